@@ -1,0 +1,111 @@
+import type { AppContext, FrameControls } from './context';
+import { hasLink, type LinkFlag } from './constants/brandProfile';
+import { openSearch, shareApp, underProcessing } from './homeActions';
+
+type MenuOperation =
+  | 'searchMedicine' | 'searchHomeo' | 'searchAyurved' | 'searchDevice' | 'nursing' | 'healthReport' | 'medicalTest'
+  | 'petCare' | 'home' | 'myOrder' | 'trackOrder' | 'wallet' | 'myProfile' | 'contactUs' | 'share';
+
+export interface MenuEntry {
+  caption: string;
+  /** The brand flag that must be true; absent for entries always shown. */
+  flag?: LinkFlag;
+  operation: MenuOperation;
+}
+
+export interface MenuGroup {
+  caption: string;
+  entries: MenuEntry[];
+}
+
+/** The side menu, in order. */
+export const menuGroups: readonly MenuGroup[] = [
+  {
+    caption: 'What are you looking for?',
+    entries: [
+      { caption: 'MEDICINE', operation: 'searchMedicine' },
+      { caption: 'HOMEOPATHY', flag: 'homeopathy', operation: 'searchHomeo' },
+      { caption: 'AYURVEDA', flag: 'ayurveda', operation: 'searchAyurved' },
+      { caption: 'HEALTH DEVICES', operation: 'searchDevice' },
+      { caption: 'NURSING FACILITY', flag: 'nursing', operation: 'nursing' },
+      { caption: 'HEALTH REPORT', flag: 'healthReport', operation: 'healthReport' },
+      { caption: 'BOOK MY TEST', flag: 'healthTest', operation: 'medicalTest' },
+      { caption: 'LAB-TEST', flag: 'labTest', operation: 'medicalTest' },
+      { caption: 'PHYSITHERAPY', flag: 'physitherapy', operation: 'medicalTest' },
+      { caption: 'PET CARE', flag: 'petCare', operation: 'petCare' },
+    ],
+  },
+  {
+    caption: 'Manage',
+    entries: [
+      { caption: 'HOME', operation: 'home' },
+      { caption: 'MY ORDER', flag: 'myOrder', operation: 'myOrder' },
+      { caption: 'TRACK ORDER', operation: 'trackOrder' },
+      { caption: 'MY WALLET', flag: 'wallet', operation: 'wallet' },
+      { caption: 'MY PROFILE', operation: 'myProfile' },
+    ],
+  },
+  {
+    caption: 'Support',
+    entries: [
+      { caption: 'CONTACT US', operation: 'contactUs' },
+      { caption: 'SHARE APP', flag: 'shareApp', operation: 'share' },
+    ],
+  },
+];
+
+/** The frame: title-bar helpers and the side menu. */
+export class AppCtrl implements FrameControls {
+  menuOpen = false;
+  headerShown = true;
+  expanded = false;
+  headerFab = false;
+  fabs: string[] = [];
+
+  constructor(private readonly ctx: AppContext) {}
+
+  get hasSideMenu(): boolean {
+    return hasLink(this.ctx.brand, 'sideMenu');
+  }
+
+  get menuBackground(): string {
+    return `${this.ctx.brand.imgPath}menuBack.png`;
+  }
+
+  /** The groups with only the entries the brand offers. */
+  get groups(): MenuGroup[] {
+    return menuGroups.map((group) => ({ ...group, entries: group.entries.filter((entry) => !entry.flag || hasLink(this.ctx.brand, entry.flag)) }));
+  }
+
+  toggleMenu(): void {
+    this.menuOpen = this.hasSideMenu && !this.menuOpen;
+  }
+
+  /** A tap on an entry closes the menu, then runs the entry's operation. */
+  choose(entry: MenuEntry): void {
+    this.menuOpen = false;
+    this[entry.operation]();
+  }
+
+  searchMedicine(): void { openSearch(this.ctx, 'ALLOPATHIC'); }
+  searchHomeo(): void { openSearch(this.ctx, 'HOMEOPATHIC'); }
+  searchAyurved(): void { openSearch(this.ctx, 'AYURVEDIC'); }
+  searchDevice(): void { openSearch(this.ctx, 'DEVICE'); }
+  nursing(): void { underProcessing(this.ctx); }
+  healthReport(): void { underProcessing(this.ctx); }
+  medicalTest(): void { underProcessing(this.ctx); }
+  petCare(): void { underProcessing(this.ctx); }
+  home(): void { this.ctx.navigator.go('app.tile'); }
+  myOrder(): void { this.ctx.navigator.go('app.myorder'); }
+  trackOrder(): void { this.ctx.navigator.go('app.trackOrder'); }
+  /** The wallet screens begin at their "All" tab. */
+  wallet(): void { this.ctx.navigator.go('app.wyt.all'); }
+  myProfile(): void { this.ctx.navigator.go('app.login'); }
+  contactUs(): void { this.ctx.navigator.go('app.contactus'); }
+  share(): void { shareApp(this.ctx); }
+
+  showHeader(): void { this.headerShown = true; }
+  clearFabs(): void { this.fabs = []; }
+  setExpanded(expanded: boolean): void { this.expanded = expanded; }
+  setHeaderFab(fab: boolean): void { this.headerFab = fab; }
+}

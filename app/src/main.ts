@@ -1,0 +1,48 @@
+import { createApp, markRaw, reactive } from 'vue';
+import App from './App.vue';
+import { appContextKey } from './appContext';
+import { constantsNConfig } from './constants/constantsNConfig';
+import { createContext } from './createContext';
+import { forwardingFrame } from './frameTarget';
+import { HOME_ADDRESS, type Navigator } from './navigation';
+import { browserPlatform } from './platform/browser';
+import { buildRouter, RouterNavigator } from './router';
+import type { AppSession } from './session';
+import { startApp } from './startup';
+import Frame from './templates/menu.vue';
+import './styles.css';
+
+async function boot(): Promise<void> {
+  const router = buildRouter(Frame);
+  const navigator = new RouterNavigator(router);
+  let session: AppSession | null = null;
+  const platform = await browserPlatform({
+    onLateStoreFailure: () => session?.displayMessage('The phone could not store your last change.'),
+    showNotification: (notification, open) => {
+      if (window.confirm(notification.message)) open();
+    },
+  });
+  const ctx = markRaw(createContext(constantsNConfig, platform, navigator as Navigator, (s) => reactive(s) as AppSession, forwardingFrame));
+  session = ctx.session;
+  platform.shell.onBackKey(() => navigator.handleBackKey());
+
+  const app = createApp(App);
+  app.provide(appContextKey, ctx);
+  app.use(router);
+  startApp(ctx, {
+    installGuard: (guard) =>
+      router.beforeEach((to) => {
+        const target = typeof to.name === 'string' ? to.name : '';
+        const redirect = guard(target);
+        return redirect ? { name: redirect } : true;
+      }),
+    openStartAddress: () => {
+      const start = window.location.pathname === '/' ? HOME_ADDRESS : window.location.pathname + window.location.search;
+      void router.replace(start).catch(() => undefined);
+    },
+  });
+  await router.isReady();
+  app.mount('#app');
+}
+
+void boot();

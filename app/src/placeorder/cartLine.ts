@@ -1,0 +1,52 @@
+import type { JsonRecord } from '../rules/json';
+import { isRecord, isArrayOf } from '../rules/json';
+
+/** One cart line; lines taken over from an order keep every field the back end added. */
+export interface CartLine extends JsonRecord {
+  itemId: string;
+  itemName?: string;
+  companyName?: string;
+  type?: string;
+  schedule?: unknown;
+  mrp?: unknown;
+  packingQty?: unknown;
+  packing?: unknown;
+  quantity?: unknown;
+  looseQty?: boolean;
+  unit?: string;
+  price?: unknown;
+  category?: string;
+  pickupScheduleDate?: string;
+  pickupScheduleTime?: string;
+  imgPath?: string;
+}
+
+export interface PrescriptionLine extends JsonRecord {
+  fileName: string;
+  rxDataStr: string;
+  fileType: string;
+}
+
+export function isCartLine(value: unknown): value is CartLine {
+  return isRecord(value) && (typeof value.itemId === 'string' || typeof value.itemId === 'number');
+}
+
+export function isPrescriptionLine(value: unknown): value is PrescriptionLine {
+  return isRecord(value) && typeof value.rxDataStr === 'string';
+}
+
+export const isCartLineList = isArrayOf(isCartLine);
+export const isPrescriptionList = isArrayOf(isPrescriptionLine);
+
+/** Two lines match when they have the same item and the same loose flag (a missing flag is false). */
+export function linesMatch(a: CartLine, b: CartLine): boolean {
+  return String(a.itemId) === String(b.itemId) && (a.looseQty === true) === (b.looseQty === true);
+}
+
+/** Lines as they go to the back end: without the display icon. */
+export function withoutIcons<T extends JsonRecord>(lines: readonly T[]): T[] {
+  return lines.map((line) => {
+    const { imgPath: _icon, ...rest } = line;
+    return rest as T;
+  });
+}

@@ -1,0 +1,47 @@
+import { constantsNConfig } from '../../constants/constantsNConfig';
+import type { BrandProfile } from '../../constants/brandProfile';
+import type { AppContext } from '../../context';
+import { createContext } from '../../createContext';
+import { findState, isScreenState, type NavParams, type Navigator } from '../../navigation';
+import { fakePlatform, type FakePlatform } from './index';
+
+export class FakeNavigator implements Navigator {
+  readonly visits: Array<{ name: string; params?: NavParams }> = [];
+  backs = 0;
+  backAction: (() => void) | null = null;
+
+  go(name: string, params?: NavParams): void {
+    if (findState(name) && isScreenState(name)) this.visits.push(params ? { name, params } : { name });
+  }
+
+  back(): void {
+    this.backs += 1;
+  }
+
+  setBackAction(action: (() => void) | null): void {
+    this.backAction = action;
+  }
+
+  get last(): string | undefined {
+    return this.visits.at(-1)?.name;
+  }
+}
+
+export const TEST_BACKEND = 'https://backend.test/';
+
+export interface TestContext {
+  ctx: AppContext;
+  platform: FakePlatform;
+  nav: FakeNavigator;
+  /** Lets pending replies and their handlers run. */
+  settle(): Promise<void>;
+}
+
+/** A context over fakes: the shipped brand with a test back-end address, unless overridden. */
+export function testContext(brand: Partial<BrandProfile> = {}): TestContext {
+  const platform = fakePlatform(TEST_BACKEND);
+  const nav = new FakeNavigator();
+  const ctx = createContext({ ...constantsNConfig, url: TEST_BACKEND, imgPath: 'https://pictures.test/', ...brand }, platform, nav);
+  ctx.session.installOpenCart(() => nav.go('app.cart'));
+  return { ctx, platform, nav, settle: () => new Promise((resolve) => setTimeout(resolve, 0)) };
+}

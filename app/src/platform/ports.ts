@@ -1,0 +1,142 @@
+/** One interface per phone service. Code above this layer sees only these. */
+
+/** Persistent key-value store of texts. Reads are synchronous; `set` reports whether the phone kept the value. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  /** false when the phone refused the write (quota); the previous value then stays in place. */
+  set(key: string, value: string): boolean;
+  remove(key: string): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** JSON text of the body (POST only). */
+  body?: string;
+  /** Milliseconds after which the call counts as failed with status 0; none when absent. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  /** HTTP status; 0 when no reply arrived at all. */
+  status: number;
+  /** Body text, or null when there was none. */
+  text: string | null;
+}
+
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface PushNotification {
+  message: string;
+  additionalData?: unknown;
+}
+
+export interface PushPort {
+  init(appId: string, senderId: string, onOpened: (notification: PushNotification) => void): void;
+  /** This installation's identifiers, when the service reports them. */
+  getIds(): Promise<{ userId: string }>;
+  /** Show notifications that arrive while the app is in the foreground as an in-app alert. */
+  displayInForeground(): void;
+}
+
+export type PositionFailureKind = 'denied' | 'unavailable' | 'timeout' | 'other';
+
+export class PositionFailure extends Error {
+  constructor(readonly kind: PositionFailureKind) {
+    super(kind);
+  }
+}
+
+export interface PositionPort {
+  /** One fix; rejects with a PositionFailure. */
+  getFix(options: { highAccuracy: boolean; timeoutMs: number; maximumAgeMs: number }): Promise<{ latitude: number; longitude: number }>;
+}
+
+export interface DeviceInfoPort {
+  /** JSON text with fields "account0Name".."account10Name" and "phoneNo". */
+  getAccounts(): Promise<string>;
+}
+
+export interface NetworkPort {
+  isOnline(): boolean;
+}
+
+export interface PictureRequest {
+  source: 'camera' | 'library';
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+  saveToAlbum: boolean;
+}
+
+export interface CameraPort {
+  /** A file location whose last segment is the file's name; rejects with a failure text (also when cancelled). */
+  getPicture(request: PictureRequest): Promise<string>;
+  /** The file's bytes in standard Base64, no header. */
+  readBase64(location: string): Promise<string>;
+}
+
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  file: string | null;
+  link: string;
+}
+
+export interface SharePort {
+  share(request: ShareRequest): Promise<void>;
+}
+
+export interface LinksPort {
+  /** Opens a link outside the app; false when its scheme is not one the app uses. */
+  openOutside(url: string): boolean;
+  /** Navigates the page itself to the link (dialer links on some phones). */
+  openInPlace(url: string): boolean;
+  userAgent(): string;
+}
+
+export interface PermissionsPort {
+  request(names: readonly string[]): Promise<void>;
+}
+
+export interface AppShellPort {
+  onReady(callback: () => void): void;
+  hideKeyboardAccessoryBar(): void;
+  closeKeyboard(): void;
+  setDefaultStatusBar(): void;
+  exitApp(): void;
+  onBackKey(handler: () => void): void;
+  isAndroid(): boolean;
+}
+
+export interface AlertPort {
+  /** A plain system alert. */
+  alert(text: string): void;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Clock {
+  now(): Date;
+  after(ms: number, callback: () => void): TimerHandle;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  http: HttpPort;
+  push: PushPort;
+  position: PositionPort;
+  device: DeviceInfoPort;
+  network: NetworkPort;
+  camera: CameraPort;
+  share: SharePort;
+  links: LinksPort;
+  permissions: PermissionsPort;
+  shell: AppShellPort;
+  alert: AlertPort;
+  clock: Clock;
+}

@@ -1,0 +1,65 @@
+import type { Component } from 'vue';
+import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
+import { HOME_ADDRESS, findState, isScreenState, navigationStates, parentName, type NavParams, type Navigator, type StateDef } from './navigation';
+import ComingSoon from './templates/ComingSoon.vue';
+
+const layouts = import.meta.glob<Component>(['./templates/**/*.vue', '!./templates/menu.vue', '!./templates/ComingSoon.vue'], { import: 'default' });
+
+/** The layout of a state, loaded when first entered; a screen not built yet shows "coming soon". */
+function layoutOf(state: StateDef): () => Promise<Component> {
+  const loader = layouts[`./templates/${state.folder ? `${state.folder}/` : ''}${state.screen}.vue`];
+  return loader ?? (() => Promise.resolve(ComingSoon));
+}
+
+function routeOf(state: StateDef, parentAddress: string, frame: Component | null): RouteRecordRaw {
+  const path = parentAddress ? state.address.slice(parentAddress.length + 1) : state.address;
+  const children = navigationStates.filter((child) => parentName(child.name) === state.name).map((child) => routeOf(child, state.address, null));
+  const component = frame ?? layoutOf(state);
+  if (state.abstract) return { path, component, children, meta: { state: state.name } };
+  return { path, name: state.name, component, meta: { state: state.name, noFab: state.noFab === true } };
+}
+
+export function buildRouter(frame: Component): Router {
+  const root = navigationStates.find((state) => parentName(state.name) === null)!;
+  return createRouter({
+    history: createWebHistory(),
+    routes: [
+      routeOf(root, '', frame),
+      // Any address that matches no state opens the home screen.
+      { path: '/:unknown(.*)*', redirect: HOME_ADDRESS },
+    ],
+  });
+}
+
+/** Navigation over the router; the hardware back key runs the current screen's action. */
+export class RouterNavigator implements Navigator {
+  private backAction: (() => void) | null = null;
+
+  constructor(private readonly router: Router) {
+    router.beforeEach(() => {
+      this.backAction = null;
+    });
+  }
+
+  go(name: string, params?: NavParams): void {
+    const state = findState(name);
+    if (!state || !isScreenState(name)) return;
+    const wanted = state.params ?? [];
+    const given = Object.fromEntries(wanted.map((key) => [key, params?.[key] ?? '']));
+    void this.router.push({ name, params: given }).catch(() => undefined);
+  }
+
+  back(): void {
+    this.router.back();
+  }
+
+  setBackAction(action: (() => void) | null): void {
+    this.backAction = action;
+  }
+
+  /** The hardware back key was pressed. */
+  handleBackKey(): void {
+    if (this.backAction) this.backAction();
+    else this.router.back();
+  }
+}

@@ -1,0 +1,25 @@
+/** Rounds half up to two decimals, working on the decimal text so that 1.005 gives 1.01. */
+export function roundHalfUp2(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const sign = value < 0 ? -1 : 1;
+  const [digits, exponent] = Math.abs(value).toExponential().split('e');
+  const shifted = Number(`${digits}e${Number(exponent) + 2}`);
+  return (sign * Math.round(shifted)) / 100;
+}
+
+const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
+
+/** An amount the app computed: two decimals, half up, commas between thousands (1,000.50). */
+export function formatAmount(value: unknown): string {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (!Number.isFinite(number)) return '';
+  return grouped.format(roundHalfUp2(number));
+}
+
+/** Two decimals, half up, no separators (cart footer total). */
+export function formatPlain2(value: number): string {
+  return roundHalfUp2(value).toFixed(2);
+}
+
+/** The rupee mark: the Devanagari letter RA, drawn struck through by the layouts. */
+export const RUPEE_LETTER = '\u0930';

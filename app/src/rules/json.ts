@@ -1,0 +1,21 @@
+/** Small shape checks for values that come from outside (replies, stored texts, payloads). */
+export type JsonRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isArrayOf<T>(guard: (v: unknown) => v is T) {
+  return (value: unknown): value is T[] => Array.isArray(value) && value.every(guard);
+}
+
+export const isString = (value: unknown): value is string => typeof value === 'string';
+export const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+export const isAnything = (value: unknown): value is unknown => value !== undefined;
+export const isRecordList = isArrayOf(isRecord);
+export const isStringList = isArrayOf(isString);
+
+export function textField(record: JsonRecord, name: string): string | undefined {
+  const value = record[name];
+  return typeof value === 'string' ? value : undefined;
+}

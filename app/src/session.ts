@@ -1,0 +1,70 @@
+import { markRaw } from 'vue';
+import type { Clock, TimerHandle } from './platform/ports';
+import type { JsonRecord } from './rules/json';
+
+/** How long a transient message stays up; the user cannot close it earlier. */
+export const MESSAGE_MS = 1800;
+
+export interface SessionHooks {
+  clock: Clock;
+  /** Set by start-up once navigation exists. */
+  openCartScreen?: () => void;
+}
+
+/** App-wide state for one run of the app; never persisted. */
+export class AppSession {
+  cartCounter = 0;
+  pushCounter = 0;
+  registerId: string | undefined = undefined;
+  openPresPopup = false;
+  category = '';
+  showCategory = '';
+  drugs: JsonRecord[] = [];
+  saltSearchDrugs: JsonRecord[] = [];
+  exactSaltdrugs: JsonRecord[] = [];
+  salts: string[] = [];
+  searchSaltList: string[] = [];
+  searchTests: unknown[] = [];
+  mediTest: JsonRecord[] = [];
+  drugIcon: string[] = [];
+  location: number[] = [];
+  ALLOW_WALLET: unknown = undefined;
+  offerList: string[] = [];
+  offers: unknown = undefined;
+
+  /** The transient message shown now, if any. */
+  message: string | null = null;
+  /** Calls under way that hold the blocking loading overlay. */
+  loadingCount = 0;
+
+  private readonly hooks: SessionHooks & { timer?: TimerHandle };
+
+  constructor(hooks: SessionHooks) {
+    this.hooks = markRaw(hooks);
+  }
+
+  installOpenCart(open: () => void): void {
+    this.hooks.openCartScreen = open;
+  }
+
+  displayMessage(text: string): void {
+    this.hooks.timer?.cancel();
+    this.message = text;
+    this.hooks.timer = this.hooks.clock.after(MESSAGE_MS, () => {
+      this.message = null;
+    });
+  }
+
+  openCart(): void {
+    this.openPresPopup = false;
+    this.hooks.openCartScreen?.();
+  }
+
+  showLoading(): void {
+    this.loadingCount += 1;
+  }
+
+  hideLoading(): void {
+    this.loadingCount = Math.max(0, this.loadingCount - 1);
+  }
+}

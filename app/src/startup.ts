@@ -1,0 +1,66 @@
+import type { AppContext } from './context';
+import { guardNavigation } from './guard';
+import type { PushNotification } from './platform/ports';
+import { isRecord } from './rules/json';
+import { isNotificationList, type NotificationEntry } from './invoicealert/notificationEntry';
+
+export const RUNTIME_PERMISSIONS = [
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'CAMERA',
+  'READ_PHONE_STATE',
+  'GET_ACCOUNTS',
+] as const;
+
+/** What the router must be told at start-up. */
+export interface StartupHooks {
+  installGuard(guard: (target: string) => string | null): void;
+  openStartAddress(): void;
+}
+
+/** Start-up, in order. Returns the function that stops listening to the cart counter. */
+export function startApp(ctx: AppContext, hooks: StartupHooks): () => void {
+  const { session, cart, events, platform, navigator } = ctx;
+  session.cartCounter = cart.count();
+  session.pushCounter = 0;
+  const unsubscribe = events.on('cartcount', (count) => {
+    session.cartCounter = count;
+  });
+  session.installOpenCart(() => navigator.go('app.cart'));
+  hooks.installGuard((target) => guardNavigation(ctx.store, events, target));
+  hooks.openStartAddress();
+
+  platform.shell.onReady(() => {
+    platform.push.init(ctx.brand.notifyId, ctx.brand.notifyNumber, (notification) => onNotificationOpened(ctx, notification));
+    platform.push
+      .getIds()
+      .then((ids) => {
+        session.registerId = ids.userId;
+      })
+      .catch(() => undefined);
+    platform.push.displayInForeground();
+    platform.shell.hideKeyboardAccessoryBar();
+    platform.shell.setDefaultStatusBar();
+    platform.permissions.request(RUNTIME_PERMISSIONS).catch((error: unknown) => {
+      console.warn('runtime permission request failed', error instanceof Error ? error.name : 'unknown');
+    });
+  });
+  return unsubscribe;
+}
+
+/** The user opened a notification (or its in-app alert): store it first, recount unread, open the inbox. */
+export function onNotificationOpened(ctx: AppContext, notification: PushNotification): void {
+  const data = isRecord(notification.additionalData) ? notification.additionalData : {};
+  const entry: NotificationEntry = {
+    header: typeof data.title === 'string' ? data.title : '',
+    message: typeof notification.message === 'string' ? notification.message : '',
+    read: false,
+  };
+  const stored = ctx.store.read('pushNotification', isNotificationList);
+  const list = stored ? [entry, ...stored] : [entry];
+  if (ctx.store.write('pushNotification', list)) {
+    ctx.session.pushCounter = list.filter((item) => item.read === false).length;
+  }
+  ctx.navigator.go('app.notification');
+}
+

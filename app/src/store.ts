@@ -1,0 +1,71 @@
+import type { KeyValueStore } from './platform/ports';
+
+/** Every key the app keeps in the persisted store. */
+export type StoreKey =
+  | 'userInfo'
+  | 'deviceEmailList'
+  | 'appPermission'
+  | 'old_Address'
+  | 'cartItemList'
+  | 'cartPerscriptions'
+  | 'user_Order'
+  | 'wallet'
+  | 'pushNotification'
+  | 'pushDeviceId'
+  | 'userLocation'
+  | 'AllOrderList'
+  | 'MyOrderList'
+  | 'testOrder';
+
+export type Guard<T> = (value: unknown) => value is T;
+
+/**
+ * Typed access to the persisted JSON texts. A missing key, a text that is not JSON, or a value of
+ * the wrong shape all read as absent.
+ */
+export class AppStore {
+  constructor(private readonly kv: KeyValueStore) {}
+
+  read<T>(key: StoreKey, guard: Guard<T>): T | null {
+    const text = this.kv.get(key);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return guard(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** false when the phone refused the write; the previous value then stays. */
+  write(key: StoreKey, value: unknown): boolean {
+    return this.kv.set(key, JSON.stringify(value));
+  }
+
+  /**
+   * Writes several keys as one change: when the phone refuses any of them, the keys already
+   * written get their previous texts back.
+   */
+  writeAll(entries: ReadonlyArray<readonly [StoreKey, unknown]>): boolean {
+    const previous: Array<[StoreKey, string | null]> = [];
+    for (const [key, value] of entries) {
+      previous.push([key, this.kv.get(key)]);
+      if (!this.kv.set(key, JSON.stringify(value))) {
+        for (const [done, text] of previous.reverse()) {
+          if (text === null) this.kv.remove(done);
+          else this.kv.set(done, text);
+        }
+        return false;
+      }
+    }
+    return true;
+  }
+
+  remove(key: StoreKey): void {
+    this.kv.remove(key);
+  }
+
+  has(key: StoreKey): boolean {
+    return this.kv.get(key) !== null;
+  }
+}

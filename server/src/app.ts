@@ -1,0 +1,75 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import fastifyCompress from "@fastify/compress";
+import fastifyCors from "@fastify/cors";
+import { constants as zlib } from "node:zlib";
+import { openDatabase } from "./db/database.ts";
+import { installErrorHandler } from "./http/errorHandler.ts";
+import { registerStaticFiles } from "./http/staticFiles.ts";
+import { createRepositories } from "./repositories/index.ts";
+import { seedDemoData, type CatalogueData } from "./seed/demoData.ts";
+import { userRoutes } from "./routes/users.ts";
+import { catalogueRoutes } from "./routes/catalogue.ts";
+import { pricingRoutes } from "./routes/pricing.ts";
+import { orderRoutes } from "./routes/orders.ts";
+import { DEFAULT_OFFERS, MiB, WELCOME_CREDIT, type ShopSettings } from "./settings.ts";
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:" */
+  dbPath: string;
+  /** e-mail addresses of the shop's administrators, compared case-insensitively */
+  shopAdmins?: readonly string[];
+  /** folder of the built app, served at "/" */
+  appDir?: string;
+  /** folder of the brand's pictures, served at "/brand/" */
+  brandDir?: string;
+  /** the shop's client code */
+  clientId?: string;
+  corsOrigins?: readonly string[];
+  /** body limit of rest/order/save in bytes (prescription photos); other routes take 1 MiB */
+  orderBodyLimit?: number;
+  /** catalogue written on first start instead of the generated demo catalogue */
+  catalogue?: CatalogueData;
+  logger?: FastifyServerOptions["logger"];
+}
+
+export const DEFAULT_ORDER_BODY_LIMIT = 25 * MiB;
+const DEFAULT_BODY_LIMIT = 1 * MiB;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const orderBodyLimit = options.orderBodyLimit ?? DEFAULT_ORDER_BODY_LIMIT;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    disableRequestLogging: true, // request logs would carry e-mail addresses in URLs and bodies
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    requestTimeout: 60_000,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  const db = openDatabase(options.dbPath);
+  app.addHook("onClose", async () => db.close());
+  const repositories = createRepositories(db, WELCOME_CREDIT);
+  seedDemoData(db, repositories, options.catalogue);
+
+  const shop: ShopSettings = {
+    clientId: options.clientId ?? "BREN01",
+    shopAdmins: new Set((options.shopAdmins ?? []).map((email) => email.trim().toLowerCase()).filter(Boolean)),
+    offers: DEFAULT_OFFERS,
+    walletEnabled: true,
+  };
+
+  installErrorHandler(app, orderBodyLimit);
+  await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  userRoutes(app, repositories.users, shop);
+  catalogueRoutes(app, repositories);
+  pricingRoutes(app, repositories.users);
+  orderRoutes(app, repositories, { orderBodyLimit });
+  await registerStaticFiles(app, options.appDir, options.brandDir);
+
+  return app;
+}

@@ -1,0 +1,89 @@
+/**
+ * Schema steps, applied in order. The database's `user_version` counts the steps already applied,
+ * so a step is never changed once released: add a new one instead.
+ */
+export const migrations: readonly string[] = [
+  // 1: users, catalogue, salts, view reports, orders
+  `
+  CREATE TABLE users (
+    id            TEXT PRIMARY KEY,           -- the user's _id, 24 hex digits
+    user_key      TEXT NOT NULL UNIQUE,       -- userId (an e-mail address) in lower case
+    user_id       TEXT NOT NULL,              -- userId as last sent
+    own_ref_code  TEXT NOT NULL UNIQUE,       -- the user's own referral code
+    permissions   TEXT NOT NULL DEFAULT '[]', -- JSON list of permission names
+    wallet_balance REAL NOT NULL DEFAULT 0,   -- rupees
+    record        TEXT NOT NULL,              -- JSON of the last registration body, without log
+    created_at    INTEGER NOT NULL,           -- ms since epoch
+    updated_at    INTEGER NOT NULL
+  );
+
+  -- rowid order is name order: the catalogue is written as a whole, sorted by name_lower
+  CREATE TABLE medicines (
+    rowid       INTEGER PRIMARY KEY,
+    id          TEXT NOT NULL UNIQUE,
+    name        TEXT NOT NULL,
+    name_lower  TEXT NOT NULL,
+    category    TEXT NOT NULL,
+    salt_count  INTEGER NOT NULL,
+    record      TEXT NOT NULL                 -- JSON of the DrugRecord
+  );
+  CREATE INDEX medicines_by_category_name ON medicines (category, name_lower);
+  CREATE VIRTUAL TABLE medicine_names USING fts5 (
+    name_lower, content = 'medicines', content_rowid = 'rowid', tokenize = 'trigram'
+  );
+
+  CREATE TABLE medicine_salts (
+    salt_lower      TEXT NOT NULL,
+    medicine_rowid  INTEGER NOT NULL REFERENCES medicines (rowid),
+    PRIMARY KEY (salt_lower, medicine_rowid)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE salts (
+    rowid       INTEGER PRIMARY KEY,          -- name order, as for medicines
+    id          TEXT NOT NULL UNIQUE,
+    name        TEXT NOT NULL,
+    name_lower  TEXT NOT NULL UNIQUE,
+    info        TEXT NOT NULL                 -- JSON of the eight information fields
+  );
+  CREATE VIRTUAL TABLE salt_names USING fts5 (
+    name_lower, content = 'salts', content_rowid = 'rowid', tokenize = 'trigram'
+  );
+
+  CREATE TABLE medicine_views (
+    id          INTEGER PRIMARY KEY,
+    user_key    TEXT,
+    contact_no  TEXT,
+    source      TEXT,
+    name        TEXT,
+    company_id  TEXT,
+    viewed_at   INTEGER NOT NULL
+  );
+
+  CREATE TABLE orders (
+    rowid            INTEGER PRIMARY KEY,
+    id               TEXT NOT NULL UNIQUE,
+    owner_key        TEXT NOT NULL,           -- lower-case userId of the customer who placed it
+    shop_code        TEXT NOT NULL,           -- referralCode of the submission: the shop's client code
+    has_lab_test     INTEGER NOT NULL,
+    placed_at        INTEGER NOT NULL,        -- ms since epoch
+    status           TEXT NOT NULL,
+    retailer_comment TEXT,
+    update_date      TEXT,
+    updated_by       TEXT,
+    record           TEXT NOT NULL            -- JSON of the submission, without rxImageList
+  );
+  CREATE INDEX orders_by_owner ON orders (owner_key, placed_at);
+  CREATE INDEX orders_by_owner_lab ON orders (owner_key, has_lab_test, placed_at);
+  CREATE INDEX orders_by_shop ON orders (shop_code, placed_at);
+
+  CREATE TABLE order_prescriptions (
+    id           TEXT PRIMARY KEY,
+    order_rowid  INTEGER NOT NULL REFERENCES orders (rowid),
+    position     INTEGER NOT NULL,
+    file_name    TEXT,
+    file_type    TEXT,
+    data_base64  TEXT NOT NULL                -- bare Base64, no data-URL header
+  );
+  CREATE INDEX order_prescriptions_by_order ON order_prescriptions (order_rowid, position);
+  `,
+];

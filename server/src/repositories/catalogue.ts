@@ -1,0 +1,124 @@
+import type { Db } from "../db/database.ts";
+import { ftsPhrase, prefixUpperBound, searchKey, TRIGRAM_MIN_LENGTH } from "../rules/literalText.ts";
+
+export const NAME_SEARCH_LIMIT = 50;
+export const SALT_MATCH_LIMIT = 100;
+
+/** One medicine as the app receives it; fields beyond these are passed through. */
+export interface DrugRecord {
+  _id: string;
+  name: string;
+  companyName: string;
+  companyId: string;
+  category: string;
+  type: string;
+  packing: number;
+  mrp: { price: number | "NA" }[];
+  schedule: string;
+  drugSalts: string[];
+  strength: { salt: string; quantity: string }[];
+  banned: boolean;
+  bannedMsg: string;
+  healthAlert: string;
+}
+
+export interface CatalogueRepository {
+  count(): number;
+  /** Replaces the whole catalogue; rows are written in name order (the search relies on it). */
+  replaceAll(medicines: readonly DrugRecord[]): void;
+  /** Names containing `text` (case-insensitive), those starting with it first, then by name. */
+  searchByName(text: string, categories: readonly string[], limit?: number): DrugRecord[];
+  /** Medicines holding every one of the salts; those with exactly these salts first, then by name. */
+  findBySalts(salts: readonly string[], category: string | undefined, limit?: number): DrugRecord[];
+}
+
+interface RecordRow {
+  record: string;
+}
+
+export function createCatalogueRepository(db: Db): CatalogueRepository {
+  const insertMedicine = db.prepare(
+    "INSERT INTO medicines (rowid, id, name, name_lower, category, salt_count, record) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  );
+  const insertSalt = db.prepare("INSERT OR IGNORE INTO medicine_salts (salt_lower, medicine_rowid) VALUES (?, ?)");
+
+  // categories come as a JSON list, so one statement serves any number of them
+  const byPrefix = db.prepare<[string, string, string, number], RecordRow>(
+    `SELECT record FROM medicines
+     WHERE category IN (SELECT value FROM json_each(?)) AND name_lower >= ? AND name_lower < ?
+     ORDER BY name_lower, rowid LIMIT ?`,
+  );
+  // FTS5 yields rows in rowid order, which is name order, so LIMIT stops the scan early
+  // instr(...) > 1: contains the text but does not start with it (those came from byPrefix)
+  const byTrigrams = db.prepare<[string, string, string, number], RecordRow>(
+    `SELECT m.record FROM medicine_names f JOIN medicines m ON m.rowid = f.rowid
+     WHERE medicine_names MATCH ? AND instr(m.name_lower, ?) > 1
+       AND m.category IN (SELECT value FROM json_each(?))
+     ORDER BY f.rowid LIMIT ?`,
+  );
+  // one or two characters: the trigram index cannot answer, but such texts are common in names,
+  // so a scan in name order fills the page after a few rows
+  const byShortText = db.prepare<[string, string, number], RecordRow>(
+    `SELECT record FROM medicines
+     WHERE instr(name_lower, ?) > 1 AND category IN (SELECT value FROM json_each(?))
+     ORDER BY rowid LIMIT ?`,
+  );
+  const bySalts = db.prepare<[string, number, string | null, number], RecordRow>(
+    `SELECT m.record FROM medicines m
+     JOIN (SELECT medicine_rowid FROM medicine_salts
+           WHERE salt_lower IN (SELECT value FROM json_each(?1))
+           GROUP BY medicine_rowid HAVING count(*) = ?2) hit ON hit.medicine_rowid = m.rowid
+     WHERE ?3 IS NULL OR m.category = ?3
+     ORDER BY m.salt_count = ?2 DESC, m.rowid LIMIT ?4`,
+  );
+
+  const parse = (rows: RecordRow[]) => rows.map((row) => JSON.parse(row.record) as DrugRecord);
+
+  return {
+    count: () => (db.prepare("SELECT count(*) AS n FROM medicines").get() as { n: number }).n,
+
+    replaceAll: db.transaction((medicines: readonly DrugRecord[]) => {
+      db.exec("DELETE FROM medicine_salts; DELETE FROM medicines;");
+      const sorted = [...medicines].sort((a, b) => compareText(searchKey(a.name), searchKey(b.name)));
+      sorted.forEach((medicine, index) => {
+        const rowid = index + 1;
+        const salts = new Set(medicine.drugSalts.map(searchKey));
+        insertMedicine.run(rowid, medicine._id, medicine.name, searchKey(medicine.name), medicine.category, salts.size, JSON.stringify(medicine));
+        for (const salt of salts) insertSalt.run(salt, rowid);
+      });
+      db.exec("INSERT INTO medicine_names (medicine_names) VALUES ('rebuild')");
+    }),
+
+    searchByName(text, categories, limit = NAME_SEARCH_LIMIT) {
+      const key = searchKey(text);
+      if (key.length === 0 || categories.length === 0) return [];
+      const categoryList = JSON.stringify(categories);
+      const starting = parse(byPrefix.all(categoryList, key, prefixUpperBound(key), limit));
+      const rest = limit - starting.length;
+      if (rest === 0) return starting;
+      const containing =
+        key.length >= TRIGRAM_MIN_LENGTH
+          ? byTrigrams.all(ftsPhrase(key), key, categoryList, rest)
+          : byShortText.all(key, categoryList, rest);
+      return starting.concat(parse(containing));
+    },
+
+    findBySalts(salts, category, limit = SALT_MATCH_LIMIT) {
+      const wanted = [...new Set(salts.map(searchKey))];
+      if (wanted.length === 0) return [];
+      return parse(bySalts.all(JSON.stringify(wanted), wanted.length, category ?? null, limit));
+    },
+  };
+}
+
+/** Code-point order, the order SQLite's binary collation gives UTF-8 texts. */
+function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  for (let i = 0; ; i++) {
+    const ca = a.codePointAt(i);
+    const cb = b.codePointAt(i);
+    if (ca === undefined) return -1;
+    if (cb === undefined) return 1;
+    if (ca !== cb) return ca - cb;
+  }
+}

@@ -1,0 +1,156 @@
+import type { Db } from "../db/database.ts";
+import { newRecordId } from "../rules/ids.ts";
+import type { OrderStatus } from "../rules/orderStatus.ts";
+
+/** Prescriptions are returned as data URLs with this 22-character header; the app drops exactly 22. */
+export const PRESCRIPTION_DATA_URL_HEADER = "data:image/jpg;base64,";
+
+export const ORDERS_PAGE_SIZE = 20;
+
+export interface NewPrescription {
+  fileName: string | undefined;
+  fileType: string | undefined;
+  base64: string;
+}
+
+export interface NewOrder {
+  ownerKey: string;
+  shopCode: string;
+  hasLabTest: boolean;
+  placedAt: number;
+  /** the submission's fields, without rxImageList and the fields the server sets */
+  fields: Record<string, unknown>;
+  prescriptions: readonly NewPrescription[];
+}
+
+export type OrderRecord = Record<string, unknown> & { _id: string; orderStatus: OrderStatus };
+
+export interface StoredOrder {
+  ownerKey: string;
+  shopCode: string;
+  status: OrderStatus;
+  record: OrderRecord;
+}
+
+export interface StatusChange {
+  status: OrderStatus;
+  retailerComment: string | null;
+  updateDate: string;
+  updatedBy: string;
+}
+
+export interface OrdersRepository {
+  /** Commits the order (on disk, see openDatabase) before returning its record. */
+  save(order: NewOrder): OrderRecord;
+  /** With its prescriptions, as data URLs. */
+  findById(id: string): StoredOrder | undefined;
+  /** Newest first; lists leave out the prescriptions (rxCount still tells how many). */
+  pageByOwner(ownerKey: string, labTestsOnly: boolean, pageNo: number): OrderRecord[];
+  pageByShop(shopCode: string, pageNo: number): OrderRecord[];
+  /** Changes the status only while it is still `from`; false when it was not. */
+  changeStatus(id: string, from: OrderStatus, change: StatusChange): boolean;
+}
+
+interface OrderRow {
+  rowid: number;
+  id: string;
+  owner_key: string;
+  shop_code: string;
+  placed_at: number;
+  status: OrderStatus;
+  retailer_comment: string | null;
+  update_date: string | null;
+  updated_by: string | null;
+  record: string;
+}
+
+interface PrescriptionRow {
+  id: string;
+  file_name: string | null;
+  file_type: string | null;
+  data_base64: string;
+}
+
+export function createOrdersRepository(db: Db): OrdersRepository {
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record)
+     VALUES (@id, @ownerKey, @shopCode, @hasLabTest, @placedAt, 'NEW', @record)`,
+  );
+  const insertPrescription = db.prepare(
+    `INSERT INTO order_prescriptions (id, order_rowid, position, file_name, file_type, data_base64)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const selectById = db.prepare<[string], OrderRow>("SELECT * FROM orders WHERE id = ?");
+  const selectPrescriptions = db.prepare<[number], PrescriptionRow>(
+    "SELECT id, file_name, file_type, data_base64 FROM order_prescriptions WHERE order_rowid = ? ORDER BY position",
+  );
+  const pageOffset = (pageNo: number) => pageNo * ORDERS_PAGE_SIZE;
+  const byOwner = db.prepare<[string, number, number], OrderRow>(
+    `SELECT * FROM orders WHERE owner_key = ? ORDER BY placed_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+  );
+  const labTestsByOwner = db.prepare<[string, number, number], OrderRow>(
+    `SELECT * FROM orders WHERE owner_key = ? AND has_lab_test = 1 ORDER BY placed_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+  );
+  const byShop = db.prepare<[string, number, number], OrderRow>(
+    `SELECT * FROM orders WHERE shop_code = ? ORDER BY placed_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+  );
+  const updateStatus = db.prepare(
+    `UPDATE orders SET status = @status, retailer_comment = @retailerComment, update_date = @updateDate,
+       updated_by = @updatedBy WHERE id = @id AND status = @from`,
+  );
+
+  const toRecord = (row: OrderRow): OrderRecord => ({
+    _id: row.id,
+    ...(JSON.parse(row.record) as Record<string, unknown>),
+    orderPlaceDate: row.placed_at,
+    orderStatus: row.status,
+    retailerComment: row.retailer_comment,
+    updateDate: row.update_date,
+    updatedBy: row.updated_by,
+  });
+
+  const withPrescriptions = (row: OrderRow): OrderRecord => ({
+    ...toRecord(row),
+    rxImageList: selectPrescriptions.all(row.rowid).map((p) => ({
+      _id: p.id,
+      fileName: p.file_name,
+      fileType: p.file_type,
+      rxDataStr: PRESCRIPTION_DATA_URL_HEADER + p.data_base64,
+    })),
+  });
+
+  const save = db.transaction((order: NewOrder): OrderRecord => {
+    const id = newRecordId();
+    const { lastInsertRowid } = insertOrder.run({
+      id,
+      ownerKey: order.ownerKey,
+      shopCode: order.shopCode,
+      hasLabTest: order.hasLabTest ? 1 : 0,
+      placedAt: order.placedAt,
+      record: JSON.stringify(order.fields),
+    });
+    order.prescriptions.forEach((p, position) =>
+      insertPrescription.run(newRecordId(), lastInsertRowid, position, p.fileName ?? null, p.fileType ?? null, p.base64),
+    );
+    return toRecord(selectById.get(id)!);
+  });
+
+  return {
+    save,
+    findById(id) {
+      const row = selectById.get(id);
+      if (!row) return undefined;
+      return { ownerKey: row.owner_key, shopCode: row.shop_code, status: row.status, record: withPrescriptions(row) };
+    },
+    pageByOwner(ownerKey, labTestsOnly, pageNo) {
+      const query = labTestsOnly ? labTestsByOwner : byOwner;
+      return query.all(ownerKey, ORDERS_PAGE_SIZE, pageOffset(pageNo)).map(toRecord);
+    },
+    pageByShop(shopCode, pageNo) {
+      return byShop.all(shopCode, ORDERS_PAGE_SIZE, pageOffset(pageNo)).map(toRecord);
+    },
+    changeStatus(id, from, change) {
+      return updateStatus.run({ id, from, ...change }).changes === 1;
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from "fastify";
+import type { UsersRepository } from "../repositories/users.ts";
+import { callerOf, logSchema, userIdSchema, type LogRecord } from "../http/schemas.ts";
+import { applyDiscountScheme, DISCOUNT_SCHEME, type CartLine } from "../rules/discount.ts";
+
+const discountBody = {
+  type: "object",
+  required: ["itemsList"],
+  properties: {
+    // cart lines are passed back with every field the app put in them
+    itemsList: { type: "array", maxItems: 500, items: { type: "object" } },
+    log: logSchema,
+    clientId: { type: "string", maxLength: 64 },
+    userId: userIdSchema,
+  },
+} as const;
+
+export function pricingRoutes(app: FastifyInstance, users: UsersRepository): void {
+  app.post<{ Body: { itemsList: CartLine[]; log?: LogRecord; userId?: string } }>(
+    "/rest/disc/calc",
+    { schema: { body: discountBody } },
+    async (request) => {
+      const { lines, discountAmt } = applyDiscountScheme(request.body.itemsList);
+      const caller = callerOf(request.body);
+      const balance = caller ? (users.findByUserId(caller)?.walletBalance ?? 0) : 0;
+      return { scheme: DISCOUNT_SCHEME, itemsList: lines, discountAmt, allowWallet: balance > 0, balance };
+    },
+  );
+}

@@ -1,0 +1,23 @@
+export const SHOP_ADMIN_PERMISSIONS = ["VIEW_ORDERS"] as const;
+export const VIEW_ORDERS = "VIEW_ORDERS";
+
+/** What the shop behind this back end is and offers. */
+export interface ShopSettings {
+  /** the shop's client code: referralCode of its customers' orders, REF_CODE of its administrators */
+  clientId: string;
+  /** lower-case e-mail addresses of the shop's administrators */
+  shopAdmins: ReadonlySet<string>;
+  offers: readonly string[];
+  walletEnabled: boolean;
+}
+
+export const DEFAULT_OFFERS = [
+  "Flat 10% off on every priced medicine",
+  "Free home delivery in the city",
+  "Rs. 100 welcome credit in your wallet",
+] as const;
+
+/** rupees credited to every new user's wallet */
+export const WELCOME_CREDIT = 100;
+
+export const MiB = 1024 * 1024;
