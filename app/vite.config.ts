@@ -12,6 +12,8 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [vue()],
+    // Every component uses the Composition API; leaving out the Options API makes the first load smaller.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { target: 'es2022', cssCodeSplit: true, reportCompressedSize: false },
     server: { proxy: { '/rest': 'http://localhost:8080', '/brand': 'http://localhost:8080' } },
   };

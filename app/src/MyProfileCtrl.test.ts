@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { MyProfileCtrl } from './MyProfileCtrl';
+import { testContext } from './platform/fakes/testContext';
+
+const REPLY = { REF_CODE: 'R123', APP_PERMISSION: ['VIEW_ORDERS'], ADVT_TEXT: 'a$$b', ALLOW_WALLET: true };
+
+function profile(stored: Record<string, unknown> = {}, reply: { status: number; json?: unknown } = { status: 200, json: REPLY }) {
+  const t = testContext();
+  for (const [key, value] of Object.entries(stored)) t.platform.store.data.set(key, JSON.stringify(value));
+  t.platform.http.on('rest/user/init', reply);
+  t.ctx.session.registerId = 'push-1';
+  const vm = new MyProfileCtrl(t.ctx);
+  vm.start();
+  return { ...t, vm };
+}
+
+describe('profile fields', () => {
+  it.each([
+    ['Ann.Lee@Mail.com', '9876543210', true],
+    ['ann@mail', '9876543210', false],
+    ['ann lee@mail.com', '9876543210', false],
+    ['ann@mail.com', '987654321', false],
+    ['ann@mail.com', '98765432101', false],
+    ['ann@mail.com', '98765 4321', false],
+  ])('e-mail %s with mobile %s enables the button: %s', (email, mobile, enabled) => {
+    const { vm } = profile();
+    vm.email = email;
+    vm.mobile = mobile;
+    expect(vm.canRegister).toBe(enabled);
+  });
+});
+
+describe('registering', () => {
+  it('sends the registration body, stores the record and moves home 1700 ms later', async () => {
+    const { vm, ctx, platform, nav, settle } = profile();
+    expect(vm.buttonText).toBe('Register');
+    vm.email = 'Ann.Lee@Mail.com';
+    vm.mobile = '9876543210';
+    vm.address = '12 Lake Road';
+    await vm.registerProfile();
+    const body = {
+      emailList: ['ann.lee@mail.com'],
+      phoneNumberList: [9876543210],
+      userId: 'Ann.Lee@Mail.com',
+      isActive: true,
+      registerId: 'push-1',
+      appId: 'BREN01',
+      userWorkProfile: 'OTHERS',
+      log: { userId: 'Ann.Lee@Mail.com', clientId: 'BREN01', location: [] },
+      appVersion: '0.0.2',
+    };
+    expect(platform.http.bodies('rest/user/init')).toEqual([body]);
+    expect(platform.store.json('userInfo')).toEqual({ ...body, referralCode: 'R123' });
+    expect(platform.store.json('appPermission')).toEqual(['VIEW_ORDERS']);
+    expect(platform.store.json('old_Address')).toEqual(['12 Lake Road']);
+    expect(ctx.session.offers).toBe('a$$b');
+    expect(ctx.session.message).toBe('Registered successfully.');
+    platform.clock.advance(1699);
+    expect(nav.visits).toEqual([]);
+    platform.clock.advance(1);
+    await settle();
+    expect(nav.last).toBe('app.tile');
+  });
+
+  it('in update mode prefills from the record and sends its _id and names', async () => {
+    const user = { userId: 'ann@mail.com', phoneNumberList: [9876543210], _id: 'u1', first_name: 'Ann', last_name: 'Lee', referralCode: 'OLD' };
+    const { vm, ctx, platform } = profile({ userInfo: user, old_Address: ['Home 1', 'Office'], deviceEmailList: ['ann@mail.com', 'ann@work.com'] });
+    expect([vm.buttonText, vm.email, vm.mobile, vm.address, vm.deviceEmailList, vm.hasDeviceEmails]).toEqual([
+      'Update', 'ann@mail.com', '9876543210', 'Home 1', ['ann@mail.com', 'ann@work.com'], true,
+    ]);
+    vm.email = 'ann@work.com';
+    await vm.registerProfile();
+    const sent = platform.http.bodies('rest/user/init')[0] as Record<string, unknown>;
+    expect(sent).toMatchObject({ userId: 'ann@work.com', first_name: 'Ann', last_name: 'Lee', _id: 'u1' });
+    expect(platform.store.json('userInfo')).toMatchObject({ userId: 'ann@work.com', referralCode: 'R123' });
+    expect(platform.store.json('old_Address')).toEqual(['Home 1', 'Office']);
+    expect(ctx.session.message).toBe('Updated successfully.');
+  });
+
+  it('uses the stored user id as the only choice when no device list was stored', () => {
+    const { vm } = profile({ userInfo: { userId: 'ann@mail.com', phoneNumberList: [9876543210] } });
+    expect(vm.deviceEmailList).toEqual(['ann@mail.com']);
+  });
+
+  it('stores an empty permission list, which ends the administrator rights', async () => {
+    const { vm, platform } = profile({ appPermission: ['VIEW_ORDERS'] }, { status: 200, json: { REF_CODE: 'R', APP_PERMISSION: [] } });
+    vm.email = 'ann@mail.com';
+    vm.mobile = '9876543210';
+    await vm.registerProfile();
+    expect(platform.store.json('appPermission')).toEqual([]);
+  });
+
+  it.each([
+    ['offline', false, 'There is no internet connection available'],
+    ['online', true, 'User register failed: 500'],
+  ])('a failure while %s shows its text and stores nothing', async (_label, online, text) => {
+    const { vm, ctx, platform } = profile({}, { status: 500 });
+    platform.network.online = online;
+    vm.email = 'ann@mail.com';
+    vm.mobile = '9876543210';
+    vm.address = 'Somewhere';
+    await vm.registerProfile();
+    await vm.registerProfile();
+    expect(ctx.session.message).toBe(text);
+    expect(['userInfo', 'appPermission', 'old_Address'].map((key) => platform.store.get(key))).toEqual([null, null, null]);
+    const bodies = platform.http.bodies('rest/user/init') as Array<{ emailList: string[]; phoneNumberList: number[] }>;
+    expect(bodies[1]!.emailList).toHaveLength(1);
+    expect(bodies[1]!.phoneNumberList).toHaveLength(1);
+  });
+});
+
+describe('device accounts before the first registration', () => {
+  it('lists the mail accounts, prefers the platform maker\'s domain and takes the last 10 digits of the number', async () => {
+    const { vm, platform, settle } = profile();
+    platform.device.reply = Promise.resolve(
+      JSON.stringify({ account0Name: 'ann@work.com', account1Name: 'not-a-mail', account2Name: 'ann.lee@gmail.com', phoneNo: '+919876543210' }),
+    );
+    platform.shell.ready();
+    await settle();
+    expect(vm.deviceEmailList).toEqual(['ann@work.com', 'ann.lee@gmail.com']);
+    expect(vm.email).toBe('ann.lee@gmail.com');
+    expect(vm.mobile).toBe('9876543210');
+    expect(platform.store.json('deviceEmailList')).toEqual(['ann@work.com', 'ann.lee@gmail.com']);
+  });
+
+  it('leaves the fields empty when the phone reports nothing or fails', async () => {
+    const { vm, platform, settle } = profile();
+    platform.device.reply = Promise.reject(new Error('no service'));
+    platform.shell.ready();
+    await settle();
+    expect([vm.email, vm.mobile, vm.hasDeviceEmails]).toEqual(['', '', false]);
+  });
+});

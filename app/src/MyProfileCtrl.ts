@@ -1,0 +1,159 @@
+import { applyHeaderDefaults, type AppContext } from './context';
+import { failureTexts, withStatus } from './failureTexts';
+import { settings } from './constants/settings';
+import { isRecord, isStringList } from './rules/json';
+import { isPermissionList, isRegistrationReply, readUserInfo, REGISTRATION_PATH, type UserInfo } from './userInfo';
+import { rememberAddress } from './placeorder/savedAddresses';
+
+export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
+export const MOBILE_PATTERN = /^[0-9]{10}$/;
+/** The move to the home screen after a successful registration. */
+export const HOME_DELAY_MS = 1700;
+const ACCOUNT_FIELDS = 11;
+
+export const profileTexts = {
+  registered: 'Registered successfully.',
+  updated: 'Updated successfully.',
+} as const;
+
+/** The registration and profile screen. */
+export class MyProfileCtrl {
+  /** The entered e-mail address as typed. */
+  email = '';
+  /** The entered mobile number as typed. */
+  mobile = '';
+  address = '';
+  deviceEmailList: string[] = [];
+  /** A registration is stored: the screen updates it. */
+  isRegistered = false;
+  hasDeviceEmails = false;
+  termsShown = false;
+  private storedId: string | undefined = undefined;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  get buttonText(): string {
+    return this.isRegistered ? 'Update' : 'Register';
+  }
+
+  /** The e-mail address counts only while the whole text matches the pattern. */
+  get enteredEmail(): string {
+    return EMAIL_PATTERN.test(this.email) ? this.email : '';
+  }
+
+  /** The mobile number counts only as exactly 10 digits. */
+  get enteredMobile(): string {
+    return MOBILE_PATTERN.test(this.mobile) ? this.mobile : '';
+  }
+
+  get canRegister(): boolean {
+    return this.enteredEmail !== '' && this.enteredMobile !== '';
+  }
+
+  get headerBackground(): string {
+    return `${this.ctx.brand.imgPath}proBackImg.png`;
+  }
+
+  get headerIcon(): string {
+    return `${this.ctx.brand.imgPath}proImage.png`;
+  }
+
+  start(): void {
+    const { ctx } = this;
+    applyHeaderDefaults(ctx.frame);
+    const addresses = ctx.store.read('old_Address', isStringList);
+    if (addresses && addresses.length > 0) this.address = addresses[0]!;
+    const user = readUserInfo(ctx.store);
+    if (user) {
+      this.isRegistered = true;
+      this.deviceEmailList = ctx.store.read('deviceEmailList', isStringList) ?? [user.userId];
+      this.email = user.userId;
+      this.hasDeviceEmails = true;
+      const phone = user.phoneNumberList?.[0];
+      this.mobile = phone === undefined || phone === null ? '' : String(phone);
+      this.storedId = typeof user._id === 'string' ? user._id : undefined;
+    } else {
+      ctx.platform.shell.onReady(() => this.readDeviceAccounts());
+    }
+  }
+
+  termsCondition(): void {
+    this.termsShown = !this.termsShown;
+  }
+
+  async registerProfile(): Promise<void> {
+    const { ctx } = this;
+    if (!this.canRegister) return;
+    const stored = readUserInfo(ctx.store);
+    const body: UserInfo = {
+      emailList: [this.enteredEmail.toLowerCase()],
+      phoneNumberList: [Number(this.enteredMobile)],
+      userId: this.enteredEmail,
+      isActive: true,
+      registerId: ctx.session.registerId,
+      appId: ctx.brand.clientId,
+      userWorkProfile: 'OTHERS',
+    };
+    if (stored && typeof stored.first_name === 'string') {
+      body.first_name = stored.first_name;
+      body.last_name = stored.last_name;
+    }
+    if (this.isRegistered && this.storedId !== undefined) body._id = this.storedId;
+    ctx.userLog.setData(this.enteredEmail, ctx.brand.clientId, ctx.session.location);
+    body.log = ctx.userLog.getData();
+    body.appVersion = ctx.brand.appVersion;
+
+    const result = await ctx.backend.post(REGISTRATION_PATH, body, { overlay: true, accept: isRegistrationReply });
+    if (!result.ok) {
+      ctx.session.displayMessage(ctx.platform.network.isOnline() ? withStatus(failureTexts.registerFailed, result.status) : failureTexts.noNetwork);
+      return;
+    }
+    const reply = result.data;
+    ctx.session.offers = reply.ADVT_TEXT;
+    if (typeof reply.REF_CODE === 'string') body.referralCode = reply.REF_CODE;
+    if (isPermissionList(reply.APP_PERMISSION)) ctx.store.write('appPermission', reply.APP_PERMISSION);
+    ctx.session.displayMessage(stored ? profileTexts.updated : profileTexts.registered);
+    ctx.store.write('userInfo', body);
+    if (this.address !== '') rememberAddress(ctx.store, this.address);
+    ctx.clock.after(HOME_DELAY_MS, () => ctx.navigator.go('app.tile'));
+  }
+
+  /** Device accounts and number, offered before the first registration. */
+  private async readDeviceAccounts(): Promise<void> {
+    const { ctx } = this;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(await ctx.platform.device.getAccounts());
+    } catch {
+      return;
+    }
+    if (!isRecord(answer)) return;
+    const preferred = preferredDomainPattern(settings.preferredMailDomain);
+    let chosen: string | null = null;
+    const found: string[] = [];
+    for (let i = 0; i < ACCOUNT_FIELDS; i += 1) {
+      const name = answer[`account${i}Name`];
+      if (typeof name !== 'string' || !name.includes('@')) continue;
+      found.push(name);
+      if (preferred.test(name)) chosen = name;
+    }
+    this.deviceEmailList = found;
+    this.hasDeviceEmails = found.length > 0;
+    if (chosen !== null) this.email = chosen;
+    else if (found.length > 0) this.email = found[0]!;
+    const phone = answer.phoneNo;
+    if (typeof phone === 'string' || typeof phone === 'number') {
+      const text = String(phone);
+      const digits = text.length > 10 ? text.slice(-10) : text;
+      const value = Number(digits);
+      if (Number.isFinite(value)) this.mobile = String(value);
+    }
+    ctx.store.write('deviceEmailList', found);
+  }
+}
+
+/** The dots of the preferred mail domain match any one character; everything else is literal. */
+function preferredDomainPattern(domain: string): RegExp {
+  const escaped = domain.replace(/[\\^$*+?()[\]{}|/-]/g, '\\$&');
+  return new RegExp(escaped);
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { failureTexts, withStatus } from './failureTexts';
+import { OVERLAY_TIMEOUT_MS } from './backend';
+import { testContext, TEST_BACKEND } from './platform/fakes/testContext';
+import type { HttpRequest } from './platform/ports';
+
+describe('back-end client', () => {
+  it('appends the path to the base address and encodes a path parameter as one segment', async () => {
+    const { ctx, platform } = testContext();
+    const urls: string[] = [];
+    const http = platform.http;
+    const original = http.request.bind(http);
+    http.request = (req: HttpRequest) => {
+      urls.push(req.url);
+      return original(req);
+    };
+    await ctx.backend.post('rest/user/init', {});
+    await ctx.backend.get('rest/salt/', 'folic acid/b12%');
+    expect(urls).toEqual([`${TEST_BACKEND}rest/user/init`, `${TEST_BACKEND}rest/salt/folic%20acid%2Fb12%25`]);
+  });
+
+  it('leaves fields without a value out of the body, keeping nulls', async () => {
+    const { ctx, platform } = testContext();
+    platform.http.on('rest/order/save', { status: 200, json: {} });
+    await ctx.backend.post('rest/order/save', { address: undefined, rxImageList: null, orderAmt: 0 });
+    expect(platform.http.bodies('rest/order/save')).toEqual([{ rxImageList: null, orderAmt: 0 }]);
+  });
+
+  it.each([
+    ['an error status', { status: 500, json: { error: 'x' } }, 500],
+    ['a success without a body', { status: 204, text: null }, 204],
+    ['a success whose body is not JSON', { status: 200, text: '<html>' }, 200],
+    ['a reply of the wrong shape', { status: 200, json: 'text' }, 200],
+  ])('reports %s as a failure with its status', async (_label, reply, status) => {
+    const { ctx, platform } = testContext();
+    platform.http.on('rest/order/get', reply);
+    const result = await ctx.backend.post('rest/order/get', {}, { accept: Array.isArray as (v: unknown) => v is unknown[] });
+    expect(result).toEqual({ ok: false, status });
+  });
+
+  it('reports a call that got no reply with status 0', async () => {
+    const { ctx, platform } = testContext();
+    platform.http.request = () => Promise.reject(new Error('offline'));
+    expect(await ctx.backend.post('rest/order/get', {})).toEqual({ ok: false, status: 0 });
+  });
+
+  it('holds the overlay while an overlay call is under way, with a time-out, and hides it on failure too', async () => {
+    const { ctx, platform } = testContext();
+    const seen: Array<number | undefined> = [];
+    platform.http.request = async (req) => {
+      seen.push(req.timeoutMs);
+      expect(ctx.session.loadingCount).toBe(1);
+      return { status: 503, text: null };
+    };
+    await ctx.backend.post('rest/order/get', {}, { overlay: true });
+    await ctx.backend.post('rest/med/drug/dtl', {});
+    expect(ctx.session.loadingCount).toBe(0);
+    expect(seen).toEqual([OVERLAY_TIMEOUT_MS, undefined]);
+  });
+
+  it('writes the status number directly after the failure text', () => {
+    expect(withStatus(failureTexts.dataNotFetched, 500)).toBe('Data not Fetched 500');
+    expect(withStatus(failureTexts.registerFailed, 0)).toBe('User register failed: 0');
+  });
+});
+
+describe('request log record', () => {
+  it('is shared: later changes and added fields show in every later request', async () => {
+    const { ctx, platform } = testContext();
+    platform.http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    await ctx.backend.post('rest/med/drug/dtl', { log: ctx.userLog.getData() });
+    ctx.userLog.setData('a@b.co', 'BREN01', undefined);
+    Object.assign(ctx.userLog.getData(), { contactNo: 9876543210, source: 'ZORVANE_PARTENERS' });
+    await ctx.backend.post('rest/med/drug/dtl', { log: ctx.userLog.getData() });
+    ctx.userLog.setData('a@b.co', 'BREN01', [10.5, 20.25]);
+    await ctx.backend.post('rest/med/drug/dtl', { log: ctx.userLog.getData() });
+    expect(platform.http.bodies('rest/med/drug/dtl')).toEqual([
+      { log: {} },
+      { log: { userId: 'a@b.co', clientId: 'BREN01', contactNo: 9876543210, source: 'ZORVANE_PARTENERS' } },
+      { log: { userId: 'a@b.co', clientId: 'BREN01', location: [10.5, 20.25], contactNo: 9876543210, source: 'ZORVANE_PARTENERS' } },
+    ]);
+  });
+});

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { AppCtrl } from './AppCtrl';
+import { contactUsCtrl } from './contactUsCtrl';
+import { footerCtrl } from './footerCtrl';
+import { constantsNConfig } from './constants/constantsNConfig';
+import { testContext } from './platform/fakes/testContext';
+import { isAllowedLink } from './platform/browser/links';
+
+const captions = (vm: AppCtrl) => vm.groups.flatMap((group) => group.entries.map((entry) => entry.caption));
+
+describe('side menu', () => {
+  it('offers exactly the shipped brand\'s entries', () => {
+    expect(captions(new AppCtrl(testContext().ctx))).toEqual([
+      'MEDICINE', 'HOMEOPATHY', 'AYURVEDA', 'HEALTH DEVICES', 'HEALTH REPORT', 'BOOK MY TEST', 'HOME', 'MY ORDER', 'TRACK ORDER', 'MY PROFILE', 'CONTACT US',
+    ]);
+  });
+
+  it('shows an entry only for a flag that is true, and no menu at all without the side-menu flag', () => {
+    const showLinks = { sideMenu: true, wallet: true, shareApp: false };
+    const vm = new AppCtrl(testContext({ showLinks }).ctx);
+    expect(captions(vm)).toEqual(['MEDICINE', 'HEALTH DEVICES', 'HOME', 'TRACK ORDER', 'MY WALLET', 'MY PROFILE', 'CONTACT US']);
+    const without = new AppCtrl(testContext({ showLinks: { ...constantsNConfig.showLinks, sideMenu: false } }).ctx);
+    without.toggleMenu();
+    expect([without.hasSideMenu, without.menuOpen]).toEqual([false, false]);
+  });
+
+  it('closes itself before running the entry', () => {
+    const { ctx, nav } = testContext();
+    const vm = new AppCtrl(ctx);
+    vm.toggleMenu();
+    vm.choose({ caption: 'HOMEOPATHY', flag: 'homeopathy', operation: 'searchHomeo' });
+    expect([vm.menuOpen, ctx.session.category, ctx.session.showCategory, nav.last]).toEqual([false, 'HOMEOPATHIC', 'Search Homeopathic Medicine', 'app.tab.drug']);
+    vm.choose({ caption: 'BOOK MY TEST', flag: 'healthTest', operation: 'medicalTest' });
+    expect(ctx.session.message).toBe('Under Processing..');
+  });
+});
+
+describe('footer', () => {
+  it('shares the same fixed message whatever the brand', () => {
+    for (const clientId of ['BREN01', 'ZZZZ99']) {
+      const { ctx, platform } = testContext({ clientId });
+      new footerCtrl(ctx).shareAnywhere();
+      expect(platform.share.shared).toEqual([{ message: 'Korlin App Download Link', subject: 'Zorvane', file: null, link: expect.stringMatching(/^https:/) }]);
+    }
+  });
+});
+
+describe('contact page', () => {
+  it('hands the dialer the number exactly as stored, in place on a Windows phone', () => {
+    const { ctx, platform } = testContext();
+    const vm = new contactUsCtrl(ctx);
+    vm.clickToCall('0 80 4123');
+    platform.links.agent = 'Mozilla/5.0 (Windows Phone 10.0)';
+    vm.clickToCall('012');
+    expect([platform.links.outside, platform.links.inPlace]).toEqual([['tel:0 80 4123'], ['tel:012']]);
+  });
+
+  it('opens the messaging app, mail and web links the page offers', () => {
+    const { ctx, platform } = testContext({ webAddress: 'shop.example', whatsAppNo: 98765 });
+    const vm = new contactUsCtrl(ctx);
+    vm.openMessaging();
+    vm.mailShop();
+    vm.openWebsite();
+    expect(platform.links.outside).toEqual(['whatsapp://send?text=Message', `mailto:${ctx.brand.contactMail}`, 'http://shop.example']);
+    expect(vm.whatsAppNo).toBe('98765');
+  });
+
+  it('hides the rows whose field is not set', () => {
+    const vm = new contactUsCtrl(testContext({ contactNo: '', contactMail: '', whatsAppNo: Number.NaN }).ctx);
+    expect([vm.headLine, vm.contactNo, vm.whatsAppNo, vm.contactMail, vm.webAddress, vm.address]).toEqual(['Brenholm Helpline Service', '', '', '', '', '']);
+  });
+});
+
+describe('outside links', () => {
+  it.each([
+    ['tel:08041234567', true],
+    ['mailto:care@shop.example', true],
+    ['whatsapp://send?text=Message', true],
+    ['https://shop.example', true],
+    ['HTTP://shop.example', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,hi', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan', false],
+    ['no-scheme', false],
+  ])('%s is allowed: %s', (url, allowed) => {
+    expect(isAllowedLink(url)).toBe(allowed);
+  });
+});

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { guardNavigation } from './guard';
+import { testContext } from './platform/fakes/testContext';
+import { RUNTIME_PERMISSIONS, onNotificationOpened, startApp } from './startup';
+
+function startedApp(stored: Record<string, string> = {}) {
+  const t = testContext();
+  for (const [key, text] of Object.entries(stored)) t.platform.store.data.set(key, text);
+  let guard: ((target: string) => string | null) | null = null;
+  let opened = 0;
+  startApp(t.ctx, { installGuard: (g) => (guard = g), openStartAddress: () => (opened += 1) });
+  return { ...t, guard: (target: string) => guard!(target), opened: () => opened };
+}
+
+const lines = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ itemId: `m${i}` })));
+const prescriptions = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ fileName: `rx${i}`, rxDataStr: 'AA', fileType: 'image/jpg' })));
+
+describe('start-up', () => {
+  it.each([
+    ['an empty store', {}, 0],
+    ['3 lines', { cartItemList: lines(3) }, 3],
+    ['3 lines and 2 prescriptions', { cartItemList: lines(3), cartPerscriptions: prescriptions(2) }, 5],
+    ['lists that are not JSON', { cartItemList: '[{oops', cartPerscriptions: 'null' }, 0],
+  ])('counts the cart from %s', (_label, stored, count) => {
+    const { ctx, opened } = startedApp(stored);
+    expect(ctx.session.cartCounter).toBe(count);
+    expect(ctx.session.pushCounter).toBe(0);
+    expect(opened()).toBe(1);
+  });
+
+  it('follows the cart counter announced by the cart store', () => {
+    const { ctx } = startedApp();
+    ctx.events.emit('cartcount', 7);
+    expect(ctx.session.cartCounter).toBe(7);
+  });
+
+  it('once the phone is ready, starts the push service and asks the permissions in order', async () => {
+    const { ctx, platform, settle } = startedApp();
+    platform.shell.ready();
+    await settle();
+    expect(platform.push.initArgs).toEqual([ctx.brand.notifyId, ctx.brand.notifyNumber]);
+    expect(ctx.session.registerId).toBe('push-user-1');
+    expect(platform.push.foreground).toBe(true);
+    expect(platform.shell.calls).toEqual(['hideKeyboardAccessoryBar', 'setDefaultStatusBar']);
+    expect(platform.permissions.asked).toEqual([[...RUNTIME_PERMISSIONS]]);
+    expect(RUNTIME_PERMISSIONS).toEqual(['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'READ_PHONE_STATE', 'GET_ACCOUNTS']);
+  });
+});
+
+describe('navigation guard', () => {
+  it.each([
+    ['no record', undefined, 'app.tile', 'app.login'],
+    ['an empty record', '{}', 'app.cart', 'app.login'],
+    ['a record that is not JSON', 'not json', 'app.tile', 'app.login'],
+    ['no record, going to the profile', undefined, 'app.login', null],
+    ['a registered user', '{"userId":"a@b.co"}', 'app.cart', null],
+  ])('with %s sends %s to %s', (_label, userInfo, target, redirect) => {
+    const t = testContext();
+    if (userInfo !== undefined) t.platform.store.data.set('userInfo', userInfo);
+    expect(guardNavigation(t.ctx.store, t.ctx.events, target)).toBe(redirect);
+  });
+
+  it('asks for the device id on every change while none is stored', () => {
+    const t = testContext();
+    const asked: string[] = [];
+    t.ctx.events.on('storeDeviceId', (value) => asked.push(value));
+    guardNavigation(t.ctx.store, t.ctx.events, 'app.login');
+    guardNavigation(t.ctx.store, t.ctx.events, 'app.login');
+    t.platform.store.data.set('pushDeviceId', '"device-1"');
+    guardNavigation(t.ctx.store, t.ctx.events, 'app.login');
+    expect(asked).toEqual(['', '']);
+  });
+});
+
+describe('a notification is opened', () => {
+  it('stores the first one unread, counts it and opens the inbox', () => {
+    const { ctx, platform, nav } = startedApp();
+    platform.shell.ready();
+    platform.push.open({ message: 'Your order is on its way', additionalData: { title: 'Order' } });
+    expect(platform.store.json('pushNotification')).toEqual([{ header: 'Order', message: 'Your order is on its way', read: false }]);
+    expect(ctx.session.pushCounter).toBe(1);
+    expect(nav.last).toBe('app.notification');
+  });
+
+  it('puts a second one first and counts only the unread', () => {
+    const { ctx, platform } = testContext();
+    platform.store.data.set('pushNotification', JSON.stringify([{ header: 'A', message: 'old', read: true }, { header: 'B', message: 'unread', read: false }]));
+    onNotificationOpened(ctx, { message: '<b>new</b>' });
+    const stored = platform.store.json('pushNotification') as Array<{ header: string; message: string }>;
+    expect(stored[0]).toEqual({ header: '', message: '<b>new</b>', read: false });
+    expect(stored).toHaveLength(3);
+    expect(ctx.session.pushCounter).toBe(2);
+  });
+
+  it('replaces a stored inbox that is not readable', () => {
+    const { ctx, platform } = testContext();
+    platform.store.data.set('pushNotification', '{broken');
+    onNotificationOpened(ctx, { message: 'hello', additionalData: 'not an object' });
+    expect(platform.store.json('pushNotification')).toEqual([{ header: '', message: 'hello', read: false }]);
+  });
+});
+
+describe('transient messages', () => {
+  it('stay 1800 ms and go by themselves; a newer message gets its own full time', () => {
+    const { ctx, platform } = testContext();
+    ctx.session.displayMessage('first');
+    platform.clock.advance(1000);
+    ctx.session.displayMessage('second');
+    platform.clock.advance(1000);
+    expect(ctx.session.message).toBe('second');
+    platform.clock.advance(800);
+    expect(ctx.session.message).toBeNull();
+  });
+});

@@ -1,0 +1,92 @@
+import { applyHeaderDefaults, type AppContext } from './context';
+import { failureTexts } from './failureTexts';
+import { openSearch, shareApp, underProcessing } from './homeActions';
+import { positionForEntry } from './medsearch/position';
+import { isStringList } from './rules/json';
+import { isPermissionList, isRegistrationReply, readUserInfo, REGISTRATION_PATH } from './userInfo';
+
+export const ADMIN_PERMISSION = 'VIEW_ORDERS';
+export const SLIDE_NAMES = ['IMAGE1.png', 'IMAGE2.png', 'IMAGE4.png'] as const;
+const OFFER_SEPARATOR = '$$';
+
+/** The home screen. */
+export class tileCont {
+  isAdmin = false;
+  position: [number, number] | undefined = undefined;
+  readonly slides: string[];
+
+  constructor(private readonly ctx: AppContext) {
+    this.slides = SLIDE_NAMES.map((name) => ctx.brand.imgPath + name);
+  }
+
+  start(): void {
+    const { ctx } = this;
+    applyHeaderDefaults(ctx.frame);
+    ctx.navigator.setBackAction(() => ctx.platform.shell.exitApp());
+    ctx.session.openPresPopup = false;
+    this.isAdmin = false;
+    ctx.session.searchTests = [];
+    ctx.session.searchSaltList = [];
+    this.position = positionForEntry(ctx);
+    const user = readUserInfo(ctx.store);
+    ctx.userLog.setData(user?.userId, ctx.brand.clientId, this.position);
+    void this.refreshRegistration(user?.userId, user?.referralCode === undefined);
+    this.isAdmin = (ctx.store.read('appPermission', isStringList) ?? []).includes(ADMIN_PERMISSION);
+  }
+
+  /** The registration call of every entry; its reply only changes what later entries see. */
+  private async refreshRegistration(userId: string | undefined, needsReferralCode: boolean): Promise<void> {
+    const { ctx } = this;
+    const body = { log: ctx.userLog.getData(), userId, appId: ctx.brand.clientId };
+    const result = await ctx.backend.post(REGISTRATION_PATH, body, { accept: isRegistrationReply });
+    if (!result.ok) {
+      if (!ctx.platform.network.isOnline()) ctx.session.displayMessage(failureTexts.noNetwork);
+      return;
+    }
+    const reply = result.data;
+    ctx.session.ALLOW_WALLET = reply.ALLOW_WALLET;
+    if (needsReferralCode && typeof reply.REF_CODE === 'string') {
+      const user = readUserInfo(ctx.store);
+      if (user && user.referralCode === undefined) ctx.store.write('userInfo', { ...user, referralCode: reply.REF_CODE });
+    }
+    if (isPermissionList(reply.APP_PERMISSION) && reply.APP_PERMISSION.length > 0) ctx.store.write('appPermission', reply.APP_PERMISSION);
+    ctx.session.offerList = typeof reply.ADVT_TEXT === 'string' ? reply.ADVT_TEXT.split(OFFER_SEPARATOR) : [];
+  }
+
+  searchMedicine(): void { openSearch(this.ctx, 'ALLOPATHIC'); }
+  searchAyurved(): void { openSearch(this.ctx, 'AYURVEDIC'); }
+  searchHomeo(): void { openSearch(this.ctx, 'HOMEOPATHIC'); }
+  searchDevice(): void { openSearch(this.ctx, 'DEVICE'); }
+
+  uploadPres(): void {
+    this.ctx.session.openPresPopup = true;
+    this.ctx.navigator.go('app.cart');
+  }
+
+  medicalTest(): void { underProcessing(this.ctx); }
+  healthReport(): void { underProcessing(this.ctx); }
+  petCare(): void { underProcessing(this.ctx); }
+  nursing(): void { underProcessing(this.ctx); }
+  contact(): void { this.ctx.navigator.go('app.contactus'); }
+  myProfile(): void { this.ctx.navigator.go('app.login'); }
+  trackOrder(): void { this.ctx.navigator.go('app.trackOrder'); }
+  myOrder(): void { this.ctx.navigator.go('app.myorder'); }
+  myWallet(): void { this.ctx.navigator.go('app.wyt.all'); }
+  openNotifiy(): void { this.ctx.navigator.go('app.notify'); }
+  share(): void { shareApp(this.ctx); }
+}
+
+type TileOperation = 'searchMedicine' | 'searchAyurved' | 'searchHomeo' | 'searchDevice' | 'medicalTest' | 'healthReport' | 'myProfile' | 'contact' | 'share';
+
+/** The 3x3 grid of the home screen, row by row. */
+export const homeTiles: ReadonlyArray<{ caption: string; operation: TileOperation; icon: string }> = [
+  { caption: 'MEDICINE', operation: 'searchMedicine', icon: 'pill' },
+  { caption: 'AYURVEDA', operation: 'searchAyurved', icon: 'leaf' },
+  { caption: 'HOMEOPATHY', operation: 'searchHomeo', icon: 'drop' },
+  { caption: 'HEALTH DEVICES', operation: 'searchDevice', icon: 'device' },
+  { caption: 'BOOK MY TEST', operation: 'medicalTest', icon: 'flask' },
+  { caption: 'HEALTH REPORTS', operation: 'healthReport', icon: 'report' },
+  { caption: 'MY PROFILE', operation: 'myProfile', icon: 'person' },
+  { caption: 'CONTACT US', operation: 'contact', icon: 'call' },
+  { caption: 'SHARE APP', operation: 'share', icon: 'share' },
+];

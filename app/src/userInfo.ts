@@ -1,0 +1,46 @@
+import { isRecord, isStringList, type JsonRecord } from './rules/json';
+import type { LogRecord } from './factories/userLog';
+
+/** The registered-user record: the body of the last registration as sent, plus `referralCode`. */
+export interface UserInfo extends JsonRecord {
+  userId: string;
+  emailList?: string[];
+  phoneNumberList?: unknown[];
+  isActive?: boolean;
+  registerId?: string;
+  appId?: string;
+  userWorkProfile?: string;
+  first_name?: string;
+  last_name?: string;
+  _id?: string;
+  log?: LogRecord;
+  appVersion?: string;
+  referralCode?: string;
+}
+
+export function isUserInfo(value: unknown): value is UserInfo {
+  return isRecord(value) && typeof value.userId === 'string';
+}
+
+export function readUserInfo(store: { read<T>(key: 'userInfo', guard: (v: unknown) => v is T): T | null }): UserInfo | null {
+  return store.read('userInfo', isUserInfo);
+}
+
+/** The user's phone number: element 0 of the stored list. */
+export function firstPhone(user: UserInfo | null): unknown {
+  return Array.isArray(user?.phoneNumberList) ? user.phoneNumberList[0] : undefined;
+}
+
+/** What the app reads of a `rest/user/init` reply. */
+export interface RegistrationReply extends JsonRecord {
+  REF_CODE?: unknown;
+  APP_PERMISSION?: unknown;
+  ADVT_TEXT?: unknown;
+  ALLOW_WALLET?: unknown;
+}
+
+export const isRegistrationReply = (value: unknown): value is RegistrationReply => isRecord(value);
+
+export const isPermissionList = isStringList;
+
+export const REGISTRATION_PATH = 'rest/user/init';
