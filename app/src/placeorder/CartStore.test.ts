@@ -1,0 +1,134 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { testContext } from '../platform/fakes/testContext';
+import type { CartLine, PrescriptionLine } from './cartLine';
+
+const line = (itemId: string, overrides: Partial<CartLine> = {}): CartLine => ({ itemId, itemName: itemId, quantity: 1, price: 10, mrp: 10, looseQty: false, ...overrides });
+const rx = (fileName: string): PrescriptionLine => ({ fileName, rxDataStr: 'AAAA', fileType: 'image/jpg' });
+
+function cart() {
+  const t = testContext();
+  const announced: number[] = [];
+  t.ctx.events.on('cartcount', (count) => announced.push(count));
+  return { ...t, cart: t.ctx.cart, announced, lines: () => t.platform.store.json('cartItemList') as CartLine[] };
+}
+
+describe('cart store', () => {
+  it('merges the same medicine in packs from search and counts it once', () => {
+    const { cart: c, lines, ctx, announced } = cart();
+    c.addLineAtEnd(line('a', { quantity: 2, price: 20 }));
+    c.addLineAtEnd(line('a', { quantity: 3, price: 30 }));
+    c.addLineAtEnd(line('a', { looseQty: true, quantity: 5, price: 5 }));
+    expect(lines().map((l) => [l.itemId, l.looseQty, l.quantity, l.price])).toEqual([['a', false, 5, 50], ['a', true, 5, 5]]);
+    expect([ctx.session.cartCounter, announced]).toEqual([2, [1, 1, 2]]);
+  });
+
+  it('puts detail additions at the top and search additions at the bottom', () => {
+    const { cart: c, lines } = cart();
+    c.addLineAtEnd(line('a'));
+    c.addLineAtFront(line('b'));
+    c.addLineAtEnd(line('c'));
+    c.addLineAtFront(line('a', { looseQty: true }));
+    expect(lines().map((l) => `${l.itemId}${l.looseQty ? '*' : ''}`)).toEqual(['a*', 'b', 'a', 'c']);
+  });
+
+  it.each([
+    ['"NA" and a number', 'NA', 10, 'NA'],
+    ['two "NA"', 'NA', 'NA', 'NA'],
+    ['a numeric text and a number', '12.5', 10, 22.5],
+  ])('merging prices of %s gives %s', (_label, first, second, merged) => {
+    const { cart: c, lines } = cart();
+    c.addLineAtEnd(line('a', { price: first }));
+    c.addLineAtEnd(line('a', { price: second }));
+    expect(lines()[0]!.price).toBe(merged);
+  });
+
+  it('refuses a package already in the cart and only sets the counter for a new one', () => {
+    const { cart: c, ctx, announced, lines } = cart();
+    expect(c.addPackageLine(line('p1', { category: 'HEALTH_PACKAGE' }))).toBe(true);
+    expect(c.addPackageLine(line('p1', { looseQty: true }))).toBe(false);
+    expect([lines(), ctx.session.cartCounter, announced, ctx.session.message]).toEqual([[line('p1', { category: 'HEALTH_PACKAGE' })], 1, [], 'Already added in cart']);
+  });
+
+  it('re-order merges into the cart as it was, appends new lines with all their fields, and prescriptions last', () => {
+    const { cart: c, lines, ctx, platform } = cart();
+    c.addLineAtEnd(line('a'));
+    c.addPrescriptionLine(rx('mine'));
+    const order = [line('a', { quantity: 2, price: 20, extra: 'kept' }), line('b', { shopNote: 'x' }), line('b'), line('a', { looseQty: true })];
+    c.reorder(order, [rx('old1'), rx('old2')]);
+    expect(lines().map((l) => [l.itemId, l.looseQty, l.quantity, l.price])).toEqual([['a', false, 3, 30], ['b', false, 1, 10], ['b', false, 1, 10], ['a', true, 1, 10]]);
+    expect(lines()[1]).toMatchObject({ shopNote: 'x' });
+    expect((platform.store.json('cartPerscriptions') as PrescriptionLine[]).map((p) => p.fileName)).toEqual(['mine', 'old1', 'old2']);
+    expect(ctx.session.cartCounter).toBe(7);
+  });
+
+  it('removing the only line of a cart with two prescriptions leaves an empty list and a counter of 2', () => {
+    const { cart: c, ctx, platform } = cart();
+    c.addPrescriptionLine(rx('1'));
+    c.addPrescriptionLine(rx('2'));
+    c.addLineAtEnd(line('a'));
+    c.removeCartItem(0);
+    expect([platform.store.get('cartItemList'), ctx.session.cartCounter]).toEqual(['[]', 2]);
+  });
+
+  it('clearing removes both keys and announces 0', () => {
+    const { cart: c, platform, announced } = cart();
+    c.addLineAtEnd(line('a'));
+    c.clearCart();
+    expect([platform.store.get('cartItemList'), platform.store.get('cartPerscriptions'), announced.at(-1)]).toEqual([null, null, 0]);
+  });
+
+  it('changes nothing and says so when the phone has no room left', () => {
+    const { cart: c, ctx, platform, lines } = cart();
+    c.addLineAtEnd(line('a'));
+    platform.store.quota = 200;
+    expect(c.addPrescriptionLine({ ...rx('big'), rxDataStr: 'A'.repeat(500) })).toBe(false);
+    expect([platform.store.get('cartPerscriptions'), lines().length, ctx.session.cartCounter]).toEqual([null, 1, 1]);
+    expect(ctx.session.message).toMatch(/no room/);
+  });
+});
+
+type Op =
+  | { kind: 'end' | 'front'; id: string; loose: boolean; quantity: number }
+  | { kind: 'package'; id: string }
+  | { kind: 'rx' }
+  | { kind: 'removeLine' | 'removeRx' | 'replace'; at: number }
+  | { kind: 'reorder'; lines: Array<{ id: string; loose: boolean }>; rx: number }
+  | { kind: 'clear' };
+
+const ids = fc.constantFrom('a', 'b', 'c');
+const op: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ kind: fc.constantFrom('end' as const, 'front' as const), id: ids, loose: fc.boolean(), quantity: fc.integer({ min: 1, max: 5 }) }),
+  fc.record({ kind: fc.constant('package' as const), id: fc.constantFrom('p1', 'p2') }),
+  fc.record({ kind: fc.constant('rx' as const) }),
+  fc.record({ kind: fc.constantFrom('removeLine' as const, 'removeRx' as const, 'replace' as const), at: fc.integer({ min: 0, max: 6 }) }),
+  fc.record({ kind: fc.constant('reorder' as const), lines: fc.array(fc.record({ id: ids, loose: fc.boolean() }), { maxLength: 3 }), rx: fc.integer({ min: 0, max: 2 }) }),
+  fc.record({ kind: fc.constant('clear' as const) }),
+);
+
+describe('cart store invariants', () => {
+  it('after any sequence the counter is lines plus prescriptions, added lines stay unique per item and flag, and a fresh read returns what is stored', () => {
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 25 }), (ops) => {
+        const { cart: c, ctx, platform } = cart();
+        for (const o of ops) {
+          if (o.kind === 'end') c.addLineAtEnd(line(o.id, { looseQty: o.loose, quantity: o.quantity, origin: 'add' }));
+          else if (o.kind === 'front') c.addLineAtFront(line(o.id, { looseQty: o.loose, quantity: o.quantity, origin: 'add' }));
+          else if (o.kind === 'package') c.addPackageLine(line(o.id, { category: 'HEALTH_PACKAGE' }));
+          else if (o.kind === 'rx') c.addPrescriptionLine(rx('r'));
+          else if (o.kind === 'removeLine') c.removeCartItem(o.at);
+          else if (o.kind === 'removeRx') c.removePreCartItem(o.at);
+          else if (o.kind === 'replace') c.replaceCartLine(o.at, line('a', { quantity: 9 }));
+          else if (o.kind === 'reorder') c.reorder(o.lines.map((l) => line(l.id, { looseQty: l.loose })), Array.from({ length: o.rx }, () => rx('old')));
+          else c.clearCart();
+        }
+        const stored = c.lines();
+        expect(ctx.session.cartCounter).toBe(stored.length + c.prescriptions().length);
+        const added = stored.filter((l) => l.origin === 'add').map((l) => `${l.itemId}/${l.looseQty === true}`);
+        expect(new Set(added).size).toBe(added.length);
+        expect(JSON.stringify(stored)).toBe(platform.store.get('cartItemList') ?? '[]');
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
