@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { testContext } from '../platform/fakes/testContext';
+import { myOrderByIdCtrl } from './myOrderByIdCtrl';
+import type { OrderRecord, OrderStatus } from './orderRecord';
+
+function order(status: string, extra: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    _id: 'A',
+    custName: 'Asha Rao',
+    phone: '9876543210',
+    orderAmt: 100,
+    orderStatus: status,
+    itemsList: [{ itemId: 'm1', type: 'SYP', quantity: 1, price: 100 }],
+    ...extra,
+  };
+}
+
+/** The shop's detail of order "A", whose stored state the fake back end keeps and updates. */
+async function openShopOrder(status: string, update: { status: number } | null = null) {
+  const t = testContext();
+  t.ctx.store.write('userInfo', { userId: 'shop@example.test', referralCode: 'BREN01' });
+  t.ctx.store.write('MyOrderList', [{ _id: 'A' }, { _id: 'B' }]);
+  let stored = order(status);
+  t.platform.http.on('rest/order/get/id', () => ({ status: 200, json: stored }));
+  t.platform.http.on('rest/order/update', (body) => {
+    if (update) return update;
+    stored = { ...(body as OrderRecord[])[0]!, stored: true };
+    return { status: 200, json: stored };
+  });
+  const vm = new myOrderByIdCtrl(t.ctx, 'A');
+  vm.start();
+  await t.settle();
+  return { ...t, vm };
+}
+
+describe('status dialog', () => {
+  it.each<[string, OrderStatus | '', string | undefined, boolean]>([
+    ['no choice', '', undefined, false],
+    ['a choice', 'DISPATCHED', undefined, true],
+    ['rejecting without a comment', 'REJECTED', undefined, false],
+    ['rejecting with blanks only', 'REJECTED', '   ', false],
+    ['rejecting with a comment', 'REJECTED', 'Out of stock', true],
+    ['a choice the order\'s status does not offer', 'ACCEPTED', undefined, false],
+  ])('"Done" with %s: enabled %s', async (_label, choice, comment, enabled) => {
+    const { vm } = await openShopOrder('ACCEPTED');
+    vm.chosenStatus = choice;
+    vm.retailerComment = comment;
+    expect(vm.canChangeStatus).toBe(enabled);
+  });
+
+  it('offers the comment only for "REJECTED" and keeps choice and comment when closed and opened again', async () => {
+    const { vm } = await openShopOrder('NEW');
+    vm.checkStatus();
+    expect(vm.statusPopup).toBe(true);
+    vm.chosenStatus = 'REJECTED';
+    expect(vm.showComment).toBe(true);
+    vm.retailerComment = 'No stock';
+    vm.closePopup();
+    vm.checkStatus();
+    expect([vm.statusPopup, vm.chosenStatus, vm.retailerComment]).toEqual([true, 'REJECTED', 'No stock']);
+    vm.chosenStatus = 'DELIVERED';
+    expect(vm.showComment).toBe(false);
+  });
+});
+
+describe('status change', () => {
+  it('sends the order as one element with the choice, the comment, the time and the shop user, without icons', async () => {
+    const { vm, platform, ctx } = await openShopOrder('NEW');
+    expect(vm.lines[0]?.icon).toBe('img/pic_SYP.png');
+    vm.checkStatus();
+    vm.chosenStatus = 'REJECTED';
+    vm.retailerComment = 'Call us';
+    // a comment typed under "REJECT" is sent also when another status is then chosen
+    vm.chosenStatus = 'DELIVERED';
+    await vm.changeStatus();
+    expect(platform.http.bodies('rest/order/update')).toEqual([[
+      {
+        ...order('NEW'),
+        orderStatus: 'DELIVERED',
+        retailerComment: 'Call us',
+        updateDate: ctx.clock.now().toISOString(),
+        updatedBy: 'shop@example.test',
+      },
+    ]]);
+  });
+
+  it('leaves the comment out when none was typed', async () => {
+    const { vm, platform } = await openShopOrder('NEW');
+    vm.chosenStatus = 'ACCEPTED';
+    await vm.changeStatus();
+    expect(platform.http.bodies('rest/order/update')[0]).toEqual([expect.not.objectContaining({ retailerComment: expect.anything() })]);
+  });
+
+  it('on success closes the dialog and shows the order fetched again', async () => {
+    const { vm, platform, ctx, settle } = await openShopOrder('NEW');
+    vm.checkStatus();
+    vm.chosenStatus = 'ACCEPTED';
+    await vm.changeStatus();
+    await settle();
+    expect(vm.statusPopup).toBe(false);
+    expect(platform.http.sent('rest/order/get/id')).toHaveLength(2);
+    expect(vm.order).toMatchObject({ orderStatus: 'ACCEPTED', stored: true });
+    expect(vm.lines[0]?.icon).toBe('img/pic_SYP.png');
+    expect(vm.choices.map((choice) => choice.shown)).toEqual(['REJECT', 'DISPATCH', 'DELIVER']);
+    expect(ctx.session.loadingCount).toBe(0);
+  });
+
+  it('on failure tells the status and keeps the dialog open with the choice', async () => {
+    const { vm, platform, ctx } = await openShopOrder('NEW', { status: 403 });
+    vm.checkStatus();
+    vm.chosenStatus = 'DISPATCHED';
+    await vm.changeStatus();
+    expect(ctx.session.message).toBe('Data not Fetched 403');
+    expect([vm.statusPopup, vm.chosenStatus, vm.order?.orderStatus]).toEqual([true, 'DISPATCHED', 'NEW']);
+    expect(platform.http.sent('rest/order/get/id')).toHaveLength(1);
+  });
+
+  it('browses the shop\'s stored list', async () => {
+    const { vm } = await openShopOrder('NEW');
+    expect([vm.showPrevious, vm.showNext]).toEqual([false, true]);
+  });
+});

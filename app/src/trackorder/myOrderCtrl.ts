@@ -1,0 +1,19 @@
+import type { AppContext } from '../context';
+import { storedUserText } from './orderRecord';
+import { OrderPaging } from './orderPaging';
+
+/** The orders placed with the shop, for a user holding "VIEW_ORDERS". An empty list shows no message. */
+export class myOrderCtrl extends OrderPaging {
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      path: 'rest/order/rtl',
+      key: 'MyOrderList',
+      emptyMessage: '',
+      body: { userId: storedUserText(ctx, 'userId'), referralCode: storedUserText(ctx, 'referralCode'), log: ctx.userLog.getData() },
+    });
+  }
+
+  openOrder(id: string): void {
+    this.ctx.navigator.go('app.myorderbyid', { id });
+  }
+}

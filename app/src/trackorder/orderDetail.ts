@@ -1,0 +1,91 @@
+import { applyHeaderDefaults, type AppContext } from '../context';
+import { drugIcon } from '../medsearch/drugIcon';
+import { isRecord } from '../rules/json';
+import { type OrderRecord, loadOrderById } from './orderRecord';
+import { type LineRow, type OrderRow, type PrescriptionRow, lineRows, orderRow, prescriptionRows } from './orderRows';
+
+/**
+ * One order shown in detail, with previous/next browsing over the list the list screen stored
+ * (read once, on opening).
+ */
+export class OrderDetail {
+  /** The order shown; null until the first fetch succeeds. */
+  order: OrderRecord | null = null;
+  /** The order asked for; Previous and Next follow it even when its fetch failed. */
+  currentId: string;
+  /** Ids of the stored list, in list order. */
+  browsing: string[] = [];
+  /** Position of the order asked for in `browsing`; -1 when it is not there. */
+  position = -1;
+
+  private stopCartCount: (() => void) | null = null;
+  private fetches = 0;
+
+  constructor(
+    protected readonly ctx: AppContext,
+    id: string,
+    private readonly listKey: 'AllOrderList' | 'MyOrderList',
+  ) {
+    this.currentId = id;
+  }
+
+  start(): void {
+    applyHeaderDefaults(this.ctx.frame);
+    this.ctx.session.drugIcon = [...drugIcon];
+    this.stopCartCount = this.ctx.events.on('cartcount', (count) => {
+      this.ctx.session.cartCounter = count;
+    });
+    const stored = this.ctx.store.read(this.listKey, Array.isArray) ?? [];
+    this.browsing = stored.map((order) => (isRecord(order) && typeof order._id === 'string' ? order._id : ''));
+    this.position = this.browsing.indexOf(this.currentId);
+    void this.loadCurrent();
+  }
+
+  stop(): void {
+    this.stopCartCount?.();
+    this.stopCartCount = null;
+  }
+
+  get showPrevious(): boolean {
+    return this.browsing.length >= 2 && this.position > 0;
+  }
+
+  get showNext(): boolean {
+    return this.browsing.length >= 2 && this.position >= 0 && this.position < this.browsing.length - 1;
+  }
+
+  priOrder(): void {
+    if (!this.showPrevious) return;
+    this.moveTo(this.position - 1);
+  }
+
+  nextOrder(): void {
+    if (!this.showNext) return;
+    this.moveTo(this.position + 1);
+  }
+
+  get summary(): OrderRow | null {
+    return this.order ? orderRow(this.order) : null;
+  }
+
+  get lines(): LineRow[] {
+    return this.order ? lineRows(this.order) : [];
+  }
+
+  get prescriptions(): PrescriptionRow[] {
+    return this.order ? prescriptionRows(this.order) : [];
+  }
+
+  /** Fetches the order asked for; a reply to an order asked for earlier is dropped. */
+  protected async loadCurrent(): Promise<void> {
+    const fetch = ++this.fetches;
+    const order = await loadOrderById(this.ctx, this.currentId);
+    if (order && fetch === this.fetches) this.order = order;
+  }
+
+  private moveTo(position: number): void {
+    this.position = position;
+    this.currentId = this.browsing[position]!;
+    void this.loadCurrent();
+  }
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { testContext } from '../platform/fakes/testContext';
+import { myOrderCtrl } from './myOrderCtrl';
+import { trackOrderCtrl } from './trackOrderCtrl';
+
+/** Orders "O1".."On", newest first, as the back end pages them. */
+function orders(count: number) {
+  return Array.from({ length: count }, (_, i) => ({ _id: `O${i + 1}`, orderAmt: 1000 + i, orderStatus: 'NEW', orderPlaceDate: Date.UTC(2026, 0, 1) + i, hasLabTest: i === 0 }));
+}
+
+function setUp(total: number, path: 'rest/order/get' | 'rest/order/rtl' = 'rest/order/get') {
+  const t = testContext();
+  t.ctx.store.write('userInfo', { userId: 'shop@example.test', referralCode: 'BREN01' });
+  t.ctx.userLog.setData('shop@example.test', 'BREN01', []);
+  const all = orders(total);
+  t.platform.http.on(path, (body) => {
+    const page = (body as { pageNo: number }).pageNo;
+    return { status: 200, json: all.slice(page * 20, page * 20 + 20) };
+  });
+  return t;
+}
+
+const ids = (list: Array<{ _id: string }>) => list.map((order) => order._id);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `O${from + i}`);
+
+describe('customer order list', () => {
+  it('puts each further page in front, stores what it shows and stops after a short page', async () => {
+    const { ctx, platform, settle } = setUp(45);
+    ctx.store.write('AllOrderList', [{ _id: 'old' }]);
+    const vm = new trackOrderCtrl(ctx);
+    vm.start();
+    expect(platform.store.json('AllOrderList')).toBeUndefined();
+    await settle();
+    expect(ids(vm.trackOrderList)).toEqual(range(1, 20));
+    await vm.loadMoreData();
+    await vm.loadMoreData();
+    const shown = [...range(41, 45), ...range(21, 40), ...range(1, 20)];
+    expect(ids(vm.trackOrderList)).toEqual(shown);
+    expect(vm.rows.map((row) => row.id)).toEqual(shown);
+    expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual(shown);
+    expect(vm.noMoreData).toBe(false);
+    expect(vm.message).toBe('');
+    expect(platform.http.bodies('rest/order/get')).toEqual([0, 1, 2].map((pageNo) => ({
+      userId: 'shop@example.test', appId: 'BREN01', log: { userId: 'shop@example.test', clientId: 'BREN01', location: [] }, pageNo,
+    })));
+    expect(ctx.session.loadingCount).toBe(0);
+  });
+
+  it('with exactly one full page asks for the next, which is empty, and keeps the 20', async () => {
+    const { ctx, settle } = setUp(20);
+    const vm = new trackOrderCtrl(ctx);
+    vm.start();
+    await settle();
+    expect(vm.noMoreData).toBe(true);
+    await vm.loadMoreData();
+    expect(ids(vm.trackOrderList)).toEqual(range(1, 20));
+    expect(vm.noMoreData).toBe(false);
+    expect(vm.pageNo).toBe(2);
+  });
+
+  it('tells a user without orders "No Data Found" and offers no further page', async () => {
+    const { ctx, settle } = setUp(0);
+    const vm = new trackOrderCtrl(ctx);
+    vm.start();
+    await settle();
+    expect(vm.rows).toEqual([]);
+    expect(vm.message).toBe('No Data Found');
+    expect(vm.noMoreData).toBe(false);
+  });
+
+  it('shows the row texts of an order', async () => {
+    const { ctx, settle } = setUp(2);
+    const vm = new trackOrderCtrl(ctx);
+    vm.start();
+    await settle();
+    expect(vm.rows.map(({ id, icon, amount, status }) => ({ id, icon, amount, status }))).toEqual([
+      { id: 'O1', icon: 'img/medtest1.png', amount: '1,000.00', status: 'NEW' },
+      { id: 'O2', icon: 'img/pic_CAP.png', amount: '1,001.00', status: 'NEW' },
+    ]);
+  });
+
+  it('after a failed page shows the status, keeps the orders shown and asks for no further page', async () => {
+    const { ctx, platform, settle } = setUp(45);
+    const vm = new trackOrderCtrl(ctx);
+    vm.start();
+    await settle();
+    platform.http.on('rest/order/get', { status: 500 });
+    await vm.loadMoreData();
+    expect(ctx.session.message).toBe('Data not Fetched 500');
+    expect(ctx.session.loadingCount).toBe(0);
+    await vm.loadMoreData();
+    expect(platform.http.sent('rest/order/get')).toHaveLength(2);
+    expect(ids(vm.trackOrderList)).toEqual(range(1, 20));
+    expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual(range(1, 20));
+  });
+
+  it('sends the hardware back key and the back arrow home, and follows the cart counter until left', () => {
+    const { ctx, nav } = setUp(0);
+    const vm = new trackOrderCtrl(ctx);
+    vm.start();
+    nav.backAction?.();
+    expect(nav.last).toBe('app.tile');
+    ctx.events.emit('cartcount', 4);
+    vm.stop();
+    ctx.events.emit('cartcount', 9);
+    expect(ctx.session.cartCounter).toBe(4);
+  });
+});
+
+describe('shop order list', () => {
+  it('pages the shop\'s orders under its own key with the shop\'s body, and shows no message when empty', async () => {
+    const { ctx, platform, settle } = setUp(25, 'rest/order/rtl');
+    const vm = new myOrderCtrl(ctx);
+    vm.start();
+    await settle();
+    await vm.loadMoreData();
+    expect(ids(platform.store.json('MyOrderList') as Array<{ _id: string }>)).toEqual([...range(21, 25), ...range(1, 20)]);
+    expect(platform.http.bodies('rest/order/rtl')[1]).toEqual({
+      userId: 'shop@example.test', referralCode: 'BREN01', log: { userId: 'shop@example.test', clientId: 'BREN01', location: [] }, pageNo: 1,
+    });
+
+    const empty = setUp(0, 'rest/order/rtl');
+    const emptyList = new myOrderCtrl(empty.ctx);
+    emptyList.start();
+    await empty.settle();
+    expect(emptyList.message).toBe('');
+    expect(emptyList.noMoreData).toBe(false);
+  });
+
+  it('opens the tapped order', () => {
+    const { ctx, nav } = setUp(0, 'rest/order/rtl');
+    new myOrderCtrl(ctx).openOrder('O7');
+    new trackOrderCtrl(ctx).openOrder('O8');
+    expect(nav.visits).toEqual([{ name: 'app.myorderbyid', params: { id: 'O7' } }, { name: 'app.tracById', params: { id: 'O8' } }]);
+  });
+});

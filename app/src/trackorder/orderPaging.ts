@@ -1,0 +1,88 @@
+import { applyHeaderDefaults, type AppContext } from '../context';
+import { failureTexts, withStatus } from '../failureTexts';
+import { drugIcon } from '../medsearch/drugIcon';
+import type { JsonRecord } from '../rules/json';
+import { type OrderRecord, isOrderRecord } from './orderRecord';
+import { type OrderRow, orderRow } from './orderRows';
+
+/** A page holds at most this many orders; a shorter page is the last one. */
+export const ORDER_PAGE_SIZE = 20;
+
+export interface OrderListSetup {
+  path: 'rest/order/get' | 'rest/order/rtl';
+  /** Where the orders shown are kept for the detail screen's previous/next browsing. */
+  key: 'AllOrderList' | 'MyOrderList';
+  /** Shown when a page comes back empty; '' for none. */
+  emptyMessage: string;
+  /** The request body without `pageNo`. */
+  body: JsonRecord;
+}
+
+/**
+ * An order list loaded page by page. Each further page is put in front of the pages already shown.
+ * A failed page leaves the under-way mark set, so no further page is asked for on this screen.
+ */
+export class OrderPaging {
+  /** The orders shown, in list order (also what is stored). */
+  trackOrderList: OrderRecord[] = [];
+  /** The texts of each shown order, in the same order. */
+  rows: OrderRow[] = [];
+  dataToSearch: JsonRecord & { pageNo: number };
+  pageNo = 0;
+  /** A page request is under way. */
+  inProgress = false;
+  /** Further pages may exist; the endless-list trigger is there only while this is true. */
+  noMoreData = true;
+  /** Shown when the list is empty. */
+  message = '';
+
+  private stopCartCount: (() => void) | null = null;
+
+  constructor(
+    protected readonly ctx: AppContext,
+    private readonly setup: OrderListSetup,
+  ) {
+    this.dataToSearch = { ...setup.body, pageNo: 0 };
+  }
+
+  start(): void {
+    applyHeaderDefaults(this.ctx.frame);
+    this.ctx.session.drugIcon = [...drugIcon];
+    this.ctx.store.remove(this.setup.key);
+    this.stopCartCount = this.ctx.events.on('cartcount', (count) => {
+      this.ctx.session.cartCounter = count;
+    });
+    void this.loadMoreData();
+  }
+
+  stop(): void {
+    this.stopCartCount?.();
+    this.stopCartCount = null;
+  }
+
+  async loadMoreData(): Promise<void> {
+    if (this.inProgress) return;
+    this.inProgress = true;
+    this.dataToSearch.pageNo = this.pageNo;
+    const result = await this.ctx.backend.post<unknown[]>(this.setup.path, this.dataToSearch, { overlay: true, accept: Array.isArray });
+    if (!result.ok) {
+      this.ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+      return;
+    }
+    const reply = result.data;
+    const page = reply.filter(isOrderRecord);
+    if (reply.length < ORDER_PAGE_SIZE) this.noMoreData = false;
+    const rows = page.map(orderRow);
+    if (this.pageNo === 0) {
+      this.trackOrderList = page;
+      this.rows = rows;
+    } else {
+      this.trackOrderList = [...page, ...this.trackOrderList];
+      this.rows = [...rows, ...this.rows];
+    }
+    this.pageNo += 1;
+    this.ctx.store.write(this.setup.key, this.trackOrderList);
+    this.inProgress = false;
+    if (reply.length === 0) this.message = this.setup.emptyMessage;
+  }
+}

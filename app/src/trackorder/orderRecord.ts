@@ -1,0 +1,125 @@
+import { format, parseISO } from 'date-fns';
+import type { AppContext } from '../context';
+import { failureTexts, withStatus } from '../failureTexts';
+import { linePicture } from '../medsearch/drugIcon';
+import { type CartLine, type PrescriptionLine, isCartLine, withoutIcons } from '../placeorder/cartLine';
+import { type JsonRecord, isRecord, textField } from '../rules/json';
+import { readUserInfo } from '../userInfo';
+
+/** One order as the back end returns it. Only `_id` is relied on; every other field is read defensively. */
+export interface OrderRecord extends JsonRecord {
+  _id: string;
+  orderAmt?: unknown;
+  orderStatus?: unknown;
+  orderPlaceDate?: unknown;
+  hasLabTest?: unknown;
+  custName?: unknown;
+  doctorName?: unknown;
+  phone?: unknown;
+  address?: unknown;
+  retailerComment?: unknown;
+  updateDate?: unknown;
+  updatedBy?: unknown;
+  itemsList?: unknown;
+  rxImageList?: unknown;
+}
+
+export function isOrderRecord(value: unknown): value is OrderRecord {
+  return isRecord(value) && typeof value._id === 'string';
+}
+
+export const ORDER_STATUSES = ['NEW', 'ACCEPTED', 'REJECTED', 'DISPATCHED', 'DELIVERED'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export interface StatusChoice {
+  /** What the shop's status dialog shows. */
+  shown: string;
+  /** What `orderStatus` becomes. */
+  value: OrderStatus;
+  /** The current statuses for which it is offered; 'any' for every status, also unknown ones. */
+  offeredWhen: readonly OrderStatus[] | 'any';
+}
+
+/** The moves the shop may make; rejecting is always possible, even for a delivered order. */
+export const statusChoiceTable: readonly StatusChoice[] = [
+  { shown: 'ACCEPT', value: 'ACCEPTED', offeredWhen: ['NEW'] },
+  { shown: 'REJECT', value: 'REJECTED', offeredWhen: 'any' },
+  { shown: 'DISPATCH', value: 'DISPATCHED', offeredWhen: ['NEW', 'ACCEPTED'] },
+  { shown: 'DELIVER', value: 'DELIVERED', offeredWhen: ['NEW', 'ACCEPTED', 'DISPATCHED'] },
+];
+
+export function statusChoices(current: unknown): StatusChoice[] {
+  return statusChoiceTable.filter(
+    (choice) => choice.offeredWhen === 'any' || (choice.offeredWhen as readonly unknown[]).includes(current),
+  );
+}
+
+const ORDER_DATE_PATTERN = 'MMM d, y h:mma';
+
+/** "Mar 5, 2026 4:00PM" in the phone's time zone; accepts milliseconds since 1970 or ISO 8601 text. */
+export function formatOrderDate(value: unknown): string {
+  const date = typeof value === 'number' ? new Date(value) : typeof value === 'string' ? parseISO(value) : null;
+  if (date === null || Number.isNaN(date.getTime())) return '';
+  return format(date, ORDER_DATE_PATTERN);
+}
+
+/** A value received from the back end, shown as it came; objects and absent values show nothing. */
+export function asShown(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+/** The order's lines that are objects; anything else in `itemsList` is ignored. */
+export function orderLines(order: OrderRecord): JsonRecord[] {
+  return Array.isArray(order.itemsList) ? order.itemsList.filter(isRecord) : [];
+}
+
+/** The order's prescription records; anything without image text is ignored. */
+export function orderPrescriptions(order: OrderRecord): JsonRecord[] {
+  return Array.isArray(order.rxImageList) ? order.rxImageList.filter((image) => isRecord(image) && typeof image.rxDataStr === 'string') : [];
+}
+
+/** Order screens show the dosage-form picture; they have no separate package picture. */
+export function withLineIcons(order: OrderRecord): OrderRecord {
+  for (const line of orderLines(order)) line.imgPath = linePicture(line.type);
+  return order;
+}
+
+/**
+ * Fetches one order (the loading overlay is held while the call is under way). Returns the order
+ * with its line icons, or null after telling the user of the failure.
+ */
+export async function loadOrderById(ctx: AppContext, id: string): Promise<OrderRecord | null> {
+  const result = await ctx.backend.post('rest/order/get/id', { _id: id, log: ctx.userLog.getData() }, { overlay: true, accept: isOrderRecord });
+  if (!result.ok) {
+    ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+    return null;
+  }
+  return withLineIcons(result.data);
+}
+
+/** The cart lines an order brings back: its lines with every field the back end added, without icons. */
+export function reorderLines(order: OrderRecord): CartLine[] {
+  return withoutIcons(orderLines(order).filter(isCartLine));
+}
+
+/** Length of the data-URL header ("data:image/jpg;base64,") the back end puts before a prescription's Base64. */
+const DATA_URL_HEADER_LENGTH = 22;
+
+/** The order's prescriptions as the cart keeps them: bare Base64 and no `_id`. */
+export function reorderPrescriptions(order: OrderRecord): PrescriptionLine[] {
+  return orderPrescriptions(order).map((image) => {
+    const { _id: _dropped, ...rest } = image;
+    return { ...rest, rxDataStr: String(image.rxDataStr).slice(DATA_URL_HEADER_LENGTH) } as PrescriptionLine;
+  });
+}
+
+/** Re-order: the order's lines merged into the cart and its prescriptions appended, as one change. */
+export function putOrderInCart(ctx: AppContext, order: OrderRecord): boolean {
+  return ctx.cart.reorder(reorderLines(order), reorderPrescriptions(order));
+}
+
+/** A text field of the stored registered user. */
+export function storedUserText(ctx: AppContext, field: 'userId' | 'referralCode'): string | undefined {
+  const user = readUserInfo(ctx.store);
+  return user ? textField(user, field) : undefined;
+}

@@ -1,0 +1,67 @@
+import { formatAmount } from '../rules/amounts';
+import { type OrderRecord, asShown, formatOrderDate, orderLines, orderPrescriptions } from './orderRecord';
+
+/** What the order lists and the order box show of one order. */
+export interface OrderRow {
+  id: string;
+  icon: string;
+  amount: string;
+  status: string;
+  date: string;
+  custName: string;
+  doctorName: string;
+  phone: string;
+  address: string;
+  retailerComment: string;
+}
+
+export interface LineRow {
+  icon: string;
+  name: string;
+  mrp: string;
+  quantity: string;
+  price: string;
+}
+
+export interface PrescriptionRow {
+  src: string;
+  fileName: string;
+}
+
+/** An amount with two decimals and thousands separators; a price held as text ("NA") as it came. */
+function amountText(value: unknown): string {
+  return formatAmount(value) || asShown(value);
+}
+
+export function orderRow(order: OrderRecord): OrderRow {
+  return {
+    id: order._id,
+    icon: order.hasLabTest === true ? 'img/medtest1.png' : 'img/pic_CAP.png',
+    amount: amountText(order.orderAmt),
+    status: asShown(order.orderStatus),
+    date: formatOrderDate(order.orderPlaceDate),
+    custName: asShown(order.custName),
+    doctorName: asShown(order.doctorName),
+    phone: asShown(order.phone),
+    address: asShown(order.address),
+    retailerComment: asShown(order.retailerComment),
+  };
+}
+
+export function lineRows(order: OrderRecord): LineRow[] {
+  return orderLines(order).map((line) => ({
+    icon: asShown(line.imgPath),
+    name: asShown(line.itemName),
+    mrp: asShown(line.mrp),
+    quantity: `${asShown(line.quantity)} ${asShown(line.unit)}`,
+    price: amountText(line.price),
+  }));
+}
+
+/** Only picture data is drawn: a prescription whose text is no image data URL shows its name alone. */
+export function prescriptionRows(order: OrderRecord): PrescriptionRow[] {
+  return orderPrescriptions(order).map((image) => {
+    const data = String(image.rxDataStr);
+    return { src: data.startsWith('data:image/') ? data : '', fileName: asShown(image.fileName) };
+  });
+}

@@ -1,0 +1,26 @@
+import type { AppContext } from '../context';
+import { storedUserText } from './orderRecord';
+import { OrderPaging } from './orderPaging';
+
+export const trackOrderTexts = { noData: 'No Data Found' } as const;
+
+/** The customer's orders, newest pages first. */
+export class trackOrderCtrl extends OrderPaging {
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      path: 'rest/order/get',
+      key: 'AllOrderList',
+      emptyMessage: trackOrderTexts.noData,
+      body: { userId: storedUserText(ctx, 'userId'), appId: ctx.brand.clientId, log: ctx.userLog.getData() },
+    });
+  }
+
+  override start(): void {
+    super.start();
+    this.ctx.navigator.setBackAction(() => this.ctx.navigator.go('app.tile'));
+  }
+
+  openOrder(id: string): void {
+    this.ctx.navigator.go('app.tracById', { id });
+  }
+}
