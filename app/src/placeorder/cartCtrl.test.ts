@@ -1,0 +1,257 @@
+import { describe, expect, it } from 'vitest';
+import { testContext, type TestContext } from '../platform/fakes/testContext';
+import type { CartLine, PrescriptionLine } from './cartLine';
+import { cartCtrl } from './cartCtrl';
+import { cartTexts } from './CartStore';
+
+function line(overrides: Partial<CartLine> = {}): CartLine {
+  return {
+    itemId: 'm1', itemName: 'Paracip 500', companyName: 'Arvo Labs', type: 'TAB', schedule: 'H', mrp: 35, packingQty: 10,
+    packing: 'Packing : 1 strip (10 Tablets Each)', quantity: 3, looseQty: false, unit: 'Strip(s)', price: 105, category: 'ALLOPATHIC',
+    ...overrides,
+  };
+}
+
+function rx(fileName: string): PrescriptionLine {
+  return { fileName, rxDataStr: 'QUJD', fileType: 'image/jpg' };
+}
+
+function cart(lines: CartLine[], prescriptions?: PrescriptionLine[], brand = {}): TestContext & { vm: cartCtrl } {
+  const t = testContext(brand);
+  t.platform.store.set('cartItemList', JSON.stringify(lines));
+  if (prescriptions) t.platform.store.set('cartPerscriptions', JSON.stringify(prescriptions));
+  t.platform.store.set('userInfo', JSON.stringify({ userId: 'asha@example.test', phoneNumberList: [9876543210] }));
+  t.ctx.cart.recountCart();
+  const vm = new cartCtrl(t.ctx);
+  vm.start();
+  return { ...t, vm };
+}
+
+describe('cart screen: what it shows', () => {
+  it.each([
+    ['TAB', 'ALLOPATHIC', 'img/pic_TAB.png'],
+    ['ERDRP', 'ALLOPATHIC', 'img/pic_ERDRP.png'],
+    ['TAB', 'HEALTH_PACKAGE', 'img/pic_TAB.png'],
+    ['PKG', 'HEALTH_PACKAGE', 'img/medtest1.png'],
+    ['PKG', 'HEALTH_TEST', 'img/pic_MEDI.png'],
+    ['tab', 'ALLOPATHIC', 'img/pic_MEDI.png'],
+  ])('a line of type %s in %s shows %s', (type, category, icon) => {
+    const { vm } = cart([line({ type, category })]);
+    expect(vm.cartList[0]?.imgPath).toBe(icon);
+  });
+
+  it.each([
+    [2, 0, ['You have 2 Medicine(s)']],
+    [1, 2, ['You have 1 Medicine(s)', 'And', '2 Prescription(s)']],
+    [0, 1, ['1 Prescription(s)']],
+    [0, 0, []],
+  ])('%i lines and %i prescriptions read %j', (lines, prescriptions, texts) => {
+    const ids = Array.from({ length: lines }, (_, i) => line({ itemId: `m${i}` }));
+    const { vm } = cart(ids, Array.from({ length: prescriptions }, (_, i) => rx(`scan${i}`)));
+    expect(vm.summary()).toEqual(texts);
+    expect(vm.isEmpty()).toBe(lines + prescriptions === 0);
+  });
+
+  it('shows "Not Available" for lines without a price, hides quantity and edit for test lines', () => {
+    const { vm } = cart([line({ mrp: 'NA', price: 'NA' }), line({ itemId: 'p', category: 'HEALTH_PACKAGE' }), line({ itemId: 't', category: 'HEALTH_TEST', price: 1250.5 })]);
+    const [na, pkg, test] = vm.cartList as [CartLine, CartLine, CartLine];
+    expect([vm.isPriced(na), vm.isPriced(pkg)]).toEqual([false, true]);
+    expect([vm.canEdit(pkg), vm.canEdit(test), vm.canEdit(na)]).toEqual([false, true, true]);
+    expect([vm.showsQuantity(pkg), vm.showsQuantity(test), vm.showsQuantity(na)]).toEqual([false, false, true]);
+    expect(vm.lineAmount(test)).toBe('1,250.50');
+  });
+
+  it('totals the numeric prices half up, without separators, and keeps it as the order amount', () => {
+    const { vm } = cart([line({ price: 1000 }), line({ itemId: 'b', mrp: 'NA', price: 'NA' }), line({ itemId: 'c', price: '10.125' }), line({ itemId: 'd', price: undefined })]);
+    expect(vm.getTotalCost()).toBe('1010.13');
+    expect(vm.userOrder.orderAmt).toBe(1010.13);
+  });
+
+  it('labels the total by brand', () => {
+    expect(cart([line()]).vm.totalLabel()).toBe('Total Payable Amount:');
+    expect(cart([line()], [], { clientId: 'TUVO01' }).vm.totalLabel()).toBe('Estimated Amount:');
+  });
+});
+
+describe('cart screen: edit dialog', () => {
+  type Step = (vm: cartCtrl) => void;
+  const toggle = (on: boolean): Step => (vm) => {
+    vm.editCart1 = on;
+    vm.calculateLoosePrice();
+  };
+  const type = (value: unknown): Step => (vm) => {
+    vm.editCart!.quantity = value;
+    vm.priceQuant();
+  };
+  const plus: Step = (vm) => vm.increase();
+  const minus: Step = (vm) => vm.decrease();
+
+  it.each<[string, Partial<CartLine>, Step[], string, string]>([
+    ['strip of 10 at 35, loose at quantity 3', {}, [toggle(true)], '3Tablet(s)', '10.50'],
+    ['and back to packs', {}, [toggle(true), toggle(false)], '3Strip(s)', '105.00'],
+    ['capsules loose', { type: 'CAP', packingQty: 15, mrp: 100, quantity: 1, price: 100 }, [toggle(true)], '1Capsule(s)', '6.67'],
+    ['plus twice', {}, [plus, plus], '5Strip(s)', '175.00'],
+    ['minus at 1 does nothing', { quantity: 1, price: 35 }, [minus], '1Strip(s)', '35.00'],
+    ['minus at a typed 1.5 does nothing', {}, [type(1.5), minus], '1.5Strip(s)', '52.50'],
+    ['a typed 2.5', {}, [type(2.5)], '2.5Strip(s)', '87.50'],
+    ['a cleared field', {}, [type('')], '1Strip(s)', '35.00'],
+    ['a typed 0 while loose', { looseQty: true, unit: 'Tablet(s)', price: 10.5 }, [type(0)], '1Tablet(s)', '3.50'],
+    ['no price: toggling and counting leave it empty', { mrp: 'NA', price: 'NA' }, [toggle(true), plus], '4Tablet(s)', ''],
+  ])('%s', (_name, overrides, steps, quantityText, amount) => {
+    const { vm } = cart([line(overrides)]);
+    vm.editCartItem(0);
+    steps.forEach((step) => step(vm));
+    expect(`${String(vm.editCart!.quantity)}${vm.editCart!.unit}`).toBe(quantityText);
+    expect(vm.editAmount()).toBe(amount);
+  });
+
+  it('saving replaces the line in place, keeps its other fields and stores no icon', () => {
+    const { vm, ctx, platform } = cart([line({ itemId: 'a' }), line({ itemId: 'b', category: 'AYURVEDIC', extra: 'kept' })]);
+    vm.editCartItem(1);
+    vm.editCart1 = true;
+    vm.calculateLoosePrice();
+    vm.increase();
+    vm.addCartItem();
+    const stored = platform.store.json('cartItemList') as CartLine[];
+    expect(stored[1]).toEqual({ ...line({ itemId: 'b', category: 'AYURVEDIC', extra: 'kept' }), quantity: 4, looseQty: true, unit: 'Tablet(s)', price: 14 });
+    expect(stored[0]?.itemId).toBe('a');
+    expect(vm.cartList[1]).toMatchObject({ quantity: 4, imgPath: 'img/pic_TAB.png' });
+    expect([vm.editShown, ctx.session.cartCounter]).toEqual([false, 2]);
+  });
+
+  it('CANCEL drops the edit: row and store unchanged', () => {
+    const { vm, platform } = cart([line()]);
+    const before = platform.store.get('cartItemList');
+    vm.editCartItem(0);
+    vm.increase();
+    vm.increase();
+    vm.closePopup();
+    expect(platform.store.get('cartItemList')).toBe(before);
+    expect(vm.cartList[0]?.quantity).toBe(3);
+    expect(vm.editShown).toBe(false);
+  });
+});
+
+describe('cart screen: removing, dialogs, navigation', () => {
+  it('removes a line and a prescription at the asked position and lowers the badge each time', () => {
+    const { vm, ctx } = cart([line({ itemId: 'a' }), line({ itemId: 'b' })], [rx('one'), rx('two')]);
+    const announced: number[] = [];
+    ctx.events.on('cartcount', (n) => announced.push(n));
+    vm.deleteItem(0);
+    expect(vm.removeItemShown).toBe(true);
+    vm.removeCartItem();
+    vm.closePopup();
+    vm.deletePreItem(1);
+    expect(vm.removePresShown).toBe(true);
+    vm.removePreCartItem();
+    vm.closePopup();
+    expect(vm.cartList.map((l) => l.itemId)).toEqual(['b']);
+    expect(vm.perscriptionList.map((p) => p.fileName)).toEqual(['one']);
+    expect(announced).toEqual([3, 2]);
+    expect([vm.removeItemShown, vm.removePresShown]).toEqual([false, false]);
+  });
+
+  it('removing the last entries leaves the empty cart', () => {
+    const { vm } = cart([line()], [rx('one')]);
+    vm.deleteItem(0);
+    vm.removeCartItem();
+    vm.deletePreItem(0);
+    vm.removePreCartItem();
+    vm.closePopup();
+    expect(vm.isEmpty()).toBe(true);
+  });
+
+  it('closePopup closes every dialog, resets the pickup date and re-reads the prescriptions', () => {
+    const { vm, ctx } = cart([line()]);
+    vm.openPrescription();
+    vm.deleteItem(0);
+    vm.userOrder.pickupScheduleDate = '2026-03-06';
+    ctx.cart.addPrescriptionLine(rx('new'));
+    vm.closePopup();
+    expect([vm.presShown, vm.removeItemShown, vm.editShown]).toEqual([false, false, false]);
+    expect(vm.userOrder.pickupScheduleDate).toBe('');
+    expect(vm.perscriptionList.map((p) => p.fileName)).toEqual(['new']);
+  });
+
+  it('opens the prescription dialog on entry only when asked to', () => {
+    const t = testContext();
+    t.ctx.session.openPresPopup = true;
+    const asked = new cartCtrl(t.ctx);
+    asked.start();
+    expect(asked.presShown).toBe(true);
+    expect(cart([]).vm.presShown).toBe(false);
+  });
+
+  it('openTilePage starts an allopathic search with empty results', () => {
+    const { vm, ctx, nav } = cart([line()]);
+    ctx.session.drugs = [{ _id: 'x' }];
+    ctx.session.saltSearchDrugs = [{ _id: 'y' }];
+    vm.openTilePage();
+    expect(ctx.session).toMatchObject({ category: 'ALLOPATHIC', showCategory: 'Search Allopathic Medicine', drugs: [], saltSearchDrugs: [] });
+    expect(nav.last).toBe('app.tab.drug');
+  });
+
+  it('follows cartcount while shown and stops when left', () => {
+    const { vm, ctx } = cart([]);
+    ctx.events.emit('cartcount', 7);
+    expect(ctx.session.cartCounter).toBe(7);
+    vm.stop();
+    ctx.events.emit('cartcount', 9);
+    expect(ctx.session.cartCounter).toBe(7);
+  });
+});
+
+describe('cart screen: checkout', () => {
+  const reply = { scheme: 'TEN', itemsList: [{ itemId: 'm1', discount: 10.5 }], discountAmt: 10.5, allowWallet: true, balance: 250 };
+
+  it('sends the cart lines without icons and stores the order and the whole reply', async () => {
+    const { vm, ctx, platform, nav, settle } = cart([line(), line({ itemId: 't', category: 'HEALTH_TEST', price: 500, imgPath: 'img/x.png' })], [rx('scan')]);
+    ctx.userLog.setData('asha@example.test', 'BREN01', [12.9, 77.6]);
+    platform.http.on('rest/disc/calc', { status: 200, json: reply });
+    const done = vm.doCheckout();
+    expect(ctx.session.loadingCount).toBe(1);
+    await done;
+    await settle();
+    const sentLines = [line(), line({ itemId: 't', category: 'HEALTH_TEST', price: 500 })];
+    expect(platform.http.bodies('rest/disc/calc')).toEqual([
+      { itemsList: sentLines, log: { userId: 'asha@example.test', clientId: 'BREN01', location: [12.9, 77.6] }, clientId: 'BREN01', userId: 'asha@example.test' },
+    ]);
+    const order = platform.store.json('user_Order') as Record<string, unknown>;
+    expect(Object.keys(order)).toEqual(['pickupScheduleDate', 'hasLabTest', 'orderAmt', 'rxCount', 'rxImageList', 'referralCode', 'itemsList', 'discountScheme', 'totalDiscounts']);
+    expect(order).toEqual({
+      pickupScheduleDate: '', hasLabTest: true, orderAmt: 605, rxCount: 1, rxImageList: [rx('scan')], referralCode: 'BREN01',
+      itemsList: reply.itemsList, discountScheme: 'TEN', totalDiscounts: 10.5,
+    });
+    expect(platform.store.json('wallet')).toEqual(reply);
+    expect(nav.last).toBe('app.checkoutAddress');
+    expect(ctx.session.loadingCount).toBe(0);
+  });
+
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a reply without order lines', { status: 200, json: { scheme: 'TEN', discountAmt: 3 } }],
+  ])('on %s shows "Error", stores the order built so far and stays', async (_name, answer) => {
+    const { vm, ctx, platform, nav, settle } = cart([line()]);
+    platform.http.on('rest/disc/calc', answer);
+    const before = platform.store.get('cartItemList');
+    await vm.doCheckout();
+    await settle();
+    expect(ctx.session.message).toBe('Error');
+    expect(platform.store.json('user_Order')).toEqual({
+      pickupScheduleDate: '', hasLabTest: false, orderAmt: 105, rxCount: 0, rxImageList: null, referralCode: 'BREN01', itemsList: [line()],
+    });
+    expect(platform.store.get('wallet')).toBe(null);
+    expect(platform.store.get('cartItemList')).toBe(before);
+    expect([nav.visits, ctx.session.loadingCount]).toEqual([[], 0]);
+  });
+
+  it('stays on the cart when the phone cannot store the order for checkout', async () => {
+    const { vm, ctx, platform, nav } = cart([line()]);
+    platform.http.on('rest/disc/calc', { status: 200, json: reply });
+    platform.store.quota = platform.store.get('cartItemList')!.length + platform.store.get('userInfo')!.length + 10;
+    await vm.doCheckout();
+    expect(ctx.session.message).toBe(cartTexts.storageFull);
+    expect([platform.store.get('wallet'), platform.store.get('user_Order')]).toEqual([null, null]);
+    expect(nav.visits).toEqual([]);
+  });
+});

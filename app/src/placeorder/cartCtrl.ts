@@ -1,0 +1,267 @@
+import { applyHeaderDefaults, type AppContext } from '../context';
+import { failureTexts } from '../failureTexts';
+import { UploadInvoiceCtrl } from '../invoicealert/UploadInvoiceCtrl';
+import { formatAmount, formatPlain2, roundHalfUp2 } from '../rules/amounts';
+import { NO_PRICE } from '../rules/price';
+import { readUserInfo } from '../userInfo';
+import { cartTexts } from './CartStore';
+import { type CartLine, type PrescriptionLine, isPrescriptionList, withoutIcons } from './cartLine';
+import { type CartRow, HEALTH_PACKAGE, cartTotal, editedPrice, editedUnit, isTestLine, withIcon } from './cartRows';
+import { DISCOUNT_PATH, type DiscountRequest, isDiscountReply } from './discount';
+import { type OrderSubmission, inFieldOrder } from './orderSubmission';
+
+/** Client codes whose cart footer reads "Estimated Amount:". */
+const ESTIMATE_BRANDS = new Set(['TUVO01']);
+
+/** The cart screen: lines and prescriptions, the edit and remove dialogs, the discount request. */
+export class cartCtrl {
+  cartList: CartRow[] = [];
+  perscriptionList: PrescriptionLine[] = [];
+
+  /** The edit dialog: position of the line, its working copy, the loose toggle, the price shown. */
+  editShown = false;
+  editIndex = -1;
+  editCart: CartLine | null = null;
+  editCart1 = false;
+  calculatedPrice: unknown = undefined;
+
+  /** Position the remove dialogs ask about. */
+  del = -1;
+  removeItemShown = false;
+  removePresShown = false;
+  presShown = false;
+
+  userOrder: OrderSubmission = freshOrder();
+  orderDiscount: DiscountRequest | null = null;
+
+  readonly upload: UploadInvoiceCtrl;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(private readonly ctx: AppContext) {
+    this.upload = new UploadInvoiceCtrl(ctx);
+  }
+
+  start(): void {
+    applyHeaderDefaults(this.ctx.frame);
+    this.readLines();
+    this.readPrescriptions();
+    this.userOrder = freshOrder();
+    if (this.ctx.session.openPresPopup) this.presShown = true;
+    this.unsubscribe = this.ctx.events.on('cartcount', (count) => {
+      this.ctx.session.cartCounter = count;
+    });
+  }
+
+  stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  // --- what the screen shows
+
+  isEmpty(): boolean {
+    return this.cartList.length === 0 && this.perscriptionList.length === 0;
+  }
+
+  summary(): string[] {
+    const lines = this.cartList.length;
+    const prescriptions = this.perscriptionList.length;
+    const parts: string[] = [];
+    if (lines > 0) parts.push(`You have ${lines} Medicine(s)`);
+    if (lines > 0 && prescriptions > 0) parts.push('And');
+    if (prescriptions > 0) parts.push(`${prescriptions} Prescription(s)`);
+    return parts;
+  }
+
+  totalLabel(): string {
+    return ESTIMATE_BRANDS.has(this.ctx.brand.clientId) ? 'Estimated Amount:' : 'Total Payable Amount:';
+  }
+
+  isPriced(line: CartLine): boolean {
+    return line.mrp !== NO_PRICE;
+  }
+
+  lineAmount(line: CartLine): string {
+    return formatAmount(line.price);
+  }
+
+  canEdit(line: CartLine): boolean {
+    return line.category !== HEALTH_PACKAGE;
+  }
+
+  showsQuantity(line: CartLine): boolean {
+    return !isTestLine(line);
+  }
+
+  /** "Total Amount:" of the edit dialog; a line without a price shows none. */
+  editAmount(): string {
+    return formatAmount(this.calculatedPrice);
+  }
+
+  // --- navigation and dialogs
+
+  openTilePage(): void {
+    const session = this.ctx.session;
+    session.category = 'ALLOPATHIC';
+    session.showCategory = 'Search Allopathic Medicine';
+    session.saltSearchDrugs = [];
+    session.drugs = [];
+    this.ctx.navigator.go('app.tab.drug');
+  }
+
+  openPrescription(): void {
+    this.presShown = true;
+  }
+
+  /** Closes every dialog; an open edit is dropped and the line stays as it was. */
+  closePopup(): void {
+    this.editShown = false;
+    this.removeItemShown = false;
+    this.removePresShown = false;
+    this.presShown = false;
+    this.editCart = null;
+    this.userOrder.pickupScheduleDate = '';
+    this.readPrescriptions();
+  }
+
+  /** "ADD TO CART" of the prescription dialog; on a refused write the dialog stays open. */
+  addPrescriptionAndClose(): void {
+    if (this.upload.addMorePerscription()) this.closePopup();
+  }
+
+  // --- edit dialog
+
+  editCartItem(position: number): void {
+    const line = this.cartList[position];
+    if (!line) return;
+    this.editIndex = position;
+    this.editCart = { ...line };
+    this.calculatedPrice = line.price;
+    this.editCart1 = line.looseQty === true;
+    this.editShown = true;
+  }
+
+  decrease(): void {
+    if (!this.editCart) return;
+    const quantity = Number(this.editCart.quantity) - 1;
+    if (!(quantity >= 1)) return;
+    this.editCart.quantity = quantity;
+    this.applyPrice();
+  }
+
+  increase(): void {
+    if (!this.editCart) return;
+    this.editCart.quantity = Number(this.editCart.quantity) + 1;
+    this.applyPrice();
+  }
+
+  /** After the number field was edited: an empty field or a value below 1 becomes 1. */
+  priceQuant(): void {
+    if (!this.editCart) return;
+    const typed = this.editCart.quantity;
+    const quantity = typed === '' || typed === null ? NaN : Number(typed);
+    this.editCart.quantity = quantity >= 1 ? quantity : 1;
+    this.applyPrice();
+  }
+
+  /** After the loose toggle changed; the quantity is not converted. */
+  calculateLoosePrice(): void {
+    if (!this.editCart) return;
+    this.editCart.unit = editedUnit(this.editCart.type, this.editCart1);
+    this.applyPrice();
+  }
+
+  addCartItem(): void {
+    const copy = this.editCart;
+    if (!copy) return;
+    const line: CartLine = { ...copy, price: this.calculatedPrice, looseQty: this.editCart1 };
+    const [stored] = withoutIcons([line]);
+    if (!stored || !this.ctx.cart.replaceCartLine(this.editIndex, stored)) return;
+    this.editShown = false;
+    this.editCart = null;
+    this.readLines();
+  }
+
+  // --- remove dialogs
+
+  deleteItem(position: number): void {
+    this.del = position;
+    this.removeItemShown = true;
+  }
+
+  deletePreItem(position: number): void {
+    this.del = position;
+    this.removePresShown = true;
+  }
+
+  removeCartItem(): void {
+    this.ctx.cart.removeCartItem(this.del);
+    this.readLines();
+  }
+
+  removePreCartItem(): void {
+    this.ctx.cart.removePreCartItem(this.del);
+    this.readPrescriptions();
+  }
+
+  // --- total and checkout
+
+  /** The stored lines' total, half up to 2 decimals; kept as the order amount. */
+  getTotalCost(): string {
+    const total = roundHalfUp2(cartTotal(this.ctx.cart.lines()));
+    this.userOrder.orderAmt = total;
+    return formatPlain2(total);
+  }
+
+  async doCheckout(): Promise<void> {
+    const ctx = this.ctx;
+    this.getTotalCost();
+    const lines = withoutIcons(ctx.cart.lines());
+    if (lines.some(isTestLine)) this.userOrder.hasLabTest = true;
+    const prescriptions = ctx.store.read('cartPerscriptions', isPrescriptionList);
+    this.userOrder.rxCount = prescriptions?.length ?? 0;
+    this.userOrder.rxImageList = prescriptions;
+    this.userOrder.referralCode = ctx.brand.clientId;
+    this.userOrder.itemsList = lines;
+    this.orderDiscount = {
+      itemsList: lines,
+      log: ctx.userLog.getData(),
+      clientId: ctx.brand.clientId,
+      userId: readUserInfo(ctx.store)?.userId,
+    };
+
+    const reply = await ctx.backend.post(DISCOUNT_PATH, this.orderDiscount, { overlay: true, accept: isDiscountReply });
+    if (!reply.ok) {
+      ctx.session.displayMessage(failureTexts.error);
+      ctx.store.write('user_Order', inFieldOrder(this.userOrder));
+      return;
+    }
+    this.userOrder.discountScheme = reply.data.scheme;
+    this.userOrder.itemsList = reply.data.itemsList;
+    this.userOrder.totalDiscounts = Number(reply.data.discountAmt);
+    // checkout needs both; when the phone refuses to store them, stay on the cart
+    if (!ctx.store.writeAll([['wallet', reply.data], ['user_Order', inFieldOrder(this.userOrder)]])) {
+      ctx.session.displayMessage(cartTexts.storageFull);
+      return;
+    }
+    ctx.navigator.go('app.checkoutAddress');
+  }
+
+  private readLines(): void {
+    this.cartList = this.ctx.cart.lines().map(withIcon);
+  }
+
+  private readPrescriptions(): void {
+    this.perscriptionList = this.ctx.cart.prescriptions();
+  }
+
+  private applyPrice(): void {
+    const line = this.editCart;
+    if (!line) return;
+    this.calculatedPrice = editedPrice(line, Number(line.quantity), this.editCart1, this.calculatedPrice);
+  }
+}
+
+function freshOrder(): OrderSubmission {
+  return { pickupScheduleDate: '', hasLabTest: false };
+}

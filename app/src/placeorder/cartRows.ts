@@ -1,0 +1,54 @@
+import { hasOwnPicture, linePicture } from '../medsearch/drugIcon';
+import { NO_PRICE, toPrice } from '../rules/price';
+import type { CartLine } from './cartLine';
+
+/** Categories that mark test-package lines, which the cart and checkout treat apart. */
+export const HEALTH_PACKAGE = 'HEALTH_PACKAGE';
+export const HEALTH_TEST = 'HEALTH_TEST';
+
+export function isTestLine(line: CartLine): boolean {
+  return line.category === HEALTH_PACKAGE || line.category === HEALTH_TEST;
+}
+
+/** A cart line as the cart screen shows it: with its display icon. */
+export type CartRow = CartLine & { imgPath: string };
+
+/** The dosage-form picture, else the test-package picture, else the generic medicine picture. */
+export function lineIcon(line: CartLine): string {
+  if (hasOwnPicture(line.type)) return linePicture(line.type);
+  return line.category === HEALTH_PACKAGE ? 'img/medtest1.png' : 'img/pic_MEDI.png';
+}
+
+export function withIcon(line: CartLine): CartRow {
+  return { ...line, imgPath: lineIcon(line) };
+}
+
+/** Unit label of a line after the loose toggle changed. */
+export function editedUnit(type: unknown, loose: boolean): string {
+  if (!loose) return 'Strip(s)';
+  return type === 'CAP' ? 'Capsule(s)' : 'Tablet(s)';
+}
+
+/**
+ * The cart edit dialog's price: the line's own `mrp` × quantity in packs, `mrp` ÷ `packingQty` ×
+ * quantity loose, worked out afresh on every change. A line without a price, or a loose line
+ * without a usable pack size, keeps the price it showed.
+ */
+export function editedPrice(line: CartLine, quantity: number, loose: boolean, shown: unknown): unknown {
+  const mrp = toPrice(line.mrp);
+  if (mrp === NO_PRICE) return shown;
+  if (!loose) return mrp * quantity;
+  const packing = Number(line.packingQty);
+  if (!Number.isFinite(packing) || packing <= 0) return shown;
+  return (mrp / packing) * quantity;
+}
+
+/** The total of the lines' prices; lines without a numeric price count 0. */
+export function cartTotal(lines: readonly CartLine[]): number {
+  let sum = 0;
+  for (const line of lines) {
+    const price = toPrice(line.price);
+    if (price !== NO_PRICE) sum += price;
+  }
+  return sum;
+}

@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import type { BrandProfile } from '../constants/brandProfile';
+import { testContext } from '../platform/fakes/testContext';
+import { checkoutAddressCtrl } from './checkoutAddressCtrl';
+import { ORDER_FIELDS } from './orderSubmission';
+
+const discounted = [{ itemId: 'm1', itemName: 'Paracip 500', price: 105, discount: 10.5 }];
+const prescription = { fileName: 'scan', rxDataStr: 'QUJD', fileType: 'image/jpg' };
+
+/** What the cart screen stores before checkout opens. */
+function cartOrder(overrides: Record<string, unknown> = {}) {
+  return {
+    pickupScheduleDate: '', hasLabTest: false, orderAmt: 1234.5, rxCount: 1, rxImageList: [prescription], referralCode: 'BREN01',
+    itemsList: discounted, discountScheme: 'TEN', totalDiscounts: 123.45, ...overrides,
+  };
+}
+
+interface Setup {
+  brand?: Partial<BrandProfile>;
+  order?: Record<string, unknown>;
+  wallet?: Record<string, unknown> | null;
+  user?: Record<string, unknown>;
+  addresses?: string[];
+}
+
+function checkout({ brand, order = cartOrder(), wallet = { allowWallet: true, balance: 2500 }, user = {}, addresses }: Setup = {}) {
+  const t = testContext(brand);
+  const put = (key: string, value: unknown) => t.platform.store.set(key, JSON.stringify(value));
+  put('user_Order', order);
+  if (wallet) put('wallet', wallet);
+  put('userInfo', { userId: 'Asha@Example.test', phoneNumberList: [9876543210], first_name: 'Asha', last_name: 'Rao', referralCode: 'R1', ...user });
+  if (addresses) put('old_Address', addresses);
+  put('cartItemList', [{ itemId: 'm1', price: 105 }]);
+  put('cartPerscriptions', [prescription]);
+  t.ctx.cart.recountCart();
+  t.ctx.userLog.setData('Asha@Example.test', 'BREN01', []);
+  const vm = new checkoutAddressCtrl(t.ctx);
+  vm.start();
+  const sent = () => t.platform.http.bodies('rest/order/save').at(-1) as Record<string, unknown>;
+  const stored = (key: string) => t.platform.store.json(key);
+  return { ...t, vm, sent, stored };
+}
+
+async function place(c: ReturnType<typeof checkout>, status = 200) {
+  c.platform.http.on('rest/order/save', { status, json: { _id: 'o1' } });
+  await c.vm.placeOrder();
+  await c.settle();
+}
+
+describe('checkout: entering', () => {
+  it('starts with the stored user, the first saved address, "Self" and the wallet ticked', () => {
+    const { vm } = checkout({ addresses: ['12 Lake Road', '4 Hill Street'] });
+    expect(vm.user).toEqual({ userName: 'Asha Rao', doctorName: 'Self', phone: '9876543210', deliveryAdd: '12 Lake Road', customerComment: '' });
+    expect([vm.email, vm.isChecked, vm.userOrder.useWallet]).toEqual(['Asha@Example.test', true, true]);
+  });
+
+  it.each([
+    [{ first_name: 'Asha', last_name: 'Rao' }, 'Asha Rao'],
+    [{ first_name: 'Asha', last_name: undefined }, 'Asha'],
+    [{ first_name: undefined, last_name: 'Rao' }, ''],
+  ])('a stored name %j reads "%s"', (names, shown) => {
+    expect(checkout({ user: names }).vm.user.userName).toBe(shown);
+  });
+
+  it('shows the amounts with the wallet rows only when the wallet is allowed', () => {
+    const allowed = checkout().vm;
+    expect(allowed.showAmounts()).toBe(true);
+    expect(allowed.allowWallet()).toBe(true);
+    expect(allowed.amounts()).toEqual({ total: '1,234.50', discount: '123.45', balance: '2,500.00', payable: '1,111.05' });
+    expect(checkout({ wallet: { balance: 10 } }).vm.allowWallet()).toBe(false);
+    expect(checkout({ wallet: null }).vm.allowWallet()).toBe(false);
+  });
+
+  it('a cart of prescriptions only shows no amounts and still sends them', async () => {
+    const c = checkout({ order: cartOrder({ itemsList: [], orderAmt: 0, totalDiscounts: 0 }) });
+    expect(c.vm.showAmounts()).toBe(false);
+    await place(c);
+    expect(c.sent()).toMatchObject({ rxCount: 1, rxImageList: [prescription], itemsList: [] });
+  });
+
+  it.each([
+    ['BREN01', true, true, 'Cash on Delivery.'],
+    ['WIRD48', false, false, 'we will get back to you as soon as possible'],
+    ['TUVO01', false, false, 'Please show your prescription at the time of pickup of your order at the store.'],
+    ['KLMN02', true, false, 'Cash on Delivery.'],
+  ])('brand %s: address block %s, information box %s, order placed ends "%s"', (clientId, address, information, last) => {
+    const { vm } = checkout({ brand: { clientId } });
+    expect([vm.showAddress(), vm.showInformation()]).toEqual([address, information]);
+    expect(vm.placedTexts().at(-1)?.text).toBe(last);
+  });
+
+  it('the order button waits for a name', () => {
+    const { vm } = checkout();
+    vm.user.userName = '  ';
+    expect(vm.canPlaceOrder()).toBe(false);
+    vm.user.userName = 'Ravi';
+    expect(vm.canPlaceOrder()).toBe(true);
+  });
+});
+
+describe('checkout: saved addresses', () => {
+  it('with none saved says so, starts empty and saves the new address', async () => {
+    const c = checkout();
+    c.vm.openSaveAddr();
+    expect([c.ctx.session.message, c.vm.saveAddress, c.vm.user.deliveryAdd]).toEqual(['You do not have other deleviry address.', false, undefined]);
+    c.vm.user.deliveryAdd = '9 Rose Lane';
+    await place(c);
+    expect(c.stored('old_Address')).toEqual(['9 Rose Lane']);
+  });
+
+  it.each([
+    ['one already saved keeps the order', '4 Hill Street', ['12 Lake Road', '4 Hill Street']],
+    ['a new one goes to the front', '9 Rose Lane', ['9 Rose Lane', '12 Lake Road', '4 Hill Street']],
+    ['an empty one is saved too', '', ['', '12 Lake Road', '4 Hill Street']],
+  ])('%s', async (_name, address, saved) => {
+    const c = checkout({ addresses: ['12 Lake Road', '4 Hill Street'] });
+    c.vm.user.deliveryAdd = address;
+    await place(c, 500);
+    expect(c.stored('old_Address')).toEqual(saved);
+  });
+
+  it('picking a saved address fills the field and closes; "New Address" empties it', () => {
+    const { vm } = checkout({ addresses: ['12 Lake Road', '4 Hill Street'] });
+    vm.openSaveAddr();
+    expect(vm.saveAddress).toBe(true);
+    vm.addwishlistadd(1);
+    expect([vm.user.deliveryAdd, vm.saveAddress]).toEqual(['4 Hill Street', false]);
+    vm.newAddr();
+    expect(vm.user.deliveryAdd).toBe('');
+  });
+});
+
+describe('checkout: the order', () => {
+  it('sends every field in order', async () => {
+    const c = checkout({ order: cartOrder({ _id: 'stale' }), addresses: ['12 Lake Road'] });
+    c.vm.user.userName = 'Asha Rao';
+    c.vm.user.doctorName = 'Dr. Menon';
+    c.vm.user.customerComment = 'Ring twice';
+    await place(c);
+    const body = c.sent();
+    expect(body).toEqual({
+      ...cartOrder(),
+      useWallet: true,
+      userId: 'Asha@Example.test',
+      email: 'Asha@Example.test',
+      phone: '9876543210',
+      address: '12 Lake Road',
+      customerComment: 'Ring twice',
+      paymentOption: 'COD',
+      log: { userId: 'Asha@Example.test', clientId: 'BREN01', location: [] },
+      custName: 'Asha Rao',
+      doctorName: 'Dr. Menon',
+      orderStatus: 'NEW',
+      appId: 'BREN01',
+    });
+    expect(Object.keys(body)).toEqual(ORDER_FIELDS);
+  });
+
+  it('leaves out what was never given and falls back to the registered e-mail', async () => {
+    const c = checkout({ user: { phoneNumberList: undefined } });
+    c.vm.email = ' ';
+    await place(c);
+    const body = c.sent();
+    expect(body.userId).toBe('Asha@Example.test');
+    expect(body.email).toBe('Asha@Example.test');
+    expect(['phone', 'address', 'customerComment'].filter((field) => field in body)).toEqual([]);
+  });
+
+  it.each([
+    ['unedited', null, '9876543210'],
+    ['edited to 10 digits', '9123456789', '9123456789'],
+    ['edited to 9 digits', '912345678', undefined],
+    ['edited with a letter', '91234567a9', undefined],
+  ])('a Mobile %s sends phone %s', async (_name, typed, phone) => {
+    const c = checkout();
+    if (typed !== null) {
+      c.vm.user.phone = typed;
+      c.vm.phoneChanged();
+    }
+    await place(c);
+    expect(c.sent().phone).toBe(phone);
+  });
+
+  it('the wallet tick decides useWallet', async () => {
+    const c = checkout();
+    c.vm.updateFlag();
+    expect(c.vm.isChecked).toBe(false);
+    await place(c, 500);
+    expect(c.sent().useWallet).toBe(false);
+    c.vm.updateFlag();
+    await place(c);
+    expect(c.sent().useWallet).toBe(true);
+  });
+
+  it.each([
+    ['Asha  Rani\tVerma ', { first_name: 'Asha', last_name: 'Rani' }, 'Asha  Rani\tVerma'],
+    ['Ravi', { first_name: 'Ravi' }, 'Ravi'],
+  ])('the name "%s" is stored as %j and sent whole', async (typed, names, custName) => {
+    const c = checkout();
+    c.vm.user.userName = typed;
+    await place(c);
+    const info = c.stored('userInfo') as Record<string, unknown>;
+    expect({ first_name: info.first_name, last_name: info.last_name }).toEqual({ last_name: undefined, ...names });
+    expect(info).toMatchObject({ userId: 'Asha@Example.test', referralCode: 'R1' });
+    expect(c.sent().custName).toBe(custName);
+  });
+
+  it('on success empties the cart, forgets the order and offers tracking', async () => {
+    const c = checkout();
+    const announced: number[] = [];
+    c.ctx.events.on('cartcount', (n) => announced.push(n));
+    await place(c);
+    expect(['cartItemList', 'cartPerscriptions', 'user_Order', 'wallet'].map((key) => c.platform.store.get(key))).toEqual([null, null, null, null]);
+    expect([c.ctx.session.cartCounter, announced, c.vm.trackOrderLink, c.ctx.session.loadingCount]).toEqual([0, [0], true, 0]);
+    c.vm.trackNow();
+    expect([c.vm.trackOrderLink, c.nav.last]).toEqual([false, 'app.trackOrder']);
+    c.vm.notNowTrack();
+    expect(c.nav.last).toBe('app.tile');
+  });
+
+  it.each([500, 413])('on status %i shows "Error", stores the completed order and keeps the cart', async (status) => {
+    const c = checkout({ addresses: ['12 Lake Road'] });
+    const cartBefore = c.platform.store.get('cartItemList');
+    c.vm.user.userName = 'Ravi Kumar';
+    await place(c, status);
+    expect(c.ctx.session.message).toBe('Error');
+    expect(c.stored('user_Order')).toEqual(c.sent());
+    expect(c.stored('user_Order')).toMatchObject({ custName: 'Ravi Kumar', orderStatus: 'NEW', address: '12 Lake Road' });
+    expect(c.platform.store.get('cartItemList')).toBe(cartBefore);
+    expect(c.stored('wallet')).toEqual({ allowWallet: true, balance: 2500 });
+    expect(c.stored('userInfo')).toMatchObject({ first_name: 'Ravi', last_name: 'Kumar' });
+    expect([c.ctx.session.cartCounter, c.vm.trackOrderLink, c.ctx.session.loadingCount]).toEqual([2, false, 0]);
+  });
+});

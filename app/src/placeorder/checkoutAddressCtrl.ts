@@ -1,0 +1,248 @@
+import { hasLink } from '../constants/brandProfile';
+import { applyHeaderDefaults, type AppContext } from '../context';
+import { failureTexts } from '../failureTexts';
+import { isRecord, isStringList, type JsonRecord } from '../rules/json';
+import { formatAmount } from '../rules/amounts';
+import { toPrice, NO_PRICE } from '../rules/price';
+import { type UserInfo, firstPhone, readUserInfo } from '../userInfo';
+import { ORDER_SAVE_PATH, type OrderSubmission, inFieldOrder, isOrderSubmission } from './orderSubmission';
+import { rememberAddress } from './savedAddresses';
+
+/** Brands that take no delivery address. */
+const NO_ADDRESS_BRANDS = new Set(['WIRD48', 'TUVO01']);
+/** The brand that shows its information text at checkout. */
+const INFORMATION_BRAND = 'BREN01';
+
+export interface PlacedText {
+  text: string;
+  /** Drawn bold and underlined. */
+  strong?: boolean;
+}
+
+/** Texts of the order-placed dialog by client code; every other brand gets `default`. */
+export const orderPlacedTexts: Record<'default' | 'WIRD48' | 'TUVO01', PlacedText[]> = {
+  default: [
+    { text: 'Thanks for proceeding with your order.' },
+    { text: 'Please Note' },
+    { text: 'Standard Mode of Payment is' },
+    { text: 'Cash on Delivery.', strong: true },
+  ],
+  WIRD48: [
+    { text: 'Thanks for proceeding with your Enquiry.' },
+    { text: 'Please Note' },
+    { text: 'we will get back to you as soon as possible' },
+  ],
+  TUVO01: [{ text: 'Thanks for your order.' }, { text: 'Please show your prescription at the time of pickup of your order at the store.' }],
+};
+
+export const checkoutTexts = {
+  noSavedAddress: 'You do not have other deleviry address.',
+} as const;
+
+const TEN_DIGITS = /^[0-9]{10}$/;
+
+export interface CheckoutFields {
+  userName: string;
+  doctorName: string;
+  phone: string;
+  /** Absent until filled: with no saved address the field starts unfilled. */
+  deliveryAdd: string | undefined;
+  customerComment: string;
+}
+
+/** Checkout: completes the order the cart started and submits it. */
+export class checkoutAddressCtrl {
+  user: CheckoutFields = { userName: '', doctorName: 'Self', phone: '', deliveryAdd: undefined, customerComment: '' };
+  email = '';
+  userOrder: OrderSubmission = {};
+  walletAmount: JsonRecord | null = null;
+  oldAddressList: string[] = [];
+  isChecked = true;
+  /** The saved-address dialog. */
+  saveAddress = false;
+  /** The order-placed dialog. */
+  trackOrderLink = false;
+
+  private userInfo: UserInfo | null = null;
+  private phoneEdited = false;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  start(): void {
+    const { store } = this.ctx;
+    applyHeaderDefaults(this.ctx.frame);
+    this.oldAddressList = store.read('old_Address', isStringList) ?? [];
+    this.userOrder = store.read('user_Order', isOrderSubmission) ?? {};
+    this.userInfo = readUserInfo(store);
+    this.walletAmount = store.read('wallet', isRecord);
+
+    this.user.doctorName = 'Self';
+    this.userOrder.useWallet = true;
+    this.isChecked = true;
+    if (this.oldAddressList.length > 0) this.user.deliveryAdd = this.oldAddressList[0];
+    this.email = this.userInfo?.userId ?? '';
+    const phone = firstPhone(this.userInfo);
+    this.user.phone = phone === undefined || phone === null ? '' : String(phone);
+    this.user.userName = storedName(this.userInfo);
+  }
+
+  // --- what the screen shows
+
+  showAmounts(): boolean {
+    return Array.isArray(this.userOrder.itemsList) && this.userOrder.itemsList.length > 0;
+  }
+
+  allowWallet(): boolean {
+    return this.walletAmount?.allowWallet === true;
+  }
+
+  amounts(): { total: string; discount: string; balance: string; payable: string } {
+    const total = amountOf(this.userOrder.orderAmt);
+    const discount = amountOf(this.userOrder.totalDiscounts);
+    return {
+      total: formatAmount(total),
+      discount: formatAmount(discount),
+      balance: formatAmount(this.walletAmount?.balance),
+      payable: formatAmount(total - discount),
+    };
+  }
+
+  showAddress(): boolean {
+    return !NO_ADDRESS_BRANDS.has(this.ctx.brand.clientId);
+  }
+
+  showInformation(): boolean {
+    return this.ctx.brand.clientId === INFORMATION_BRAND;
+  }
+
+  showFooter(): boolean {
+    return hasLink(this.ctx.brand, 'footer');
+  }
+
+  canPlaceOrder(): boolean {
+    return this.user.userName.trim() !== '';
+  }
+
+  placedTexts(): PlacedText[] {
+    const code = this.ctx.brand.clientId;
+    return code === 'WIRD48' || code === 'TUVO01' ? orderPlacedTexts[code] : orderPlacedTexts.default;
+  }
+
+  // --- fields and dialogs
+
+  /** The Mobile field was edited: from now on it counts only as exactly 10 digits. */
+  phoneChanged(): void {
+    this.phoneEdited = true;
+  }
+
+  openSaveAddr(): void {
+    if (this.oldAddressList.length > 0) this.saveAddress = true;
+    else this.ctx.session.displayMessage(checkoutTexts.noSavedAddress);
+  }
+
+  addwishlistadd(position: number): void {
+    const address = this.oldAddressList[position];
+    if (address !== undefined) this.user.deliveryAdd = address;
+    this.saveAddress = false;
+  }
+
+  newAddr(): void {
+    this.user.deliveryAdd = '';
+  }
+
+  closePopupAdd(): void {
+    this.saveAddress = false;
+  }
+
+  updateFlag(): void {
+    this.isChecked = !this.isChecked;
+    this.userOrder.useWallet = this.isChecked;
+  }
+
+  // --- the order
+
+  async placeOrder(): Promise<void> {
+    const { ctx, user } = this;
+    const order = this.userOrder;
+    delete order._id;
+    const typedEmail = this.email.trim();
+    order.userId = typedEmail !== '' ? typedEmail : this.userInfo?.userId;
+    order.email = order.userId;
+    order.phone = this.phoneValue();
+    order.address = user.deliveryAdd;
+
+    const name = user.userName.trim();
+    this.storeName(name);
+
+    order.customerComment = user.customerComment === '' ? undefined : user.customerComment;
+    order.paymentOption = 'COD';
+    order.log = ctx.userLog.getData();
+    order.custName = name;
+    order.doctorName = user.doctorName;
+    order.orderStatus = 'NEW';
+    order.appId = ctx.brand.clientId;
+
+    // every order's address is remembered, also when it is empty or the order then fails
+    this.oldAddressList = rememberAddress(ctx.store, user.deliveryAdd ?? '');
+    await this.saveOrder();
+  }
+
+  async saveOrder(): Promise<void> {
+    const { ctx } = this;
+    const body = inFieldOrder(this.userOrder);
+    const reply = await ctx.backend.post(ORDER_SAVE_PATH, body, { overlay: true });
+    if (!reply.ok) {
+      ctx.session.displayMessage(failureTexts.error);
+      ctx.store.write('user_Order', body);
+      return;
+    }
+    ctx.store.remove('user_Order');
+    ctx.store.remove('wallet');
+    ctx.cart.clearCart();
+    this.trackYourOrder();
+  }
+
+  trackYourOrder(): void {
+    this.trackOrderLink = true;
+  }
+
+  trackNow(): void {
+    this.trackOrderLink = false;
+    this.ctx.navigator.go('app.trackOrder');
+  }
+
+  notNowTrack(): void {
+    this.trackOrderLink = false;
+    this.ctx.navigator.go('app.tile');
+  }
+
+  private phoneValue(): string | undefined {
+    const phone = this.user.phone.trim();
+    if (phone === '') return undefined;
+    if (this.phoneEdited && !TEN_DIGITS.test(phone)) return undefined;
+    return phone;
+  }
+
+  /** The first two words of the name become the registered first and last name. */
+  private storeName(name: string): void {
+    const info = this.userInfo;
+    if (!info) return;
+    const [first = '', last] = name.split(/\s+/);
+    info.first_name = first;
+    if (last === undefined) delete info.last_name;
+    else info.last_name = last;
+    this.ctx.store.write('userInfo', info);
+  }
+}
+
+function storedName(info: UserInfo | null): string {
+  const first = typeof info?.first_name === 'string' ? info.first_name : '';
+  const last = typeof info?.last_name === 'string' ? info.last_name : '';
+  if (first !== '' && last !== '') return `${first} ${last}`;
+  return first;
+}
+
+function amountOf(value: unknown): number {
+  const price = toPrice(value);
+  return price === NO_PRICE ? 0 : price;
+}
