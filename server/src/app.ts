@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import { constants as zlib } from "node:zlib";
@@ -39,10 +39,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const orderBodyLimit = options.orderBodyLimit ?? DEFAULT_ORDER_BODY_LIMIT;
   const app = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: true, // request logs would carry e-mail addresses in URLs and bodies
+    // no per-request log lines: URLs and bodies carry e-mail addresses and phone numbers
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: 60_000,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
   const db = openDatabase(options.dbPath);
@@ -68,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   userRoutes(app, repositories.users, shop);
   catalogueRoutes(app, repositories);
   pricingRoutes(app, repositories.users);
-  orderRoutes(app, repositories, { orderBodyLimit });
+  orderRoutes(app, repositories, { orderBodyLimit, shop });
   await registerStaticFiles(app, options.appDir, options.brandDir);
 
   return app;

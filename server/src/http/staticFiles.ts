@@ -2,7 +2,6 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { existsSync, statSync } from "node:fs";
 import { join, sep } from "node:path";
-import type { ServerResponse } from "node:http";
 
 const HASHED_ASSETS = `${sep}assets${sep}`;
 
@@ -21,8 +20,8 @@ export async function registerStaticFiles(
       root: appDir,
       prefix: "/",
       cacheControl: false,
-      index: false,
-      setHeaders: (res: ServerResponse, path: string) => {
+      index: ["index.html"],
+      setHeaders: (res, path) => {
         // hashed file names change with their content; everything else is revalidated
         res.setHeader("Cache-Control", path.includes(HASHED_ASSETS) ? "public, max-age=31536000, immutable" : "no-cache");
       },
@@ -34,7 +33,7 @@ export async function registerStaticFiles(
       prefix: "/brand/",
       decorateReply: !serveApp,
       cacheControl: false,
-      setHeaders: (res: ServerResponse) => res.setHeader("Cache-Control", "public, max-age=3600"),
+      setHeaders: (res) => void res.setHeader("Cache-Control", "public, max-age=3600"),
     });
   }
 

@@ -36,16 +36,20 @@ interface RecordRow {
   record: string;
 }
 
+interface RankedRow extends RecordRow {
+  rowid: number;
+}
+
 export function createCatalogueRepository(db: Db): CatalogueRepository {
   const insertMedicine = db.prepare(
     "INSERT INTO medicines (rowid, id, name, name_lower, category, salt_count, record) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
   const insertSalt = db.prepare("INSERT OR IGNORE INTO medicine_salts (salt_lower, medicine_rowid) VALUES (?, ?)");
 
-  // categories come as a JSON list, so one statement serves any number of them
-  const byPrefix = db.prepare<[string, string, string, number], RecordRow>(
-    `SELECT record FROM medicines
-     WHERE category IN (SELECT value FROM json_each(?)) AND name_lower >= ? AND name_lower < ?
+  // one category at a time, so the index gives name order without sorting
+  const byPrefix = db.prepare<[string, string, string, number], RankedRow>(
+    `SELECT rowid, record FROM medicines
+     WHERE category = ? AND name_lower >= ? AND name_lower < ?
      ORDER BY name_lower, rowid LIMIT ?`,
   );
   // FTS5 yields rows in rowid order, which is name order, so LIMIT stops the scan early
@@ -63,16 +67,24 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
      WHERE instr(name_lower, ?) > 1 AND category IN (SELECT value FROM json_each(?))
      ORDER BY rowid LIMIT ?`,
   );
-  const bySalts = db.prepare<[string, number, string | null, number], RecordRow>(
+  const bySalts = db.prepare<[{ salts: string; count: number; category: string | null; limit: number }], RecordRow>(
     `SELECT m.record FROM medicines m
      JOIN (SELECT medicine_rowid FROM medicine_salts
-           WHERE salt_lower IN (SELECT value FROM json_each(?1))
-           GROUP BY medicine_rowid HAVING count(*) = ?2) hit ON hit.medicine_rowid = m.rowid
-     WHERE ?3 IS NULL OR m.category = ?3
-     ORDER BY m.salt_count = ?2 DESC, m.rowid LIMIT ?4`,
+           WHERE salt_lower IN (SELECT value FROM json_each(@salts))
+           GROUP BY medicine_rowid HAVING count(*) = @count) hit ON hit.medicine_rowid = m.rowid
+     WHERE @category IS NULL OR m.category = @category
+     ORDER BY m.salt_count = @count DESC, m.rowid LIMIT @limit`,
   );
 
   const parse = (rows: RecordRow[]) => rows.map((row) => JSON.parse(row.record) as DrugRecord);
+
+  const startingWith = (key: string, categories: readonly string[], limit: number): RankedRow[] => {
+    const upper = prefixUpperBound(key);
+    const perCategory = [...new Set(categories)].map((category) => byPrefix.all(category, key, upper, limit));
+    if (perCategory.length === 1) return perCategory[0]!;
+    // rowid order is name order, so it merges the lists
+    return perCategory.flat().sort((a, b) => a.rowid - b.rowid).slice(0, limit);
+  };
 
   return {
     count: () => (db.prepare("SELECT count(*) AS n FROM medicines").get() as { n: number }).n,
@@ -93,7 +105,7 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
       const key = searchKey(text);
       if (key.length === 0 || categories.length === 0) return [];
       const categoryList = JSON.stringify(categories);
-      const starting = parse(byPrefix.all(categoryList, key, prefixUpperBound(key), limit));
+      const starting = parse(startingWith(key, categories, limit));
       const rest = limit - starting.length;
       if (rest === 0) return starting;
       const containing =
@@ -106,7 +118,7 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
     findBySalts(salts, category, limit = SALT_MATCH_LIMIT) {
       const wanted = [...new Set(salts.map(searchKey))];
       if (wanted.length === 0) return [];
-      return parse(bySalts.all(JSON.stringify(wanted), wanted.length, category ?? null, limit));
+      return parse(bySalts.all({ salts: JSON.stringify(wanted), count: wanted.length, category: category ?? null, limit }));
     },
   };
 }

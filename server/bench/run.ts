@@ -1,0 +1,133 @@
+/**
+ * Server benchmarks: medicine name search against 250,000 medicines and order pages against
+ * 100,000 orders, each timed in process and over loopback HTTP. Prints figures; asserts nothing.
+ *   npm run bench -w server
+ */
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildApp } from "../src/app.ts";
+import { openDatabase } from "../src/db/database.ts";
+import { createRepositories } from "../src/repositories/index.ts";
+import { Prng } from "../src/seed/prng.ts";
+import { WELCOME_CREDIT } from "../src/settings.ts";
+import { jsonPoster } from "./httpClient.ts";
+import { figures, printRow, timeEach } from "./stats.ts";
+
+const MEDICINES = 250_000;
+const ORDERS = 100_000;
+const CUSTOMERS = 2_000;
+const SEARCHES = 1_500;
+const PAGES = 1_000;
+const ADMIN = "bench.admin@shop.example";
+
+const serverDir = fileURLToPath(new URL("..", import.meta.url));
+const workDir = mkdtempSync(join(tmpdir(), "pharmacy-bench-"));
+const dbPath = join(workDir, "bench.sqlite");
+const prng = new Prng(7);
+
+try {
+  console.log(`seeding ${MEDICINES} medicines (the seed script) ...`);
+  execFileSync(process.execPath, ["--import", "tsx", "src/seed/cli.ts", "--medicines", String(MEDICINES), "--db", dbPath], {
+    cwd: serverDir,
+    stdio: "inherit",
+  });
+
+  const searches = searchTexts();
+  seedOrders();
+
+  const app = await buildApp({ dbPath, shopAdmins: [ADMIN] });
+  await app.inject({ method: "POST", url: "/rest/user/init", payload: { userId: ADMIN } });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  const http = jsonPoster(address);
+  const repositories = createRepositories(openDatabase(dbPath), WELCOME_CREDIT);
+
+  const searchBody = ({ text, category }: { text: string; category: string }) => ({
+    categoryList: [category],
+    alternateName: text,
+    log: { userId: "bench@example.com", clientId: "BREN01", location: [] },
+  });
+  const customerPage = (i: number) => {
+    const userId = `customer${i % CUSTOMERS}@example.com`;
+    return { userId, appId: "BREN01", log: { userId, clientId: "BREN01" }, pageNo: i % 3 };
+  };
+  const shopPage = (i: number) => ({ userId: ADMIN, referralCode: "BREN01", log: { userId: ADMIN }, pageNo: i % 50 });
+  const indexes = Array.from({ length: PAGES }, (_, i) => prng.int(1_000_000) + i);
+
+  // warm-up: first statement runs and page cache
+  for (const search of searches.slice(0, 100)) repositories.catalogue.searchByName(search.text, [search.category]);
+
+  console.log(`\nrest/med/drug/dtl: ${searches.length} texts of 3 to 8 letters from catalogue names, ${MEDICINES} medicines`);
+  printRow("in process, repository searchByName", figures(await timeEach(searches, (s) => repositories.catalogue.searchByName(s.text, [s.category]))), 5);
+  printRow("in process, app.inject (routing, schema, JSON)", figures(await timeEach(searches, (s) => app.inject({ method: "POST", url: "/rest/med/drug/dtl", payload: searchBody(s) }))), 5);
+  printRow("loopback HTTP, keep-alive", figures(await timeEach(searches, (s) => http.post("/rest/med/drug/dtl", searchBody(s)))), 10);
+
+  console.log(`\norder pages of 20 from ${ORDERS} orders (${CUSTOMERS} customers, one shop)`);
+  printRow("rest/order/get, app.inject (pages 0-2)", figures(await timeEach(indexes, (i) => app.inject({ method: "POST", url: "/rest/order/get", payload: customerPage(i) }))), 10);
+  printRow("rest/order/get, loopback HTTP", figures(await timeEach(indexes, (i) => http.post("/rest/order/get", customerPage(i)))), 10);
+  printRow("rest/order/rtl, app.inject (pages 0-49)", figures(await timeEach(indexes, (i) => app.inject({ method: "POST", url: "/rest/order/rtl", payload: shopPage(i) }))), 10);
+  printRow("rest/order/rtl, loopback HTTP", figures(await timeEach(indexes, (i) => http.post("/rest/order/rtl", shopPage(i)))), 10);
+
+  http.close();
+  await app.close();
+} finally {
+  rmSync(workDir, { recursive: true, force: true });
+}
+
+/** Fragments of real catalogue names, each searched within the medicine's own category. */
+function searchTexts(): { text: string; category: string }[] {
+  const db = openDatabase(dbPath);
+  const rows = db.prepare("SELECT name, category FROM medicines WHERE rowid = ?");
+  const texts: { text: string; category: string }[] = [];
+  while (texts.length < SEARCHES) {
+    const row = rows.get(1 + prng.int(MEDICINES)) as { name: string; category: string };
+    const length = 3 + prng.int(6);
+    const start = prng.int(Math.max(1, row.name.length - length));
+    const text = row.name.slice(start, start + length);
+    if (text.trim().length >= 3) texts.push({ text, category: row.category });
+  }
+  db.close();
+  return texts;
+}
+
+function seedOrders(): void {
+  console.log(`writing ${ORDERS} orders ...`);
+  const db = openDatabase(dbPath);
+  const { orders } = createRepositories(db, WELCOME_CREDIT);
+  const start = Date.now() - ORDERS * 60_000;
+  db.transaction(() => {
+    for (let i = 0; i < ORDERS; i++) {
+      const userId = `customer${i % CUSTOMERS}@example.com`;
+      orders.save({
+        ownerKey: userId,
+        shopCode: "BREN01",
+        hasLabTest: i % 50 === 0,
+        placedAt: start + i * 60_000,
+        fields: {
+          pickupScheduleDate: "",
+          hasLabTest: i % 50 === 0,
+          orderAmt: 120 + (i % 400),
+          rxCount: 0,
+          referralCode: "BREN01",
+          itemsList: [1, 2, 3].map((n) => ({ itemId: `m${n}`, itemName: `Medicine ${n}`, type: "TAB", mrp: 40, quantity: n, price: 40 * n, unit: "Strip(s)", looseQty: false, category: "ALLOPATHIC", discount: 4 * n })),
+          discountScheme: "10% off every priced medicine line",
+          totalDiscounts: 24,
+          useWallet: true,
+          userId,
+          email: userId,
+          phone: "9000000000",
+          address: "1 Bench Street",
+          paymentOption: "COD",
+          log: { userId, clientId: "BREN01" },
+          custName: `Customer ${i % CUSTOMERS}`,
+          doctorName: "Self",
+          appId: "BREN01",
+        },
+        prescriptions: [],
+      });
+    }
+  })();
+  db.close();
+}

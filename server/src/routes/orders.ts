@@ -1,0 +1,211 @@
+import type { FastifyInstance } from "fastify";
+import type { Repositories } from "../repositories/index.ts";
+import type { OrderRecord, StoredOrder } from "../repositories/orders.ts";
+import type { StoredUser } from "../repositories/users.ts";
+import { badRequest, forbidden, HttpError, notFound } from "../http/errors.ts";
+import { callerOf, logSchema, numberOrTextSchema, pageNoSchema, toPageNo, userIdSchema, type LogRecord } from "../http/schemas.ts";
+import { canMove, isOrderStatus, needsComment, ORDER_STATUSES } from "../rules/orderStatus.ts";
+import { bareBase64 } from "../rules/prescriptions.ts";
+import { userKey } from "../rules/userKey.ts";
+import { VIEW_ORDERS, type ShopSettings } from "../settings.ts";
+
+const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+
+const prescriptionSchema = {
+  type: "object",
+  required: ["rxDataStr"],
+  properties: { fileName: text(255), fileType: text(64), rxDataStr: { type: "string", minLength: 1 } },
+} as const;
+
+const orderSubmissionBody = {
+  type: "object",
+  required: ["itemsList", "referralCode"],
+  properties: {
+    itemsList: { type: "array", maxItems: 500, items: { type: "object" } },
+    rxImageList: { type: ["array", "null"], maxItems: 20, items: prescriptionSchema },
+    referralCode: { type: "string", minLength: 1, maxLength: 64 },
+    hasLabTest: { type: "boolean" },
+    orderAmt: numberOrTextSchema,
+    totalDiscounts: numberOrTextSchema,
+    rxCount: numberOrTextSchema,
+    useWallet: { type: "boolean" },
+    userId: userIdSchema,
+    email: text(254),
+    phone: { type: ["string", "number"], maxLength: 20 },
+    address: text(2000),
+    customerComment: text(2000),
+    custName: text(200),
+    doctorName: text(200),
+    paymentOption: text(32),
+    appId: text(64),
+    log: logSchema,
+  },
+} as const;
+
+const orderListBody = {
+  type: "object",
+  properties: {
+    userId: userIdSchema,
+    appId: text(64),
+    referralCode: text(64),
+    hasLabTest: { type: "boolean" },
+    pageNo: pageNoSchema,
+    log: logSchema,
+  },
+} as const;
+
+const orderByIdBody = {
+  type: "object",
+  required: ["_id"],
+  properties: { _id: { type: "string", minLength: 1, maxLength: 64 }, log: logSchema },
+} as const;
+
+const statusUpdateBody = {
+  type: "array",
+  minItems: 1,
+  maxItems: 1,
+  items: {
+    type: "object",
+    required: ["_id", "orderStatus", "updatedBy"],
+    properties: {
+      _id: { type: "string", minLength: 1, maxLength: 64 },
+      orderStatus: { type: "string", enum: ORDER_STATUSES },
+      retailerComment: { type: ["string", "null"], maxLength: 2000 },
+      updateDate: { type: "string", format: "date-time" },
+      updatedBy: userIdSchema,
+    },
+  },
+} as const;
+
+/** Fields the server sets; a client's copy of them is never stored. */
+const SERVER_FIELDS = ["_id", "orderPlaceDate", "orderStatus", "retailerComment", "updateDate", "updatedBy", "rxImageList"];
+
+interface Submission extends Record<string, unknown> {
+  itemsList: unknown[];
+  rxImageList?: { fileName?: string; fileType?: string; rxDataStr: string }[] | null;
+  referralCode: string;
+  hasLabTest?: boolean;
+  userId?: string;
+  log?: LogRecord;
+}
+
+interface ListBody {
+  userId?: string;
+  referralCode?: string;
+  hasLabTest?: boolean;
+  pageNo?: number | string;
+  log?: LogRecord;
+}
+
+interface StatusUpdate {
+  _id: string;
+  orderStatus: (typeof ORDER_STATUSES)[number];
+  retailerComment?: string | null;
+  updateDate?: string;
+  updatedBy: string;
+}
+
+export function orderRoutes(
+  app: FastifyInstance,
+  { orders, users }: Repositories,
+  settings: { orderBodyLimit: number; shop: ShopSettings },
+): void {
+  const { shop } = settings;
+
+  const requireCaller = (body: { log?: LogRecord; userId?: string }): string => {
+    const caller = callerOf(body);
+    if (!caller) throw badRequest("The request names no user (log.userId or userId)");
+    return caller;
+  };
+
+  /** The stored user behind `caller` when that user may work the shop's order desk. */
+  const requireOrderDesk = (caller: string): StoredUser => {
+    const user = users.findByUserId(caller);
+    if (!user?.permissions.includes(VIEW_ORDERS)) throw forbidden("This user may not work the shop's orders");
+    return user;
+  };
+
+  const mayRead = (caller: string, order: StoredOrder): boolean => {
+    if (order.ownerKey === userKey(caller)) return true;
+    const user = users.findByUserId(caller);
+    return Boolean(user?.permissions.includes(VIEW_ORDERS)) && order.shopCode === shop.clientId;
+  };
+
+  app.post<{ Body: Submission }>(
+    "/rest/order/save",
+    { bodyLimit: settings.orderBodyLimit, schema: { body: orderSubmissionBody } },
+    async (request) => {
+      const submission = request.body;
+      const owner = requireCaller(submission);
+      const prescriptions = (submission.rxImageList ?? []).map((image, position) => {
+        const base64 = bareBase64(image.rxDataStr);
+        if (base64 === undefined) throw badRequest(`Prescription ${position + 1} is not Base64 text`);
+        return { fileName: image.fileName, fileType: image.fileType, base64 };
+      });
+      const fields = Object.fromEntries(Object.entries(submission).filter(([key]) => !SERVER_FIELDS.includes(key)));
+      return orders.save({
+        ownerKey: userKey(owner),
+        shopCode: submission.referralCode,
+        hasLabTest: submission.hasLabTest === true,
+        placedAt: Date.now(),
+        fields,
+        prescriptions,
+      });
+    },
+  );
+
+  app.post<{ Body: ListBody }>("/rest/order/get", { schema: { body: orderListBody } }, async (request) => {
+    const owner = requireCaller(request.body);
+    return orders.pageByOwner(userKey(owner), request.body.hasLabTest === true, toPageNo(request.body.pageNo));
+  });
+
+  app.post<{ Body: { _id: string; log?: LogRecord } }>(
+    "/rest/order/get/id",
+    { schema: { body: orderByIdBody } },
+    async (request) => {
+      const caller = callerOf(request.body);
+      const order = orders.findById(request.body._id);
+      // an order the caller may not read is answered as missing, so ids cannot be probed
+      if (!order || !caller || !mayRead(caller, order)) throw notFound("No such order");
+      return order.record;
+    },
+  );
+
+  app.post<{ Body: ListBody }>("/rest/order/rtl", { schema: { body: orderListBody } }, async (request) => {
+    requireOrderDesk(requireCaller(request.body));
+    const { referralCode } = request.body;
+    if (referralCode !== undefined && referralCode !== shop.clientId) {
+      throw forbidden("This user may not see the orders of that shop");
+    }
+    return orders.pageByShop(shop.clientId, toPageNo(request.body.pageNo));
+  });
+
+  app.post<{ Body: StatusUpdate[] }>(
+    "/rest/order/update",
+    { schema: { body: statusUpdateBody } },
+    async (request): Promise<OrderRecord> => {
+      const change = request.body[0]!;
+      requireOrderDesk(change.updatedBy);
+      const order = orders.findById(change._id);
+      if (!order) throw notFound("No such order");
+      if (order.shopCode !== shop.clientId) throw forbidden("This order was not placed with this user's shop");
+      const to = change.orderStatus;
+      if (!isOrderStatus(to) || !canMove(order.status, to)) {
+        throw badRequest(`An order in status ${order.status} cannot move to ${to}`);
+      }
+      if (needsComment(to) && !change.retailerComment?.trim()) {
+        throw badRequest("Rejecting an order needs a retailer comment");
+      }
+      // a status change without a comment keeps the comment the order had
+      const comment = typeof change.retailerComment === "string" ? change.retailerComment : order.record.retailerComment;
+      const moved = orders.changeStatus(order.record._id, order.status, {
+        status: to,
+        retailerComment: typeof comment === "string" ? comment : null,
+        updateDate: change.updateDate ?? new Date().toISOString(),
+        updatedBy: change.updatedBy,
+      });
+      if (!moved) throw new HttpError(409, "The order's status changed meanwhile; load it again");
+      return orders.findById(order.record._id)!.record;
+    },
+  );
+}

@@ -1,0 +1,82 @@
+import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll } from "vitest";
+import { buildApp, type AppOptions } from "../src/app.ts";
+import type { DrugRecord } from "../src/repositories/catalogue.ts";
+import type { SaltRecord } from "../src/repositories/salts.ts";
+
+/** A folder removed after the test file. */
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "pharmacy-test-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** An app on a fresh database file of its own, closed after the test file. */
+export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; dbPath: string }> {
+  const dbPath = options.dbPath ?? join(tempDir(), "test.sqlite");
+  const app = await buildApp({ catalogue: { medicines: [], salts: [] }, ...options, dbPath });
+  afterAll(() => app.close());
+  return { app, dbPath };
+}
+
+export async function post(app: FastifyInstance, url: string, body: unknown) {
+  const response = await app.inject({ method: "POST", url, payload: body as object });
+  return { status: response.statusCode, body: response.json() as any, headers: response.headers };
+}
+
+/** Rows of a table, read through a second connection as another process would. */
+export function countRows(dbPath: string, table: string): number {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+let idCounter = 0;
+const nextId = () => (++idCounter).toString(16).padStart(24, "0");
+
+export function medicine(overrides: Partial<DrugRecord> & { name: string }): DrugRecord {
+  return {
+    _id: nextId(),
+    companyName: "Test Maker Pharma",
+    companyId: "CMP9999",
+    category: "ALLOPATHIC",
+    type: "TAB",
+    packing: 10,
+    mrp: [{ price: 10 }],
+    schedule: "H",
+    drugSalts: [],
+    strength: [],
+    banned: false,
+    bannedMsg: "",
+    healthAlert: "",
+    ...overrides,
+  };
+}
+
+export function salt(name: string): SaltRecord {
+  return {
+    _id: nextId(),
+    name,
+    info: {
+      name,
+      indication: `${name} indication`,
+      availability: "Tablets",
+      dosage: "As prescribed",
+      contradictions: "Allergy",
+      precautions: "Ask a doctor",
+      adverseEffects: "Nausea",
+      storage: "Below 30 °C",
+    },
+  };
+}
+
+export function customerLog(userId: string) {
+  return { userId, clientId: "BREN01", location: [] };
+}

@@ -1,0 +1,252 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { ORDER_STATUSES, type OrderStatus } from "../src/rules/orderStatus.ts";
+import { countRows, customerLog, post, testApp } from "./helpers.ts";
+
+const ADMIN = "owner@shop.example";
+const { app, dbPath } = await testApp({ shopAdmins: [ADMIN], clientId: "BREN01", orderBodyLimit: 64 * 1024 });
+
+const register = (userId: string) => post(app, "/rest/user/init", { userId, appId: "BREN01", log: customerLog(userId) });
+
+function submission(customer: string, overrides: Record<string, unknown> = {}) {
+  return {
+    pickupScheduleDate: "",
+    hasLabTest: false,
+    orderAmt: 90,
+    rxCount: 0,
+    rxImageList: null,
+    referralCode: "BREN01",
+    itemsList: [{ itemId: "m1", itemName: "Parvex 500 Tablet", price: 90, mrp: 45, quantity: 2, discount: 9 }],
+    discountScheme: "10% off every priced medicine line",
+    totalDiscounts: 9,
+    useWallet: true,
+    userId: customer,
+    email: customer,
+    phone: "9876543210",
+    address: "12 Lake Road",
+    paymentOption: "COD",
+    log: customerLog(customer),
+    custName: "Asha Rao",
+    doctorName: "Self",
+    orderStatus: "NEW",
+    appId: "BREN01",
+    ...overrides,
+  };
+}
+
+async function placeOrder(customer: string, overrides: Record<string, unknown> = {}) {
+  const reply = await post(app, "/rest/order/save", submission(customer, overrides));
+  expect(reply.status).toBe(200);
+  return reply.body as { _id: string; orderStatus: OrderStatus };
+}
+
+const listPage = (customer: string, pageNo: number) =>
+  post(app, "/rest/order/get", { userId: customer, appId: "BREN01", log: customerLog(customer), pageNo });
+const shopPage = (userId: string, pageNo: number, referralCode = "BREN01") =>
+  post(app, "/rest/order/rtl", { userId, referralCode, log: customerLog(userId), pageNo });
+const byId = (_id: string, caller: string) => post(app, "/rest/order/get/id", { _id, log: customerLog(caller) });
+
+beforeAll(async () => {
+  await register(ADMIN);
+  await register("asha@example.com");
+});
+
+describe("rest/order/save and rest/order/get/id", () => {
+  it("stores the order with its own _id, date and status NEW and returns every submitted field", async () => {
+    const before = Date.now();
+    const saved = await placeOrder("asha@example.com", { orderStatus: "DELIVERED", _id: "chosen-by-client" });
+    expect(saved._id).toMatch(/^[0-9a-f]{24}$/);
+    const { status, body } = await byId(saved._id, "asha@example.com");
+    expect(status).toBe(200);
+    const { rxImageList: _images, ...sent } = submission("asha@example.com");
+    expect(body).toMatchObject({ ...sent, _id: saved._id, orderStatus: "NEW", retailerComment: null, updateDate: null, updatedBy: null });
+    expect(body.orderPlaceDate).toBeGreaterThanOrEqual(before);
+  });
+
+  it("returns each prescription with an _id and its Base64 behind the 22-character data-URL header", async () => {
+    const photos = [
+      { fileName: "rx-1", rxDataStr: "aGVsbG8=", fileType: "image/jpg" },
+      { fileName: "rx-2", rxDataStr: "d29ybGQh", fileType: "image/png" },
+    ];
+    const saved = await placeOrder("asha@example.com", { rxCount: 2, rxImageList: photos });
+    const { body } = await byId(saved._id, "asha@example.com");
+    expect(body.rxImageList).toEqual(
+      photos.map((photo) => ({ ...photo, _id: expect.any(String), rxDataStr: `data:image/jpg;base64,${photo.rxDataStr}` })),
+    );
+    expect(body.rxImageList[0].rxDataStr.slice(22)).toBe("aGVsbG8=");
+  });
+
+  it("makes the log's user the owner, also when the Email field named another address", async () => {
+    const saved = await placeOrder("other.mail@example.com", { log: customerLog("Meera@Example.com") });
+    expect((await byId(saved._id, "meera@example.com")).status).toBe(200);
+    expect((await byId(saved._id, "other.mail@example.com")).status).toBe(404);
+  });
+
+  it("lets the owner and the shop's administrator read an order, and nobody else", async () => {
+    const saved = await placeOrder("asha@example.com");
+    expect((await byId(saved._id, "asha@example.com")).status).toBe(200);
+    expect((await byId(saved._id, ADMIN)).status).toBe(200);
+    expect(await byId(saved._id, "stranger@example.com")).toMatchObject({ status: 404, body: { error: "No such order" } });
+    expect((await byId("0".repeat(24), "asha@example.com")).status).toBe(404);
+  });
+
+  it.each([
+    ["no itemsList", { itemsList: undefined }],
+    ["rxImageList not a list", { rxImageList: "photo" }],
+    ["a prescription that is not Base64", { rxImageList: [{ fileName: "x", rxDataStr: "not base64!", fileType: "image/jpg" }] }],
+    ["no user at all", { log: {}, userId: undefined }],
+  ])("rejects a submission with %s with 400 and stores nothing", async (_case, overrides) => {
+    const before = countRows(dbPath, "orders");
+    const reply = await post(app, "/rest/order/save", submission("asha@example.com", overrides));
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ error: expect.any(String) });
+    expect(countRows(dbPath, "orders")).toBe(before);
+  });
+
+  it("answers 413 with a JSON error for a body over the order limit, and 1 MiB is the limit elsewhere", async () => {
+    const photo = "A".repeat(70 * 1024);
+    const big = await post(app, "/rest/order/save", submission("asha@example.com", { rxImageList: [{ fileName: "x", rxDataStr: photo }] }));
+    expect(big.status).toBe(413);
+    expect(big.body.error).toMatch(/larger than the limit/);
+    const other = await post(app, "/rest/disc/calc", { itemsList: [{ note: "B".repeat(1024 * 1024) }] });
+    expect(other.status).toBe(413);
+  });
+});
+
+describe("rest/order/get paging", () => {
+  it.each([
+    [45, [20, 20, 5, 0]],
+    [20, [20, 0]],
+    [0, [0]],
+  ])("with %i orders gives pages of %j, newest first", async (count, pageSizes) => {
+    const customer = `pager${count}@example.com`;
+    for (let i = 0; i < count; i++) await placeOrder(customer, { orderAmt: i });
+    const pages = [];
+    for (let pageNo = 0; pageNo < pageSizes.length; pageNo++) pages.push((await listPage(customer, pageNo)).body);
+    expect(pages.map((page) => page.length)).toEqual(pageSizes);
+    const amounts = pages.flat().map((order: { orderAmt: number }) => order.orderAmt);
+    expect(amounts).toEqual(Array.from({ length: count }, (_, i) => count - 1 - i));
+  });
+
+  it("lists only the caller's own orders, without the prescription photos", async () => {
+    await placeOrder("solo@example.com", { rxCount: 1, rxImageList: [{ fileName: "rx", rxDataStr: "aGVsbG8=" }] });
+    await placeOrder("someone.else@example.com");
+    const { body } = await listPage("SOLO@example.com", 0);
+    expect(body).toHaveLength(1);
+    expect(body[0]).toMatchObject({ rxCount: 1, orderStatus: "NEW" });
+    expect(body[0].rxImageList).toBeUndefined();
+  });
+
+  it("lists only lab-test orders for the test-orders body, which has no pageNo", async () => {
+    await placeOrder("lab@example.com", { hasLabTest: true, orderAmt: 500 });
+    await placeOrder("lab@example.com", { hasLabTest: false });
+    const reply = await post(app, "/rest/order/get", {
+      userId: "lab@example.com",
+      hasLabTest: true,
+      referralCode: "BREN01",
+      log: customerLog("lab@example.com"),
+    });
+    expect(reply.body.map((order: { orderAmt: number }) => order.orderAmt)).toEqual([500]);
+  });
+});
+
+describe("rest/order/rtl", () => {
+  it("lists the shop's orders, newest first, to its administrator only", async () => {
+    const elsewhere = await placeOrder("asha@example.com", { referralCode: "ETAR01" });
+    const latest = await placeOrder("asha@example.com");
+    const { status, body } = await shopPage(ADMIN, 0);
+    expect(status).toBe(200);
+    expect(body).toHaveLength(20);
+    expect(body[0]._id).toBe(latest._id);
+    expect(body.every((order: { referralCode: string }) => order.referralCode === "BREN01")).toBe(true);
+    expect(body.some((order: { _id: string }) => order._id === elsewhere._id)).toBe(false);
+  });
+
+  it.each([
+    ["a customer", "asha@example.com", "BREN01"],
+    ["an unknown user", "nobody@example.com", "BREN01"],
+    ["an administrator asking for another shop", ADMIN, "ETAR01"],
+  ])("refuses %s with 403", async (_case, userId, referralCode) => {
+    const reply = await shopPage(userId, 0, referralCode);
+    expect(reply.status).toBe(403);
+    expect(reply.body).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe("rest/order/update", () => {
+  const update = (order: Record<string, unknown>, change: Record<string, unknown>) =>
+    post(app, "/rest/order/update", [{ ...order, updateDate: new Date().toISOString(), updatedBy: ADMIN, ...change }]);
+
+  /** An order of the shop brought to `status` along the shortest allowed road. */
+  async function orderIn(status: OrderStatus) {
+    const saved = await placeOrder("asha@example.com");
+    if (status !== "NEW") {
+      const reply = await update(saved, { orderStatus: status, retailerComment: "set up" });
+      expect(reply.status).toBe(200);
+    }
+    return (await byId(saved._id, ADMIN)).body;
+  }
+
+  const allowed: Record<OrderStatus, OrderStatus[]> = {
+    NEW: ["ACCEPTED", "REJECTED", "DISPATCHED", "DELIVERED"],
+    ACCEPTED: ["REJECTED", "DISPATCHED", "DELIVERED"],
+    DISPATCHED: ["REJECTED", "DELIVERED"],
+    DELIVERED: ["REJECTED"],
+    REJECTED: ["REJECTED"],
+  };
+  const moves = ORDER_STATUSES.flatMap((from) =>
+    ORDER_STATUSES.map((to) => [from, to, allowed[from].includes(to)] as const),
+  );
+
+  it.each(moves)("moving %s to %s is allowed: %s", async (from, to, isAllowed) => {
+    const order = await orderIn(from);
+    const reply = await update(order, { orderStatus: to, retailerComment: "Out of stock" });
+    expect(reply.status).toBe(isAllowed ? 200 : 400);
+    const stored = (await byId(order._id, ADMIN)).body;
+    expect(stored.orderStatus).toBe(isAllowed ? to : from);
+    if (!isAllowed) expect(reply.body.error).toMatch(new RegExp(`${from} cannot move to ${to}`));
+  });
+
+  it("changes only the status, comment, date and author, whatever else the client's copy says", async () => {
+    const order = await orderIn("NEW");
+    const updateDate = "2026-02-03T04:05:06.000Z";
+    const reply = await update(
+      { ...order, orderAmt: 1, custName: "Changed", itemsList: [] },
+      { orderStatus: "ACCEPTED", retailerComment: "Packed", updateDate },
+    );
+    expect(reply.status).toBe(200);
+    const { orderStatus: _s, retailerComment: _c, updateDate: _d, updatedBy: _b, ...unchanged } = order;
+    expect(reply.body).toEqual({ ...unchanged, orderStatus: "ACCEPTED", retailerComment: "Packed", updateDate, updatedBy: ADMIN });
+    expect((await byId(order._id, "asha@example.com")).body).toEqual(reply.body);
+  });
+
+  it.each([
+    ["rejecting without a comment", {}, 400],
+    ["rejecting with a blank comment", { retailerComment: "  " }, 400],
+    ["a change by a customer", { updatedBy: "asha@example.com", retailerComment: "x" }, 403],
+  ])("refuses %s and changes nothing", async (_case, change, status) => {
+    const order = await orderIn("NEW");
+    const { retailerComment: _none, ...withoutComment } = order;
+    const reply = await update(withoutComment, { orderStatus: "REJECTED", ...change });
+    expect(reply.status).toBe(status);
+    expect((await byId(order._id, ADMIN)).body).toEqual(order);
+  });
+
+  it("refuses an order of another shop with 403", async () => {
+    const foreign = await placeOrder("asha@example.com", { referralCode: "ETAR01" });
+    const reply = await update({ _id: foreign._id }, { orderStatus: "ACCEPTED" });
+    expect(reply.status).toBe(403);
+  });
+
+  it.each([
+    ["two orders", (order: object) => [order, order]],
+    ["an empty list", () => []],
+    ["an unknown status", (order: object) => [{ ...order, orderStatus: "LOST" }]],
+    ["an object instead of a list", (order: object) => order],
+  ])("rejects a body of %s with 400", async (_case, makeBody) => {
+    const order = await orderIn("NEW");
+    const reply = await post(app, "/rest/order/update", makeBody({ ...order, orderStatus: "ACCEPTED", updatedBy: ADMIN }));
+    expect(reply.status).toBe(400);
+    expect((await byId(order._id, ADMIN)).body.orderStatus).toBe("NEW");
+  });
+});
+
