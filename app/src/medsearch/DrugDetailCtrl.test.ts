@@ -1,0 +1,232 @@
+import { describe, expect, it } from 'vitest';
+import type { FakeBackend } from '../platform/fakes';
+import { testContext } from '../platform/fakes/testContext';
+import { DrugDetailCtrl } from './DrugDetailCtrl';
+import type { DrugRecord } from './drugRecord';
+import { SearchCtrl } from './SearchCtrl';
+
+const USER = { userId: 'asha@example.test', phoneNumberList: ['9876543210', '9000000000'], registerId: 'push-1' };
+
+const drug = (id: string, fields: Partial<DrugRecord> = {}): DrugRecord => ({
+  _id: id, name: `Medicine ${id}`, companyName: 'Orvane Labs', companyId: 'c7', type: 'TAB', packing: 10, mrp: [{ price: 50 }, { price: 55 }],
+  drugSalts: ['Paracetamol'], ...fields,
+});
+
+interface Setup {
+  id?: string;
+  lists?: Partial<Record<'drugs' | 'saltSearchDrugs' | 'exactSaltdrugs', DrugRecord[]>>;
+  backend?: (http: FakeBackend) => void;
+}
+
+function detail({ id = 'm1', lists = { drugs: [drug('m1')] }, backend }: Setup = {}) {
+  const t = testContext();
+  t.platform.store.data.set('userInfo', JSON.stringify(USER));
+  t.platform.store.data.set('userLocation', JSON.stringify([10.5, 20.25]));
+  t.ctx.userLog.setData(USER.userId, 'BREN01', [10.5, 20.25]);
+  t.ctx.session.category = 'ALLOPATHIC';
+  t.ctx.session.registerId = 'push-1';
+  Object.assign(t.ctx.session, lists);
+  t.platform.http.on('rest/med/m01/01', { status: 200, json: {} });
+  backend?.(t.platform.http);
+  const vm = new DrugDetailCtrl(t.ctx, id);
+  vm.start();
+  return { ...t, vm, http: t.platform.http };
+}
+
+const LOG = { userId: USER.userId, clientId: 'BREN01', location: [10.5, 20.25], contactNo: '9876543210', source: 'ZORVANE_PARTENERS' };
+
+describe('medicine detail start-up', () => {
+  it.each([
+    ['the name results', { drugs: [drug('m1', { name: 'A' })], saltSearchDrugs: [drug('m1', { name: 'B' })] }, 'A'],
+    ['the salt results', { drugs: [drug('x')], saltSearchDrugs: [drug('m1', { name: 'B' })], exactSaltdrugs: [drug('m1', { name: 'C' })] }, 'B'],
+    ['the substitutes', { exactSaltdrugs: [drug('m1', { name: 'C' })] }, 'C'],
+  ])('finds the medicine in %s first', (_label, lists, title) => {
+    const { vm } = detail({ lists });
+    expect(vm.drugDetailTitle).toBe(title);
+  });
+
+  it('reports the view with the contact number and source written into the shared log record', async () => {
+    const { vm, ctx, http, settle, nav } = detail({ lists: { drugs: [drug('m1', { type: 'OIL', packing: 100, drugSalts: ['Menthol', 'Camphor'] })] } });
+    await settle();
+    expect(http.bodies('rest/med/m01/01')).toEqual([{ log: LOG, name: 'Medicine m1', companyId: 'c7' }]);
+    expect(ctx.userLog.getData()).toEqual(LOG);
+    expect(ctx.session.salts).toEqual(['Menthol', 'Camphor']);
+    expect(vm).toMatchObject({
+      drugPackingDetails: 'Packing : 1 Bottle (100 Bottle Each)', information: true, composition: true, substituteActive: false,
+      drugAlert: false, showDrug: false, data: { activeButton: 1 },
+    });
+    nav.backAction?.();
+    expect(nav.last).toBe('app.tab.drug');
+  });
+
+  it('after a detail screen, a name search carries the contact number and source', async () => {
+    const { ctx, http, settle } = detail();
+    await settle();
+    http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    const search = new SearchCtrl(ctx, { tab: 'drug' });
+    search.start();
+    search.searchText.drug = 'cal';
+    search.search();
+    await settle();
+    expect(http.bodies('rest/med/drug/dtl')).toEqual([{ categoryList: ['ALLOPATHIC'], alternateName: 'cal', log: LOG }]);
+  });
+
+  it('says so when the view report fails', async () => {
+    const { ctx, settle } = detail({ backend: (http) => http.on('rest/med/m01/01', { status: 500 }) });
+    await settle();
+    expect(ctx.session.message).toBe('Unable to connect to the internet. Please check your network settings.');
+  });
+
+  it('shows a way back and reports nothing when the address names no listed medicine', async () => {
+    const { vm, ctx, http, settle, nav } = detail({ id: 'gone' });
+    await settle();
+    expect(vm.drug).toBeNull();
+    expect(vm.drugDetailTitle).toBe(ctx.brand.appName);
+    expect(http.requests).toEqual([]);
+    await vm.substitues();
+    await vm.drugInfo();
+    vm.addToCart();
+    expect(http.requests).toEqual([]);
+    expect(vm.dialog.modalShown).toBe(false);
+    vm.backToSearch();
+    expect(nav.last).toBe('app.tab.drug');
+  });
+});
+
+describe('what the INFO panel shows', () => {
+  it.each([
+    ['strength entries', { strength: [{ salt: 'Paracetamol', quantity: '500mg' }, { salt: 'Caffeine', quantity: '30mg' }] }, ['Paracetamol (500mg)', 'Caffeine (30mg)']],
+    ['only salt names', { strength: [] }, ['Paracetamol']],
+    ['neither', { strength: undefined, drugSalts: [] }, []],
+  ])('composition from %s', (_label, fields, lines) => {
+    const { vm } = detail({ lists: { drugs: [drug('m1', fields)] } });
+    expect(vm.compositionLines).toEqual(lines);
+  });
+
+  it.each([
+    ['neither banned nor alerted', {}, { kind: 'safe' }],
+    ['banned with a message, also when alerted', { banned: true, bannedMsg: 'Withdrawn\nin 2019', healthAlert: 'Drowsy' }, { kind: 'banned', message: 'Withdrawn\nin 2019' }],
+    ['banned without a message', { banned: true }, { kind: 'banned', message: '' }],
+    ['alerted', { banned: false, healthAlert: 'May cause drowsiness' }, { kind: 'alert', message: 'May cause drowsiness' }],
+  ])('alert when %s', (_label, fields, alert) => {
+    const { vm } = detail({ lists: { drugs: [drug('m1', fields)] } });
+    expect(vm.alert).toEqual(alert);
+  });
+
+  it('asks the salt information with the bare list of salts under the overlay and keeps entries that have it', async () => {
+    const info = { name: 'Paracetamol', indication: 'Fever', storage: 'Cool' };
+    const { vm, ctx, http, settle } = detail({
+      lists: { drugs: [drug('m1', { drugSalts: ['Paracetamol', 'Caffeine', 'Codeine'] })] },
+      backend: (b) => b.on('rest/salt/info', { status: 200, json: [{ saltInfo: info }, { saltInfo: null }, {}, null, { saltInfo: { name: 'Codeine', dosage: 7 } }] }),
+    });
+    const asked = vm.drugInfo();
+    expect(ctx.session.loadingCount).toBe(1);
+    await asked;
+    await settle();
+    expect(http.bodies('rest/salt/info')).toEqual([['Paracetamol', 'Caffeine', 'Codeine']]);
+    expect(vm.saltList).toEqual([info, { name: 'Codeine' }]);
+    expect(vm).toMatchObject({ showDrug: true, composition: false, drugAlert: false });
+    expect(ctx.session.loadingCount).toBe(0);
+  });
+
+  it.each([
+    ['a null reply', { status: 200, json: null }, null],
+    ['a failure', { status: 500 }, 'Unable to connect to the internet. Please check your network settings.'],
+  ])('shows no salt information after %s', async (_label, reply, message) => {
+    const { vm, ctx } = detail({ backend: (b) => b.on('rest/salt/info', reply) });
+    await vm.drugInfo();
+    expect(vm.saltList).toEqual([]);
+    expect(ctx.session.message).toBe(message);
+    expect(ctx.session.loadingCount).toBe(0);
+  });
+});
+
+describe('substitutes', () => {
+  it('asks with the medicine’s salts and category, and never lists the medicine itself', async () => {
+    const { vm, ctx, http } = detail({ backend: (b) => b.on('rest/med/get/alt', { status: 200, json: [drug('m1'), drug('s1'), drug('s2')] }) });
+    await vm.substitues();
+    expect(http.bodies('rest/med/get/alt')).toEqual([{ drugSalts: ['Paracetamol'], category: 'ALLOPATHIC', log: LOG }]);
+    expect(ctx.session.exactSaltdrugs.map((d) => d._id)).toEqual(['s1', 's2']);
+    expect(vm).toMatchObject({ information: false, substituteActive: true, data: { activeButton: 2 } });
+  });
+
+  it('sends an empty salt list for a medicine without salts; a reply holding only itself shows none', async () => {
+    const { vm, ctx, http } = detail({ lists: { drugs: [drug('m1', { drugSalts: undefined })] }, backend: (b) => b.on('rest/med/get/alt', { status: 200, json: [drug('m1')] }) });
+    await vm.substitues();
+    expect(http.bodies('rest/med/get/alt')).toEqual([expect.objectContaining({ drugSalts: [] })]);
+    expect(ctx.session.exactSaltdrugs).toEqual([]);
+  });
+
+  it('keeps the list it had when the request fails', async () => {
+    const previous = [drug('p1')];
+    const { vm, ctx } = detail({ lists: { drugs: [drug('m1')], exactSaltdrugs: previous }, backend: (b) => b.on('rest/med/get/alt', { status: 500 }) });
+    await vm.substitues();
+    expect(ctx.session.exactSaltdrugs).toEqual(previous);
+    expect(ctx.session.message).toBe('Unable to connect to the internet. Please check your network settings.');
+    expect(ctx.session.loadingCount).toBe(0);
+  });
+
+  it('swipes left only from INFO and right back to COMPOSITION', async () => {
+    const { vm, http, settle } = detail({ backend: (b) => b.on('rest/med/get/alt', { status: 200, json: [] }) });
+    vm.showAlert();
+    vm.swipeLeft();
+    await settle();
+    vm.swipeLeft();
+    await settle();
+    expect(http.sent('rest/med/get/alt')).toHaveLength(1);
+    expect(vm.substituteActive).toBe(true);
+    vm.swipeRight();
+    expect(vm).toMatchObject({ information: true, substituteActive: false, composition: true, drugAlert: false, data: { activeButton: 1 } });
+  });
+
+  it('opens a substitute’s own detail', () => {
+    const { vm, nav } = detail();
+    vm.openSubstitute(drug('s9'));
+    expect(nav.visits.at(-1)).toEqual({ name: 'app.drug-detail', params: { id: 's9' } });
+  });
+});
+
+describe('adding from the detail', () => {
+  it('adds the medicine itself with its pack size as packing, at the top of the cart, without a message', async () => {
+    const { vm, ctx, platform, nav, settle } = detail();
+    await settle();
+    platform.store.data.set('cartItemList', JSON.stringify([{ itemId: 'x', looseQty: false, quantity: 1, price: 5 }]));
+    vm.addToCart();
+    expect(vm.dialog).toMatchObject({ mrpText: '50', cartDetail: { unit: 'Strip(s)', packing: 10, packingQty: 10 } });
+    vm.addCartItem();
+    expect(platform.store.json('cartItemList')).toEqual([
+      {
+        itemId: 'm1', itemName: 'Medicine m1', companyName: 'Orvane Labs', type: 'TAB', mrp: 50, packingQty: 10, packing: 10, price: 50,
+        category: 'ALLOPATHIC', looseQty: false, quantity: 1, unit: 'Strip(s)',
+      },
+      { itemId: 'x', looseQty: false, quantity: 1, price: 5 },
+    ]);
+    expect(ctx.session.cartCounter).toBe(2);
+    expect(ctx.session.message).toBeNull();
+    expect(nav.last).toBe('app.cart');
+    expect(vm.dialog.modalShown).toBe(false);
+  });
+
+  it('puts a loose line of a medicine already in the cart in packs on top', () => {
+    const { vm, platform } = detail();
+    platform.store.data.set('cartItemList', JSON.stringify([{ itemId: 'm1', looseQty: false, quantity: 2, price: 100 }]));
+    vm.addToCart();
+    vm.dialog.setLoose(true);
+    vm.addCartItem();
+    const lines = platform.store.json('cartItemList') as Array<Record<string, unknown>>;
+    expect(lines.map((line) => [line.itemId, line.looseQty, line.price])).toEqual([['m1', true, 5], ['m1', false, 100]]);
+  });
+
+  it('adds a substitute with the packing text of the detail table, and cancelling leaves the screen’s medicine', async () => {
+    const kit = drug('k1', { type: 'KIT', packing: 4, mrp: [{ price: 120 }] });
+    const { vm, platform } = detail({ backend: (b) => b.on('rest/med/get/alt', { status: 200, json: [drug('s0'), kit] }) });
+    await vm.substitues();
+    vm.addToCart(1);
+    expect(vm.dialog.cartDetail).toMatchObject({ unit: 'Packet(s)', packing: 'Packing : 1 Pack (4 Kit Each)', packingQty: 4 });
+    vm.dialog.closePopup();
+    expect(vm).toMatchObject({ drugDetailTitle: 'Medicine m1', drugPackingDetails: 'Packing : 1 strip (10 Tablets Each)', compositionLines: ['Paracetamol'] });
+    vm.addToCart(1);
+    vm.addCartItem();
+    expect(platform.store.json('cartItemList')).toEqual([expect.objectContaining({ itemId: 'k1', packing: 'Packing : 1 Pack (4 Kit Each)', unit: 'Packet(s)', price: 120 })]);
+  });
+});

@@ -1,0 +1,222 @@
+import { applyHeaderDefaults, type AppContext } from '../context';
+import { failureTexts } from '../failureTexts';
+import type { PrescriptionLine } from '../placeorder/cartLine';
+import { isRecord, type JsonRecord } from '../rules/json';
+import { firstPhone, readUserInfo, type UserInfo } from '../userInfo';
+import { AddToCartDialog } from './addToCartDialog';
+import { packingDetail } from './dosageForms';
+import {
+  bannedMsg, compositionLines, drugList, drugName, drugSalts, drugType, healthAlert, isArrayReply, isBanned, packingCount, sameId, type DrugRecord,
+} from './drugRecord';
+import { SALT_MATCH_PATH } from './SearchCtrl';
+
+export const VIEW_REPORT_PATH = 'rest/med/m01/01';
+export const SALT_INFO_PATH = 'rest/salt/info';
+export const VIEW_REPORT_SOURCE = 'ZORVANE_PARTENERS';
+export const SAFE_TEXT = 'The Medicine is safe to use \u{1F642}';
+export const NO_SALT_TEXT = 'Salt Not Available';
+export const NOT_LISTED_TEXT = 'This medicine is no longer in your search results.';
+
+/** The labels of a salt information card and the fields they show, in order. */
+export const saltInfoFields = [
+  ['Name', 'name'],
+  ['Indication', 'indication'],
+  ['Availability', 'availability'],
+  ['Dosage', 'dosage'],
+  ['Contradictions', 'contradictions'],
+  ['Precautions', 'precautions'],
+  ['AdverseEffects', 'adverseEffects'],
+  ['Storage', 'storage'],
+] as const;
+
+export type SaltInfoField = (typeof saltInfoFields)[number][1];
+export type SaltInfo = Partial<Record<SaltInfoField, string>>;
+
+export type DrugAlert = { kind: 'safe' } | { kind: 'banned'; message: string } | { kind: 'alert'; message: string };
+
+function readSaltInfo(entry: unknown): SaltInfo | null {
+  if (!isRecord(entry) || !isRecord(entry.saltInfo)) return null;
+  const source = entry.saltInfo;
+  const info: SaltInfo = {};
+  for (const [, field] of saltInfoFields) if (typeof source[field] === 'string') info[field] = source[field];
+  return info;
+}
+
+function alertOf(drug: DrugRecord): DrugAlert {
+  if (isBanned(drug)) return { kind: 'banned', message: bannedMsg(drug) };
+  const alert = healthAlert(drug);
+  return alert !== '' ? { kind: 'alert', message: alert } : { kind: 'safe' };
+}
+
+/** The detail of one medicine from the search lists or from its own substitutes. */
+export class DrugDetailCtrl {
+  /** The screen's medicine; null when the address names no listed medicine. */
+  drug: DrugRecord | null = null;
+  drugDetailTitle = '';
+  drugPackingDetails = '';
+  compositionLines: string[] = [];
+  alert: DrugAlert = { kind: 'safe' };
+  information = true;
+  substituteActive = false;
+  composition = true;
+  drugAlert = false;
+  showDrug = false;
+  data = { activeButton: 1 };
+  saltList: SaltInfo[] = [];
+  perscriptionList: PrescriptionLine[] = [];
+  userInfo: UserInfo | null = null;
+  readonly dialog = new AddToCartDialog();
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly id: string,
+  ) {}
+
+  start(): void {
+    const { ctx } = this;
+    const { session } = ctx;
+    applyHeaderDefaults(ctx.frame);
+    ctx.navigator.setBackAction(() => ctx.navigator.go('app.tab.drug'));
+    this.dialog.closePopup();
+    session.salts = [];
+    this.userInfo = readUserInfo(ctx.store);
+    this.perscriptionList = ctx.cart.prescriptions();
+    const lists = [session.drugs, session.saltSearchDrugs, session.exactSaltdrugs] as DrugRecord[][];
+    this.drug = lists.flatMap((list) => drugList(list)).find((drug) => sameId(drug, this.id)) ?? null;
+    const drug = this.drug;
+    if (!drug) {
+      this.drugDetailTitle = ctx.brand.appName;
+      return;
+    }
+    void this.shareMedicineDetail();
+    const salts = drugSalts(drug);
+    if (salts.length > 0) session.salts = salts;
+    this.drugDetailTitle = drugName(drug);
+    this.dialog.cartDetail.packingQty = packingCount(drug);
+    this.drugPackingDetails = this.getDrugPackingDetail(drug);
+    this.compositionLines = compositionLines(drug);
+    this.alert = alertOf(drug);
+    this.displayInformation();
+  }
+
+  get substitutes(): DrugRecord[] {
+    return this.ctx.session.exactSaltdrugs as DrugRecord[];
+  }
+
+  /** The view report; the contact number and source go into the shared log record and stay there. */
+  async shareMedicineDetail(): Promise<void> {
+    const { ctx, drug } = this;
+    if (!drug) return;
+    const log = ctx.userLog.getData();
+    log.contactNo = firstPhone(this.userInfo);
+    log.source = VIEW_REPORT_SOURCE;
+    const result = await ctx.backend.post(VIEW_REPORT_PATH, { log, name: drug.name, companyId: drug.companyId });
+    if (!result.ok) ctx.session.displayMessage(failureTexts.noInternetSearch);
+  }
+
+  /** The detail screen's packing lookup: writes the pack unit into the pending line, returns the text. */
+  getDrugPackingDetail(medicine: DrugRecord): string {
+    const detail = packingDetail(drugType(medicine), packingCount(medicine), 'detail');
+    this.dialog.cartDetail.unit = detail.unit;
+    return detail.text;
+  }
+
+  displayInformation(): void {
+    this.information = true;
+    this.substituteActive = false;
+    this.showSubPanel('composition');
+    this.data.activeButton = 1;
+  }
+
+  showComp(): void {
+    this.showSubPanel('composition');
+  }
+
+  showAlert(): void {
+    this.showSubPanel('drugAlert');
+  }
+
+  /** INFORMATION: the salt information of the medicine, asked afresh on every tap. */
+  async drugInfo(): Promise<void> {
+    const { ctx, drug } = this;
+    this.showSubPanel('showDrug');
+    if (!drug) return;
+    this.saltList = [];
+    const result = await ctx.backend.post(SALT_INFO_PATH, drugSalts(drug), { overlay: true });
+    if (!result.ok) {
+      ctx.session.displayMessage(failureTexts.noInternetSearch);
+      return;
+    }
+    if (!Array.isArray(result.data)) return;
+    for (const entry of result.data) {
+      const info = readSaltInfo(entry);
+      if (info) this.saltList.push(info);
+    }
+  }
+
+  /** ALTERNATIVE: medicines with the same salts, never the screen's own. */
+  async substitues(): Promise<void> {
+    const { ctx, drug } = this;
+    this.information = false;
+    this.substituteActive = true;
+    this.data.activeButton = 2;
+    if (!drug) return;
+    const body = { drugSalts: ctx.session.salts, category: ctx.session.category, log: ctx.userLog.getData() };
+    const result = await ctx.backend.post(SALT_MATCH_PATH, body, { overlay: true, accept: isArrayReply });
+    if (!result.ok) {
+      ctx.session.displayMessage(failureTexts.noInternetSearch);
+      return;
+    }
+    ctx.session.exactSaltdrugs = drugList(result.data).filter((other) => !sameId(other, drug._id));
+  }
+
+  swipeLeft(): void {
+    if (this.data.activeButton === 1) void this.substitues();
+  }
+
+  swipeRight(): void {
+    this.displayInformation();
+  }
+
+  /**
+   * ADD: while INFO is selected, the screen's medicine (its pack size as the line's packing);
+   * otherwise the substitute at `index` (its packing text). The screen keeps its own medicine.
+   */
+  addToCart(index = 0): void {
+    const { drug } = this;
+    if (!drug) return;
+    if (this.data.activeButton === 1) {
+      this.dialog.addToCart(drug, packingCount(drug) ?? '', '');
+      this.getDrugPackingDetail(drug);
+      return;
+    }
+    const substitute = this.substitutes[index];
+    if (!substitute) return;
+    this.dialog.addToCart(substitute, '', '');
+    this.dialog.cartDetail.packing = this.getDrugPackingDetail(substitute);
+  }
+
+  /** The dialog was confirmed: the line goes to the top of the cart and the cart opens. */
+  addCartItem(): void {
+    const { ctx } = this;
+    const line = this.dialog.cartLine(ctx.session.category);
+    if (!line || !ctx.cart.addLineAtFront(line)) return;
+    ctx.navigator.go('app.cart');
+    this.dialog.closePopup();
+  }
+
+  /** From the screen shown when the address names no listed medicine. */
+  backToSearch(): void {
+    this.ctx.navigator.go('app.tab.drug');
+  }
+
+  openSubstitute(substitute: JsonRecord): void {
+    this.ctx.navigator.go('app.drug-detail', { id: String(substitute._id) });
+  }
+
+  private showSubPanel(panel: 'composition' | 'drugAlert' | 'showDrug'): void {
+    this.composition = panel === 'composition';
+    this.drugAlert = panel === 'drugAlert';
+    this.showDrug = panel === 'showDrug';
+  }
+}

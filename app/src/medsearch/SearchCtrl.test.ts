@@ -1,0 +1,304 @@
+import { describe, expect, it } from 'vitest';
+import type { FakeBackend } from '../platform/fakes';
+import { testContext } from '../platform/fakes/testContext';
+import type { DrugRecord } from './drugRecord';
+import { SearchCtrl, type SearchTab } from './SearchCtrl';
+
+const USER = {
+  userId: 'asha@example.test', emailList: ['asha@example.test'], phoneNumberList: ['9876543210'], userWorkProfile: 'customer', _id: 'u1',
+  first_name: 'Asha', appId: 'BREN01', registerId: 'push-1',
+};
+
+const drug = (id: string, fields: Partial<DrugRecord> = {}): DrugRecord => ({
+  _id: id, name: `Medicine ${id}`, companyName: 'Orvane Labs', type: 'TAB', packing: 10, mrp: [{ price: 45 }], ...fields,
+});
+
+interface Setup {
+  tab?: SearchTab;
+  user?: Record<string, unknown> | null;
+  registerId?: string;
+  location?: [number, number] | null;
+  salts?: string[];
+  category?: string;
+  /** Answers set up before the screen starts. */
+  backend?: (http: FakeBackend) => void;
+}
+
+function screen({ tab = 'drug', user = USER, registerId = 'push-1', location = [10.5, 20.25], salts = [], category = 'ALLOPATHIC', backend }: Setup = {}) {
+  const t = testContext();
+  backend?.(t.platform.http);
+  if (user) t.platform.store.data.set('userInfo', JSON.stringify(user));
+  if (location) t.platform.store.data.set('userLocation', JSON.stringify(location));
+  t.ctx.session.registerId = registerId;
+  t.ctx.session.category = category;
+  t.ctx.session.searchSaltList = [...salts];
+  const vm = new SearchCtrl(t.ctx, { tab });
+  vm.start();
+  const type = async (text: string) => {
+    vm.searchText.drug = text;
+    vm.search();
+    await t.settle();
+  };
+  return { ...t, vm, type, http: t.platform.http };
+}
+
+const LOG = { userId: USER.userId, clientId: 'BREN01', location: [10.5, 20.25] };
+
+describe('search screen start-up', () => {
+  it('empties the result lists, sets the picture list and the request log, and leads home on the back key', () => {
+    const t = testContext();
+    t.platform.store.data.set('userInfo', JSON.stringify(USER));
+    Object.assign(t.ctx.session, { drugs: [drug('a')], saltSearchDrugs: [drug('b')], exactSaltdrugs: [drug('c')], location: [1, 2], openPresPopup: true });
+    new SearchCtrl(t.ctx, { tab: 'drug' }).start();
+    expect(t.ctx.session).toMatchObject({ drugs: [], saltSearchDrugs: [], exactSaltdrugs: [], location: [], openPresPopup: false });
+    expect(t.ctx.session.drugIcon).toEqual(['CAP', 'CREA', 'CREM', 'ERDRP', 'GEL', 'INH', 'INJ', 'LOT', 'POWD', 'ROTO', 'SACH', 'SYP', 'TAB', 'OINT']);
+    expect(t.ctx.userLog.getData()).toEqual({ userId: USER.userId, clientId: 'BREN01', location: undefined });
+    expect(t.platform.position.requests).toHaveLength(1);
+    expect(t.platform.http.requests).toEqual([]);
+    t.nav.backAction?.();
+    expect(t.nav.last).toBe('app.tile');
+  });
+
+  it('carries the stored position in the log without asking for a fix', () => {
+    const { ctx, platform } = screen();
+    expect(ctx.userLog.getData()).toEqual(LOG);
+    expect(platform.position.requests).toEqual([]);
+  });
+});
+
+describe('name search', () => {
+  it('sends one request per change from three characters, with the text unchanged and the category', async () => {
+    const { type, http } = screen({ category: 'AYURVEDIC' });
+    http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    for (const text of ['p', 'Pa', 'Pa ', 'Pa r']) await type(text);
+    expect(http.bodies('rest/med/drug/dtl')).toEqual([
+      { categoryList: ['AYURVEDIC'], alternateName: 'Pa ', log: LOG },
+      { categoryList: ['AYURVEDIC'], alternateName: 'Pa r', log: LOG },
+    ]);
+  });
+
+  it('shows the medicines of the reply, leaving out entries that are no medicine, and closes the keyboard on Android', async () => {
+    const { vm, ctx, type, http, platform } = screen();
+    http.on('rest/med/drug/dtl', { status: 200, json: [drug('a'), { name: 'no id' }, 'junk', drug('b')] });
+    await type('cal');
+    expect(ctx.session.drugs.map((d) => d._id)).toEqual(['a', 'b']);
+    expect(vm.rows).toHaveLength(2);
+    expect(vm).toMatchObject({ isLoading: false, emptySearch: false });
+    expect(platform.shell.calls).toContain('closeKeyboard');
+  });
+
+  it('keeps the keyboard open elsewhere than on Android', async () => {
+    const { type, http, platform } = screen();
+    platform.shell.android = false;
+    http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    await type('cal');
+    expect(platform.shell.calls).not.toContain('closeKeyboard');
+  });
+
+  it('says "No Data found" for an empty reply until the text changes', async () => {
+    const { vm, type, http } = screen();
+    http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    await type('xyz');
+    expect(vm.emptySearch).toBe(true);
+    vm.searchText.drug = 'xy';
+    vm.search();
+    expect(vm.emptySearch).toBe(false);
+  });
+
+  it('empties the list at once and sends nothing when the text gets shorter than three', async () => {
+    const { ctx, type, http } = screen();
+    http.on('rest/med/drug/dtl', { status: 200, json: [drug('a')] });
+    await type('cal');
+    await type('ca');
+    expect(ctx.session.drugs).toEqual([]);
+    expect(http.sent('rest/med/drug/dtl')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error status', { status: 500, json: { error: 'down' } }],
+    ['a reply that is no list', { status: 200, json: { drugs: [] } }],
+  ])('on %s tells the customer and keeps the list empty', async (_label, reply) => {
+    const { vm, ctx, type, http } = screen();
+    http.on('rest/med/drug/dtl', reply);
+    await type('cal');
+    expect(ctx.session.message).toBe('Unable to connect to the internet. Please check your network settings.');
+    expect(ctx.session.drugs).toEqual([]);
+    expect(vm.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['the newer reply first', [1, 0]],
+    ['the older reply last', [0, 1]],
+  ])('shows the newest text’s results with %s', async (_label, order) => {
+    const { vm, ctx, type, http, settle } = screen();
+    const held = http.hold('rest/med/drug/dtl');
+    await type('par');
+    await type('para');
+    expect(vm.isLoading).toBe(true);
+    const replies = [[drug('old')], [drug('new')]];
+    for (const index of order) {
+      held.release(index, { status: 200, json: replies[index] });
+      await settle();
+    }
+    expect(ctx.session.drugs.map((d) => d._id)).toEqual(['new']);
+    expect(vm.isLoading).toBe(false);
+  });
+
+  it('drops a reply that arrives after the field was cleared', async () => {
+    const { vm, ctx, type, http, settle } = screen();
+    const held = http.hold('rest/med/drug/dtl');
+    await type('par');
+    vm.clearDrugSerach();
+    held.release(0, { status: 500 });
+    await settle();
+    expect(ctx.session.drugs).toEqual([]);
+    expect(ctx.session.message).toBeNull();
+    expect(vm).toMatchObject({ isLoading: false, emptySearch: false, searchText: { drug: '' } });
+  });
+});
+
+describe('push registration check', () => {
+  it.each([
+    ['the stored id is this installation’s', USER, 'push-1', 0],
+    ['the stored record has no id', { ...USER, registerId: undefined }, 'push-1', 2],
+    ['the stored id is empty', { ...USER, registerId: '' }, 'push-1', 2],
+    ['the stored id differs', USER, 'push-2', 2],
+  ])('when %s re-registers %s times over two changes', async (_label, user, registerId, times) => {
+    const { type, http } = screen({ user, registerId });
+    http.on('rest/user/init', { status: 200, json: { REF_CODE: 'REF9' } }).on('rest/med/drug/dtl', { status: 200, json: [] });
+    await type('a');
+    await type('ab');
+    expect(http.sent('rest/user/init')).toHaveLength(times);
+  });
+
+  it('sends exactly the registration record and stores it, with the referral code, in place of the user', async () => {
+    const { type, http, platform } = screen({ registerId: 'push-2' });
+    http.on('rest/user/init', { status: 200, json: { REF_CODE: 'REF9', APP_PERMISSION: [] } });
+    await type('a');
+    await type('ab');
+    const record = { emailList: USER.emailList, phoneNumberList: USER.phoneNumberList, userId: USER.userId, userWorkProfile: 'customer', _id: 'u1', isActive: true, registerId: 'push-2' };
+    expect(http.bodies('rest/user/init')).toEqual([record, { ...record, referralCode: 'REF9' }]);
+    expect(platform.store.json('userInfo')).toEqual({ ...record, referralCode: 'REF9' });
+  });
+
+  it('while this installation’s id is unknown, sends and stores the record without one', async () => {
+    const { vm, http, platform, settle, ctx } = screen();
+    ctx.session.registerId = undefined;
+    http.on('rest/user/init', { status: 200, json: { REF_CODE: 'REF9' } });
+    vm.searchDrugBySalt();
+    await settle();
+    expect(http.bodies('rest/user/init')[0]).not.toHaveProperty('registerId');
+    expect(platform.store.json('userInfo')).not.toHaveProperty('registerId');
+  });
+
+  it('keeps the stored user and says nothing when re-registration fails', async () => {
+    const { ctx, type, http, platform } = screen({ registerId: 'push-2' });
+    http.on('rest/user/init', { status: 503 });
+    await type('a');
+    expect(platform.store.json('userInfo')).toEqual(USER);
+    expect(ctx.session.message).toBeNull();
+  });
+});
+
+describe('salt matches on entry', () => {
+  it('asks for the picked salts under the overlay', async () => {
+    let held: ReturnType<FakeBackend['hold']> | undefined;
+    const t = screen({ tab: 'salt', salts: ['Paracetamol', 'Caffeine'], backend: (http) => (held = http.hold('rest/med/get/alt')) });
+    await t.settle();
+    expect(t.http.bodies('rest/med/get/alt')).toEqual([{ drugSalts: ['Paracetamol', 'Caffeine'], log: LOG }]);
+    expect(t.ctx.session.loadingCount).toBe(1);
+    held!.release(0, { status: 200, json: [] });
+    await t.settle();
+    expect(t.ctx.session.loadingCount).toBe(0);
+  });
+
+  it.each([
+    ['SYP', 'img/pic_SYP'],
+    ['CREA', 'img/pic_CREA'],
+    ['KIT', 'img/pic_MEDI'],
+    [undefined, 'img/pic_MEDI'],
+  ])('shows a %s row with %s and hands the salts back', async (type, picture) => {
+    const { vm, ctx, settle } = screen({ tab: 'salt', salts: ['Paracetamol'], backend: (http) => http.on('rest/med/get/alt', { status: 200, json: [drug('s1', { type })] }) });
+    await settle();
+    expect(vm.rows.map((row) => row.imgPath)).toEqual([picture]);
+    expect(ctx.session.searchSaltList).toEqual([]);
+  });
+
+  it.each([
+    ['an empty reply', { status: 200, json: [] }, null, [], true],
+    ['a failure', { status: 500 }, 'Data not Fetched 500', ['Paracetamol'], false],
+  ])('after %s', async (_label, reply, message, saltsLeft, empty) => {
+    const { vm, ctx, settle } = screen({ tab: 'salt', salts: ['Paracetamol'], backend: (http) => http.on('rest/med/get/alt', reply) });
+    await settle();
+    expect(ctx.session.message).toBe(message);
+    expect(ctx.session.searchSaltList).toEqual(saltsLeft);
+    expect(vm.emptySearch).toBe(empty);
+    expect(ctx.session.loadingCount).toBe(0);
+  });
+
+  it('sends nothing when no salts were picked', () => {
+    const { http } = screen({ tab: 'salt' });
+    expect(http.requests).toEqual([]);
+  });
+});
+
+describe('adding from the search', () => {
+  it('puts the line at the end of the cart, empties both tabs, says so and opens the cart', async () => {
+    const kit = drug('k', { type: 'KIT', packing: 4, schedule: 'G', mrp: [{ price: 80 }, { price: 90 }] });
+    const t = screen({
+      tab: 'salt', salts: ['Paracetamol'], category: 'HOMEOPATHIC',
+      backend: (http) => http.on('rest/med/get/alt', { status: 200, json: [kit] }),
+    });
+    t.platform.store.data.set('cartItemList', JSON.stringify([{ itemId: 'x', looseQty: false, quantity: 1, price: 10 }]));
+    await t.settle();
+    const { vm } = t;
+    vm.addToCart(0);
+    expect(vm.dialog.cartDetail).toMatchObject({ unit: 'Strip(s)', packing: 'Packing : 1 strip (4 Tablets Each)', packingQty: 4 });
+    vm.dialog.increse();
+    vm.addCartItem();
+    expect(t.platform.store.json('cartItemList')).toEqual([
+      { itemId: 'x', looseQty: false, quantity: 1, price: 10 },
+      {
+        itemId: 'k', itemName: 'Medicine k', companyName: 'Orvane Labs', type: 'KIT', schedule: 'G', mrp: 80, packingQty: 4,
+        packing: 'Packing : 1 strip (4 Tablets Each)', price: 160, category: 'HOMEOPATHIC', looseQty: false, quantity: 2, unit: 'Strip(s)',
+      },
+    ]);
+    expect(t.ctx.session).toMatchObject({ cartCounter: 1, drugs: [], saltSearchDrugs: [], message: 'Added Successfully' });
+    expect(t.nav.last).toBe('app.cart');
+    expect(vm.dialog.modalShown).toBe(false);
+  });
+
+  it('opens the dialog on the row of the medicine tab', async () => {
+    const { vm, type, http } = screen();
+    http.on('rest/med/drug/dtl', { status: 200, json: [drug('a'), drug('b', { type: 'SYP', mrp: [{ price: 'NA' }] })] });
+    await type('med');
+    vm.addToCart(1);
+    expect(vm.dialog).toMatchObject({ modalShown: true, mrpText: 'NA', offersLoose: false, cartDetail: { unit: 'Bottle(s)' } });
+    vm.addToCart(5);
+    expect(vm.dialog.cartData?._id).toBe('b');
+  });
+
+  it('keeps the dialog and the results when the phone refuses to store the cart', async () => {
+    const { vm, ctx, type, http, platform, nav } = screen();
+    http.on('rest/med/drug/dtl', { status: 200, json: [drug('a')] });
+    await type('med');
+    vm.addToCart(0);
+    platform.store.quota = 10;
+    vm.addCartItem();
+    expect(nav.last).toBeUndefined();
+    expect(ctx.session.drugs).toHaveLength(1);
+    expect(vm.dialog.modalShown).toBe(true);
+  });
+});
+
+describe('moving between the tabs', () => {
+  it.each([
+    ['onSwipeLeft', 'app.tab.salt'],
+    ['onSwipeRight', 'app.tab.drug'],
+    ['searchDrugBySalt', 'app.exactSlt'],
+  ] as const)('%s leads to %s', (operation, state) => {
+    const { vm, nav } = screen();
+    vm[operation]();
+    expect(nav.last).toBe(state);
+  });
+});

@@ -1,0 +1,207 @@
+import { applyHeaderDefaults, type AppContext } from '../context';
+import { failureTexts, withStatus } from '../failureTexts';
+import { isRecord, type JsonRecord } from '../rules/json';
+import { readUserInfo, REGISTRATION_PATH, type UserInfo } from '../userInfo';
+import { AddToCartDialog } from './addToCartDialog';
+import { packingDetail } from './dosageForms';
+import { drugIcon, drugPicture } from './drugIcon';
+import { drugList, drugType, isArrayReply, packingCount, type DrugRecord } from './drugRecord';
+import { LatestRequest } from './latestRequest';
+import { positionForEntry } from './position';
+
+export const NAME_SEARCH_PATH = 'rest/med/drug/dtl';
+export const SALT_MATCH_PATH = 'rest/med/get/alt';
+export const ADDED_TEXT = 'Added Successfully';
+/** A name search starts at three UTF-16 units. */
+const MIN_SEARCH_LENGTH = 3;
+
+export type SearchTab = 'drug' | 'salt';
+
+export interface SearchOptions {
+  /** Which tab the screen shows: the name search or the salt matches. */
+  tab: SearchTab;
+}
+
+/** The record `updateRegisterId` sends and, once answered, stores as the registered user. */
+export interface RegisterRecord extends JsonRecord {
+  emailList?: unknown;
+  phoneNumberList?: unknown;
+  userId?: unknown;
+  userWorkProfile?: unknown;
+  _id?: unknown;
+  isActive?: boolean;
+  registerId?: string;
+  referralCode?: unknown;
+}
+
+/** Both tabs of the medicine search: the name search and the medicines matching picked salts. */
+export class SearchCtrl {
+  /** The texts of the two search fields (the salt field only opens the salt picker). */
+  searchText = { drug: '', salt: '' };
+  isLoading = false;
+  emptySearch = false;
+  /** The registered user as stored when the screen was entered; not refreshed by `updateRegisterId`. */
+  userInfo: UserInfo | null = null;
+  user: RegisterRecord = {};
+  readonly dialog = new AddToCartDialog();
+  readonly tab: SearchTab;
+  private readonly nameSearch = new LatestRequest();
+
+  constructor(
+    private readonly ctx: AppContext,
+    options: SearchOptions,
+  ) {
+    this.tab = options.tab;
+  }
+
+  start(): void {
+    const { ctx } = this;
+    const { session } = ctx;
+    applyHeaderDefaults(ctx.frame);
+    ctx.navigator.setBackAction(() => ctx.navigator.go('app.tile'));
+    this.dialog.closePopup();
+    session.openPresPopup = false;
+    this.userInfo = readUserInfo(ctx.store);
+    const position = positionForEntry(ctx);
+    ctx.userLog.setData(this.userInfo?.userId, ctx.brand.clientId, position);
+    this.searchText = { drug: '', salt: '' };
+    this.isLoading = false;
+    this.emptySearch = false;
+    session.drugs = [];
+    session.saltSearchDrugs = [];
+    session.exactSaltdrugs = [];
+    session.location = [];
+    session.drugIcon = [...drugIcon];
+    if (session.searchSaltList.length > 0) void this.matchSalts();
+  }
+
+  /** The list the cards of this tab show. */
+  get rows(): DrugRecord[] {
+    return (this.tab === 'drug' ? this.ctx.session.drugs : this.ctx.session.saltSearchDrugs) as DrugRecord[];
+  }
+
+  /** The medicine field changed: a search from three characters, with no delay. */
+  search(): void {
+    const { session } = this.ctx;
+    this.checkRegistration();
+    session.drugs = [];
+    this.emptySearch = false;
+    const ticket = this.nameSearch.next();
+    const text = this.searchText.drug;
+    if (text.length < MIN_SEARCH_LENGTH) {
+      this.isLoading = false;
+      return;
+    }
+    this.isLoading = true;
+    void this.sendNameSearch(text, ticket);
+  }
+
+  private async sendNameSearch(text: string, ticket: number): Promise<void> {
+    const { ctx } = this;
+    const body = { categoryList: [ctx.session.category], alternateName: text, log: ctx.userLog.getData() };
+    const result = await ctx.backend.post(NAME_SEARCH_PATH, body, { accept: isArrayReply });
+    if (!this.nameSearch.isLatest(ticket)) return;
+    this.isLoading = false;
+    if (!result.ok) {
+      ctx.session.displayMessage(failureTexts.noInternetSearch);
+      return;
+    }
+    const drugs = drugList(result.data);
+    ctx.session.drugs = drugs;
+    this.emptySearch = drugs.length === 0;
+    if (ctx.platform.shell.isAndroid()) ctx.platform.shell.closeKeyboard();
+  }
+
+  /** The clear icon: empties the field and the list; a reply still on its way no longer applies. */
+  clearDrugSerach(): void {
+    this.nameSearch.next();
+    this.searchText.drug = '';
+    this.ctx.session.drugs = [];
+    this.emptySearch = false;
+    this.isLoading = false;
+  }
+
+  /** The salt field was tapped: it only opens the salt picker. */
+  searchDrugBySalt(): void {
+    this.checkRegistration();
+    this.ctx.navigator.go('app.exactSlt');
+  }
+
+  onSwipeLeft(): void {
+    this.ctx.navigator.go('app.tab.salt');
+  }
+
+  onSwipeRight(): void {
+    this.ctx.navigator.go('app.tab.drug');
+  }
+
+  /** Re-registers when the push id of this installation is not the one the stored user carries. */
+  private checkRegistration(): void {
+    const stored = this.userInfo?.registerId;
+    if (!stored || stored !== this.ctx.session.registerId) void this.updateRegisterId();
+  }
+
+  async updateRegisterId(): Promise<void> {
+    const { ctx } = this;
+    const stored = readUserInfo(ctx.store);
+    // Without a registered user there is nothing to re-register (the guard keeps such users on the profile screen).
+    if (!stored) return;
+    Object.assign(this.user, {
+      emailList: stored.emailList,
+      phoneNumberList: stored.phoneNumberList,
+      userId: stored.userId,
+      userWorkProfile: stored.userWorkProfile,
+      _id: stored._id,
+      isActive: true,
+      registerId: ctx.session.registerId,
+    });
+    const result = await ctx.backend.post(REGISTRATION_PATH, this.user, { accept: isRecord });
+    if (!result.ok) return;
+    this.user.referralCode = result.data.REF_CODE;
+    ctx.store.write('userInfo', this.user);
+  }
+
+  /** The medicines holding every salt picked in the salt picker. */
+  private async matchSalts(): Promise<void> {
+    const { ctx } = this;
+    const body = { drugSalts: [...ctx.session.searchSaltList], log: ctx.userLog.getData() };
+    const result = await ctx.backend.post(SALT_MATCH_PATH, body, { overlay: true, accept: isArrayReply });
+    if (!result.ok) {
+      ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+      return;
+    }
+    const drugs = drugList(result.data).map((drug) => ({ ...drug, imgPath: drugPicture(drugType(drug)) }));
+    ctx.session.saltSearchDrugs = drugs;
+    this.emptySearch = drugs.length === 0;
+    ctx.session.searchSaltList = [];
+  }
+
+  /** The packing lookup of this screen's table: text and unit go into the pending line. */
+  setPackingDetail(medicine: DrugRecord): string {
+    const detail = packingDetail(drugType(medicine), packingCount(medicine), 'search');
+    this.dialog.cartDetail.packing = detail.text;
+    this.dialog.cartDetail.unit = detail.unit;
+    return detail.text;
+  }
+
+  /** ADD on a card of this tab. */
+  addToCart(index: number): void {
+    const medicine = this.rows[index];
+    if (!medicine) return;
+    this.dialog.addToCart(medicine, '', '');
+    this.setPackingDetail(medicine);
+  }
+
+  /** The dialog was confirmed: the line goes to the end of the cart and the cart opens. */
+  addCartItem(): void {
+    const { ctx } = this;
+    const line = this.dialog.cartLine(ctx.session.category);
+    if (!line || !ctx.cart.addLineAtEnd(line)) return;
+    this.searchText = { drug: '', salt: '' };
+    ctx.session.saltSearchDrugs = [];
+    ctx.session.drugs = [];
+    ctx.session.displayMessage(ADDED_TEXT);
+    ctx.navigator.go('app.cart');
+    this.dialog.closePopup();
+  }
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { AddToCartDialog } from './addToCartDialog';
+import type { DrugRecord } from './drugRecord';
+
+const medicine = (fields: Partial<DrugRecord> = {}): DrugRecord => ({
+  _id: 'm1', name: 'Calpol 500', companyName: 'Orvane Labs', type: 'TAB', packing: 10, mrp: [{ price: 45 }], schedule: 'H', ...fields,
+});
+
+function opened(fields: Partial<DrugRecord> = {}, unit = 'Strip(s)'): AddToCartDialog {
+  const dialog = new AddToCartDialog();
+  dialog.addToCart(medicine(fields), 'Packing : 1 strip (10 Tablets Each)', unit);
+  return dialog;
+}
+
+const shown = (dialog: AddToCartDialog) => ({ total: dialog.totalText, quantity: dialog.quantityText });
+
+describe('add-to-cart dialog', () => {
+  it('opens in pack mode with the pack price, then follows toggle and quantity', () => {
+    const dialog = opened();
+    expect(dialog.modalShown).toBe(true);
+    expect(dialog.offersLoose).toBe(true);
+    expect(shown(dialog)).toEqual({ total: '45.00', quantity: '1Strip(s)' });
+    dialog.setLoose(true);
+    expect(shown(dialog)).toEqual({ total: '4.50', quantity: '1Tablet(s)' });
+    dialog.increse();
+    dialog.increse();
+    expect(shown(dialog)).toEqual({ total: '13.50', quantity: '3Tablet(s)' });
+    dialog.setLoose(false);
+    expect(shown(dialog)).toEqual({ total: '135.00', quantity: '3Strip(s)' });
+    expect(dialog.totalPrice).toBe(45);
+  });
+
+  it('prices a loose capsule from a 15-strip unrounded', () => {
+    const dialog = opened({ type: 'CAP', packing: 15, mrp: [{ price: 100 }] });
+    dialog.setLoose(true);
+    expect(dialog.cartDetail.unit).toBe('Capsule(s)');
+    expect(dialog.totalText).toBe('6.67');
+    expect(dialog.calculatedPrice).toBeCloseTo(100 / 15, 12);
+  });
+
+  it.each([
+    ['a syrup', { type: 'SYP' }],
+    ['a lower-case tablet code', { type: 'tab' }],
+    ['a tablet without a pack size', { packing: undefined }],
+    ['a tablet with a pack size of 0', { packing: 0 }],
+  ])('offers no loose toggle for %s and stays in pack mode', (_label, fields) => {
+    const dialog = opened(fields);
+    expect(dialog.offersLoose).toBe(false);
+    dialog.setLoose(true);
+    expect(dialog.cartDetail.looseQty).toBe(false);
+    expect(dialog.totalText).toBe('45.00');
+  });
+
+  it('reads a pack size and a price sent as numeric texts', () => {
+    const dialog = opened({ packing: '10', mrp: [{ price: '45' }] });
+    dialog.setLoose(true);
+    expect(dialog.totalText).toBe('4.50');
+  });
+
+  it('never turns "NA" into a number, while toggle and quantity still change', () => {
+    const dialog = opened({ mrp: [{ price: 'NA' }] });
+    expect(dialog.mrpText).toBe('NA');
+    expect(dialog.totalText).toBe('');
+    dialog.setLoose(true);
+    dialog.increse();
+    dialog.priceQuant('4');
+    dialog.decrese();
+    expect(dialog.cartDetail).toMatchObject({ looseQty: true, quantity: 3, unit: 'Tablet(s)' });
+    expect([dialog.totalPrice, dialog.calculatedPrice, dialog.totalText]).toEqual(['NA', 'NA', '']);
+    expect(dialog.cartLine('ALLOPATHIC')).toMatchObject({ mrp: 'NA', price: 'NA' });
+  });
+
+  it.each([
+    ['minus at 1', (d: AddToCartDialog) => d.decrese(), 1, '45.00'],
+    ['minus at a typed 1.5', (d: AddToCartDialog) => (d.priceQuant('1.5'), d.decrese()), 1.5, '67.50'],
+    ['a typed 2.5', (d: AddToCartDialog) => d.priceQuant('2.5'), 2.5, '112.50'],
+    ['a cleared field', (d: AddToCartDialog) => (d.priceQuant('3'), d.priceQuant('')), 1, '45.00'],
+    ['a typed 0.5', (d: AddToCartDialog) => (d.priceQuant('3'), d.priceQuant('0.5')), 1, '45.00'],
+    ['minus at 3', (d: AddToCartDialog) => (d.priceQuant('3'), d.decrese()), 2, '90.00'],
+    ['typing an empty field, before it is left', (d: AddToCartDialog) => (d.priceQuant('3'), d.quantityTyped('')), 3, '135.00'],
+  ])('quantity after %s', (_label, act, quantity, total) => {
+    const dialog = opened();
+    act(dialog);
+    expect(dialog.cartDetail.quantity).toBe(quantity);
+    expect(dialog.totalText).toBe(total);
+  });
+
+  it('groups thousands and rounds half up in the total, but shows the price as received', () => {
+    const dialog = opened({ mrp: [{ price: 500.25 }, { price: 600 }] });
+    dialog.increse();
+    expect(dialog.mrpText).toBe('500.25');
+    expect(dialog.totalText).toBe('1,000.50');
+  });
+
+  it('opens again in pack mode with the pack price after a tap outside in loose mode', () => {
+    const dialog = opened();
+    dialog.setLoose(true);
+    dialog.increse();
+    dialog.setShown(false);
+    dialog.addToCart(medicine(), 'Packing : 1 strip (10 Tablets Each)', 'Strip(s)');
+    expect(dialog.cartDetail).toMatchObject({ looseQty: false, quantity: 1, unit: 'Strip(s)' });
+    expect(dialog.totalPrice).toBe(45);
+  });
+
+  it('CANCEL hides the dialog and resets the pending line to pack mode', () => {
+    const dialog = opened();
+    dialog.setLoose(true);
+    dialog.closePopup();
+    expect(dialog.modalShown).toBe(false);
+    expect(dialog.cartDetail).toMatchObject({ looseQty: false, quantity: 1 });
+  });
+
+  it('builds the cart line from the medicine and the dialog', () => {
+    const dialog = opened({ mrp: [{ price: 50 }, { price: 55 }] });
+    dialog.setLoose(true);
+    dialog.increse();
+    expect(dialog.cartLine('AYURVEDIC')).toEqual({
+      itemId: 'm1', itemName: 'Calpol 500', companyName: 'Orvane Labs', type: 'TAB', schedule: 'H', mrp: 50, packingQty: 10,
+      packing: 'Packing : 1 strip (10 Tablets Each)', price: 10, category: 'AYURVEDIC', looseQty: true, quantity: 2, unit: 'Tablet(s)',
+    });
+  });
+});

@@ -1,0 +1,161 @@
+import type { CartLine } from '../placeorder/cartLine';
+import { formatAmount } from '../rules/amounts';
+import { NO_PRICE, type Price } from '../rules/price';
+import { companyName, drugName, drugType, packPrice, packingCount, shownPrice, type DrugRecord } from './drugRecord';
+
+/** The line being put together in the dialog. */
+export interface PendingLine {
+  /** true: `quantity` counts loose tablets or capsules. */
+  looseQty: boolean;
+  quantity: number;
+  unit: string;
+  /** The packing text, or the medicine's pack size where the detail screen adds its own medicine. */
+  packing: string | number;
+  packingQty: number | undefined;
+}
+
+/** Forms sold by the loose unit as well as by the pack. */
+const LOOSE_FORMS: ReadonlySet<string> = new Set(['TAB', 'CAP']);
+const PACK_UNIT_OF_LOOSE_FORMS = 'Strip(s)';
+
+const freshLine = (): PendingLine => ({ looseQty: false, quantity: 1, unit: '', packing: '', packingQty: undefined });
+
+/** A quantity typed into the field: a number of 1 or more, or null for anything the field rejects. */
+function typedQuantity(typed: unknown): number | null {
+  const value = typeof typed === 'number' ? typed : typeof typed === 'string' && typed.trim() !== '' ? Number(typed) : NaN;
+  return Number.isFinite(value) && value >= 1 ? value : null;
+}
+
+/**
+ * The add-to-cart dialog: packs or loose units, a quantity and the line total. Pack mode holds the
+ * pack price in `totalPrice`, loose mode the unit price; every toggle change converts it exactly
+ * once. A price of "NA" is never turned into a number. Nothing is rounded before display.
+ */
+export class AddToCartDialog {
+  modalShown = false;
+  cartData: DrugRecord | null = null;
+  cartDetail: PendingLine = freshLine();
+  totalPrice: Price = NO_PRICE;
+  calculatedPrice: Price = NO_PRICE;
+
+  /** Opens on a medicine in pack mode with its pack price; `packing` and `unit` come from the screen's table. */
+  addToCart(medicine: DrugRecord, packing: string | number, unit: string): void {
+    this.cartData = medicine;
+    this.cartDetail = { looseQty: false, quantity: 1, unit, packing, packingQty: packingCount(medicine) };
+    this.totalPrice = packPrice(medicine);
+    this.calculatedPrice = this.totalPrice;
+    this.modalShown = true;
+  }
+
+  /**
+   * The toggle is offered for tablets and capsules only, and only when the pack size is known:
+   * without it a loose unit has no price.
+   */
+  get offersLoose(): boolean {
+    const type = this.cartData ? drugType(this.cartData) : undefined;
+    const count = this.cartDetail.packingQty;
+    return type !== undefined && LOOSE_FORMS.has(type) && count !== undefined && count > 0;
+  }
+
+  /** The loose toggle was switched to `loose`. */
+  setLoose(loose: boolean): void {
+    if (loose === this.cartDetail.looseQty || !this.offersLoose) return;
+    this.cartDetail.looseQty = loose;
+    this.calculateLoosePrice();
+  }
+
+  /** Runs once per change of the toggle, after `looseQty` took its new value. */
+  calculateLoosePrice(): void {
+    const count = this.cartDetail.packingQty ?? NaN;
+    const { quantity } = this.cartDetail;
+    if (this.cartDetail.looseQty) {
+      if (this.totalPrice !== NO_PRICE) {
+        this.calculatedPrice = (this.totalPrice / count) * quantity;
+        this.totalPrice = this.totalPrice / count;
+      }
+      this.cartDetail.unit = this.cartData && drugType(this.cartData) === 'CAP' ? 'Capsule(s)' : 'Tablet(s)';
+    } else {
+      if (this.totalPrice !== NO_PRICE) {
+        this.totalPrice = this.totalPrice * count;
+        this.calculatedPrice = this.totalPrice * quantity;
+      }
+      this.cartDetail.unit = PACK_UNIT_OF_LOOSE_FORMS;
+    }
+  }
+
+  increse(): void {
+    this.setQuantity(this.cartDetail.quantity + 1);
+  }
+
+  /** Never below 1: at 1, or at a typed 1.5, nothing changes. */
+  decrese(): void {
+    if (this.cartDetail.quantity - 1 >= 1) this.setQuantity(this.cartDetail.quantity - 1);
+  }
+
+  /** The number field was edited: 1 or more is taken as typed; empty or less puts it back to 1. */
+  priceQuant(typed: unknown): void {
+    this.setQuantity(typedQuantity(typed) ?? 1);
+  }
+
+  /** While the customer types: an acceptable value applies at once, anything else waits for `priceQuant`. */
+  quantityTyped(typed: unknown): void {
+    const value = typedQuantity(typed);
+    if (value !== null) this.setQuantity(value);
+  }
+
+  /** A tap outside the dialog only hides it; the pending line stays until the next opening. */
+  setShown(shown: boolean): void {
+    this.modalShown = shown;
+  }
+
+  /** CANCEL: hides the dialog and puts the pending line back into pack mode. */
+  closePopup(): void {
+    this.modalShown = false;
+    this.cartDetail = freshLine();
+  }
+
+  /** "45.5", "NA": the pack price as received. */
+  get mrpText(): string {
+    return this.cartData ? shownPrice(this.cartData, 'first') : '';
+  }
+
+  /** "2Strip(s)" */
+  get quantityText(): string {
+    return `${this.cartDetail.quantity}${this.cartDetail.unit}`;
+  }
+
+  /** The line total: two decimals half up, thousands grouped; empty for "NA". */
+  get totalText(): string {
+    return formatAmount(this.calculatedPrice);
+  }
+
+  get heading(): string {
+    return this.cartData ? drugName(this.cartData) : '';
+  }
+
+  /** The finished line for the cart store; null while the dialog is on no medicine. */
+  cartLine(category: string): CartLine | null {
+    const medicine = this.cartData;
+    if (!medicine) return null;
+    return {
+      itemId: medicine._id,
+      itemName: drugName(medicine),
+      companyName: companyName(medicine),
+      type: drugType(medicine),
+      schedule: medicine.schedule,
+      mrp: packPrice(medicine),
+      packingQty: packingCount(medicine),
+      packing: this.cartDetail.packing,
+      price: this.calculatedPrice,
+      category,
+      looseQty: this.cartDetail.looseQty,
+      quantity: this.cartDetail.quantity,
+      unit: this.cartDetail.unit,
+    };
+  }
+
+  private setQuantity(quantity: number): void {
+    this.cartDetail.quantity = quantity;
+    if (this.totalPrice !== NO_PRICE) this.calculatedPrice = this.totalPrice * quantity;
+  }
+}

@@ -1,0 +1,80 @@
+import { applyHeaderDefaults, type AppContext } from '../context';
+import { failureTexts, withStatus } from '../failureTexts';
+import { isRecord } from '../rules/json';
+import { isArrayReply } from './drugRecord';
+import { LatestRequest } from './latestRequest';
+
+export const SALT_SUGGESTION_PATH = 'rest/salt/';
+export const ALREADY_ADDED_TEXT = 'Already Added';
+const MIN_SEARCH_LENGTH = 3;
+
+/** One suggestion of the salt picker. */
+export interface SaltRecord {
+  _id: string | number;
+  name: string;
+}
+
+export function isSaltRecord(value: unknown): value is SaltRecord {
+  return isRecord(value) && (typeof value._id === 'string' || typeof value._id === 'number') && typeof value.name === 'string';
+}
+
+/** The salt picker: choose salts by name, then hand them to the salt tab of the search. */
+export class exactSaltsrcCtrl {
+  search = { saltName: '' };
+  saltList: SaltRecord[] = [];
+  selectedSalt: SaltRecord[] = [];
+  isLoading = false;
+  private readonly suggestions = new LatestRequest();
+
+  constructor(private readonly ctx: AppContext) {}
+
+  start(): void {
+    applyHeaderDefaults(this.ctx.frame);
+    this.search.saltName = '';
+    this.saltList = [];
+    this.selectedSalt = [];
+    this.ctx.session.searchSaltList = [];
+  }
+
+  /** The field changed: suggestions from three characters; shorter texts keep what is shown. */
+  searchLabTests(): void {
+    const text = this.search.saltName;
+    if (text.length < MIN_SEARCH_LENGTH) return;
+    this.isLoading = true;
+    void this.suggest(text, this.suggestions.next());
+  }
+
+  private async suggest(text: string, ticket: number): Promise<void> {
+    const result = await this.ctx.backend.get(SALT_SUGGESTION_PATH, text, { accept: isArrayReply });
+    if (!this.suggestions.isLatest(ticket)) return;
+    this.isLoading = false;
+    if (!result.ok) {
+      this.ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+      return;
+    }
+    this.saltList = result.data.filter(isSaltRecord);
+  }
+
+  /** A suggestion was tapped: chosen once; the field and the suggestions empty for the next salt. */
+  addToList(index: number): void {
+    const salt = this.saltList[index];
+    if (!salt) return;
+    // Suggestions still on their way belong to the text just consumed.
+    this.suggestions.next();
+    this.isLoading = false;
+    this.search.saltName = '';
+    if (this.selectedSalt.some((chosen) => String(chosen._id) === String(salt._id))) this.ctx.session.displayMessage(ALREADY_ADDED_TEXT);
+    else this.selectedSalt.push(salt);
+    this.saltList = [];
+  }
+
+  removeTest(index: number): void {
+    if (index >= 0 && index < this.selectedSalt.length) this.selectedSalt.splice(index, 1);
+  }
+
+  /** "Go": the chosen names go to the salt tab, whose start matches them. */
+  searchWishTest(): void {
+    this.ctx.session.searchSaltList.push(...this.selectedSalt.map((salt) => salt.name));
+    this.ctx.navigator.go('app.tab.salt');
+  }
+}
