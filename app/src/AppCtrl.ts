@@ -1,6 +1,6 @@
-import type { AppContext, FrameControls } from './context';
+import type { FrameControls } from './context';
 import { hasLink, type LinkFlag } from './constants/brandProfile';
-import { openSearch, shareApp, underProcessing } from './homeActions';
+import { HomeOperations } from './homeActions';
 
 type MenuOperation =
   | 'searchMedicine' | 'searchHomeo' | 'searchAyurved' | 'searchDevice' | 'nursing' | 'healthReport' | 'medicalTest'
@@ -55,14 +55,12 @@ export const menuGroups: readonly MenuGroup[] = [
 ];
 
 /** The frame: title-bar helpers and the side menu. */
-export class AppCtrl implements FrameControls {
+export class AppCtrl extends HomeOperations implements FrameControls {
   menuOpen = false;
   headerShown = true;
   expanded = false;
   headerFab = false;
   fabs: string[] = [];
-
-  constructor(private readonly ctx: AppContext) {}
 
   get hasSideMenu(): boolean {
     return hasLink(this.ctx.brand, 'sideMenu');
@@ -87,22 +85,10 @@ export class AppCtrl implements FrameControls {
     this[entry.operation]();
   }
 
-  searchMedicine(): void { openSearch(this.ctx, 'ALLOPATHIC'); }
-  searchHomeo(): void { openSearch(this.ctx, 'HOMEOPATHIC'); }
-  searchAyurved(): void { openSearch(this.ctx, 'AYURVEDIC'); }
-  searchDevice(): void { openSearch(this.ctx, 'DEVICE'); }
-  nursing(): void { underProcessing(this.ctx); }
-  healthReport(): void { underProcessing(this.ctx); }
-  medicalTest(): void { underProcessing(this.ctx); }
-  petCare(): void { underProcessing(this.ctx); }
   home(): void { this.ctx.navigator.go('app.tile'); }
-  myOrder(): void { this.ctx.navigator.go('app.myorder'); }
-  trackOrder(): void { this.ctx.navigator.go('app.trackOrder'); }
   /** The wallet screens begin at their "All" tab. */
   wallet(): void { this.ctx.navigator.go('app.wyt.all'); }
-  myProfile(): void { this.ctx.navigator.go('app.login'); }
   contactUs(): void { this.ctx.navigator.go('app.contactus'); }
-  share(): void { shareApp(this.ctx); }
 
   showHeader(): void { this.headerShown = true; }
   clearFabs(): void { this.fabs = []; }

@@ -2,21 +2,42 @@ import { shareTable } from './constants/shareTable';
 import type { AppContext } from './context';
 import { searchCategories, type SearchCategory } from './rules/categories';
 
-/** Operations the home screen and the side menu share. */
 export const UNDER_PROCESSING = 'Under Processing..';
 
-export function openSearch(ctx: AppContext, category: SearchCategory): void {
-  ctx.session.category = category;
-  ctx.session.showCategory = searchCategories[category];
-  ctx.session.drugs = [];
-  ctx.navigator.go('app.tab.drug');
-}
+/** The operations the home screen and the side menu share, with the same effects in both. */
+export class HomeOperations {
+  constructor(protected readonly ctx: AppContext) {}
 
-/** Shares the app by the brand's client code; an unknown code does nothing. */
-export function shareApp(ctx: AppContext): void {
-  const entry = shareTable[ctx.brand.clientId];
-  if (!entry) return;
-  void ctx.platform.share.share({ message: entry.message, subject: entry.subject, file: null, link: entry.link }).catch(() => undefined);
+  searchMedicine(): void { this.openSearch('ALLOPATHIC'); }
+  searchAyurved(): void { this.openSearch('AYURVEDIC'); }
+  searchHomeo(): void { this.openSearch('HOMEOPATHIC'); }
+  searchDevice(): void { this.openSearch('DEVICE'); }
+  medicalTest(): void { this.underProcessing(); }
+  healthReport(): void { this.underProcessing(); }
+  petCare(): void { this.underProcessing(); }
+  nursing(): void { this.underProcessing(); }
+  myProfile(): void { this.ctx.navigator.go('app.login'); }
+  trackOrder(): void { this.ctx.navigator.go('app.trackOrder'); }
+  myOrder(): void { this.ctx.navigator.go('app.myorder'); }
+
+  /** Shares the app by the brand's client code; an unknown code does nothing. */
+  share(): void {
+    const entry = shareTable[this.ctx.brand.clientId];
+    if (!entry) return;
+    void this.ctx.platform.share.share({ message: entry.message, subject: entry.subject, file: null, link: entry.link }).catch(() => undefined);
+  }
+
+  private openSearch(category: SearchCategory): void {
+    const { session, navigator } = this.ctx;
+    session.category = category;
+    session.showCategory = searchCategories[category];
+    session.drugs = [];
+    navigator.go('app.tab.drug');
+  }
+
+  private underProcessing(): void {
+    underProcessing(this.ctx);
+  }
 }
 
 export function underProcessing(ctx: AppContext): void {

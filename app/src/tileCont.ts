@@ -1,6 +1,6 @@
 import { applyHeaderDefaults, type AppContext } from './context';
 import { failureTexts } from './failureTexts';
-import { openSearch, shareApp, underProcessing } from './homeActions';
+import { HomeOperations } from './homeActions';
 import { positionForEntry } from './medsearch/position';
 import { isStringList } from './rules/json';
 import { isPermissionList, isRegistrationReply, readUserInfo, REGISTRATION_PATH } from './userInfo';
@@ -10,12 +10,13 @@ export const SLIDE_NAMES = ['IMAGE1.png', 'IMAGE2.png', 'IMAGE4.png'] as const;
 const OFFER_SEPARATOR = '$$';
 
 /** The home screen. */
-export class tileCont {
+export class tileCont extends HomeOperations {
   isAdmin = false;
   position: [number, number] | undefined = undefined;
   readonly slides: string[];
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(ctx: AppContext) {
+    super(ctx);
     this.slides = SLIDE_NAMES.map((name) => ctx.brand.imgPath + name);
   }
 
@@ -53,27 +54,14 @@ export class tileCont {
     ctx.session.offerList = typeof reply.ADVT_TEXT === 'string' ? reply.ADVT_TEXT.split(OFFER_SEPARATOR) : [];
   }
 
-  searchMedicine(): void { openSearch(this.ctx, 'ALLOPATHIC'); }
-  searchAyurved(): void { openSearch(this.ctx, 'AYURVEDIC'); }
-  searchHomeo(): void { openSearch(this.ctx, 'HOMEOPATHIC'); }
-  searchDevice(): void { openSearch(this.ctx, 'DEVICE'); }
-
   uploadPres(): void {
     this.ctx.session.openPresPopup = true;
     this.ctx.navigator.go('app.cart');
   }
 
-  medicalTest(): void { underProcessing(this.ctx); }
-  healthReport(): void { underProcessing(this.ctx); }
-  petCare(): void { underProcessing(this.ctx); }
-  nursing(): void { underProcessing(this.ctx); }
   contact(): void { this.ctx.navigator.go('app.contactus'); }
-  myProfile(): void { this.ctx.navigator.go('app.login'); }
-  trackOrder(): void { this.ctx.navigator.go('app.trackOrder'); }
-  myOrder(): void { this.ctx.navigator.go('app.myorder'); }
   myWallet(): void { this.ctx.navigator.go('app.wyt.all'); }
   openNotifiy(): void { this.ctx.navigator.go('app.notify'); }
-  share(): void { shareApp(this.ctx); }
 }
 
 type TileOperation = 'searchMedicine' | 'searchAyurved' | 'searchHomeo' | 'searchDevice' | 'medicalTest' | 'healthReport' | 'myProfile' | 'contact' | 'share';
