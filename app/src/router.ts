@@ -2,11 +2,21 @@ import type { Component } from 'vue';
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import { HOME_ADDRESS, findState, isScreenState, navigationStates, parentName, type NavParams, type Navigator, type StateDef } from './navigation';
 import ComingSoon from './templates/ComingSoon.vue';
+import Login from './templates/login.vue';
+import Home from './templates/tile-veskshop.vue';
 
-const layouts = import.meta.glob<Component>(['./templates/**/*.vue', '!./templates/menu.vue', '!./templates/ComingSoon.vue'], { import: 'default' });
+const layouts = import.meta.glob<Component>(
+  ['./templates/**/*.vue', '!./templates/menu.vue', '!./templates/ComingSoon.vue', '!./templates/login.vue', '!./templates/tile-veskshop.vue'],
+  { import: 'default' },
+);
 
-/** The layout of a state, loaded when first entered; a screen not built yet shows "coming soon". */
-function layoutOf(state: StateDef): () => Promise<Component> {
+/** The two screens the app opens on come with the first load; every other one is loaded when first entered. */
+const firstScreens: Record<string, Component> = { login: Login, 'tile-veskshop': Home };
+
+/** The layout of a state; a screen not built yet shows "coming soon". */
+function layoutOf(state: StateDef): Component | (() => Promise<Component>) {
+  const first = firstScreens[state.screen];
+  if (first) return first;
   const loader = layouts[`./templates/${state.folder ? `${state.folder}/` : ''}${state.screen}.vue`];
   return loader ?? (() => Promise.resolve(ComingSoon));
 }

@@ -112,3 +112,11 @@ describe('transient messages', () => {
     expect(ctx.session.message).toBeNull();
   });
 });
+
+describe('request log record at start', () => {
+  it('carries the stored user and position from the start, and stays empty before registration', () => {
+    const registered = startedApp({ userInfo: '{"userId":"ann@mail.com"}', userLocation: '[10.5,20.25]' });
+    expect(registered.ctx.userLog.getData()).toEqual({ userId: 'ann@mail.com', clientId: 'BREN01', location: [10.5, 20.25] });
+    expect(startedApp().ctx.userLog.getData()).toEqual({});
+  });
+});

@@ -3,6 +3,8 @@ import { guardNavigation } from './guard';
 import type { PushNotification } from './platform/ports';
 import { isRecord } from './rules/json';
 import { isNotificationList, type NotificationEntry } from './invoicealert/notificationEntry';
+import { storedPosition } from './medsearch/position';
+import { readUserInfo } from './userInfo';
 
 export const RUNTIME_PERMISSIONS = [
   'ACCESS_FINE_LOCATION',
@@ -23,6 +25,7 @@ export function startApp(ctx: AppContext, hooks: StartupHooks): () => void {
   const { session, cart, events, platform, navigator } = ctx;
   session.cartCounter = cart.count();
   session.pushCounter = 0;
+  fillLogFromStoredUser(ctx);
   const unsubscribe = events.on('cartcount', (count) => {
     session.cartCounter = count;
   });
@@ -46,6 +49,16 @@ export function startApp(ctx: AppContext, hooks: StartupHooks): () => void {
     });
   });
   return unsubscribe;
+}
+
+/**
+ * A registered user's requests carry the user from the first one on, also when the app opens on a
+ * screen other than home (a reload, or an address opened directly): the back end knows the user
+ * only from the request log record.
+ */
+function fillLogFromStoredUser(ctx: AppContext): void {
+  const user = readUserInfo(ctx.store);
+  if (user) ctx.userLog.setData(user.userId, ctx.brand.clientId, storedPosition(ctx) ?? undefined);
 }
 
 /** The user opened a notification (or its in-app alert): store it first, recount unread, open the inbox. */

@@ -1,7 +1,7 @@
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts } from '../failureTexts';
 import type { PrescriptionLine } from '../placeorder/cartLine';
-import { isRecord, type JsonRecord } from '../rules/json';
+import { frozenList, isRecord, type JsonRecord } from '../rules/json';
 import { firstPhone, readUserInfo, type UserInfo } from '../userInfo';
 import { AddToCartDialog } from './addToCartDialog';
 import { packingDetail } from './dosageForms';
@@ -167,7 +167,7 @@ export class DrugDetailCtrl {
       ctx.session.displayMessage(failureTexts.noInternetSearch);
       return;
     }
-    ctx.session.exactSaltdrugs = drugList(result.data).filter((other) => !sameId(other, drug._id));
+    ctx.session.exactSaltdrugs = frozenList(drugList(result.data).filter((other) => !sameId(other, drug._id)));
   }
 
   swipeLeft(): void {

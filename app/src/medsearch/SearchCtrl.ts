@@ -1,6 +1,6 @@
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
-import { isRecord, type JsonRecord } from '../rules/json';
+import { frozenList, isRecord, type JsonRecord } from '../rules/json';
 import { readUserInfo, REGISTRATION_PATH, type UserInfo } from '../userInfo';
 import { AddToCartDialog } from './addToCartDialog';
 import { packingDetail } from './dosageForms';
@@ -107,7 +107,7 @@ export class SearchCtrl {
       return;
     }
     const drugs = drugList(result.data);
-    ctx.session.drugs = drugs;
+    ctx.session.drugs = frozenList(drugs);
     this.emptySearch = drugs.length === 0;
     if (ctx.platform.shell.isAndroid()) ctx.platform.shell.closeKeyboard();
   }
@@ -171,7 +171,7 @@ export class SearchCtrl {
       return;
     }
     const drugs = drugList(result.data).map((drug) => ({ ...drug, imgPath: drugPicture(drugType(drug)) }));
-    ctx.session.saltSearchDrugs = drugs;
+    ctx.session.saltSearchDrugs = frozenList(drugs);
     this.emptySearch = drugs.length === 0;
     ctx.session.searchSaltList = [];
   }

@@ -19,3 +19,11 @@ export function textField(record: JsonRecord, name: string): string | undefined 
   const value = record[name];
   return typeof value === 'string' ? value : undefined;
 }
+
+/**
+ * A list that is only ever replaced, never changed in place. Freezing it keeps the screens from
+ * wrapping each of its records for change tracking, which is costly for long lists.
+ */
+export function frozenList<T>(list: T[]): T[] {
+  return Object.freeze(list) as T[];
+}

@@ -1,7 +1,7 @@
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
-import type { JsonRecord } from '../rules/json';
+import { frozenList, type JsonRecord } from '../rules/json';
 import { type OrderRecord, isOrderRecord } from './orderRecord';
 import { type OrderRow, orderRow } from './orderRows';
 
@@ -73,13 +73,9 @@ export class OrderPaging {
     const page = reply.filter(isOrderRecord);
     if (reply.length < ORDER_PAGE_SIZE) this.noMoreData = false;
     const rows = page.map(orderRow);
-    if (this.pageNo === 0) {
-      this.trackOrderList = page;
-      this.rows = rows;
-    } else {
-      this.trackOrderList = [...page, ...this.trackOrderList];
-      this.rows = [...rows, ...this.rows];
-    }
+    const first = this.pageNo === 0;
+    this.trackOrderList = frozenList(first ? page : [...page, ...this.trackOrderList]);
+    this.rows = frozenList(first ? rows : [...rows, ...this.rows]);
     this.pageNo += 1;
     this.ctx.store.write(this.setup.key, this.trackOrderList);
     this.inProgress = false;

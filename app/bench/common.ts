@@ -1,0 +1,55 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { phoneContext } from '../e2e/chromium';
+
+/** Every browser figure is taken with the CPU slowed down this many times, as on a mid-range phone. */
+export const CPU_THROTTLING = 4;
+
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** A fresh phone (cold cache) with the CPU slowed `rate` times; `storageState` keeps a registration. */
+export async function throttledPhone(
+  browser: Browser,
+  baseURL: string,
+  storageState?: StorageState,
+  rate = CPU_THROTTLING,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const options: BrowserContextOptions = { ...phoneContext, baseURL, storageState };
+  const context = await browser.newContext(options);
+  context.setDefaultTimeout(30_000);
+  // tsx keeps function names with a helper that the functions handed to the page refer to
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page };
+}
+
+/** Registers through the profile screen and waits for the home screen. */
+export async function registerThroughProfile(page: Page, email: string, mobile: string): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Email', { exact: true }).fill(email);
+  await page.getByPlaceholder('Mobile Number', { exact: true }).fill(mobile);
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await page.waitForURL(/\/app\/tile$/);
+  await page.getByText('Upload Your Prescription', { exact: true }).waitFor();
+}
+
+export function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+/** Nearest-rank percentile. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))]!;
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Prints one figure with its label. */
+export function figure(label: string, value: string): void {
+  console.log(`${label}: ${value}`);
+}

@@ -1,0 +1,125 @@
+import { gzipSync } from 'node:zlib';
+import type { Browser, Request } from 'playwright-core';
+import { CPU_THROTTLING, figure, kb, median, ms, registerThroughProfile, throttledPhone, type StorageState } from './common';
+
+const RUNS = 5;
+const CODE_TYPES = new Set(['document', 'script', 'stylesheet', 'font']);
+
+interface Load {
+  shownMs: number;
+  codeGzipBytes: number;
+  codeRawBytes: number;
+  code: number;
+  images: number;
+  api: number;
+  other: number;
+  foreign: string[];
+  failed: string[];
+  /** path and gzipped size of every document, script, style and font; paths of the other requests */
+  files: string[];
+  others: string[];
+}
+
+/** Resolves `window.__shownAt` with the time (from navigation start) of the first frame showing `marker`. */
+function markWhenShown(marker: string): void {
+  const target = window as unknown as { __shownAt: Promise<number> };
+  target.__shownAt = new Promise((resolve) => {
+    const check = () => {
+      if (!document.body?.textContent?.includes(marker)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function coldLoad(browser: Browser, baseURL: string, marker: string, storageState?: StorageState): Promise<Load> {
+  const { context, page } = await throttledPhone(browser, baseURL, storageState);
+  const origin = new URL(baseURL).origin;
+  const requests: Request[] = [];
+  const failed: string[] = [];
+  context.on('request', (request) => requests.push(request));
+  context.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+  await page.addInitScript(markWhenShown, marker);
+  await page.goto('/');
+  const shownMs = await page.evaluate(() => (window as unknown as { __shownAt: Promise<number> }).__shownAt);
+  await page.waitForLoadState('networkidle');
+
+  const load: Load = {
+    shownMs,
+    codeGzipBytes: 0,
+    codeRawBytes: 0,
+    code: 0,
+    images: 0,
+    api: 0,
+    other: 0,
+    foreign: [],
+    failed,
+    files: [],
+    others: [],
+  };
+  for (const request of requests) {
+    const url = new URL(request.url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:') continue;
+    if (url.origin !== origin) load.foreign.push(url.href);
+    const type = request.resourceType();
+    if (CODE_TYPES.has(type)) {
+      load.code += 1;
+      const body = await (await request.response())?.body().catch(() => undefined);
+      const gzipped = body ? gzipSync(body, { level: 9 }).length : 0;
+      load.codeRawBytes += body?.length ?? 0;
+      load.codeGzipBytes += gzipped;
+      load.files.push(`${url.pathname} ${kb(gzipped)}`);
+    } else if (type === 'image') load.images += 1;
+    else if (url.pathname.startsWith('/rest/')) load.api += 1;
+    else {
+      load.other += 1;
+      load.others.push(`${url.pathname} (${type})`);
+    }
+  }
+  await context.close();
+  return load;
+}
+
+function report(screen: string, loads: Load[]): void {
+  const [first] = loads;
+  if (!first) return;
+  figure(
+    `${screen}: JavaScript, CSS and fonts, gzipped (budget 60 KB)`,
+    `${kb(first.codeGzipBytes)} (${kb(first.codeRawBytes)} uncompressed)`,
+  );
+  figure(`${screen}: documents, scripts, styles and fonts requested (budget 5)`, String(first.code));
+  figure(`${screen}: those files, gzipped`, first.files.join(', '));
+  figure(`${screen}: pictures requested`, String(first.images));
+  figure(`${screen}: back-end calls`, String(first.api));
+  figure(`${screen}: other requests`, first.other === 0 ? '0' : `${first.other}: ${first.others.join(', ')}`);
+  const foreign = [...new Set(loads.flatMap((load) => load.foreign))];
+  figure(`${screen}: every request to our own server`, foreign.length === 0 ? 'yes' : `no: ${foreign.join(', ')}`);
+  const failed = [...new Set(loads.flatMap((load) => load.failed))];
+  if (failed.length > 0) figure(`${screen}: failed requests`, failed.join(', '));
+  const times = loads.map((load) => load.shownMs);
+  figure(
+    `${screen}: navigation to screen shown, ${CPU_THROTTLING}x CPU throttling, median of ${loads.length} cold runs`,
+    `${ms(median(times))} (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+  );
+}
+
+/**
+ * The first screen: the profile screen of a first start, and the home screen of a registered user,
+ * each loaded cold (new browser context, empty cache) with the registration kept in the store.
+ */
+export async function benchFirstScreen(browser: Browser, baseURL: string): Promise<void> {
+  const firstStart: Load[] = [];
+  for (let run = 0; run < RUNS; run += 1) firstStart.push(await coldLoad(browser, baseURL, 'Mobile Number'));
+  report('first start (profile screen)', firstStart);
+
+  const { context, page } = await throttledPhone(browser, baseURL);
+  await registerThroughProfile(page, 'bench.customer@example.com', '9000000001');
+  const registered = await context.storageState({ indexedDB: true });
+  await context.close();
+
+  const home: Load[] = [];
+  for (let run = 0; run < RUNS; run += 1) home.push(await coldLoad(browser, baseURL, 'Upload Your Prescription', registered));
+  report('registered start (home screen)', home);
+}

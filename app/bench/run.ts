@@ -1,0 +1,79 @@
+/**
+ * Browser benchmarks of the built app against the reference server on a free local port, in headless
+ * Chromium with the CPU throttled. Prints figures; asserts nothing about time.
+ *   npm run bench -w app          (the root `npm run bench` builds the app first)
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchChromium } from '../e2e/chromium';
+import { appDir, distDir, serverDir } from '../e2e/paths';
+import { startServer } from '../e2e/server';
+import { figure, ms } from './common';
+import { benchFirstScreen } from './firstScreen';
+import { benchOrderList } from './orderList';
+import { benchSearch } from './search';
+
+const CATALOGUE = Number(process.env.BENCH_MEDICINES ?? 250_000);
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function run(command: string, args: string[], cwd: string): void {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(distDir, 'index.html'))) run(npm, ['run', 'build'], appDir);
+  const work = mkdtempSync(join(tmpdir(), 'pharmacy-bench-'));
+  const browser = await launchChromium();
+  let failed = false;
+  const section = async (name: string, body: () => Promise<void>) => {
+    console.log(`\n--- ${name}`);
+    try {
+      await body();
+    } catch (error) {
+      failed = true;
+      console.log(`${name}: not measured: ${(error as Error).message.split('\n')[0]}`);
+    }
+  };
+
+  try {
+    await section('first screen', async () => {
+      const server = await startServer();
+      try {
+        await benchFirstScreen(browser, server.url);
+      } finally {
+        await server.stop();
+      }
+    });
+
+    await section('medicine search', async () => {
+      const dbPath = join(work, 'catalogue.sqlite');
+      const started = performance.now();
+      run(npm, ['run', 'seed', '--silent', '--', '--medicines', String(CATALOGUE), '--db', dbPath], serverDir);
+      figure(`medicine search: catalogue of ${CATALOGUE.toLocaleString('en-US')} medicines seeded`, ms(performance.now() - started));
+      const server = await startServer({ dbPath });
+      try {
+        await benchSearch(browser, server, CATALOGUE);
+      } finally {
+        await server.stop();
+      }
+    });
+
+    await section('order list', async () => {
+      const server = await startServer();
+      try {
+        await benchOrderList(browser, server);
+      } finally {
+        await server.stop();
+      }
+    });
+  } finally {
+    await browser.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  if (failed) process.exitCode = 1;
+}
+
+await main();

@@ -1,0 +1,92 @@
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../e2e/server';
+import { CPU_THROTTLING, figure, median, ms, percentile, registerThroughProfile, throttledPhone } from './common';
+
+const SEARCHES = 40;
+const LOG = { userId: 'bench.search@example.com', clientId: 'BREN01' };
+const PROBES = ['ar', 'el', 'or', 'in', 'ex', 'al', 'on', 'ra', 'ta', 'le'];
+
+type Found = { name: string }[];
+
+/** 3- to 8-letter texts cut from names of the catalogue, so most of them find something. */
+async function searchTexts(server: RunningServer): Promise<string[]> {
+  const names: string[] = [];
+  for (const probe of PROBES) {
+    const { data } = await server.post<Found>('rest/med/drug/dtl', { categoryList: ['ALLOPATHIC'], alternateName: probe, log: LOG });
+    if (Array.isArray(data)) names.push(...data.map((medicine) => medicine.name));
+  }
+  if (names.length === 0) throw new Error('The catalogue answered no medicine');
+  return Array.from({ length: SEARCHES }, (_, i) => {
+    const name = names[(i * 7919) % names.length]!;
+    const word = name.split(' ')[0]!.length >= 8 ? name.split(' ')[0]! : name.replace(/ /g, '');
+    const start = i % 3 === 0 ? 0 : Math.min(2, Math.max(0, word.length - 8));
+    return word.slice(start, start + 3 + (i % 6)).toLowerCase();
+  });
+}
+
+interface Expected {
+  count: number;
+  first: string;
+}
+
+/**
+ * Resolves `window.__searchDone` with the time from the next key press in the medicine field to the
+ * first frame whose result list is the expected one (or "No Data found" when nothing is expected).
+ */
+function timeNextSearch(expected: Expected): void {
+  const target = window as unknown as { __searchDone: Promise<number> };
+  const field = document.querySelector<HTMLInputElement>('input[placeholder="Search Medicine"]')!;
+  target.__searchDone = new Promise((resolve) => {
+    let pressedAt = 0;
+    field.addEventListener('keydown', () => (pressedAt = performance.now()), { once: true, capture: true });
+    const shown = () => {
+      if (expected.count === 0)
+        return Array.from(document.querySelectorAll('.empty-text')).some((e) => e.textContent?.trim() === 'No Data found');
+      const names = document.querySelectorAll('.results h3');
+      return names.length === expected.count && names[0]?.textContent?.trim() === expected.first;
+    };
+    const observer = new MutationObserver(() => {
+      if (pressedAt === 0 || !shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - pressedAt));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function oneSearch(page: Page, server: RunningServer, text: string): Promise<number> {
+  const field = page.getByPlaceholder('Search Medicine', { exact: true });
+  const { data } = await server.post<Found>('rest/med/drug/dtl', { categoryList: ['ALLOPATHIC'], alternateName: text, log: LOG });
+  const expected = { count: data.length, first: data[0]?.name ?? '' };
+  const prefix = text.slice(0, -1);
+  await field.fill('');
+  if (prefix.length >= 3) {
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith('/rest/med/drug/dtl') && r.request().postDataJSON()?.alternateName === prefix,
+    );
+    await field.fill(prefix);
+    await answered;
+    await page.waitForTimeout(150);
+  } else {
+    await field.fill(prefix);
+  }
+  await page.evaluate(timeNextSearch, expected);
+  await field.press(text.slice(-1));
+  return page.evaluate(() => (window as unknown as { __searchDone: Promise<number> }).__searchDone);
+}
+
+/** Last key press to the rendered result list, with the server answering from a large catalogue. */
+export async function benchSearch(browser: Browser, server: RunningServer, catalogueSize: number): Promise<void> {
+  const texts = await searchTexts(server);
+  const { context, page } = await throttledPhone(browser, server.url);
+  await registerThroughProfile(page, 'bench.search@example.com', '9000000002');
+  await page.getByText('MEDICINE', { exact: true }).first().click();
+  await page.waitForURL(/\/app\/tab\/drug$/);
+
+  const times: number[] = [];
+  for (const text of texts) times.push(await oneSearch(page, server, text));
+  await context.close();
+  const label = `search over ${catalogueSize.toLocaleString('en-US')} medicines, last key press to rendered list, ${CPU_THROTTLING}x CPU throttling, ${times.length} searches`;
+  figure(`${label}, median`, ms(median(times)));
+  figure(`${label}, 95th percentile (budget 100 ms)`, ms(percentile(times, 95)));
+}

@@ -1,0 +1,66 @@
+import type { Locator, Page } from 'playwright-core';
+import type { Exchange, Phone } from './harness';
+
+export interface Customer {
+  email: string;
+  mobile: string;
+}
+
+let serial = 0;
+
+/** A customer nobody has registered yet (addresses of the reserved example domain). */
+export function newCustomer(): Customer {
+  serial += 1;
+  const tag = `${process.pid}${serial}`;
+  return { email: `customer${tag}@example.com`, mobile: `9${tag.padStart(9, '0').slice(-9)}` };
+}
+
+export interface RegistrationReply {
+  _id?: string;
+  REF_CODE?: string;
+  APP_PERMISSION?: string[];
+  ADVT_TEXT?: string;
+}
+
+/** The visible element holding exactly this text. */
+export function text(page: Page, value: string): Locator {
+  return page.getByText(value, { exact: true }).filter({ visible: true }).first();
+}
+
+export async function waitForHome(page: Page): Promise<void> {
+  await page.waitForURL(/\/app\/tile$/);
+  await text(page, 'Upload Your Prescription').waitFor();
+}
+
+/**
+ * Registers through the profile screen of a first start: fills "Email" and "Mobile Number",
+ * presses "Register" and waits for the home screen. Gives the registration exchange.
+ */
+export async function register(phone: Phone, customer: Customer): Promise<Exchange<RegistrationReply>> {
+  const { page } = phone;
+  await phone.open('/');
+  await page.waitForURL(/\/app\/login$/);
+  await page.getByRole('heading', { name: 'PROFILE', exact: true }).waitFor();
+  await page.getByPlaceholder('Email', { exact: true }).fill(customer.email);
+  await page.getByPlaceholder('Mobile Number', { exact: true }).fill(customer.mobile);
+  const registered = phone.nextExchange<RegistrationReply>('rest/user/init');
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  const exchange = await registered;
+  await waitForHome(page);
+  return exchange;
+}
+
+/** Opens the side menu from the title bar and gives its entry captions in order. */
+export async function openSideMenu(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
+  const menu = page.getByRole('navigation', { name: 'Side menu' });
+  await menu.filter({ visible: true }).waitFor();
+  return menu;
+}
+
+/** The number on the cart badge of the current title bar, 0 when no badge is shown. */
+export async function cartBadge(page: Page): Promise<number> {
+  const badge = page.locator('[data-badge="cart"]').filter({ visible: true });
+  if ((await badge.count()) === 0) return 0;
+  return Number((await badge.first().textContent())?.trim());
+}

@@ -1,0 +1,168 @@
+import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchChromium, phoneContext } from './chromium';
+import { startServer, type RunningServer } from './server';
+
+/** The shop administrator every test server knows (SHOP_ADMINS). */
+export const ADMIN_EMAIL = 'desk.admin@example.com';
+
+/** A request the app sent to the back end, as the browser put it on the wire. */
+export interface ApiCall {
+  method: string;
+  /** the path without the leading slash, e.g. "rest/user/init" */
+  path: string;
+  body: unknown;
+}
+
+/** A back-end exchange: the body sent and the reply received. */
+export interface Exchange<T = unknown> {
+  body: unknown;
+  status: number;
+  reply: T;
+}
+
+const pathOf = (url: string) => new URL(url).pathname.replace(/^\//, '');
+
+function bodyOf(request: Request): unknown {
+  const text = request.postData();
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * One phone: a fresh browser context (empty store, so a first start) with one page, recording
+ * console errors, page errors, failed requests and error responses, and every back-end call.
+ */
+export class Phone {
+  readonly problems: string[] = [];
+  readonly calls: ApiCall[] = [];
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.problems.push(`console error: ${message.text()} (${message.location().url})`);
+    });
+    page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
+    page.on('requestfailed', (request) => {
+      this.problems.push(`${request.resourceType()} request failed: ${pathOf(request.url())} ${request.failure()?.errorText ?? ''}`);
+    });
+    page.on('response', (response) => {
+      if (response.status() >= 400) {
+        this.problems.push(
+          `${response.request().resourceType()} answered ${response.status()}: ${response.request().method()} /${pathOf(response.url())}`,
+        );
+      }
+    });
+    page.on('request', (request) => {
+      const path = pathOf(request.url());
+      if (path.startsWith('rest/')) this.calls.push({ method: request.method(), path, body: bodyOf(request) });
+    });
+  }
+
+  /** Opens an address of the app (a path such as "/" or "/app/contactus"). */
+  async open(path: string): Promise<void> {
+    await this.page.goto(new URL(path, this.baseUrl).toString());
+  }
+
+  /** Bodies of the calls made so far to a path. */
+  bodiesOf(path: string): unknown[] {
+    return this.calls.filter((call) => call.path === path).map((call) => call.body);
+  }
+
+  /**
+   * The next exchange with a path. Ask before the action that sends it:
+   * `const saved = phone.nextExchange('rest/order/save'); await click(); const { body } = await saved;`
+   */
+  async nextExchange<T = unknown>(path: string, timeout = 20_000): Promise<Exchange<T>> {
+    const response: Response = await this.page.waitForResponse((r) => pathOf(r.url()) === path, { timeout });
+    let reply: unknown;
+    try {
+      reply = await response.json();
+    } catch {
+      reply = undefined;
+    }
+    return { body: bodyOf(response.request()), status: response.status(), reply: reply as T };
+  }
+
+  /** Pictures in the page that failed to load (an <img> that finished without a picture). */
+  brokenImages(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      Array.from(document.images)
+        .filter((image) => image.complete && image.currentSrc !== '' && image.naturalWidth === 0)
+        .map((image) => image.currentSrc),
+    );
+  }
+
+  /** Everything that went wrong on this phone so far, broken pictures of the current screen included. */
+  async allProblems(): Promise<string[]> {
+    const broken = this.page.isClosed() ? [] : await this.brokenImages().catch(() => []);
+    return [...this.problems, ...broken.map((src) => `broken image: ${new URL(src).pathname}`)];
+  }
+}
+
+export interface E2E {
+  readonly server: RunningServer;
+  /** A new phone on its first start; closed after the test, which fails if anything went wrong on it. */
+  phone(): Promise<Phone>;
+  /** Checks the current screen of every open phone for broken pictures (the test fails at its end). */
+  checkScreens(): Promise<void>;
+}
+
+/**
+ * Starts a server with a fresh database and a Chromium for the calling test file; each test's phones
+ * are checked and closed after the test: a console error, failed request or broken picture fails it.
+ */
+export function useE2E(options: { admins?: readonly string[] } = {}): E2E {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const openPhones: Phone[] = [];
+  const seen: string[] = [];
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer({ admins: options.admins ?? [ADMIN_EMAIL] }), launchChromium()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  afterEach(async () => {
+    const phones = openPhones.splice(0);
+    const problems = seen.splice(0);
+    for (const phone of phones) {
+      problems.push(...(await phone.allProblems()));
+      await phone.context.close().catch(() => undefined);
+    }
+    const unique = [...new Set(problems)];
+    if (unique.length > 0) throw new Error(`Problems seen in the browser:\n  ${unique.join('\n  ')}`);
+  });
+
+  return {
+    get server() {
+      if (!server) throw new Error('The server is not running');
+      return server;
+    },
+    async phone() {
+      if (!browser || !server) throw new Error('The browser or the server is not running');
+      const context = await browser.newContext({ ...phoneContext, baseURL: server.url });
+      context.setDefaultTimeout(15_000);
+      const page = await context.newPage();
+      const phone = new Phone(context, page, server.url);
+      openPhones.push(phone);
+      return phone;
+    },
+    async checkScreens() {
+      for (const phone of openPhones) {
+        for (const src of await phone.brokenImages().catch(() => [])) seen.push(`broken image: ${new URL(src).pathname}`);
+      }
+    },
+  };
+}
