@@ -11,6 +11,8 @@ mkdirSync(brandDir);
 writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Shop</title>");
 writeFileSync(join(appDir, "assets", "index-3f9a1c.js"), "console.log(1)");
 writeFileSync(join(brandDir, "IMAGE1.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+mkdirSync(join(appDir, "img"));
+writeFileSync(join(appDir, "img", "pic_SYP"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 
 const { app } = await testApp({ appDir, brandDir });
 const get = (url: string) => app.inject({ method: "GET", url });
@@ -27,6 +29,12 @@ describe("the built app and the brand pictures", () => {
     const response = await get("/assets/index-3f9a1c.js");
     expect(response.statusCode).toBe(200);
     expect(response.headers["cache-control"]).toContain("immutable");
+  });
+
+  it("serves a dosage-form picture named without its extension as a PNG", async () => {
+    const response = await get("/img/pic_SYP");
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toBe("image/png");
   });
 
   it("serves brand pictures under /brand/", async () => {

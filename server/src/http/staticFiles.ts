@@ -4,6 +4,8 @@ import { existsSync, statSync } from "node:fs";
 import { join, sep } from "node:path";
 
 const HASHED_ASSETS = `${sep}assets${sep}`;
+// the dosage-form pictures are also named without their ".png"
+const PICTURE_WITHOUT_EXTENSION = /^\/img\/pic_[A-Z]+$/;
 
 /**
  * Serves the built app at "/" (history fallback to index.html) and the brand's pictures at "/brand/".
@@ -27,6 +29,10 @@ export async function registerStaticFiles(
       },
     });
   }
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (PICTURE_WITHOUT_EXTENSION.test(request.url.split("?")[0] ?? "") && reply.statusCode === 200) reply.header("Content-Type", "image/png");
+    return payload;
+  });
   if (brandDir !== undefined && isDirectory(brandDir)) {
     await app.register(fastifyStatic, {
       root: brandDir,
