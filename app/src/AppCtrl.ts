@@ -3,8 +3,21 @@ import { hasLink, type LinkFlag } from './constants/brandProfile';
 import { HomeOperations } from './homeActions';
 
 type MenuOperation =
-  | 'searchMedicine' | 'searchHomeo' | 'searchAyurved' | 'searchDevice' | 'nursing' | 'healthReport' | 'medicalTest'
-  | 'petCare' | 'home' | 'myOrder' | 'trackOrder' | 'wallet' | 'myProfile' | 'contactUs' | 'share';
+  | 'searchMedicine'
+  | 'searchHomeo'
+  | 'searchAyurved'
+  | 'searchDevice'
+  | 'nursing'
+  | 'healthReport'
+  | 'medicalTest'
+  | 'petCare'
+  | 'home'
+  | 'myOrder'
+  | 'trackOrder'
+  | 'wallet'
+  | 'myProfile'
+  | 'contactUs'
+  | 'share';
 
 export interface MenuEntry {
   caption: string;
@@ -72,7 +85,10 @@ export class AppCtrl extends HomeOperations implements FrameControls {
 
   /** The groups with only the entries the brand offers. */
   get groups(): MenuGroup[] {
-    return menuGroups.map((group) => ({ ...group, entries: group.entries.filter((entry) => !entry.flag || hasLink(this.ctx.brand, entry.flag)) }));
+    return menuGroups.map((group) => ({
+      ...group,
+      entries: group.entries.filter((entry) => !entry.flag || hasLink(this.ctx.brand, entry.flag)),
+    }));
   }
 
   toggleMenu(): void {
@@ -85,13 +101,27 @@ export class AppCtrl extends HomeOperations implements FrameControls {
     this[entry.operation]();
   }
 
-  home(): void { this.ctx.navigator.go('app.tile'); }
+  home(): void {
+    this.ctx.navigator.go('app.tile');
+  }
   /** The wallet screens begin at their "All" tab. */
-  wallet(): void { this.ctx.navigator.go('app.wyt.all'); }
-  contactUs(): void { this.ctx.navigator.go('app.contactus'); }
+  wallet(): void {
+    this.ctx.navigator.go('app.wyt.all');
+  }
+  contactUs(): void {
+    this.ctx.navigator.go('app.contactus');
+  }
 
-  showHeader(): void { this.headerShown = true; }
-  clearFabs(): void { this.fabs = []; }
-  setExpanded(expanded: boolean): void { this.expanded = expanded; }
-  setHeaderFab(fab: boolean): void { this.headerFab = fab; }
+  showHeader(): void {
+    this.headerShown = true;
+  }
+  clearFabs(): void {
+    this.fabs = [];
+  }
+  setExpanded(expanded: boolean): void {
+    this.expanded = expanded;
+  }
+  setHeaderFab(fab: boolean): void {
+    this.headerFab = fab;
+  }
 }

@@ -63,10 +63,26 @@ describe('registering', () => {
   });
 
   it('in update mode prefills from the record and sends its _id and names', async () => {
-    const user = { userId: 'ann@mail.com', phoneNumberList: [9876543210], _id: 'u1', first_name: 'Ann', last_name: 'Lee', referralCode: 'OLD' };
-    const { vm, ctx, platform } = profile({ userInfo: user, old_Address: ['Home 1', 'Office'], deviceEmailList: ['ann@mail.com', 'ann@work.com'] });
+    const user = {
+      userId: 'ann@mail.com',
+      phoneNumberList: [9876543210],
+      _id: 'u1',
+      first_name: 'Ann',
+      last_name: 'Lee',
+      referralCode: 'OLD',
+    };
+    const { vm, ctx, platform } = profile({
+      userInfo: user,
+      old_Address: ['Home 1', 'Office'],
+      deviceEmailList: ['ann@mail.com', 'ann@work.com'],
+    });
     expect([vm.buttonText, vm.email, vm.mobile, vm.address, vm.deviceEmailList, vm.hasDeviceEmails]).toEqual([
-      'Update', 'ann@mail.com', '9876543210', 'Home 1', ['ann@mail.com', 'ann@work.com'], true,
+      'Update',
+      'ann@mail.com',
+      '9876543210',
+      'Home 1',
+      ['ann@mail.com', 'ann@work.com'],
+      true,
     ]);
     vm.email = 'ann@work.com';
     await vm.registerProfile();
@@ -110,10 +126,15 @@ describe('registering', () => {
 });
 
 describe('device accounts before the first registration', () => {
-  it('lists the mail accounts, prefers the platform maker\'s domain and takes the last 10 digits of the number', async () => {
+  it("lists the mail accounts, prefers the platform maker's domain and takes the last 10 digits of the number", async () => {
     const { vm, platform, settle } = profile();
     platform.device.reply = Promise.resolve(
-      JSON.stringify({ account0Name: 'ann@work.com', account1Name: 'not-a-mail', account2Name: 'ann.lee@gmail.com', phoneNo: '+919876543210' }),
+      JSON.stringify({
+        account0Name: 'ann@work.com',
+        account1Name: 'not-a-mail',
+        account2Name: 'ann.lee@gmail.com',
+        phoneNo: '+919876543210',
+      }),
     );
     platform.shell.ready();
     await settle();

@@ -105,7 +105,9 @@ export class MyProfileCtrl {
 
     const result = await ctx.backend.post(REGISTRATION_PATH, body, { overlay: true, accept: isRegistrationReply });
     if (!result.ok) {
-      ctx.session.displayMessage(ctx.platform.network.isOnline() ? withStatus(failureTexts.registerFailed, result.status) : failureTexts.noNetwork);
+      ctx.session.displayMessage(
+        ctx.platform.network.isOnline() ? withStatus(failureTexts.registerFailed, result.status) : failureTexts.noNetwork,
+      );
       return;
     }
     const reply = result.data;

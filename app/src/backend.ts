@@ -33,7 +33,12 @@ export class Backend {
     return this.call('GET', path + encodeURIComponent(parameter), undefined, options);
   }
 
-  private async call<T>(method: 'GET' | 'POST', path: string, body: string | undefined, options: CallOptions<T>): Promise<BackendResult<T>> {
+  private async call<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string | undefined,
+    options: CallOptions<T>,
+  ): Promise<BackendResult<T>> {
     if (options.overlay) this.session.showLoading();
     try {
       const response = await this.http.request({

@@ -12,11 +12,21 @@ export class footerCtrl {
 
   start(): void {}
 
-  home(): void { this.ctx.navigator.go('app.tile'); }
-  myProfile(): void { this.ctx.navigator.go('app.login'); }
-  healthReport(): void { underProcessing(this.ctx); }
-  notification(): void { this.ctx.navigator.go('app.notification'); }
-  contactUs(): void { this.ctx.navigator.go('app.contactus'); }
+  home(): void {
+    this.ctx.navigator.go('app.tile');
+  }
+  myProfile(): void {
+    this.ctx.navigator.go('app.login');
+  }
+  healthReport(): void {
+    underProcessing(this.ctx);
+  }
+  notification(): void {
+    this.ctx.navigator.go('app.notification');
+  }
+  contactUs(): void {
+    this.ctx.navigator.go('app.contactus');
+  }
 
   /** The same message, subject and link for every brand. */
   shareAnywhere(): void {

@@ -8,23 +8,47 @@ export const UNDER_PROCESSING = 'Under Processing..';
 export class HomeOperations {
   constructor(protected readonly ctx: AppContext) {}
 
-  searchMedicine(): void { this.openSearch('ALLOPATHIC'); }
-  searchAyurved(): void { this.openSearch('AYURVEDIC'); }
-  searchHomeo(): void { this.openSearch('HOMEOPATHIC'); }
-  searchDevice(): void { this.openSearch('DEVICE'); }
-  medicalTest(): void { this.underProcessing(); }
-  healthReport(): void { this.underProcessing(); }
-  petCare(): void { this.underProcessing(); }
-  nursing(): void { this.underProcessing(); }
-  myProfile(): void { this.ctx.navigator.go('app.login'); }
-  trackOrder(): void { this.ctx.navigator.go('app.trackOrder'); }
-  myOrder(): void { this.ctx.navigator.go('app.myorder'); }
+  searchMedicine(): void {
+    this.openSearch('ALLOPATHIC');
+  }
+  searchAyurved(): void {
+    this.openSearch('AYURVEDIC');
+  }
+  searchHomeo(): void {
+    this.openSearch('HOMEOPATHIC');
+  }
+  searchDevice(): void {
+    this.openSearch('DEVICE');
+  }
+  medicalTest(): void {
+    this.underProcessing();
+  }
+  healthReport(): void {
+    this.underProcessing();
+  }
+  petCare(): void {
+    this.underProcessing();
+  }
+  nursing(): void {
+    this.underProcessing();
+  }
+  myProfile(): void {
+    this.ctx.navigator.go('app.login');
+  }
+  trackOrder(): void {
+    this.ctx.navigator.go('app.trackOrder');
+  }
+  myOrder(): void {
+    this.ctx.navigator.go('app.myorder');
+  }
 
   /** Shares the app by the brand's client code; an unknown code does nothing. */
   share(): void {
     const entry = shareTable[this.ctx.brand.clientId];
     if (!entry) return;
-    void this.ctx.platform.share.share({ message: entry.message, subject: entry.subject, file: null, link: entry.link }).catch(() => undefined);
+    void this.ctx.platform.share
+      .share({ message: entry.message, subject: entry.subject, file: null, link: entry.link })
+      .catch(() => undefined);
   }
 
   private openSearch(category: SearchCategory): void {

@@ -1,12 +1,27 @@
 import type { Component } from 'vue';
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
-import { HOME_ADDRESS, findState, isScreenState, navigationStates, parentName, type NavParams, type Navigator, type StateDef } from './navigation';
+import {
+  HOME_ADDRESS,
+  findState,
+  isScreenState,
+  navigationStates,
+  parentName,
+  type NavParams,
+  type Navigator,
+  type StateDef,
+} from './navigation';
 import ComingSoon from './templates/ComingSoon.vue';
 import Login from './templates/login.vue';
 import Home from './templates/tile-veskshop.vue';
 
 const layouts = import.meta.glob<Component>(
-  ['./templates/**/*.vue', '!./templates/menu.vue', '!./templates/ComingSoon.vue', '!./templates/login.vue', '!./templates/tile-veskshop.vue'],
+  [
+    './templates/**/*.vue',
+    '!./templates/menu.vue',
+    '!./templates/ComingSoon.vue',
+    '!./templates/login.vue',
+    '!./templates/tile-veskshop.vue',
+  ],
   { import: 'default' },
 );
 
@@ -23,7 +38,9 @@ function layoutOf(state: StateDef): Component | (() => Promise<Component>) {
 
 function routeOf(state: StateDef, parentAddress: string, frame: Component | null): RouteRecordRaw {
   const path = parentAddress ? state.address.slice(parentAddress.length + 1) : state.address;
-  const children = navigationStates.filter((child) => parentName(child.name) === state.name).map((child) => routeOf(child, state.address, null));
+  const children = navigationStates
+    .filter((child) => parentName(child.name) === state.name)
+    .map((child) => routeOf(child, state.address, null));
   const component = frame ?? layoutOf(state);
   if (state.abstract) return { path, component, children, meta: { state: state.name } };
   return { path, name: state.name, component, meta: { state: state.name, noFab: state.noFab === true } };

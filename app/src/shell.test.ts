@@ -9,9 +9,19 @@ import { isAllowedLink } from './platform/browser/links';
 const captions = (vm: AppCtrl) => vm.groups.flatMap((group) => group.entries.map((entry) => entry.caption));
 
 describe('side menu', () => {
-  it('offers exactly the shipped brand\'s entries', () => {
+  it("offers exactly the shipped brand's entries", () => {
     expect(captions(new AppCtrl(testContext().ctx))).toEqual([
-      'MEDICINE', 'HOMEOPATHY', 'AYURVEDA', 'HEALTH DEVICES', 'HEALTH REPORT', 'BOOK MY TEST', 'HOME', 'MY ORDER', 'TRACK ORDER', 'MY PROFILE', 'CONTACT US',
+      'MEDICINE',
+      'HOMEOPATHY',
+      'AYURVEDA',
+      'HEALTH DEVICES',
+      'HEALTH REPORT',
+      'BOOK MY TEST',
+      'HOME',
+      'MY ORDER',
+      'TRACK ORDER',
+      'MY PROFILE',
+      'CONTACT US',
     ]);
   });
 
@@ -29,7 +39,12 @@ describe('side menu', () => {
     const vm = new AppCtrl(ctx);
     vm.toggleMenu();
     vm.choose({ caption: 'HOMEOPATHY', flag: 'homeopathy', operation: 'searchHomeo' });
-    expect([vm.menuOpen, ctx.session.category, ctx.session.showCategory, nav.last]).toEqual([false, 'HOMEOPATHIC', 'Search Homeopathic Medicine', 'app.tab.drug']);
+    expect([vm.menuOpen, ctx.session.category, ctx.session.showCategory, nav.last]).toEqual([
+      false,
+      'HOMEOPATHIC',
+      'Search Homeopathic Medicine',
+      'app.tab.drug',
+    ]);
     vm.choose({ caption: 'BOOK MY TEST', flag: 'healthTest', operation: 'medicalTest' });
     expect(ctx.session.message).toBe('Under Processing..');
   });
@@ -40,7 +55,9 @@ describe('footer', () => {
     for (const clientId of ['BREN01', 'ZZZZ99']) {
       const { ctx, platform } = testContext({ clientId });
       new footerCtrl(ctx).shareAnywhere();
-      expect(platform.share.shared).toEqual([{ message: 'Korlin App Download Link', subject: 'Zorvane', file: null, link: expect.stringMatching(/^https:/) }]);
+      expect(platform.share.shared).toEqual([
+        { message: 'Korlin App Download Link', subject: 'Zorvane', file: null, link: expect.stringMatching(/^https:/) },
+      ]);
     }
   });
 });
@@ -67,7 +84,14 @@ describe('contact page', () => {
 
   it('hides the rows whose field is not set', () => {
     const vm = new contactUsCtrl(testContext({ contactNo: '', contactMail: '', whatsAppNo: Number.NaN }).ctx);
-    expect([vm.headLine, vm.contactNo, vm.whatsAppNo, vm.contactMail, vm.webAddress, vm.address]).toEqual(['Brenholm Helpline Service', '', '', '', '', '']);
+    expect([vm.headLine, vm.contactNo, vm.whatsAppNo, vm.contactMail, vm.webAddress, vm.address]).toEqual([
+      'Brenholm Helpline Service',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
   });
 });
 

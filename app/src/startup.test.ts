@@ -13,7 +13,8 @@ function startedApp(stored: Record<string, string> = {}) {
 }
 
 const lines = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ itemId: `m${i}` })));
-const prescriptions = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ fileName: `rx${i}`, rxDataStr: 'AA', fileType: 'image/jpg' })));
+const prescriptions = (n: number) =>
+  JSON.stringify(Array.from({ length: n }, (_, i) => ({ fileName: `rx${i}`, rxDataStr: 'AA', fileType: 'image/jpg' })));
 
 describe('start-up', () => {
   it.each([
@@ -84,7 +85,13 @@ describe('a notification is opened', () => {
 
   it('puts a second one first and counts only the unread', () => {
     const { ctx, platform } = testContext();
-    platform.store.data.set('pushNotification', JSON.stringify([{ header: 'A', message: 'old', read: true }, { header: 'B', message: 'unread', read: false }]));
+    platform.store.data.set(
+      'pushNotification',
+      JSON.stringify([
+        { header: 'A', message: 'old', read: true },
+        { header: 'B', message: 'unread', read: false },
+      ]),
+    );
     onNotificationOpened(ctx, { message: '<b>new</b>' });
     const stored = platform.store.json('pushNotification') as Array<{ header: string; message: string }>;
     expect(stored[0]).toEqual({ header: '', message: '<b>new</b>', read: false });

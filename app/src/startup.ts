@@ -76,4 +76,3 @@ export function onNotificationOpened(ctx: AppContext, notification: PushNotifica
   }
   ctx.navigator.go('app.notification');
 }
-

@@ -18,7 +18,9 @@ describe('home screen entry', () => {
     const reply = { REF_CODE: 'R9', APP_PERMISSION: ['VIEW_ORDERS'], ADVT_TEXT: 'one$$two$$three', ALLOW_WALLET: true };
     const { ctx, platform, settle, vm } = home({ userInfo: user, userLocation: [10.5, 20.25] }, { status: 200, json: reply });
     await settle();
-    expect(platform.http.bodies('rest/user/init')).toEqual([{ log: { userId: 'ann@mail.com', clientId: 'BREN01', location: [10.5, 20.25] }, userId: 'ann@mail.com', appId: 'BREN01' }]);
+    expect(platform.http.bodies('rest/user/init')).toEqual([
+      { log: { userId: 'ann@mail.com', clientId: 'BREN01', location: [10.5, 20.25] }, userId: 'ann@mail.com', appId: 'BREN01' },
+    ]);
     expect(platform.position.requests).toEqual([]);
     expect(platform.store.json('userInfo')).toEqual({ ...user, referralCode: 'R9' });
     expect(platform.store.json('appPermission')).toEqual(['VIEW_ORDERS']);
@@ -99,13 +101,20 @@ describe('home operations', () => {
     const { vm, ctx, nav } = home({ userInfo: user });
     ctx.session.drugs = [{ _id: 'x' }];
     vm.searchAyurved();
-    expect([ctx.session.category, ctx.session.showCategory, ctx.session.drugs, nav.last]).toEqual(['AYURVEDIC', 'Search Ayurvedic Medicine', [], 'app.tab.drug']);
+    expect([ctx.session.category, ctx.session.showCategory, ctx.session.drugs, nav.last]).toEqual([
+      'AYURVEDIC',
+      'Search Ayurvedic Medicine',
+      [],
+      'app.tab.drug',
+    ]);
   });
 
   it('shares by client code, and not at all for an unknown one', async () => {
     const shipped = home({ userInfo: user });
     shipped.vm.share();
-    expect(shipped.platform.share.shared).toEqual([{ message: 'Vesk Shop Play Store Link', subject: 'Vesk Shop', file: null, link: expect.stringMatching(/^https:/) }]);
+    expect(shipped.platform.share.shared).toEqual([
+      { message: 'Vesk Shop Play Store Link', subject: 'Vesk Shop', file: null, link: expect.stringMatching(/^https:/) },
+    ]);
     const other = testContext({ clientId: 'ZZZZ99' });
     new tileCont(other.ctx).share();
     expect(other.platform.share.shared).toEqual([]);

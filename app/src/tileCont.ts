@@ -59,12 +59,19 @@ export class tileCont extends HomeOperations {
     this.ctx.navigator.go('app.cart');
   }
 
-  contact(): void { this.ctx.navigator.go('app.contactus'); }
-  myWallet(): void { this.ctx.navigator.go('app.wyt.all'); }
-  openNotifiy(): void { this.ctx.navigator.go('app.notify'); }
+  contact(): void {
+    this.ctx.navigator.go('app.contactus');
+  }
+  myWallet(): void {
+    this.ctx.navigator.go('app.wyt.all');
+  }
+  openNotifiy(): void {
+    this.ctx.navigator.go('app.notify');
+  }
 }
 
-type TileOperation = 'searchMedicine' | 'searchAyurved' | 'searchHomeo' | 'searchDevice' | 'medicalTest' | 'healthReport' | 'myProfile' | 'contact' | 'share';
+type TileOperation =
+  'searchMedicine' | 'searchAyurved' | 'searchHomeo' | 'searchDevice' | 'medicalTest' | 'healthReport' | 'myProfile' | 'contact' | 'share';
 
 /** The 3x3 grid of the home screen, row by row. */
 export const homeTiles: ReadonlyArray<{ caption: string; operation: TileOperation; icon: string }> = [

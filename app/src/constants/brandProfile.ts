@@ -18,9 +18,26 @@ export interface ButtonText {
 }
 
 export type LinkFlag =
-  | 'pres' | 'healthTest' | 'healthDevice' | 'ayurveda' | 'homeopathy' | 'myOrder' | 'trackOrder'
-  | 'healthReport' | 'gallery' | 'aboutUs' | 'services' | 'alternative' | 'footer' | 'sideMenu'
-  | 'nursing' | 'labTest' | 'physitherapy' | 'petCare' | 'wallet' | 'shareApp';
+  | 'pres'
+  | 'healthTest'
+  | 'healthDevice'
+  | 'ayurveda'
+  | 'homeopathy'
+  | 'myOrder'
+  | 'trackOrder'
+  | 'healthReport'
+  | 'gallery'
+  | 'aboutUs'
+  | 'services'
+  | 'alternative'
+  | 'footer'
+  | 'sideMenu'
+  | 'nursing'
+  | 'labTest'
+  | 'physitherapy'
+  | 'petCare'
+  | 'wallet'
+  | 'shareApp';
 
 /** A flag missing from the record counts as false. */
 export type ShowLinks = Partial<Record<LinkFlag, boolean>>;

@@ -68,7 +68,10 @@ describe('prescription capture', () => {
     const { vm, upload, platform, ctx, stored } = cartScreen();
     const announced: number[] = [];
     ctx.events.on('cartcount', (n) => announced.push(n));
-    for (const [location, bytes] of [['file:///p/first.jpg', 'AAAA'], ['file:///p/second.png', 'BBBB']] as const) {
+    for (const [location, bytes] of [
+      ['file:///p/first.jpg', 'AAAA'],
+      ['file:///p/second.png', 'BBBB'],
+    ] as const) {
       platform.camera.nextPicture = Promise.resolve(location);
       platform.camera.nextBytes = Promise.resolve(bytes);
       await upload.getPhoto();

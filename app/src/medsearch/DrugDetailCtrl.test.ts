@@ -8,8 +8,15 @@ import { SearchCtrl } from './SearchCtrl';
 const USER = { userId: 'asha@example.test', phoneNumberList: ['9876543210', '9000000000'], registerId: 'push-1' };
 
 const drug = (id: string, fields: Partial<DrugRecord> = {}): DrugRecord => ({
-  _id: id, name: `Medicine ${id}`, companyName: 'Orvane Labs', companyId: 'c7', type: 'TAB', packing: 10, mrp: [{ price: 50 }, { price: 55 }],
-  drugSalts: ['Paracetamol'], ...fields,
+  _id: id,
+  name: `Medicine ${id}`,
+  companyName: 'Orvane Labs',
+  companyId: 'c7',
+  type: 'TAB',
+  packing: 10,
+  mrp: [{ price: 50 }, { price: 55 }],
+  drugSalts: ['Paracetamol'],
+  ...fields,
 });
 
 interface Setup {
@@ -38,7 +45,11 @@ const LOG = { userId: USER.userId, clientId: 'BREN01', location: [10.5, 20.25], 
 describe('medicine detail start-up', () => {
   it.each([
     ['the name results', { drugs: [drug('m1', { name: 'A' })], saltSearchDrugs: [drug('m1', { name: 'B' })] }, 'A'],
-    ['the salt results', { drugs: [drug('x')], saltSearchDrugs: [drug('m1', { name: 'B' })], exactSaltdrugs: [drug('m1', { name: 'C' })] }, 'B'],
+    [
+      'the salt results',
+      { drugs: [drug('x')], saltSearchDrugs: [drug('m1', { name: 'B' })], exactSaltdrugs: [drug('m1', { name: 'C' })] },
+      'B',
+    ],
     ['the substitutes', { exactSaltdrugs: [drug('m1', { name: 'C' })] }, 'C'],
   ])('finds the medicine in %s first', (_label, lists, title) => {
     const { vm } = detail({ lists });
@@ -46,14 +57,21 @@ describe('medicine detail start-up', () => {
   });
 
   it('reports the view with the contact number and source written into the shared log record', async () => {
-    const { vm, ctx, http, settle, nav } = detail({ lists: { drugs: [drug('m1', { type: 'OIL', packing: 100, drugSalts: ['Menthol', 'Camphor'] })] } });
+    const { vm, ctx, http, settle, nav } = detail({
+      lists: { drugs: [drug('m1', { type: 'OIL', packing: 100, drugSalts: ['Menthol', 'Camphor'] })] },
+    });
     await settle();
     expect(http.bodies('rest/med/m01/01')).toEqual([{ log: LOG, name: 'Medicine m1', companyId: 'c7' }]);
     expect(ctx.userLog.getData()).toEqual(LOG);
     expect(ctx.session.salts).toEqual(['Menthol', 'Camphor']);
     expect(vm).toMatchObject({
-      drugPackingDetails: 'Packing : 1 Bottle (100 Bottle Each)', information: true, composition: true, substituteActive: false,
-      drugAlert: false, showDrug: false, data: { activeButton: 1 },
+      drugPackingDetails: 'Packing : 1 Bottle (100 Bottle Each)',
+      information: true,
+      composition: true,
+      substituteActive: false,
+      drugAlert: false,
+      showDrug: false,
+      data: { activeButton: 1 },
     });
     nav.backAction?.();
     expect(nav.last).toBe('app.tab.drug');
@@ -95,7 +113,16 @@ describe('medicine detail start-up', () => {
 
 describe('what the INFO panel shows', () => {
   it.each([
-    ['strength entries', { strength: [{ salt: 'Paracetamol', quantity: '500mg' }, { salt: 'Caffeine', quantity: '30mg' }] }, ['Paracetamol (500mg)', 'Caffeine (30mg)']],
+    [
+      'strength entries',
+      {
+        strength: [
+          { salt: 'Paracetamol', quantity: '500mg' },
+          { salt: 'Caffeine', quantity: '30mg' },
+        ],
+      },
+      ['Paracetamol (500mg)', 'Caffeine (30mg)'],
+    ],
     ['only salt names', { strength: [] }, ['Paracetamol']],
     ['neither', { strength: undefined, drugSalts: [] }, []],
   ])('composition from %s', (_label, fields, lines) => {
@@ -105,7 +132,11 @@ describe('what the INFO panel shows', () => {
 
   it.each([
     ['neither banned nor alerted', {}, { kind: 'safe' }],
-    ['banned with a message, also when alerted', { banned: true, bannedMsg: 'Withdrawn\nin 2019', healthAlert: 'Drowsy' }, { kind: 'banned', message: 'Withdrawn\nin 2019' }],
+    [
+      'banned with a message, also when alerted',
+      { banned: true, bannedMsg: 'Withdrawn\nin 2019', healthAlert: 'Drowsy' },
+      { kind: 'banned', message: 'Withdrawn\nin 2019' },
+    ],
     ['banned without a message', { banned: true }, { kind: 'banned', message: '' }],
     ['alerted', { banned: false, healthAlert: 'May cause drowsiness' }, { kind: 'alert', message: 'May cause drowsiness' }],
   ])('alert when %s', (_label, fields, alert) => {
@@ -117,7 +148,11 @@ describe('what the INFO panel shows', () => {
     const info = { name: 'Paracetamol', indication: 'Fever', storage: 'Cool' };
     const { vm, ctx, http, settle } = detail({
       lists: { drugs: [drug('m1', { drugSalts: ['Paracetamol', 'Caffeine', 'Codeine'] })] },
-      backend: (b) => b.on('rest/salt/info', { status: 200, json: [{ saltInfo: info }, { saltInfo: null }, {}, null, { saltInfo: { name: 'Codeine', dosage: 7 } }] }),
+      backend: (b) =>
+        b.on('rest/salt/info', {
+          status: 200,
+          json: [{ saltInfo: info }, { saltInfo: null }, {}, null, { saltInfo: { name: 'Codeine', dosage: 7 } }],
+        }),
     });
     const asked = vm.drugInfo();
     expect(ctx.session.loadingCount).toBe(1);
@@ -143,7 +178,9 @@ describe('what the INFO panel shows', () => {
 
 describe('substitutes', () => {
   it('asks with the medicine’s salts and category, and never lists the medicine itself', async () => {
-    const { vm, ctx, http } = detail({ backend: (b) => b.on('rest/med/get/alt', { status: 200, json: [drug('m1'), drug('s1'), drug('s2')] }) });
+    const { vm, ctx, http } = detail({
+      backend: (b) => b.on('rest/med/get/alt', { status: 200, json: [drug('m1'), drug('s1'), drug('s2')] }),
+    });
     await vm.substitues();
     expect(http.bodies('rest/med/get/alt')).toEqual([{ drugSalts: ['Paracetamol'], category: 'ALLOPATHIC', log: LOG }]);
     expect(ctx.session.exactSaltdrugs.map((d) => d._id)).toEqual(['s1', 's2']);
@@ -151,7 +188,10 @@ describe('substitutes', () => {
   });
 
   it('sends an empty salt list for a medicine without salts; a reply holding only itself shows none', async () => {
-    const { vm, ctx, http } = detail({ lists: { drugs: [drug('m1', { drugSalts: undefined })] }, backend: (b) => b.on('rest/med/get/alt', { status: 200, json: [drug('m1')] }) });
+    const { vm, ctx, http } = detail({
+      lists: { drugs: [drug('m1', { drugSalts: undefined })] },
+      backend: (b) => b.on('rest/med/get/alt', { status: 200, json: [drug('m1')] }),
+    });
     await vm.substitues();
     expect(http.bodies('rest/med/get/alt')).toEqual([expect.objectContaining({ drugSalts: [] })]);
     expect(ctx.session.exactSaltdrugs).toEqual([]);
@@ -159,7 +199,10 @@ describe('substitutes', () => {
 
   it('keeps the list it had when the request fails', async () => {
     const previous = [drug('p1')];
-    const { vm, ctx } = detail({ lists: { drugs: [drug('m1')], exactSaltdrugs: previous }, backend: (b) => b.on('rest/med/get/alt', { status: 500 }) });
+    const { vm, ctx } = detail({
+      lists: { drugs: [drug('m1')], exactSaltdrugs: previous },
+      backend: (b) => b.on('rest/med/get/alt', { status: 500 }),
+    });
     await vm.substitues();
     expect(ctx.session.exactSaltdrugs).toEqual(previous);
     expect(ctx.session.message).toBe('Unable to connect to the internet. Please check your network settings.');
@@ -176,7 +219,13 @@ describe('substitutes', () => {
     expect(http.sent('rest/med/get/alt')).toHaveLength(1);
     expect(vm.substituteActive).toBe(true);
     vm.swipeRight();
-    expect(vm).toMatchObject({ information: true, substituteActive: false, composition: true, drugAlert: false, data: { activeButton: 1 } });
+    expect(vm).toMatchObject({
+      information: true,
+      substituteActive: false,
+      composition: true,
+      drugAlert: false,
+      data: { activeButton: 1 },
+    });
   });
 
   it('opens a substitute’s own detail', () => {
@@ -196,8 +245,18 @@ describe('adding from the detail', () => {
     vm.addCartItem();
     expect(platform.store.json('cartItemList')).toEqual([
       {
-        itemId: 'm1', itemName: 'Medicine m1', companyName: 'Orvane Labs', type: 'TAB', mrp: 50, packingQty: 10, packing: 10, price: 50,
-        category: 'ALLOPATHIC', looseQty: false, quantity: 1, unit: 'Strip(s)',
+        itemId: 'm1',
+        itemName: 'Medicine m1',
+        companyName: 'Orvane Labs',
+        type: 'TAB',
+        mrp: 50,
+        packingQty: 10,
+        packing: 10,
+        price: 50,
+        category: 'ALLOPATHIC',
+        looseQty: false,
+        quantity: 1,
+        unit: 'Strip(s)',
       },
       { itemId: 'x', looseQty: false, quantity: 1, price: 5 },
     ]);
@@ -214,7 +273,10 @@ describe('adding from the detail', () => {
     vm.dialog.setLoose(true);
     vm.addCartItem();
     const lines = platform.store.json('cartItemList') as Array<Record<string, unknown>>;
-    expect(lines.map((line) => [line.itemId, line.looseQty, line.price])).toEqual([['m1', true, 5], ['m1', false, 100]]);
+    expect(lines.map((line) => [line.itemId, line.looseQty, line.price])).toEqual([
+      ['m1', true, 5],
+      ['m1', false, 100],
+    ]);
   });
 
   it('adds a substitute with the packing text of the detail table, and cancelling leaves the screen’s medicine', async () => {
@@ -224,9 +286,15 @@ describe('adding from the detail', () => {
     vm.addToCart(1);
     expect(vm.dialog.cartDetail).toMatchObject({ unit: 'Packet(s)', packing: 'Packing : 1 Pack (4 Kit Each)', packingQty: 4 });
     vm.dialog.closePopup();
-    expect(vm).toMatchObject({ drugDetailTitle: 'Medicine m1', drugPackingDetails: 'Packing : 1 strip (10 Tablets Each)', compositionLines: ['Paracetamol'] });
+    expect(vm).toMatchObject({
+      drugDetailTitle: 'Medicine m1',
+      drugPackingDetails: 'Packing : 1 strip (10 Tablets Each)',
+      compositionLines: ['Paracetamol'],
+    });
     vm.addToCart(1);
     vm.addCartItem();
-    expect(platform.store.json('cartItemList')).toEqual([expect.objectContaining({ itemId: 'k1', packing: 'Packing : 1 Pack (4 Kit Each)', unit: 'Packet(s)', price: 120 })]);
+    expect(platform.store.json('cartItemList')).toEqual([
+      expect.objectContaining({ itemId: 'k1', packing: 'Packing : 1 Pack (4 Kit Each)', unit: 'Packet(s)', price: 120 }),
+    ]);
   });
 });

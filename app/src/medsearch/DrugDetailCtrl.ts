@@ -6,7 +6,18 @@ import { firstPhone, readUserInfo, type UserInfo } from '../userInfo';
 import { AddToCartDialog } from './addToCartDialog';
 import { packingDetail } from './dosageForms';
 import {
-  bannedMsg, compositionLines, drugList, drugName, drugSalts, drugType, healthAlert, isArrayReply, isBanned, packingCount, sameId, type DrugRecord,
+  bannedMsg,
+  compositionLines,
+  drugList,
+  drugName,
+  drugSalts,
+  drugType,
+  healthAlert,
+  isArrayReply,
+  isBanned,
+  packingCount,
+  sameId,
+  type DrugRecord,
 } from './drugRecord';
 import { SALT_MATCH_PATH } from './SearchCtrl';
 

@@ -5,12 +5,24 @@ import type { DrugRecord } from './drugRecord';
 import { SearchCtrl, type SearchTab } from './SearchCtrl';
 
 const USER = {
-  userId: 'asha@example.test', emailList: ['asha@example.test'], phoneNumberList: ['9876543210'], userWorkProfile: 'customer', _id: 'u1',
-  first_name: 'Asha', appId: 'BREN01', registerId: 'push-1',
+  userId: 'asha@example.test',
+  emailList: ['asha@example.test'],
+  phoneNumberList: ['9876543210'],
+  userWorkProfile: 'customer',
+  _id: 'u1',
+  first_name: 'Asha',
+  appId: 'BREN01',
+  registerId: 'push-1',
 };
 
 const drug = (id: string, fields: Partial<DrugRecord> = {}): DrugRecord => ({
-  _id: id, name: `Medicine ${id}`, companyName: 'Orvane Labs', type: 'TAB', packing: 10, mrp: [{ price: 45 }], ...fields,
+  _id: id,
+  name: `Medicine ${id}`,
+  companyName: 'Orvane Labs',
+  type: 'TAB',
+  packing: 10,
+  mrp: [{ price: 45 }],
+  ...fields,
 });
 
 interface Setup {
@@ -24,7 +36,15 @@ interface Setup {
   backend?: (http: FakeBackend) => void;
 }
 
-function screen({ tab = 'drug', user = USER, registerId = 'push-1', location = [10.5, 20.25], salts = [], category = 'ALLOPATHIC', backend }: Setup = {}) {
+function screen({
+  tab = 'drug',
+  user = USER,
+  registerId = 'push-1',
+  location = [10.5, 20.25],
+  salts = [],
+  category = 'ALLOPATHIC',
+  backend,
+}: Setup = {}) {
   const t = testContext();
   backend?.(t.platform.http);
   if (user) t.platform.store.data.set('userInfo', JSON.stringify(user));
@@ -48,10 +68,31 @@ describe('search screen start-up', () => {
   it('empties the result lists, sets the picture list and the request log, and leads home on the back key', () => {
     const t = testContext();
     t.platform.store.data.set('userInfo', JSON.stringify(USER));
-    Object.assign(t.ctx.session, { drugs: [drug('a')], saltSearchDrugs: [drug('b')], exactSaltdrugs: [drug('c')], location: [1, 2], openPresPopup: true });
+    Object.assign(t.ctx.session, {
+      drugs: [drug('a')],
+      saltSearchDrugs: [drug('b')],
+      exactSaltdrugs: [drug('c')],
+      location: [1, 2],
+      openPresPopup: true,
+    });
     new SearchCtrl(t.ctx, { tab: 'drug' }).start();
     expect(t.ctx.session).toMatchObject({ drugs: [], saltSearchDrugs: [], exactSaltdrugs: [], location: [], openPresPopup: false });
-    expect(t.ctx.session.drugIcon).toEqual(['CAP', 'CREA', 'CREM', 'ERDRP', 'GEL', 'INH', 'INJ', 'LOT', 'POWD', 'ROTO', 'SACH', 'SYP', 'TAB', 'OINT']);
+    expect(t.ctx.session.drugIcon).toEqual([
+      'CAP',
+      'CREA',
+      'CREM',
+      'ERDRP',
+      'GEL',
+      'INH',
+      'INJ',
+      'LOT',
+      'POWD',
+      'ROTO',
+      'SACH',
+      'SYP',
+      'TAB',
+      'OINT',
+    ]);
     expect(t.ctx.userLog.getData()).toEqual({ userId: USER.userId, clientId: 'BREN01', location: undefined });
     expect(t.platform.position.requests).toHaveLength(1);
     expect(t.platform.http.requests).toEqual([]);
@@ -176,7 +217,15 @@ describe('push registration check', () => {
     http.on('rest/user/init', { status: 200, json: { REF_CODE: 'REF9', APP_PERMISSION: [] } });
     await type('a');
     await type('ab');
-    const record = { emailList: USER.emailList, phoneNumberList: USER.phoneNumberList, userId: USER.userId, userWorkProfile: 'customer', _id: 'u1', isActive: true, registerId: 'push-2' };
+    const record = {
+      emailList: USER.emailList,
+      phoneNumberList: USER.phoneNumberList,
+      userId: USER.userId,
+      userWorkProfile: 'customer',
+      _id: 'u1',
+      isActive: true,
+      registerId: 'push-2',
+    };
     expect(http.bodies('rest/user/init')).toEqual([record, { ...record, referralCode: 'REF9' }]);
     expect(platform.store.json('userInfo')).toEqual({ ...record, referralCode: 'REF9' });
   });
@@ -218,7 +267,11 @@ describe('salt matches on entry', () => {
     ['KIT', 'img/pic_MEDI'],
     [undefined, 'img/pic_MEDI'],
   ])('shows a %s row with %s and hands the salts back', async (type, picture) => {
-    const { vm, ctx, settle } = screen({ tab: 'salt', salts: ['Paracetamol'], backend: (http) => http.on('rest/med/get/alt', { status: 200, json: [drug('s1', { type })] }) });
+    const { vm, ctx, settle } = screen({
+      tab: 'salt',
+      salts: ['Paracetamol'],
+      backend: (http) => http.on('rest/med/get/alt', { status: 200, json: [drug('s1', { type })] }),
+    });
     await settle();
     expect(vm.rows.map((row) => row.imgPath)).toEqual([picture]);
     expect(ctx.session.searchSaltList).toEqual([]);
@@ -246,7 +299,9 @@ describe('adding from the search', () => {
   it('puts the line at the end of the cart, empties both tabs, says so and opens the cart', async () => {
     const kit = drug('k', { type: 'KIT', packing: 4, schedule: 'G', mrp: [{ price: 80 }, { price: 90 }] });
     const t = screen({
-      tab: 'salt', salts: ['Paracetamol'], category: 'HOMEOPATHIC',
+      tab: 'salt',
+      salts: ['Paracetamol'],
+      category: 'HOMEOPATHIC',
       backend: (http) => http.on('rest/med/get/alt', { status: 200, json: [kit] }),
     });
     t.platform.store.data.set('cartItemList', JSON.stringify([{ itemId: 'x', looseQty: false, quantity: 1, price: 10 }]));
@@ -259,8 +314,19 @@ describe('adding from the search', () => {
     expect(t.platform.store.json('cartItemList')).toEqual([
       { itemId: 'x', looseQty: false, quantity: 1, price: 10 },
       {
-        itemId: 'k', itemName: 'Medicine k', companyName: 'Orvane Labs', type: 'KIT', schedule: 'G', mrp: 80, packingQty: 4,
-        packing: 'Packing : 1 strip (4 Tablets Each)', price: 160, category: 'HOMEOPATHIC', looseQty: false, quantity: 2, unit: 'Strip(s)',
+        itemId: 'k',
+        itemName: 'Medicine k',
+        companyName: 'Orvane Labs',
+        type: 'KIT',
+        schedule: 'G',
+        mrp: 80,
+        packingQty: 4,
+        packing: 'Packing : 1 strip (4 Tablets Each)',
+        price: 160,
+        category: 'HOMEOPATHIC',
+        looseQty: false,
+        quantity: 2,
+        unit: 'Strip(s)',
       },
     ]);
     expect(t.ctx.session).toMatchObject({ cartCounter: 1, drugs: [], saltSearchDrugs: [], message: 'Added Successfully' });

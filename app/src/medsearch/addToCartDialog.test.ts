@@ -3,7 +3,14 @@ import { AddToCartDialog } from './addToCartDialog';
 import type { DrugRecord } from './drugRecord';
 
 const medicine = (fields: Partial<DrugRecord> = {}): DrugRecord => ({
-  _id: 'm1', name: 'Calpol 500', companyName: 'Orvane Labs', type: 'TAB', packing: 10, mrp: [{ price: 45 }], schedule: 'H', ...fields,
+  _id: 'm1',
+  name: 'Calpol 500',
+  companyName: 'Orvane Labs',
+  type: 'TAB',
+  packing: 10,
+  mrp: [{ price: 45 }],
+  schedule: 'H',
+  ...fields,
 });
 
 function opened(fields: Partial<DrugRecord> = {}, unit = 'Strip(s)'): AddToCartDialog {
@@ -115,8 +122,19 @@ describe('add-to-cart dialog', () => {
     dialog.setLoose(true);
     dialog.increse();
     expect(dialog.cartLine('AYURVEDIC')).toEqual({
-      itemId: 'm1', itemName: 'Calpol 500', companyName: 'Orvane Labs', type: 'TAB', schedule: 'H', mrp: 50, packingQty: 10,
-      packing: 'Packing : 1 strip (10 Tablets Each)', price: 10, category: 'AYURVEDIC', looseQty: true, quantity: 2, unit: 'Tablet(s)',
+      itemId: 'm1',
+      itemName: 'Calpol 500',
+      companyName: 'Orvane Labs',
+      type: 'TAB',
+      schedule: 'H',
+      mrp: 50,
+      packingQty: 10,
+      packing: 'Packing : 1 strip (10 Tablets Each)',
+      price: 10,
+      category: 'AYURVEDIC',
+      looseQty: true,
+      quantity: 2,
+      unit: 'Tablet(s)',
     });
   });
 });

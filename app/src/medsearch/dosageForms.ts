@@ -11,7 +11,13 @@ export interface DosageRow {
   readonly unit: string;
 }
 
-const row = (codes: string[], detailOnly: string[], before: string, after: string, unit: string): DosageRow => ({ codes, detailOnly, before, after, unit });
+const row = (codes: string[], detailOnly: string[], before: string, after: string, unit: string): DosageRow => ({
+  codes,
+  detailOnly,
+  before,
+  after,
+  unit,
+});
 
 export const dosageRows: readonly DosageRow[] = [
   row(['TAB'], [], 'Packing : 1 strip (', ' Tablets Each)', 'Strip(s)'),
@@ -27,10 +33,35 @@ export const dosageRows: readonly DosageRow[] = [
   row(['CREM'], [], 'Packing : 1 Tube (', ' Cream Each)', 'Packet(s)'),
   row(['OINT', 'EOINT'], [], 'Packing : 1 Tube (', ' Ointment Each)', 'Tube(s)'),
   row(['GEL'], [], 'Packing : 1 Tube (', ' Gel Each)', 'Gel(s)'),
-  row(['GRGL', 'DSYP', 'SHAMP', 'SLTN', 'SPRY', 'NSPRY', 'RMSRP'], ['OIL', 'HAISER', 'HWSH', 'LQD', 'MWSH', 'ODRPS'], 'Packing : 1 Bottle (', ' Bottle Each)', 'Bottle(s)'),
+  row(
+    ['GRGL', 'DSYP', 'SHAMP', 'SLTN', 'SPRY', 'NSPRY', 'RMSRP'],
+    ['OIL', 'HAISER', 'HWSH', 'LQD', 'MWSH', 'ODRPS'],
+    'Packing : 1 Bottle (',
+    ' Bottle Each)',
+    'Bottle(s)',
+  ),
   row(
     ['SCRUB', 'TULL', 'TBAG'],
-    ['CONER', 'CHRN', 'FLOS', 'DIAP', 'DRES', 'DPO', 'ENM', 'GMTR', 'INFN', 'VWASH', 'JAR', 'JUIC', 'LBALM', 'MPNT', 'NDRP', 'NIPLE', 'PKT', 'ROLL'],
+    [
+      'CONER',
+      'CHRN',
+      'FLOS',
+      'DIAP',
+      'DRES',
+      'DPO',
+      'ENM',
+      'GMTR',
+      'INFN',
+      'VWASH',
+      'JAR',
+      'JUIC',
+      'LBALM',
+      'MPNT',
+      'NDRP',
+      'NIPLE',
+      'PKT',
+      'ROLL',
+    ],
     'Packing : 1 Pack (',
     ' Pack Each)',
     'Packet(s)',

@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { testContext } from '../platform/fakes/testContext';
 import type { CartLine, PrescriptionLine } from './cartLine';
 
-const line = (itemId: string, overrides: Partial<CartLine> = {}): CartLine => ({ itemId, itemName: itemId, quantity: 1, price: 10, mrp: 10, looseQty: false, ...overrides });
+const line = (itemId: string, overrides: Partial<CartLine> = {}): CartLine => ({
+  itemId,
+  itemName: itemId,
+  quantity: 1,
+  price: 10,
+  mrp: 10,
+  looseQty: false,
+  ...overrides,
+});
 const rx = (fileName: string): PrescriptionLine => ({ fileName, rxDataStr: 'AAAA', fileType: 'image/jpg' });
 
 function cart() {
@@ -19,7 +27,10 @@ describe('cart store', () => {
     c.addLineAtEnd(line('a', { quantity: 2, price: 20 }));
     c.addLineAtEnd(line('a', { quantity: 3, price: 30 }));
     c.addLineAtEnd(line('a', { looseQty: true, quantity: 5, price: 5 }));
-    expect(lines().map((l) => [l.itemId, l.looseQty, l.quantity, l.price])).toEqual([['a', false, 5, 50], ['a', true, 5, 5]]);
+    expect(lines().map((l) => [l.itemId, l.looseQty, l.quantity, l.price])).toEqual([
+      ['a', false, 5, 50],
+      ['a', true, 5, 5],
+    ]);
     expect([ctx.session.cartCounter, announced]).toEqual([2, [1, 1, 2]]);
   });
 
@@ -47,16 +58,31 @@ describe('cart store', () => {
     const { cart: c, ctx, announced, lines } = cart();
     expect(c.addPackageLine(line('p1', { category: 'HEALTH_PACKAGE' }))).toBe(true);
     expect(c.addPackageLine(line('p1', { looseQty: true }))).toBe(false);
-    expect([lines(), ctx.session.cartCounter, announced, ctx.session.message]).toEqual([[line('p1', { category: 'HEALTH_PACKAGE' })], 1, [], 'Already added in cart']);
+    expect([lines(), ctx.session.cartCounter, announced, ctx.session.message]).toEqual([
+      [line('p1', { category: 'HEALTH_PACKAGE' })],
+      1,
+      [],
+      'Already added in cart',
+    ]);
   });
 
   it('re-order merges into the cart as it was, appends new lines with all their fields, and prescriptions last', () => {
     const { cart: c, lines, ctx, platform } = cart();
     c.addLineAtEnd(line('a'));
     c.addPrescriptionLine(rx('mine'));
-    const order = [line('a', { quantity: 2, price: 20, extra: 'kept' }), line('b', { shopNote: 'x' }), line('b'), line('a', { looseQty: true })];
+    const order = [
+      line('a', { quantity: 2, price: 20, extra: 'kept' }),
+      line('b', { shopNote: 'x' }),
+      line('b'),
+      line('a', { looseQty: true }),
+    ];
     c.reorder(order, [rx('old1'), rx('old2')]);
-    expect(lines().map((l) => [l.itemId, l.looseQty, l.quantity, l.price])).toEqual([['a', false, 3, 30], ['b', false, 1, 10], ['b', false, 1, 10], ['a', true, 1, 10]]);
+    expect(lines().map((l) => [l.itemId, l.looseQty, l.quantity, l.price])).toEqual([
+      ['a', false, 3, 30],
+      ['b', false, 1, 10],
+      ['b', false, 1, 10],
+      ['a', true, 1, 10],
+    ]);
     expect(lines()[1]).toMatchObject({ shopNote: 'x' });
     expect((platform.store.json('cartPerscriptions') as PrescriptionLine[]).map((p) => p.fileName)).toEqual(['mine', 'old1', 'old2']);
     expect(ctx.session.cartCounter).toBe(7);
@@ -98,11 +124,20 @@ type Op =
 
 const ids = fc.constantFrom('a', 'b', 'c');
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ kind: fc.constantFrom('end' as const, 'front' as const), id: ids, loose: fc.boolean(), quantity: fc.integer({ min: 1, max: 5 }) }),
+  fc.record({
+    kind: fc.constantFrom('end' as const, 'front' as const),
+    id: ids,
+    loose: fc.boolean(),
+    quantity: fc.integer({ min: 1, max: 5 }),
+  }),
   fc.record({ kind: fc.constant('package' as const), id: fc.constantFrom('p1', 'p2') }),
   fc.record({ kind: fc.constant('rx' as const) }),
   fc.record({ kind: fc.constantFrom('removeLine' as const, 'removeRx' as const, 'replace' as const), at: fc.integer({ min: 0, max: 6 }) }),
-  fc.record({ kind: fc.constant('reorder' as const), lines: fc.array(fc.record({ id: ids, loose: fc.boolean() }), { maxLength: 3 }), rx: fc.integer({ min: 0, max: 2 }) }),
+  fc.record({
+    kind: fc.constant('reorder' as const),
+    lines: fc.array(fc.record({ id: ids, loose: fc.boolean() }), { maxLength: 3 }),
+    rx: fc.integer({ min: 0, max: 2 }),
+  }),
   fc.record({ kind: fc.constant('clear' as const) }),
 );
 
@@ -119,7 +154,11 @@ describe('cart store invariants', () => {
           else if (o.kind === 'removeLine') c.removeCartItem(o.at);
           else if (o.kind === 'removeRx') c.removePreCartItem(o.at);
           else if (o.kind === 'replace') c.replaceCartLine(o.at, line('a', { quantity: 9 }));
-          else if (o.kind === 'reorder') c.reorder(o.lines.map((l) => line(l.id, { looseQty: l.loose })), Array.from({ length: o.rx }, () => rx('old')));
+          else if (o.kind === 'reorder')
+            c.reorder(
+              o.lines.map((l) => line(l.id, { looseQty: l.loose })),
+              Array.from({ length: o.rx }, () => rx('old')),
+            );
           else c.clearCart();
         }
         const stored = c.lines();

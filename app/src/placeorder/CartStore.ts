@@ -111,7 +111,9 @@ export class CartStore {
 
   /** Re-order as one change: lines and prescriptions are both stored or neither is; then recount. */
   reorder(orderLines: readonly CartLine[], prescriptions: readonly PrescriptionLine[]): boolean {
-    const entries: Array<readonly ['cartItemList' | 'cartPerscriptions', unknown]> = [['cartItemList', mergedOrderLines(this.lines(), orderLines)]];
+    const entries: Array<readonly ['cartItemList' | 'cartPerscriptions', unknown]> = [
+      ['cartItemList', mergedOrderLines(this.lines(), orderLines)],
+    ];
     if (prescriptions.length > 0) entries.push(['cartPerscriptions', [...this.prescriptions(), ...prescriptions]]);
     if (!this.save(entries)) return false;
     this.recountCart();

@@ -6,8 +6,19 @@ import { cartTexts } from './CartStore';
 
 function line(overrides: Partial<CartLine> = {}): CartLine {
   return {
-    itemId: 'm1', itemName: 'Paracip 500', companyName: 'Arvo Labs', type: 'TAB', schedule: 'H', mrp: 35, packingQty: 10,
-    packing: 'Packing : 1 strip (10 Tablets Each)', quantity: 3, looseQty: false, unit: 'Strip(s)', price: 105, category: 'ALLOPATHIC',
+    itemId: 'm1',
+    itemName: 'Paracip 500',
+    companyName: 'Arvo Labs',
+    type: 'TAB',
+    schedule: 'H',
+    mrp: 35,
+    packingQty: 10,
+    packing: 'Packing : 1 strip (10 Tablets Each)',
+    quantity: 3,
+    looseQty: false,
+    unit: 'Strip(s)',
+    price: 105,
+    category: 'ALLOPATHIC',
     ...overrides,
   };
 }
@@ -47,13 +58,20 @@ describe('cart screen: what it shows', () => {
     [0, 0, []],
   ])('%i lines and %i prescriptions read %j', (lines, prescriptions, texts) => {
     const ids = Array.from({ length: lines }, (_, i) => line({ itemId: `m${i}` }));
-    const { vm } = cart(ids, Array.from({ length: prescriptions }, (_, i) => rx(`scan${i}`)));
+    const { vm } = cart(
+      ids,
+      Array.from({ length: prescriptions }, (_, i) => rx(`scan${i}`)),
+    );
     expect(vm.summary()).toEqual(texts);
     expect(vm.isEmpty()).toBe(lines + prescriptions === 0);
   });
 
   it('shows "Not Available" for lines without a price, hides quantity and edit for test lines', () => {
-    const { vm } = cart([line({ mrp: 'NA', price: 'NA' }), line({ itemId: 'p', category: 'HEALTH_PACKAGE' }), line({ itemId: 't', category: 'HEALTH_TEST', price: 1250.5 })]);
+    const { vm } = cart([
+      line({ mrp: 'NA', price: 'NA' }),
+      line({ itemId: 'p', category: 'HEALTH_PACKAGE' }),
+      line({ itemId: 't', category: 'HEALTH_TEST', price: 1250.5 }),
+    ]);
     const [na, pkg, test] = vm.cartList as [CartLine, CartLine, CartLine];
     expect([vm.isPriced(na), vm.isPriced(pkg)]).toEqual([false, true]);
     expect([vm.canEdit(pkg), vm.canEdit(test), vm.canEdit(na)]).toEqual([false, true, true]);
@@ -62,7 +80,12 @@ describe('cart screen: what it shows', () => {
   });
 
   it('totals the numeric prices half up, without separators, and keeps it as the order amount', () => {
-    const { vm } = cart([line({ price: 1000 }), line({ itemId: 'b', mrp: 'NA', price: 'NA' }), line({ itemId: 'c', price: '10.125' }), line({ itemId: 'd', price: undefined })]);
+    const { vm } = cart([
+      line({ price: 1000 }),
+      line({ itemId: 'b', mrp: 'NA', price: 'NA' }),
+      line({ itemId: 'c', price: '10.125' }),
+      line({ itemId: 'd', price: undefined }),
+    ]);
     expect(vm.getTotalCost()).toBe('1010.13');
     expect(vm.userOrder.orderAmt).toBe(1010.13);
   });
@@ -75,14 +98,18 @@ describe('cart screen: what it shows', () => {
 
 describe('cart screen: edit dialog', () => {
   type Step = (vm: cartCtrl) => void;
-  const toggle = (on: boolean): Step => (vm) => {
-    vm.editCart1 = on;
-    vm.calculateLoosePrice();
-  };
-  const type = (value: unknown): Step => (vm) => {
-    vm.editCart!.quantity = value;
-    vm.priceQuant();
-  };
+  const toggle =
+    (on: boolean): Step =>
+    (vm) => {
+      vm.editCart1 = on;
+      vm.calculateLoosePrice();
+    };
+  const type =
+    (value: unknown): Step =>
+    (vm) => {
+      vm.editCart!.quantity = value;
+      vm.priceQuant();
+    };
   const plus: Step = (vm) => vm.increase();
   const minus: Step = (vm) => vm.decrease();
 
@@ -113,7 +140,13 @@ describe('cart screen: edit dialog', () => {
     vm.increase();
     vm.addCartItem();
     const stored = platform.store.json('cartItemList') as CartLine[];
-    expect(stored[1]).toEqual({ ...line({ itemId: 'b', category: 'AYURVEDIC', extra: 'kept' }), quantity: 4, looseQty: true, unit: 'Tablet(s)', price: 14 });
+    expect(stored[1]).toEqual({
+      ...line({ itemId: 'b', category: 'AYURVEDIC', extra: 'kept' }),
+      quantity: 4,
+      looseQty: true,
+      unit: 'Tablet(s)',
+      price: 14,
+    });
     expect(stored[0]?.itemId).toBe('a');
     expect(vm.cartList[1]).toMatchObject({ quantity: 4, imgPath: 'img/pic_TAB.png' });
     expect([vm.editShown, ctx.session.cartCounter]).toEqual([false, 2]);
@@ -187,7 +220,12 @@ describe('cart screen: removing, dialogs, navigation', () => {
     ctx.session.drugs = [{ _id: 'x' }];
     ctx.session.saltSearchDrugs = [{ _id: 'y' }];
     vm.openTilePage();
-    expect(ctx.session).toMatchObject({ category: 'ALLOPATHIC', showCategory: 'Search Allopathic Medicine', drugs: [], saltSearchDrugs: [] });
+    expect(ctx.session).toMatchObject({
+      category: 'ALLOPATHIC',
+      showCategory: 'Search Allopathic Medicine',
+      drugs: [],
+      saltSearchDrugs: [],
+    });
     expect(nav.last).toBe('app.tab.drug');
   });
 
@@ -205,7 +243,10 @@ describe('cart screen: checkout', () => {
   const reply = { scheme: 'TEN', itemsList: [{ itemId: 'm1', discount: 10.5 }], discountAmt: 10.5, allowWallet: true, balance: 250 };
 
   it('sends the cart lines without icons and stores the order and the whole reply', async () => {
-    const { vm, ctx, platform, nav, settle } = cart([line(), line({ itemId: 't', category: 'HEALTH_TEST', price: 500, imgPath: 'img/x.png' })], [rx('scan')]);
+    const { vm, ctx, platform, nav, settle } = cart(
+      [line(), line({ itemId: 't', category: 'HEALTH_TEST', price: 500, imgPath: 'img/x.png' })],
+      [rx('scan')],
+    );
     ctx.userLog.setData('asha@example.test', 'BREN01', [12.9, 77.6]);
     platform.http.on('rest/disc/calc', { status: 200, json: reply });
     const done = vm.doCheckout();
@@ -214,13 +255,35 @@ describe('cart screen: checkout', () => {
     await settle();
     const sentLines = [line(), line({ itemId: 't', category: 'HEALTH_TEST', price: 500 })];
     expect(platform.http.bodies('rest/disc/calc')).toEqual([
-      { itemsList: sentLines, log: { userId: 'asha@example.test', clientId: 'BREN01', location: [12.9, 77.6] }, clientId: 'BREN01', userId: 'asha@example.test' },
+      {
+        itemsList: sentLines,
+        log: { userId: 'asha@example.test', clientId: 'BREN01', location: [12.9, 77.6] },
+        clientId: 'BREN01',
+        userId: 'asha@example.test',
+      },
     ]);
     const order = platform.store.json('user_Order') as Record<string, unknown>;
-    expect(Object.keys(order)).toEqual(['pickupScheduleDate', 'hasLabTest', 'orderAmt', 'rxCount', 'rxImageList', 'referralCode', 'itemsList', 'discountScheme', 'totalDiscounts']);
+    expect(Object.keys(order)).toEqual([
+      'pickupScheduleDate',
+      'hasLabTest',
+      'orderAmt',
+      'rxCount',
+      'rxImageList',
+      'referralCode',
+      'itemsList',
+      'discountScheme',
+      'totalDiscounts',
+    ]);
     expect(order).toEqual({
-      pickupScheduleDate: '', hasLabTest: true, orderAmt: 605, rxCount: 1, rxImageList: [rx('scan')], referralCode: 'BREN01',
-      itemsList: reply.itemsList, discountScheme: 'TEN', totalDiscounts: 10.5,
+      pickupScheduleDate: '',
+      hasLabTest: true,
+      orderAmt: 605,
+      rxCount: 1,
+      rxImageList: [rx('scan')],
+      referralCode: 'BREN01',
+      itemsList: reply.itemsList,
+      discountScheme: 'TEN',
+      totalDiscounts: 10.5,
     });
     expect(platform.store.json('wallet')).toEqual(reply);
     expect(nav.last).toBe('app.checkoutAddress');
@@ -238,7 +301,13 @@ describe('cart screen: checkout', () => {
     await settle();
     expect(ctx.session.message).toBe('Error');
     expect(platform.store.json('user_Order')).toEqual({
-      pickupScheduleDate: '', hasLabTest: false, orderAmt: 105, rxCount: 0, rxImageList: null, referralCode: 'BREN01', itemsList: [line()],
+      pickupScheduleDate: '',
+      hasLabTest: false,
+      orderAmt: 105,
+      rxCount: 0,
+      rxImageList: null,
+      referralCode: 'BREN01',
+      itemsList: [line()],
     });
     expect(platform.store.get('wallet')).toBe(null);
     expect(platform.store.get('cartItemList')).toBe(before);

@@ -240,7 +240,12 @@ export class cartCtrl {
     this.userOrder.itemsList = reply.data.itemsList;
     this.userOrder.totalDiscounts = Number(reply.data.discountAmt);
     // checkout needs both; when the phone refuses to store them, stay on the cart
-    if (!ctx.store.writeAll([['wallet', reply.data], ['user_Order', inFieldOrder(this.userOrder)]])) {
+    if (
+      !ctx.store.writeAll([
+        ['wallet', reply.data],
+        ['user_Order', inFieldOrder(this.userOrder)],
+      ])
+    ) {
       ctx.session.displayMessage(cartTexts.storageFull);
       return;
     }

@@ -10,8 +10,16 @@ const prescription = { fileName: 'scan', rxDataStr: 'QUJD', fileType: 'image/jpg
 /** What the cart screen stores before checkout opens. */
 function cartOrder(overrides: Record<string, unknown> = {}) {
   return {
-    pickupScheduleDate: '', hasLabTest: false, orderAmt: 1234.5, rxCount: 1, rxImageList: [prescription], referralCode: 'BREN01',
-    itemsList: discounted, discountScheme: 'TEN', totalDiscounts: 123.45, ...overrides,
+    pickupScheduleDate: '',
+    hasLabTest: false,
+    orderAmt: 1234.5,
+    rxCount: 1,
+    rxImageList: [prescription],
+    referralCode: 'BREN01',
+    itemsList: discounted,
+    discountScheme: 'TEN',
+    totalDiscounts: 123.45,
+    ...overrides,
   };
 }
 
@@ -28,7 +36,14 @@ function checkout({ brand, order = cartOrder(), wallet = { allowWallet: true, ba
   const put = (key: string, value: unknown) => t.platform.store.set(key, JSON.stringify(value));
   put('user_Order', order);
   if (wallet) put('wallet', wallet);
-  put('userInfo', { userId: 'Asha@Example.test', phoneNumberList: [9876543210], first_name: 'Asha', last_name: 'Rao', referralCode: 'R1', ...user });
+  put('userInfo', {
+    userId: 'Asha@Example.test',
+    phoneNumberList: [9876543210],
+    first_name: 'Asha',
+    last_name: 'Rao',
+    referralCode: 'R1',
+    ...user,
+  });
   if (addresses) put('old_Address', addresses);
   put('cartItemList', [{ itemId: 'm1', price: 105 }]);
   put('cartPerscriptions', [prescription]);
@@ -50,7 +65,13 @@ async function place(c: ReturnType<typeof checkout>, status = 200) {
 describe('checkout: entering', () => {
   it('starts with the stored user, the first saved address, "Self" and the wallet ticked', () => {
     const { vm } = checkout({ addresses: ['12 Lake Road', '4 Hill Street'] });
-    expect(vm.user).toEqual({ userName: 'Asha Rao', doctorName: 'Self', phone: '9876543210', deliveryAdd: '12 Lake Road', customerComment: '' });
+    expect(vm.user).toEqual({
+      userName: 'Asha Rao',
+      doctorName: 'Self',
+      phone: '9876543210',
+      deliveryAdd: '12 Lake Road',
+      customerComment: '',
+    });
     expect([vm.email, vm.isChecked, vm.userOrder.useWallet]).toEqual(['Asha@Example.test', true, true]);
   });
 
@@ -102,7 +123,11 @@ describe('checkout: saved addresses', () => {
   it('with none saved says so, starts empty and saves the new address', async () => {
     const c = checkout();
     c.vm.openSaveAddr();
-    expect([c.ctx.session.message, c.vm.saveAddress, c.vm.user.deliveryAdd]).toEqual(['You do not have other deleviry address.', false, undefined]);
+    expect([c.ctx.session.message, c.vm.saveAddress, c.vm.user.deliveryAdd]).toEqual([
+      'You do not have other deleviry address.',
+      false,
+      undefined,
+    ]);
     c.vm.user.deliveryAdd = '9 Rose Lane';
     await place(c);
     expect(c.stored('old_Address')).toEqual(['9 Rose Lane']);
@@ -210,7 +235,12 @@ describe('checkout: the order', () => {
     const announced: number[] = [];
     c.ctx.events.on('cartcount', (n) => announced.push(n));
     await place(c);
-    expect(['cartItemList', 'cartPerscriptions', 'user_Order', 'wallet'].map((key) => c.platform.store.get(key))).toEqual([null, null, null, null]);
+    expect(['cartItemList', 'cartPerscriptions', 'user_Order', 'wallet'].map((key) => c.platform.store.get(key))).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect([c.ctx.session.cartCounter, announced, c.vm.trackOrderLink, c.ctx.session.loadingCount]).toEqual([0, [0], true, 0]);
     c.vm.trackNow();
     expect([c.vm.trackOrderLink, c.nav.last]).toEqual([false, 'app.trackOrder']);

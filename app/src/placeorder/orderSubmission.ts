@@ -34,9 +34,27 @@ export interface OrderSubmission extends JsonRecord {
 
 /** The order in which the fields go out, whatever order they were set in. */
 export const ORDER_FIELDS = [
-  'pickupScheduleDate', 'hasLabTest', 'orderAmt', 'rxCount', 'rxImageList', 'referralCode', 'itemsList',
-  'discountScheme', 'totalDiscounts', 'useWallet', 'userId', 'email', 'phone', 'address', 'customerComment',
-  'paymentOption', 'log', 'custName', 'doctorName', 'orderStatus', 'appId',
+  'pickupScheduleDate',
+  'hasLabTest',
+  'orderAmt',
+  'rxCount',
+  'rxImageList',
+  'referralCode',
+  'itemsList',
+  'discountScheme',
+  'totalDiscounts',
+  'useWallet',
+  'userId',
+  'email',
+  'phone',
+  'address',
+  'customerComment',
+  'paymentOption',
+  'log',
+  'custName',
+  'doctorName',
+  'orderStatus',
+  'appId',
 ] as const satisfies ReadonlyArray<keyof OrderSubmission>;
 
 const known = new Set<string>(ORDER_FIELDS);

@@ -40,7 +40,7 @@ describe('status dialog', () => {
     ['rejecting without a comment', 'REJECTED', undefined, false],
     ['rejecting with blanks only', 'REJECTED', '   ', false],
     ['rejecting with a comment', 'REJECTED', 'Out of stock', true],
-    ['a choice the order\'s status does not offer', 'ACCEPTED', undefined, false],
+    ["a choice the order's status does not offer", 'ACCEPTED', undefined, false],
   ])('"Done" with %s: enabled %s', async (_label, choice, comment, enabled) => {
     const { vm } = await openShopOrder('ACCEPTED');
     vm.chosenStatus = choice;
@@ -73,15 +73,17 @@ describe('status change', () => {
     // a comment typed under "REJECT" is sent also when another status is then chosen
     vm.chosenStatus = 'DELIVERED';
     await vm.changeStatus();
-    expect(platform.http.bodies('rest/order/update')).toEqual([[
-      {
-        ...order('NEW'),
-        orderStatus: 'DELIVERED',
-        retailerComment: 'Call us',
-        updateDate: ctx.clock.now().toISOString(),
-        updatedBy: 'shop@example.test',
-      },
-    ]]);
+    expect(platform.http.bodies('rest/order/update')).toEqual([
+      [
+        {
+          ...order('NEW'),
+          orderStatus: 'DELIVERED',
+          retailerComment: 'Call us',
+          updateDate: ctx.clock.now().toISOString(),
+          updatedBy: 'shop@example.test',
+        },
+      ],
+    ]);
   });
 
   it('leaves the comment out when none was typed', async () => {
@@ -115,7 +117,7 @@ describe('status change', () => {
     expect(platform.http.sent('rest/order/get/id')).toHaveLength(1);
   });
 
-  it('browses the shop\'s stored list', async () => {
+  it("browses the shop's stored list", async () => {
     const { vm } = await openShopOrder('NEW');
     expect([vm.showPrevious, vm.showNext]).toEqual([false, true]);
   });

@@ -1,7 +1,15 @@
 import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { OrderDetail } from './orderDetail';
-import { type OrderStatus, type StatusChoice, isOrderRecord, orderLines, statusChoices, storedUserText, withLineIcons } from './orderRecord';
+import {
+  type OrderStatus,
+  type StatusChoice,
+  isOrderRecord,
+  orderLines,
+  statusChoices,
+  storedUserText,
+  withLineIcons,
+} from './orderRecord';
 
 /** One of the shop's orders, with the status dialog. */
 export class myOrderByIdCtrl extends OrderDetail {

@@ -21,10 +21,17 @@ function order(id: string, extra: Partial<OrderRecord> = {}): OrderRecord {
 }
 
 /** A detail screen opened on `id` over a stored list of the given ids; the back end knows every order. */
-function open(id: string, listed: string[], answer: (id: string) => { status: number; json?: unknown } = (asked) => ({ status: 200, json: order(asked) })) {
+function open(
+  id: string,
+  listed: string[],
+  answer: (id: string) => { status: number; json?: unknown } = (asked) => ({ status: 200, json: order(asked) }),
+) {
   const t = testContext();
   t.ctx.userLog.setData('me@example.test', 'BREN01', []);
-  t.ctx.store.write('AllOrderList', listed.map((listedId) => ({ _id: listedId })));
+  t.ctx.store.write(
+    'AllOrderList',
+    listed.map((listedId) => ({ _id: listedId })),
+  );
   t.platform.http.on('rest/order/get/id', (body) => answer((body as { _id: string })._id));
   const vm = new trackOrderByIdCtrl(t.ctx, id);
   vm.start();
@@ -35,7 +42,9 @@ describe('order detail', () => {
   it('fetches the order with the log record and shows its lines with their icons', async () => {
     const { vm, platform, ctx, settle } = open('A', ['A']);
     await settle();
-    expect(platform.http.bodies('rest/order/get/id')).toEqual([{ _id: 'A', log: { userId: 'me@example.test', clientId: 'BREN01', location: [] } }]);
+    expect(platform.http.bodies('rest/order/get/id')).toEqual([
+      { _id: 'A', log: { userId: 'me@example.test', clientId: 'BREN01', location: [] } },
+    ]);
     expect(vm.lines).toEqual([
       { icon: 'img/pic_TAB.png', name: 'Tab One', mrp: '50', quantity: '2 Strip(s)', price: '100.00' },
       { icon: 'img/pic_MEDI.png', name: 'Drops', mrp: 'NA', quantity: '1 Bottle(s)', price: 'NA' },
@@ -76,7 +85,9 @@ describe('order detail', () => {
   });
 
   it('after a failed fetch tells the status, keeps what it showed and still browses from the order asked for', async () => {
-    const { vm, ctx, settle, asked } = open('A', ['A', 'B', 'C'], (id) => (id === 'B' ? { status: 500 } : { status: 200, json: order(id) }));
+    const { vm, ctx, settle, asked } = open('A', ['A', 'B', 'C'], (id) =>
+      id === 'B' ? { status: 500 } : { status: 200, json: order(id) },
+    );
     await settle();
     vm.nextOrder();
     await settle();
@@ -112,26 +123,40 @@ describe('re-order', () => {
 
     vm.reOrder();
     const lines = platform.store.json('cartItemList') as Array<Record<string, unknown>>;
-    expect(lines.map(({ quantity, price }) => [quantity, price])).toEqual([[4, 200], [2, 'NA']]);
+    expect(lines.map(({ quantity, price }) => [quantity, price])).toEqual([
+      [4, 200],
+      [2, 'NA'],
+    ]);
     const prescription = { fileName: 'scan1', fileType: 'image/jpg', rxDataStr: 'QUJD' };
     expect(platform.store.json('cartPerscriptions')).toEqual([prescription, prescription]);
     expect(ctx.session.cartCounter).toBe(4);
   });
 
-  it('merges into a cart that holds the medicine and keeps the cart\'s other lines and prescriptions first', async () => {
+  it("merges into a cart that holds the medicine and keeps the cart's other lines and prescriptions first", async () => {
     const { vm, ctx, platform, settle } = open('A', ['A']);
-    ctx.store.write('cartItemList', [{ itemId: 'm1', quantity: 1, price: 50, looseQty: false }, { itemId: 'm1', quantity: 5, price: 25, looseQty: true }]);
+    ctx.store.write('cartItemList', [
+      { itemId: 'm1', quantity: 1, price: 50, looseQty: false },
+      { itemId: 'm1', quantity: 5, price: 25, looseQty: true },
+    ]);
     ctx.store.write('cartPerscriptions', [{ fileName: 'mine', fileType: 'image/jpg', rxDataStr: 'WFla' }]);
     await settle();
     vm.reOrder();
-    expect((platform.store.json('cartItemList') as Array<Record<string, unknown>>).map(({ itemId, quantity, price }) => [itemId, quantity, price])).toEqual([
-      ['m1', 3, 150], ['m1', 5, 25], ['m2', 1, 'NA'],
+    expect(
+      (platform.store.json('cartItemList') as Array<Record<string, unknown>>).map(({ itemId, quantity, price }) => [
+        itemId,
+        quantity,
+        price,
+      ]),
+    ).toEqual([
+      ['m1', 3, 150],
+      ['m1', 5, 25],
+      ['m2', 1, 'NA'],
     ]);
     expect((platform.store.json('cartPerscriptions') as Array<{ fileName: string }>).map((p) => p.fileName)).toEqual(['mine', 'scan1']);
     expect(ctx.session.cartCounter).toBe(5);
   });
 
-  it('of an order without prescriptions leaves the cart\'s prescriptions alone; before an order is shown it does nothing', async () => {
+  it("of an order without prescriptions leaves the cart's prescriptions alone; before an order is shown it does nothing", async () => {
     const { vm, ctx, platform, nav, settle } = open('A', ['A'], () => ({ status: 200, json: order('A', { rxImageList: null }) }));
     const mine = [{ fileName: 'mine', fileType: 'image/jpg', rxDataStr: 'WFla' }];
     ctx.store.write('cartPerscriptions', mine);
@@ -144,7 +169,7 @@ describe('re-order', () => {
     expect(ctx.session.cartCounter).toBe(3);
   });
 
-  it('asks in the brand\'s words', () => {
+  it("asks in the brand's words", () => {
     const { vm } = open('A', []);
     expect([vm.reOrderHeading, vm.reOrderQuestion]).toEqual(['re-order Item', 'Do you want to re-order this item? ']);
   });

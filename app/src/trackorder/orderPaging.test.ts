@@ -5,7 +5,13 @@ import { trackOrderCtrl } from './trackOrderCtrl';
 
 /** Orders "O1".."On", newest first, as the back end pages them. */
 function orders(count: number) {
-  return Array.from({ length: count }, (_, i) => ({ _id: `O${i + 1}`, orderAmt: 1000 + i, orderStatus: 'NEW', orderPlaceDate: Date.UTC(2026, 0, 1) + i, hasLabTest: i === 0 }));
+  return Array.from({ length: count }, (_, i) => ({
+    _id: `O${i + 1}`,
+    orderAmt: 1000 + i,
+    orderStatus: 'NEW',
+    orderPlaceDate: Date.UTC(2026, 0, 1) + i,
+    hasLabTest: i === 0,
+  }));
 }
 
 function setUp(total: number, path: 'rest/order/get' | 'rest/order/rtl' = 'rest/order/get') {
@@ -40,9 +46,14 @@ describe('customer order list', () => {
     expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual(shown);
     expect(vm.noMoreData).toBe(false);
     expect(vm.message).toBe('');
-    expect(platform.http.bodies('rest/order/get')).toEqual([0, 1, 2].map((pageNo) => ({
-      userId: 'shop@example.test', appId: 'BREN01', log: { userId: 'shop@example.test', clientId: 'BREN01', location: [] }, pageNo,
-    })));
+    expect(platform.http.bodies('rest/order/get')).toEqual(
+      [0, 1, 2].map((pageNo) => ({
+        userId: 'shop@example.test',
+        appId: 'BREN01',
+        log: { userId: 'shop@example.test', clientId: 'BREN01', location: [] },
+        pageNo,
+      })),
+    );
     expect(ctx.session.loadingCount).toBe(0);
   });
 
@@ -108,7 +119,7 @@ describe('customer order list', () => {
 });
 
 describe('shop order list', () => {
-  it('pages the shop\'s orders under its own key with the shop\'s body, and shows no message when empty', async () => {
+  it("pages the shop's orders under its own key with the shop's body, and shows no message when empty", async () => {
     const { ctx, platform, settle } = setUp(25, 'rest/order/rtl');
     const vm = new myOrderCtrl(ctx);
     vm.start();
@@ -116,7 +127,10 @@ describe('shop order list', () => {
     await vm.loadMoreData();
     expect(ids(platform.store.json('MyOrderList') as Array<{ _id: string }>)).toEqual([...range(21, 25), ...range(1, 20)]);
     expect(platform.http.bodies('rest/order/rtl')[1]).toEqual({
-      userId: 'shop@example.test', referralCode: 'BREN01', log: { userId: 'shop@example.test', clientId: 'BREN01', location: [] }, pageNo: 1,
+      userId: 'shop@example.test',
+      referralCode: 'BREN01',
+      log: { userId: 'shop@example.test', clientId: 'BREN01', location: [] },
+      pageNo: 1,
     });
 
     const empty = setUp(0, 'rest/order/rtl');
@@ -131,6 +145,9 @@ describe('shop order list', () => {
     const { ctx, nav } = setUp(0, 'rest/order/rtl');
     new myOrderCtrl(ctx).openOrder('O7');
     new trackOrderCtrl(ctx).openOrder('O8');
-    expect(nav.visits).toEqual([{ name: 'app.myorderbyid', params: { id: 'O7' } }, { name: 'app.tracById', params: { id: 'O8' } }]);
+    expect(nav.visits).toEqual([
+      { name: 'app.myorderbyid', params: { id: 'O7' } },
+      { name: 'app.tracById', params: { id: 'O8' } },
+    ]);
   });
 });

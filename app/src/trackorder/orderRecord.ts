@@ -49,9 +49,7 @@ export const statusChoiceTable: readonly StatusChoice[] = [
 ];
 
 export function statusChoices(current: unknown): StatusChoice[] {
-  return statusChoiceTable.filter(
-    (choice) => choice.offeredWhen === 'any' || (choice.offeredWhen as readonly unknown[]).includes(current),
-  );
+  return statusChoiceTable.filter((choice) => choice.offeredWhen === 'any' || (choice.offeredWhen as readonly unknown[]).includes(current));
 }
 
 const ORDER_DATE_PATTERN = 'MMM d, y h:mma';
@@ -75,7 +73,9 @@ export function orderLines(order: OrderRecord): JsonRecord[] {
 
 /** The order's prescription records; anything without image text is ignored. */
 export function orderPrescriptions(order: OrderRecord): JsonRecord[] {
-  return Array.isArray(order.rxImageList) ? order.rxImageList.filter((image) => isRecord(image) && typeof image.rxDataStr === 'string') : [];
+  return Array.isArray(order.rxImageList)
+    ? order.rxImageList.filter((image) => isRecord(image) && typeof image.rxDataStr === 'string')
+    : [];
 }
 
 /** Order screens show the dosage-form picture; they have no separate package picture. */
@@ -89,7 +89,11 @@ export function withLineIcons(order: OrderRecord): OrderRecord {
  * with its line icons, or null after telling the user of the failure.
  */
 export async function loadOrderById(ctx: AppContext, id: string): Promise<OrderRecord | null> {
-  const result = await ctx.backend.post('rest/order/get/id', { _id: id, log: ctx.userLog.getData() }, { overlay: true, accept: isOrderRecord });
+  const result = await ctx.backend.post(
+    'rest/order/get/id',
+    { _id: id, log: ctx.userLog.getData() },
+    { overlay: true, accept: isOrderRecord },
+  );
   if (!result.ok) {
     ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
     return null;

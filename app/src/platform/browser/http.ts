@@ -7,7 +7,8 @@ export const browserHttp: HttpPort = {
     try {
       const response = await fetch(req.url, {
         method: req.method,
-        headers: req.body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/json' },
+        headers:
+          req.body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/json' },
         body: req.body,
         credentials: 'omit',
         signal: controller.signal,

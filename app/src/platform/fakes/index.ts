@@ -1,7 +1,24 @@
 /** Fakes of every platform port, for tests in Node. */
 import type {
-  AlertPort, AppShellPort, CameraPort, Clock, DeviceInfoPort, HttpPort, HttpRequest, HttpResponse, KeyValueStore,
-  LinksPort, NetworkPort, PermissionsPort, Platform, PositionPort, PushNotification, PushPort, ShareRequest, SharePort, TimerHandle,
+  AlertPort,
+  AppShellPort,
+  CameraPort,
+  Clock,
+  DeviceInfoPort,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  LinksPort,
+  NetworkPort,
+  PermissionsPort,
+  Platform,
+  PositionPort,
+  PushNotification,
+  PushPort,
+  ShareRequest,
+  SharePort,
+  TimerHandle,
 } from '../ports';
 import { PositionFailure, type PictureRequest, type PositionFailureKind } from '../ports';
 
@@ -79,10 +96,14 @@ export class FakeBackend implements HttpPort {
     const path = req.url.startsWith(this.baseUrl) ? req.url.slice(this.baseUrl.length) : req.url;
     const recorded: RecordedRequest = { method: req.method, path, body: req.body === undefined ? undefined : JSON.parse(req.body) };
     this.requests.push(recorded);
-    const handler = this.handlers.get(path) ?? [...this.handlers.entries()].find(([prefix]) => prefix.endsWith('/') && path.startsWith(prefix))?.[1];
+    const handler =
+      this.handlers.get(path) ?? [...this.handlers.entries()].find(([prefix]) => prefix.endsWith('/') && path.startsWith(prefix))?.[1];
     if (!handler) return { status: 404, text: null };
     const reply = await handler(recorded.body, recorded);
-    return { status: reply.status, text: reply.text !== undefined ? reply.text : reply.json === undefined ? null : JSON.stringify(reply.json) };
+    return {
+      status: reply.status,
+      text: reply.text !== undefined ? reply.text : reply.json === undefined ? null : JSON.stringify(reply.json),
+    };
   }
 }
 
