@@ -4,8 +4,8 @@ import { chromium, type Browser, type BrowserContextOptions } from 'playwright-c
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-/** The Chromium of this machine: the CHROMIUM_PATH setting, else the first browser found on PATH. */
-export function findChromium(): string {
+/** The Chromium of this machine: the CHROMIUM_PATH setting, else the first browser found on PATH, else null. */
+export function findSystemChromium(): string | null {
   const candidates = [
     process.env.CHROMIUM_PATH,
     ...(process.env.PATH ?? '').split(delimiter).flatMap((dir) => (dir ? NAMES.map((name) => join(dir, name)) : [])),
@@ -19,14 +19,30 @@ export function findChromium(): string {
       /* not here */
     }
   }
-  throw new Error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH');
+  return null;
 }
 
-export function launchChromium(): Promise<Browser> {
+/**
+ * The Chromium to test with: the machine's own when it has one, else the build that the
+ * @sparticuz/chromium package ships inside its tarball (unpacked once into the temporary folder,
+ * nothing downloaded). Call it once before starting parallel workers, so they do not unpack it together.
+ */
+export async function chromiumExecutable(): Promise<string> {
+  const system = findSystemChromium();
+  if (system) return system;
+  try {
+    const { default: packaged } = await import('@sparticuz/chromium');
+    return await packaged.executablePath();
+  } catch (error) {
+    throw new Error(`No Chromium found: put chromium on PATH, set CHROMIUM_PATH, or install the dev dependencies (${String(error)})`);
+  }
+}
+
+export async function launchChromium(): Promise<Browser> {
   const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   // Chromium refuses to start as root with its sandbox on; the users of this project are not root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return chromium.launch({ executablePath: await chromiumExecutable(), headless: true, args });
 }
 
 /** A phone: 390x844 at twice the density, touch, a position near the shop, the shop's time zone. */

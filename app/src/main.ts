@@ -9,6 +9,7 @@ import { browserPlatform } from './platform/browser';
 import { buildRouter, RouterNavigator } from './router';
 import type { AppSession } from './session';
 import { startApp } from './startup';
+import { STORE_REFUSED_TEXT } from './store';
 import Frame from './templates/menu.vue';
 import './styles.css';
 
@@ -17,7 +18,7 @@ async function boot(): Promise<void> {
   const navigator = new RouterNavigator(router);
   let session: AppSession | null = null;
   const platform = await browserPlatform({
-    onLateStoreFailure: () => session?.displayMessage('The phone could not store your last change.'),
+    onLateStoreFailure: () => session?.displayMessage(STORE_REFUSED_TEXT),
     showNotification: (notification, open) => {
       if (window.confirm(notification.message)) open();
     },

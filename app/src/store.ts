@@ -17,6 +17,9 @@ export type StoreKey =
   | 'MyOrderList'
   | 'testOrder';
 
+/** Shown when the phone refuses to keep a change the customer should know was not kept. */
+export const STORE_REFUSED_TEXT = 'The phone could not store your last change.';
+
 export type Guard<T> = (value: unknown) => value is T;
 
 /**

@@ -120,6 +120,12 @@ export interface TimerHandle {
   cancel(): void;
 }
 
+/** Random identifiers (installation ids, idempotency keys). */
+export interface IdSource {
+  /** A random UUID (version 4) in its usual text form. */
+  uuid(): string;
+}
+
 export interface Clock {
   now(): Date;
   after(ms: number, callback: () => void): TimerHandle;
@@ -139,4 +145,5 @@ export interface Platform {
   shell: AppShellPort;
   alert: AlertPort;
   clock: Clock;
+  ids: IdSource;
 }

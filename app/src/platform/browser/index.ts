@@ -5,6 +5,7 @@ import { openBrowserStore } from './keyValueStore';
 import { browserLinks } from './links';
 import { browserPosition } from './position';
 import { browserPush } from './push';
+import { randomUuid } from './randomUuid';
 
 export interface BrowserHooks {
   /** A write the browser refused after it was accepted. */
@@ -51,5 +52,6 @@ export async function browserPlatform(hooks: BrowserHooks): Promise<Platform> {
         return { cancel: () => clearTimeout(id) };
       },
     },
+    ids: { uuid: randomUuid },
   };
 }

@@ -1,4 +1,5 @@
 import type { PushNotification, PushPort } from '../ports';
+import { randomUuid } from './randomUuid';
 
 const INSTALLATION_KEY = 'push.installationId';
 
@@ -25,7 +26,7 @@ export function browserPush(showInApp: (notification: PushNotification, open: ()
     async getIds() {
       let id = localStorage.getItem(INSTALLATION_KEY);
       if (!id) {
-        id = crypto.randomUUID();
+        id = randomUuid();
         localStorage.setItem(INSTALLATION_KEY, id);
       }
       return { userId: id };

@@ -8,6 +8,7 @@ import type {
   HttpPort,
   HttpRequest,
   HttpResponse,
+  IdSource,
   KeyValueStore,
   LinksPort,
   NetworkPort,
@@ -279,6 +280,16 @@ export class FakeAlert implements AlertPort {
   }
 }
 
+/** Ids "00000000-0000-4000-8000-000000000001", "...002" and so on, in order. */
+export class FakeIds implements IdSource {
+  issued: string[] = [];
+  uuid(): string {
+    const id = `00000000-0000-4000-8000-${String(this.issued.length + 1).padStart(12, '0')}`;
+    this.issued.push(id);
+    return id;
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeKeyValueStore;
   http: FakeBackend;
@@ -293,6 +304,7 @@ export interface FakePlatform extends Platform {
   shell: FakeShell;
   alert: FakeAlert;
   clock: FakeClock;
+  ids: FakeIds;
 }
 
 export function fakePlatform(baseUrl?: string): FakePlatform {
@@ -310,5 +322,6 @@ export function fakePlatform(baseUrl?: string): FakePlatform {
     shell: new FakeShell(),
     alert: new FakeAlert(),
     clock: new FakeClock(),
+    ids: new FakeIds(),
   };
 }
