@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failureTexts, withStatus } from './failureTexts';
-import { OVERLAY_TIMEOUT_MS } from './backend';
+import { OVERLAY_IDLE_TIMEOUT_MS } from './backend';
 import { testContext, TEST_BACKEND } from './platform/fakes/testContext';
 import type { HttpRequest } from './platform/ports';
 
@@ -44,18 +44,33 @@ describe('back-end client', () => {
     expect(await ctx.backend.post('rest/order/get', {})).toEqual({ ok: false, status: 0 });
   });
 
-  it('holds the overlay while an overlay call is under way, with a time-out, and hides it on failure too', async () => {
+  it('holds the overlay while an overlay call is under way, with an idle time-out, and hides it on failure too', async () => {
     const { ctx, platform } = testContext();
     const seen: Array<number | undefined> = [];
     platform.http.request = async (req) => {
-      seen.push(req.timeoutMs);
+      seen.push(req.idleTimeoutMs);
       expect(ctx.session.loadingCount).toBe(1);
       return { status: 503, text: null };
     };
     await ctx.backend.post('rest/order/get', {}, { overlay: true });
     await ctx.backend.post('rest/med/drug/dtl', {});
     expect(ctx.session.loadingCount).toBe(0);
-    expect(seen).toEqual([OVERLAY_TIMEOUT_MS, undefined]);
+    expect(seen).toEqual([OVERLAY_IDLE_TIMEOUT_MS, undefined]);
+  });
+
+  it('shows how much of a large body has gone out while it uploads, and nothing after', async () => {
+    const { ctx, platform } = testContext();
+    const shown: Array<number | null> = [];
+    platform.http.request = async (req) => {
+      for (const sent of [0, 400, 1000]) {
+        req.onUploadProgress?.(sent, 1000);
+        shown.push(ctx.session.uploadProgress);
+      }
+      return { status: 200, text: '{}' };
+    };
+    await ctx.backend.post('rest/order/save', {}, { overlay: true, showUpload: true, headers: { 'Idempotency-Key': 'k' } });
+    expect(shown).toEqual([0, 0.4, 1]);
+    expect(ctx.session.uploadProgress).toBeNull();
   });
 
   it('writes the status number directly after the failure text', () => {

@@ -8,13 +8,18 @@ export interface CallOptions<T> {
   overlay?: boolean;
   /** Checks the reply's shape; a reply that fails it counts as a failed call. */
   accept?: (value: unknown) => value is T;
+  /** Headers beyond the JSON content type. */
+  headers?: Readonly<Record<string, string>>;
+  /** Show on the overlay how much of the body has gone out (large bodies such as photos). */
+  showUpload?: boolean;
 }
 
 /**
- * A call that holds the blocking overlay gives up after this long (reported as a failure with
- * status 0), so that a reply that never comes cannot block the screen for ever.
+ * A call that holds the blocking overlay gives up when nothing has moved for this long (reported as
+ * a failure with status 0), so that a reply that never comes cannot block the screen for ever, while
+ * a slow upload that keeps moving goes on.
  */
-export const OVERLAY_TIMEOUT_MS = 60_000;
+export const OVERLAY_IDLE_TIMEOUT_MS = 60_000;
 
 /** The one module that knows the back end's address and turns outcomes into results. */
 export class Backend {
@@ -40,12 +45,17 @@ export class Backend {
     options: CallOptions<T>,
   ): Promise<BackendResult<T>> {
     if (options.overlay) this.session.showLoading();
+    const onUploadProgress = options.showUpload
+      ? (sent: number, total: number) => this.session.setUploadProgress(total > 0 ? sent / total : null)
+      : undefined;
     try {
       const response = await this.http.request({
         method,
         url: this.baseUrl + path,
         body,
-        timeoutMs: options.overlay ? OVERLAY_TIMEOUT_MS : undefined,
+        headers: options.headers,
+        idleTimeoutMs: options.overlay ? OVERLAY_IDLE_TIMEOUT_MS : undefined,
+        onUploadProgress,
       });
       if (response.status < 200 || response.status > 299 || response.text === null) {
         return { ok: false, status: response.status };
@@ -61,6 +71,7 @@ export class Backend {
     } catch {
       return { ok: false, status: 0 };
     } finally {
+      if (onUploadProgress) this.session.setUploadProgress(null);
       if (options.overlay) this.session.hideLoading();
     }
   }

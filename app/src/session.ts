@@ -36,6 +36,8 @@ export class AppSession {
   message: string | null = null;
   /** Calls under way that hold the blocking loading overlay. */
   loadingCount = 0;
+  /** Share of a large body sent so far (0 to 1) while it goes out; null otherwise. */
+  uploadProgress: number | null = null;
 
   private readonly hooks: SessionHooks & { timer?: TimerHandle };
 
@@ -66,5 +68,14 @@ export class AppSession {
 
   hideLoading(): void {
     this.loadingCount = Math.max(0, this.loadingCount - 1);
+  }
+
+  setUploadProgress(share: number | null): void {
+    this.uploadProgress = share === null ? null : Math.min(1, Math.max(0, share));
+  }
+
+  /** The loading overlay or a message covers the screen: nothing behind it takes input. */
+  get blocked(): boolean {
+    return this.loadingCount > 0 || this.message !== null;
   }
 }

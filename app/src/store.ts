@@ -9,6 +9,7 @@ export type StoreKey =
   | 'cartItemList'
   | 'cartPerscriptions'
   | 'user_Order'
+  | 'orderAttempt'
   | 'wallet'
   | 'pushNotification'
   | 'pushDeviceId'
@@ -70,5 +71,10 @@ export class AppStore {
 
   has(key: StoreKey): boolean {
     return this.kv.get(key) !== null;
+  }
+
+  /** Changes made by another tab of the app; returns a function that stops listening. */
+  onExternalChange(listener: (key: StoreKey) => void): () => void {
+    return this.kv.onExternalChange((key) => listener(key as StoreKey));
   }
 }

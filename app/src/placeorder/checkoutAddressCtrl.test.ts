@@ -261,4 +261,55 @@ describe('checkout: the order', () => {
     expect(c.stored('userInfo')).toMatchObject({ first_name: 'Ravi', last_name: 'Kumar' });
     expect([c.ctx.session.cartCounter, c.vm.trackOrderLink, c.ctx.session.loadingCount]).toEqual([2, false, 0]);
   });
+
+  describe('an order is placed once', () => {
+    const keyOf = (c: ReturnType<typeof checkout>) =>
+      c.platform.http.sent('rest/order/save').map((request) => request.headers?.['Idempotency-Key']);
+
+    it('retries after a failure, a lost reply or a reload with the same key, and forgets it once placed', async () => {
+      const c = checkout();
+      c.vm.user.userName = 'Ravi Kumar';
+      await place(c, 0);
+      await place(c, 502);
+      // the screen built anew, as after a reload
+      const again = new checkoutAddressCtrl(c.ctx);
+      again.start();
+      again.user.userName = 'Ravi Kumar';
+      c.platform.http.on('rest/order/save', { status: 200, json: { _id: 'o1' } });
+      await again.placeOrder();
+      const keys = keyOf(c);
+      expect(keys).toHaveLength(3);
+      expect(new Set(keys).size).toBe(1);
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(c.platform.store.get('orderAttempt')).toBeNull();
+    });
+
+    it('gives another cart a new key', async () => {
+      const c = checkout();
+      c.vm.user.userName = 'Ravi Kumar';
+      await place(c, 500);
+      c.ctx.cart.addLineAtEnd({ itemId: 'm2', price: 20, quantity: 1 });
+      await place(c, 500);
+      const [first, second] = keyOf(c);
+      expect(first).not.toBe(second);
+    });
+
+    it('sends nothing when the phone cannot keep the key, and says so', async () => {
+      const c = checkout();
+      c.vm.user.userName = 'Ravi Kumar';
+      c.platform.store.quota = 0;
+      await place(c);
+      expect(c.platform.http.sent('rest/order/save')).toHaveLength(0);
+      expect(c.ctx.session.message).toBe('The phone could not store your last change.');
+    });
+
+    it('does not send an order that another tab has placed meanwhile', async () => {
+      const c = checkout();
+      c.vm.user.userName = 'Ravi Kumar';
+      c.platform.store.remove('user_Order');
+      await place(c);
+      expect(c.platform.http.sent('rest/order/save')).toHaveLength(0);
+      expect([c.ctx.session.message, c.nav.last]).toEqual(['This order has already been placed.', 'app.trackOrder']);
+    });
+  });
 });

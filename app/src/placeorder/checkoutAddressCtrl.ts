@@ -5,6 +5,8 @@ import { isRecord, isStringList, type JsonRecord } from '../rules/json';
 import { formatAmount } from '../rules/amounts';
 import { toPrice, NO_PRICE } from '../rules/price';
 import { type UserInfo, firstPhone, readUserInfo } from '../userInfo';
+import { STORE_REFUSED_TEXT } from '../store';
+import { IDEMPOTENCY_HEADER, attemptKey } from './orderAttempt';
 import { ORDER_SAVE_PATH, type OrderSubmission, inFieldOrder, isOrderSubmission } from './orderSubmission';
 import { rememberAddress } from './savedAddresses';
 
@@ -37,6 +39,7 @@ export const orderPlacedTexts: Record<'default' | 'WIRD48' | 'TUVO01', PlacedTex
 
 export const checkoutTexts = {
   noSavedAddress: 'You do not have other deleviry address.',
+  alreadyPlaced: 'This order has already been placed.',
 } as const;
 
 const TEN_DIGITS = /^[0-9]{10}$/;
@@ -189,8 +192,23 @@ export class checkoutAddressCtrl {
 
   async saveOrder(): Promise<void> {
     const { ctx } = this;
+    // placed meanwhile from another tab of the app: sending it again would order twice
+    if (!ctx.store.has('user_Order')) {
+      ctx.session.displayMessage(checkoutTexts.alreadyPlaced);
+      ctx.navigator.go('app.trackOrder');
+      return;
+    }
     const body = inFieldOrder(this.userOrder);
-    const reply = await ctx.backend.post(ORDER_SAVE_PATH, body, { overlay: true });
+    const key = attemptKey(ctx.store, ctx.platform.ids, ctx.cart.lines(), ctx.cart.prescriptions());
+    if (key === null) {
+      ctx.session.displayMessage(STORE_REFUSED_TEXT);
+      return;
+    }
+    const reply = await ctx.backend.post(ORDER_SAVE_PATH, body, {
+      overlay: true,
+      showUpload: true,
+      headers: { [IDEMPOTENCY_HEADER]: key },
+    });
     if (!reply.ok) {
       ctx.session.displayMessage(failureTexts.error);
       ctx.store.write('user_Order', body);
@@ -198,6 +216,7 @@ export class checkoutAddressCtrl {
     }
     ctx.store.remove('user_Order');
     ctx.store.remove('wallet');
+    ctx.store.remove('orderAttempt');
     ctx.cart.clearCart();
     this.trackYourOrder();
   }

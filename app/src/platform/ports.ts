@@ -6,6 +6,11 @@ export interface KeyValueStore {
   /** false when the phone refused the write (quota); the previous value then stays in place. */
   set(key: string, value: string): boolean;
   remove(key: string): void;
+  /**
+   * Calls `listener` with the key of every change that another tab of the app made, once this
+   * store's value shows it. Returns a function that stops listening.
+   */
+  onExternalChange(listener: (key: string) => void): () => void;
 }
 
 export interface HttpRequest {
@@ -13,8 +18,15 @@ export interface HttpRequest {
   url: string;
   /** JSON text of the body (POST only). */
   body?: string;
-  /** Milliseconds after which the call counts as failed with status 0; none when absent. */
-  timeoutMs?: number;
+  /** Headers beyond the JSON content type. */
+  headers?: Readonly<Record<string, string>>;
+  /**
+   * Milliseconds without any movement (no upload or download progress) after which the call counts
+   * as failed with status 0; none when absent. A slow upload that keeps moving is never cut.
+   */
+  idleTimeoutMs?: number;
+  /** Called as the body goes out: bytes sent so far and the body's size. */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {

@@ -1,24 +1,49 @@
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
 
+/**
+ * HTTP over XMLHttpRequest: unlike fetch it reports upload progress, so a call is given up only when
+ * nothing has moved for `idleTimeoutMs`, never by a fixed total that a slow upload of photos cannot meet.
+ */
 export const browserHttp: HttpPort = {
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
-    const timer = req.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), req.timeoutMs);
-    try {
-      const response = await fetch(req.url, {
-        method: req.method,
-        headers:
-          req.body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: req.body,
-        credentials: 'omit',
-        signal: controller.signal,
-      });
-      const text = await response.text();
-      return { status: response.status, text: text === '' ? null : text };
-    } catch {
-      return { status: 0, text: null };
-    } finally {
-      if (timer !== undefined) clearTimeout(timer);
-    }
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return new Promise((resolve) => {
+      const xhr = new XMLHttpRequest();
+      let idleTimer: ReturnType<typeof setTimeout> | undefined;
+      let settled = false;
+      const finish = (response: HttpResponse) => {
+        if (settled) return;
+        settled = true;
+        if (idleTimer !== undefined) clearTimeout(idleTimer);
+        resolve(response);
+      };
+      const moved = () => {
+        if (req.idleTimeoutMs === undefined || settled) return;
+        if (idleTimer !== undefined) clearTimeout(idleTimer);
+        idleTimer = setTimeout(() => {
+          xhr.abort();
+          finish({ status: 0, text: null });
+        }, req.idleTimeoutMs);
+      };
+      try {
+        xhr.open(req.method, req.url);
+        xhr.withCredentials = false;
+        xhr.setRequestHeader('Accept', 'application/json');
+        if (req.body !== undefined) xhr.setRequestHeader('Content-Type', 'application/json');
+        for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value);
+        xhr.upload.onprogress = (event) => {
+          moved();
+          req.onUploadProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+        };
+        xhr.onprogress = moved;
+        xhr.onreadystatechange = moved;
+        xhr.onload = () => finish({ status: xhr.status, text: xhr.responseText === '' ? null : xhr.responseText });
+        xhr.onerror = () => finish({ status: 0, text: null });
+        xhr.onabort = () => finish({ status: 0, text: null });
+        moved();
+        xhr.send(req.body ?? null);
+      } catch {
+        finish({ status: 0, text: null });
+      }
+    });
   },
 };

@@ -2,12 +2,16 @@ import type { KeyValueStore } from '../ports';
 
 const DB_NAME = 'pharmacy-app';
 const STORE = 'texts';
+/** Every tab of the app tells the others of each change it makes. */
+const CHANNEL = 'pharmacy-app-store';
 /** Kept free below the quota the browser reports, for its own bookkeeping. */
 const QUOTA_MARGIN = 0.9;
 
 /**
  * The persisted store in IndexedDB, mirrored in memory so that reads stay synchronous.
  * localStorage stops at about 5 MB, too little for a few prescription photos.
+ * Each tab keeps its own mirror: a change is broadcast to the other tabs at once, and a tab that
+ * becomes visible reads the database again, so no tab writes back a value another tab replaced.
  */
 export async function openBrowserStore(onLateFailure: (key: string) => void): Promise<KeyValueStore> {
   try {
@@ -48,8 +52,25 @@ function loadAll(db: IDBDatabase): Promise<Map<string, string>> {
 /** Texts are UTF-16 in memory; the browser counts about two bytes a character. */
 const bytes = (text: string) => text.length * 2;
 
+/** What a tab broadcasts of a change it made: the key and its new text, null when removed. */
+interface ChangeMessage {
+  key: string;
+  text: string | null;
+}
+
+const isChangeMessage = (data: unknown): data is ChangeMessage =>
+  typeof data === 'object' &&
+  data !== null &&
+  typeof (data as ChangeMessage).key === 'string' &&
+  (typeof (data as ChangeMessage).text === 'string' || (data as ChangeMessage).text === null);
+
 class IndexedDbStore implements KeyValueStore {
   private used = 0;
+  private readonly listeners = new Set<(key: string) => void>();
+  private readonly channel: BroadcastChannel | null;
+  /** Counts changes; `changedAt` tells when each key last changed, so a slow re-read cannot undo a newer change. */
+  private changes = 0;
+  private readonly changedAt = new Map<string, number>();
 
   constructor(
     private readonly db: IDBDatabase,
@@ -58,6 +79,15 @@ class IndexedDbStore implements KeyValueStore {
     private readonly onLateFailure: (key: string) => void,
   ) {
     for (const text of texts.values()) this.used += bytes(text);
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
+    this.channel?.addEventListener('message', (event: MessageEvent) => {
+      if (!isChangeMessage(event.data)) return;
+      this.changedAt.set(event.data.key, ++this.changes);
+      this.takeOver(event.data.key, event.data.text);
+    });
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void this.reread();
+    });
   }
 
   get(key: string): string | null {
@@ -70,7 +100,9 @@ class IndexedDbStore implements KeyValueStore {
     if (after > this.budget) return false;
     this.texts.set(key, value);
     this.used = after;
+    this.changedAt.set(key, ++this.changes);
     this.persist(key, previous, (store) => store.put(value, key));
+    this.channel?.postMessage({ key, text: value } satisfies ChangeMessage);
     return true;
   }
 
@@ -79,7 +111,42 @@ class IndexedDbStore implements KeyValueStore {
     if (previous === undefined) return;
     this.texts.delete(key);
     this.used -= bytes(previous);
+    this.changedAt.set(key, ++this.changes);
     this.persist(key, previous, (store) => store.delete(key));
+    this.channel?.postMessage({ key, text: null } satisfies ChangeMessage);
+  }
+
+  onExternalChange(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Another tab's change: the mirror takes it; the database already holds it. */
+  private takeOver(key: string, text: string | null): void {
+    const previous = this.texts.get(key);
+    if ((previous ?? null) === text) return;
+    this.used -= previous === undefined ? 0 : bytes(previous);
+    if (text === null) this.texts.delete(key);
+    else {
+      this.texts.set(key, text);
+      this.used += bytes(text);
+    }
+    for (const listener of this.listeners) listener(key);
+  }
+
+  /** Reads the whole database again (a read starts after this tab's own writes have finished). */
+  private async reread(): Promise<void> {
+    const started = this.changes;
+    let stored: Map<string, string>;
+    try {
+      stored = await loadAll(this.db);
+    } catch {
+      return;
+    }
+    const keys = new Set([...this.texts.keys(), ...stored.keys()]);
+    for (const key of keys) {
+      if ((this.changedAt.get(key) ?? 0) <= started) this.takeOver(key, stored.get(key) ?? null);
+    }
   }
 
   /** A write the browser refuses later puts the previous text back, unless a newer write came since. */
@@ -102,6 +169,14 @@ class IndexedDbStore implements KeyValueStore {
 }
 
 class LocalStorageStore implements KeyValueStore {
+  onExternalChange(listener: (key: string) => void): () => void {
+    const onStorage = (event: StorageEvent) => {
+      if (event.key !== null && event.storageArea === localStorage) listener(event.key);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
+
   get(key: string): string | null {
     try {
       return localStorage.getItem(key);

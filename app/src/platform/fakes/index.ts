@@ -46,6 +46,20 @@ export class FakeKeyValueStore implements KeyValueStore {
     this.data.delete(key);
   }
 
+  private readonly listeners = new Set<(key: string) => void>();
+
+  onExternalChange(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Another tab of the app changed a key (null removes it). */
+  changeFromOtherTab(key: string, value: unknown): void {
+    if (value === null) this.data.delete(key);
+    else this.data.set(key, JSON.stringify(value));
+    for (const listener of this.listeners) listener(key);
+  }
+
   /** The stored value parsed, for assertions. */
   json(key: string): unknown {
     const text = this.data.get(key);
@@ -57,6 +71,7 @@ export interface RecordedRequest {
   method: string;
   path: string;
   body: unknown;
+  headers?: Readonly<Record<string, string>>;
 }
 
 type Reply = { status: number; json?: unknown; text?: string | null };
@@ -96,6 +111,7 @@ export class FakeBackend implements HttpPort {
   async request(req: HttpRequest): Promise<HttpResponse> {
     const path = req.url.startsWith(this.baseUrl) ? req.url.slice(this.baseUrl.length) : req.url;
     const recorded: RecordedRequest = { method: req.method, path, body: req.body === undefined ? undefined : JSON.parse(req.body) };
+    if (req.headers) recorded.headers = req.headers;
     this.requests.push(recorded);
     const handler =
       this.handlers.get(path) ?? [...this.handlers.entries()].find(([prefix]) => prefix.endsWith('/') && path.startsWith(prefix))?.[1];
