@@ -116,3 +116,20 @@ describe('prescription capture', () => {
     expect(ctx.session.cartCounter).toBe(2);
   });
 });
+
+describe('prescription limit', () => {
+  it.each(['takePicture', 'getPhoto'] as const)('%s with 20 prescriptions in the cart opens nothing and says why', async (action) => {
+    const t = testContext();
+    t.platform.store.set(
+      'cartPerscriptions',
+      JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ fileName: `p${i}`, rxDataStr: 'QQ==', fileType: 'image/jpg' }))),
+    );
+    const vm = new cartCtrl(t.ctx);
+    vm.start();
+    vm.openPrescription();
+    await vm.upload[action]();
+    expect(t.platform.camera.requests).toEqual([]);
+    expect(t.ctx.session.message).toBe(cartTexts.prescriptionLimit);
+    expect(vm.upload.limitText).toBe('An order can carry at most 20 prescriptions.');
+  });
+});

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { cartTexts } from '../placeorder/CartStore';
 import type { PrescriptionLine } from '../placeorder/cartLine';
 import type { PictureRequest } from '../platform/ports';
 import { prescriptionLine } from './prescriptionFile';
@@ -25,8 +26,12 @@ export class UploadInvoiceCtrl {
 
   constructor(private readonly ctx: AppContext) {}
 
+  /** The limit the dialog states before the customer picks. */
+  readonly limitText = cartTexts.prescriptionLimit;
+
   /** A failed or cancelled camera changes nothing. */
   async takePicture(): Promise<void> {
+    if (!this.roomForOneMore()) return;
     let location: string;
     try {
       location = await this.ctx.platform.camera.getPicture(cameraRequest);
@@ -37,6 +42,7 @@ export class UploadInvoiceCtrl {
   }
 
   async getPhoto(): Promise<void> {
+    if (!this.roomForOneMore()) return;
     let location: string;
     try {
       location = await this.ctx.platform.camera.getPicture(libraryRequest);
@@ -84,6 +90,13 @@ export class UploadInvoiceCtrl {
     this.lastPhoto = '';
     this.photo = '';
     return true;
+  }
+
+  /** A full order refuses the next picture before it is taken, with the limit. */
+  private roomForOneMore(): boolean {
+    if (this.ctx.cart.canAddPrescription()) return true;
+    this.ctx.session.displayMessage(cartTexts.prescriptionLimit);
+    return false;
   }
 
   private async choose(location: string): Promise<void> {

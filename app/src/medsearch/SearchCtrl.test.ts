@@ -329,7 +329,7 @@ describe('adding from the search', () => {
         unit: 'Strip(s)',
       },
     ]);
-    expect(t.ctx.session).toMatchObject({ cartCounter: 1, drugs: [], saltSearchDrugs: [], message: 'Added Successfully' });
+    expect(t.ctx.session).toMatchObject({ cartCounter: 2, drugs: [], saltSearchDrugs: [], message: 'Added Successfully' });
     expect(t.nav.last).toBe('app.cart');
     expect(vm.dialog.modalShown).toBe(false);
   });

@@ -93,8 +93,67 @@ describe('cart store', () => {
     c.addPrescriptionLine(rx('1'));
     c.addPrescriptionLine(rx('2'));
     c.addLineAtEnd(line('a'));
-    c.removeCartItem(0);
+    c.removeCartItem(line('a'));
     expect([platform.store.get('cartItemList'), ctx.session.cartCounter]).toEqual(['[]', 2]);
+  });
+
+  it('removes the entry the customer saw, wherever it stands now, and nothing when it is gone', () => {
+    const { cart: c, ctx, platform, lines } = cart();
+    c.addLineAtEnd(line('a'));
+    c.addLineAtEnd(line('b'));
+    c.addPrescriptionLine(rx('first'));
+    c.addPrescriptionLine(rx('second'));
+    // another tab puts entries in front of them
+    platform.store.changeFromOtherTab('cartItemList', [line('z'), ...lines()]);
+    platform.store.changeFromOtherTab('cartPerscriptions', [rx('third'), rx('second'), rx('first')]);
+    expect(c.removeCartItem({ ...line('b'), imgPath: 'img/pic_MEDI.png' })).toBe(true);
+    expect(c.removePreCartItem(rx('second'))).toBe(true);
+    expect(lines().map((l) => l.itemId)).toEqual(['z', 'a']);
+    expect(c.prescriptions().map((p) => p.fileName)).toEqual(['third', 'first']);
+    expect([c.removeCartItem(line('b')), c.removePreCartItem(rx('second'))]).toEqual([false, false]);
+    expect(ctx.session.cartCounter).toBe(4);
+  });
+
+  it('an edit that makes a line match another merges them, so later adds are charged once', () => {
+    const { cart: c, ctx, lines } = cart();
+    const strip = line('t', { quantity: 2, price: 20, mrp: 10, packingQty: 10, unit: 'Strip(s)' });
+    c.addLineAtEnd(line('t', { looseQty: true, quantity: 1, price: 1, unit: 'Tablet(s)' }));
+    c.addLineAtEnd(strip);
+    expect(c.replaceCartLine(strip, { ...strip, looseQty: true, price: 2, unit: 'Tablet(s)' })).toBe('done');
+    expect(lines().map((l) => [l.looseQty, l.quantity, l.price])).toEqual([[true, 3, 3]]);
+    expect(ctx.session.cartCounter).toBe(1);
+    c.addLineAtEnd(line('t', { looseQty: true, quantity: 3, price: 3 }));
+    expect(lines().map((l) => [l.looseQty, l.quantity, l.price])).toEqual([[true, 6, 6]]);
+  });
+
+  it('replaces a line in place when the edit matches no other, and not at all when it is gone', () => {
+    const { cart: c, lines } = cart();
+    c.addLineAtEnd(line('a'));
+    c.addLineAtEnd(line('b'));
+    expect(c.replaceCartLine(line('a'), line('a', { quantity: 4, price: 40 }))).toBe('done');
+    expect(c.replaceCartLine(line('gone'), line('gone', { quantity: 2 }))).toBe('missing');
+    expect(lines().map((l) => [l.itemId, l.quantity])).toEqual([
+      ['a', 4],
+      ['b', 1],
+    ]);
+  });
+
+  it('takes at most 20 prescriptions, by capture and by re-order, and says so', () => {
+    const { cart: c, ctx } = cart();
+    for (let i = 0; i < 19; i += 1) c.addPrescriptionLine(rx(`p${i}`));
+    expect(c.reorder([line('a')], [rx('old1'), rx('old2')])).toBe(false);
+    expect([c.lines(), ctx.session.message]).toEqual([[], 'An order can carry at most 20 prescriptions.']);
+    expect(c.addPrescriptionLine(rx('p19'))).toBe(true);
+    expect(c.addPrescriptionLine(rx('p20'))).toBe(false);
+    expect([c.prescriptions().length, c.canAddPrescription(), ctx.session.cartCounter]).toEqual([20, false, 20]);
+  });
+
+  it('recounts the badge when another tab changes the cart', () => {
+    const { cart: c, ctx, platform, announced } = cart();
+    c.addLineAtEnd(line('a'));
+    platform.store.changeFromOtherTab('cartItemList', [line('a'), line('b'), line('c')]);
+    platform.store.changeFromOtherTab('cartPerscriptions', null);
+    expect([ctx.session.cartCounter, announced.at(-1)]).toEqual([3, 3]);
   });
 
   it('clearing removes both keys and announces 0', () => {
@@ -118,7 +177,7 @@ type Op =
   | { kind: 'end' | 'front'; id: string; loose: boolean; quantity: number }
   | { kind: 'package'; id: string }
   | { kind: 'rx' }
-  | { kind: 'removeLine' | 'removeRx' | 'replace'; at: number }
+  | { kind: 'removeLine' | 'removeRx' | 'replace'; at: number; loose: boolean }
   | { kind: 'reorder'; lines: Array<{ id: string; loose: boolean }>; rx: number }
   | { kind: 'clear' };
 
@@ -132,7 +191,11 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   }),
   fc.record({ kind: fc.constant('package' as const), id: fc.constantFrom('p1', 'p2') }),
   fc.record({ kind: fc.constant('rx' as const) }),
-  fc.record({ kind: fc.constantFrom('removeLine' as const, 'removeRx' as const, 'replace' as const), at: fc.integer({ min: 0, max: 6 }) }),
+  fc.record({
+    kind: fc.constantFrom('removeLine' as const, 'removeRx' as const, 'replace' as const),
+    at: fc.integer({ min: 0, max: 6 }),
+    loose: fc.boolean(),
+  }),
   fc.record({
     kind: fc.constant('reorder' as const),
     lines: fc.array(fc.record({ id: ids, loose: fc.boolean() }), { maxLength: 3 }),
@@ -142,7 +205,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 );
 
 describe('cart store invariants', () => {
-  it('after any sequence the counter is lines plus prescriptions, added lines stay unique per item and flag, and a fresh read returns what is stored', () => {
+  it('after any sequence the counter is lines plus prescriptions, added and edited lines stay unique per item and flag, and a fresh read returns what is stored', () => {
     fc.assert(
       fc.property(fc.array(op, { maxLength: 25 }), (ops) => {
         const { cart: c, ctx, platform } = cart();
@@ -151,10 +214,16 @@ describe('cart store invariants', () => {
           else if (o.kind === 'front') c.addLineAtFront(line(o.id, { looseQty: o.loose, quantity: o.quantity, origin: 'add' }));
           else if (o.kind === 'package') c.addPackageLine(line(o.id, { category: 'HEALTH_PACKAGE' }));
           else if (o.kind === 'rx') c.addPrescriptionLine(rx('r'));
-          else if (o.kind === 'removeLine') c.removeCartItem(o.at);
-          else if (o.kind === 'removeRx') c.removePreCartItem(o.at);
-          else if (o.kind === 'replace') c.replaceCartLine(o.at, line('a', { quantity: 9 }));
-          else if (o.kind === 'reorder')
+          else if (o.kind === 'removeLine' || o.kind === 'replace') {
+            const shown = c.lines()[o.at];
+            if (!shown) continue;
+            if (o.kind === 'removeLine') c.removeCartItem(shown);
+            // the edit dialog: another quantity, and maybe the other loose flag
+            else c.replaceCartLine(shown, { ...shown, quantity: 9, looseQty: o.loose, origin: 'add' });
+          } else if (o.kind === 'removeRx') {
+            const shown = c.prescriptions()[o.at];
+            if (shown) c.removePreCartItem(shown);
+          } else if (o.kind === 'reorder')
             c.reorder(
               o.lines.map((l) => line(l.id, { looseQty: l.loose })),
               Array.from({ length: o.rx }, () => rx('old')),

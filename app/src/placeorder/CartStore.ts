@@ -1,25 +1,37 @@
 import type { AppEvents } from '../events';
 import { addPrices } from '../rules/price';
 import type { AppSession } from '../session';
+import type { JsonRecord } from '../rules/json';
 import type { AppStore } from '../store';
 import { type CartLine, type PrescriptionLine, isCartLineList, isPrescriptionList, linesMatch } from './cartLine';
+
+/** The most prescriptions one order can carry; the back end refuses more. */
+export const MAX_PRESCRIPTIONS = 20;
 
 export const cartTexts = {
   alreadyInCart: 'Already added in cart',
   storageFull: 'The phone has no room left to store this. Your cart was not changed.',
+  prescriptionLimit: `An order can carry at most ${MAX_PRESCRIPTIONS} prescriptions.`,
 } as const;
 
 /**
  * The persisted cart: lines and prescriptions, and the counter of the header badges
  * (lines plus prescriptions). Every operation reads the store afresh and writes the whole list back.
  * An operation whose write the phone refuses changes nothing, tells the customer and returns false.
+ * Entries are removed and replaced by what they hold, not by a position, so an entry that another
+ * tab or screen moved meanwhile is never mistaken for its neighbour.
  */
 export class CartStore {
   constructor(
     private readonly store: AppStore,
     private readonly session: AppSession,
     private readonly events: AppEvents,
-  ) {}
+  ) {
+    // another tab changed the cart: the badges follow
+    store.onExternalChange((key) => {
+      if (key === 'cartItemList' || key === 'cartPerscriptions') this.recountCart();
+    });
+  }
 
   lines(): CartLine[] {
     return this.store.read('cartItemList', isCartLineList) ?? [];
@@ -29,28 +41,14 @@ export class CartStore {
     return this.store.read('cartPerscriptions', isPrescriptionList) ?? [];
   }
 
+  /** Merged into the matching line (one line only, so a quantity is never charged twice), else appended. */
   addLineAtEnd(line: CartLine): boolean {
     const lines = this.lines();
-    let appended = false;
-    if (lines.length === 0) {
-      lines.push(line);
-      appended = true;
-    } else {
-      let matched = false;
-      for (const stored of lines) {
-        if (linesMatch(stored, line)) {
-          mergeInto(stored, line);
-          matched = true;
-        }
-      }
-      if (!matched) {
-        lines.push(line);
-        appended = true;
-      }
-    }
+    const match = lines.find((stored) => linesMatch(stored, line));
+    if (match) mergeInto(match, line);
+    else lines.push(line);
     if (!this.save([['cartItemList', lines]])) return false;
-    if (appended) this.session.cartCounter += 1;
-    this.announce(this.session.cartCounter);
+    this.recountCart();
     return true;
   }
 
@@ -77,44 +75,68 @@ export class CartStore {
     return true;
   }
 
-  replaceCartLine(position: number, line: CartLine): boolean {
+  /**
+   * The edit dialog's line in place of the line it was opened on. When the edit makes it match
+   * another line (a strip line turned loose beside a loose line), the two become one.
+   * 'missing' when the line is no longer in the cart (changed in another tab), 'refused' when the
+   * phone refused the write.
+   */
+  replaceCartLine(original: CartLine, edited: CartLine): 'done' | 'missing' | 'refused' {
     const lines = this.lines();
-    if (position < 0 || position >= lines.length) return false;
-    lines[position] = line;
-    return this.save([['cartItemList', lines]]);
+    const position = indexOfEntry(lines, original);
+    if (position < 0) return 'missing';
+    const other = lines.findIndex((line, at) => at !== position && linesMatch(line, edited));
+    if (other < 0) lines[position] = edited;
+    else {
+      mergeInto(lines[other]!, edited);
+      lines.splice(position, 1);
+    }
+    if (!this.save([['cartItemList', lines]])) return 'refused';
+    if (other >= 0) this.recountCart();
+    return 'done';
   }
 
-  removeCartItem(position: number): boolean {
-    return this.removeAt('cartItemList', this.lines(), position);
+  /** Removes this line; false when it is no longer in the cart. */
+  removeCartItem(entry: CartLine): boolean {
+    return this.removeEntry('cartItemList', this.lines(), entry);
   }
 
-  removePreCartItem(position: number): boolean {
-    return this.removeAt('cartPerscriptions', this.prescriptions(), position);
+  /** Removes this prescription; false when it is no longer in the cart. */
+  removePreCartItem(entry: PrescriptionLine): boolean {
+    return this.removeEntry('cartPerscriptions', this.prescriptions(), entry);
+  }
+
+  /** Room for one more prescription in the order. */
+  canAddPrescription(): boolean {
+    return this.prescriptions().length < MAX_PRESCRIPTIONS;
   }
 
   addPrescriptionLine(prescription: PrescriptionLine): boolean {
     const list = this.prescriptions();
+    if (list.length >= MAX_PRESCRIPTIONS) {
+      this.session.displayMessage(cartTexts.prescriptionLimit);
+      return false;
+    }
     list.unshift(prescription);
     if (!this.save([['cartPerscriptions', list]])) return false;
     this.recountCart();
     return true;
   }
 
-  /** Re-order: order lines merged into the cart as it was before, or appended with all their fields. */
-  mergeOrderLines(orderLines: readonly CartLine[]): boolean {
-    return this.save([['cartItemList', mergedOrderLines(this.lines(), orderLines)]]);
-  }
-
-  appendPrescriptionLines(list: readonly PrescriptionLine[]): boolean {
-    return this.save([['cartPerscriptions', [...this.prescriptions(), ...list]]]);
-  }
-
-  /** Re-order as one change: lines and prescriptions are both stored or neither is; then recount. */
+  /**
+   * Re-order as one change: lines and prescriptions are both stored or neither is; then recount.
+   * Refused, changing nothing, when the prescriptions would be more than one order can carry.
+   */
   reorder(orderLines: readonly CartLine[], prescriptions: readonly PrescriptionLine[]): boolean {
+    const allPrescriptions = [...this.prescriptions(), ...prescriptions];
+    if (prescriptions.length > 0 && allPrescriptions.length > MAX_PRESCRIPTIONS) {
+      this.session.displayMessage(cartTexts.prescriptionLimit);
+      return false;
+    }
     const entries: Array<readonly ['cartItemList' | 'cartPerscriptions', unknown]> = [
       ['cartItemList', mergedOrderLines(this.lines(), orderLines)],
     ];
-    if (prescriptions.length > 0) entries.push(['cartPerscriptions', [...this.prescriptions(), ...prescriptions]]);
+    if (prescriptions.length > 0) entries.push(['cartPerscriptions', allPrescriptions]);
     if (!this.save(entries)) return false;
     this.recountCart();
     return true;
@@ -139,12 +161,12 @@ export class CartStore {
     return this.lines().length + this.prescriptions().length;
   }
 
-  private removeAt(key: 'cartItemList' | 'cartPerscriptions', list: unknown[], position: number): boolean {
-    if (position < 0 || position >= list.length) return false;
+  private removeEntry<T extends JsonRecord>(key: 'cartItemList' | 'cartPerscriptions', list: T[], entry: T): boolean {
+    const position = indexOfEntry(list, entry);
+    if (position < 0) return false;
     list.splice(position, 1);
     if (!this.save([[key, list]])) return false;
-    this.session.cartCounter -= 1;
-    this.announce(this.session.cartCounter);
+    this.recountCart();
     return true;
   }
 
@@ -157,6 +179,17 @@ export class CartStore {
   private announce(count: number): void {
     this.events.emit('cartcount', count);
   }
+}
+
+/** Where the entry stands in the list, compared by what it holds (a line's display icon aside); -1 when absent. */
+function indexOfEntry<T extends JsonRecord>(list: readonly T[], entry: T): number {
+  const wanted = entryText(entry);
+  return list.findIndex((stored) => entryText(stored) === wanted);
+}
+
+function entryText(entry: JsonRecord): string {
+  const { imgPath: _icon, ...held } = entry;
+  return JSON.stringify(held);
 }
 
 function mergeInto(stored: CartLine, added: CartLine): void {

@@ -184,6 +184,48 @@ describe('cart screen: removing, dialogs, navigation', () => {
     expect([vm.removeItemShown, vm.removePresShown]).toEqual([false, false]);
   });
 
+  it('a tap outside the prescription dialog shows the stored list, and removal takes the entry shown', async () => {
+    const { vm, platform } = cart([line()], [rx('old')]);
+    vm.openPrescription();
+    platform.camera.nextPicture = Promise.resolve('file:///photos/new-note.jpg');
+    await vm.upload.takePicture();
+    vm.upload.addMorePerscription();
+    // the overlay's tap clears the dialog's flag and nothing else
+    vm.presShown = false;
+    expect(vm.perscriptionList.map((p) => p.fileName)).toEqual(['new-note', 'old']);
+    vm.deletePreItem(1);
+    vm.removePreCartItem();
+    expect((platform.store.json('cartPerscriptions') as PrescriptionLine[]).map((p) => p.fileName)).toEqual(['new-note']);
+  });
+
+  it('removes the line the customer asked about after another tab put a line in front of it', () => {
+    const { vm, platform } = cart([line({ itemId: 'a' }), line({ itemId: 'b' })]);
+    vm.deleteItem(0);
+    platform.store.changeFromOtherTab('cartItemList', [line({ itemId: 'z' }), line({ itemId: 'a' }), line({ itemId: 'b' })]);
+    expect(vm.cartList.map((l) => l.itemId)).toEqual(['z', 'a', 'b']);
+    vm.removeCartItem();
+    expect(vm.cartList.map((l) => l.itemId)).toEqual(['z', 'b']);
+  });
+
+  it('an edit to loose beside a loose line of the same medicine leaves one line', () => {
+    const loose = line({ looseQty: true, quantity: 2, unit: 'Tablet(s)', price: 7 });
+    const { vm, ctx } = cart([loose, line({ quantity: 1, price: 35 })]);
+    vm.editCartItem(1);
+    vm.editCart1 = true;
+    vm.calculateLoosePrice();
+    vm.addCartItem();
+    expect(vm.cartList.map((l) => [l.looseQty, l.quantity, l.unit, l.price])).toEqual([[true, 3, 'Tablet(s)', 10.5]]);
+    expect([vm.editShown, ctx.session.cartCounter]).toEqual([false, 1]);
+  });
+
+  it('refuses to check out more prescriptions than an order can carry', async () => {
+    const many = Array.from({ length: 21 }, (_, i) => rx(`p${i}`));
+    const { vm, ctx, platform } = cart([line()], many);
+    await vm.doCheckout();
+    expect(platform.http.sent('rest/disc/calc')).toHaveLength(0);
+    expect(ctx.session.message).toBe(cartTexts.prescriptionLimit);
+  });
+
   it('removing the last entries leaves the empty cart', () => {
     const { vm } = cart([line()], [rx('one')]);
     vm.deleteItem(0);

@@ -4,7 +4,7 @@ import { UploadInvoiceCtrl } from '../invoicealert/UploadInvoiceCtrl';
 import { formatAmount, formatPlain2, roundHalfUp2 } from '../rules/amounts';
 import { NO_PRICE } from '../rules/price';
 import { readUserInfo } from '../userInfo';
-import { cartTexts } from './CartStore';
+import { MAX_PRESCRIPTIONS, cartTexts } from './CartStore';
 import { type CartLine, type PrescriptionLine, isPrescriptionList, withoutIcons } from './cartLine';
 import { type CartRow, HEALTH_PACKAGE, cartTotal, editedPrice, editedUnit, isTestLine, withIcon } from './cartRows';
 import { DISCOUNT_PATH, type DiscountRequest, isDiscountReply } from './discount';
@@ -25,17 +25,21 @@ export class cartCtrl {
   editCart1 = false;
   calculatedPrice: unknown = undefined;
 
-  /** Position the remove dialogs ask about. */
+  /** Position the remove dialogs ask about, and the entry shown there. */
   del = -1;
+  delLine: CartRow | null = null;
+  delPrescription: PrescriptionLine | null = null;
   removeItemShown = false;
   removePresShown = false;
-  presShown = false;
+  private prescriptionDialog = false;
 
   userOrder: OrderSubmission = freshOrder();
   orderDiscount: DiscountRequest | null = null;
 
   readonly upload: UploadInvoiceCtrl;
-  private unsubscribe: (() => void) | null = null;
+  private unsubscribe: Array<() => void> = [];
+  /** The line the edit dialog was opened on, as it was shown. */
+  private editOriginal: CartLine | null = null;
 
   constructor(private readonly ctx: AppContext) {
     this.upload = new UploadInvoiceCtrl(ctx);
@@ -47,14 +51,30 @@ export class cartCtrl {
     this.readPrescriptions();
     this.userOrder = freshOrder();
     if (this.ctx.session.openPresPopup) this.presShown = true;
-    this.unsubscribe = this.ctx.events.on('cartcount', (count) => {
-      this.ctx.session.cartCounter = count;
-    });
+    this.unsubscribe = [
+      this.ctx.events.on('cartcount', (count) => {
+        this.ctx.session.cartCounter = count;
+      }),
+      // another tab changed the cart: show what is stored now
+      this.ctx.store.onExternalChange((key) => {
+        if (key === 'cartItemList') this.readLines();
+        if (key === 'cartPerscriptions') this.readPrescriptions();
+      }),
+    ];
   }
 
   stop(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    for (const stop of this.unsubscribe.splice(0)) stop();
+  }
+
+  /** The prescription dialog; however it closes (a button, a tap outside it), the list shows what is stored. */
+  get presShown(): boolean {
+    return this.prescriptionDialog;
+  }
+
+  set presShown(shown: boolean) {
+    this.prescriptionDialog = shown;
+    if (!shown) this.readPrescriptions();
   }
 
   // --- what the screen shows
@@ -120,6 +140,7 @@ export class cartCtrl {
     this.removePresShown = false;
     this.presShown = false;
     this.editCart = null;
+    this.editOriginal = null;
     this.userOrder.pickupScheduleDate = '';
     this.readPrescriptions();
   }
@@ -135,6 +156,7 @@ export class cartCtrl {
     const line = this.cartList[position];
     if (!line) return;
     this.editIndex = position;
+    this.editOriginal = line;
     this.editCart = { ...line };
     this.calculatedPrice = line.price;
     this.editCart1 = line.looseQty === true;
@@ -171,14 +193,17 @@ export class cartCtrl {
     this.applyPrice();
   }
 
+  /** Stores the edit in place of the line it was opened on; a refused write keeps the dialog open. */
   addCartItem(): void {
     const copy = this.editCart;
-    if (!copy) return;
-    const line: CartLine = { ...copy, price: this.calculatedPrice, looseQty: this.editCart1 };
-    const [stored] = withoutIcons([line]);
-    if (!stored || !this.ctx.cart.replaceCartLine(this.editIndex, stored)) return;
+    const original = this.editOriginal;
+    if (!copy || !original) return;
+    const [edited] = withoutIcons([{ ...copy, price: this.calculatedPrice, looseQty: this.editCart1 }]);
+    const [shown] = withoutIcons([original]);
+    if (this.ctx.cart.replaceCartLine(shown!, edited!) === 'refused') return;
     this.editShown = false;
     this.editCart = null;
+    this.editOriginal = null;
     this.readLines();
   }
 
@@ -186,21 +211,27 @@ export class cartCtrl {
 
   deleteItem(position: number): void {
     this.del = position;
+    this.delLine = this.cartList[position] ?? null;
     this.removeItemShown = true;
   }
 
   deletePreItem(position: number): void {
     this.del = position;
+    this.delPrescription = this.perscriptionList[position] ?? null;
     this.removePresShown = true;
   }
 
+  /** Removes the line the dialog asked about, wherever it stands now. */
   removeCartItem(): void {
-    this.ctx.cart.removeCartItem(this.del);
+    if (this.delLine) this.ctx.cart.removeCartItem(withoutIcons([this.delLine])[0]!);
+    this.delLine = null;
     this.readLines();
   }
 
+  /** Removes the prescription the dialog asked about, wherever it stands now. */
   removePreCartItem(): void {
-    this.ctx.cart.removePreCartItem(this.del);
+    if (this.delPrescription) this.ctx.cart.removePreCartItem(this.delPrescription);
+    this.delPrescription = null;
     this.readPrescriptions();
   }
 
@@ -215,6 +246,10 @@ export class cartCtrl {
 
   async doCheckout(): Promise<void> {
     const ctx = this.ctx;
+    if (ctx.cart.prescriptions().length > MAX_PRESCRIPTIONS) {
+      ctx.session.displayMessage(cartTexts.prescriptionLimit);
+      return;
+    }
     this.getTotalCost();
     const lines = withoutIcons(ctx.cart.lines());
     if (lines.some(isTestLine)) this.userOrder.hasLabTest = true;
