@@ -42,6 +42,12 @@ const orderSubmissionBody = {
   },
 } as const;
 
+/** One key per checkout attempt (the app sends a UUID); a retry of the attempt sends it again. */
+const orderSubmissionHeaders = {
+  type: "object",
+  properties: { "idempotency-key": { type: "string", pattern: "^[A-Za-z0-9_-]{1,128}$" } },
+} as const;
+
 const orderListBody = {
   type: "object",
   properties: {
@@ -131,9 +137,9 @@ export function orderRoutes(
     return Boolean(user?.permissions.includes(VIEW_ORDERS)) && order.shopCode === shop.clientId;
   };
 
-  app.post<{ Body: Submission }>(
+  app.post<{ Body: Submission; Headers: { "idempotency-key"?: string } }>(
     "/rest/order/save",
-    { bodyLimit: settings.orderBodyLimit, schema: { body: orderSubmissionBody } },
+    { bodyLimit: settings.orderBodyLimit, schema: { body: orderSubmissionBody, headers: orderSubmissionHeaders } },
     async (request) => {
       const submission = request.body;
       const owner = requireCaller(submission);
@@ -148,6 +154,7 @@ export function orderRoutes(
         shopCode: submission.referralCode,
         hasLabTest: submission.hasLabTest === true,
         placedAt: Date.now(),
+        idempotencyKey: request.headers["idempotency-key"],
         fields,
         prescriptions,
       });
