@@ -11,7 +11,7 @@ import { userRoutes } from "./routes/users.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { pricingRoutes } from "./routes/pricing.ts";
 import { orderRoutes } from "./routes/orders.ts";
-import { DEFAULT_OFFERS, MiB, WELCOME_CREDIT, type ShopSettings } from "./settings.ts";
+import { DEFAULT_OFFERS, MiB, SHOP_ADMIN_PERMISSIONS, WELCOME_CREDIT, type ShopSettings } from "./settings.ts";
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" */
@@ -57,6 +57,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     offers: DEFAULT_OFFERS,
     walletEnabled: true,
   };
+  // the desk calls go by shop.shopAdmins; the stored permissions follow it for the APP_PERMISSION replies
+  repositories.users.alignPermissions(shop.shopAdmins, SHOP_ADMIN_PERMISSIONS);
 
   installErrorHandler(app, orderBodyLimit);
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });

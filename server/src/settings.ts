@@ -1,3 +1,5 @@
+import { userKey } from "./rules/userKey.ts";
+
 export const SHOP_ADMIN_PERMISSIONS = ["VIEW_ORDERS"] as const;
 export const VIEW_ORDERS = "VIEW_ORDERS";
 
@@ -9,6 +11,11 @@ export interface ShopSettings {
   shopAdmins: ReadonlySet<string>;
   offers: readonly string[];
   walletEnabled: boolean;
+}
+
+/** Whether `userId` works the shop's order desk: decided by this run's SHOP_ADMINS, at each call. */
+export function isShopAdmin(shop: ShopSettings, userId: string): boolean {
+  return shop.shopAdmins.has(userKey(userId));
 }
 
 export const DEFAULT_OFFERS = [

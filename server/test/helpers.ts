@@ -23,8 +23,8 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app:
   return { app, dbPath };
 }
 
-export async function post(app: FastifyInstance, url: string, body: unknown) {
-  const response = await app.inject({ method: "POST", url, payload: body as object });
+export async function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await app.inject({ method: "POST", url, payload: body as object, headers });
   return { status: response.statusCode, body: response.json() as any, headers: response.headers };
 }
 

@@ -1,6 +1,10 @@
+import Database from "better-sqlite3";
+import { randomUUID } from "node:crypto";
+import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { migrations } from "../src/db/migrations.ts";
 import { ORDER_STATUSES, type OrderStatus } from "../src/rules/orderStatus.ts";
-import { countRows, customerLog, post, testApp } from "./helpers.ts";
+import { countRows, customerLog, post, tempDir, testApp } from "./helpers.ts";
 
 const ADMIN = "owner@shop.example";
 const { app, dbPath } = await testApp({ shopAdmins: [ADMIN], clientId: "BREN01", orderBodyLimit: 64 * 1024 });
@@ -250,3 +254,110 @@ describe("rest/order/update", () => {
   });
 });
 
+describe("rest/order/save with an Idempotency-Key", () => {
+  const saveWithKey = (target: typeof app, customer: string, key: string | undefined) =>
+    post(target, "/rest/order/save", submission(customer), key === undefined ? {} : { "Idempotency-Key": key });
+
+  it.each([
+    ["the same key from the same user", 1, "repeat@example.com", "repeat@example.com", "same"],
+    ["the same key from the same user written in another case", 1, "Twice@Example.com", "twice@example.com", "same"],
+    ["no key", 2, "nokey@example.com", "nokey@example.com", "none"],
+    ["two keys from the same user", 2, "retry@example.com", "retry@example.com", "two"],
+    ["the same key from another user", 2, "first@example.com", "second@example.com", "same"],
+  ] as const)("two saves with %s store %i order(s)", async (_case, stored, firstUser, secondUser, keys) => {
+    const key = randomUUID();
+    const before = countRows(dbPath, "orders");
+    const first = await saveWithKey(app, firstUser, keys === "none" ? undefined : key);
+    const second = await saveWithKey(app, secondUser, keys === "none" ? undefined : keys === "two" ? randomUUID() : key);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    if (stored === 1) expect(second.body).toEqual(first.body);
+    else expect(second.body._id).not.toBe(first.body._id);
+    expect(countRows(dbPath, "orders")).toBe(before + stored);
+  });
+
+  it("answers saves sent at once with one key with one order", async () => {
+    const key = randomUUID();
+    const before = countRows(dbPath, "orders");
+    const replies = await Promise.all([1, 2, 3].map(() => saveWithKey(app, "eager@example.com", key)));
+    expect(new Set(replies.map((reply) => reply.body._id)).size).toBe(1);
+    expect(countRows(dbPath, "orders")).toBe(before + 1);
+  });
+
+  it.each([
+    ["a UUID", 200, randomUUID()],
+    ["128 letters, digits, - and _", 200, "a-Z_9".padEnd(128, "x")],
+    ["an empty text", 400, ""],
+    ["129 characters", 400, "k".repeat(129)],
+    ["a text with a space", 400, "order 1"],
+    ["a text with a dot", 400, "order.1"],
+    ["two keys in one header", 400, "first, second"],
+  ] as const)("answers %s as the key with %i", async (_case, status, key) => {
+    const before = countRows(dbPath, "orders");
+    const reply = await saveWithKey(app, "keys@example.com", key);
+    expect(reply.status).toBe(status);
+    if (status === 400) expect(reply.body).toEqual({ error: expect.stringMatching(/idempotency-key/i) });
+    expect(countRows(dbPath, "orders")).toBe(before + (status === 200 ? 1 : 0));
+  });
+
+  it("keeps the key over a restart on the same database, where a second row with it cannot be written", async () => {
+    const ownDbPath = join(tempDir(), "restart.sqlite");
+    const key = randomUUID();
+    const before = await testApp({ dbPath: ownDbPath });
+    const first = await saveWithKey(before.app, "restart@example.com", key);
+    await before.app.close();
+
+    const after = await testApp({ dbPath: ownDbPath });
+    const again = await saveWithKey(after.app, "restart@example.com", key);
+    expect(again).toMatchObject({ status: 200, body: first.body });
+    expect(countRows(ownDbPath, "orders")).toBe(1);
+
+    const db = new Database(ownDbPath);
+    try {
+      const insert = db.prepare(
+        `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record, idempotency_key)
+         VALUES (?, 'restart@example.com', 'BREN01', 0, 0, 'NEW', '{}', ?)`,
+      );
+      expect(() => insert.run("f".repeat(24), key)).toThrow(/UNIQUE/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("upgrades a database whose orders were placed before keys were stored", async () => {
+    const ownDbPath = join(tempDir(), "upgrade.sqlite");
+    const old = new Database(ownDbPath);
+    old.exec(migrations[0]!);
+    old.pragma("user_version = 1");
+    old
+      .prepare(
+        `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record)
+         VALUES (?, 'early@example.com', 'BREN01', 0, 1, 'NEW', '{"orderAmt":5}')`,
+      )
+      .run("e".repeat(24));
+    old.close();
+
+    const { app: upgraded } = await testApp({ dbPath: ownDbPath });
+    const early = await post(upgraded, "/rest/order/get/id", { _id: "e".repeat(24), log: customerLog("early@example.com") });
+    expect(early).toMatchObject({ status: 200, body: { orderAmt: 5 } });
+    const key = randomUUID();
+    const first = await saveWithKey(upgraded, "early@example.com", key);
+    expect(await saveWithKey(upgraded, "early@example.com", key)).toMatchObject({ status: 200, body: first.body });
+    expect(countRows(ownDbPath, "orders")).toBe(2);
+  });
+
+  it("lets an app of another origin send the header", async () => {
+    const { app: crossOrigin } = await testApp({ corsOrigins: ["https://app.example"] });
+    const preflight = await crossOrigin.inject({
+      method: "OPTIONS",
+      url: "/rest/order/save",
+      headers: {
+        origin: "https://app.example",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,idempotency-key",
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers["access-control-allow-origin"]).toBe("https://app.example");
+    expect(String(preflight.headers["access-control-allow-headers"]).toLowerCase()).toContain("idempotency-key");
+  });
+});

@@ -86,4 +86,11 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX order_prescriptions_by_order ON order_prescriptions (order_rowid, position);
   `,
+
+  // 2: the Idempotency-Key of the save that placed an order; one order per owner and key
+  `
+  ALTER TABLE orders ADD COLUMN idempotency_key TEXT; -- NULL for a save without the header
+  -- NULLs are distinct in a unique index: orders without a key never collide
+  CREATE UNIQUE INDEX orders_by_owner_idempotency_key ON orders (owner_key, idempotency_key);
+  `,
 ];

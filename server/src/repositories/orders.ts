@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import type { Db } from "../db/database.ts";
 import { newRecordId } from "../rules/ids.ts";
 import type { OrderStatus } from "../rules/orderStatus.ts";
@@ -18,6 +19,8 @@ export interface NewOrder {
   shopCode: string;
   hasLabTest: boolean;
   placedAt: number;
+  /** the save's Idempotency-Key: a second save with the owner's key gets the first order */
+  idempotencyKey?: string;
   /** the submission's fields, without rxImageList and the fields the server sets */
   fields: Record<string, unknown>;
   prescriptions: readonly NewPrescription[];
@@ -40,7 +43,10 @@ export interface StatusChange {
 }
 
 export interface OrdersRepository {
-  /** Commits the order (on disk, see openDatabase) before returning its record. */
+  /**
+   * Commits the order (on disk, see openDatabase) before returning its record. When the owner
+   * already placed an order with the same idempotency key, stores nothing and returns that order.
+   */
   save(order: NewOrder): OrderRecord;
   /** With its prescriptions, as data URLs. */
   findById(id: string): StoredOrder | undefined;
@@ -73,14 +79,17 @@ interface PrescriptionRow {
 
 export function createOrdersRepository(db: Db): OrdersRepository {
   const insertOrder = db.prepare(
-    `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record)
-     VALUES (@id, @ownerKey, @shopCode, @hasLabTest, @placedAt, 'NEW', @record)`,
+    `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record, idempotency_key)
+     VALUES (@id, @ownerKey, @shopCode, @hasLabTest, @placedAt, 'NEW', @record, @idempotencyKey)`,
   );
   const insertPrescription = db.prepare(
     `INSERT INTO order_prescriptions (id, order_rowid, position, file_name, file_type, data_base64)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const selectById = db.prepare<[string], OrderRow>("SELECT * FROM orders WHERE id = ?");
+  const selectByIdempotencyKey = db.prepare<[string, string], OrderRow>(
+    "SELECT * FROM orders WHERE owner_key = ? AND idempotency_key = ?",
+  );
   const selectPrescriptions = db.prepare<[number], PrescriptionRow>(
     "SELECT id, file_name, file_type, data_base64 FROM order_prescriptions WHERE order_rowid = ? ORDER BY position",
   );
@@ -119,7 +128,14 @@ export function createOrdersRepository(db: Db): OrdersRepository {
     })),
   });
 
-  const save = db.transaction((order: NewOrder): OrderRecord => {
+  const earlierOrder = (order: NewOrder): OrderRow | undefined =>
+    order.idempotencyKey === undefined ? undefined : selectByIdempotencyKey.get(order.ownerKey, order.idempotencyKey);
+
+  // the look-up and the insert share one transaction; it takes the write lock at its start, so
+  // another connection to the file cannot place the same key in between
+  const lookUpOrInsert = db.transaction((order: NewOrder): OrderRecord => {
+    const earlier = earlierOrder(order);
+    if (earlier) return toRecord(earlier);
     const id = newRecordId();
     const { lastInsertRowid } = insertOrder.run({
       id,
@@ -128,12 +144,26 @@ export function createOrdersRepository(db: Db): OrdersRepository {
       hasLabTest: order.hasLabTest ? 1 : 0,
       placedAt: order.placedAt,
       record: JSON.stringify(order.fields),
+      idempotencyKey: order.idempotencyKey ?? null,
     });
     order.prescriptions.forEach((p, position) =>
       insertPrescription.run(newRecordId(), lastInsertRowid, position, p.fileName ?? null, p.fileType ?? null, p.base64),
     );
     return toRecord(selectById.get(id)!);
   });
+
+  const save = (order: NewOrder): OrderRecord => {
+    try {
+      return lookUpOrInsert.immediate(order);
+    } catch (error) {
+      // the unique index is the last word: when a save with this key won anyway, answer its order
+      if (error instanceof Database.SqliteError && error.code === "SQLITE_CONSTRAINT_UNIQUE") {
+        const earlier = earlierOrder(order);
+        if (earlier) return toRecord(earlier);
+      }
+      throw error;
+    }
+  };
 
   return {
     save,

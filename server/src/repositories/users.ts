@@ -33,6 +33,8 @@ export interface UsersRepository {
   /** Creates the user on first sight (with the welcome credit), else merges the fields in. */
   upsert(input: UserUpsert): StoredUser;
   setWalletBalance(userId: string, balance: number): void;
+  /** Stores `adminPermissions` for the users in `adminKeys` (lower-case userIds) and none for the rest. */
+  alignPermissions(adminKeys: ReadonlySet<string>, adminPermissions: readonly string[]): void;
 }
 
 export function createUsersRepository(db: Db, welcomeCredit: number): UsersRepository {
@@ -46,6 +48,15 @@ export function createUsersRepository(db: Db, welcomeCredit: number): UsersRepos
      WHERE user_key = @userKey`,
   );
   const updateBalance = db.prepare("UPDATE users SET wallet_balance = ? WHERE user_key = ?");
+  // @admins is a JSON list of user keys
+  const grantAdmins = db.prepare(
+    `UPDATE users SET permissions = @permissions
+     WHERE user_key IN (SELECT value FROM json_each(@admins)) AND permissions <> @permissions`,
+  );
+  const revokeOthers = db.prepare(
+    `UPDATE users SET permissions = '[]'
+     WHERE user_key NOT IN (SELECT value FROM json_each(@admins)) AND permissions <> '[]'`,
+  );
 
   const toUser = (row: UserRow): StoredUser => ({
     id: row.id,
@@ -88,5 +99,10 @@ export function createUsersRepository(db: Db, welcomeCredit: number): UsersRepos
     setWalletBalance(userId, balance) {
       updateBalance.run(balance, userKey(userId));
     },
+    alignPermissions: db.transaction((adminKeys: ReadonlySet<string>, adminPermissions: readonly string[]) => {
+      const admins = JSON.stringify([...adminKeys]);
+      grantAdmins.run({ admins, permissions: JSON.stringify(adminPermissions) });
+      revokeOthers.run({ admins });
+    }),
   };
 }

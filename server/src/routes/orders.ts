@@ -7,7 +7,7 @@ import { callerOf, logSchema, numberOrTextSchema, pageNoSchema, toPageNo, userId
 import { canMove, isOrderStatus, needsComment, ORDER_STATUSES } from "../rules/orderStatus.ts";
 import { bareBase64 } from "../rules/prescriptions.ts";
 import { userKey } from "../rules/userKey.ts";
-import { VIEW_ORDERS, type ShopSettings } from "../settings.ts";
+import { isShopAdmin, type ShopSettings } from "../settings.ts";
 
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
@@ -40,6 +40,12 @@ const orderSubmissionBody = {
     appId: text(64),
     log: logSchema,
   },
+} as const;
+
+/** One key per checkout attempt (the app sends a UUID); a retry of the attempt sends it again. */
+const orderSubmissionHeaders = {
+  type: "object",
+  properties: { "idempotency-key": { type: "string", pattern: "^[A-Za-z0-9_-]{1,128}$" } },
 } as const;
 
 const orderListBody = {
@@ -118,22 +124,27 @@ export function orderRoutes(
     return caller;
   };
 
-  /** The stored user behind `caller` when that user may work the shop's order desk. */
+  /**
+   * The stored user behind `caller` when that user may work the shop's order desk: a registered
+   * user among the shop's administrators of this run, whatever was stored at their registration.
+   */
+  const orderDeskUser = (caller: string): StoredUser | undefined =>
+    isShopAdmin(shop, caller) ? users.findByUserId(caller) : undefined;
+
   const requireOrderDesk = (caller: string): StoredUser => {
-    const user = users.findByUserId(caller);
-    if (!user?.permissions.includes(VIEW_ORDERS)) throw forbidden("This user may not work the shop's orders");
+    const user = orderDeskUser(caller);
+    if (!user) throw forbidden("This user may not work the shop's orders");
     return user;
   };
 
   const mayRead = (caller: string, order: StoredOrder): boolean => {
     if (order.ownerKey === userKey(caller)) return true;
-    const user = users.findByUserId(caller);
-    return Boolean(user?.permissions.includes(VIEW_ORDERS)) && order.shopCode === shop.clientId;
+    return order.shopCode === shop.clientId && orderDeskUser(caller) !== undefined;
   };
 
-  app.post<{ Body: Submission }>(
+  app.post<{ Body: Submission; Headers: { "idempotency-key"?: string } }>(
     "/rest/order/save",
-    { bodyLimit: settings.orderBodyLimit, schema: { body: orderSubmissionBody } },
+    { bodyLimit: settings.orderBodyLimit, schema: { body: orderSubmissionBody, headers: orderSubmissionHeaders } },
     async (request) => {
       const submission = request.body;
       const owner = requireCaller(submission);
@@ -148,6 +159,7 @@ export function orderRoutes(
         shopCode: submission.referralCode,
         hasLabTest: submission.hasLabTest === true,
         placedAt: Date.now(),
+        idempotencyKey: request.headers["idempotency-key"],
         fields,
         prescriptions,
       });
@@ -172,9 +184,11 @@ export function orderRoutes(
   );
 
   app.post<{ Body: ListBody }>("/rest/order/rtl", { schema: { body: orderListBody } }, async (request) => {
-    requireOrderDesk(requireCaller(request.body));
+    const staff = requireOrderDesk(requireCaller(request.body));
     const { referralCode } = request.body;
-    if (referralCode !== undefined && referralCode !== shop.clientId) {
+    // the app keeps the code of a user's first registration: an administrator who registered as
+    // a customer first sends their own referral code
+    if (referralCode !== undefined && referralCode !== shop.clientId && referralCode !== staff.ownRefCode) {
       throw forbidden("This user may not see the orders of that shop");
     }
     return orders.pageByShop(shop.clientId, toPageNo(request.body.pageNo));

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { UsersRepository } from "../repositories/users.ts";
 import { logSchema, type LogRecord } from "../http/schemas.ts";
-import { SHOP_ADMIN_PERMISSIONS, type ShopSettings } from "../settings.ts";
-import { userKey } from "../rules/userKey.ts";
+import { isShopAdmin, SHOP_ADMIN_PERMISSIONS, type ShopSettings } from "../settings.ts";
 
 interface UserInitBody {
   userId: string;
@@ -44,15 +43,15 @@ const userInitBody = {
 export function userRoutes(app: FastifyInstance, users: UsersRepository, shop: ShopSettings): void {
   app.post<{ Body: UserInitBody }>("/rest/user/init", { schema: { body: userInitBody } }, async (request) => {
     const { log: _log, _id: _clientId, ...fields } = request.body;
-    const isShopAdmin = shop.shopAdmins.has(userKey(request.body.userId));
+    const admin = isShopAdmin(shop, request.body.userId);
     const user = users.upsert({
       userId: request.body.userId,
       fields,
-      permissions: isShopAdmin ? [...SHOP_ADMIN_PERMISSIONS] : [],
+      permissions: admin ? [...SHOP_ADMIN_PERMISSIONS] : [],
     });
     return {
       _id: user.id,
-      REF_CODE: isShopAdmin ? shop.clientId : user.ownRefCode,
+      REF_CODE: admin ? shop.clientId : user.ownRefCode,
       APP_PERMISSION: user.permissions,
       ADVT_TEXT: shop.offers.join("$$"),
       ALLOW_WALLET: shop.walletEnabled,
