@@ -22,6 +22,13 @@ export interface Exchange<T = unknown> {
 }
 
 const pathOf = (url: string) => new URL(url).pathname.replace(/^\//, '');
+const safePathOf = (url: string) => {
+  try {
+    return pathOf(url);
+  } catch {
+    return '';
+  }
+};
 
 function bodyOf(request: Request): unknown {
   const text = request.postData();
@@ -40,6 +47,8 @@ function bodyOf(request: Request): unknown {
 export class Phone {
   readonly problems: string[] = [];
   readonly calls: ApiCall[] = [];
+  /** Paths whose failed requests a test causes on purpose (a dropped reply), so they are no problem. */
+  private readonly expectedFailures = new Set<string>();
 
   constructor(
     readonly context: BrowserContext,
@@ -47,10 +56,12 @@ export class Phone {
     readonly baseUrl: string,
   ) {
     page.on('console', (message) => {
+      if (message.type() === 'error' && this.expectedFailures.has(safePathOf(message.location().url))) return;
       if (message.type() === 'error') this.problems.push(`console error: ${message.text()} (${message.location().url})`);
     });
     page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
     page.on('requestfailed', (request) => {
+      if (this.expectedFailures.has(pathOf(request.url()))) return;
       this.problems.push(`${request.resourceType()} request failed: ${pathOf(request.url())} ${request.failure()?.errorText ?? ''}`);
     });
     page.on('response', (response) => {
@@ -64,6 +75,11 @@ export class Phone {
       const path = pathOf(request.url());
       if (path.startsWith('rest/')) this.calls.push({ method: request.method(), path, body: bodyOf(request) });
     });
+  }
+
+  /** The test itself makes requests to this path fail; the console's report of them is expected too. */
+  expectFailuresOf(path: string): void {
+    this.expectedFailures.add(path);
   }
 
   /** Opens an address of the app (a path such as "/" or "/app/contactus"). */
@@ -109,8 +125,11 @@ export class Phone {
 
 export interface E2E {
   readonly server: RunningServer;
-  /** A new phone on its first start; closed after the test, which fails if anything went wrong on it. */
-  phone(): Promise<Phone>;
+  /**
+   * A new phone on its first start; closed after the test, which fails if anything went wrong on it.
+   * Given the context of another phone, a second tab of the app on that phone instead.
+   */
+  phone(tabOf?: BrowserContext): Promise<Phone>;
   /** Checks the current screen of every open phone for broken pictures (the test fails at its end). */
   checkScreens(): Promise<void>;
 }
@@ -150,9 +169,9 @@ export function useE2E(options: { admins?: readonly string[] } = {}): E2E {
       if (!server) throw new Error('The server is not running');
       return server;
     },
-    async phone() {
+    async phone(tabOf) {
       if (!browser || !server) throw new Error('The browser or the server is not running');
-      const context = await browser.newContext({ ...phoneContext, baseURL: server.url });
+      const context = tabOf ?? (await browser.newContext({ ...phoneContext, baseURL: server.url }));
       context.setDefaultTimeout(15_000);
       const page = await context.newPage();
       const phone = new Phone(context, page, server.url);

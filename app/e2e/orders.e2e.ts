@@ -1,8 +1,17 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cartBadge, newCustomer, register, text, waitForHome } from './flows';
 import { ADMIN_EMAIL, useE2E } from './harness';
-import { addFromCard, cartLineNames, findMedicines, looseTablet, openDialog, openMedicineSearch, priceOf, searchByName } from './shop';
+import {
+  addFromCard,
+  cartLineNames,
+  findMedicines,
+  looseTablet,
+  openDialog,
+  openMedicineSearch,
+  prescriptionPicture,
+  priceOf,
+  searchByName,
+} from './shop';
 
 const e2e = useE2E();
 
@@ -30,23 +39,6 @@ const SUBMISSION_FIELDS = [
   'orderStatus',
   'appId',
 ];
-
-/** A picture of a handwritten note, drawn by the browser, as a PNG file's bytes. */
-async function prescriptionPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1200;
-    canvas.height = 800;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#fffdf4';
-    g.fillRect(0, 0, canvas.width, canvas.height);
-    g.fillStyle = '#1b3a6b';
-    g.font = '64px serif';
-    g.fillText('Rx  Tab. 1-0-1 x 5 days', 80, 200);
-    return canvas.toDataURL('image/png');
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
 
 describe('the road of one order', () => {
   it('is placed with a prescription, tracked, accepted by the shop and re-ordered', async () => {

@@ -134,3 +134,20 @@ export async function cartLineNames(page: Page): Promise<string[]> {
 export function cartLine(page: Page, name: string): Locator {
   return page.getByTestId('cart-line').filter({ hasText: name });
 }
+
+/** A picture of a handwritten note, drawn by the browser, as a PNG file's bytes. */
+export async function prescriptionPicture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1200;
+    canvas.height = 800;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#fffdf4';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.fillStyle = '#1b3a6b';
+    g.font = '64px serif';
+    g.fillText('Rx  Tab. 1-0-1 x 5 days', 80, 200);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
