@@ -1,7 +1,6 @@
 import { userKey } from "./rules/userKey.ts";
 
 export const SHOP_ADMIN_PERMISSIONS = ["VIEW_ORDERS"] as const;
-export const VIEW_ORDERS = "VIEW_ORDERS";
 
 /** What the shop behind this back end is and offers. */
 export interface ShopSettings {
