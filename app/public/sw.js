@@ -4,7 +4,8 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 
 function payloadOf(data) {
   const message = typeof data?.message === 'string' ? data.message : '';
-  const additionalData = data && typeof data.additionalData === 'object' ? data.additionalData : {};
+  const extra = data ? data.additionalData : undefined;
+  const additionalData = extra !== null && typeof extra === 'object' && !Array.isArray(extra) ? extra : {};
   return { message, additionalData };
 }
 

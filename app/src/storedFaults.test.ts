@@ -1,0 +1,150 @@
+/**
+ * Whatever a stored key holds (a cut text, another shape, markup, `__proto__`), start-up and every
+ * screen's start run without an unhandled error, leave no key holding something that is not JSON,
+ * and pollute no prototype; an opened notification of any shape lands in the inbox as texts.
+ * A failing case prints its seed and path (fast-check), so it can be replayed.
+ */
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MyProfileCtrl } from './MyProfileCtrl';
+import { contactUsCtrl } from './contactUsCtrl';
+import { isNotificationList } from './invoicealert/notificationEntry';
+import { DrugDetailCtrl } from './medsearch/DrugDetailCtrl';
+import { SearchCtrl } from './medsearch/SearchCtrl';
+import { exactSaltsrcCtrl } from './medsearch/exactSaltsrcCtrl';
+import { cartCtrl } from './placeorder/cartCtrl';
+import { checkoutAddressCtrl } from './placeorder/checkoutAddressCtrl';
+import type { AppContext } from './context';
+import { testContext } from './platform/fakes/testContext';
+import { onNotificationOpened, startApp } from './startup';
+import type { StoreKey } from './store';
+import { tileCont } from './tileCont';
+import { myOrderByIdCtrl } from './trackorder/myOrderByIdCtrl';
+import { myOrderCtrl } from './trackorder/myOrderCtrl';
+import { trackOrderByIdCtrl } from './trackorder/trackOrderByIdCtrl';
+import { trackOrderCtrl } from './trackorder/trackOrderCtrl';
+
+const KEYS: StoreKey[] = [
+  'userInfo',
+  'deviceEmailList',
+  'appPermission',
+  'old_Address',
+  'cartItemList',
+  'cartPerscriptions',
+  'user_Order',
+  'orderAttempt',
+  'wallet',
+  'pushNotification',
+  'pushDeviceId',
+  'userLocation',
+  'AllOrderList',
+  'MyOrderList',
+  'testOrder',
+];
+
+const MARKUP = '<img src=x onerror="alert(1)">';
+
+/** Values of every JSON kind, and records with the fields the app reads holding the wrong kind. */
+const oddJson: fc.Arbitrary<unknown> = fc.oneof(
+  fc.jsonValue({ maxDepth: 3 }),
+  fc.constantFrom(null, 0, -1, '', MARKUP, [], {}, [null], [0, 1], ['a', 'b']),
+  fc
+    .record({
+      userId: fc.oneof(fc.string(), fc.constant(5), fc.constant(null)),
+      itemId: fc.oneof(fc.string(), fc.constant({})),
+      rxDataStr: fc.oneof(fc.string(), fc.constant(5)),
+      phoneNumberList: fc.oneof(fc.constant('9876543210'), fc.constant([null]), fc.constant({})),
+      quantity: fc.oneof(fc.constant('x'), fc.constant(-3), fc.constant(1e308)),
+      price: fc.oneof(fc.constant('NA'), fc.constant({}), fc.constant(MARKUP)),
+      _id: fc.oneof(fc.constant(7), fc.constant(MARKUP)),
+      read: fc.oneof(fc.constant('no'), fc.constant(1)),
+    })
+    .chain((record) => fc.constantFrom<unknown>(record, [record], [record, null])),
+);
+
+const oddText: fc.Arbitrary<string> = fc.oneof(
+  oddJson.map((value) => JSON.stringify(value)),
+  fc.constantFrom('{', '[{"itemId":', 'undefined', 'NaN', '\u0000', '{"__proto__":{"polluted":true}}', '[{"__proto__":{"polluted":true}}]'),
+  fc.string({ maxLength: 12 }),
+);
+
+/** Every screen's view model, started as its layout starts it. */
+const screens: Array<(ctx: AppContext) => { start(): void }> = [
+  (ctx) => new tileCont(ctx),
+  (ctx) => new MyProfileCtrl(ctx),
+  (ctx) => new SearchCtrl(ctx, { tab: 'drug' }),
+  (ctx) => new SearchCtrl(ctx, { tab: 'salt' }),
+  (ctx) => new exactSaltsrcCtrl(ctx),
+  (ctx) => new DrugDetailCtrl(ctx, 'm1'),
+  (ctx) => new cartCtrl(ctx),
+  (ctx) => new checkoutAddressCtrl(ctx),
+  (ctx) => new trackOrderCtrl(ctx),
+  (ctx) => new trackOrderByIdCtrl(ctx, 'o1'),
+  (ctx) => new myOrderCtrl(ctx),
+  (ctx) => new myOrderByIdCtrl(ctx, 'o1'),
+  (ctx) => new contactUsCtrl(ctx),
+];
+
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+describe('stored values and notifications of any shape', () => {
+  beforeEach(() => {
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+  });
+
+  it.each(KEYS)('%s holding anything: start-up and every screen start cleanly', async (key) => {
+    await fc.assert(
+      fc.asyncProperty(oddText, async (text) => {
+        const t = testContext();
+        t.platform.store.set('userInfo', JSON.stringify({ userId: 'asha@example.test', phoneNumberList: [9876543210] }));
+        t.platform.store.set(key, text);
+        t.platform.http.on('rest/user/init', { status: 200, json: {} });
+        t.platform.http.on('rest/order/get', { status: 200, json: [] });
+        t.platform.http.on('rest/order/rtl', { status: 200, json: [] });
+        t.platform.http.on('rest/order/get/id', { status: 404, text: null });
+        t.platform.http.on('rest/med/m01/01', { status: 200, json: {} });
+        startApp(t.ctx, { installGuard: () => undefined, openStartAddress: () => undefined });
+        t.platform.shell.ready();
+        for (const make of screens) {
+          const vm = make(t.ctx);
+          vm.start();
+          (vm as { stop?: () => void }).stop?.();
+        }
+        for (let i = 0; i < 3; i += 1) await t.settle();
+
+        expect(unhandled).toEqual([]);
+        expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+        expect(t.ctx.session.loadingCount).toBe(0);
+        expect(Number.isInteger(t.ctx.session.cartCounter) && t.ctx.session.cartCounter >= 0).toBe(true);
+        for (const [stored, value] of t.platform.store.data) {
+          // the key under test may keep its odd text; everything the app wrote is JSON
+          if (stored !== key || value !== text) expect(() => JSON.parse(value), `${stored} holds JSON`).not.toThrow();
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('an opened notification of any shape is stored as texts, unread, first in the inbox', async () => {
+    await fc.assert(
+      fc.asyncProperty(oddJson, oddJson, oddText, async (message, additionalData, stored) => {
+        const t = testContext();
+        t.platform.store.set('pushNotification', stored);
+        onNotificationOpened(t.ctx, { message: message as string, additionalData });
+        const inbox = t.platform.store.json('pushNotification');
+        expect(isNotificationList(inbox)).toBe(true);
+        const [first] = inbox as Array<{ header: unknown; message: unknown; read: unknown }>;
+        expect([typeof first!.header, typeof first!.message, first!.read]).toEqual(['string', 'string', false]);
+        expect(t.ctx.session.pushCounter).toBeGreaterThanOrEqual(1);
+        expect(t.nav.last).toBe('app.notification');
+        expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
