@@ -51,6 +51,8 @@ export class Phone {
     });
     page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
     page.on('requestfailed', (request) => {
+      // Leaving a screen before its pictures arrived cancels them; a picture that does not load is caught as broken.
+      if (request.resourceType() === 'image' && request.failure()?.errorText === 'net::ERR_ABORTED') return;
       this.problems.push(`${request.resourceType()} request failed: ${pathOf(request.url())} ${request.failure()?.errorText ?? ''}`);
     });
     page.on('response', (response) => {
