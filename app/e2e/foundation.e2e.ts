@@ -73,6 +73,45 @@ describe('first start and registration', () => {
     expect(await cartBadge(page)).toBe(0);
   });
 
+  it('keeps a pasted mobile number whole, explains a +91 or 0 in front, and shows the e-mail once it is an address', async () => {
+    const phone = await e2e.phone();
+    const { page } = phone;
+    const customer = newCustomer();
+    const email = customer.email.replace('@example.com', '@shop.example');
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await phone.open('/');
+    await page.waitForURL(/\/app\/login$/);
+    const mailField = page.getByPlaceholder('Email', { exact: true });
+    const mobileField = page.getByPlaceholder('Mobile Number', { exact: true });
+    const button = page.getByRole('button', { name: 'Register', exact: true });
+    const headerMail = page.getByTestId('profile-mail');
+    const hint = 'Enter the 10-digit number without +91 or 0';
+
+    const paste = async (value: string) => {
+      await page.evaluate((copied) => navigator.clipboard.writeText(copied), value);
+      await mobileField.fill('');
+      await mobileField.focus();
+      await page.keyboard.press('ControlOrMeta+V');
+    };
+    for (const pasted of [`91${customer.mobile}`, `+91${customer.mobile}`, `0${customer.mobile}`]) {
+      await paste(pasted);
+      expect(await mobileField.inputValue()).toBe(pasted);
+      await text(page, hint).waitFor();
+      expect(await button.isDisabled()).toBe(true);
+    }
+    await paste(customer.mobile);
+    await text(page, hint).waitFor({ state: 'hidden' });
+
+    await mailField.pressSequentially(email.slice(0, email.indexOf('.example')));
+    expect(await headerMail.textContent()).toBe('');
+    await mailField.pressSequentially('.example');
+    expect(await headerMail.textContent()).toBe(email);
+    const registered = phone.nextExchange<RegistrationReply>('rest/user/init');
+    await button.click();
+    expect((await registered).body).toMatchObject({ userId: email, phoneNumberList: [Number(customer.mobile)] });
+    await waitForHome(page);
+  });
+
   it('sends every address to the profile screen before registration', async () => {
     const phone = await e2e.phone();
     await phone.open('/app/contactus');

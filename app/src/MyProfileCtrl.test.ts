@@ -30,6 +30,66 @@ describe('profile fields', () => {
   });
 });
 
+describe('e-mail address', () => {
+  it.each([
+    'ann@mail.com',
+    'Ann.Lee+rx@Mail.Example.co.in',
+    'ann@shop.example',
+    'ann@clinic.online',
+    'ann@store.pharmacy',
+    `ann@mail.${'a'.repeat(63)}`,
+    'ann_lee%1@mail-box.com',
+  ])('%s counts', (email) => {
+    const { vm } = profile();
+    vm.email = email;
+    expect(vm.enteredEmail).toBe(email);
+  });
+
+  it.each([
+    ['no "@"', 'ann.mail.com'],
+    ['two "@"', 'ann@lee@mail.com'],
+    ['nothing before "@"', '@mail.com'],
+    ['a space inside', 'ann lee@mail.com'],
+    ['a space around', ' ann@mail.com'],
+    ['no dot in the domain', 'ann@mailcom'],
+    ['an empty domain label', 'ann@mail..com'],
+    ['a domain starting with a dot', 'ann@.mail.com'],
+    ['a label starting with a hyphen', 'ann@-mail.com'],
+    ['a label ending with a hyphen', 'ann@mail-.com'],
+    ['a 1-letter top-level domain', 'ann@mail.c'],
+    ['digits in the top-level domain', 'ann@mail.c0m'],
+    ['a top-level domain of 64 letters', `ann@mail.${'a'.repeat(64)}`],
+    ['a dot at the end', 'ann@mail.com.'],
+    ['an empty text', ''],
+  ])('%s does not count: %s', (_label, email) => {
+    const { vm } = profile();
+    vm.email = email;
+    expect(vm.enteredEmail).toBe('');
+    expect(vm.canRegister).toBe(false);
+  });
+});
+
+describe('mobile number', () => {
+  it.each([
+    ['+919876543210', true, false],
+    ['+91 9876543210', true, false],
+    ['919876543210', true, false],
+    ['09876543210', true, false],
+    ['9876543210', false, true],
+    ['0987654321', false, true],
+    ['+9198765432', false, false],
+    ['98765432101', false, false],
+    ['', false, false],
+  ])('%s is kept as typed; prefix hint shown: %s; counts: %s', (mobile, hinted, counts) => {
+    const { vm } = profile();
+    vm.email = 'ann@mail.com';
+    vm.mobile = mobile;
+    expect(vm.mobileHint).toBe(hinted ? 'Enter the 10-digit number without +91 or 0' : '');
+    expect(vm.canRegister).toBe(counts);
+    expect(vm.mobile).toBe(mobile);
+  });
+});
+
 describe('registering', () => {
   it('sends the registration body, stores the record and moves home 1700 ms later', async () => {
     const { vm, ctx, platform, nav, settle } = profile();

@@ -5,8 +5,14 @@ import { isRecord, isStringList } from './rules/json';
 import { isPermissionList, isRegistrationReply, readUserInfo, REGISTRATION_PATH, type UserInfo } from './userInfo';
 import { rememberAddress } from './placeorder/savedAddresses';
 
-export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
+/**
+ * A mail address: a name, "@", then domain labels of letters, digits and inner hyphens, joined by
+ * dots, ending in a top-level domain of 2 to 63 letters.
+ */
+export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 export const MOBILE_PATTERN = /^[0-9]{10}$/;
+/** A number written with the country code or the trunk "0" in front. */
+const PREFIXED_MOBILE_PATTERN = /^(?:\+?91|0)[ -]?[0-9]{10}$/;
 /** The move to the home screen after a successful registration. */
 export const HOME_DELAY_MS = 1700;
 const ACCOUNT_FIELDS = 11;
@@ -14,6 +20,8 @@ const ACCOUNT_FIELDS = 11;
 export const profileTexts = {
   registered: 'Registered successfully.',
   updated: 'Updated successfully.',
+  /** Under the mobile field while it holds a 10-digit number with +91 or 0 in front. */
+  mobilePrefix: 'Enter the 10-digit number without +91 or 0',
 } as const;
 
 /** The registration and profile screen. */
@@ -44,6 +52,11 @@ export class MyProfileCtrl {
   /** The mobile number counts only as exactly 10 digits. */
   get enteredMobile(): string {
     return MOBILE_PATTERN.test(this.mobile) ? this.mobile : '';
+  }
+
+  /** The number is taken only as typed; a prefix in front is explained rather than cut off. */
+  get mobileHint(): string {
+    return PREFIXED_MOBILE_PATTERN.test(this.mobile) ? profileTexts.mobilePrefix : '';
   }
 
   get canRegister(): boolean {
