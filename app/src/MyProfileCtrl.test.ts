@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MyProfileCtrl } from './MyProfileCtrl';
 import { testContext } from './platform/fakes/testContext';
+import { STORE_REFUSED_TEXT } from './store';
 
 const REPLY = { REF_CODE: 'R123', APP_PERMISSION: ['VIEW_ORDERS'], ADVT_TEXT: 'a$$b', ALLOW_WALLET: true };
 
@@ -182,6 +183,50 @@ describe('registering', () => {
     const bodies = platform.http.bodies('rest/user/init') as Array<{ emailList: string[]; phoneNumberList: number[] }>;
     expect(bodies[1]!.emailList).toHaveLength(1);
     expect(bodies[1]!.phoneNumberList).toHaveLength(1);
+  });
+});
+
+describe('registering on a phone that refuses to store', () => {
+  type Sizes = { userInfo: number; appPermission: number };
+
+  /** The sizes of the texts a registration stores, measured on a phone with room. */
+  async function storedSizes(): Promise<Sizes> {
+    const { vm, platform } = profile();
+    Object.assign(vm, { email: 'ann@mail.com', mobile: '9876543210', address: '12 Lake Road' });
+    await vm.registerProfile();
+    const size = (key: string) => platform.store.get(key)!.length;
+    return { userInfo: size('userInfo'), appPermission: size('appPermission') };
+  }
+
+  it.each([
+    ['the user record', (sizes: Sizes) => sizes.userInfo - 1],
+    ['the permission list', (sizes: Sizes) => sizes.userInfo],
+    ['the address', (sizes: Sizes) => sizes.userInfo + sizes.appPermission],
+  ])('when %s does not fit, says so, keeps nothing of it and stays on the screen', async (_label, room) => {
+    const quota = room(await storedSizes());
+    const { vm, ctx, platform, nav, settle } = profile({ appPermission: ['OLD'] });
+    const before = new Map(platform.store.data);
+    platform.store.quota = quota + before.get('appPermission')!.length;
+    Object.assign(vm, { email: 'ann@mail.com', mobile: '9876543210', address: '12 Lake Road' });
+    await vm.registerProfile();
+    expect(platform.http.sent('rest/user/init')).toHaveLength(1);
+    expect(ctx.session.message).toBe(STORE_REFUSED_TEXT);
+    expect(platform.store.data).toEqual(before);
+    platform.clock.advance(5000);
+    await settle();
+    expect(nav.visits).toEqual([]);
+  });
+
+  it('in update mode keeps the stored record and says so instead of "Updated successfully."', async () => {
+    const user = { userId: 'ann@mail.com', phoneNumberList: [9876543210], _id: 'u1' };
+    const { vm, ctx, platform, nav } = profile({ userInfo: user });
+    platform.store.quota = 10;
+    vm.mobile = '9876543211';
+    await vm.registerProfile();
+    expect(ctx.session.message).toBe(STORE_REFUSED_TEXT);
+    expect(platform.store.json('userInfo')).toEqual(user);
+    platform.clock.advance(5000);
+    expect(nav.visits).toEqual([]);
   });
 });
 

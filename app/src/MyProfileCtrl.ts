@@ -3,7 +3,8 @@ import { failureTexts, withStatus } from './failureTexts';
 import { settings } from './constants/settings';
 import { isRecord, isStringList } from './rules/json';
 import { isPermissionList, isRegistrationReply, readUserInfo, REGISTRATION_PATH, type UserInfo } from './userInfo';
-import { rememberAddress } from './placeorder/savedAddresses';
+import { addressListWith } from './placeorder/savedAddresses';
+import { STORE_REFUSED_TEXT, type StoreKey } from './store';
 
 /**
  * A mail address: a name, "@", then domain labels of letters, digits and inner hyphens, joined by
@@ -124,12 +125,17 @@ export class MyProfileCtrl {
       return;
     }
     const reply = result.data;
-    ctx.session.offers = reply.ADVT_TEXT;
     if (typeof reply.REF_CODE === 'string') body.referralCode = reply.REF_CODE;
-    if (isPermissionList(reply.APP_PERMISSION)) ctx.store.write('appPermission', reply.APP_PERMISSION);
+    // One change, the user record first: when the phone refuses any part, none of it is kept.
+    const entries: Array<[StoreKey, unknown]> = [['userInfo', body]];
+    if (isPermissionList(reply.APP_PERMISSION)) entries.push(['appPermission', reply.APP_PERMISSION]);
+    if (this.address !== '') entries.push(['old_Address', addressListWith(ctx.store, this.address)]);
+    if (!ctx.store.writeAll(entries)) {
+      ctx.session.displayMessage(STORE_REFUSED_TEXT);
+      return;
+    }
+    ctx.session.offers = reply.ADVT_TEXT;
     ctx.session.displayMessage(stored ? profileTexts.updated : profileTexts.registered);
-    ctx.store.write('userInfo', body);
-    if (this.address !== '') rememberAddress(ctx.store, this.address);
     ctx.clock.after(HOME_DELAY_MS, () => ctx.navigator.go('app.tile'));
   }
 

@@ -1,6 +1,7 @@
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { frozenList, isRecord, type JsonRecord } from '../rules/json';
+import { STORE_REFUSED_TEXT } from '../store';
 import { readUserInfo, REGISTRATION_PATH, type UserInfo } from '../userInfo';
 import { AddToCartDialog } from './addToCartDialog';
 import { packingDetail } from './dosageForms';
@@ -46,6 +47,8 @@ export class SearchCtrl {
   readonly dialog = new AddToCartDialog();
   readonly tab: SearchTab;
   private readonly nameSearch = new LatestRequest();
+  /** The customer was told once on this screen that the phone refused the re-registered record. */
+  private refusalShown = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -157,8 +160,13 @@ export class SearchCtrl {
     });
     const result = await ctx.backend.post(REGISTRATION_PATH, this.user, { accept: isRecord });
     if (!result.ok) return;
-    this.user.referralCode = result.data.REF_CODE;
-    ctx.store.write('userInfo', this.user);
+    const record: RegisterRecord = { ...this.user, referralCode: result.data.REF_CODE };
+    if (ctx.store.write('userInfo', record)) {
+      this.user.referralCode = record.referralCode;
+    } else if (!this.refusalShown) {
+      this.refusalShown = true;
+      ctx.session.displayMessage(STORE_REFUSED_TEXT);
+    }
   }
 
   /** The medicines holding every salt picked in the salt picker. */
