@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { navigationStates } from '../src/navigation';
 import { cartBadge, newCustomer, openSideMenu, register, text, waitForHome, type RegistrationReply } from './flows';
 import { ADMIN_EMAIL, useE2E } from './harness';
 
@@ -178,6 +179,17 @@ describe('navigation', () => {
     const phone = await e2e.phone();
     await register(phone, newCustomer());
     for (const address of ['/nowhere', '/tile', '/app/nowhere/else', '/app/drug']) {
+      await phone.open(address);
+      await waitForHome(phone.page);
+    }
+  });
+
+  it('opens the home screen for an address of a state that only holds other screens', async () => {
+    const phone = await e2e.phone();
+    await register(phone, newCustomer());
+    const holders = navigationStates.filter((state) => 'abstract' in state && state.abstract).map((state) => state.address);
+    expect(holders.length).toBeGreaterThan(0);
+    for (const address of holders) {
       await phone.open(address);
       await waitForHome(phone.page);
     }
