@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { navigationStates } from '../src/navigation';
 import { cartBadge, newCustomer, openSideMenu, register, text, waitForHome, type RegistrationReply } from './flows';
-import { ADMIN_EMAIL, useE2E } from './harness';
+import { ADMIN_EMAIL, useE2E, type Phone } from './harness';
 
 const e2e = useE2E();
 
@@ -195,6 +195,17 @@ describe('navigation', () => {
     }
   });
 
+  it('searches, after a reload of the search screen, the category chosen on the home screen', async () => {
+    const phone = await e2e.phone();
+    const { page } = phone;
+    await register(phone, newCustomer());
+    await text(page, 'AYURVEDA').click();
+    await page.waitForURL(/\/app\/tab\/drug$/);
+    await page.reload();
+    expect(await searchBody(phone, 'ash')).toMatchObject({ categoryList: ['AYURVEDIC'], alternateName: 'ash' });
+    await text(page, 'Search Ayurvedic Medicine').waitFor();
+  });
+
   it('shows the contact page with its rows, its footer and the call link', async () => {
     const phone = await e2e.phone();
     const { page } = phone;
@@ -223,3 +234,13 @@ describe('navigation', () => {
     await waitForHome(page);
   });
 });
+
+/** Types a text into the medicine field of the search and gives the body of the search its last letter sent. */
+async function searchBody(phone: Phone, typed: string): Promise<unknown> {
+  const searched = phone.page.waitForRequest((request) => {
+    if (!request.url().endsWith('/rest/med/drug/dtl')) return false;
+    return (request.postDataJSON() as { alternateName?: string }).alternateName === typed;
+  });
+  await phone.page.getByPlaceholder('Search Medicine', { exact: true }).pressSequentially(typed);
+  return (await searched).postDataJSON();
+}
