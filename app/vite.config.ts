@@ -1,14 +1,12 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
-import { isAcceptableAddress } from './src/constants/settings.ts';
+import { ADDRESS_SETTINGS, addressSettingProblem } from './src/constants/settings.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (mode === 'production') {
-    for (const name of ['VITE_BACKEND_URL', 'VITE_PICTURE_STORE']) {
-      const value = env[name];
-      if (value && !isAcceptableAddress(value)) throw new Error(`${name} must be an https: address (or this machine's), not ${value}`);
-    }
+  for (const name of ADDRESS_SETTINGS) {
+    const problem = addressSettingProblem(name, env[name], mode === 'production');
+    if (problem) throw new Error(problem);
   }
   return {
     plugins: [vue()],

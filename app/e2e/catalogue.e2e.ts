@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cartBadge, newCustomer, register, text } from './flows';
 import { useE2E } from './harness';
@@ -74,6 +75,42 @@ describe('finding medicines and filling the cart', () => {
     await page.reload();
     expect(await cartLineNames(page)).toEqual([strip!.name]);
     expect(await cartBadge(page)).toBe(1);
+  });
+
+  it('shows 1 in the quantity fields of both dialogs after an empty or zero quantity was left', async () => {
+    const [medicine] = await findMedicines(e2e.server, looseTablet);
+    const phone = await e2e.phone();
+    const { page } = phone;
+    await register(phone, newCustomer());
+    await openMedicineSearch(page);
+    const card = await searchByName(phone, medicine!.name);
+    await card.getByRole('button', { name: 'ADD', exact: true }).click();
+
+    const leave = async (dialog: Locator, typed: string) => {
+      const field = dialog.getByRole('spinbutton', { name: 'Quantity', exact: true });
+      await field.fill(typed);
+      await field.blur();
+      return field.inputValue();
+    };
+    const adding = openDialog(page);
+    for (const typed of ['0', '', '0']) expect(await leave(adding, typed)).toBe('1');
+    expect(await adding.getByTestId('quantity-unit').textContent()).toBe('1Strip(s)');
+    await adding.getByRole('button', { name: 'More', exact: true }).click();
+    expect(await leave(adding, '')).toBe('1');
+    await adding.getByRole('spinbutton', { name: 'Quantity', exact: true }).fill('3');
+    expect(await adding.getByTestId('quantity-unit').textContent()).toBe('3Strip(s)');
+    expect(await leave(adding, '0')).toBe('1');
+    await adding.getByRole('button', { name: 'ADD TO CART', exact: true }).click();
+    await page.waitForURL(/\/app\/cart$/);
+
+    await cartLine(page, medicine!.name).getByRole('button', { name: 'Edit', exact: true }).click();
+    const editing = openDialog(page);
+    for (const typed of ['0', '', '0']) expect(await leave(editing, typed)).toBe('1');
+    expect(await editing.getByTestId('edit-quantity').textContent()).toBe('1Strip(s)');
+    expect(await leave(editing, '4')).toBe('4');
+    expect(await editing.getByTestId('edit-quantity').textContent()).toBe('4Strip(s)');
+    await editing.getByRole('button', { name: 'ADD TO CART', exact: true }).click();
+    await expect.poll(() => cartLine(page, medicine!.name).textContent()).toContain('4 Strip(s)');
   });
 
   it('shows a medicine in detail with its composition and alert, and adds it at the top of the cart', async () => {

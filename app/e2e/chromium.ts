@@ -38,8 +38,10 @@ export async function chromiumExecutable(): Promise<string> {
   }
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** Launches the Chromium to test with; `extraArgs` go after the usual switches. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  args.push(...extraArgs);
   // Chromium refuses to start as root with its sandbox on; the users of this project are not root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: await chromiumExecutable(), headless: true, args });

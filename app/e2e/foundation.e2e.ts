@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { navigationStates } from '../src/navigation';
 import { cartBadge, newCustomer, openSideMenu, register, text, waitForHome, type RegistrationReply } from './flows';
-import { ADMIN_EMAIL, useE2E } from './harness';
+import { ADMIN_EMAIL, useE2E, type Phone } from './harness';
 
 const e2e = useE2E();
 
@@ -71,6 +72,45 @@ describe('first start and registration', () => {
     await page.reload();
     await waitForHome(page);
     expect(await cartBadge(page)).toBe(0);
+  });
+
+  it('keeps a pasted mobile number whole, explains a +91 or 0 in front, and shows the e-mail once it is an address', async () => {
+    const phone = await e2e.phone();
+    const { page } = phone;
+    const customer = newCustomer();
+    const email = customer.email.replace('@example.com', '@shop.example');
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await phone.open('/');
+    await page.waitForURL(/\/app\/login$/);
+    const mailField = page.getByPlaceholder('Email', { exact: true });
+    const mobileField = page.getByPlaceholder('Mobile Number', { exact: true });
+    const button = page.getByRole('button', { name: 'Register', exact: true });
+    const headerMail = page.getByTestId('profile-mail');
+    const hint = 'Enter the 10-digit number without +91 or 0';
+
+    const paste = async (value: string) => {
+      await page.evaluate((copied) => navigator.clipboard.writeText(copied), value);
+      await mobileField.fill('');
+      await mobileField.focus();
+      await page.keyboard.press('ControlOrMeta+V');
+    };
+    for (const pasted of [`91${customer.mobile}`, `+91${customer.mobile}`, `0${customer.mobile}`]) {
+      await paste(pasted);
+      expect(await mobileField.inputValue()).toBe(pasted);
+      await text(page, hint).waitFor();
+      expect(await button.isDisabled()).toBe(true);
+    }
+    await paste(customer.mobile);
+    await text(page, hint).waitFor({ state: 'hidden' });
+
+    await mailField.pressSequentially(email.slice(0, email.indexOf('.example')));
+    expect(await headerMail.textContent()).toBe('');
+    await mailField.pressSequentially('.example');
+    expect(await headerMail.textContent()).toBe(email);
+    const registered = phone.nextExchange<RegistrationReply>('rest/user/init');
+    await button.click();
+    expect((await registered).body).toMatchObject({ userId: email, phoneNumberList: [Number(customer.mobile)] });
+    await waitForHome(page);
   });
 
   it('sends every address to the profile screen before registration', async () => {
@@ -144,6 +184,28 @@ describe('navigation', () => {
     }
   });
 
+  it('opens the home screen for an address of a state that only holds other screens', async () => {
+    const phone = await e2e.phone();
+    await register(phone, newCustomer());
+    const holders = navigationStates.filter((state) => 'abstract' in state && state.abstract).map((state) => state.address);
+    expect(holders.length).toBeGreaterThan(0);
+    for (const address of holders) {
+      await phone.open(address);
+      await waitForHome(phone.page);
+    }
+  });
+
+  it('searches, after a reload of the search screen, the category chosen on the home screen', async () => {
+    const phone = await e2e.phone();
+    const { page } = phone;
+    await register(phone, newCustomer());
+    await text(page, 'AYURVEDA').click();
+    await page.waitForURL(/\/app\/tab\/drug$/);
+    await page.reload();
+    expect(await searchBody(phone, 'ash')).toMatchObject({ categoryList: ['AYURVEDIC'], alternateName: 'ash' });
+    await text(page, 'Search Ayurvedic Medicine').waitFor();
+  });
+
   it('shows the contact page with its rows, its footer and the call link', async () => {
     const phone = await e2e.phone();
     const { page } = phone;
@@ -172,3 +234,13 @@ describe('navigation', () => {
     await waitForHome(page);
   });
 });
+
+/** Types a text into the medicine field of the search and gives the body of the search its last letter sent. */
+async function searchBody(phone: Phone, typed: string): Promise<unknown> {
+  const searched = phone.page.waitForRequest((request) => {
+    if (!request.url().endsWith('/rest/med/drug/dtl')) return false;
+    return (request.postDataJSON() as { alternateName?: string }).alternateName === typed;
+  });
+  await phone.page.getByPlaceholder('Search Medicine', { exact: true }).pressSequentially(typed);
+  return (await searched).postDataJSON();
+}

@@ -62,6 +62,8 @@ export class Phone {
     page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
     page.on('requestfailed', (request) => {
       if (this.expectedFailures.has(pathOf(request.url()))) return;
+      // Leaving a screen before its pictures arrived cancels them; a picture that does not load is caught as broken.
+      if (request.resourceType() === 'image' && request.failure()?.errorText === 'net::ERR_ABORTED') return;
       this.problems.push(`${request.resourceType()} request failed: ${pathOf(request.url())} ${request.failure()?.errorText ?? ''}`);
     });
     page.on('response', (response) => {
@@ -134,18 +136,26 @@ export interface E2E {
   checkScreens(): Promise<void>;
 }
 
+export interface E2EOptions {
+  admins?: readonly string[];
+  /** Further Chromium switches, e.g. a host resolver rule that maps a made-up host name to this machine. */
+  launchArgs?: readonly string[];
+  /** The host name the phones open the server by, in place of 127.0.0.1 (the port stays). */
+  host?: string;
+}
+
 /**
  * Starts a server with a fresh database and a Chromium for the calling test file; each test's phones
  * are checked and closed after the test: a console error, failed request or broken picture fails it.
  */
-export function useE2E(options: { admins?: readonly string[] } = {}): E2E {
+export function useE2E(options: E2EOptions = {}): E2E {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const openPhones: Phone[] = [];
   const seen: string[] = [];
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ admins: options.admins ?? [ADMIN_EMAIL] }), launchChromium()]);
+    [server, browser] = await Promise.all([startServer({ admins: options.admins ?? [ADMIN_EMAIL] }), launchChromium(options.launchArgs)]);
   });
 
   afterAll(async () => {
@@ -171,10 +181,13 @@ export function useE2E(options: { admins?: readonly string[] } = {}): E2E {
     },
     async phone(tabOf) {
       if (!browser || !server) throw new Error('The browser or the server is not running');
-      const context = tabOf ?? (await browser.newContext({ ...phoneContext, baseURL: server.url }));
+      const address = new URL(server.url);
+      if (options.host) address.hostname = options.host;
+      const baseUrl = address.origin;
+      const context = tabOf ?? (await browser.newContext({ ...phoneContext, baseURL: baseUrl }));
       context.setDefaultTimeout(15_000);
       const page = await context.newPage();
-      const phone = new Phone(context, page, server.url);
+      const phone = new Phone(context, page, baseUrl);
       openPhones.push(phone);
       return phone;
     },

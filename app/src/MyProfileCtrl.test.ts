@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MyProfileCtrl } from './MyProfileCtrl';
 import { testContext } from './platform/fakes/testContext';
+import { STORE_REFUSED_TEXT } from './store';
 
 const REPLY = { REF_CODE: 'R123', APP_PERMISSION: ['VIEW_ORDERS'], ADVT_TEXT: 'a$$b', ALLOW_WALLET: true };
 
@@ -27,6 +28,66 @@ describe('profile fields', () => {
     vm.email = email;
     vm.mobile = mobile;
     expect(vm.canRegister).toBe(enabled);
+  });
+});
+
+describe('e-mail address', () => {
+  it.each([
+    'ann@mail.com',
+    'Ann.Lee+rx@Mail.Example.co.in',
+    'ann@shop.example',
+    'ann@clinic.online',
+    'ann@store.pharmacy',
+    `ann@mail.${'a'.repeat(63)}`,
+    'ann_lee%1@mail-box.com',
+  ])('%s counts', (email) => {
+    const { vm } = profile();
+    vm.email = email;
+    expect(vm.enteredEmail).toBe(email);
+  });
+
+  it.each([
+    ['no "@"', 'ann.mail.com'],
+    ['two "@"', 'ann@lee@mail.com'],
+    ['nothing before "@"', '@mail.com'],
+    ['a space inside', 'ann lee@mail.com'],
+    ['a space around', ' ann@mail.com'],
+    ['no dot in the domain', 'ann@mailcom'],
+    ['an empty domain label', 'ann@mail..com'],
+    ['a domain starting with a dot', 'ann@.mail.com'],
+    ['a label starting with a hyphen', 'ann@-mail.com'],
+    ['a label ending with a hyphen', 'ann@mail-.com'],
+    ['a 1-letter top-level domain', 'ann@mail.c'],
+    ['digits in the top-level domain', 'ann@mail.c0m'],
+    ['a top-level domain of 64 letters', `ann@mail.${'a'.repeat(64)}`],
+    ['a dot at the end', 'ann@mail.com.'],
+    ['an empty text', ''],
+  ])('%s does not count: %s', (_label, email) => {
+    const { vm } = profile();
+    vm.email = email;
+    expect(vm.enteredEmail).toBe('');
+    expect(vm.canRegister).toBe(false);
+  });
+});
+
+describe('mobile number', () => {
+  it.each([
+    ['+919876543210', true, false],
+    ['+91 9876543210', true, false],
+    ['919876543210', true, false],
+    ['09876543210', true, false],
+    ['9876543210', false, true],
+    ['0987654321', false, true],
+    ['+9198765432', false, false],
+    ['98765432101', false, false],
+    ['', false, false],
+  ])('%s is kept as typed; prefix hint shown: %s; counts: %s', (mobile, hinted, counts) => {
+    const { vm } = profile();
+    vm.email = 'ann@mail.com';
+    vm.mobile = mobile;
+    expect(vm.mobileHint).toBe(hinted ? 'Enter the 10-digit number without +91 or 0' : '');
+    expect(vm.canRegister).toBe(counts);
+    expect(vm.mobile).toBe(mobile);
   });
 });
 
@@ -122,6 +183,50 @@ describe('registering', () => {
     const bodies = platform.http.bodies('rest/user/init') as Array<{ emailList: string[]; phoneNumberList: number[] }>;
     expect(bodies[1]!.emailList).toHaveLength(1);
     expect(bodies[1]!.phoneNumberList).toHaveLength(1);
+  });
+});
+
+describe('registering on a phone that refuses to store', () => {
+  type Sizes = { userInfo: number; appPermission: number };
+
+  /** The sizes of the texts a registration stores, measured on a phone with room. */
+  async function storedSizes(): Promise<Sizes> {
+    const { vm, platform } = profile();
+    Object.assign(vm, { email: 'ann@mail.com', mobile: '9876543210', address: '12 Lake Road' });
+    await vm.registerProfile();
+    const size = (key: string) => platform.store.get(key)!.length;
+    return { userInfo: size('userInfo'), appPermission: size('appPermission') };
+  }
+
+  it.each([
+    ['the user record', (sizes: Sizes) => sizes.userInfo - 1],
+    ['the permission list', (sizes: Sizes) => sizes.userInfo],
+    ['the address', (sizes: Sizes) => sizes.userInfo + sizes.appPermission],
+  ])('when %s does not fit, says so, keeps nothing of it and stays on the screen', async (_label, room) => {
+    const quota = room(await storedSizes());
+    const { vm, ctx, platform, nav, settle } = profile({ appPermission: ['OLD'] });
+    const before = new Map(platform.store.data);
+    platform.store.quota = quota + before.get('appPermission')!.length;
+    Object.assign(vm, { email: 'ann@mail.com', mobile: '9876543210', address: '12 Lake Road' });
+    await vm.registerProfile();
+    expect(platform.http.sent('rest/user/init')).toHaveLength(1);
+    expect(ctx.session.message).toBe(STORE_REFUSED_TEXT);
+    expect(platform.store.data).toEqual(before);
+    platform.clock.advance(5000);
+    await settle();
+    expect(nav.visits).toEqual([]);
+  });
+
+  it('in update mode keeps the stored record and says so instead of "Updated successfully."', async () => {
+    const user = { userId: 'ann@mail.com', phoneNumberList: [9876543210], _id: 'u1' };
+    const { vm, ctx, platform, nav } = profile({ userInfo: user });
+    platform.store.quota = 10;
+    vm.mobile = '9876543211';
+    await vm.registerProfile();
+    expect(ctx.session.message).toBe(STORE_REFUSED_TEXT);
+    expect(platform.store.json('userInfo')).toEqual(user);
+    platform.clock.advance(5000);
+    expect(nav.visits).toEqual([]);
   });
 });
 

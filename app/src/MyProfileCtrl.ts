@@ -3,10 +3,17 @@ import { failureTexts, withStatus } from './failureTexts';
 import { settings } from './constants/settings';
 import { isRecord, isStringList } from './rules/json';
 import { isPermissionList, isRegistrationReply, readUserInfo, REGISTRATION_PATH, type UserInfo } from './userInfo';
-import { rememberAddress } from './placeorder/savedAddresses';
+import { addressListWith } from './placeorder/savedAddresses';
+import { STORE_REFUSED_TEXT, type StoreKey } from './store';
 
-export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
+/**
+ * A mail address: a name, "@", then domain labels of letters, digits and inner hyphens, joined by
+ * dots, ending in a top-level domain of 2 to 63 letters.
+ */
+export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 export const MOBILE_PATTERN = /^[0-9]{10}$/;
+/** A number written with the country code or the trunk "0" in front. */
+const PREFIXED_MOBILE_PATTERN = /^(?:\+?91|0)[ -]?[0-9]{10}$/;
 /** The move to the home screen after a successful registration. */
 export const HOME_DELAY_MS = 1700;
 const ACCOUNT_FIELDS = 11;
@@ -14,6 +21,8 @@ const ACCOUNT_FIELDS = 11;
 export const profileTexts = {
   registered: 'Registered successfully.',
   updated: 'Updated successfully.',
+  /** Under the mobile field while it holds a 10-digit number with +91 or 0 in front. */
+  mobilePrefix: 'Enter the 10-digit number without +91 or 0',
 } as const;
 
 /** The registration and profile screen. */
@@ -44,6 +53,11 @@ export class MyProfileCtrl {
   /** The mobile number counts only as exactly 10 digits. */
   get enteredMobile(): string {
     return MOBILE_PATTERN.test(this.mobile) ? this.mobile : '';
+  }
+
+  /** The number is taken only as typed; a prefix in front is explained rather than cut off. */
+  get mobileHint(): string {
+    return PREFIXED_MOBILE_PATTERN.test(this.mobile) ? profileTexts.mobilePrefix : '';
   }
 
   get canRegister(): boolean {
@@ -111,12 +125,17 @@ export class MyProfileCtrl {
       return;
     }
     const reply = result.data;
-    ctx.session.offers = reply.ADVT_TEXT;
     if (typeof reply.REF_CODE === 'string') body.referralCode = reply.REF_CODE;
-    if (isPermissionList(reply.APP_PERMISSION)) ctx.store.write('appPermission', reply.APP_PERMISSION);
+    // One change, the user record first: when the phone refuses any part, none of it is kept.
+    const entries: Array<[StoreKey, unknown]> = [['userInfo', body]];
+    if (isPermissionList(reply.APP_PERMISSION)) entries.push(['appPermission', reply.APP_PERMISSION]);
+    if (this.address !== '') entries.push(['old_Address', addressListWith(ctx.store, this.address)]);
+    if (!ctx.store.writeAll(entries)) {
+      ctx.session.displayMessage(STORE_REFUSED_TEXT);
+      return;
+    }
+    ctx.session.offers = reply.ADVT_TEXT;
     ctx.session.displayMessage(stored ? profileTexts.updated : profileTexts.registered);
-    ctx.store.write('userInfo', body);
-    if (this.address !== '') rememberAddress(ctx.store, this.address);
     ctx.clock.after(HOME_DELAY_MS, () => ctx.navigator.go('app.tile'));
   }
 

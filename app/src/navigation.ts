@@ -86,7 +86,7 @@ export const navigationStates = [
 
 export type StateName = (typeof navigationStates)[number]['name'];
 /** States a screen can be shown for (not abstract). */
-export type ScreenState = Exclude<StateName, 'app' | 'app.tab' | 'app.wyt'>;
+export type ScreenState = Exclude<(typeof navigationStates)[number], { abstract: true }>['name'];
 
 export const HOME_STATE: ScreenState = 'app.tile';
 export const PROFILE_STATE: ScreenState = 'app.login';

@@ -42,7 +42,8 @@ function routeOf(state: StateDef, parentAddress: string, frame: Component | null
     .filter((child) => parentName(child.name) === state.name)
     .map((child) => routeOf(child, state.address, null));
   const component = frame ?? layoutOf(state);
-  if (state.abstract) return { path, component, children, meta: { state: state.name } };
+  // A state that only holds other screens shows nothing by itself: its own address opens home.
+  if (state.abstract) return { path, component, children, redirect: HOME_ADDRESS, meta: { state: state.name } };
   return { path, name: state.name, component, meta: { state: state.name, noFab: state.noFab === true } };
 }
 

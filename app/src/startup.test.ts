@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { guardNavigation } from './guard';
+import { SearchCtrl } from './medsearch/SearchCtrl';
+import { tileCont } from './tileCont';
 import { testContext } from './platform/fakes/testContext';
 import { RUNTIME_PERMISSIONS, onNotificationOpened, startApp } from './startup';
 
@@ -125,5 +127,38 @@ describe('request log record at start', () => {
     const registered = startedApp({ userInfo: '{"userId":"ann@mail.com"}', userLocation: '[10.5,20.25]' });
     expect(registered.ctx.userLog.getData()).toEqual({ userId: 'ann@mail.com', clientId: 'BREN01', location: [10.5, 20.25] });
     expect(startedApp().ctx.userLog.getData()).toEqual({});
+  });
+});
+
+describe('search category across a reload', () => {
+  const USER = JSON.stringify({ userId: 'ann@mail.com', registerId: 'push-user-1' });
+
+  it('searches, after a reload of the search screen, the category chosen before it, with its caption', async () => {
+    const before = startedApp({ userInfo: USER });
+    new tileCont(before.ctx).searchAyurved();
+    new SearchCtrl(before.ctx, { tab: 'drug' }).start();
+
+    const after = testContext();
+    after.platform.store.data.set('userInfo', USER);
+    for (const [key, text] of before.platform.tabMemory.data) after.platform.tabMemory.data.set(key, text);
+    startApp(after.ctx, { installGuard: () => undefined, openStartAddress: () => undefined });
+    expect([after.ctx.session.category, after.ctx.session.showCategory]).toEqual(['AYURVEDIC', 'Search Ayurvedic Medicine']);
+    after.platform.http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    const vm = new SearchCtrl(after.ctx, { tab: 'drug' });
+    vm.start();
+    vm.searchText.drug = 'ash';
+    vm.search();
+    await after.settle();
+    expect(after.platform.http.bodies('rest/med/drug/dtl')).toMatchObject([{ categoryList: ['AYURVEDIC'], alternateName: 'ash' }]);
+  });
+
+  it.each([
+    ['nothing was chosen in this tab', null],
+    ['the kept text is no category', 'POISONS'],
+  ])('starts with no category when %s', (_label, kept) => {
+    const t = testContext();
+    if (kept !== null) t.platform.tabMemory.data.set('searchCategory', kept);
+    startApp(t.ctx, { installGuard: () => undefined, openStartAddress: () => undefined });
+    expect([t.ctx.session.category, t.ctx.session.showCategory]).toEqual(['', '']);
   });
 });

@@ -4,6 +4,7 @@ import type { PushNotification } from './platform/ports';
 import { isRecord } from './rules/json';
 import { isNotificationList, type NotificationEntry } from './invoicealert/notificationEntry';
 import { storedPosition } from './medsearch/position';
+import { restoreCategory } from './medsearch/searchCategory';
 import { readUserInfo } from './userInfo';
 
 export const RUNTIME_PERMISSIONS = [
@@ -26,6 +27,7 @@ export function startApp(ctx: AppContext, hooks: StartupHooks): () => void {
   session.cartCounter = cart.count();
   session.pushCounter = 0;
   fillLogFromStoredUser(ctx);
+  restoreCategory(ctx);
   const unsubscribe = events.on('cartcount', (count) => {
     session.cartCounter = count;
   });

@@ -33,6 +33,21 @@ export const settings = {
   preferredMailDomain: setting('VITE_PREFERRED_MAIL_DOMAIN', 'gmail.com'),
 };
 
+/** The build variables that hold the back-end and the picture store addresses. */
+export const ADDRESS_SETTINGS = ['VITE_BACKEND_URL', 'VITE_PICTURE_STORE'] as const;
+
+/**
+ * Why a build must not take this value of an address setting, or null when it may (unset or empty
+ * means the default). Every call's path is appended to the address, so it must end with "/" in
+ * every build; a production build also wants it TLS-secured (`isAcceptableAddress`).
+ */
+export function addressSettingProblem(name: string, value: string | undefined, production: boolean): string | null {
+  if (value === undefined || value === '') return null;
+  if (!value.endsWith('/')) return `${name} must end with "/", not ${value}`;
+  if (production && !isAcceptableAddress(value)) return `${name} must be an https: address (or this machine's), not ${value}`;
+  return null;
+}
+
 /**
  * A back-end or picture address must be TLS-secured unless it is same-origin (a path) or
  * points at this machine. Used by the production build.

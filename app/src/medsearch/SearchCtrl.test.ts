@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeBackend } from '../platform/fakes';
+import { STORE_REFUSED_TEXT } from '../store';
 import { testContext } from '../platform/fakes/testContext';
 import type { DrugRecord } from './drugRecord';
 import { SearchCtrl, type SearchTab } from './SearchCtrl';
@@ -238,6 +239,24 @@ describe('push registration check', () => {
     await settle();
     expect(http.bodies('rest/user/init')[0]).not.toHaveProperty('registerId');
     expect(platform.store.json('userInfo')).not.toHaveProperty('registerId');
+  });
+
+  it('when the phone refuses the record, says so once, keeps the stored user and searches on', async () => {
+    const { vm, ctx, type, http, platform } = screen({ registerId: 'push-2' });
+    http.on('rest/user/init', { status: 200, json: { REF_CODE: 'REF9' } }).on('rest/med/drug/dtl', { status: 200, json: [drug('a')] });
+    platform.store.quota = 10;
+    await type('a');
+    expect(ctx.session.message).toBe(STORE_REFUSED_TEXT);
+    platform.clock.advance(1800);
+    await type('ab');
+    await type('abc');
+    expect(ctx.session.message).toBeNull();
+    expect(platform.store.json('userInfo')).toEqual(USER);
+    const bodies = http.bodies('rest/user/init');
+    expect(bodies).toHaveLength(3);
+    expect(bodies.every((body) => !Object.hasOwn(body as object, 'referralCode'))).toBe(true);
+    expect(vm.user).not.toHaveProperty('referralCode');
+    expect(ctx.session.drugs.map((d) => d._id)).toEqual(['a']);
   });
 
   it('keeps the stored user and says nothing when re-registration fails', async () => {

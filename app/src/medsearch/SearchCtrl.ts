@@ -1,6 +1,7 @@
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { frozenList, isRecord, type JsonRecord } from '../rules/json';
+import { STORE_REFUSED_TEXT } from '../store';
 import { readUserInfo, REGISTRATION_PATH, type UserInfo } from '../userInfo';
 import { AddToCartDialog } from './addToCartDialog';
 import { packingDetail } from './dosageForms';
@@ -8,6 +9,7 @@ import { drugIcon, drugPicture } from './drugIcon';
 import { drugList, drugType, isArrayReply, packingCount, type DrugRecord } from './drugRecord';
 import { LatestRequest } from './latestRequest';
 import { positionForEntry } from './position';
+import { rememberCategory } from './searchCategory';
 
 export const NAME_SEARCH_PATH = 'rest/med/drug/dtl';
 export const SALT_MATCH_PATH = 'rest/med/get/alt';
@@ -46,6 +48,8 @@ export class SearchCtrl {
   readonly dialog = new AddToCartDialog();
   readonly tab: SearchTab;
   private readonly nameSearch = new LatestRequest();
+  /** The customer was told once on this screen that the phone refused the re-registered record. */
+  private refusalShown = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -61,6 +65,7 @@ export class SearchCtrl {
     ctx.navigator.setBackAction(() => ctx.navigator.go('app.tile'));
     this.dialog.closePopup();
     session.openPresPopup = false;
+    rememberCategory(ctx);
     this.userInfo = readUserInfo(ctx.store);
     const position = positionForEntry(ctx);
     ctx.userLog.setData(this.userInfo?.userId, ctx.brand.clientId, position);
@@ -157,8 +162,13 @@ export class SearchCtrl {
     });
     const result = await ctx.backend.post(REGISTRATION_PATH, this.user, { accept: isRecord });
     if (!result.ok) return;
-    this.user.referralCode = result.data.REF_CODE;
-    ctx.store.write('userInfo', this.user);
+    const record: RegisterRecord = { ...this.user, referralCode: result.data.REF_CODE };
+    if (ctx.store.write('userInfo', record)) {
+      this.user.referralCode = record.referralCode;
+    } else if (!this.refusalShown) {
+      this.refusalShown = true;
+      ctx.session.displayMessage(STORE_REFUSED_TEXT);
+    }
   }
 
   /** The medicines holding every salt picked in the salt picker. */

@@ -13,6 +13,15 @@ export interface KeyValueStore {
   onExternalChange(listener: (key: string) => void): () => void;
 }
 
+/**
+ * Texts kept for as long as this tab (or run of the app) lasts: they survive a reload and an
+ * address opened in the same tab, and are gone on a fresh start. Losing one is harmless.
+ */
+export interface TabMemory {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -145,6 +154,7 @@ export interface Clock {
 
 export interface Platform {
   store: KeyValueStore;
+  tabMemory: TabMemory;
   http: HttpPort;
   push: PushPort;
   position: PositionPort;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testContext } from '../platform/fakes/testContext';
+import { STORE_REFUSED_TEXT } from '../store';
 import { myOrderCtrl } from './myOrderCtrl';
 import { trackOrderCtrl } from './trackOrderCtrl';
 
@@ -103,6 +104,23 @@ describe('customer order list', () => {
     expect(platform.http.sent('rest/order/get')).toHaveLength(2);
     expect(ids(vm.trackOrderList)).toEqual(range(1, 20));
     expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual(range(1, 20));
+  });
+
+  it('when the phone refuses the copy of the list, says so once and goes on showing and paging', async () => {
+    const { ctx, platform, settle } = setUp(45);
+    ctx.store.write('AllOrderList', [{ _id: 'old' }]);
+    platform.store.quota = 100;
+    const vm = new trackOrderCtrl(ctx);
+    vm.start();
+    await settle();
+    expect(ctx.session.message).toBe(STORE_REFUSED_TEXT);
+    platform.clock.advance(1800);
+    await vm.loadMoreData();
+    await vm.loadMoreData();
+    expect(ctx.session.message).toBeNull();
+    expect(ids(vm.trackOrderList)).toEqual([...range(41, 45), ...range(21, 40), ...range(1, 20)]);
+    expect([vm.pageNo, vm.inProgress, vm.noMoreData]).toEqual([3, false, false]);
+    expect(platform.store.get('AllOrderList')).toBeNull();
   });
 
   it('sends the hardware back key and the back arrow home, and follows the cart counter until left', () => {

@@ -2,6 +2,7 @@ import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
 import { frozenList, type JsonRecord } from '../rules/json';
+import { STORE_REFUSED_TEXT } from '../store';
 import { type OrderRecord, isOrderRecord } from './orderRecord';
 import { type OrderRow, orderRow } from './orderRows';
 
@@ -37,6 +38,8 @@ export class OrderPaging {
   message = '';
 
   private stopCartCount: (() => void) | null = null;
+  /** The customer was told once on this screen that the phone refused the copy of the list. */
+  private refusalShown = false;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -77,7 +80,10 @@ export class OrderPaging {
     this.trackOrderList = frozenList(first ? page : [...page, ...this.trackOrderList]);
     this.rows = frozenList(first ? rows : [...rows, ...this.rows]);
     this.pageNo += 1;
-    this.ctx.store.write(this.setup.key, this.trackOrderList);
+    if (!this.ctx.store.write(this.setup.key, this.trackOrderList) && !this.refusalShown) {
+      this.refusalShown = true;
+      this.ctx.session.displayMessage(STORE_REFUSED_TEXT);
+    }
     this.inProgress = false;
     if (reply.length === 0) this.message = this.setup.emptyMessage;
   }

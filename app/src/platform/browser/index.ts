@@ -6,6 +6,7 @@ import { browserLinks } from './links';
 import { browserPosition } from './position';
 import { browserPush } from './push';
 import { randomUuid } from './randomUuid';
+import { browserTabMemory } from './tabMemory';
 
 export interface BrowserHooks {
   /** A write the browser refused after it was accepted. */
@@ -18,6 +19,7 @@ export async function browserPlatform(hooks: BrowserHooks): Promise<Platform> {
   const store = await openBrowserStore(hooks.onLateStoreFailure);
   return {
     store,
+    tabMemory: browserTabMemory,
     http: browserHttp,
     push: browserPush(hooks.showNotification),
     position: browserPosition,

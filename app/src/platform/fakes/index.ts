@@ -19,6 +19,7 @@ import type {
   PushPort,
   ShareRequest,
   SharePort,
+  TabMemory,
   TimerHandle,
 } from '../ports';
 import { PositionFailure, type PictureRequest, type PositionFailureKind } from '../ports';
@@ -64,6 +65,18 @@ export class FakeKeyValueStore implements KeyValueStore {
   json(key: string): unknown {
     const text = this.data.get(key);
     return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+export class FakeTabMemory implements TabMemory {
+  readonly data = new Map<string, string>();
+
+  get(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.data.set(key, value);
   }
 }
 
@@ -308,6 +321,7 @@ export class FakeIds implements IdSource {
 
 export interface FakePlatform extends Platform {
   store: FakeKeyValueStore;
+  tabMemory: FakeTabMemory;
   http: FakeBackend;
   push: FakePush;
   position: FakePosition;
@@ -326,6 +340,7 @@ export interface FakePlatform extends Platform {
 export function fakePlatform(baseUrl?: string): FakePlatform {
   return {
     store: new FakeKeyValueStore(),
+    tabMemory: new FakeTabMemory(),
     http: new FakeBackend(baseUrl),
     push: new FakePush(),
     position: new FakePosition(),
