@@ -6,7 +6,7 @@
  * A failing case prints its seed and path (fast-check), so it can be replayed.
  */
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { failureTexts } from './failureTexts';
 import { MyProfileCtrl } from './MyProfileCtrl';
 import { DrugDetailCtrl } from './medsearch/DrugDetailCtrl';
@@ -14,6 +14,7 @@ import { SearchCtrl } from './medsearch/SearchCtrl';
 import { exactSaltsrcCtrl } from './medsearch/exactSaltsrcCtrl';
 import { cartCtrl } from './placeorder/cartCtrl';
 import { checkoutAddressCtrl } from './placeorder/checkoutAddressCtrl';
+import { collectUnhandledRejections } from './platform/fakes/unhandled';
 import { testContext, type TestContext } from './platform/fakes/testContext';
 import type { StoreKey } from './store';
 import { tileCont } from './tileCont';
@@ -348,17 +349,8 @@ function stage(call: CallCase): TestContext {
   return t;
 }
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-
 describe('every call survives any reply', () => {
-  beforeEach(() => {
-    unhandled.length = 0;
-    process.on('unhandledRejection', onUnhandled);
-  });
-  afterEach(() => {
-    process.off('unhandledRejection', onUnhandled);
-  });
+  const unhandled = collectUnhandledRejections();
 
   it.each(calls.map((call) => [call.label, call] as const))('%s', async (_label, call) => {
     await fc.assert(

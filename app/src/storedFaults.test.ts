@@ -5,7 +5,7 @@
  * A failing case prints its seed and path (fast-check), so it can be replayed.
  */
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MyProfileCtrl } from './MyProfileCtrl';
 import { contactUsCtrl } from './contactUsCtrl';
 import { isNotificationList } from './invoicealert/notificationEntry';
@@ -15,6 +15,7 @@ import { exactSaltsrcCtrl } from './medsearch/exactSaltsrcCtrl';
 import { cartCtrl } from './placeorder/cartCtrl';
 import { checkoutAddressCtrl } from './placeorder/checkoutAddressCtrl';
 import type { AppContext } from './context';
+import { collectUnhandledRejections } from './platform/fakes/unhandled';
 import { testContext } from './platform/fakes/testContext';
 import { onNotificationOpened, startApp } from './startup';
 import type { StoreKey } from './store';
@@ -85,17 +86,8 @@ const screens: Array<(ctx: AppContext) => { start(): void }> = [
   (ctx) => new contactUsCtrl(ctx),
 ];
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-
 describe('stored values and notifications of any shape', () => {
-  beforeEach(() => {
-    unhandled.length = 0;
-    process.on('unhandledRejection', onUnhandled);
-  });
-  afterEach(() => {
-    process.off('unhandledRejection', onUnhandled);
-  });
+  const unhandled = collectUnhandledRejections();
 
   it.each(KEYS)('%s holding anything: start-up and every screen start cleanly', async (key) => {
     await fc.assert(
