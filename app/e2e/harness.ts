@@ -62,8 +62,10 @@ export class Phone {
     page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
     page.on('requestfailed', (request) => {
       if (this.expectedFailures.has(pathOf(request.url()))) return;
-      // Leaving a screen before its pictures arrived cancels them; a picture that does not load is caught as broken.
-      if (request.resourceType() === 'image' && request.failure()?.errorText === 'net::ERR_ABORTED') return;
+      // Leaving a screen (or reloading) before its pictures arrived cancels them, the page's icon too (its
+      // type is "other"); a picture that does not load is caught as broken.
+      const picture = request.resourceType() === 'image' || request.resourceType() === 'other';
+      if (picture && request.failure()?.errorText === 'net::ERR_ABORTED') return;
       this.problems.push(`${request.resourceType()} request failed: ${pathOf(request.url())} ${request.failure()?.errorText ?? ''}`);
     });
     page.on('response', (response) => {
