@@ -96,7 +96,7 @@ export class CartStore {
     return 'done';
   }
 
-  /** Removes this line; false when it is no longer in the cart. */
+  /** Removes this line (its display icon aside); false when it is no longer in the cart. */
   removeCartItem(entry: CartLine): boolean {
     return this.removeEntry('cartItemList', this.lines(), entry);
   }

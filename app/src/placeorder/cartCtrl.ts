@@ -199,8 +199,7 @@ export class cartCtrl {
     const original = this.editOriginal;
     if (!copy || !original) return;
     const [edited] = withoutIcons([{ ...copy, price: this.calculatedPrice, looseQty: this.editCart1 }]);
-    const [shown] = withoutIcons([original]);
-    if (this.ctx.cart.replaceCartLine(shown!, edited!) === 'refused') return;
+    if (this.ctx.cart.replaceCartLine(original, edited!) === 'refused') return;
     this.editShown = false;
     this.editCart = null;
     this.editOriginal = null;
@@ -223,7 +222,7 @@ export class cartCtrl {
 
   /** Removes the line the dialog asked about, wherever it stands now. */
   removeCartItem(): void {
-    if (this.delLine) this.ctx.cart.removeCartItem(withoutIcons([this.delLine])[0]!);
+    if (this.delLine) this.ctx.cart.removeCartItem(this.delLine);
     this.delLine = null;
     this.readLines();
   }
