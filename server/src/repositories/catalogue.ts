@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.ts";
-import { ftsPhrase, prefixUpperBound, searchKey, TRIGRAM_MIN_LENGTH } from "../rules/literalText.ts";
+import { ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from "../rules/literalText.ts";
 
 export const NAME_SEARCH_LIMIT = 50;
 export const SALT_MATCH_LIMIT = 100;
@@ -60,8 +60,8 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
        AND m.category IN (SELECT value FROM json_each(?))
      ORDER BY f.rowid LIMIT ?`,
   );
-  // one or two characters: the trigram index cannot answer, but such texts are common in names,
-  // so a scan in name order fills the page after a few rows
+  // one or two characters (or a NUL): the trigram index cannot answer, but short texts are common
+  // in names, so a scan in name order fills the page after a few rows
   const byShortText = db.prepare<[string, string, number], RecordRow>(
     `SELECT record FROM medicines
      WHERE instr(name_lower, ?) > 1 AND category IN (SELECT value FROM json_each(?))
@@ -109,7 +109,7 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
       const rest = limit - starting.length;
       if (rest === 0) return starting;
       const containing =
-        key.length >= TRIGRAM_MIN_LENGTH
+        trigramSearchable(key)
           ? byTrigrams.all(ftsPhrase(key), key, categoryList, rest)
           : byShortText.all(key, categoryList, rest);
       return starting.concat(parse(containing));
