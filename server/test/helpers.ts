@@ -15,10 +15,13 @@ export function tempDir(): string {
   return dir;
 }
 
-/** An app on a fresh database file of its own, closed after the test file. */
+/**
+ * An app on a fresh database file of its own, closed after the test file. Its catalogue holds
+ * PARVEX (id "m1", Rs. 45 a strip of 10 tablets) unless the options give one.
+ */
 export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; dbPath: string }> {
   const dbPath = options.dbPath ?? join(tempDir(), "test.sqlite");
-  const app = await buildApp({ catalogue: { medicines: [], salts: [] }, ...options, dbPath });
+  const app = await buildApp({ catalogue: { medicines: [PARVEX], salts: [] }, ...options, dbPath });
   afterAll(() => app.close());
   return { app, dbPath };
 }
@@ -59,6 +62,9 @@ export function medicine(overrides: Partial<DrugRecord> & { name: string }): Dru
     ...overrides,
   };
 }
+
+/** The medicine of the order fixtures: a strip of 10 tablets at Rs. 45. */
+export const PARVEX = medicine({ _id: "m1", name: "Parvex 500 Tablet", type: "TAB", packing: 10, mrp: [{ price: 45 }] });
 
 export function salt(name: string): SaltRecord {
   return {

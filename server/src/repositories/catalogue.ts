@@ -24,6 +24,8 @@ export interface DrugRecord {
 
 export interface CatalogueRepository {
   count(): number;
+  /** The medicine with this `_id`, or undefined. */
+  findById(id: string): DrugRecord | undefined;
   /** Replaces the whole catalogue; rows are written in name order (the search relies on it). */
   replaceAll(medicines: readonly DrugRecord[]): void;
   /** Names containing `text` (case-insensitive), those starting with it first, then by name. */
@@ -76,6 +78,8 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
      ORDER BY m.salt_count = @count DESC, m.rowid LIMIT @limit`,
   );
 
+  const byId = db.prepare<[string], RecordRow>("SELECT record FROM medicines WHERE id = ?");
+
   const parse = (rows: RecordRow[]) => rows.map((row) => JSON.parse(row.record) as DrugRecord);
 
   const startingWith = (key: string, categories: readonly string[], limit: number): RankedRow[] => {
@@ -88,6 +92,11 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
 
   return {
     count: () => (db.prepare("SELECT count(*) AS n FROM medicines").get() as { n: number }).n,
+
+    findById(id) {
+      const row = byId.get(id);
+      return row ? (JSON.parse(row.record) as DrugRecord) : undefined;
+    },
 
     replaceAll: db.transaction((medicines: readonly DrugRecord[]) => {
       db.exec("DELETE FROM medicine_salts; DELETE FROM medicines;");
