@@ -86,3 +86,36 @@ export function salt(name: string): SaltRecord {
 export function customerLog(userId: string) {
   return { userId, clientId: "BREN01", location: [] };
 }
+
+/** Every row of the tables, read through a second connection: equal before and after = nothing changed. */
+export function tableContents(dbPath: string, tables: readonly string[]): string {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+  } finally {
+    db.close();
+  }
+}
+
+/** Arrays nested `depth` levels deep: nested(1) is [], nested(2) is [[]]. */
+export function nested(depth: number): unknown {
+  let value: unknown = [];
+  for (let level = 1; level < depth; level++) value = [value];
+  return value;
+}
+
+/** The body `make` builds around a text of "x"s, that text sized so the body's JSON is exactly `bytes` bytes. */
+export function bodyOfSize(bytes: number, make: (filler: string) => unknown): unknown {
+  const overhead = Buffer.byteLength(JSON.stringify(make("")));
+  return make("x".repeat(bytes - overhead));
+}
+
+/** A copy of `body` with the value at `path` set (objects and arrays copied along the path). */
+export function withField(body: unknown, path: readonly (string | number)[], value: unknown): unknown {
+  if (path.length === 0) return value;
+  const [head, ...rest] = path;
+  const copy: any = Array.isArray(body) ? [...body] : { ...(body as object) };
+  copy[head!] = withField(copy[head!], rest, value);
+  if (value === undefined && rest.length === 0) delete copy[head!];
+  return copy;
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Repositories } from "../repositories/index.ts";
-import type { OrderRecord, StoredOrder } from "../repositories/orders.ts";
+import { PRESCRIPTION_DATA_URL_HEADER, type NewPrescription, type OrderRecord, type StoredOrder } from "../repositories/orders.ts";
 import type { StoredUser } from "../repositories/users.ts";
 import { badRequest, forbidden, HttpError, notFound } from "../http/errors.ts";
 import {
@@ -17,6 +17,7 @@ import {
   type LogRecord,
 } from "../http/schemas.ts";
 import { DISCOUNT_SCHEME } from "../rules/discount.ts";
+import { orderRecordFields } from "../rules/orderRecord.ts";
 import { amountsDiffer, checkFigures, priceOrder, type SubmittedLine } from "../rules/orderPricing.ts";
 import { canMove, isOrderStatus, needsComment, ORDER_STATUSES } from "../rules/orderStatus.ts";
 import { bareBase64 } from "../rules/prescriptions.ts";
@@ -103,6 +104,33 @@ const statusUpdateBody = {
   },
 } as const;
 
+/**
+ * Room a status change adds to the order the desk sends back: status, date, author and comment,
+ * at their caps and escaped at worst (6 bytes a character).
+ */
+const STATUS_CHANGE_ALLOWANCE = 6 * (1000 + 254) + 256;
+
+/**
+ * The size of the body the desk would send to change the status of this order: its copy as
+ * rest/order/get/id answers it, photos as data URLs, plus the change. A save whose copy would not
+ * fit the body limit is refused, so every stored order can be moved.
+ */
+function statusChangeBytes(fields: Record<string, unknown>, prescriptions: readonly NewPrescription[]): number {
+  const id = "0".repeat(24);
+  const copy = {
+    _id: id,
+    ...orderRecordFields(fields),
+    orderPlaceDate: Date.now(),
+    rxImageList: prescriptions.map((p) => ({
+      _id: id,
+      fileName: p.fileName ?? null,
+      fileType: p.fileType ?? null,
+      rxDataStr: PRESCRIPTION_DATA_URL_HEADER + p.base64,
+    })),
+  };
+  return Buffer.byteLength(JSON.stringify([copy])) + STATUS_CHANGE_ALLOWANCE;
+}
+
 /** What the desk's status change by a shop's staff member shows a customer instead of their address. */
 export const SHOP_AUTHOR = "Shop";
 
@@ -180,14 +208,17 @@ export function orderRoutes(
       });
       checkFigures(submission);
       const priced = priceOrder(submission.itemsList, (id) => catalogue.findById(id));
-      const figures = { ...priced, rxCount: prescriptions.length };
+      const fields = { ...submission, ...priced, rxCount: prescriptions.length, discountScheme: DISCOUNT_SCHEME };
+      if (statusChangeBytes(fields, prescriptions) > settings.orderBodyLimit) {
+        throw new HttpError(413, "The order with its photos would not fit the body limit of a status change; send fewer or smaller photos");
+      }
       const saved = orders.save({
         ownerKey: userKey(owner),
         shopCode: submission.referralCode,
         hasLabTest: submission.hasLabTest === true,
         placedAt: Date.now(),
         idempotencyKey: request.headers["idempotency-key"],
-        fields: { ...submission, ...figures, discountScheme: DISCOUNT_SCHEME },
+        fields,
         prescriptions,
       });
       // a repeat of a saved attempt is compared with the order as it was stored
