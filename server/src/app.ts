@@ -3,7 +3,8 @@ import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import { constants as zlib } from "node:zlib";
 import { openDatabase } from "./db/database.ts";
-import { installErrorHandler } from "./http/errorHandler.ts";
+import { answerFrameworkError, installErrorHandler } from "./http/errorHandler.ts";
+import { installJsonBodyParser } from "./http/jsonBody.ts";
 import { registerStaticFiles } from "./http/staticFiles.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { seedDemoData, type CatalogueData } from "./seed/demoData.ts";
@@ -44,6 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: 60_000,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    frameworkErrors: answerFrameworkError,
   });
 
   const db = openDatabase(options.dbPath);
@@ -61,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   repositories.users.alignPermissions(shop.shopAdmins, SHOP_ADMIN_PERMISSIONS);
 
   installErrorHandler(app, orderBodyLimit);
+  installJsonBodyParser(app);
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
   await app.register(fastifyCompress, {
     threshold: 1024,

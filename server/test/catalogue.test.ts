@@ -172,3 +172,21 @@ describe("rest/med/m01/01", () => {
     expect(countRows(dbPath, "medicine_views")).toBe(before + 1);
   });
 });
+
+describe("a search text holding NUL", () => {
+  const withNul = "pa\u0000rv";
+  it.each([
+    ["rest/med/drug/dtl", () => post(app, "/rest/med/drug/dtl", { categoryList: ["ALLOPATHIC"], alternateName: withNul })],
+    ["rest/med/get/alt", () => post(app, "/rest/med/get/alt", { drugSalts: [withNul] })],
+    ["rest/salt/{name}", async () => {
+      const response = await app.inject({ method: "GET", url: `/rest/salt/${encodeURIComponent(withNul)}` });
+      return { status: response.statusCode, body: response.json() };
+    }],
+    ["rest/salt/info", () => post(app, "/rest/salt/info", [withNul])],
+  ])("answers %s with 200 and a list, as any other text that matches nothing", async (_route, ask) => {
+    const { status, body } = await ask();
+    expect(status).toBe(200);
+    expect(Array.isArray(body)).toBe(true);
+    expect(body.filter((entry: { saltInfo?: unknown }) => entry.saltInfo !== null)).toEqual([]);
+  });
+});

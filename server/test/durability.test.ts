@@ -39,11 +39,13 @@ describe("an accepted order", () => {
     const dbPath = join(tempDir(), "killed.sqlite");
     const { child, address } = startServer(dbPath);
     const exited = new Promise((resolve) => child.once("exit", resolve));
-    const response = await fetch(`${await address}/rest/order/save`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(order),
-    });
+    const postJson = (url: string, body: unknown) =>
+      fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+    // a medicine of the demo catalogue the server generated
+    const found = await postJson(`${await address}/rest/med/drug/dtl`, { categoryList: ["ALLOPATHIC"], alternateName: "a" });
+    const [drug] = (await found.json()) as { _id: string }[];
+    const line = { itemId: drug!._id, quantity: 2 };
+    const response = await postJson(`${await address}/rest/order/save`, { ...order, itemsList: [line] });
     child.kill("SIGKILL");
     expect(response.status).toBe(200);
     const { _id } = (await response.json()) as { _id: string };

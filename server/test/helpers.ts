@@ -15,10 +15,13 @@ export function tempDir(): string {
   return dir;
 }
 
-/** An app on a fresh database file of its own, closed after the test file. */
+/**
+ * An app on a fresh database file of its own, closed after the test file. Its catalogue holds
+ * PARVEX (id "m1", Rs. 45 a strip of 10 tablets) unless the options give one.
+ */
 export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; dbPath: string }> {
   const dbPath = options.dbPath ?? join(tempDir(), "test.sqlite");
-  const app = await buildApp({ catalogue: { medicines: [], salts: [] }, ...options, dbPath });
+  const app = await buildApp({ catalogue: { medicines: [PARVEX], salts: [] }, ...options, dbPath });
   afterAll(() => app.close());
   return { app, dbPath };
 }
@@ -60,6 +63,9 @@ export function medicine(overrides: Partial<DrugRecord> & { name: string }): Dru
   };
 }
 
+/** The medicine of the order fixtures: a strip of 10 tablets at Rs. 45. */
+export const PARVEX = medicine({ _id: "m1", name: "Parvex 500 Tablet", type: "TAB", packing: 10, mrp: [{ price: 45 }] });
+
 export function salt(name: string): SaltRecord {
   return {
     _id: nextId(),
@@ -79,4 +85,37 @@ export function salt(name: string): SaltRecord {
 
 export function customerLog(userId: string) {
   return { userId, clientId: "BREN01", location: [] };
+}
+
+/** Every row of the tables, read through a second connection: equal before and after = nothing changed. */
+export function tableContents(dbPath: string, tables: readonly string[]): string {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+  } finally {
+    db.close();
+  }
+}
+
+/** Arrays nested `depth` levels deep: nested(1) is [], nested(2) is [[]]. */
+export function nested(depth: number): unknown {
+  let value: unknown = [];
+  for (let level = 1; level < depth; level++) value = [value];
+  return value;
+}
+
+/** The body `make` builds around a text of "x"s, that text sized so the body's JSON is exactly `bytes` bytes. */
+export function bodyOfSize(bytes: number, make: (filler: string) => unknown): unknown {
+  const overhead = Buffer.byteLength(JSON.stringify(make("")));
+  return make("x".repeat(bytes - overhead));
+}
+
+/** A copy of `body` with the value at `path` set (objects and arrays copied along the path). */
+export function withField(body: unknown, path: readonly (string | number)[], value: unknown): unknown {
+  if (path.length === 0) return value;
+  const [head, ...rest] = path;
+  const copy: any = Array.isArray(body) ? [...body] : { ...(body as object) };
+  copy[head!] = withField(copy[head!], rest, value);
+  if (value === undefined && rest.length === 0) delete copy[head!];
+  return copy;
 }

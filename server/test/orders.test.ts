@@ -123,12 +123,12 @@ describe("rest/order/get paging", () => {
     [0, [0]],
   ])("with %i orders gives pages of %j, newest first", async (count, pageSizes) => {
     const customer = `pager${count}@example.com`;
-    for (let i = 0; i < count; i++) await placeOrder(customer, { orderAmt: i });
+    for (let i = 0; i < count; i++) await placeOrder(customer, { customerComment: String(i) });
     const pages = [];
     for (let pageNo = 0; pageNo < pageSizes.length; pageNo++) pages.push((await listPage(customer, pageNo)).body);
     expect(pages.map((page) => page.length)).toEqual(pageSizes);
-    const amounts = pages.flat().map((order: { orderAmt: number }) => order.orderAmt);
-    expect(amounts).toEqual(Array.from({ length: count }, (_, i) => count - 1 - i));
+    const marks = pages.flat().map((order: { customerComment: string }) => Number(order.customerComment));
+    expect(marks).toEqual(Array.from({ length: count }, (_, i) => count - 1 - i));
   });
 
   it("lists only the caller's own orders, without the prescription photos", async () => {
@@ -141,7 +141,7 @@ describe("rest/order/get paging", () => {
   });
 
   it("lists only lab-test orders for the test-orders body, which has no pageNo", async () => {
-    await placeOrder("lab@example.com", { hasLabTest: true, orderAmt: 500 });
+    await placeOrder("lab@example.com", { hasLabTest: true, customerComment: "lab" });
     await placeOrder("lab@example.com", { hasLabTest: false });
     const reply = await post(app, "/rest/order/get", {
       userId: "lab@example.com",
@@ -149,7 +149,7 @@ describe("rest/order/get paging", () => {
       referralCode: "BREN01",
       log: customerLog("lab@example.com"),
     });
-    expect(reply.body.map((order: { orderAmt: number }) => order.orderAmt)).toEqual([500]);
+    expect(reply.body.map((order: { customerComment: string }) => order.customerComment)).toEqual(["lab"]);
   });
 });
 
@@ -210,17 +210,19 @@ describe("rest/order/update", () => {
     if (!isAllowed) expect(reply.body.error).toMatch(new RegExp(`${from} cannot move to ${to}`));
   });
 
-  it("changes only the status, comment, date and author, whatever else the client's copy says", async () => {
+  it("changes only the status, comment, date (the server's) and author, whatever else the client's copy says", async () => {
     const order = await orderIn("NEW");
-    const updateDate = "2026-02-03T04:05:06.000Z";
+    const before = new Date().toISOString();
     const reply = await update(
       { ...order, orderAmt: 1, custName: "Changed", itemsList: [] },
-      { orderStatus: "ACCEPTED", retailerComment: "Packed", updateDate },
+      { orderStatus: "ACCEPTED", retailerComment: "Packed", updateDate: "2001-02-03T04:05:06.000Z" },
     );
     expect(reply.status).toBe(200);
     const { orderStatus: _s, retailerComment: _c, updateDate: _d, updatedBy: _b, ...unchanged } = order;
+    const updateDate = reply.body.updateDate;
+    expect(updateDate >= before && updateDate <= new Date().toISOString()).toBe(true);
     expect(reply.body).toEqual({ ...unchanged, orderStatus: "ACCEPTED", retailerComment: "Packed", updateDate, updatedBy: ADMIN });
-    expect((await byId(order._id, "asha@example.com")).body).toEqual(reply.body);
+    expect((await byId(order._id, "asha@example.com")).body).toEqual({ ...reply.body, updatedBy: "Shop" });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.ts";
-import { ftsPhrase, prefixUpperBound, searchKey, TRIGRAM_MIN_LENGTH } from "../rules/literalText.ts";
+import { ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from "../rules/literalText.ts";
 
 export const NAME_SEARCH_LIMIT = 50;
 export const SALT_MATCH_LIMIT = 100;
@@ -24,6 +24,8 @@ export interface DrugRecord {
 
 export interface CatalogueRepository {
   count(): number;
+  /** The medicine with this `_id`, or undefined. */
+  findById(id: string): DrugRecord | undefined;
   /** Replaces the whole catalogue; rows are written in name order (the search relies on it). */
   replaceAll(medicines: readonly DrugRecord[]): void;
   /** Names containing `text` (case-insensitive), those starting with it first, then by name. */
@@ -60,8 +62,8 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
        AND m.category IN (SELECT value FROM json_each(?))
      ORDER BY f.rowid LIMIT ?`,
   );
-  // one or two characters: the trigram index cannot answer, but such texts are common in names,
-  // so a scan in name order fills the page after a few rows
+  // one or two characters (or a NUL): the trigram index cannot answer, but short texts are common
+  // in names, so a scan in name order fills the page after a few rows
   const byShortText = db.prepare<[string, string, number], RecordRow>(
     `SELECT record FROM medicines
      WHERE instr(name_lower, ?) > 1 AND category IN (SELECT value FROM json_each(?))
@@ -76,6 +78,8 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
      ORDER BY m.salt_count = @count DESC, m.rowid LIMIT @limit`,
   );
 
+  const byId = db.prepare<[string], RecordRow>("SELECT record FROM medicines WHERE id = ?");
+
   const parse = (rows: RecordRow[]) => rows.map((row) => JSON.parse(row.record) as DrugRecord);
 
   const startingWith = (key: string, categories: readonly string[], limit: number): RankedRow[] => {
@@ -88,6 +92,11 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
 
   return {
     count: () => (db.prepare("SELECT count(*) AS n FROM medicines").get() as { n: number }).n,
+
+    findById(id) {
+      const row = byId.get(id);
+      return row ? (JSON.parse(row.record) as DrugRecord) : undefined;
+    },
 
     replaceAll: db.transaction((medicines: readonly DrugRecord[]) => {
       db.exec("DELETE FROM medicine_salts; DELETE FROM medicines;");
@@ -109,7 +118,7 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
       const rest = limit - starting.length;
       if (rest === 0) return starting;
       const containing =
-        key.length >= TRIGRAM_MIN_LENGTH
+        trigramSearchable(key)
           ? byTrigrams.all(ftsPhrase(key), key, categoryList, rest)
           : byShortText.all(key, categoryList, rest);
       return starting.concat(parse(containing));

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import type { Db } from "../db/database.ts";
 import { newRecordId } from "../rules/ids.ts";
+import { orderRecordFields } from "../rules/orderRecord.ts";
 import type { OrderStatus } from "../rules/orderStatus.ts";
 
 /** Prescriptions are returned as data URLs with this 22-character header; the app drops exactly 22. */
@@ -21,7 +22,7 @@ export interface NewOrder {
   placedAt: number;
   /** the save's Idempotency-Key: a second save with the owner's key gets the first order */
   idempotencyKey?: string;
-  /** the submission's fields, without rxImageList and the fields the server sets */
+  /** the record's fields (see rules/orderRecord.ts), with the server's figures */
   fields: Record<string, unknown>;
   prescriptions: readonly NewPrescription[];
 }
@@ -110,7 +111,8 @@ export function createOrdersRepository(db: Db): OrdersRepository {
 
   const toRecord = (row: OrderRow): OrderRecord => ({
     _id: row.id,
-    ...(JSON.parse(row.record) as Record<string, unknown>),
+    // read through the same filter as written: records stored before keep to the same shape
+    ...orderRecordFields(JSON.parse(row.record) as Record<string, unknown>),
     orderPlaceDate: row.placed_at,
     orderStatus: row.status,
     retailerComment: row.retailer_comment,
@@ -143,7 +145,7 @@ export function createOrdersRepository(db: Db): OrdersRepository {
       shopCode: order.shopCode,
       hasLabTest: order.hasLabTest ? 1 : 0,
       placedAt: order.placedAt,
-      record: JSON.stringify(order.fields),
+      record: JSON.stringify(orderRecordFields(order.fields)),
       idempotencyKey: order.idempotencyKey ?? null,
     });
     order.prescriptions.forEach((p, position) =>

@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.ts";
-import { ftsPhrase, prefixUpperBound, searchKey, TRIGRAM_MIN_LENGTH } from "../rules/literalText.ts";
+import { ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from "../rules/literalText.ts";
 
 export const SALT_SUGGESTION_LIMIT = 30;
 
@@ -62,7 +62,7 @@ export function createSaltsRepository(db: Db): SaltsRepository {
       const rest = limit - starting.length;
       if (rest === 0) return starting;
       const containing =
-        key.length >= TRIGRAM_MIN_LENGTH ? byTrigrams.all(ftsPhrase(key), key, rest) : byShortText.all(key, rest);
+        trigramSearchable(key) ? byTrigrams.all(ftsPhrase(key), key, rest) : byShortText.all(key, rest);
       return starting.concat(containing);
     },
 

@@ -13,7 +13,7 @@ export interface StoredUser {
 
 export interface UserUpsert {
   userId: string;
-  /** registration fields to keep; merged over the stored ones */
+  /** registration fields to keep; they replace the stored ones */
   fields: Record<string, unknown>;
   permissions: string[];
 }
@@ -30,7 +30,7 @@ interface UserRow {
 
 export interface UsersRepository {
   findByUserId(userId: string): StoredUser | undefined;
-  /** Creates the user on first sight (with the welcome credit), else merges the fields in. */
+  /** Creates the user on first sight (with the welcome credit), else replaces the stored fields. */
   upsert(input: UserUpsert): StoredUser;
   setWalletBalance(userId: string, balance: number): void;
   /** Stores `adminPermissions` for the users in `adminKeys` (lower-case userIds) and none for the rest. */
@@ -73,8 +73,7 @@ export function createUsersRepository(db: Db, welcomeCredit: number): UsersRepos
     const now = Date.now();
     const permissions = JSON.stringify(input.permissions);
     if (existing) {
-      const record = { ...(JSON.parse(existing.record) as object), ...input.fields };
-      update.run({ userKey: key, userId: input.userId, permissions, record: JSON.stringify(record), now });
+      update.run({ userKey: key, userId: input.userId, permissions, record: JSON.stringify(input.fields), now });
     } else {
       insert.run({
         id: newRecordId(),

@@ -29,7 +29,7 @@ const viewReportBody = {
   required: ["name"],
   properties: {
     name: { type: "string", maxLength: 300 },
-    companyId: { type: ["string", "number"], maxLength: 64 },
+    companyId: { type: ["string", "integer"], maxLength: 64, minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
     log: logSchema,
   },
 } as const;

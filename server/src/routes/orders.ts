@@ -1,15 +1,28 @@
 import type { FastifyInstance } from "fastify";
 import type { Repositories } from "../repositories/index.ts";
-import type { OrderRecord, StoredOrder } from "../repositories/orders.ts";
+import { PRESCRIPTION_DATA_URL_HEADER, type NewPrescription, type OrderRecord, type StoredOrder } from "../repositories/orders.ts";
 import type { StoredUser } from "../repositories/users.ts";
 import { badRequest, forbidden, HttpError, notFound } from "../http/errors.ts";
-import { callerOf, logSchema, numberOrTextSchema, pageNoSchema, toPageNo, userIdSchema, type LogRecord } from "../http/schemas.ts";
+import {
+  callerOf,
+  figureSchema,
+  logSchema,
+  MAX_ORDER_LINES,
+  orderLineSchema,
+  pageNoSchema,
+  phoneSchema,
+  text,
+  toPageNo,
+  userIdSchema,
+  type LogRecord,
+} from "../http/schemas.ts";
+import { DISCOUNT_SCHEME } from "../rules/discount.ts";
+import { orderRecordFields } from "../rules/orderRecord.ts";
+import { amountsDiffer, checkFigures, priceOrder, type SubmittedLine } from "../rules/orderPricing.ts";
 import { canMove, isOrderStatus, needsComment, ORDER_STATUSES } from "../rules/orderStatus.ts";
 import { bareBase64 } from "../rules/prescriptions.ts";
 import { userKey } from "../rules/userKey.ts";
 import { isShopAdmin, type ShopSettings } from "../settings.ts";
-
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
 const prescriptionSchema = {
   type: "object",
@@ -17,25 +30,30 @@ const prescriptionSchema = {
   properties: { fileName: text(255), fileType: text(64), rxDataStr: { type: "string", minLength: 1 } },
 } as const;
 
+/** Prescription photos one order may carry (the app takes at most 20). */
+export const MAX_PRESCRIPTIONS = 20;
+
 const orderSubmissionBody = {
   type: "object",
   required: ["itemsList", "referralCode"],
   properties: {
-    itemsList: { type: "array", maxItems: 500, items: { type: "object" } },
-    rxImageList: { type: ["array", "null"], maxItems: 20, items: prescriptionSchema },
+    pickupScheduleDate: text(32),
+    itemsList: { type: "array", maxItems: MAX_ORDER_LINES, items: orderLineSchema },
+    rxImageList: { type: ["array", "null"], maxItems: MAX_PRESCRIPTIONS, items: prescriptionSchema },
     referralCode: { type: "string", minLength: 1, maxLength: 64 },
     hasLabTest: { type: "boolean" },
-    orderAmt: numberOrTextSchema,
-    totalDiscounts: numberOrTextSchema,
-    rxCount: numberOrTextSchema,
+    orderAmt: figureSchema,
+    discountScheme: text(200),
+    totalDiscounts: figureSchema,
+    rxCount: figureSchema,
     useWallet: { type: "boolean" },
     userId: userIdSchema,
     email: text(254),
-    phone: { type: ["string", "number"], maxLength: 20 },
-    address: text(2000),
-    customerComment: text(2000),
-    custName: text(200),
-    doctorName: text(200),
+    phone: phoneSchema,
+    address: text(1000),
+    customerComment: text(1000),
+    custName: text(100),
+    doctorName: text(100),
     paymentOption: text(32),
     appId: text(64),
     log: logSchema,
@@ -66,6 +84,10 @@ const orderByIdBody = {
   properties: { _id: { type: "string", minLength: 1, maxLength: 64 }, log: logSchema },
 } as const;
 
+/**
+ * The desk sends the whole order as it loaded it (photos included), so this route takes the body
+ * limit of rest/order/save; only these four fields are read, the rest of the copy is ignored.
+ */
 const statusUpdateBody = {
   type: "array",
   minItems: 1,
@@ -76,18 +98,47 @@ const statusUpdateBody = {
     properties: {
       _id: { type: "string", minLength: 1, maxLength: 64 },
       orderStatus: { type: "string", enum: ORDER_STATUSES },
-      retailerComment: { type: ["string", "null"], maxLength: 2000 },
-      updateDate: { type: "string", format: "date-time" },
+      retailerComment: { type: ["string", "null"], maxLength: 1000 },
       updatedBy: userIdSchema,
     },
   },
 } as const;
 
-/** Fields the server sets; a client's copy of them is never stored. */
-const SERVER_FIELDS = ["_id", "orderPlaceDate", "orderStatus", "retailerComment", "updateDate", "updatedBy", "rxImageList"];
+/**
+ * Room a status change adds to the order the desk sends back: status, date, author and comment,
+ * at their caps and escaped at worst (6 bytes a character).
+ */
+const STATUS_CHANGE_ALLOWANCE = 6 * (1000 + 254) + 256;
+
+/**
+ * The size of the body the desk would send to change the status of this order: its copy as
+ * rest/order/get/id answers it, photos as data URLs, plus the change. A save whose copy would not
+ * fit the body limit is refused, so every stored order can be moved.
+ */
+function statusChangeBytes(fields: Record<string, unknown>, prescriptions: readonly NewPrescription[]): number {
+  const id = "0".repeat(24);
+  const copy = {
+    _id: id,
+    ...orderRecordFields(fields),
+    orderPlaceDate: Date.now(),
+    rxImageList: prescriptions.map((p) => ({
+      _id: id,
+      fileName: p.fileName ?? null,
+      fileType: p.fileType ?? null,
+      rxDataStr: PRESCRIPTION_DATA_URL_HEADER + p.base64,
+    })),
+  };
+  return Buffer.byteLength(JSON.stringify([copy])) + STATUS_CHANGE_ALLOWANCE;
+}
+
+/** What the desk's status change by a shop's staff member shows a customer instead of their address. */
+export const SHOP_AUTHOR = "Shop";
 
 interface Submission extends Record<string, unknown> {
-  itemsList: unknown[];
+  itemsList: SubmittedLine[];
+  orderAmt?: number | string;
+  totalDiscounts?: number | string;
+  rxCount?: number | string;
   rxImageList?: { fileName?: string; fileType?: string; rxDataStr: string }[] | null;
   referralCode: string;
   hasLabTest?: boolean;
@@ -107,13 +158,17 @@ interface StatusUpdate {
   _id: string;
   orderStatus: (typeof ORDER_STATUSES)[number];
   retailerComment?: string | null;
-  updateDate?: string;
   updatedBy: string;
+}
+
+/** A customer's copy of an order: the staff member who changed its status is shown as the shop. */
+function customerCopy(record: OrderRecord): OrderRecord {
+  return record.updatedBy === null || record.updatedBy === undefined ? record : { ...record, updatedBy: SHOP_AUTHOR };
 }
 
 export function orderRoutes(
   app: FastifyInstance,
-  { orders, users }: Repositories,
+  { orders, users, catalogue }: Repositories,
   settings: { orderBodyLimit: number; shop: ShopSettings },
 ): void {
   const { shop } = settings;
@@ -137,10 +192,8 @@ export function orderRoutes(
     return user;
   };
 
-  const mayRead = (caller: string, order: StoredOrder): boolean => {
-    if (order.ownerKey === userKey(caller)) return true;
-    return order.shopCode === shop.clientId && orderDeskUser(caller) !== undefined;
-  };
+  const worksDeskOf = (caller: string, order: StoredOrder): boolean =>
+    order.shopCode === shop.clientId && orderDeskUser(caller) !== undefined;
 
   app.post<{ Body: Submission; Headers: { "idempotency-key"?: string } }>(
     "/rest/order/save",
@@ -153,8 +206,13 @@ export function orderRoutes(
         if (base64 === undefined) throw badRequest(`Prescription ${position + 1} is not Base64 text`);
         return { fileName: image.fileName, fileType: image.fileType, base64 };
       });
-      const fields = Object.fromEntries(Object.entries(submission).filter(([key]) => !SERVER_FIELDS.includes(key)));
-      return orders.save({
+      checkFigures(submission);
+      const priced = priceOrder(submission.itemsList, (id) => catalogue.findById(id));
+      const fields = { ...submission, ...priced, rxCount: prescriptions.length, discountScheme: DISCOUNT_SCHEME };
+      if (statusChangeBytes(fields, prescriptions) > settings.orderBodyLimit) {
+        throw new HttpError(413, "The order with its photos would not fit the body limit of a status change; send fewer or smaller photos");
+      }
+      const saved = orders.save({
         ownerKey: userKey(owner),
         shopCode: submission.referralCode,
         hasLabTest: submission.hasLabTest === true,
@@ -163,12 +221,14 @@ export function orderRoutes(
         fields,
         prescriptions,
       });
+      // a repeat of a saved attempt is compared with the order as it was stored
+      return { ...customerCopy(saved), amountsCorrected: amountsDiffer(submission, saved) };
     },
   );
 
   app.post<{ Body: ListBody }>("/rest/order/get", { schema: { body: orderListBody } }, async (request) => {
     const owner = requireCaller(request.body);
-    return orders.pageByOwner(userKey(owner), request.body.hasLabTest === true, toPageNo(request.body.pageNo));
+    return orders.pageByOwner(userKey(owner), request.body.hasLabTest === true, toPageNo(request.body.pageNo)).map(customerCopy);
   });
 
   app.post<{ Body: { _id: string; log?: LogRecord } }>(
@@ -178,8 +238,9 @@ export function orderRoutes(
       const caller = callerOf(request.body);
       const order = orders.findById(request.body._id);
       // an order the caller may not read is answered as missing, so ids cannot be probed
-      if (!order || !caller || !mayRead(caller, order)) throw notFound("No such order");
-      return order.record;
+      if (order && caller && worksDeskOf(caller, order)) return order.record;
+      if (order && caller && order.ownerKey === userKey(caller)) return customerCopy(order.record);
+      throw notFound("No such order");
     },
   );
 
@@ -196,7 +257,7 @@ export function orderRoutes(
 
   app.post<{ Body: StatusUpdate[] }>(
     "/rest/order/update",
-    { schema: { body: statusUpdateBody } },
+    { bodyLimit: settings.orderBodyLimit, schema: { body: statusUpdateBody } },
     async (request): Promise<OrderRecord> => {
       const change = request.body[0]!;
       requireOrderDesk(change.updatedBy);
@@ -215,7 +276,7 @@ export function orderRoutes(
       const moved = orders.changeStatus(order.record._id, order.status, {
         status: to,
         retailerComment: typeof comment === "string" ? comment : null,
-        updateDate: change.updateDate ?? new Date().toISOString(),
+        updateDate: new Date().toISOString(),
         updatedBy: change.updatedBy,
       });
       if (!moved) throw new HttpError(409, "The order's status changed meanwhile; load it again");
@@ -223,3 +284,4 @@ export function orderRoutes(
     },
   );
 }
+

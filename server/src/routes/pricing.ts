@@ -1,22 +1,22 @@
 import type { FastifyInstance } from "fastify";
 import type { UsersRepository } from "../repositories/users.ts";
-import { callerOf, logSchema, userIdSchema, type LogRecord } from "../http/schemas.ts";
+import { callerOf, logSchema, MAX_ORDER_LINES, orderLineSchema, text, userIdSchema, type LogRecord } from "../http/schemas.ts";
 import { applyDiscountScheme, DISCOUNT_SCHEME, type CartLine } from "../rules/discount.ts";
 
 const discountBody = {
   type: "object",
   required: ["itemsList"],
   properties: {
-    // cart lines are passed back with every field the app put in them
-    itemsList: { type: "array", maxItems: 500, items: { type: "object" } },
+    // cart lines are passed back with every field the app put in them; the named ones are checked
+    itemsList: { type: "array", maxItems: MAX_ORDER_LINES, items: orderLineSchema },
     log: logSchema,
-    clientId: { type: "string", maxLength: 64 },
+    clientId: text(64),
     userId: userIdSchema,
   },
 } as const;
 
 export function pricingRoutes(app: FastifyInstance, users: UsersRepository): void {
-  app.post<{ Body: { itemsList: CartLine[]; log?: LogRecord; userId?: string } }>(
+  app.post<{ Body: { itemsList: (CartLine & Record<string, unknown>)[]; log?: LogRecord; userId?: string } }>(
     "/rest/disc/calc",
     { schema: { body: discountBody } },
     async (request) => {

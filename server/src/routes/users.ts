@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { UsersRepository } from "../repositories/users.ts";
-import { logSchema, type LogRecord } from "../http/schemas.ts";
+import { logSchema, phoneSchema, text, type LogRecord } from "../http/schemas.ts";
 import { isShopAdmin, SHOP_ADMIN_PERMISSIONS, type ShopSettings } from "../settings.ts";
 
 interface UserInitBody {
@@ -18,7 +18,6 @@ interface UserInitBody {
   appVersion?: string;
 }
 
-const shortText = { type: "string", maxLength: 200 } as const;
 
 /** One schema for the three bodies the app sends: registration, home entry, search re-registration. */
 const userInitBody = {
@@ -26,23 +25,26 @@ const userInitBody = {
   required: ["userId"],
   properties: {
     userId: { type: "string", minLength: 3, maxLength: 254, pattern: "^[^\\s@]+@[^\\s@]+$" },
-    emailList: { type: "array", maxItems: 10, items: { type: "string", maxLength: 254 } },
-    phoneNumberList: { type: "array", maxItems: 10, items: { type: ["number", "string"], maxLength: 20 } },
+    emailList: { type: "array", maxItems: 10, items: text(254) },
+    phoneNumberList: { type: "array", maxItems: 10, items: phoneSchema },
     isActive: { type: "boolean" },
-    registerId: { type: "string", maxLength: 4096 },
-    appId: { type: "string", maxLength: 64 },
-    userWorkProfile: shortText,
-    first_name: shortText,
-    last_name: shortText,
-    _id: { type: "string", maxLength: 64 },
+    registerId: text(1024),
+    appId: text(64),
+    userWorkProfile: text(64),
+    first_name: text(100),
+    last_name: text(100),
+    _id: text(64),
     log: logSchema,
-    appVersion: { type: "string", maxLength: 64 },
+    appVersion: text(32),
   },
 } as const;
 
 export function userRoutes(app: FastifyInstance, users: UsersRepository, shop: ShopSettings): void {
   app.post<{ Body: UserInitBody }>("/rest/user/init", { schema: { body: userInitBody } }, async (request) => {
-    const { log: _log, _id: _clientId, ...fields } = request.body;
+    const { userId, emailList, phoneNumberList, isActive, registerId, appId, userWorkProfile, first_name, last_name, appVersion } =
+      request.body;
+    // the named registration fields only; the log and the client's copy of _id are not kept
+    const fields = { userId, emailList, phoneNumberList, isActive, registerId, appId, userWorkProfile, first_name, last_name, appVersion };
     const admin = isShopAdmin(shop, request.body.userId);
     const user = users.upsert({
       userId: request.body.userId,

@@ -8,21 +8,26 @@ export const DISCOUNT_RATE = 0.1;
 
 const TEST_CATEGORIES = new Set(["HEALTH_PACKAGE", "HEALTH_TEST"]);
 
-export type CartLine = Record<string, unknown> & { price?: unknown; category?: unknown };
+export type CartLine = { price?: unknown; category?: unknown };
 
-export interface DiscountResult {
-  lines: (CartLine & { discount: number })[];
+export interface DiscountResult<Line extends CartLine> {
+  lines: (Line & { discount: number })[];
   discountAmt: number;
 }
 
-export function applyDiscountScheme(lines: readonly CartLine[]): DiscountResult {
+export function applyDiscountScheme<Line extends CartLine>(lines: readonly Line[]): DiscountResult<Line> {
   const discounted = lines.map((line) => ({ ...line, discount: lineDiscount(line) }));
   const total = discounted.reduce((sum, line) => sum + line.discount, 0);
   return { lines: discounted, discountAmt: roundToPaise(total) };
 }
 
+/** A health package or health test line: no discount, and no catalogue price. */
+export function isTestLine(line: { category?: unknown }): boolean {
+  return typeof line.category === "string" && TEST_CATEGORIES.has(line.category);
+}
+
 function lineDiscount(line: CartLine): number {
-  if (typeof line.category === "string" && TEST_CATEGORIES.has(line.category)) return 0;
+  if (isTestLine(line)) return 0;
   const price = priceOf(line.price);
   return price === undefined ? 0 : roundToPaise(price * DISCOUNT_RATE);
 }

@@ -15,6 +15,14 @@ export function prefixUpperBound(prefix: string): string {
 /** The trigram index answers texts of three characters or more; shorter texts take a fallback. */
 export const TRIGRAM_MIN_LENGTH = 3;
 
+/**
+ * Whether the trigram index can answer `key`: three characters or more, and no NUL (FTS5 reads its
+ * query as a C string, so a NUL would cut the quoted phrase short). Other texts take the scan.
+ */
+export function trigramSearchable(key: string): boolean {
+  return key.length >= TRIGRAM_MIN_LENGTH && !key.includes("\u0000");
+}
+
 export function searchKey(text: string): string {
   return text.toLowerCase();
 }

@@ -1,0 +1,141 @@
+import type { DrugRecord } from "../repositories/catalogue.ts";
+import { badRequest } from "../http/errors.ts";
+import { applyDiscountScheme, isTestLine, roundToPaise } from "./discount.ts";
+import { asNumber, asPrice, NO_PRICE, requireFigure, type Price } from "./figures.ts";
+
+/** The most packs (or loose units) one line may ask for. */
+export const MAX_LINE_QUANTITY = 10_000;
+
+/** Dosage forms sold by the unit as well as by the pack. */
+const LOOSE_FORMS = new Set(["TAB", "CAP"]);
+
+/** A line as the app sends it (checked against orderLineSchema). */
+export interface SubmittedLine {
+  itemId: string | number;
+  itemName?: string;
+  companyName?: string;
+  type?: string;
+  schedule?: string | null;
+  mrp?: number | string;
+  packingQty?: number | string;
+  packing?: string | number;
+  quantity?: number | string;
+  looseQty?: boolean;
+  unit?: string;
+  price?: number | string;
+  category?: string;
+  pickupScheduleDate?: string;
+  pickupScheduleTime?: string;
+  discount?: number | string;
+}
+
+export interface PricedLine extends SubmittedLine {
+  mrp: Price;
+  price: Price;
+  discount: number;
+}
+
+export interface SubmittedFigures {
+  itemsList: readonly SubmittedLine[];
+  orderAmt?: number | string;
+  totalDiscounts?: number | string;
+  rxCount?: number | string;
+}
+
+export interface PricedOrder {
+  itemsList: PricedLine[];
+  orderAmt: number;
+  totalDiscounts: number;
+}
+
+/** Refuses (400) a body whose figures cannot be read as numbers, or a line without a usable quantity. */
+export function checkFigures(order: SubmittedFigures): void {
+  requireFigure(order.orderAmt, "orderAmt");
+  requireFigure(order.totalDiscounts, "totalDiscounts");
+  requireFigure(order.rxCount, "rxCount");
+  order.itemsList.forEach((line, index) => {
+    const name = (field: string) => `itemsList[${index}].${field}`;
+    requireFigure(line.mrp, name("mrp"), true);
+    requireFigure(line.price, name("price"), true);
+    requireFigure(line.discount, name("discount"), true);
+    requireFigure(line.packingQty, name("packingQty"));
+    if (line.quantity === undefined && isTestLine(line)) return;
+    const quantity = asNumber(line.quantity);
+    if (quantity === undefined || quantity <= 0 || quantity > MAX_LINE_QUANTITY) {
+      throw badRequest(`${name("quantity")} must be a number above 0 and at most ${MAX_LINE_QUANTITY}`);
+    }
+  });
+}
+
+/**
+ * The order's figures by this server: each medicine line priced from the catalogue (pack price ×
+ * quantity, or pack price ÷ packing × quantity for a loose tablet or capsule line), its name,
+ * maker, form, schedule, pack price, pack size and category taken from the catalogue; the discount
+ * by the shop's scheme; the order amount the sum of the line prices. A medicine priced "NA" keeps
+ * "NA" and counts 0. Health packages and tests have no catalogue here: they are kept as sent with
+ * their prices "NA", counted 0, for the shop to price. Call checkFigures first.
+ */
+export function priceOrder(lines: readonly SubmittedLine[], findMedicine: (id: string) => DrugRecord | undefined): PricedOrder {
+  const priced = lines.map((line, index) => (isTestLine(line) ? testLine(line) : medicineLine(line, index, findMedicine)));
+  const { lines: discounted, discountAmt } = applyDiscountScheme(priced);
+  const orderAmt = roundToPaise(discounted.reduce((sum, line) => sum + (line.price === NO_PRICE ? 0 : line.price), 0));
+  return { itemsList: discounted as PricedLine[], orderAmt, totalDiscounts: discountAmt };
+}
+
+function testLine(line: SubmittedLine): Omit<PricedLine, "discount"> {
+  return { ...line, quantity: line.quantity === undefined ? undefined : asNumber(line.quantity), mrp: NO_PRICE, price: NO_PRICE };
+}
+
+function medicineLine(
+  line: SubmittedLine,
+  index: number,
+  findMedicine: (id: string) => DrugRecord | undefined,
+): Omit<PricedLine, "discount"> {
+  const medicine = findMedicine(String(line.itemId));
+  if (!medicine) throw badRequest(`itemsList[${index}] names a medicine this shop does not hold`);
+  const quantity = asNumber(line.quantity)!;
+  const packPrice = asPrice(medicine.mrp?.[0]?.price) ?? NO_PRICE;
+  const packing = asNumber(medicine.packing);
+  const loose = line.looseQty === true;
+  if (loose && !(LOOSE_FORMS.has(medicine.type) && packing !== undefined && packing > 0)) {
+    throw badRequest(`itemsList[${index}] is loose, but this medicine is sold by the pack only`);
+  }
+  const price = packPrice === NO_PRICE ? NO_PRICE : loose ? (packPrice / packing!) * quantity : packPrice * quantity;
+  return {
+    ...line,
+    itemId: medicine._id,
+    itemName: medicine.name,
+    companyName: medicine.companyName,
+    type: medicine.type,
+    schedule: medicine.schedule,
+    mrp: packPrice,
+    packingQty: packing,
+    quantity,
+    price,
+    category: medicine.category,
+  };
+}
+
+/**
+ * Whether the figures sent differ from those of the stored order (compared to the paisa); a figure
+ * that was not sent does not count.
+ */
+export function amountsDiffer(sent: SubmittedFigures, stored: Record<string, unknown>): boolean {
+  const differs = (mine: unknown, theirs: unknown) => {
+    if (mine === undefined) return false;
+    const a = asPrice(mine);
+    const b = asPrice(theirs);
+    if (a === NO_PRICE || b === NO_PRICE) return a !== b;
+    return a === undefined || b === undefined || roundToPaise(a) !== roundToPaise(b);
+  };
+  if (differs(sent.orderAmt, stored.orderAmt) || differs(sent.totalDiscounts, stored.totalDiscounts)) return true;
+  if (differs(sent.rxCount, stored.rxCount)) return true;
+  const storedLines = Array.isArray(stored.itemsList) ? (stored.itemsList as Record<string, unknown>[]) : [];
+  return (
+    sent.itemsList.length !== storedLines.length ||
+    sent.itemsList.some((line, index) => {
+      const kept = storedLines[index]!;
+      return differs(line.price, kept.price) || differs(line.discount, kept.discount) || differs(line.mrp, kept.mrp);
+    })
+  );
+}
