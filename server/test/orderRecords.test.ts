@@ -118,15 +118,16 @@ describe("what an order keeps", () => {
 });
 
 describe("a user's stored registration", () => {
-  it("keeps the named fields of the last call only, however many extra fields calls send", async () => {
+  it("keeps only the named fields, however many extra fields calls send, and a home entry keeps the registration", async () => {
     const userId = "grow@example.com";
+    await post(app, "/rest/user/init", { userId, emailList: [userId], phoneNumberList: [9876543210], first_name: "Asha" });
     for (let call = 0; call < 40; call++) {
       await post(app, "/rest/user/init", { userId, appId: "BREN01", [`pad${call}`]: "x".repeat(100_000), log: customerLog(userId) });
     }
-    await post(app, "/rest/user/init", { userId, emailList: [userId], first_name: "Asha", favourite: "blue" });
+    await post(app, "/rest/user/init", { userId, first_name: "Ashwini", favourite: "blue" });
     const db = new Database(dbPath, { readonly: true });
     const { record } = db.prepare("SELECT record FROM users WHERE user_key = ?").get(userId) as { record: string };
     db.close();
-    expect(JSON.parse(record)).toEqual({ userId, emailList: [userId], first_name: "Asha" });
+    expect(JSON.parse(record)).toEqual({ userId, emailList: [userId], phoneNumberList: [9876543210], first_name: "Ashwini", appId: "BREN01" });
   });
 });

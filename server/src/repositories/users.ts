@@ -11,11 +11,43 @@ export interface StoredUser {
   walletBalance: number;
 }
 
+/** The registration fields a user record keeps; nothing else a body carries is stored. */
+export const USER_RECORD_FIELDS = [
+  "userId",
+  "emailList",
+  "phoneNumberList",
+  "isActive",
+  "registerId",
+  "appId",
+  "userWorkProfile",
+  "first_name",
+  "last_name",
+  "appVersion",
+] as const;
+
+export type UserRecordField = (typeof USER_RECORD_FIELDS)[number];
+
 export interface UserUpsert {
   userId: string;
-  /** registration fields to keep; they replace the stored ones */
-  fields: Record<string, unknown>;
+  /** registration fields sent; each one given replaces the stored one, the others are kept */
+  fields: Partial<Record<UserRecordField, unknown>>;
   permissions: string[];
+}
+
+/** The named fields of a record, without those that hold no value: the record's size stays bounded. */
+function namedFields(record: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const name of USER_RECORD_FIELDS) if (record[name] !== undefined) kept[name] = record[name];
+  return kept;
+}
+
+function storedRecord(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
 }
 
 interface UserRow {
@@ -30,7 +62,10 @@ interface UserRow {
 
 export interface UsersRepository {
   findByUserId(userId: string): StoredUser | undefined;
-  /** Creates the user on first sight (with the welcome credit), else replaces the stored fields. */
+  /**
+   * Creates the user on first sight (with the welcome credit), else puts the fields sent over the
+   * stored ones; only the named registration fields are kept, so a record never grows.
+   */
   upsert(input: UserUpsert): StoredUser;
   setWalletBalance(userId: string, balance: number): void;
   /** Stores `adminPermissions` for the users in `adminKeys` (lower-case userIds) and none for the rest. */
@@ -73,7 +108,8 @@ export function createUsersRepository(db: Db, welcomeCredit: number): UsersRepos
     const now = Date.now();
     const permissions = JSON.stringify(input.permissions);
     if (existing) {
-      update.run({ userKey: key, userId: input.userId, permissions, record: JSON.stringify(input.fields), now });
+      const record = { ...namedFields(storedRecord(existing.record)), ...namedFields(input.fields) };
+      update.run({ userKey: key, userId: input.userId, permissions, record: JSON.stringify(record), now });
     } else {
       insert.run({
         id: newRecordId(),
@@ -82,7 +118,7 @@ export function createUsersRepository(db: Db, welcomeCredit: number): UsersRepos
         ownRefCode: newReferralCode(),
         permissions,
         walletBalance: welcomeCredit,
-        record: JSON.stringify(input.fields),
+        record: JSON.stringify(namedFields(input.fields)),
         now,
       });
     }
