@@ -4,6 +4,8 @@ import fastifyCors from "@fastify/cors";
 import { constants as zlib } from "node:zlib";
 import { openDatabase } from "./db/database.ts";
 import { installErrorHandler } from "./http/errorHandler.ts";
+import { installJsonBodies } from "./http/jsonBodies.ts";
+import { DEFAULT_LOAD_LIMITS, installLargeBodyCap, installWriteRateLimit, type LoadLimits } from "./http/loadLimits.ts";
 import { registerStaticFiles } from "./http/staticFiles.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { seedDemoData, type CatalogueData } from "./seed/demoData.ts";
@@ -27,6 +29,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** body limit of rest/order/save in bytes (prescription photos); other routes take 1 MiB */
   orderBodyLimit?: number;
+  /** large bodies at once, their size, and the write calls per client and minute */
+  loadLimits?: Partial<LoadLimits>;
   /** catalogue written on first start instead of the generated demo catalogue */
   catalogue?: CatalogueData;
   logger?: FastifyServerOptions["logger"];
@@ -61,6 +65,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   repositories.users.alignPermissions(shop.shopAdmins, SHOP_ADMIN_PERMISSIONS);
 
   installErrorHandler(app, orderBodyLimit);
+  const loadLimits: LoadLimits = { ...DEFAULT_LOAD_LIMITS, ...options.loadLimits };
+  installLargeBodyCap(app, loadLimits);
+  // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
+  installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
+  await installWriteRateLimit(app, loadLimits);
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
   await app.register(fastifyCompress, {
     threshold: 1024,

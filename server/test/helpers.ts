@@ -15,10 +15,14 @@ export function tempDir(): string {
   return dir;
 }
 
-/** An app on a fresh database file of its own, closed after the test file. */
+/**
+ * An app on a fresh database file of its own, closed after the test file. Every call comes from
+ * one address, so the write limit per client is raised unless the test sets it.
+ */
 export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; dbPath: string }> {
   const dbPath = options.dbPath ?? join(tempDir(), "test.sqlite");
-  const app = await buildApp({ catalogue: { medicines: [], salts: [] }, ...options, dbPath });
+  const loadLimits = { writesPerMinute: 100_000, ...options.loadLimits };
+  const app = await buildApp({ catalogue: { medicines: [], salts: [] }, ...options, dbPath, loadLimits });
   afterAll(() => app.close());
   return { app, dbPath };
 }
