@@ -6,6 +6,7 @@ import { openDatabase } from "./db/database.ts";
 import { installErrorHandler } from "./http/errorHandler.ts";
 import { installJsonBodies } from "./http/jsonBodies.ts";
 import { DEFAULT_LOAD_LIMITS, installLargeBodyCap, installWriteRateLimit, type LoadLimits } from "./http/loadLimits.ts";
+import { installSecurityHeaders } from "./http/securityHeaders.ts";
 import { registerStaticFiles } from "./http/staticFiles.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { seedDemoData, type CatalogueData } from "./seed/demoData.ts";
@@ -65,6 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   repositories.users.alignPermissions(shop.shopAdmins, SHOP_ADMIN_PERMISSIONS);
 
   installErrorHandler(app, orderBodyLimit);
+  installSecurityHeaders(app);
   const loadLimits: LoadLimits = { ...DEFAULT_LOAD_LIMITS, ...options.loadLimits };
   installLargeBodyCap(app, loadLimits);
   // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
