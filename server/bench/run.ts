@@ -1,6 +1,7 @@
 /**
  * Server benchmarks: medicine name search against 250,000 medicines and order pages against
- * 100,000 orders, each timed in process and over loopback HTTP. Prints figures; asserts nothing.
+ * 100,000 orders, each timed in process and over loopback HTTP; then a server process under load
+ * (requests per second, search latency during a flood of large uploads). Prints figures; asserts nothing.
  *   npm run bench -w server
  */
 import { execFileSync } from "node:child_process";
@@ -14,6 +15,7 @@ import { createRepositories } from "../src/repositories/index.ts";
 import { Prng } from "../src/seed/prng.ts";
 import { WELCOME_CREDIT } from "../src/settings.ts";
 import { jsonPoster } from "./httpClient.ts";
+import { loadBench } from "./load.ts";
 import { figures, printRow, timeEach } from "./stats.ts";
 
 const MEDICINES = 250_000;
@@ -72,6 +74,8 @@ try {
 
   http.close();
   await app.close();
+
+  await loadBench({ serverDir, dbPath, searchBody: (i) => searchBody(searches[i % searches.length]!) });
 } finally {
   rmSync(workDir, { recursive: true, force: true });
 }

@@ -3,12 +3,13 @@ export interface Figures {
   count: number;
   median: number;
   p95: number;
+  p99: number;
 }
 
 export function figures(samples: readonly number[]): Figures {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { count: sorted.length, median: at(0.5), p95: at(0.95) };
+  return { count: sorted.length, median: at(0.5), p95: at(0.95), p99: at(0.99) };
 }
 
 export async function timeEach<T>(inputs: readonly T[], run: (input: T) => unknown): Promise<number[]> {

@@ -4,7 +4,9 @@ import fastifyCors from "@fastify/cors";
 import { constants as zlib } from "node:zlib";
 import { openDatabase } from "./db/database.ts";
 import { answerFrameworkError, installErrorHandler } from "./http/errorHandler.ts";
-import { installJsonBodyParser } from "./http/jsonBody.ts";
+import { installJsonBodies } from "./http/jsonBodies.ts";
+import { DEFAULT_LOAD_LIMITS, installLargeBodyCap, installWriteRateLimit, type LoadLimits } from "./http/loadLimits.ts";
+import { installSecurityHeaders } from "./http/securityHeaders.ts";
 import { registerStaticFiles } from "./http/staticFiles.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { seedDemoData, type CatalogueData } from "./seed/demoData.ts";
@@ -28,6 +30,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** body limit of rest/order/save in bytes (prescription photos); other routes take 1 MiB */
   orderBodyLimit?: number;
+  /** large bodies at once, their size, and the write calls per client and minute */
+  loadLimits?: Partial<LoadLimits>;
   /** catalogue written on first start instead of the generated demo catalogue */
   catalogue?: CatalogueData;
   logger?: FastifyServerOptions["logger"];
@@ -63,7 +67,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   repositories.users.alignPermissions(shop.shopAdmins, SHOP_ADMIN_PERMISSIONS);
 
   installErrorHandler(app, orderBodyLimit);
-  installJsonBodyParser(app);
+  installSecurityHeaders(app);
+  const loadLimits: LoadLimits = { ...DEFAULT_LOAD_LIMITS, ...options.loadLimits };
+  installLargeBodyCap(app, loadLimits);
+  // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
+  installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
+  await installWriteRateLimit(app, loadLimits);
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
   await app.register(fastifyCompress, {
     threshold: 1024,

@@ -17,11 +17,13 @@ export function tempDir(): string {
 
 /**
  * An app on a fresh database file of its own, closed after the test file. Its catalogue holds
- * PARVEX (id "m1", Rs. 45 a strip of 10 tablets) unless the options give one.
+ * PARVEX (id "m1", Rs. 45 a strip of 10 tablets) unless the options give one. Every call comes from
+ * one address, so the write limit per client is raised unless the test sets it.
  */
 export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; dbPath: string }> {
   const dbPath = options.dbPath ?? join(tempDir(), "test.sqlite");
-  const app = await buildApp({ catalogue: { medicines: [PARVEX], salts: [] }, ...options, dbPath });
+  const loadLimits = { writesPerMinute: 100_000, ...options.loadLimits };
+  const app = await buildApp({ catalogue: { medicines: [PARVEX], salts: [] }, ...options, dbPath, loadLimits });
   afterAll(() => app.close());
   return { app, dbPath };
 }

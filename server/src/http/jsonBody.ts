@@ -1,6 +1,3 @@
-import type { FastifyInstance } from "fastify";
-import { badRequest } from "./errors.ts";
-
 /**
  * The deepest nesting of arrays and objects a JSON body may have. The app's deepest body, an order
  * status change, is 5 levels deep; replies are serialised recursively, so a record nested thousands
@@ -16,15 +13,17 @@ const CLOSE_BRACE = 0x7d;
 const CLOSE_BRACKET = 0x5d;
 
 /**
- * Whether the JSON text nests arrays and objects deeper than `limit`, read in one pass without
- * recursion (brackets inside strings do not count). Malformed text is left to the parser.
+ * Whether the JSON body nests arrays and objects deeper than `limit`, read in one pass over its
+ * UTF-8 bytes without recursion (brackets inside strings do not count; every byte of a multi-byte
+ * character is 0x80 or above, so none is mistaken for a bracket or a quote). Malformed text is left
+ * to the parser.
  */
-export function nestsDeeperThan(text: string, limit: number): boolean {
+export function nestsDeeperThan(body: Uint8Array, limit: number): boolean {
   let depth = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
+  for (let i = 0; i < body.length; i++) {
+    const code = body[i];
     if (code === QUOTE) {
-      i = closingQuote(text, i);
+      i = closingQuote(body, i);
       if (i < 0) return false;
     } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
       if (++depth > limit) return true;
@@ -36,30 +35,13 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
 }
 
 /** Index of the quote that closes the string opened at `open`, or -1; skips long strings natively. */
-function closingQuote(text: string, open: number): number {
-  let at = text.indexOf('"', open + 1);
+function closingQuote(body: Uint8Array, open: number): number {
+  let at = body.indexOf(QUOTE, open + 1);
   while (at >= 0) {
     let backslashes = 0;
-    while (text.charCodeAt(at - 1 - backslashes) === BACKSLASH) backslashes++;
+    while (body[at - 1 - backslashes] === BACKSLASH) backslashes++;
     if (backslashes % 2 === 0) return at;
-    at = text.indexOf('"', at + 1);
+    at = body.indexOf(QUOTE, at + 1);
   }
   return -1;
-}
-
-/**
- * Replaces the JSON body parser of every route by one that refuses bodies nested deeper than
- * MAX_BODY_DEPTH before parsing them; the rest (prototype poisoning refused) is Fastify's own.
- */
-export function installJsonBodyParser(app: FastifyInstance): void {
-  const parse = app.getDefaultJsonParser("error", "error");
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    const text = body as string;
-    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) {
-      done(badRequest(`The body is nested deeper than ${MAX_BODY_DEPTH} levels`), undefined);
-      return;
-    }
-    parse(request, text, done);
-  });
 }

@@ -117,18 +117,15 @@ const STATUS_CHANGE_ALLOWANCE = 6 * (1000 + 254) + 256;
  */
 function statusChangeBytes(fields: Record<string, unknown>, prescriptions: readonly NewPrescription[]): number {
   const id = "0".repeat(24);
+  // the photos are counted, not copied: Base64 and the data-URL header need no escaping in JSON
   const copy = {
     _id: id,
     ...orderRecordFields(fields),
     orderPlaceDate: Date.now(),
-    rxImageList: prescriptions.map((p) => ({
-      _id: id,
-      fileName: p.fileName ?? null,
-      fileType: p.fileType ?? null,
-      rxDataStr: PRESCRIPTION_DATA_URL_HEADER + p.base64,
-    })),
+    rxImageList: prescriptions.map((p) => ({ _id: id, fileName: p.fileName ?? null, fileType: p.fileType ?? null, rxDataStr: "" })),
   };
-  return Buffer.byteLength(JSON.stringify([copy])) + STATUS_CHANGE_ALLOWANCE;
+  const photoBytes = prescriptions.reduce((sum, p) => sum + PRESCRIPTION_DATA_URL_HEADER.length + p.base64.length, 0);
+  return Buffer.byteLength(JSON.stringify([copy])) + photoBytes + STATUS_CHANGE_ALLOWANCE;
 }
 
 /** What the desk's status change by a shop's staff member shows a customer instead of their address. */

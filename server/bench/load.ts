@@ -1,0 +1,173 @@
+/**
+ * The server under load, started as its own process (src/main.ts) on 127.0.0.1 so that the
+ * clients here do not share its event loop:
+ *  - requests per second of the name search and of small order saves at 100 keep-alive connections;
+ *  - the name search's latency alone, then while another process floods the server with large
+ *    order uploads.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { createInterface } from "node:readline";
+import { jsonPoster } from "./httpClient.ts";
+import { figures } from "./stats.ts";
+
+const CONNECTIONS = 100;
+const RPS_SECONDS = 5;
+const FLOOD_SECONDS = 8;
+const FLOOD_CLIENTS = 40;
+const FLOOD_MIB = 20;
+const SEARCH_P99_BUDGET_MS = 100;
+
+/** Settings of the server process: the write limit per client is raised out of the way of the rps figures. */
+const SERVER_ENV = { WRITE_LIMIT_PER_MINUTE: "100000000" };
+
+export interface LoadBenchOptions {
+  serverDir: string;
+  dbPath: string;
+  searchBody: (i: number) => unknown;
+}
+
+export async function loadBench({ serverDir, dbPath, searchBody }: LoadBenchOptions): Promise<void> {
+  const server = await startServer(serverDir, dbPath);
+  try {
+    console.log(`\nserver process on ${server.url}, settings ${Object.entries(SERVER_ENV).map(([k, v]) => `${k}=${v}`).join(" ")} (the write limit is raised so that it does not cap the rps figures)`);
+
+    console.log(`\nrequests per second, ${CONNECTIONS} keep-alive connections, ${RPS_SECONDS} s each`);
+    const orderBody = (i: number) => smallOrder(`rps${i % 500}@example.com`);
+    await throughput(server.url, "/rest/med/drug/dtl", searchBody, 1); // warm-up
+    printRps("rest/med/drug/dtl", await throughput(server.url, "/rest/med/drug/dtl", searchBody, RPS_SECONDS));
+    printRps("rest/order/save (no photos)", await throughput(server.url, "/rest/order/save", orderBody, RPS_SECONDS));
+
+    console.log(`\nrest/med/drug/dtl latency, one search after another, ${FLOOD_SECONDS} s each`);
+    const quiet = await searchWhile(server.url, searchBody, () => sleep(FLOOD_SECONDS * 1000));
+    let flood: unknown;
+    let peakRss = 0;
+    const rssProbe = setInterval(() => (peakRss = Math.max(peakRss, rssOf(server.child.pid))), 100);
+    const loaded = await searchWhile(server.url, searchBody, async () => {
+      flood = await runFlood(serverDir, server.url);
+    });
+    clearInterval(rssProbe);
+    printLatency("without a flood", quiet);
+    printLatency(`during ${FLOOD_CLIENTS} clients posting ~${FLOOD_MIB} MiB orders`, loaded, SEARCH_P99_BUDGET_MS);
+    console.log(`  flood outcomes ${JSON.stringify(flood)}; server resident memory peak ${(peakRss / 1024 / 1024).toFixed(0)} MiB`);
+  } finally {
+    await server.stop();
+  }
+}
+
+function smallOrder(userId: string) {
+  return {
+    itemsList: [{ itemId: "m1", itemName: "Medicine 1", type: "TAB", mrp: 40, quantity: 2, price: 80, category: "ALLOPATHIC" }],
+    rxImageList: [],
+    referralCode: "BREN01",
+    hasLabTest: false,
+    orderAmt: 80,
+    rxCount: 0,
+    userId,
+    email: userId,
+    phone: "9000000000",
+    address: "1 Bench Street",
+    paymentOption: "COD",
+    custName: "Bench",
+    appId: "BREN01",
+    log: { userId, clientId: "BREN01" },
+  };
+}
+
+/** Completed requests per second: `CONNECTIONS` loops, each one request after another on its own connection. */
+async function throughput(baseUrl: string, path: string, body: (i: number) => unknown, seconds: number) {
+  const statuses = new Map<number, number>();
+  let sent = 0;
+  const end = performance.now() + seconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      const http = jsonPoster(baseUrl);
+      try {
+        while (performance.now() < end) {
+          const status = await http.post(path, body(sent++));
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      } finally {
+        http.close();
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  const done = [...statuses.values()].reduce((a, b) => a + b, 0);
+  return { rps: done / elapsed, statuses: Object.fromEntries(statuses) };
+}
+
+/** Search latencies, one search after another on one connection, for as long as `during` runs. */
+async function searchWhile(baseUrl: string, body: (i: number) => unknown, during: () => Promise<unknown>): Promise<number[]> {
+  const http = jsonPoster(baseUrl);
+  const samples: number[] = [];
+  let running = true;
+  const work = during().finally(() => {
+    running = false;
+  });
+  for (let i = 0; running; i++) {
+    const started = performance.now();
+    await http.post("/rest/med/drug/dtl", body(i));
+    samples.push(performance.now() - started);
+  }
+  await work;
+  http.close();
+  return samples;
+}
+
+function runFlood(serverDir: string, url: string): Promise<unknown> {
+  const args = ["--import", "tsx", "bench/flood.ts", url, String(FLOOD_SECONDS), String(FLOOD_CLIENTS), String(FLOOD_MIB)];
+  const child = spawn(process.execPath, args, { cwd: serverDir, stdio: ["ignore", "pipe", "inherit"] });
+  let output = "";
+  child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.on("error", reject);
+    child.on("exit", (code) => (code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`flood exited with ${code}`))));
+  });
+}
+
+async function startServer(serverDir: string, dbPath: string): Promise<{ url: string; child: ChildProcess; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverDir,
+    env: { ...process.env, ...SERVER_ENV, PORT: "0", HOST: "127.0.0.1", DB_PATH: dbPath, LOG_LEVEL: "warn" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once("exit", () => resolve());
+      child.kill("SIGTERM");
+    });
+  const url = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on("line", (line) => {
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
+      if (match) resolve(match[1]!);
+    });
+    child.once("exit", (code) => reject(new Error(`server exited with ${code} before listening`)));
+  });
+  return { url, child, stop };
+}
+
+function rssOf(pid: number | undefined): number {
+  try {
+    const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
+    return kib ? Number(kib) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function printRps(label: string, { rps, statuses }: { rps: number; statuses: Record<number, number> }): void {
+  console.log(`${label.padEnd(52)} ${rps.toFixed(0).padStart(6)} requests/s   statuses ${JSON.stringify(statuses)}`);
+}
+
+function printLatency(label: string, samples: number[], budgetMs?: number): void {
+  const { count, median, p99 } = figures(samples);
+  const max = Math.max(...samples);
+  const budget = budgetMs === undefined ? "" : `   budget p99 < ${budgetMs} ms: ${p99 < budgetMs ? "met" : "MISSED"}`;
+  console.log(`${label.padEnd(52)} n=${String(count).padStart(5)}  median ${median.toFixed(3)} ms  p99 ${p99.toFixed(3)} ms  max ${max.toFixed(1)} ms${budget}`);
+}

@@ -1,0 +1,72 @@
+import fastifyRateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from "fastify";
+import type { IncomingHttpHeaders } from "node:http";
+import { MiB } from "../settings.ts";
+
+/** How much work one client can start. */
+export interface LoadLimits {
+  /** a request body over this many bytes (or one sent without a length) is large */
+  largeBodyBytes: number;
+  /** large bodies received and parsed at once; one more gets 503 before its body is read */
+  maxLargeBodies: number;
+  /** calls per minute of each write route from one client address; one more gets 429 */
+  writesPerMinute: number;
+}
+
+export const DEFAULT_LOAD_LIMITS: LoadLimits = {
+  largeBodyBytes: 1 * MiB,
+  maxLargeBodies: 2,
+  writesPerMinute: 60,
+};
+
+/** The routes that store something: each counts its own calls per client address. */
+export const WRITE_ROUTES: readonly string[] = ["/rest/order/save", "/rest/order/update", "/rest/user/init"];
+
+const BUSY_RETRY_AFTER_SECONDS = 2;
+
+export function isLargeBody(headers: IncomingHttpHeaders, largeBodyBytes: number): boolean {
+  const length = headers["content-length"];
+  if (length !== undefined) return !(Number(length) <= largeBodyBytes);
+  return headers["transfer-encoding"] !== undefined;
+}
+
+/**
+ * At most `maxLargeBodies` large bodies at once. Decided from the headers before the body is read;
+ * the place is given back however the request ends (reply sent, client gone, error).
+ */
+export function installLargeBodyCap(app: FastifyInstance, { largeBodyBytes, maxLargeBodies }: LoadLimits): void {
+  let inFlight = 0;
+  app.addHook("onRequest", (request: FastifyRequest, reply: FastifyReply, done) => {
+    if (!isLargeBody(request.headers, largeBodyBytes)) return done();
+    if (inFlight >= maxLargeBodies) {
+      // closing the connection spares reading the body the client is still sending
+      reply
+        .code(503)
+        .header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS))
+        .header("Connection", "close")
+        .send({ error: "The server is receiving too many large requests; try again in a moment" });
+      return;
+    }
+    inFlight++;
+    let released = false;
+    reply.raw.once("close", () => {
+      if (!released) inFlight--;
+      released = true;
+    });
+    done();
+  });
+}
+
+/** Per-client limits on the write routes (keyed by the client's address); reads are not limited. */
+export async function installWriteRateLimit(app: FastifyInstance, { writesPerMinute }: LoadLimits): Promise<void> {
+  // registered before the plugin, so that the plugin sees the limit when the route is added
+  app.addHook("onRoute", (route: RouteOptions) => {
+    if (!WRITE_ROUTES.includes(route.url)) return;
+    route.config = { ...route.config, rateLimit: { max: writesPerMinute, timeWindow: 60_000 } };
+  });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, { after, statusCode }) =>
+      Object.assign(new Error(`Too many requests from this address; try again in ${after}`), { statusCode }),
+  });
+}
