@@ -3,11 +3,12 @@
  * measuring client: `clients` loops, each posting one ~`mib` MiB order after another on a fresh
  * connection, none waiting for Retry-After, until `seconds` have passed. Prints one JSON line with
  * the count of each outcome.
- *   tsx bench/flood.ts http://127.0.0.1:PORT SECONDS CLIENTS MIB
+ *   tsx bench/flood.ts http://127.0.0.1:PORT SECONDS CLIENTS MIB LINE_JSON
+ * LINE_JSON is the order's one line, naming a medicine of the server's catalogue.
  */
 import { request } from "node:http";
 
-const [baseUrl = "", secondsArg = "8", clientsArg = "40", mibArg = "20"] = process.argv.slice(2);
+const [baseUrl = "", secondsArg = "8", clientsArg = "40", mibArg = "20", lineArg = "{}"] = process.argv.slice(2);
 const url = new URL(baseUrl);
 if (url.hostname !== "127.0.0.1") throw new Error("the flood only goes to 127.0.0.1");
 const seconds = Number(secondsArg);
@@ -20,11 +21,11 @@ const photo = "QUJD".repeat(photoChars / 4);
 const userId = "flood@example.com";
 const body = Buffer.from(
   JSON.stringify({
-    itemsList: [{ itemId: "m1", itemName: "Medicine 1", type: "TAB", mrp: 40, quantity: 1, price: 40, category: "ALLOPATHIC" }],
+    itemsList: [{ ...(JSON.parse(lineArg) as object), category: "ALLOPATHIC" }],
     rxImageList: Array.from({ length: photos }, (_, i) => ({ fileName: `rx${i}.jpg`, fileType: "image/jpeg", rxDataStr: photo })),
     referralCode: "BREN01",
     hasLabTest: false,
-    orderAmt: 40,
+    orderAmt: (JSON.parse(lineArg) as { price?: number }).price ?? 0,
     rxCount: photos,
     userId,
     email: userId,

@@ -33,7 +33,9 @@ export async function loadBench({ serverDir, dbPath, searchBody }: LoadBenchOpti
     console.log(`\nserver process on ${server.url}, settings ${Object.entries(SERVER_ENV).map(([k, v]) => `${k}=${v}`).join(" ")} (the write limit is raised so that it does not cap the rps figures)`);
 
     console.log(`\nrequests per second, ${CONNECTIONS} keep-alive connections, ${RPS_SECONDS} s each`);
-    const orderBody = (i: number) => smallOrder(`rps${i % 500}@example.com`);
+    // orders name a medicine of the catalogue: the server prices every line from it
+    const medicine = await pricedMedicine(server.url, searchBody);
+    const orderBody = (i: number) => smallOrder(`rps${i % 500}@example.com`, medicine);
     await throughput(server.url, "/rest/med/drug/dtl", searchBody, 1); // warm-up
     printRps("rest/med/drug/dtl", await throughput(server.url, "/rest/med/drug/dtl", searchBody, RPS_SECONDS));
     printRps("rest/order/save (no photos)", await throughput(server.url, "/rest/order/save", orderBody, RPS_SECONDS));
@@ -44,7 +46,7 @@ export async function loadBench({ serverDir, dbPath, searchBody }: LoadBenchOpti
     let peakRss = 0;
     const rssProbe = setInterval(() => (peakRss = Math.max(peakRss, rssOf(server.child.pid))), 100);
     const loaded = await searchWhile(server.url, searchBody, async () => {
-      flood = await runFlood(serverDir, server.url);
+      flood = await runFlood(serverDir, server.url, medicine);
     });
     clearInterval(rssProbe);
     printLatency("without a flood", quiet);
@@ -55,13 +57,36 @@ export async function loadBench({ serverDir, dbPath, searchBody }: LoadBenchOpti
   }
 }
 
-function smallOrder(userId: string) {
+interface PricedMedicine {
+  _id: string;
+  name: string;
+  type: string;
+  price: number;
+}
+
+/** A medicine of the catalogue with a price, found through the name search. */
+async function pricedMedicine(baseUrl: string, searchBody: (i: number) => unknown): Promise<PricedMedicine> {
+  for (let i = 0; i < 50; i++) {
+    const response = await fetch(`${baseUrl}/rest/med/drug/dtl`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(searchBody(i)),
+    });
+    const found = (await response.json()) as Array<{ _id: string; name: string; type: string; mrp?: Array<{ price: unknown }> }>;
+    const medicine = Array.isArray(found) ? found.find((m) => typeof m.mrp?.[0]?.price === "number") : undefined;
+    if (medicine) return { _id: medicine._id, name: medicine.name, type: medicine.type, price: medicine.mrp![0]!.price as number };
+  }
+  throw new Error("the catalogue answered no priced medicine");
+}
+
+function smallOrder(userId: string, medicine: PricedMedicine) {
+  const { _id: itemId, name: itemName, type, price } = medicine;
   return {
-    itemsList: [{ itemId: "m1", itemName: "Medicine 1", type: "TAB", mrp: 40, quantity: 2, price: 80, category: "ALLOPATHIC" }],
+    itemsList: [{ itemId, itemName, type, mrp: price, quantity: 2, price: 2 * price, category: "ALLOPATHIC" }],
     rxImageList: [],
     referralCode: "BREN01",
     hasLabTest: false,
-    orderAmt: 80,
+    orderAmt: 2 * price,
     rxCount: 0,
     userId,
     email: userId,
@@ -116,8 +141,9 @@ async function searchWhile(baseUrl: string, body: (i: number) => unknown, during
   return samples;
 }
 
-function runFlood(serverDir: string, url: string): Promise<unknown> {
-  const args = ["--import", "tsx", "bench/flood.ts", url, String(FLOOD_SECONDS), String(FLOOD_CLIENTS), String(FLOOD_MIB)];
+function runFlood(serverDir: string, url: string, medicine: PricedMedicine): Promise<unknown> {
+  const line = JSON.stringify({ itemId: medicine._id, itemName: medicine.name, type: medicine.type, mrp: medicine.price, quantity: 1, price: medicine.price });
+  const args = ["--import", "tsx", "bench/flood.ts", url, String(FLOOD_SECONDS), String(FLOOD_CLIENTS), String(FLOOD_MIB), line];
   const child = spawn(process.execPath, args, { cwd: serverDir, stdio: ["ignore", "pipe", "inherit"] });
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));

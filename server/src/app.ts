@@ -9,6 +9,7 @@ import { DEFAULT_LOAD_LIMITS, installLargeBodyCap, installWriteRateLimit, type L
 import { installSecurityHeaders } from "./http/securityHeaders.ts";
 import { registerStaticFiles } from "./http/staticFiles.ts";
 import { createRepositories } from "./repositories/index.ts";
+import { OrderWriter } from "./repositories/orderWriter.ts";
 import { seedDemoData, type CatalogueData } from "./seed/demoData.ts";
 import { userRoutes } from "./routes/users.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
@@ -37,6 +38,9 @@ export interface AppOptions {
   logger?: FastifyServerOptions["logger"];
 }
 
+/** Routes that write to the database on the main thread. */
+const MAIN_THREAD_WRITES: ReadonlySet<string> = new Set(["/rest/user/init", "/rest/order/save", "/rest/order/update", "/rest/med/m01/01"]);
+
 export const DEFAULT_ORDER_BODY_LIMIT = 25 * MiB;
 const DEFAULT_BODY_LIMIT = 1 * MiB;
 
@@ -48,7 +52,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: 60_000,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    // unicode: false counts a text's length in UTF-16 units, which is O(1); counting characters
+    // walks the text, 90 ms on the main thread for the photos of one large order
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true, unicode: false } },
     frameworkErrors: answerFrameworkError,
   });
 
@@ -73,6 +79,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
   installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
   await installWriteRateLimit(app, loadLimits);
+  const orderWriter = options.dbPath === ":memory:" ? null : new OrderWriter(options.dbPath);
+  if (orderWriter) {
+    app.addHook("onClose", async () => orderWriter.close());
+    // a write on this thread waits while a large order is written on the writer's thread
+    app.addHook("preHandler", async (request) => {
+      if (request.method === "POST" && MAIN_THREAD_WRITES.has(request.routeOptions.url ?? "")) await orderWriter.idle();
+    });
+  }
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
   await app.register(fastifyCompress, {
     threshold: 1024,
@@ -83,7 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   userRoutes(app, repositories.users, shop);
   catalogueRoutes(app, repositories);
   pricingRoutes(app, repositories.users);
-  orderRoutes(app, repositories, { orderBodyLimit, shop });
+  orderRoutes(app, repositories, { orderBodyLimit, shop, orderWriter, offThreadBytes: loadLimits.largeBodyBytes });
   await registerStaticFiles(app, options.appDir, options.brandDir);
 
   return app;

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { Repositories } from "../repositories/index.ts";
-import { PRESCRIPTION_DATA_URL_HEADER, type NewPrescription, type OrderRecord, type StoredOrder } from "../repositories/orders.ts";
+import type { OrderWriter } from "../repositories/orderWriter.ts";
+import {
+  PRESCRIPTION_DATA_URL_HEADER,
+  type NewOrder,
+  type NewPrescription,
+  type OrderRecord,
+  type StoredOrder,
+} from "../repositories/orders.ts";
 import type { StoredUser } from "../repositories/users.ts";
 import { badRequest, forbidden, HttpError, notFound } from "../http/errors.ts";
 import {
@@ -166,7 +173,13 @@ function customerCopy(record: OrderRecord): OrderRecord {
 export function orderRoutes(
   app: FastifyInstance,
   { orders, users, catalogue }: Repositories,
-  settings: { orderBodyLimit: number; shop: ShopSettings },
+  settings: {
+    orderBodyLimit: number;
+    shop: ShopSettings;
+    /** Writes orders whose photos are over `offThreadBytes` on a thread of its own; none for an in-memory database. */
+    orderWriter?: OrderWriter | null;
+    offThreadBytes?: number;
+  },
 ): void {
   const { shop } = settings;
 
@@ -198,18 +211,19 @@ export function orderRoutes(
     async (request) => {
       const submission = request.body;
       const owner = requireCaller(submission);
-      const prescriptions = (submission.rxImageList ?? []).map((image, position) => {
-        const base64 = bareBase64(image.rxDataStr);
+      const prescriptions: NewPrescription[] = [];
+      for (const [position, image] of (submission.rxImageList ?? []).entries()) {
+        const base64 = await bareBase64(image.rxDataStr);
         if (base64 === undefined) throw badRequest(`Prescription ${position + 1} is not Base64 text`);
-        return { fileName: image.fileName, fileType: image.fileType, base64 };
-      });
+        prescriptions.push({ fileName: image.fileName, fileType: image.fileType, base64 });
+      }
       checkFigures(submission);
       const priced = priceOrder(submission.itemsList, (id) => catalogue.findById(id));
       const fields = { ...submission, ...priced, rxCount: prescriptions.length, discountScheme: DISCOUNT_SCHEME };
       if (statusChangeBytes(fields, prescriptions) > settings.orderBodyLimit) {
         throw new HttpError(413, "The order with its photos would not fit the body limit of a status change; send fewer or smaller photos");
       }
-      const saved = orders.save({
+      const order: NewOrder = {
         ownerKey: userKey(owner),
         shopCode: submission.referralCode,
         hasLabTest: submission.hasLabTest === true,
@@ -217,7 +231,10 @@ export function orderRoutes(
         idempotencyKey: request.headers["idempotency-key"],
         fields,
         prescriptions,
-      });
+      };
+      const photoBytes = prescriptions.reduce((sum, photo) => sum + photo.base64.length, 0);
+      const { orderWriter, offThreadBytes = Infinity } = settings;
+      const saved = orderWriter && photoBytes > offThreadBytes ? await orderWriter.save(order) : orders.save(order);
       // a repeat of a saved attempt is compared with the order as it was stored
       return { ...customerCopy(saved), amountsCorrected: amountsDiffer(submission, saved) };
     },
