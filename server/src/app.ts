@@ -38,8 +38,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions["logger"];
 }
 
-/** Routes that write to the database on the main thread. */
-const MAIN_THREAD_WRITES: ReadonlySet<string> = new Set(["/rest/user/init", "/rest/order/save", "/rest/order/update", "/rest/med/m01/01"]);
+/** Routes that write to the database on the main thread (orders are saved on the writer's thread). */
+const MAIN_THREAD_WRITES: ReadonlySet<string> = new Set(["/rest/user/init", "/rest/order/update", "/rest/med/m01/01"]);
 
 export const DEFAULT_ORDER_BODY_LIMIT = 25 * MiB;
 const DEFAULT_BODY_LIMIT = 1 * MiB;
@@ -52,9 +52,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: 60_000,
-    // unicode: false counts a text's length in UTF-16 units, which is O(1); counting characters
-    // walks the text, 90 ms on the main thread for the photos of one large order
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true, unicode: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     frameworkErrors: answerFrameworkError,
   });
 
@@ -82,9 +80,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const orderWriter = options.dbPath === ":memory:" ? null : new OrderWriter(options.dbPath);
   if (orderWriter) {
     app.addHook("onClose", async () => orderWriter.close());
-    // a write on this thread waits while a large order is written on the writer's thread
+    // a write on this thread waits for its turn between two orders written on the writer's thread
     app.addHook("preHandler", async (request) => {
-      if (request.method === "POST" && MAIN_THREAD_WRITES.has(request.routeOptions.url ?? "")) await orderWriter.idle();
+      if (request.method === "POST" && MAIN_THREAD_WRITES.has(request.routeOptions.url ?? "")) await orderWriter.turn();
     });
   }
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
@@ -97,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   userRoutes(app, repositories.users, shop);
   catalogueRoutes(app, repositories);
   pricingRoutes(app, repositories.users);
-  orderRoutes(app, repositories, { orderBodyLimit, shop, orderWriter, offThreadBytes: loadLimits.largeBodyBytes });
+  orderRoutes(app, repositories, { orderBodyLimit, shop, orderWriter });
   await registerStaticFiles(app, options.appDir, options.brandDir);
 
   return app;

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { customerLog, medicine, nested, PARVEX, post, testApp } from "./helpers.ts";
+import { customerLog, medicine, PARVEX, post, testApp } from "./helpers.ts";
 
 const ADMIN = "desk@shop.example";
 const UNPRICED = medicine({ _id: "m3", name: "Rarex Drops", type: "EDRP", mrp: [{ price: "NA" }] });
@@ -34,8 +34,10 @@ describe("an order line nested thousands of levels deep", () => {
   it("is refused, and the lists answer 200 after the attempt", async () => {
     const customer = "deep@example.com";
     await post(app, "/rest/order/save", orderOf(customer));
-    const poisoned = orderOf(customer, { itemsList: [{ ...line, note: nested(4108) }] });
-    const reply = await post(app, "/rest/order/save", poisoned);
+    // written as text: serialising a value this deep may overflow the test's own stack
+    const deep = `${"[".repeat(4108)}${"]".repeat(4108)}`;
+    const poisoned = JSON.stringify(orderOf(customer, { itemsList: [{ ...line, note: "DEEP" }] })).replace('"DEEP"', deep);
+    const reply = await post(app, "/rest/order/save", poisoned, { "content-type": "application/json" });
     expect(reply).toMatchObject({ status: 400, body: { error: expect.stringMatching(/nested deeper/) } });
     expect((await customerList(customer)).status).toBe(200);
     expect((await shopPage()).status).toBe(200);

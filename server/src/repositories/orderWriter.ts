@@ -6,34 +6,44 @@ export interface SaveRequest {
   order: NewOrder;
 }
 
-export type SaveReply = { id: number; record: OrderRecord } | { id: number; error: string };
+/** Orders written in one transaction: one commit to disk for all of them. */
+export type SaveBatch = SaveRequest[];
+
+export type SaveResult = { id: number; record: OrderRecord } | { id: number; error: string };
+
+/** Orders in one batch at the most. */
+const BATCH = 64;
+
+type Entry = { job: SaveRequest; resolve: (record: OrderRecord) => void; reject: (error: Error) => void };
 
 /**
- * Saves orders with large photos on a worker thread with its own connection: writing tens of
- * megabytes into SQLite takes the better part of 200 ms, which on the main thread would hold up
- * every other request. Readers go on meanwhile (WAL); a write on the main thread waits for
- * `idle()` first, so that it never blocks the main thread on the worker's write lock.
+ * Saves orders on a worker thread with its own connection. The commit (on disk, synchronous=FULL)
+ * and the writing of photos, tens of megabytes for some orders, would otherwise hold up every
+ * other request on the main thread; readers go on meanwhile (WAL). The orders that arrive while a
+ * batch is written go together in the next one (one commit for all), and a write on the main
+ * thread waits for `turn()`: between two batches it gets its turn, so it never blocks the main
+ * thread on the worker's write lock, and a stream of orders cannot starve it.
  */
 export class OrderWriter {
   private worker: Worker | null = null;
-  private readonly pending = new Map<number, { resolve: (record: OrderRecord) => void; reject: (error: Error) => void }>();
+  private readonly queue: Entry[] = [];
+  private current: Entry[] | null = null;
   private lastId = 0;
-  private idleWaiters: Array<() => void> = [];
+  private turnWaiters: Array<() => void> = [];
 
   constructor(private readonly dbPath: string) {}
 
   save(order: NewOrder): Promise<OrderRecord> {
-    const id = ++this.lastId;
     return new Promise<OrderRecord>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.thread().postMessage({ id, order } satisfies SaveRequest);
+      this.queue.push({ job: { id: ++this.lastId, order }, resolve, reject });
+      this.next();
     });
   }
 
-  /** Resolves once no order is being written on the worker thread. */
-  idle(): Promise<void> {
-    if (this.pending.size === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  /** Resolves when no order is being written: a write on the main thread may run then. */
+  turn(): Promise<void> {
+    if (!this.current) return Promise.resolve();
+    return new Promise((resolve) => this.turnWaiters.push(resolve));
   }
 
   async close(): Promise<void> {
@@ -42,16 +52,23 @@ export class OrderWriter {
     await worker?.terminate();
   }
 
+  private next(): void {
+    if (this.current || this.turnWaiters.length > 0 || this.queue.length === 0) return;
+    const batch = this.queue.splice(0, BATCH);
+    this.current = batch;
+    this.thread().postMessage(batch.map((entry) => entry.job) satisfies SaveBatch);
+  }
+
   private thread(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL("../db/tsWorker.mjs", import.meta.url), {
       workerData: { entry: new URL("./orderWriterThread.ts", import.meta.url).href, dbPath: this.dbPath },
     });
-    worker.on("message", (reply: SaveReply) => this.settle(reply));
+    worker.on("message", (results: SaveResult[]) => this.settle(results));
     // a thread that stops fails the orders it held; the next order starts a new one
     const fail = (error: Error) => {
       if (this.worker === worker) this.worker = null;
-      for (const id of [...this.pending.keys()]) this.settle({ id, error: error.message });
+      if (this.current) this.settle(this.current.map(({ job }) => ({ id: job.id, error: error.message })));
     };
     worker.on("error", fail);
     worker.on("exit", (code) => fail(new Error(`the order writer stopped with code ${code}`)));
@@ -59,12 +76,20 @@ export class OrderWriter {
     return worker;
   }
 
-  private settle(reply: SaveReply): void {
-    const waiting = this.pending.get(reply.id);
-    if (!waiting) return;
-    this.pending.delete(reply.id);
-    if ("record" in reply) waiting.resolve(reply.record);
-    else waiting.reject(new Error(reply.error));
-    if (this.pending.size === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
+  private settle(results: SaveResult[]): void {
+    const batch = this.current;
+    if (!batch) return;
+    this.current = null;
+    const byId = new Map(results.map((result) => [result.id, result]));
+    for (const entry of batch) {
+      const result = byId.get(entry.job.id);
+      if (result && "record" in result) entry.resolve(result.record);
+      else entry.reject(new Error(result && "error" in result ? result.error : "the order was not written"));
+    }
+    // the writes that waited run first (each as soon as it is resumed), then the next order
+    const waiting = this.turnWaiters.splice(0);
+    for (const resolve of waiting) resolve();
+    if (waiting.length === 0) this.next();
+    else setImmediate(() => this.next());
   }
 }

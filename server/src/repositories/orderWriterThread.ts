@@ -1,21 +1,36 @@
 /**
- * The worker thread of OrderWriter: its own connection to the database file, saving the orders
- * it is sent one after another with the same repository code as the main thread.
+ * The worker thread of OrderWriter: its own connection to the database file, saving each batch of
+ * orders it is sent in one transaction (one commit to disk for all of them), each order in a
+ * savepoint of its own, with the same repository code as the main thread.
  */
 import { parentPort, workerData } from "node:worker_threads";
 import { openDatabase } from "../db/database.ts";
 import { createOrdersRepository, type NewOrder } from "./orders.ts";
-import type { SaveReply, SaveRequest } from "./orderWriter.ts";
+import type { SaveBatch, SaveResult } from "./orderWriter.ts";
 
-const orders = createOrdersRepository(openDatabase((workerData as { dbPath: string }).dbPath));
+const db = openDatabase((workerData as { dbPath: string }).dbPath);
+const orders = createOrdersRepository(db);
 const port = parentPort!;
 
-port.on("message", ({ id, order }: SaveRequest) => {
-  let reply: SaveReply;
+const saveAll = db.transaction((batch: SaveBatch): SaveResult[] =>
+  batch.map(({ id, order }) => {
+    try {
+      // nested in the batch's transaction, the save is a savepoint: a failed order leaves the others
+      return { id, record: orders.save(order as NewOrder) };
+    } catch (error) {
+      return { id, error: error instanceof Error ? error.message : String(error) };
+    }
+  }),
+);
+
+port.on("message", (batch: SaveBatch) => {
+  let results: SaveResult[];
   try {
-    reply = { id, record: orders.save(order as NewOrder) };
+    results = saveAll.immediate(batch);
   } catch (error) {
-    reply = { id, error: error instanceof Error ? error.message : String(error) };
+    // the commit itself failed: none of the batch is stored
+    const message = error instanceof Error ? error.message : String(error);
+    results = batch.map(({ id }) => ({ id, error: message }));
   }
-  port.postMessage(reply);
+  port.postMessage(results);
 });

@@ -34,7 +34,9 @@ import { isShopAdmin, type ShopSettings } from "../settings.ts";
 const prescriptionSchema = {
   type: "object",
   required: ["rxDataStr"],
-  properties: { fileName: text(255), fileType: text(64), rxDataStr: { type: "string", minLength: 1 } },
+  // no length rule on the photo: checking one walks the whole text (90 ms on the main thread for a
+  // large order); an empty or non-Base64 photo is refused by bareBase64 with a 400
+  properties: { fileName: text(255), fileType: text(64), rxDataStr: { type: "string" } },
 } as const;
 
 /** Prescription photos one order may carry (the app takes at most 20). */
@@ -176,9 +178,8 @@ export function orderRoutes(
   settings: {
     orderBodyLimit: number;
     shop: ShopSettings;
-    /** Writes orders whose photos are over `offThreadBytes` on a thread of its own; none for an in-memory database. */
+    /** Writes the orders on a thread of its own; none for an in-memory database. */
     orderWriter?: OrderWriter | null;
-    offThreadBytes?: number;
   },
 ): void {
   const { shop } = settings;
@@ -232,9 +233,7 @@ export function orderRoutes(
         fields,
         prescriptions,
       };
-      const photoBytes = prescriptions.reduce((sum, photo) => sum + photo.base64.length, 0);
-      const { orderWriter, offThreadBytes = Infinity } = settings;
-      const saved = orderWriter && photoBytes > offThreadBytes ? await orderWriter.save(order) : orders.save(order);
+      const saved = settings.orderWriter ? await settings.orderWriter.save(order) : orders.save(order);
       // a repeat of a saved attempt is compared with the order as it was stored
       return { ...customerCopy(saved), amountsCorrected: amountsDiffer(submission, saved) };
     },
