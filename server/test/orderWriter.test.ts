@@ -16,11 +16,11 @@ const order = (customer: string, photoChars: number) => ({
   log: customerLog(customer),
 });
 
-describe("orders with large photos", async () => {
-  // photos over 1 KiB are written on the writer's thread
+describe("orders written on the writer's thread", async () => {
+  // bodies over 1 KiB count as large; four may be received at once
   const { app, dbPath } = await testApp({ loadLimits: { largeBodyBytes: LARGE, maxLargeBodies: 4 } });
 
-  it("are saved on the writer's thread like any other order, once per idempotency key", async () => {
+  it("keep their photos and are placed once per idempotency key", async () => {
     const customer = "large@example.com";
     const key = { "idempotency-key": "large-photo-attempt" };
     const first = await post(app, "/rest/order/save", order(customer, 4 * LARGE), key);
@@ -33,7 +33,7 @@ describe("orders with large photos", async () => {
     expect(countRows(dbPath, "order_prescriptions")).toBe(2);
   });
 
-  it("let writes of this thread go on while one is written", async () => {
+  it("let writes of the main thread, and small orders, go on while large ones are written", async () => {
     const customers = ["first@example.com", "second@example.com", "third@example.com"];
     const [saves, registration, small] = await Promise.all([
       Promise.all(customers.map((customer) => post(app, "/rest/order/save", order(customer, 8 * LARGE)))),
