@@ -31,6 +31,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** body limit of rest/order/save in bytes (prescription photos); other routes take 1 MiB */
   orderBodyLimit?: number;
+  /** Base64 characters of all the prescription photos of one order */
+  prescriptionBytesLimit?: number;
   /** large bodies at once, their size, and the write calls per client and minute */
   loadLimits?: Partial<LoadLimits>;
   /** catalogue written on first start instead of the generated demo catalogue */
@@ -42,6 +44,8 @@ export interface AppOptions {
 const MAIN_THREAD_WRITES: ReadonlySet<string> = new Set(["/rest/user/init", "/rest/order/update", "/rest/med/m01/01"]);
 
 export const DEFAULT_ORDER_BODY_LIMIT = 25 * MiB;
+/** 20 photos of about 1 MiB each as Base64; the app sends photos scaled to under 1,000 pixels, a few hundred KiB each */
+export const DEFAULT_PRESCRIPTION_BYTES_LIMIT = 20 * MiB;
 const DEFAULT_BODY_LIMIT = 1 * MiB;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -95,7 +99,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   userRoutes(app, repositories.users, shop);
   catalogueRoutes(app, repositories);
   pricingRoutes(app, repositories.users);
-  orderRoutes(app, repositories, { orderBodyLimit, shop, orderWriter });
+  orderRoutes(app, repositories, {
+    orderBodyLimit,
+    prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,
+    shop,
+    orderWriter,
+  });
   await registerStaticFiles(app, options.appDir, options.brandDir);
 
   return app;

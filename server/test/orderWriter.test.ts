@@ -46,6 +46,21 @@ describe("orders written on the writer's thread", async () => {
   });
 });
 
+describe("the photos of one order", async () => {
+  const { app, dbPath } = await testApp({ prescriptionBytesLimit: 4 * LARGE });
+
+  it.each([
+    ["at the limit", 4 * LARGE - 4, 200],
+    ["one photo character over it", 4 * LARGE, 413],
+  ])("%s: %i", async (_label, firstPhotoChars, status) => {
+    const before = countRows(dbPath, "orders");
+    // the second photo adds 4 characters
+    const reply = await post(app, "/rest/order/save", order(`cap${firstPhotoChars}@example.com`, firstPhotoChars));
+    expect(reply.status).toBe(status);
+    expect(countRows(dbPath, "orders") - before).toBe(status === 200 ? 1 : 0);
+  });
+});
+
 describe("prescription photos as Base64", () => {
   it.each([
     ["bare Base64", "QUJDRA==", "QUJDRA=="],

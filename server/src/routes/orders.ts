@@ -177,6 +177,8 @@ export function orderRoutes(
   { orders, users, catalogue }: Repositories,
   settings: {
     orderBodyLimit: number;
+    /** Base64 characters of all the photos of one order */
+    prescriptionBytesLimit: number;
     shop: ShopSettings;
     /** Writes the orders on a thread of its own; none for an in-memory database. */
     orderWriter?: OrderWriter | null;
@@ -217,6 +219,10 @@ export function orderRoutes(
         const base64 = await bareBase64(image.rxDataStr);
         if (base64 === undefined) throw badRequest(`Prescription ${position + 1} is not Base64 text`);
         prescriptions.push({ fileName: image.fileName, fileType: image.fileType, base64 });
+      }
+      const photoBytes = prescriptions.reduce((sum, photo) => sum + photo.base64.length, 0);
+      if (photoBytes > settings.prescriptionBytesLimit) {
+        throw new HttpError(413, `The prescription photos of an order may take at most ${settings.prescriptionBytesLimit} bytes of Base64`);
       }
       checkFigures(submission);
       const priced = priceOrder(submission.itemsList, (id) => catalogue.findById(id));
