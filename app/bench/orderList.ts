@@ -7,22 +7,36 @@ const HELD = 1000;
 const MEASURED_PAGES = 5;
 const CUSTOMER = { email: 'bench.orders@example.com', mobile: '9000000003' };
 
+/** A priced tablet of the server's catalogue, found through its search: the server prices every order line. */
+async function pricedTablet(server: RunningServer): Promise<{ _id: string; name: string; price: number }> {
+  for (const probe of ['Tablet', 'ar', 'el', 'or', 'in']) {
+    const { data } = await server.post<Array<{ _id: string; name: string; type: string; mrp?: Array<{ price: unknown }> }>>(
+      'rest/med/drug/dtl',
+      { categoryList: ['ALLOPATHIC'], alternateName: probe, log: { userId: CUSTOMER.email, clientId: 'BREN01' } },
+    );
+    const found = Array.isArray(data) ? data.find((m) => m.type === 'TAB' && typeof m.mrp?.[0]?.price === 'number') : undefined;
+    if (found) return { _id: found._id, name: found.name, price: found.mrp![0]!.price as number };
+  }
+  throw new Error('The catalogue holds no priced tablet');
+}
+
 /** Places orders for the customer through the API, a few at a time. */
 async function seedOrders(server: RunningServer, count: number): Promise<void> {
+  const tablet = await pricedTablet(server);
   const line = {
-    itemId: 'bench-item',
-    itemName: 'Benchmark Tablet',
+    itemId: tablet._id,
+    itemName: tablet.name,
     type: 'TAB',
-    mrp: 42.5,
+    mrp: tablet.price,
     quantity: 2,
     unit: 'Strip(s)',
-    price: 85,
+    price: 2 * tablet.price,
     looseQty: false,
   };
   const order = (n: number) => ({
     pickupScheduleDate: '',
     hasLabTest: false,
-    orderAmt: 85 + n,
+    orderAmt: line.price,
     rxCount: 0,
     rxImageList: null,
     referralCode: 'BREN01',
@@ -54,12 +68,12 @@ function recordAppends(): void {
   const w = window as unknown as { __replyAt: number; __appends: { before: number; after: number; replyAt: number; shownAt: number }[] };
   w.__replyAt = 0;
   w.__appends = [];
-  const realFetch = window.fetch.bind(window);
-  window.fetch = async (...args: Parameters<typeof fetch>) => {
-    const response = await realFetch(...args);
-    if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('rest/order/get')) w.__replyAt = performance.now();
-    return response;
-  };
+  // the app's calls go through XMLHttpRequest: note when an order page's reply has arrived
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+    if (String(url).includes('rest/order/get')) this.addEventListener('load', () => (w.__replyAt = performance.now()));
+    return (open as (...args: unknown[]) => void).call(this, method, url, ...rest);
+  } as typeof XMLHttpRequest.prototype.open;
   let rows = 0;
   const start = () =>
     new MutationObserver(() => {

@@ -12,6 +12,8 @@ export interface ServerOptions {
   dbPath?: string;
   /** how long the first start (schema and demo catalogue) may take */
   startTimeoutMs?: number;
+  /** write calls a minute per client address; every phone of a test comes from this machine's address */
+  writesPerMinute?: number;
 }
 
 export interface RunningServer {
@@ -50,6 +52,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       DB_PATH: dbPath,
       APP_DIR: distDir,
       SHOP_ADMINS: (options.admins ?? []).join(','),
+      WRITE_LIMIT_PER_MINUTE: String(options.writesPerMinute ?? 100_000),
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
