@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MyProfileCtrl } from './MyProfileCtrl';
 import { testContext } from './platform/fakes/testContext';
+import { MESSAGE_MS } from './session';
 import { STORE_REFUSED_TEXT } from './store';
 
 const REPLY = { REF_CODE: 'R123', APP_PERMISSION: ['VIEW_ORDERS'], ADVT_TEXT: 'a$$b', ALLOW_WALLET: true };
@@ -177,12 +178,32 @@ describe('registering', () => {
     vm.mobile = '9876543210';
     vm.address = 'Somewhere';
     await vm.registerProfile();
+    expect(ctx.session.message).toBe(text);
+    // pressed again once the message has gone
+    platform.clock.advance(MESSAGE_MS);
     await vm.registerProfile();
     expect(ctx.session.message).toBe(text);
     expect(['userInfo', 'appPermission', 'old_Address'].map((key) => platform.store.get(key))).toEqual([null, null, null]);
     const bodies = platform.http.bodies('rest/user/init') as Array<{ emailList: string[]; phoneNumberList: number[] }>;
     expect(bodies[1]!.emailList).toHaveLength(1);
     expect(bodies[1]!.phoneNumberList).toHaveLength(1);
+  });
+});
+
+describe('registering under the overlay or a message', () => {
+  it('sends once, whether pressed again while the call is under way or while its message shows', async () => {
+    const { vm, platform, ctx, settle } = profile();
+    const held = platform.http.hold('rest/user/init');
+    vm.email = 'ann@mail.com';
+    vm.mobile = '9876543210';
+    const first = vm.registerProfile();
+    await settle();
+    await vm.registerProfile();
+    held.release(0, { status: 200, json: REPLY });
+    await first;
+    expect(ctx.session.message).toBe('Registered successfully.');
+    await vm.registerProfile();
+    expect(platform.http.sent('rest/user/init')).toHaveLength(1);
   });
 });
 

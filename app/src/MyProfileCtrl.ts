@@ -97,7 +97,8 @@ export class MyProfileCtrl {
 
   async registerProfile(): Promise<void> {
     const { ctx } = this;
-    if (!this.canRegister) return;
+    // Enter in a field reaches here too: nothing more is sent while the overlay or a message covers the screen
+    if (!this.canRegister || ctx.session.blocked) return;
     const stored = readUserInfo(ctx.store);
     const body: UserInfo = {
       emailList: [this.enteredEmail.toLowerCase()],
