@@ -29,7 +29,7 @@ export interface AppOptions {
   /** the shop's client code */
   clientId?: string;
   corsOrigins?: readonly string[];
-  /** body limit of rest/order/save in bytes (prescription photos); other routes take 1 MiB */
+  /** body limit of rest/order/save and rest/order/update in bytes (prescription photos); other routes take 1 MiB */
   orderBodyLimit?: number;
   /** Base64 characters of all the prescription photos of one order */
   prescriptionBytesLimit?: number;

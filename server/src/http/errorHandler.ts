@@ -42,12 +42,6 @@ export function installErrorHandler(app: FastifyInstance, orderBodyLimit: number
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send({ error: "Internal server error" });
   });
-
-  // the not-found handler may name the address asked for; the answer names none
-  app.addHook("preSerialization", async (request, reply, payload) => {
-    if (!request.is404 || reply.statusCode !== 404) return payload;
-    return { error: request.url.startsWith("/rest/") ? "No such endpoint" : "Not found" };
-  });
 }
 
 /** For the framework's errors found before routing (the `frameworkErrors` option of Fastify). */

@@ -51,7 +51,8 @@ export async function registerStaticFiles(
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split("?")[0] ?? "/";
     if (path.startsWith("/rest/")) {
-      return reply.code(404).send({ error: `No such endpoint: ${request.method} ${path}` });
+      // the answer never names the address: it may carry an e-mail address
+      return reply.code(404).send({ error: "No such endpoint" });
     }
     const wantsPage = (request.method === "GET" || request.method === "HEAD") && !isFilePath(path);
     if (wantsPage && serveApp && existsSync(join(appDir, "index.html"))) {
