@@ -14,6 +14,7 @@ import { openDatabase } from "../src/db/database.ts";
 import { createRepositories } from "../src/repositories/index.ts";
 import { Prng } from "../src/seed/prng.ts";
 import { WELCOME_CREDIT } from "../src/settings.ts";
+import { toPaise } from "../src/rules/wallet.ts";
 import { jsonPoster } from "./httpClient.ts";
 import { loadBench } from "./load.ts";
 import { figures, printRow, timeEach } from "./stats.ts";
@@ -23,6 +24,8 @@ const ORDERS = 100_000;
 const CUSTOMERS = 2_000;
 const SEARCHES = 1_500;
 const PAGES = 1_000;
+const LEDGER_ROWS = 10_000;
+const WALLET_USER = "wallet.bench@example.com";
 const ADMIN = "bench.admin@shop.example";
 
 const serverDir = fileURLToPath(new URL("..", import.meta.url));
@@ -39,6 +42,7 @@ try {
 
   const searches = searchTexts();
   seedOrders();
+  seedLedger();
 
   const app = await buildApp({ dbPath, shopAdmins: [ADMIN] });
   await app.inject({ method: "POST", url: "/rest/user/init", payload: { userId: ADMIN } });
@@ -72,12 +76,33 @@ try {
   printRow("rest/order/rtl, app.inject (pages 0-49)", figures(await timeEach(indexes, (i) => app.inject({ method: "POST", url: "/rest/order/rtl", payload: shopPage(i) }))), 10);
   printRow("rest/order/rtl, loopback HTTP", figures(await timeEach(indexes, (i) => http.post("/rest/order/rtl", shopPage(i)))), 10);
 
+  const walletBody = { userId: WALLET_USER, refCode: "BREN01", pageNo: 0 };
+  console.log(`\nwallet history of one customer with ${LEDGER_ROWS} ledger entries (page 0)`);
+  printRow("rest/wlt/w03, app.inject", figures(await timeEach(indexes, () => app.inject({ method: "POST", url: "/rest/wlt/w03", payload: walletBody }))), 10);
+  printRow("rest/wlt/w03, loopback HTTP", figures(await timeEach(indexes, () => http.post("/rest/wlt/w03", walletBody))), 10);
+
   http.close();
   await app.close();
 
   await loadBench({ serverDir, dbPath, searchBody: (i) => searchBody(searches[i % searches.length]!) });
 } finally {
   rmSync(workDir, { recursive: true, force: true });
+}
+
+/** One customer whose wallet took a credit and a debit a day for years. */
+function seedLedger(): void {
+  console.log(`writing ${LEDGER_ROWS} wallet entries ...`);
+  const db = openDatabase(dbPath);
+  const { wallet } = createRepositories(db, WELCOME_CREDIT);
+  const start = Date.now() - LEDGER_ROWS * 3_600_000;
+  db.transaction(() => {
+    for (let i = 0; i < LEDGER_ROWS; i++) {
+      const at = start + i * 3_600_000;
+      if (i % 2 === 0) wallet.write(WALLET_USER, "CASHBACK", 500 + (i % 700), at, `bench-order-${i}`);
+      else wallet.write(WALLET_USER, "PAYMENT", 400 + (i % 900), at, `bench-order-${i}`);
+    }
+  })();
+  db.close();
 }
 
 /** Fragments of real catalogue names, each searched within the medicine's own category. */
@@ -130,6 +155,8 @@ function seedOrders(): void {
           appId: "BREN01",
         },
         prescriptions: [],
+        payable: toPaise(120 + (i % 400) - 24),
+        useWallet: false,
       });
     }
   })();

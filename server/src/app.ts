@@ -15,6 +15,7 @@ import { userRoutes } from "./routes/users.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { pricingRoutes } from "./routes/pricing.ts";
 import { orderRoutes } from "./routes/orders.ts";
+import { walletRoutes } from "./routes/wallet.ts";
 import { DEFAULT_OFFERS, MiB, SHOP_ADMIN_PERMISSIONS, WELCOME_CREDIT, type ShopSettings } from "./settings.ts";
 
 export interface AppOptions {
@@ -98,7 +99,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   userRoutes(app, repositories.users, shop);
   catalogueRoutes(app, repositories);
-  pricingRoutes(app, repositories.users);
+  pricingRoutes(app, repositories.wallet);
+  walletRoutes(app, repositories.wallet);
   orderRoutes(app, repositories, {
     orderBodyLimit,
     prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,

@@ -93,4 +93,34 @@ export const migrations: readonly string[] = [
   -- NULLs are distinct in a unique index: orders without a key never collide
   CREATE UNIQUE INDEX orders_by_owner_idempotency_key ON orders (owner_key, idempotency_key);
   `,
+
+  // 3: the wallet ledger, one row per credit or debit with the balance after it (in paise); the
+  // balances kept on the users become their first entries. Orders keep what the wallet paid and
+  // what is left to collect (paise; NULL for orders stored before, which read it from their figures).
+  `
+  CREATE TABLE wallet_entries (
+    rowid       INTEGER PRIMARY KEY,          -- entry order: the newest entry holds the balance
+    id          TEXT NOT NULL UNIQUE,
+    user_key    TEXT NOT NULL,
+    type        TEXT NOT NULL CHECK (type IN ('CREDIT', 'DEBIT')),
+    reason      TEXT NOT NULL,                -- WELCOME, PAYMENT, REFUND, CASHBACK, CASHBACK_WITHDRAWN
+    amount      INTEGER NOT NULL CHECK (amount > 0),
+    balance     INTEGER NOT NULL CHECK (balance >= 0),
+    source      TEXT NOT NULL,                -- the text the customer's history shows
+    order_id    TEXT,
+    created_at  INTEGER NOT NULL              -- ms since epoch
+  );
+  CREATE INDEX wallet_entries_by_user ON wallet_entries (user_key, rowid);
+  CREATE INDEX wallet_entries_by_user_type ON wallet_entries (user_key, type, rowid);
+  CREATE UNIQUE INDEX wallet_entries_once_per_order ON wallet_entries (order_id, reason) WHERE order_id IS NOT NULL;
+
+  INSERT INTO wallet_entries (id, user_key, type, reason, amount, balance, source, created_at)
+    SELECT lower(hex(randomblob(12))), user_key, 'CREDIT', 'WELCOME', CAST(round(wallet_balance * 100) AS INTEGER),
+           CAST(round(wallet_balance * 100) AS INTEGER), 'Welcome credit', created_at
+    FROM users WHERE round(wallet_balance * 100) >= 1 ORDER BY created_at, rowid;
+  ALTER TABLE users DROP COLUMN wallet_balance;
+
+  ALTER TABLE orders ADD COLUMN wallet_paid INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN to_collect INTEGER;
+  `,
 ];

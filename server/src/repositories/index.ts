@@ -4,6 +4,7 @@ import { createOrdersRepository, type OrdersRepository } from "./orders.ts";
 import { createSaltsRepository, type SaltsRepository } from "./salts.ts";
 import { createUsersRepository, type UsersRepository } from "./users.ts";
 import { createViewsRepository, type ViewsRepository } from "./views.ts";
+import { createWalletRepository, type WalletRepository } from "./wallet.ts";
 
 export interface Repositories {
   users: UsersRepository;
@@ -11,14 +12,17 @@ export interface Repositories {
   salts: SaltsRepository;
   views: ViewsRepository;
   orders: OrdersRepository;
+  wallet: WalletRepository;
 }
 
 export function createRepositories(db: Db, welcomeCredit: number): Repositories {
+  const wallet = createWalletRepository(db);
   return {
-    users: createUsersRepository(db, welcomeCredit),
+    users: createUsersRepository(db, wallet, welcomeCredit),
     catalogue: createCatalogueRepository(db),
     salts: createSaltsRepository(db),
     views: createViewsRepository(db),
-    orders: createOrdersRepository(db),
+    orders: createOrdersRepository(db, wallet),
+    wallet,
   };
 }

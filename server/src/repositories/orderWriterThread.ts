@@ -6,10 +6,11 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { openDatabase } from "../db/database.ts";
 import { createOrdersRepository, type NewOrder } from "./orders.ts";
+import { createWalletRepository } from "./wallet.ts";
 import type { SaveBatch, SaveResult } from "./orderWriter.ts";
 
 const db = openDatabase((workerData as { dbPath: string }).dbPath);
-const orders = createOrdersRepository(db);
+const orders = createOrdersRepository(db, createWalletRepository(db));
 const port = parentPort!;
 
 const saveAll = db.transaction((batch: SaveBatch): SaveResult[] =>

@@ -3,6 +3,9 @@ import type { Db } from "../db/database.ts";
 import { newRecordId } from "../rules/ids.ts";
 import { orderRecordFields } from "../rules/orderRecord.ts";
 import type { OrderStatus } from "../rules/orderStatus.ts";
+import { asNumber } from "../rules/figures.ts";
+import { cashbackOn, toPaise, toRupees, type Paise } from "../rules/wallet.ts";
+import type { WalletRepository } from "./wallet.ts";
 
 /** Prescriptions are returned as data URLs with this 22-character header; the app drops exactly 22. */
 export const PRESCRIPTION_DATA_URL_HEADER = "data:image/jpg;base64,";
@@ -24,6 +27,9 @@ export interface NewOrder {
   idempotencyKey?: string;
   /** the record's fields (see rules/orderRecord.ts), with the server's figures */
   fields: Record<string, unknown>;
+  /** the amount after discount, to be paid from the wallet as far as its balance goes, the rest on delivery */
+  payable: Paise;
+  useWallet: boolean;
   prescriptions: readonly NewPrescription[];
 }
 
@@ -54,7 +60,11 @@ export interface OrdersRepository {
   /** Newest first; lists leave out the prescriptions (rxCount still tells how many). */
   pageByOwner(ownerKey: string, labTestsOnly: boolean, pageNo: number): OrderRecord[];
   pageByShop(shopCode: string, pageNo: number): OrderRecord[];
-  /** Changes the status only while it is still `from`; false when it was not. */
+  /**
+   * Changes the status only while it is still `from`; false when it was not. With the change, in
+   * the same transaction: a rejected order gives back what the wallet paid (and takes back a
+   * cashback it earned, as far as the balance holds); a delivered order earns its cashback.
+   */
   changeStatus(id: string, from: OrderStatus, change: StatusChange): boolean;
 }
 
@@ -69,6 +79,8 @@ interface OrderRow {
   update_date: string | null;
   updated_by: string | null;
   record: string;
+  wallet_paid: number;
+  to_collect: number | null;
 }
 
 interface PrescriptionRow {
@@ -78,10 +90,10 @@ interface PrescriptionRow {
   data_base64: string;
 }
 
-export function createOrdersRepository(db: Db): OrdersRepository {
+export function createOrdersRepository(db: Db, wallet: WalletRepository): OrdersRepository {
   const insertOrder = db.prepare(
-    `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record, idempotency_key)
-     VALUES (@id, @ownerKey, @shopCode, @hasLabTest, @placedAt, 'NEW', @record, @idempotencyKey)`,
+    `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record, idempotency_key, wallet_paid, to_collect)
+     VALUES (@id, @ownerKey, @shopCode, @hasLabTest, @placedAt, 'NEW', @record, @idempotencyKey, @walletPaid, @toCollect)`,
   );
   const insertPrescription = db.prepare(
     `INSERT INTO order_prescriptions (id, order_rowid, position, file_name, file_type, data_base64)
@@ -109,16 +121,21 @@ export function createOrdersRepository(db: Db): OrdersRepository {
        updated_by = @updatedBy WHERE id = @id AND status = @from`,
   );
 
-  const toRecord = (row: OrderRow): OrderRecord => ({
-    _id: row.id,
+  const toRecord = (row: OrderRow): OrderRecord => {
     // read through the same filter as written: records stored before keep to the same shape
-    ...orderRecordFields(JSON.parse(row.record) as Record<string, unknown>),
-    orderPlaceDate: row.placed_at,
-    orderStatus: row.status,
-    retailerComment: row.retailer_comment,
-    updateDate: row.update_date,
-    updatedBy: row.updated_by,
-  });
+    const fields = orderRecordFields(JSON.parse(row.record) as Record<string, unknown>);
+    return {
+      _id: row.id,
+      ...fields,
+      orderPlaceDate: row.placed_at,
+      orderStatus: row.status,
+      retailerComment: row.retailer_comment,
+      updateDate: row.update_date,
+      updatedBy: row.updated_by,
+      walletPaid: toRupees(row.wallet_paid),
+      toCollect: toRupees(row.to_collect ?? payableOf(fields)),
+    };
+  };
 
   const withPrescriptions = (row: OrderRow): OrderRecord => ({
     ...toRecord(row),
@@ -139,6 +156,7 @@ export function createOrdersRepository(db: Db): OrdersRepository {
     const earlier = earlierOrder(order);
     if (earlier) return toRecord(earlier);
     const id = newRecordId();
+    const walletPaid = order.useWallet ? wallet.write(order.ownerKey, "PAYMENT", order.payable, order.placedAt, id) : 0;
     const { lastInsertRowid } = insertOrder.run({
       id,
       ownerKey: order.ownerKey,
@@ -147,6 +165,8 @@ export function createOrdersRepository(db: Db): OrdersRepository {
       placedAt: order.placedAt,
       record: JSON.stringify(orderRecordFields(order.fields)),
       idempotencyKey: order.idempotencyKey ?? null,
+      walletPaid,
+      toCollect: order.payable - walletPaid,
     });
     order.prescriptions.forEach((p, position) =>
       insertPrescription.run(newRecordId(), lastInsertRowid, position, p.fileName ?? null, p.fileType ?? null, p.base64),
@@ -181,8 +201,25 @@ export function createOrdersRepository(db: Db): OrdersRepository {
     pageByShop(shopCode, pageNo) {
       return byShop.all(shopCode, ORDERS_PAGE_SIZE, pageOffset(pageNo)).map(toRecord);
     },
-    changeStatus(id, from, change) {
-      return updateStatus.run({ id, from, ...change }).changes === 1;
-    },
+    changeStatus: db.transaction((id: string, from: OrderStatus, change: StatusChange): boolean => {
+      if (updateStatus.run({ id, from, ...change }).changes !== 1) return false;
+      const row = selectById.get(id)!;
+      const at = Date.now();
+      if (change.status === "REJECTED") {
+        wallet.write(row.owner_key, "REFUND", row.wallet_paid, at, id);
+        const cashback = wallet.entryOf(id, "CASHBACK");
+        if (cashback !== undefined) wallet.write(row.owner_key, "CASHBACK_WITHDRAWN", cashback, at, id);
+      } else if (change.status === "DELIVERED") {
+        wallet.write(row.owner_key, "CASHBACK", cashbackOn(row.to_collect ?? payableOf(JSON.parse(row.record) as Record<string, unknown>)), at, id);
+      }
+      return true;
+    }),
   };
+}
+
+/** The amount after discount of an order stored without it: its total less its discount, at least 0. */
+function payableOf(fields: Record<string, unknown>): Paise {
+  const total = asNumber(fields.orderAmt) ?? 0;
+  const discount = asNumber(fields.totalDiscounts) ?? 0;
+  return Math.max(0, toPaise(total - discount));
 }

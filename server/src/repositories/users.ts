@@ -1,6 +1,8 @@
 import type { Db } from "../db/database.ts";
 import { newRecordId, newReferralCode } from "../rules/ids.ts";
 import { userKey } from "../rules/userKey.ts";
+import { toPaise } from "../rules/wallet.ts";
+import type { WalletRepository } from "./wallet.ts";
 
 export interface StoredUser {
   id: string;
@@ -8,7 +10,6 @@ export interface StoredUser {
   userId: string;
   ownRefCode: string;
   permissions: string[];
-  walletBalance: number;
 }
 
 /** The registration fields a user record keeps; nothing else a body carries is stored. */
@@ -56,33 +57,31 @@ interface UserRow {
   user_id: string;
   own_ref_code: string;
   permissions: string;
-  wallet_balance: number;
   record: string;
 }
 
 export interface UsersRepository {
   findByUserId(userId: string): StoredUser | undefined;
   /**
-   * Creates the user on first sight (with the welcome credit), else puts the fields sent over the
-   * stored ones; only the named registration fields are kept, so a record never grows.
+   * Creates the user on first sight (with the welcome credit in the wallet), else puts the fields
+   * sent over the stored ones; only the named registration fields are kept, so a record never grows.
    */
   upsert(input: UserUpsert): StoredUser;
-  setWalletBalance(userId: string, balance: number): void;
   /** Stores `adminPermissions` for the users in `adminKeys` (lower-case userIds) and none for the rest. */
   alignPermissions(adminKeys: ReadonlySet<string>, adminPermissions: readonly string[]): void;
 }
 
-export function createUsersRepository(db: Db, welcomeCredit: number): UsersRepository {
+/** `welcomeCredit` in rupees. */
+export function createUsersRepository(db: Db, wallet: WalletRepository, welcomeCredit: number): UsersRepository {
   const selectByKey = db.prepare<[string], UserRow>("SELECT * FROM users WHERE user_key = ?");
   const insert = db.prepare(
-    `INSERT INTO users (id, user_key, user_id, own_ref_code, permissions, wallet_balance, record, created_at, updated_at)
-     VALUES (@id, @userKey, @userId, @ownRefCode, @permissions, @walletBalance, @record, @now, @now)`,
+    `INSERT INTO users (id, user_key, user_id, own_ref_code, permissions, record, created_at, updated_at)
+     VALUES (@id, @userKey, @userId, @ownRefCode, @permissions, @record, @now, @now)`,
   );
   const update = db.prepare(
     `UPDATE users SET user_id = @userId, permissions = @permissions, record = @record, updated_at = @now
      WHERE user_key = @userKey`,
   );
-  const updateBalance = db.prepare("UPDATE users SET wallet_balance = ? WHERE user_key = ?");
   // @admins is a JSON list of user keys
   const grantAdmins = db.prepare(
     `UPDATE users SET permissions = @permissions
@@ -99,7 +98,6 @@ export function createUsersRepository(db: Db, welcomeCredit: number): UsersRepos
     userId: row.user_id,
     ownRefCode: row.own_ref_code,
     permissions: JSON.parse(row.permissions) as string[],
-    walletBalance: row.wallet_balance,
   });
 
   const upsert = db.transaction((input: UserUpsert): StoredUser => {
@@ -117,10 +115,10 @@ export function createUsersRepository(db: Db, welcomeCredit: number): UsersRepos
         userId: input.userId,
         ownRefCode: newReferralCode(),
         permissions,
-        walletBalance: welcomeCredit,
         record: JSON.stringify(namedFields(input.fields)),
         now,
       });
+      wallet.write(key, "WELCOME", toPaise(welcomeCredit), now);
     }
     return toUser(selectByKey.get(key)!);
   });
@@ -131,9 +129,6 @@ export function createUsersRepository(db: Db, welcomeCredit: number): UsersRepos
       return row ? toUser(row) : undefined;
     },
     upsert,
-    setWalletBalance(userId, balance) {
-      updateBalance.run(balance, userKey(userId));
-    },
     alignPermissions: db.transaction((adminKeys: ReadonlySet<string>, adminPermissions: readonly string[]) => {
       const admins = JSON.stringify([...adminKeys]);
       grantAdmins.run({ admins, permissions: JSON.stringify(adminPermissions) });

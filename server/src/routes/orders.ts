@@ -29,6 +29,7 @@ import { amountsDiffer, checkFigures, priceOrder, type SubmittedLine } from "../
 import { canMove, isOrderStatus, needsComment, ORDER_STATUSES } from "../rules/orderStatus.ts";
 import { bareBase64 } from "../rules/prescriptions.ts";
 import { userKey } from "../rules/userKey.ts";
+import { toPaise } from "../rules/wallet.ts";
 import { isShopAdmin, type ShopSettings } from "../settings.ts";
 
 const prescriptionSchema = {
@@ -148,6 +149,7 @@ interface Submission extends Record<string, unknown> {
   rxImageList?: { fileName?: string; fileType?: string; rxDataStr: string }[] | null;
   referralCode: string;
   hasLabTest?: boolean;
+  useWallet?: boolean;
   userId?: string;
   log?: LogRecord;
 }
@@ -238,6 +240,8 @@ export function orderRoutes(
         idempotencyKey: request.headers["idempotency-key"],
         fields,
         prescriptions,
+        payable: Math.max(0, toPaise(priced.orderAmt - priced.totalDiscounts)),
+        useWallet: submission.useWallet === true,
       };
       const saved = settings.orderWriter ? await settings.orderWriter.save(order) : orders.save(order);
       // a repeat of a saved attempt is compared with the order as it was stored

@@ -1,0 +1,115 @@
+import type { Db } from "../db/database.ts";
+import { newRecordId } from "../rules/ids.ts";
+import { ENTRY_TYPE, entrySource, type EntryReason, type EntryType, type Paise } from "../rules/wallet.ts";
+
+/** History entries in one page; the app asks for the newest page only. */
+export const WALLET_PAGE_SIZE = 50;
+
+export interface WalletEntry {
+  id: string;
+  type: EntryType;
+  reason: EntryReason;
+  amount: Paise;
+  /** the user's balance after this entry */
+  balance: Paise;
+  source: string;
+  orderId: string | null;
+  createdAt: number;
+}
+
+interface EntryRow {
+  id: string;
+  type: EntryType;
+  reason: EntryReason;
+  amount: number;
+  balance: number;
+  source: string;
+  order_id: string | null;
+  created_at: number;
+}
+
+export interface WalletRepository {
+  /** The user's balance: that of their newest entry, found by the index. */
+  balanceOf(userKey: string): Paise;
+  /**
+   * Writes an entry of `reason`: a credit adds `amount` to the balance, a debit takes `amount` or
+   * as much as the balance holds. An order gets one entry of each reason at the most: a second one
+   * for the same order and reason writes nothing. Returns the paise written.
+   */
+  write(userKey: string, reason: EntryReason, amount: Paise, at: number, orderId?: string): Paise;
+  /** The amount of an order's entry of `reason`, if it has one. */
+  entryOf(orderId: string, reason: EntryReason): Paise | undefined;
+  /** Newest first; only entries of `type` when one is given. */
+  page(userKey: string, pageNo: number, type?: EntryType): WalletEntry[];
+}
+
+/**
+ * The ledger: one row per credit or debit, each carrying the balance after it. Every write reads
+ * the balance and adds its row in one transaction (nested in the caller's, for an order), and the
+ * database refuses a negative balance, so no two writes can overspend it.
+ */
+export function createWalletRepository(db: Db): WalletRepository {
+  const selectBalance = db.prepare<[string], { balance: number }>(
+    "SELECT balance FROM wallet_entries WHERE user_key = ? ORDER BY rowid DESC LIMIT 1",
+  );
+  const selectEntry = db.prepare<[string, string], { amount: number }>(
+    "SELECT amount FROM wallet_entries WHERE order_id = ? AND reason = ?",
+  );
+  const insert = db.prepare(
+    `INSERT INTO wallet_entries (id, user_key, type, reason, amount, balance, source, order_id, created_at)
+     VALUES (@id, @userKey, @type, @reason, @amount, @balance, @source, @orderId, @at)`,
+  );
+  const pageAll = db.prepare<[string, number, number], EntryRow>(
+    "SELECT * FROM wallet_entries WHERE user_key = ? ORDER BY rowid DESC LIMIT ? OFFSET ?",
+  );
+  const pageOfType = db.prepare<[string, string, number, number], EntryRow>(
+    "SELECT * FROM wallet_entries WHERE user_key = ? AND type = ? ORDER BY rowid DESC LIMIT ? OFFSET ?",
+  );
+
+  const balanceOf = (userKey: string): Paise => selectBalance.get(userKey)?.balance ?? 0;
+
+  const write = db.transaction(
+    (userKey: string, reason: EntryReason, wanted: Paise, at: number, orderId: string | undefined): Paise => {
+      if (!Number.isInteger(wanted) || wanted <= 0) return 0;
+      if (orderId !== undefined && selectEntry.get(orderId, reason)) return 0;
+      const before = balanceOf(userKey);
+      const type = ENTRY_TYPE[reason];
+      const amount = type === "CREDIT" ? wanted : Math.min(wanted, before);
+      if (amount <= 0) return 0;
+      insert.run({
+        id: newRecordId(),
+        userKey,
+        type,
+        reason,
+        amount,
+        balance: type === "CREDIT" ? before + amount : before - amount,
+        source: entrySource(reason, orderId),
+        orderId: orderId ?? null,
+        at,
+      });
+      return amount;
+    },
+  );
+
+  const toEntry = (row: EntryRow): WalletEntry => ({
+    id: row.id,
+    type: row.type,
+    reason: row.reason,
+    amount: row.amount,
+    balance: row.balance,
+    source: row.source,
+    orderId: row.order_id,
+    createdAt: row.created_at,
+  });
+
+  return {
+    balanceOf,
+    write: (userKey, reason, amount, at, orderId) => write(userKey, reason, amount, at, orderId),
+    entryOf: (orderId, reason) => selectEntry.get(orderId, reason)?.amount,
+    page(userKey, pageNo, type) {
+      const offset = pageNo * WALLET_PAGE_SIZE;
+      const rows = type ? pageOfType.all(userKey, type, WALLET_PAGE_SIZE, offset) : pageAll.all(userKey, WALLET_PAGE_SIZE, offset);
+      return rows.map(toEntry);
+    },
+  };
+}
