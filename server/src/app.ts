@@ -16,6 +16,7 @@ import { catalogueRoutes } from "./routes/catalogue.ts";
 import { pricingRoutes } from "./routes/pricing.ts";
 import { orderRoutes } from "./routes/orders.ts";
 import { walletRoutes } from "./routes/wallet.ts";
+import { healthTestRoutes } from "./routes/healthTests.ts";
 import { DEFAULT_OFFERS, MiB, SHOP_ADMIN_PERMISSIONS, WELCOME_CREDIT, type ShopSettings } from "./settings.ts";
 
 export interface AppOptions {
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   catalogueRoutes(app, repositories);
   pricingRoutes(app, repositories.wallet);
   walletRoutes(app, repositories.wallet);
+  healthTestRoutes(app, repositories.testPackages, shop);
   orderRoutes(app, repositories, {
     orderBodyLimit,
     prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,

@@ -123,4 +123,15 @@ export const migrations: readonly string[] = [
   ALTER TABLE orders ADD COLUMN wallet_paid INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE orders ADD COLUMN to_collect INTEGER;
   `,
+
+  // 4: the shop's diagnostic test packages, in list order, each with its contents
+  `
+  CREATE TABLE test_packages (
+    rowid        INTEGER PRIMARY KEY,         -- list order
+    id           TEXT NOT NULL UNIQUE,        -- _id of the offer: the itemId of a booked cart line
+    pkg_id       TEXT NOT NULL UNIQUE,        -- the id its contents are asked for by
+    record       TEXT NOT NULL,               -- JSON of the package as the list shows it
+    contents     TEXT NOT NULL                -- JSON of {name, shortDesc, testList, longDesc}
+  );
+  `,
 ];

@@ -3,6 +3,7 @@ import { createCatalogueRepository, type CatalogueRepository } from "./catalogue
 import { createOrdersRepository, type OrdersRepository } from "./orders.ts";
 import { createSaltsRepository, type SaltsRepository } from "./salts.ts";
 import { createUsersRepository, type UsersRepository } from "./users.ts";
+import { createTestPackagesRepository, type TestPackagesRepository } from "./testPackages.ts";
 import { createViewsRepository, type ViewsRepository } from "./views.ts";
 import { createWalletRepository, type WalletRepository } from "./wallet.ts";
 
@@ -13,6 +14,7 @@ export interface Repositories {
   views: ViewsRepository;
   orders: OrdersRepository;
   wallet: WalletRepository;
+  testPackages: TestPackagesRepository;
 }
 
 export function createRepositories(db: Db, welcomeCredit: number): Repositories {
@@ -24,5 +26,6 @@ export function createRepositories(db: Db, welcomeCredit: number): Repositories 
     views: createViewsRepository(db),
     orders: createOrdersRepository(db, wallet),
     wallet,
+    testPackages: createTestPackagesRepository(db),
   };
 }

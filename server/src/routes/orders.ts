@@ -176,7 +176,7 @@ function customerCopy(record: OrderRecord): OrderRecord {
 
 export function orderRoutes(
   app: FastifyInstance,
-  { orders, users, catalogue }: Repositories,
+  { orders, users, catalogue, testPackages }: Repositories,
   settings: {
     orderBodyLimit: number;
     /** Base64 characters of all the photos of one order */
@@ -227,7 +227,7 @@ export function orderRoutes(
         throw new HttpError(413, `The prescription photos of an order may take at most ${settings.prescriptionBytesLimit} bytes of Base64`);
       }
       checkFigures(submission);
-      const priced = priceOrder(submission.itemsList, (id) => catalogue.findById(id));
+      const priced = priceOrder(submission.itemsList, { medicine: (id) => catalogue.findById(id), testPackage: (id) => testPackages.findById(id) });
       const fields = { ...submission, ...priced, rxCount: prescriptions.length, discountScheme: DISCOUNT_SCHEME };
       if (statusChangeBytes(fields, prescriptions) > settings.orderBodyLimit) {
         throw new HttpError(413, "The order with its photos would not fit the body limit of a status change; send fewer or smaller photos");

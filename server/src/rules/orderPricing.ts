@@ -1,4 +1,5 @@
 import type { DrugRecord } from "../repositories/catalogue.ts";
+import type { TestPackage } from "../repositories/testPackages.ts";
 import { badRequest } from "../http/errors.ts";
 import { applyDiscountScheme, isTestLine, roundToPaise } from "./discount.ts";
 import { asNumber, asPrice, NO_PRICE, requireFigure, type Price } from "./figures.ts";
@@ -67,16 +68,27 @@ export function checkFigures(order: SubmittedFigures): void {
   });
 }
 
+/** Where the server finds what it charges for a line. */
+export interface PriceList {
+  medicine(id: string): DrugRecord | undefined;
+  testPackage(id: string): TestPackage | undefined;
+}
+
+const HEALTH_PACKAGE = "HEALTH_PACKAGE";
+
 /**
  * The order's figures by this server: each medicine line priced from the catalogue (pack price ×
  * quantity, or pack price ÷ packing × quantity for a loose tablet or capsule line), its name,
- * maker, form, schedule, pack price, pack size and category taken from the catalogue; the discount
- * by the shop's scheme; the order amount the sum of the line prices. A medicine priced "NA" keeps
- * "NA" and counts 0. Health packages and tests have no catalogue here: they are kept as sent with
- * their prices "NA", counted 0, for the shop to price. Call checkFigures first.
+ * maker, form, schedule, pack price, pack size and category taken from the catalogue; a booked
+ * test package at its offer price, with its name and form, and the pickup day and window as
+ * sent; the discount by the shop's scheme; the order amount the sum of the line prices. A
+ * medicine priced "NA" keeps "NA" and counts 0. Single health tests have no price list here: they
+ * are kept as sent with their prices "NA", counted 0, for the shop to price. Call checkFigures first.
  */
-export function priceOrder(lines: readonly SubmittedLine[], findMedicine: (id: string) => DrugRecord | undefined): PricedOrder {
-  const priced = lines.map((line, index) => (isTestLine(line) ? testLine(line) : medicineLine(line, index, findMedicine)));
+export function priceOrder(lines: readonly SubmittedLine[], prices: PriceList): PricedOrder {
+  const priced = lines.map((line, index) =>
+    line.category === HEALTH_PACKAGE ? packageLine(line, index, prices) : isTestLine(line) ? testLine(line) : medicineLine(line, index, prices),
+  );
   const { lines: discounted, discountAmt } = applyDiscountScheme(priced);
   const orderAmt = roundToPaise(discounted.reduce((sum, line) => sum + (line.price === NO_PRICE ? 0 : line.price), 0));
   return { itemsList: discounted as PricedLine[], orderAmt, totalDiscounts: discountAmt };
@@ -86,12 +98,24 @@ function testLine(line: SubmittedLine): Omit<PricedLine, "discount"> {
   return { ...line, quantity: line.quantity === undefined ? undefined : asNumber(line.quantity), mrp: NO_PRICE, price: NO_PRICE };
 }
 
-function medicineLine(
-  line: SubmittedLine,
-  index: number,
-  findMedicine: (id: string) => DrugRecord | undefined,
-): Omit<PricedLine, "discount"> {
-  const medicine = findMedicine(String(line.itemId));
+function packageLine(line: SubmittedLine, index: number, prices: PriceList): Omit<PricedLine, "discount"> {
+  const offer = prices.testPackage(String(line.itemId));
+  if (!offer) throw badRequest(`itemsList[${index}] names a test package this shop does not offer`);
+  return {
+    ...line,
+    itemId: offer._id,
+    itemName: offer.pkgName || offer.name,
+    type: offer.type,
+    mrp: offer.offerPrice,
+    packingQty: 1,
+    quantity: undefined,
+    looseQty: false,
+    price: offer.offerPrice,
+  };
+}
+
+function medicineLine(line: SubmittedLine, index: number, prices: PriceList): Omit<PricedLine, "discount"> {
+  const medicine = prices.medicine(String(line.itemId));
   if (!medicine) throw badRequest(`itemsList[${index}] names a medicine this shop does not hold`);
   const quantity = asNumber(line.quantity)!;
   const packPrice = asPrice(medicine.mrp?.[0]?.price) ?? NO_PRICE;
