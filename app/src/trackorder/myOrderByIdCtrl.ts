@@ -1,15 +1,8 @@
 import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { OrderDetail } from './orderDetail';
-import {
-  type OrderStatus,
-  type StatusChoice,
-  isOrderRecord,
-  orderLines,
-  statusChoices,
-  storedUserText,
-  withLineIcons,
-} from './orderRecord';
+import { type OrderStatus, type StatusChoice, isOrderRecord, orderLines, statusChoices, withLineIcons } from './orderRecord';
+import { storedUserText } from '../userInfo';
 
 /** One of the shop's orders, with the status dialog. */
 export class myOrderByIdCtrl extends OrderDetail {
@@ -54,7 +47,7 @@ export class myOrderByIdCtrl extends OrderDetail {
       ...this.order,
       orderStatus: this.chosenStatus,
       updateDate: this.ctx.clock.now().toISOString(),
-      updatedBy: storedUserText(this.ctx, 'userId'),
+      updatedBy: storedUserText(this.ctx.store, 'userId'),
     };
     if (Array.isArray(this.order.itemsList)) {
       change.itemsList = orderLines(this.order).map((line) => {

@@ -1,5 +1,6 @@
 import { formatAmount } from '../rules/amounts';
-import { type OrderRecord, asShown, formatOrderDate, orderLines, orderPrescriptions } from './orderRecord';
+import { asShown, formatDateTime } from '../rules/shown';
+import { type OrderRecord, orderLines, orderPrescriptions } from './orderRecord';
 
 /** What the order lists and the order box show of one order. */
 export interface OrderRow {
@@ -39,7 +40,7 @@ export function orderRow(order: OrderRecord): OrderRow {
     icon: order.hasLabTest === true ? 'img/medtest1.png' : 'img/pic_CAP.png',
     amount: amountText(order.orderAmt),
     status: asShown(order.orderStatus),
-    date: formatOrderDate(order.orderPlaceDate),
+    date: formatDateTime(order.orderPlaceDate),
     custName: asShown(order.custName),
     doctorName: asShown(order.doctorName),
     phone: asShown(order.phone),
