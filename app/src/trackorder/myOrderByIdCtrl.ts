@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { OrderDetail } from './orderDetail';
 import { type OrderStatus, type StatusChoice, isOrderRecord, orderLines, statusChoices, withLineIcons } from './orderRecord';
+import { type WalletPaymentRows, walletPaymentRows } from './orderRows';
 import { storedUserText } from '../userInfo';
 
 /** One of the shop's orders, with the status dialog. */
@@ -21,6 +22,10 @@ export class myOrderByIdCtrl extends OrderDetail {
 
   get choices(): StatusChoice[] {
     return this.order ? statusChoices(this.order.orderStatus) : [];
+  }
+
+  get walletPayment(): WalletPaymentRows | null {
+    return this.order ? walletPaymentRows(this.order) : null;
   }
 
   get showComment(): boolean {

@@ -8,6 +8,10 @@ import { type JsonRecord, isRecord } from '../rules/json';
 export interface OrderRecord extends JsonRecord {
   _id: string;
   orderAmt?: unknown;
+  /** Rupees paid from the wallet when the order was placed. */
+  walletPaid?: unknown;
+  /** Rupees left to collect on delivery. */
+  toCollect?: unknown;
   orderStatus?: unknown;
   orderPlaceDate?: unknown;
   hasLabTest?: unknown;
