@@ -21,6 +21,11 @@ export function formatAmount(value: unknown): string {
   return number === null ? '' : grouped.format(roundHalfUp2(number));
 }
 
+/** A rupee amount in whole paise, rounded half up as the shown amounts are. */
+export function toPaise(rupees: number): number {
+  return Math.round(roundHalfUp2(rupees) * 100);
+}
+
 /** Two decimals, half up, no separators (cart footer total). */
 export function formatPlain2(value: number): string {
   return roundHalfUp2(value).toFixed(2);
