@@ -22,6 +22,10 @@ import { myOrderByIdCtrl } from './trackorder/myOrderByIdCtrl';
 import { myOrderCtrl } from './trackorder/myOrderCtrl';
 import { trackOrderByIdCtrl } from './trackorder/trackOrderByIdCtrl';
 import { trackOrderCtrl } from './trackorder/trackOrderCtrl';
+import { paidWalletCtrl } from './wallet/paidWalletCtrl';
+import { recieveWalletCtrl } from './wallet/recieveWalletCtrl';
+import { walletCtrl } from './wallet/walletCtrl';
+import type { WalletTab } from './wallet/walletTab';
 
 type Reply = { status: number; json?: unknown; text?: string | null };
 
@@ -57,6 +61,7 @@ const ORDER = {
   itemsList: [LINE],
   rxImageList: [{ _id: 'p1', fileName: 'scan', fileType: 'image/jpg', rxDataStr: 'data:image/jpg;base64,QUJD' }],
 };
+const TRANSACTION = { _id: 'w1', type: 'CREDIT', txnSource: 'Cashback on o1', walletPoints: 12.5, txnDate: 1767225600000 };
 const SALT_INFO = { name: 'Paracetamol', usedFor: 'fever', howItWorks: 'x', sideEffects: 'y' };
 
 /** One back-end call: how a screen makes it, what it shows when it fails, and what it may store. */
@@ -72,6 +77,13 @@ interface CallCase {
   stored?: Partial<Record<StoreKey, unknown>>;
   /** Builds the screen and makes the call; other paths get their good replies. */
   run(t: TestContext): Promise<void> | void;
+}
+
+/** Enters a wallet tab and builds the rows it lists: every line of a row is text. */
+async function enterWalletTab(t: TestContext, tab: WalletTab): Promise<void> {
+  tab.start();
+  await t.settle();
+  for (const row of tab.rows) for (const line of Object.values(row)) expect(typeof line).toBe('string');
 }
 
 const withStatusText = (text: string, status: number) => (text.endsWith(' ') ? `${text}${status}` : text);
@@ -257,6 +269,30 @@ const calls: CallCase[] = [
       vm.chosenStatus = 'ACCEPTED';
       await vm.changeStatus();
     },
+  },
+  {
+    label: 'the wallet history',
+    path: 'rest/wlt/w03',
+    good: { historyList: [TRANSACTION, { ...TRANSACTION, type: 'DEBIT', orderId: 'o1' }] },
+    failure: failureTexts.dataNotFetched,
+    writes: [],
+    run: (t) => enterWalletTab(t, new walletCtrl(t.ctx)),
+  },
+  {
+    label: "the wallet history's payments",
+    path: 'rest/wlt/w03',
+    good: { historyList: [TRANSACTION, { ...TRANSACTION, type: 'DEBIT', orderId: 'o1' }] },
+    failure: failureTexts.dataNotFetched,
+    writes: [],
+    run: (t) => enterWalletTab(t, new paidWalletCtrl(t.ctx)),
+  },
+  {
+    label: 'the wallet credits',
+    path: 'rest/wlt/w03/01',
+    good: [TRANSACTION],
+    failure: failureTexts.dataNotFetched,
+    writes: [],
+    run: (t) => enterWalletTab(t, new recieveWalletCtrl(t.ctx)),
   },
 ];
 

@@ -20,6 +20,7 @@ describe('side menu', () => {
       'HOME',
       'MY ORDER',
       'TRACK ORDER',
+      'MY WALLET',
       'MY PROFILE',
       'CONTACT US',
     ]);
@@ -47,6 +48,13 @@ describe('side menu', () => {
     ]);
     vm.choose({ caption: 'BOOK MY TEST', flag: 'healthTest', operation: 'medicalTest' });
     expect(ctx.session.message).toBe('Under Processing..');
+  });
+
+  it('"MY WALLET" opens the All tab of the wallet', () => {
+    const { ctx, nav } = testContext();
+    const vm = new AppCtrl(ctx);
+    vm.choose(vm.groups.flatMap((group) => group.entries).find((entry) => entry.caption === 'MY WALLET')!);
+    expect(nav.visits).toEqual([{ name: 'app.wyt.all' }]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { isRecord, isStringList, type JsonRecord } from './rules/json';
+import { isRecord, isStringList, textField, type JsonRecord } from './rules/json';
 import type { LogRecord } from './factories/userLog';
 
 /** The registered-user record: the body of the last registration as sent, plus `referralCode`. */
@@ -22,8 +22,16 @@ export function isUserInfo(value: unknown): value is UserInfo {
   return isRecord(value) && typeof value.userId === 'string';
 }
 
-export function readUserInfo(store: { read<T>(key: 'userInfo', guard: (v: unknown) => v is T): T | null }): UserInfo | null {
+type UserStore = { read<T>(key: 'userInfo', guard: (v: unknown) => v is T): T | null };
+
+export function readUserInfo(store: UserStore): UserInfo | null {
   return store.read('userInfo', isUserInfo);
+}
+
+/** A text field of the stored registered user. */
+export function storedUserText(store: UserStore, field: 'userId' | 'referralCode'): string | undefined {
+  const user = readUserInfo(store);
+  return user ? textField(user, field) : undefined;
 }
 
 /** The user's phone number: element 0 of the stored list. */

@@ -38,6 +38,7 @@ export const constantsNConfig: BrandProfile = {
     alternative: false,
     footer: false,
     sideMenu: true,
+    wallet: true,
   },
   headLine: 'Brenholm Helpline Service',
   contactNo: settings.contactNo,

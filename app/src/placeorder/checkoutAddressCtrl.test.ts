@@ -119,6 +119,33 @@ describe('checkout: entering', () => {
   });
 });
 
+describe('checkout: the wallet split', () => {
+  it.each<[string, unknown, [number, number], boolean, { fromWallet: string; onDelivery: string }]>([
+    ['a balance above the payable amount', 2500, [1234.5, 123.45], true, { fromWallet: '1,111.05', onDelivery: '0.00' }],
+    ['a balance below it', 100.1, [1234.5, 123.45], true, { fromWallet: '100.10', onDelivery: '1,010.95' }],
+    ['the tick off', 2500, [1234.5, 123.45], false, { fromWallet: '0.00', onDelivery: '1,111.05' }],
+    ['a balance sent as text, rounded half up', '300.255', [1234.5, 123.45], true, { fromWallet: '300.26', onDelivery: '810.79' }],
+    ['amounts exact to the paisa', 0.1 + 0.2, [0.3, 0], true, { fromWallet: '0.30', onDelivery: '0.00' }],
+    ['a balance just short of the payable amount', 1111.04, [1234.5, 123.45], true, { fromWallet: '1,111.04', onDelivery: '0.01' }],
+    ['a discount above the total', 50, [20, 30], true, { fromWallet: '0.00', onDelivery: '0.00' }],
+    ['a negative balance', -40, [100, 0], true, { fromWallet: '0.00', onDelivery: '100.00' }],
+    ['no balance given', undefined, [100, 0], true, { fromWallet: '0.00', onDelivery: '100.00' }],
+  ])('with %s', (_label, balance, [orderAmt, totalDiscounts], ticked, split) => {
+    const { vm } = checkout({ order: cartOrder({ orderAmt, totalDiscounts }), wallet: { allowWallet: true, balance } });
+    if (!ticked) vm.updateFlag();
+    expect(vm.walletSplit()).toEqual(split);
+  });
+
+  it('follows the tick, and is not there while the wallet rows are not', () => {
+    const { vm } = checkout();
+    vm.updateFlag();
+    vm.updateFlag();
+    expect(vm.walletSplit()).toEqual({ fromWallet: '1,111.05', onDelivery: '0.00' });
+    expect(checkout({ wallet: { allowWallet: false, balance: 2500 } }).vm.walletSplit()).toBeNull();
+    expect(checkout({ wallet: null }).vm.walletSplit()).toBeNull();
+  });
+});
+
 describe('checkout: saved addresses', () => {
   it('with none saved says so, starts empty and saves the new address', async () => {
     const c = checkout();

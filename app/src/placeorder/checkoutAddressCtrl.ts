@@ -2,7 +2,7 @@ import { hasLink } from '../constants/brandProfile';
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts } from '../failureTexts';
 import { isRecord, isStringList, type JsonRecord } from '../rules/json';
-import { formatAmount } from '../rules/amounts';
+import { formatAmount, readAmount, toPaise } from '../rules/amounts';
 import { toPrice, NO_PRICE } from '../rules/price';
 import { type UserInfo, firstPhone, readUserInfo } from '../userInfo';
 import { STORE_REFUSED_TEXT } from '../store';
@@ -43,6 +43,12 @@ export const checkoutTexts = {
 } as const;
 
 const TEN_DIGITS = /^[0-9]{10}$/;
+
+/** How the payable amount is paid: from the wallet, and in cash on delivery. */
+export interface WalletSplit {
+  fromWallet: string;
+  onDelivery: string;
+}
 
 export interface CheckoutFields {
   userName: string;
@@ -108,6 +114,18 @@ export class checkoutAddressCtrl {
       balance: formatAmount(this.walletAmount?.balance),
       payable: formatAmount(total - discount),
     };
+  }
+
+  /**
+   * While the wallet rows show: with the tick on the wallet pays as much of the payable amount as
+   * its balance covers, with the tick off nothing; the rest is paid on delivery.
+   */
+  walletSplit(): WalletSplit | null {
+    if (!this.allowWallet()) return null;
+    const payable = Math.max(0, toPaise(amountOf(this.userOrder.orderAmt) - amountOf(this.userOrder.totalDiscounts)));
+    const balance = Math.max(0, toPaise(readAmount(this.walletAmount?.balance) ?? 0));
+    const fromWallet = this.isChecked ? Math.min(balance, payable) : 0;
+    return { fromWallet: formatAmount(fromWallet / 100), onDelivery: formatAmount((payable - fromWallet) / 100) };
   }
 
   showAddress(): boolean {

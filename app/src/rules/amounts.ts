@@ -9,11 +9,21 @@ export function roundHalfUp2(value: number): number {
 
 const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
 
+/** An amount sent as a number or as numeric text; null for anything else. */
+export function readAmount(value: unknown): number | null {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : null;
+}
+
 /** An amount the app computed: two decimals, half up, commas between thousands (1,000.50). */
 export function formatAmount(value: unknown): string {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(number)) return '';
-  return grouped.format(roundHalfUp2(number));
+  const number = readAmount(value);
+  return number === null ? '' : grouped.format(roundHalfUp2(number));
+}
+
+/** A rupee amount in whole paise, rounded half up as the shown amounts are. */
+export function toPaise(rupees: number): number {
+  return Math.round(roundHalfUp2(rupees) * 100);
 }
 
 /** Two decimals, half up, no separators (cart footer total). */

@@ -16,11 +16,11 @@ function order(status: string, extra: Partial<OrderRecord> = {}): OrderRecord {
 }
 
 /** The shop's detail of order "A", whose stored state the fake back end keeps and updates. */
-async function openShopOrder(status: string, update: { status: number } | null = null) {
+async function openShopOrder(status: string, update: { status: number } | null = null, extra: Partial<OrderRecord> = {}) {
   const t = testContext();
   t.ctx.store.write('userInfo', { userId: 'shop@example.test', referralCode: 'BREN01' });
   t.ctx.store.write('MyOrderList', [{ _id: 'A' }, { _id: 'B' }]);
-  let stored = order(status);
+  let stored = order(status, extra);
   t.platform.http.on('rest/order/get/id', () => ({ status: 200, json: stored }));
   t.platform.http.on('rest/order/update', (body) => {
     if (update) return update;
@@ -120,5 +120,15 @@ describe('status change', () => {
   it("browses the shop's stored list", async () => {
     const { vm } = await openShopOrder('NEW');
     expect([vm.showPrevious, vm.showNext]).toEqual([false, true]);
+  });
+});
+
+describe('order box', () => {
+  it('shows what the wallet paid and what is left to collect, when the order carries both', async () => {
+    const { vm } = await openShopOrder('NEW', null, { orderAmt: 1250.5, walletPaid: 250, toCollect: 1000.5 });
+    expect(vm.walletPayment).toEqual({ walletPaid: '250.00', toCollect: '1,000.50' });
+    expect(vm.summary?.amount).toBe('1,000.50');
+    const plain = await openShopOrder('NEW');
+    expect([plain.vm.walletPayment, plain.vm.summary?.amount]).toEqual([null, '100.00']);
   });
 });

@@ -1,15 +1,9 @@
 import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { OrderDetail } from './orderDetail';
-import {
-  type OrderStatus,
-  type StatusChoice,
-  isOrderRecord,
-  orderLines,
-  statusChoices,
-  storedUserText,
-  withLineIcons,
-} from './orderRecord';
+import { type OrderStatus, type StatusChoice, isOrderRecord, orderLines, statusChoices, withLineIcons } from './orderRecord';
+import { type WalletPaymentRows, walletPaymentRows } from './orderRows';
+import { storedUserText } from '../userInfo';
 
 /** One of the shop's orders, with the status dialog. */
 export class myOrderByIdCtrl extends OrderDetail {
@@ -28,6 +22,10 @@ export class myOrderByIdCtrl extends OrderDetail {
 
   get choices(): StatusChoice[] {
     return this.order ? statusChoices(this.order.orderStatus) : [];
+  }
+
+  get walletPayment(): WalletPaymentRows | null {
+    return this.order ? walletPaymentRows(this.order) : null;
   }
 
   get showComment(): boolean {
@@ -54,7 +52,7 @@ export class myOrderByIdCtrl extends OrderDetail {
       ...this.order,
       orderStatus: this.chosenStatus,
       updateDate: this.ctx.clock.now().toISOString(),
-      updatedBy: storedUserText(this.ctx, 'userId'),
+      updatedBy: storedUserText(this.ctx.store, 'userId'),
     };
     if (Array.isArray(this.order.itemsList)) {
       change.itemsList = orderLines(this.order).map((line) => {

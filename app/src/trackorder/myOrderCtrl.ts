@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { storedUserText } from './orderRecord';
+import { storedUserText } from '../userInfo';
 import { OrderPaging } from './orderPaging';
 
 /** The orders placed with the shop, for a user holding "VIEW_ORDERS". An empty list shows no message. */
@@ -9,7 +9,11 @@ export class myOrderCtrl extends OrderPaging {
       path: 'rest/order/rtl',
       key: 'MyOrderList',
       emptyMessage: '',
-      body: { userId: storedUserText(ctx, 'userId'), referralCode: storedUserText(ctx, 'referralCode'), log: ctx.userLog.getData() },
+      body: {
+        userId: storedUserText(ctx.store, 'userId'),
+        referralCode: storedUserText(ctx.store, 'referralCode'),
+        log: ctx.userLog.getData(),
+      },
     });
   }
 

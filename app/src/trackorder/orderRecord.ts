@@ -1,15 +1,17 @@
-import { format, parseISO } from 'date-fns';
 import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { linePicture } from '../medsearch/drugIcon';
 import { type CartLine, type PrescriptionLine, isCartLine, withoutIcons } from '../placeorder/cartLine';
-import { type JsonRecord, isRecord, textField } from '../rules/json';
-import { readUserInfo } from '../userInfo';
+import { type JsonRecord, isRecord } from '../rules/json';
 
 /** One order as the back end returns it. Only `_id` is relied on; every other field is read defensively. */
 export interface OrderRecord extends JsonRecord {
   _id: string;
   orderAmt?: unknown;
+  /** Rupees paid from the wallet when the order was placed. */
+  walletPaid?: unknown;
+  /** Rupees left to collect on delivery. */
+  toCollect?: unknown;
   orderStatus?: unknown;
   orderPlaceDate?: unknown;
   hasLabTest?: unknown;
@@ -50,20 +52,6 @@ export const statusChoiceTable: readonly StatusChoice[] = [
 
 export function statusChoices(current: unknown): StatusChoice[] {
   return statusChoiceTable.filter((choice) => choice.offeredWhen === 'any' || (choice.offeredWhen as readonly unknown[]).includes(current));
-}
-
-const ORDER_DATE_PATTERN = 'MMM d, y h:mma';
-
-/** "Mar 5, 2026 4:00PM" in the phone's time zone; accepts milliseconds since 1970 or ISO 8601 text. */
-export function formatOrderDate(value: unknown): string {
-  const date = typeof value === 'number' ? new Date(value) : typeof value === 'string' ? parseISO(value) : null;
-  if (date === null || Number.isNaN(date.getTime())) return '';
-  return format(date, ORDER_DATE_PATTERN);
-}
-
-/** A value received from the back end, shown as it came; objects and absent values show nothing. */
-export function asShown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 /** The order's lines that are objects; anything else in `itemsList` is ignored. */
@@ -120,10 +108,4 @@ export function reorderPrescriptions(order: OrderRecord): PrescriptionLine[] {
 /** Re-order: the order's lines merged into the cart and its prescriptions appended, as one change. */
 export function putOrderInCart(ctx: AppContext, order: OrderRecord): boolean {
   return ctx.cart.reorder(reorderLines(order), reorderPrescriptions(order));
-}
-
-/** A text field of the stored registered user. */
-export function storedUserText(ctx: AppContext, field: 'userId' | 'referralCode'): string | undefined {
-  const user = readUserInfo(ctx.store);
-  return user ? textField(user, field) : undefined;
 }

@@ -1,5 +1,6 @@
-import { formatAmount } from '../rules/amounts';
-import { type OrderRecord, asShown, formatOrderDate, orderLines, orderPrescriptions } from './orderRecord';
+import { formatAmount, readAmount } from '../rules/amounts';
+import { asShown, formatDateTime } from '../rules/shown';
+import { type OrderRecord, orderLines, orderPrescriptions } from './orderRecord';
 
 /** What the order lists and the order box show of one order. */
 export interface OrderRow {
@@ -13,6 +14,12 @@ export interface OrderRow {
   phone: string;
   address: string;
   retailerComment: string;
+}
+
+/** The order box's split of the amount between the wallet and the delivery. */
+export interface WalletPaymentRows {
+  walletPaid: string;
+  toCollect: string;
 }
 
 export interface LineRow {
@@ -33,19 +40,32 @@ function amountText(value: unknown): string {
   return formatAmount(value) || asShown(value);
 }
 
+/** What the customer pays: what is left to collect where the back end tells it, else the order amount. */
+function amountToPay(order: OrderRecord): unknown {
+  return readAmount(order.toCollect) ?? order.orderAmt;
+}
+
 export function orderRow(order: OrderRecord): OrderRow {
   return {
     id: order._id,
     icon: order.hasLabTest === true ? 'img/medtest1.png' : 'img/pic_CAP.png',
-    amount: amountText(order.orderAmt),
+    amount: amountText(amountToPay(order)),
     status: asShown(order.orderStatus),
-    date: formatOrderDate(order.orderPlaceDate),
+    date: formatDateTime(order.orderPlaceDate),
     custName: asShown(order.custName),
     doctorName: asShown(order.doctorName),
     phone: asShown(order.phone),
     address: asShown(order.address),
     retailerComment: asShown(order.retailerComment),
   };
+}
+
+/** What the wallet paid and what is left to collect, when the order carries both amounts. */
+export function walletPaymentRows(order: OrderRecord): WalletPaymentRows | null {
+  const walletPaid = readAmount(order.walletPaid);
+  const toCollect = readAmount(order.toCollect);
+  if (walletPaid === null || toCollect === null) return null;
+  return { walletPaid: formatAmount(walletPaid), toCollect: formatAmount(toCollect) };
 }
 
 export function lineRows(order: OrderRecord): LineRow[] {

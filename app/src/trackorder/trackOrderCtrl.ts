@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { storedUserText } from './orderRecord';
+import { storedUserText } from '../userInfo';
 import { OrderPaging } from './orderPaging';
 
 export const trackOrderTexts = { noData: 'No Data Found' } as const;
@@ -11,7 +11,7 @@ export class trackOrderCtrl extends OrderPaging {
       path: 'rest/order/get',
       key: 'AllOrderList',
       emptyMessage: trackOrderTexts.noData,
-      body: { userId: storedUserText(ctx, 'userId'), appId: ctx.brand.clientId, log: ctx.userLog.getData() },
+      body: { userId: storedUserText(ctx.store, 'userId'), appId: ctx.brand.clientId, log: ctx.userLog.getData() },
     });
   }
 

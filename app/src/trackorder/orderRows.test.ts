@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { orderRow, walletPaymentRows } from './orderRows';
+
+describe('the amount an order row shows', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['what is left to collect', { toCollect: 950.5 }, '950.50'],
+    ['nothing left when the wallet paid it all', { toCollect: 0 }, '0.00'],
+    ['what is left to collect, sent as text', { toCollect: '950.5' }, '950.50'],
+    ['the order amount without a toCollect', {}, '1,200.00'],
+    ['the order amount for a toCollect that is no number', { toCollect: 'soon' }, '1,200.00'],
+    ['the order amount for an empty toCollect', { toCollect: '' }, '1,200.00'],
+    ['the order amount for a toCollect of null', { toCollect: null }, '1,200.00'],
+  ])('is %s', (_label, fields, amount) => {
+    expect(orderRow({ _id: 'o1', orderAmt: 1200, ...fields }).amount).toBe(amount);
+  });
+});
+
+describe("the order box's wallet rows", () => {
+  it.each<[string, Record<string, unknown>, ReturnType<typeof walletPaymentRows>]>([
+    ['both amounts', { walletPaid: 250, toCollect: 1000.5 }, { walletPaid: '250.00', toCollect: '1,000.50' }],
+    ['both amounts as text', { walletPaid: '0', toCollect: '1200' }, { walletPaid: '0.00', toCollect: '1,200.00' }],
+    ['nothing paid from the wallet given', { toCollect: 1000.5 }, null],
+    ['nothing to collect given', { walletPaid: 250 }, null],
+    ['a wallet payment that is no number', { walletPaid: 'NA', toCollect: 1000.5 }, null],
+  ])('with %s', (_label, fields, rows) => {
+    expect(walletPaymentRows({ _id: 'o1', orderAmt: 1250.5, ...fields })).toEqual(rows);
+  });
+});

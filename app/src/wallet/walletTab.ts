@@ -1,0 +1,24 @@
+import { applyHeaderDefaults, type AppContext } from '../context';
+import { type WalletRow, type WalletTransaction, walletRow } from './walletTransaction';
+
+/** One tab of the wallet: asks for its transactions each time it is entered and lists them. */
+export abstract class WalletTab {
+  constructor(protected readonly ctx: AppContext) {}
+
+  start(): void {
+    applyHeaderDefaults(this.ctx.frame);
+    void this.load();
+  }
+
+  get rows(): WalletRow[] {
+    return this.listed().map(walletRow);
+  }
+
+  /** "No Transaction Yet." is shown. */
+  abstract get noTransaction(): boolean;
+
+  /** The transactions listed, in reply order. */
+  protected abstract listed(): readonly WalletTransaction[];
+
+  protected abstract load(): Promise<void>;
+}

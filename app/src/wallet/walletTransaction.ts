@@ -1,0 +1,40 @@
+import { formatAmount } from '../rules/amounts';
+import { type JsonRecord, isRecord } from '../rules/json';
+import { asShown, formatDateTime } from '../rules/shown';
+import { walletTexts } from './walletTexts';
+
+/** The `type` of a credit received, and of a payment from the wallet. */
+export const CREDIT = 'CREDIT';
+export const DEBIT = 'DEBIT';
+
+/** One movement of the wallet as the back end sends it; every field is read defensively. */
+export interface WalletTransaction extends JsonRecord {
+  type?: unknown;
+  txnSource?: unknown;
+  /** Rupees. */
+  walletPoints?: unknown;
+  /** Milliseconds since 1970 or ISO 8601 text. */
+  txnDate?: unknown;
+}
+
+export const isWalletTransaction = (value: unknown): value is WalletTransaction => isRecord(value);
+
+export const isDebit = (transaction: WalletTransaction): boolean => transaction.type === DEBIT;
+
+/** What a wallet list shows of one transaction. */
+export interface WalletRow {
+  /** The line above the source; '' for none. */
+  heading: string;
+  source: string;
+  amount: string;
+  date: string;
+}
+
+export function walletRow(transaction: WalletTransaction): WalletRow {
+  return {
+    heading: transaction.type === CREDIT ? walletTexts.cashback : '',
+    source: asShown(transaction.txnSource),
+    amount: formatAmount(transaction.walletPoints),
+    date: formatDateTime(transaction.txnDate),
+  };
+}
