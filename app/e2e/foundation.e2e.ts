@@ -16,6 +16,7 @@ const MENU = [
   'HOME',
   'MY ORDER',
   'TRACK ORDER',
+  'MY WALLET',
   'MY PROFILE',
   'CONTACT US',
 ];
@@ -155,6 +156,7 @@ describe('navigation', () => {
       { entry: 'BOOK MY TEST', message: 'Under Processing..' },
       { entry: 'TRACK ORDER', address: /\/app\/trackOrder$/ },
       { entry: 'MY ORDER', address: /\/app\/myOrder$/ },
+      { entry: 'MY WALLET', address: /\/app\/wyt\/wytall$/ },
       { entry: 'MY PROFILE', address: /\/app\/login$/ },
       { entry: 'CONTACT US', address: /\/app\/contactus$/ },
       { entry: 'HOME', address: /\/app\/tile$/ },
