@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { TestPackage } from "../src/repositories/testPackages.ts";
 import { TEST_PACKAGES } from "../src/seed/testPackages.ts";
 import { customerLog, post, testApp } from "./helpers.ts";
 
@@ -6,17 +7,7 @@ const ADMIN = "owner@shop.example";
 const { app } = await testApp({ shopAdmins: [ADMIN], clientId: "BREN01" });
 await post(app, "/rest/user/init", { userId: ADMIN });
 
-interface Package {
-  _id: string;
-  pkgId: string;
-  pkgName: string;
-  name: string;
-  pkgTestCount: number;
-  price: number;
-  mrp: number;
-  offerPrice: number;
-  type: string;
-}
+type Package = TestPackage;
 
 const list = async (body: Record<string, unknown> = { clientId: "BREN01", log: customerLog("a@example.com"), pageNo: 0 }) =>
   post(app, "/rest/ht/list", body);

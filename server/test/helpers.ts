@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll } from "vitest";
 import { buildApp, type AppOptions } from "../src/app.ts";
+import { migrations } from "../src/db/migrations.ts";
 import type { DrugRecord } from "../src/repositories/catalogue.ts";
 import type { SaltRecord } from "../src/repositories/salts.ts";
 
@@ -31,6 +32,27 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app:
 export async function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await app.inject({ method: "POST", url, payload: body as object, headers });
   return { status: response.statusCode, body: response.json() as any, headers: response.headers };
+}
+
+/**
+ * A database file as a release with the first `steps` schema steps left it, holding one order
+ * placed by `owner` (with the record given) before the later steps; more rows may be written
+ * through the connection given to `more`.
+ */
+export function databaseBefore(steps: number, owner: string, record: Record<string, unknown>, more?: (db: Database.Database) => void): string {
+  const dbPath = join(tempDir(), `before-step-${steps + 1}.sqlite`);
+  const old = new Database(dbPath);
+  for (const step of migrations.slice(0, steps)) old.exec(step);
+  old.pragma(`user_version = ${steps}`);
+  old
+    .prepare(
+      `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record)
+       VALUES (?, ?, 'BREN01', 0, 1, 'NEW', ?)`,
+    )
+    .run("e".repeat(24), owner, JSON.stringify(record));
+  more?.(old);
+  old.close();
+  return dbPath;
 }
 
 /** Rows of a table, read through a second connection as another process would. */

@@ -2,9 +2,8 @@ import Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
-import { migrations } from "../src/db/migrations.ts";
 import { ORDER_STATUSES, type OrderStatus } from "../src/rules/orderStatus.ts";
-import { countRows, customerLog, post, tempDir, testApp } from "./helpers.ts";
+import { countRows, customerLog, databaseBefore, post, tempDir, testApp } from "./helpers.ts";
 
 const ADMIN = "owner@shop.example";
 const { app, dbPath } = await testApp({ shopAdmins: [ADMIN], clientId: "BREN01", orderBodyLimit: 64 * 1024 });
@@ -326,18 +325,7 @@ describe("rest/order/save with an Idempotency-Key", () => {
   });
 
   it("upgrades a database whose orders were placed before keys were stored", async () => {
-    const ownDbPath = join(tempDir(), "upgrade.sqlite");
-    const old = new Database(ownDbPath);
-    old.exec(migrations[0]!);
-    old.pragma("user_version = 1");
-    old
-      .prepare(
-        `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record)
-         VALUES (?, 'early@example.com', 'BREN01', 0, 1, 'NEW', '{"orderAmt":5}')`,
-      )
-      .run("e".repeat(24));
-    old.close();
-
+    const ownDbPath = databaseBefore(1, "early@example.com", { orderAmt: 5 });
     const { app: upgraded } = await testApp({ dbPath: ownDbPath });
     const early = await post(upgraded, "/rest/order/get/id", { _id: "e".repeat(24), log: customerLog("early@example.com") });
     expect(early).toMatchObject({ status: 200, body: { orderAmt: 5 } });

@@ -1,12 +1,9 @@
-import Database from "better-sqlite3";
 import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.ts";
-import { migrations } from "../src/db/migrations.ts";
 import { WALLET_PAGE_SIZE } from "../src/repositories/wallet.ts";
-import { customerLog, PARVEX, post, tempDir, testApp } from "./helpers.ts";
+import { customerLog, databaseBefore, PARVEX, post, testApp } from "./helpers.ts";
 
 const ADMIN = "owner@shop.example";
 const { app, dbPath } = await testApp({ shopAdmins: [ADMIN], clientId: "BREN01" });
@@ -253,25 +250,14 @@ describe("rest/wlt/w03 and rest/wlt/w03/01", () => {
 
 describe("a database from before the ledger", () => {
   it("keeps each user's balance as a welcome credit and reads old orders' figures from their amounts", async () => {
-    const ownDbPath = join(tempDir(), "before-ledger.sqlite");
-    const old = new Database(ownDbPath);
-    old.exec(migrations[0]!);
-    old.exec(migrations[1]!);
-    old.pragma("user_version = 2");
-    old
-      .prepare(
-        `INSERT INTO users (id, user_key, user_id, own_ref_code, permissions, wallet_balance, record, created_at, updated_at)
-         VALUES ('u1', 'early@example.com', 'early@example.com', 'RFEARLY1', '[]', 100, '{}', 1, 1)`,
-      )
-      .run();
-    old
-      .prepare(
-        `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record)
-         VALUES (?, 'early@example.com', 'BREN01', 0, 1, 'NEW', '{"orderAmt":90,"totalDiscounts":9}')`,
-      )
-      .run("e".repeat(24));
-    old.close();
-
+    const ownDbPath = databaseBefore(2, "early@example.com", { orderAmt: 90, totalDiscounts: 9 }, (old) =>
+      old
+        .prepare(
+          `INSERT INTO users (id, user_key, user_id, own_ref_code, permissions, wallet_balance, record, created_at, updated_at)
+           VALUES ('u1', 'early@example.com', 'early@example.com', 'RFEARLY1', '[]', 100, '{}', 1, 1)`,
+        )
+        .run(),
+    );
     const { app: upgraded } = await testApp({ dbPath: ownDbPath });
     expect(await history(upgraded, "early@example.com")).toMatchObject({
       historyList: [{ type: "CREDIT", txnSource: "Welcome credit", walletPoints: 100, txnDate: 1 }],
