@@ -1,3 +1,4 @@
+import { pickupLine } from '../medicaltest/pickupWindow';
 import { formatAmount } from '../rules/amounts';
 import { type OrderRecord, asShown, formatOrderDate, orderLines, orderPrescriptions } from './orderRecord';
 
@@ -21,6 +22,8 @@ export interface LineRow {
   mrp: string;
   quantity: string;
   price: string;
+  /** "Pickup: 05-Mar 4:00 PM - 5:00 PM" for a booked test line; '' otherwise. */
+  pickup: string;
 }
 
 export interface PrescriptionRow {
@@ -55,6 +58,7 @@ export function lineRows(order: OrderRecord): LineRow[] {
     mrp: asShown(line.mrp),
     quantity: `${asShown(line.quantity)} ${asShown(line.unit)}`,
     price: amountText(line.price),
+    pickup: pickupLine(line),
   }));
 }
 
