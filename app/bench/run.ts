@@ -14,6 +14,7 @@ import { figure, ms } from './common';
 import { benchFirstScreen } from './firstScreen';
 import { benchOrderList } from './orderList';
 import { benchSearch } from './search';
+import { benchTestPackages } from './testPackages';
 
 const CATALOGUE = Number(process.env.BENCH_MEDICINES ?? 250_000);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -43,6 +44,15 @@ async function main(): Promise<void> {
       const server = await startServer();
       try {
         await benchFirstScreen(browser, server.url);
+      } finally {
+        await server.stop();
+      }
+    });
+
+    await section('test packages', async () => {
+      const server = await startServer();
+      try {
+        await benchTestPackages(browser, server.url);
       } finally {
         await server.stop();
       }

@@ -10,6 +10,8 @@ type MenuOperation =
   | 'nursing'
   | 'healthReport'
   | 'medicalTest'
+  | 'labTest'
+  | 'physitherapy'
   | 'petCare'
   | 'home'
   | 'myOrder'
@@ -43,8 +45,8 @@ export const menuGroups: readonly MenuGroup[] = [
       { caption: 'NURSING FACILITY', flag: 'nursing', operation: 'nursing' },
       { caption: 'HEALTH REPORT', flag: 'healthReport', operation: 'healthReport' },
       { caption: 'BOOK MY TEST', flag: 'healthTest', operation: 'medicalTest' },
-      { caption: 'LAB-TEST', flag: 'labTest', operation: 'medicalTest' },
-      { caption: 'PHYSITHERAPY', flag: 'physitherapy', operation: 'medicalTest' },
+      { caption: 'LAB-TEST', flag: 'labTest', operation: 'labTest' },
+      { caption: 'PHYSITHERAPY', flag: 'physitherapy', operation: 'physitherapy' },
       { caption: 'PET CARE', flag: 'petCare', operation: 'petCare' },
     ],
   },

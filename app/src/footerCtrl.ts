@@ -1,6 +1,6 @@
 import type { AppContext } from './context';
 import { settings } from './constants/settings';
-import { underProcessing } from './homeActions';
+import { openHealthReports } from './homeActions';
 
 export const FOOTER_SHARE = { message: 'Korlin App Download Link', subject: 'Zorvane' } as const;
 
@@ -19,7 +19,7 @@ export class footerCtrl {
     this.ctx.navigator.go('app.login');
   }
   healthReport(): void {
-    underProcessing(this.ctx);
+    openHealthReports(this.ctx);
   }
   notification(): void {
     this.ctx.navigator.go('app.notification');

@@ -1,3 +1,4 @@
+import { hasLink } from './constants/brandProfile';
 import { shareTable } from './constants/shareTable';
 import type { AppContext } from './context';
 import { searchCategories, type SearchCategory } from './rules/categories';
@@ -20,10 +21,18 @@ export class HomeOperations {
   searchDevice(): void {
     this.openSearch('DEVICE');
   }
+  /** Test booking, for a brand that offers it. */
   medicalTest(): void {
-    this.underProcessing();
+    if (hasLink(this.ctx.brand, 'healthTest')) this.ctx.navigator.go('app.medicalTest');
+    else this.underProcessing();
   }
   healthReport(): void {
+    openHealthReports(this.ctx);
+  }
+  labTest(): void {
+    this.underProcessing();
+  }
+  physitherapy(): void {
     this.underProcessing();
   }
   petCare(): void {
@@ -66,4 +75,10 @@ export class HomeOperations {
 
 export function underProcessing(ctx: AppContext): void {
   ctx.session.displayMessage(UNDER_PROCESSING);
+}
+
+/** The customer's test orders, for a brand that offers health reports. */
+export function openHealthReports(ctx: AppContext): void {
+  if (hasLink(ctx.brand, 'healthReport')) ctx.navigator.go('app.testOrder');
+  else underProcessing(ctx);
 }

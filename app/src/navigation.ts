@@ -82,6 +82,7 @@ export const navigationStates = [
     ctrl: 'testDetailCtrl',
   },
   { name: 'app.testOrder', address: '/app/testOrder', screen: 'testOrder', folder: 'medicaltest', ctrl: 'testOrderCtrl' },
+  { name: 'app.testReport', address: '/app/testReport', screen: 'testReport', folder: 'medicaltest', ctrl: 'testReportCtrl' },
 ] as const satisfies readonly StateDef[];
 
 export type StateName = (typeof navigationStates)[number]['name'];

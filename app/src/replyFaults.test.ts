@@ -9,6 +9,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { failureTexts } from './failureTexts';
 import { MyProfileCtrl } from './MyProfileCtrl';
+import { mediTestCtrl } from './medicaltest/mediTestCtrl';
+import { testDetailCtrl } from './medicaltest/testDetailCtrl';
+import { testOrderCtrl } from './medicaltest/testOrderCtrl';
 import { DrugDetailCtrl } from './medsearch/DrugDetailCtrl';
 import { SearchCtrl } from './medsearch/SearchCtrl';
 import { exactSaltsrcCtrl } from './medsearch/exactSaltsrcCtrl';
@@ -63,6 +66,23 @@ const ORDER = {
 };
 const TRANSACTION = { _id: 'w1', type: 'CREDIT', txnSource: 'Cashback on o1', walletPoints: 12.5, txnDate: 1767225600000 };
 const SALT_INFO = { name: 'Paracetamol', usedFor: 'fever', howItWorks: 'x', sideEffects: 'y' };
+const TEST_PACKAGE = {
+  _id: 'hp1',
+  pkgId: 'pk1',
+  pkgName: 'Lipid Profile',
+  name: '',
+  pkgTestCount: 2,
+  price: 800,
+  mrp: 800,
+  offerPrice: 499,
+  type: 'TEST',
+};
+const PACKAGE_CONTENTS = {
+  name: 'Lipid Profile',
+  shortDesc: 'Fats of the blood.',
+  testList: [{ name: 'HDL' }, { name: 'LDL' }],
+  longDesc: 'Fast.',
+};
 
 /** One back-end call: how a screen makes it, what it shows when it fails, and what it may store. */
 interface CallCase {
@@ -237,6 +257,46 @@ const calls: CallCase[] = [
     failure: failureTexts.dataNotFetched,
     writes: ['AllOrderList'],
     run: ({ ctx }) => new trackOrderCtrl(ctx).start(),
+  },
+  {
+    label: 'the test packages',
+    path: 'rest/ht/list',
+    good: [TEST_PACKAGE],
+    failure: failureTexts.dataNotFetched,
+    writes: [],
+    run: ({ ctx }) => new mediTestCtrl(ctx).start(),
+  },
+  {
+    label: "a test package's contents on the list",
+    path: 'rest/ht/pkg',
+    good: PACKAGE_CONTENTS,
+    failure: failureTexts.dataNotFetched,
+    writes: [],
+    run: async (t) => {
+      const vm = new mediTestCtrl(t.ctx);
+      vm.start();
+      await t.settle();
+      await vm.pkgDetail(0);
+    },
+  },
+  {
+    label: "a test package's contents on its detail",
+    path: 'rest/ht/pkg/',
+    good: PACKAGE_CONTENTS,
+    failure: failureTexts.dataNotFetched,
+    writes: [],
+    run: ({ ctx }) => {
+      ctx.session.mediTest = [TEST_PACKAGE];
+      new testDetailCtrl(ctx, 'hp1').start();
+    },
+  },
+  {
+    label: "the customer's test orders",
+    path: 'rest/order/get',
+    good: [{ ...ORDER, hasLabTest: true }],
+    failure: failureTexts.dataNotFetched,
+    writes: [],
+    run: ({ ctx }) => new testOrderCtrl(ctx).start(),
   },
   {
     label: "the shop's order list",

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AppCtrl } from './AppCtrl';
+import { AppCtrl, menuGroups } from './AppCtrl';
+import type { AppContext } from './context';
 import { contactUsCtrl } from './contactUsCtrl';
 import { footerCtrl } from './footerCtrl';
 import { constantsNConfig } from './constants/constantsNConfig';
 import { testContext } from './platform/fakes/testContext';
 import { isAllowedLink } from './platform/browser/links';
+import type { ScreenState } from './navigation';
+import { tileCont } from './tileCont';
 
 const captions = (vm: AppCtrl) => vm.groups.flatMap((group) => group.entries.map((entry) => entry.caption));
 
@@ -46,7 +49,7 @@ describe('side menu', () => {
       'Search Homeopathic Medicine',
       'app.tab.drug',
     ]);
-    vm.choose({ caption: 'BOOK MY TEST', flag: 'healthTest', operation: 'medicalTest' });
+    vm.choose({ caption: 'NURSING FACILITY', flag: 'nursing', operation: 'nursing' });
     expect(ctx.session.message).toBe('Under Processing..');
   });
 
@@ -55,6 +58,31 @@ describe('side menu', () => {
     const vm = new AppCtrl(ctx);
     vm.choose(vm.groups.flatMap((group) => group.entries).find((entry) => entry.caption === 'MY WALLET')!);
     expect(nav.visits).toEqual([{ name: 'app.wyt.all' }]);
+  });
+});
+
+describe('health test entries', () => {
+  const menuEntry = (caption: string) => menuGroups.flatMap((group) => group.entries).find((entry) => entry.caption === caption)!;
+  const entries: Array<[string, (ctx: AppContext) => void, ScreenState | null]> = [
+    ["the home screen's BOOK MY TEST", (ctx) => new tileCont(ctx).medicalTest(), 'app.medicalTest'],
+    ["the home screen's HEALTH REPORTS", (ctx) => new tileCont(ctx).healthReport(), 'app.testOrder'],
+    ["the menu's BOOK MY TEST", (ctx) => new AppCtrl(ctx).choose(menuEntry('BOOK MY TEST')), 'app.medicalTest'],
+    ["the menu's HEALTH REPORT", (ctx) => new AppCtrl(ctx).choose(menuEntry('HEALTH REPORT')), 'app.testOrder'],
+    ["the footer's Health Report", (ctx) => new footerCtrl(ctx).healthReport(), 'app.testOrder'],
+    ["the menu's LAB-TEST", (ctx) => new AppCtrl(ctx).choose(menuEntry('LAB-TEST')), null],
+    ["the menu's PHYSITHERAPY", (ctx) => new AppCtrl(ctx).choose(menuEntry('PHYSITHERAPY')), null],
+  ];
+
+  it.each(entries)('%s opens its screen for a brand offering health tests', (_label, open, state) => {
+    const { ctx, nav } = testContext({ showLinks: { ...constantsNConfig.showLinks, labTest: true, physitherapy: true } });
+    open(ctx);
+    expect([nav.last ?? null, ctx.session.message]).toEqual(state ? [state, null] : [null, 'Under Processing..']);
+  });
+
+  it.each(entries)('%s is "Under Processing.." for a brand without the flags', (_label, open) => {
+    const { ctx, nav } = testContext({ showLinks: { sideMenu: true } });
+    open(ctx);
+    expect([nav.last, ctx.session.message]).toEqual([undefined, 'Under Processing..']);
   });
 });
 

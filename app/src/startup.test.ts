@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { guardNavigation } from './guard';
+import { mediTestCtrl } from './medicaltest/mediTestCtrl';
 import { SearchCtrl } from './medsearch/SearchCtrl';
 import { tileCont } from './tileCont';
 import { testContext } from './platform/fakes/testContext';
@@ -150,6 +151,22 @@ describe('search category across a reload', () => {
     vm.search();
     await after.settle();
     expect(after.platform.http.bodies('rest/med/drug/dtl')).toMatchObject([{ categoryList: ['AYURVEDIC'], alternateName: 'ash' }]);
+  });
+
+  it('searches again the category chosen before when the search is entered back from the test packages', async () => {
+    const t = startedApp({ userInfo: USER });
+    new tileCont(t.ctx).searchHomeo();
+    new SearchCtrl(t.ctx, { tab: 'drug' }).start();
+    new mediTestCtrl(t.ctx).start();
+    expect(t.ctx.session.category).toBe('HEALTH_PACKAGE');
+    t.platform.http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    const vm = new SearchCtrl(t.ctx, { tab: 'drug' });
+    vm.start();
+    vm.searchText.drug = 'arn';
+    vm.search();
+    await t.settle();
+    expect(t.platform.http.bodies('rest/med/drug/dtl')).toMatchObject([{ categoryList: ['HOMEOPATHIC'] }]);
+    expect(t.ctx.session.showCategory).toBe('Search Homeopathic Medicine');
   });
 
   it.each([

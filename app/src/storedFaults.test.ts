@@ -9,6 +9,10 @@ import { describe, expect, it } from 'vitest';
 import { MyProfileCtrl } from './MyProfileCtrl';
 import { contactUsCtrl } from './contactUsCtrl';
 import { isNotificationList } from './invoicealert/notificationEntry';
+import { mediTestCtrl } from './medicaltest/mediTestCtrl';
+import { testDetailCtrl } from './medicaltest/testDetailCtrl';
+import { testOrderCtrl } from './medicaltest/testOrderCtrl';
+import { testReportCtrl } from './medicaltest/testReportCtrl';
 import { DrugDetailCtrl } from './medsearch/DrugDetailCtrl';
 import { SearchCtrl } from './medsearch/SearchCtrl';
 import { exactSaltsrcCtrl } from './medsearch/exactSaltsrcCtrl';
@@ -84,6 +88,10 @@ const screens: Array<(ctx: AppContext) => { start(): void }> = [
   (ctx) => new myOrderCtrl(ctx),
   (ctx) => new myOrderByIdCtrl(ctx, 'o1'),
   (ctx) => new contactUsCtrl(ctx),
+  (ctx) => new mediTestCtrl(ctx),
+  (ctx) => new testDetailCtrl(ctx, 'hp1'),
+  (ctx) => new testOrderCtrl(ctx),
+  (ctx) => new testReportCtrl(ctx),
 ];
 
 describe('stored values and notifications of any shape', () => {

@@ -20,6 +20,7 @@ import {
   type DrugRecord,
 } from './drugRecord';
 import { SALT_MATCH_PATH } from './SearchCtrl';
+import { resumeSearchCategory } from './searchCategory';
 
 export const VIEW_REPORT_PATH = 'rest/med/m01/01';
 export const SALT_INFO_PATH = 'rest/salt/info';
@@ -89,6 +90,7 @@ export class DrugDetailCtrl {
     applyHeaderDefaults(ctx.frame);
     ctx.navigator.setBackAction(() => ctx.navigator.go('app.tab.drug'));
     this.dialog.closePopup();
+    resumeSearchCategory(ctx);
     session.salts = [];
     this.userInfo = readUserInfo(ctx.store);
     this.perscriptionList = ctx.cart.prescriptions();

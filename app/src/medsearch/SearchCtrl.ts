@@ -9,7 +9,7 @@ import { drugIcon, drugPicture } from './drugIcon';
 import { drugList, drugType, isArrayReply, packingCount, type DrugRecord } from './drugRecord';
 import { LatestRequest } from './latestRequest';
 import { positionForEntry } from './position';
-import { rememberCategory } from './searchCategory';
+import { rememberCategory, resumeSearchCategory } from './searchCategory';
 
 export const NAME_SEARCH_PATH = 'rest/med/drug/dtl';
 export const SALT_MATCH_PATH = 'rest/med/get/alt';
@@ -65,6 +65,7 @@ export class SearchCtrl {
     ctx.navigator.setBackAction(() => ctx.navigator.go('app.tile'));
     this.dialog.closePopup();
     session.openPresPopup = false;
+    resumeSearchCategory(ctx);
     rememberCategory(ctx);
     this.userInfo = readUserInfo(ctx.store);
     const position = positionForEntry(ctx);

@@ -21,3 +21,11 @@ export function restoreCategory(ctx: AppContext): void {
   ctx.session.category = kept;
   ctx.session.showCategory = searchCategories[kept];
 }
+
+/**
+ * A medicine screen entered back from a screen that set another category (the test packages set
+ * the test category): it searches and adds in the category chosen before in this tab.
+ */
+export function resumeSearchCategory(ctx: AppContext): void {
+  if (!isSearchCategory(ctx.session.category)) restoreCategory(ctx);
+}

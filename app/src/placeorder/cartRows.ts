@@ -6,7 +6,7 @@ import type { CartLine } from './cartLine';
 export const HEALTH_PACKAGE = 'HEALTH_PACKAGE';
 export const HEALTH_TEST = 'HEALTH_TEST';
 
-export function isTestLine(line: CartLine): boolean {
+export function isTestLine(line: { category?: unknown }): boolean {
   return line.category === HEALTH_PACKAGE || line.category === HEALTH_TEST;
 }
 

@@ -1,10 +1,15 @@
-/** Rounds half up to two decimals, working on the decimal text so that 1.005 gives 1.01. */
-export function roundHalfUp2(value: number): number {
+/** Rounds half up (away from zero) to `places` decimals, working on the decimal text so that 1.005 gives 1.01. */
+export function roundHalfUp(value: number, places: number): number {
   if (!Number.isFinite(value)) return value;
   const sign = value < 0 ? -1 : 1;
   const [digits, exponent] = Math.abs(value).toExponential().split('e');
-  const shifted = Number(`${digits}e${Number(exponent) + 2}`);
-  return (sign * Math.round(shifted)) / 100;
+  const shifted = Number(`${digits}e${Number(exponent) + places}`);
+  return (sign * Math.round(shifted)) / 10 ** places;
+}
+
+/** Rounds half up to two decimals. */
+export function roundHalfUp2(value: number): number {
+  return roundHalfUp(value, 2);
 }
 
 const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });

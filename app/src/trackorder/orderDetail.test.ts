@@ -46,12 +46,31 @@ describe('order detail', () => {
       { _id: 'A', log: { userId: 'me@example.test', clientId: 'BREN01', location: [] } },
     ]);
     expect(vm.lines).toEqual([
-      { icon: 'img/pic_TAB.png', name: 'Tab One', mrp: '50', quantity: '2 Strip(s)', price: '100.00' },
-      { icon: 'img/pic_MEDI.png', name: 'Drops', mrp: 'NA', quantity: '1 Bottle(s)', price: 'NA' },
+      { icon: 'img/pic_TAB.png', name: 'Tab One', mrp: '50', quantity: '2 Strip(s)', price: '100.00', pickup: '' },
+      { icon: 'img/pic_MEDI.png', name: 'Drops', mrp: 'NA', quantity: '1 Bottle(s)', price: 'NA', pickup: '' },
     ]);
     expect(vm.prescriptions).toEqual([{ src: `${HEADER}QUJD`, fileName: 'scan1' }]);
     expect(vm.summary).toMatchObject({ id: 'A', amount: '240.00', status: 'ACCEPTED', retailerComment: '' });
     expect(ctx.session.loadingCount).toBe(0);
+  });
+
+  it.each([
+    [
+      'its day and window',
+      { pickupScheduleDate: new Date(2026, 2, 8, 16).toISOString(), pickupScheduleTime: '4:00 PM - 5:00 PM' },
+      'Pickup: 08-Mar 4:00 PM - 5:00 PM',
+    ],
+    [
+      'its window alone when the day is unreadable',
+      { pickupScheduleDate: 'soon', pickupScheduleTime: '10:00 AM to 11:00 AM' },
+      'Pickup: 10:00 AM to 11:00 AM',
+    ],
+    ['nothing without a window', { pickupScheduleDate: new Date(2026, 2, 8, 16).toISOString(), pickupScheduleTime: '' }, ''],
+  ])('a booked test line shows %s under its name', async (_label, pickup, shown) => {
+    const line = { itemId: 'p1', itemName: 'Lipid Profile', type: 'TEST', mrp: 499, price: 499, category: 'HEALTH_PACKAGE', ...pickup };
+    const { vm, settle } = open('A', ['A'], () => ({ status: 200, json: order('A', { itemsList: [line] }) }));
+    await settle();
+    expect(vm.lines.map((row) => [row.name, row.pickup])).toEqual([['Lipid Profile', shown]]);
   });
 
   it.each<[string, string, string[], boolean, boolean]>([

@@ -1,3 +1,4 @@
+import { pickupLine } from '../medicaltest/pickupWindow';
 import { formatAmount, readAmount } from '../rules/amounts';
 import { asShown, formatDateTime } from '../rules/shown';
 import { type OrderRecord, orderLines, orderPrescriptions } from './orderRecord';
@@ -28,6 +29,8 @@ export interface LineRow {
   mrp: string;
   quantity: string;
   price: string;
+  /** "Pickup: 05-Mar 4:00 PM - 5:00 PM" for a booked test line; '' otherwise. */
+  pickup: string;
 }
 
 export interface PrescriptionRow {
@@ -75,6 +78,7 @@ export function lineRows(order: OrderRecord): LineRow[] {
     mrp: asShown(line.mrp),
     quantity: `${asShown(line.quantity)} ${asShown(line.unit)}`,
     price: amountText(line.price),
+    pickup: pickupLine(line),
   }));
 }
 

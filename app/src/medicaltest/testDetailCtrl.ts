@@ -1,0 +1,144 @@
+import { settings } from '../constants/settings';
+import { applyHeaderDefaults, type AppContext } from '../context';
+import { failureTexts, withStatus } from '../failureTexts';
+import { isRecord } from '../rules/json';
+import { asShown } from '../rules/shown';
+import { type clockpicker, bookedDateTime, offeredDays } from './clockpicker';
+import { bookPackage, newPicker } from './packageBooking';
+import { dateTimeLine, dayLabel, pickupWindow, windowJoiners } from './pickupWindow';
+import {
+  type PackageContents,
+  type TestPackage,
+  bookingLine,
+  enterTestPackages,
+  findPackage,
+  noContents,
+  readContents,
+} from './testPackage';
+import { PACKAGE_SHARE } from './testTexts';
+
+export const DETAIL_CONTENTS_PATH = 'rest/ht/pkg/';
+
+export type DetailView = 'info' | 'instruction';
+
+/** One test package from the list screen's list: price, tests, instructions, sharing and booking. */
+export class testDetailCtrl {
+  /** The screen's package; null when the list holds none with this id. */
+  headerInfo: TestPackage | null = null;
+  mediTestPkg: PackageContents = noContents();
+  view: DetailView = 'info';
+  bookingShown = false;
+  /** The booking popup's own four days, taken when it opens. */
+  days: Date[] = [];
+  /** The pickup day; the picker gives only the hour. */
+  selectDate: Date;
+  readonly picker: clockpicker;
+
+  private stopCartCount: (() => void) | null = null;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly id: string,
+  ) {
+    this.selectDate = ctx.clock.now();
+    this.picker = newPicker(ctx);
+  }
+
+  start(): void {
+    const { ctx } = this;
+    applyHeaderDefaults(ctx.frame);
+    enterTestPackages(ctx.session);
+    this.displayInformation();
+    ctx.session.cartCounter = ctx.cart.count();
+    this.stopCartCount = ctx.events.on('cartcount', (count) => {
+      ctx.session.cartCounter = count;
+    });
+    this.headerInfo = findPackage(ctx.session.mediTest, this.id);
+    if (this.headerInfo) void this.loadContents(this.headerInfo.pkgId);
+  }
+
+  stop(): void {
+    this.stopCartCount?.();
+    this.stopCartCount = null;
+  }
+
+  private async loadContents(pkgId: string): Promise<void> {
+    const { ctx } = this;
+    const result = await ctx.backend.post(DETAIL_CONTENTS_PATH, { pkgId }, { overlay: true, accept: isRecord });
+    if (!result.ok) {
+      ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+      return;
+    }
+    this.mediTestPkg = readContents(result.data);
+  }
+
+  get title(): string {
+    return this.headerInfo ? asShown(this.headerInfo.pkgName) : this.ctx.brand.appName;
+  }
+
+  /** The price the package is booked at. */
+  get offerPrice(): string {
+    return asShown(this.headerInfo?.offerPrice);
+  }
+
+  get containsText(): string {
+    return `Contains ${asShown(this.headerInfo?.pkgTestCount)} tests`;
+  }
+
+  /** INSTRUCTION shows its notice instead. */
+  get hasLongDesc(): boolean {
+    return this.mediTestPkg.longDesc !== undefined;
+  }
+
+  displayInformation(): void {
+    this.view = 'info';
+  }
+
+  testInstruction(): void {
+    this.view = 'instruction';
+  }
+
+  share(): void {
+    // the store page of the maker's own app, as the footer shares it
+    void this.ctx.platform.share.share({ ...PACKAGE_SHARE, file: null, link: settings.footerStoreLink }).catch(() => undefined);
+  }
+
+  /** Opens the booking popup with four fresh days and today chosen. */
+  addToCart(): void {
+    this.days = offeredDays(this.ctx.clock.now());
+    this.selectDate = new Date(this.days[0]!.getTime());
+    this.bookingShown = true;
+  }
+
+  get dayLabels(): string[] {
+    return this.days.map(dayLabel);
+  }
+
+  selectedDateTime(day: Date): void {
+    this.selectDate = new Date(day.getTime());
+  }
+
+  get dateTimeText(): string {
+    return dateTimeLine(this.selectDate, this.picker.schedule.datetime);
+  }
+
+  /** "YES": books the screen's day at the picker's hour; the popup stays open only when that time has passed. */
+  confirmTestPackage(): void {
+    const pkg = this.headerInfo;
+    if (!pkg) return;
+    const { ctx, picker } = this;
+    const at = bookedDateTime(this.selectDate, picker.hour24, this.selectDate);
+    const window = pickupWindow(picker.hour24, windowJoiners.detail);
+    const line = bookingLine(pkg, { at, window, itemName: pkg.pkgName, category: ctx.session.category });
+    if (bookPackage(ctx, line, at) === 'invalid') return;
+    this.closePopup();
+  }
+
+  closePopup(): void {
+    this.bookingShown = false;
+  }
+
+  backToPackages(): void {
+    this.ctx.navigator.go('app.medicalTest');
+  }
+}

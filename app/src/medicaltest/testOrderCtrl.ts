@@ -1,0 +1,50 @@
+import { applyHeaderDefaults, type AppContext } from '../context';
+import { failureTexts, withStatus } from '../failureTexts';
+import { frozenList } from '../rules/json';
+import { STORE_REFUSED_TEXT } from '../store';
+import { type OrderRecord, isOrderRecord } from '../trackorder/orderRecord';
+import { storedUserText } from '../userInfo';
+import { type OrderRow, orderRow } from '../trackorder/orderRows';
+
+export const TEST_ORDERS_PATH = 'rest/order/get';
+
+/** The customer's orders that hold diagnostic tests, in one request; a tap opens the order's report. */
+export class testOrderCtrl {
+  orders: OrderRecord[] = [];
+  rows: OrderRow[] = [];
+
+  constructor(private readonly ctx: AppContext) {}
+
+  start(): void {
+    applyHeaderDefaults(this.ctx.frame);
+    void this.loadOrders();
+  }
+
+  private async loadOrders(): Promise<void> {
+    const { ctx } = this;
+    const body = {
+      userId: storedUserText(ctx.store, 'userId'),
+      hasLabTest: true,
+      referralCode: ctx.brand.clientId,
+      log: ctx.userLog.getData(),
+    };
+    const result = await ctx.backend.post<unknown[]>(TEST_ORDERS_PATH, body, { overlay: true, accept: Array.isArray });
+    if (!result.ok) {
+      ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+      return;
+    }
+    this.orders = frozenList(result.data.filter(isOrderRecord));
+    this.rows = frozenList(this.orders.map(orderRow));
+  }
+
+  /** Keeps the tapped order (the last one with that id) for the report screen, and opens it. */
+  orderDetails(id: string): void {
+    const order = this.orders.findLast((candidate) => candidate._id === id);
+    if (!order) return;
+    if (!this.ctx.store.write('testOrder', order)) {
+      this.ctx.session.displayMessage(STORE_REFUSED_TEXT);
+      return;
+    }
+    this.ctx.navigator.go('app.testReport');
+  }
+}
