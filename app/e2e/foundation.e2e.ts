@@ -152,8 +152,8 @@ describe('navigation', () => {
 
     const roads: { entry: string; address?: RegExp; message?: string }[] = [
       { entry: 'MEDICINE', address: /\/app\/tab\/drug$/ },
-      { entry: 'HEALTH REPORT', message: 'Under Processing..' },
-      { entry: 'BOOK MY TEST', message: 'Under Processing..' },
+      { entry: 'HEALTH REPORT', address: /\/app\/testOrder$/ },
+      { entry: 'BOOK MY TEST', address: /\/app\/medicalTest$/ },
       { entry: 'TRACK ORDER', address: /\/app\/trackOrder$/ },
       { entry: 'MY ORDER', address: /\/app\/myOrder$/ },
       { entry: 'MY WALLET', address: /\/app\/wyt\/wytall$/ },
