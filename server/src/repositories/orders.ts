@@ -133,7 +133,7 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
       updateDate: row.update_date,
       updatedBy: row.updated_by,
       walletPaid: toRupees(row.wallet_paid),
-      toCollect: toRupees(row.to_collect ?? payableOf(fields)),
+      toCollect: toRupees(toCollectOf(row, fields)),
     };
   };
 
@@ -210,15 +210,19 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
         const cashback = wallet.entryOf(id, "CASHBACK");
         if (cashback !== undefined) wallet.write(row.owner_key, "CASHBACK_WITHDRAWN", cashback, at, id);
       } else if (change.status === "DELIVERED") {
-        wallet.write(row.owner_key, "CASHBACK", cashbackOn(row.to_collect ?? payableOf(JSON.parse(row.record) as Record<string, unknown>)), at, id);
+        wallet.write(row.owner_key, "CASHBACK", cashbackOn(toCollectOf(row)), at, id);
       }
       return true;
     }),
   };
 }
 
-/** The amount after discount of an order stored without it: its total less its discount, at least 0. */
-function payableOf(fields: Record<string, unknown>): Paise {
+/**
+ * What is left to collect on delivery; an order stored before it was kept (with nothing paid from
+ * the wallet) collects its total less its discount, at least 0.
+ */
+function toCollectOf(row: OrderRow, fields: Record<string, unknown> = JSON.parse(row.record) as Record<string, unknown>): Paise {
+  if (row.to_collect !== null) return row.to_collect;
   const total = asNumber(fields.orderAmt) ?? 0;
   const discount = asNumber(fields.totalDiscounts) ?? 0;
   return Math.max(0, toPaise(total - discount));

@@ -104,7 +104,7 @@ export function createWalletRepository(db: Db): WalletRepository {
 
   return {
     balanceOf,
-    write: (userKey, reason, amount, at, orderId) => write(userKey, reason, amount, at, orderId),
+    write,
     entryOf: (orderId, reason) => selectEntry.get(orderId, reason)?.amount,
     page(userKey, pageNo, type) {
       const offset = pageNo * WALLET_PAGE_SIZE;
