@@ -2,13 +2,14 @@ import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { appContextKey } from './appContext';
 import { constantsNConfig } from './constants/constantsNConfig';
+import type { AppContext } from './context';
 import { createContext } from './createContext';
 import { forwardingFrame } from './frameTarget';
 import { HOME_ADDRESS, type Navigator } from './navigation';
 import { browserPlatform } from './platform/browser';
 import { buildRouter, RouterNavigator } from './router';
 import type { AppSession } from './session';
-import { startApp } from './startup';
+import { onNotificationReceived, startApp } from './startup';
 import { STORE_REFUSED_TEXT } from './store';
 import Frame from './templates/menu.vue';
 import './styles.css';
@@ -17,13 +18,14 @@ async function boot(): Promise<void> {
   const router = buildRouter(Frame);
   const navigator = new RouterNavigator(router);
   let session: AppSession | null = null;
+  let ctx: AppContext | null = null;
   const platform = await browserPlatform({
     onLateStoreFailure: () => session?.displayMessage(STORE_REFUSED_TEXT),
     showNotification: (notification, open) => {
-      if (window.confirm(notification.message)) open();
+      if (ctx) onNotificationReceived(ctx, notification, open);
     },
   });
-  const ctx = markRaw(createContext(constantsNConfig, platform, navigator as Navigator, (s) => reactive(s) as AppSession, forwardingFrame));
+  ctx = markRaw(createContext(constantsNConfig, platform, navigator as Navigator, (s) => reactive(s) as AppSession, forwardingFrame));
   session = ctx.session;
   platform.shell.onBackKey(() => navigator.handleBackKey());
 

@@ -74,7 +74,8 @@ export class RouterNavigator implements Navigator {
     if (!state || !isScreenState(name)) return;
     const wanted = state.params ?? [];
     const given = Object.fromEntries(wanted.map((key) => [key, params?.[key] ?? '']));
-    void this.router.push({ name, params: given }).catch(() => undefined);
+    // going to the screen shown enters it again: it is built anew and starts again
+    void this.router.push({ name, params: given, force: true }).catch(() => undefined);
   }
 
   back(): void {

@@ -9,6 +9,16 @@ export interface SessionHooks {
   clock: Clock;
   /** Set by start-up once navigation exists. */
   openCartScreen?: () => void;
+  /** Opens the notification offered in the in-app alert. */
+  openAlerted?: () => void;
+}
+
+/** A notification that arrived while the app is shown, as the in-app alert offers it. */
+export interface PushAlert {
+  header: string;
+  message: string;
+  /** The delivery it belongs to, when the phone names it. */
+  tag?: string;
 }
 
 /** App-wide state for one run of the app; never persisted. */
@@ -34,6 +44,8 @@ export class AppSession {
 
   /** The transient message shown now, if any. */
   message: string | null = null;
+  /** The in-app alert of a notification that arrived while the app is shown; null when none. */
+  pushAlert: PushAlert | null = null;
   /** Calls under way that hold the blocking loading overlay. */
   loadingCount = 0;
   /** Share of a large body sent so far (0 to 1) while it goes out; null otherwise. */
@@ -55,6 +67,25 @@ export class AppSession {
     this.hooks.timer = this.hooks.clock.after(MESSAGE_MS, () => {
       this.message = null;
     });
+  }
+
+  /** Offers a notification in the in-app alert; `open` runs when the customer opens it there. */
+  showPushAlert(alert: PushAlert, open: () => void): void {
+    this.pushAlert = alert;
+    this.hooks.openAlerted = open;
+  }
+
+  openPushAlert(): void {
+    const open = this.hooks.openAlerted;
+    this.dismissPushAlert();
+    open?.();
+  }
+
+  /** Takes the alert down: any alert, or only the one of the delivery `tag`. */
+  dismissPushAlert(tag?: string): void {
+    if (tag !== undefined && this.pushAlert?.tag !== tag) return;
+    this.pushAlert = null;
+    this.hooks.openAlerted = undefined;
   }
 
   openCart(): void {

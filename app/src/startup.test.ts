@@ -4,7 +4,9 @@ import { mediTestCtrl } from './medicaltest/mediTestCtrl';
 import { SearchCtrl } from './medsearch/SearchCtrl';
 import { tileCont } from './tileCont';
 import { testContext } from './platform/fakes/testContext';
-import { RUNTIME_PERMISSIONS, onNotificationOpened, startApp } from './startup';
+import { HEADER_LIMIT, MESSAGE_LIMIT } from './invoicealert/pushEntry';
+import type { PushNotification } from './platform/ports';
+import { RUNTIME_PERMISSIONS, onNotificationOpened, onNotificationReceived, startApp } from './startup';
 
 function startedApp(stored: Record<string, string> = {}) {
   const t = testContext();
@@ -107,6 +109,75 @@ describe('a notification is opened', () => {
     platform.store.data.set('pushNotification', '{broken');
     onNotificationOpened(ctx, { message: 'hello', additionalData: 'not an object' });
     expect(platform.store.json('pushNotification')).toEqual([{ header: '', message: 'hello', read: false }]);
+  });
+});
+
+describe('what a push carries', () => {
+  const long = 'x'.repeat(50_000);
+  it.each([
+    [
+      'markup, kept as text',
+      { message: '<img src=x onerror=alert(1)>', additionalData: { title: '<b>Hi</b>' } },
+      '<b>Hi</b>',
+      '<img src=x onerror=alert(1)>',
+    ],
+    ['a title only', { message: undefined as unknown as string, additionalData: { title: 'Order ACCEPTED' } }, 'Order ACCEPTED', ''],
+    ['a title that is no text', { message: 'hello', additionalData: { title: 42 } }, '', 'hello'],
+    [
+      'huge texts, clipped',
+      { message: long, additionalData: { title: long } },
+      `${'x'.repeat(HEADER_LIMIT - 1)}…`,
+      `${'x'.repeat(MESSAGE_LIMIT - 1)}…`,
+    ],
+  ])('%s', (_label, notification, header, message) => {
+    const { ctx, platform } = testContext();
+    onNotificationOpened(ctx, notification);
+    expect(platform.store.json('pushNotification')).toEqual([{ header, message, read: false }]);
+  });
+
+  it.each([
+    ['nothing at all', {}],
+    ['blank texts', { message: '   ', additionalData: { title: '' } }],
+    ['a message that is no text', { message: { html: '<p>' }, additionalData: null }],
+  ])('%s is dropped: nothing stored, the inbox not opened', (_label, notification) => {
+    const { ctx, platform, nav } = testContext();
+    platform.store.data.set('pushNotification', JSON.stringify([{ header: 'A', message: 'kept', read: false }]));
+    onNotificationOpened(ctx, notification as PushNotification);
+    expect(platform.store.json('pushNotification')).toEqual([{ header: 'A', message: 'kept', read: false }]);
+    expect(nav.visits).toEqual([]);
+  });
+});
+
+describe('a notification arrives while the app is shown', () => {
+  it("offers it in the in-app alert; opening it there stores it once and takes the phone's copy away", () => {
+    const { ctx, platform, nav } = testContext();
+    let opened = 0;
+    onNotificationReceived(ctx, { message: 'Order 42 is ACCEPTED', additionalData: { title: 'Order ACCEPTED' }, tag: 't1' }, () => {
+      opened += 1;
+      onNotificationOpened(ctx, { message: 'Order 42 is ACCEPTED', additionalData: { title: 'Order ACCEPTED' }, tag: 't1' });
+    });
+    expect(ctx.session.pushAlert).toEqual({ header: 'Order ACCEPTED', message: 'Order 42 is ACCEPTED', tag: 't1' });
+    ctx.session.openPushAlert();
+    expect(opened).toBe(1);
+    expect(platform.push.dismissed).toEqual(['t1']);
+    expect(ctx.session.pushAlert).toBeNull();
+    expect(platform.store.json('pushNotification')).toHaveLength(1);
+    expect(nav.last).toBe('app.notification');
+  });
+
+  it('the alert goes when the same delivery is opened on the phone, and stays for another one', () => {
+    const { ctx } = testContext();
+    onNotificationReceived(ctx, { message: 'first', tag: 't1' }, () => undefined);
+    onNotificationOpened(ctx, { message: 'other', tag: 't0' });
+    expect(ctx.session.pushAlert?.tag).toBe('t1');
+    onNotificationOpened(ctx, { message: 'first', tag: 't1' });
+    expect(ctx.session.pushAlert).toBeNull();
+  });
+
+  it('an empty push offers nothing', () => {
+    const { ctx } = testContext();
+    onNotificationReceived(ctx, { message: '' }, () => undefined);
+    expect(ctx.session.pushAlert).toBeNull();
   });
 });
 

@@ -1,10 +1,11 @@
 import type { AppContext } from './context';
 import { guardNavigation } from './guard';
 import type { PushNotification } from './platform/ports';
-import { isRecord } from './rules/json';
-import { isNotificationList, type NotificationEntry } from './invoicealert/notificationEntry';
+import { isNotificationList } from './invoicealert/notificationEntry';
+import { entryFromPush } from './invoicealert/pushEntry';
 import { storedPosition } from './medsearch/position';
 import { restoreCategory } from './medsearch/searchCategory';
+import { registerForPush } from './pushUpdates';
 import { readUserInfo } from './userInfo';
 
 export const RUNTIME_PERMISSIONS = [
@@ -41,6 +42,7 @@ export function startApp(ctx: AppContext, hooks: StartupHooks): () => void {
       .getIds()
       .then((ids) => {
         session.registerId = ids.userId;
+        return registerForPush(ctx);
       })
       .catch(() => undefined);
     platform.push.displayInForeground();
@@ -63,18 +65,28 @@ function fillLogFromStoredUser(ctx: AppContext): void {
   if (user) ctx.userLog.setData(user.userId, ctx.brand.clientId, storedPosition(ctx) ?? undefined);
 }
 
-/** The user opened a notification (or its in-app alert): store it first, recount unread, open the inbox. */
+/**
+ * The user opened a notification (or its in-app alert): store it first, recount unread, open the
+ * inbox. A notification with neither title nor message stores nothing.
+ */
 export function onNotificationOpened(ctx: AppContext, notification: PushNotification): void {
-  const data = isRecord(notification.additionalData) ? notification.additionalData : {};
-  const entry: NotificationEntry = {
-    header: typeof data.title === 'string' ? data.title : '',
-    message: typeof notification.message === 'string' ? notification.message : '',
-    read: false,
-  };
+  if (notification.tag !== undefined) ctx.session.dismissPushAlert(notification.tag);
+  const entry = entryFromPush(notification);
+  if (!entry) return;
   const stored = ctx.store.read('pushNotification', isNotificationList);
   const list = stored ? [entry, ...stored] : [entry];
   if (ctx.store.write('pushNotification', list)) {
     ctx.session.pushCounter = list.filter((item) => item.read === false).length;
   }
   ctx.navigator.go('app.notification');
+}
+
+/** A notification arrived while the app is shown: offer it in the in-app alert. */
+export function onNotificationReceived(ctx: AppContext, notification: PushNotification, open: () => void): void {
+  const entry = entryFromPush(notification);
+  if (!entry) return;
+  ctx.session.showPushAlert({ header: entry.header, message: entry.message, tag: notification.tag }, () => {
+    if (notification.tag !== undefined) ctx.platform.push.dismiss(notification.tag);
+    open();
+  });
 }

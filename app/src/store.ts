@@ -13,6 +13,8 @@ export type StoreKey =
   | 'wallet'
   | 'pushNotification'
   | 'pushDeviceId'
+  /** "declined" once the customer said no to order updates: they are not asked again */
+  | 'pushUpdates'
   | 'userLocation'
   | 'AllOrderList'
   | 'MyOrderList'

@@ -130,12 +130,19 @@ describe('stored values and notifications of any shape', () => {
     );
   });
 
-  it('an opened notification of any shape is stored as texts, unread, first in the inbox', async () => {
+  it('an opened notification of any shape is stored as texts, unread, first in the inbox, or dropped when it has no text', async () => {
+    const hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
     await fc.assert(
       fc.asyncProperty(oddJson, oddJson, oddText, async (message, additionalData, stored) => {
         const t = testContext();
         t.platform.store.set('pushNotification', stored);
         onNotificationOpened(t.ctx, { message: message as string, additionalData });
+        const title =
+          typeof additionalData === 'object' && additionalData !== null ? (additionalData as { title?: unknown }).title : undefined;
+        if (!hasText(message) && !hasText(title)) {
+          expect([t.platform.store.get('pushNotification'), t.nav.visits]).toEqual([stored, []]);
+          return;
+        }
         const inbox = t.platform.store.json('pushNotification');
         expect(isNotificationList(inbox)).toBe(true);
         const [first] = inbox as Array<{ header: unknown; message: unknown; read: unknown }>;

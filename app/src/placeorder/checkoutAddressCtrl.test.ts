@@ -275,6 +275,27 @@ describe('checkout: the order', () => {
     expect(c.nav.last).toBe('app.tile');
   });
 
+  it.each([
+    ['the phone has not been asked', 'default', null, true],
+    ['notifications are allowed already', 'granted', null, false],
+    ['the customer said no before', 'default', '"declined"', false],
+  ] as const)('asks "Get updates about your order?" after placing when %s', async (_label, permission, stored, asks) => {
+    const c = checkout();
+    c.platform.push.state = permission;
+    if (stored) c.platform.store.set('pushUpdates', stored);
+    await place(c);
+    expect(c.vm.askUpdates).toBe(asks);
+  });
+
+  it('a "no" to updates closes the question and it is not asked after the next order', async () => {
+    const c = checkout();
+    await place(c);
+    await c.vm.wantUpdates(false);
+    expect([c.vm.askUpdates, c.vm.trackOrderLink, c.platform.push.asked]).toEqual([false, true, 0]);
+    c.vm.trackYourOrder();
+    expect(c.vm.askUpdates).toBe(false);
+  });
+
   it.each([500, 413])('on status %i shows "Error", stores the completed order and keeps the cart', async (status) => {
     const c = checkout({ addresses: ['12 Lake Road'] });
     const cartBefore = c.platform.store.get('cartItemList');

@@ -5,6 +5,7 @@ import { isRecord, isStringList, type JsonRecord } from '../rules/json';
 import { formatAmount, readAmount, toPaise } from '../rules/amounts';
 import { toPrice, NO_PRICE } from '../rules/price';
 import { type UserInfo, firstPhone, readUserInfo } from '../userInfo';
+import { answerUpdates, shouldAskForUpdates } from '../pushUpdates';
 import { STORE_REFUSED_TEXT } from '../store';
 import { IDEMPOTENCY_HEADER, attemptKey } from './orderAttempt';
 import { ORDER_SAVE_PATH, type OrderSubmission, inFieldOrder, isOrderSubmission } from './orderSubmission';
@@ -71,6 +72,8 @@ export class checkoutAddressCtrl {
   saveAddress = false;
   /** The order-placed dialog. */
   trackOrderLink = false;
+  /** The order-placed dialog asks whether to send updates about the order. */
+  askUpdates = false;
 
   private userInfo: UserInfo | null = null;
   private phoneEdited = false;
@@ -241,6 +244,13 @@ export class checkoutAddressCtrl {
 
   trackYourOrder(): void {
     this.trackOrderLink = true;
+    this.askUpdates = shouldAskForUpdates(this.ctx);
+  }
+
+  /** The answer to "Get updates about your order?"; leaving the dialog without one asks again next time. */
+  wantUpdates(wanted: boolean): Promise<void> {
+    this.askUpdates = false;
+    return answerUpdates(this.ctx, wanted);
   }
 
   trackNow(): void {

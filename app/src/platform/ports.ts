@@ -52,14 +52,37 @@ export interface HttpPort {
 export interface PushNotification {
   message: string;
   additionalData?: unknown;
+  /** Names one delivery: its in-app alert and its notification on the phone are the same notification. */
+  tag?: string;
+}
+
+/** Whether the phone may show this app's notifications; 'default' until the customer answers. */
+export type PushPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** A push subscription as the browser's push service hands it out (`PushSubscription.toJSON()`). */
+export interface PushSubscriptionJson {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
 }
 
 export interface PushPort {
+  /**
+   * Starts receiving: `onOpened` gets every notification the customer opens, also those opened
+   * while no page of the app was there to hear it.
+   */
   init(appId: string, senderId: string, onOpened: (notification: PushNotification) => void): void;
   /** This installation's identifiers, when the service reports them. */
   getIds(): Promise<{ userId: string }>;
   /** Show notifications that arrive while the app is in the foreground as an in-app alert. */
   displayInForeground(): void;
+  permission(): PushPermission;
+  /** Asks the customer; resolves with the answer ('default' when the question was dismissed). */
+  requestPermission(): Promise<PushPermission>;
+  /** Subscribes with the sending server's public key (base64url); null when the phone cannot. */
+  subscribe(serverKey: string): Promise<PushSubscriptionJson | null>;
+  /** Removes the phone's notification of a delivery opened in the app, so it is not opened twice. */
+  dismiss(tag: string): void;
 }
 
 export type PositionFailureKind = 'denied' | 'unavailable' | 'timeout' | 'other';

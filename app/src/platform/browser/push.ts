@@ -1,27 +1,44 @@
-import type { PushNotification, PushPort } from '../ports';
+import type { PushNotification, PushPermission, PushPort, PushSubscriptionJson } from '../ports';
 import { randomUuid } from './randomUuid';
 
 const INSTALLATION_KEY = 'push.installationId';
+/** The service worker's queue of opened notifications (see public/sw.js). */
+const QUEUE_DB = 'pharmacy-push';
+const QUEUE_STORE = 'opened';
 
 /**
- * Push notifications through a service worker and the Notifications API. The service worker posts
- * a message to the page when a notification is opened, or when one arrives while the page is shown.
+ * Push notifications through the service worker, the Push API and the Notifications API. The
+ * service worker queues every opened notification; this side takes the queue at start, when told
+ * to, and whenever the page comes back into view.
  */
 export function browserPush(showInApp: (notification: PushNotification, open: () => void) => void): PushPort {
   let onOpened: ((n: PushNotification) => void) | null = null;
   let inForeground = false;
+  let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+  const supported = () => 'serviceWorker' in navigator;
+
+  async function takeOpened(): Promise<void> {
+    const opened = await takeQueue().catch(() => []);
+    for (const notification of opened) onOpened?.(notification);
+  }
+
   return {
     init(_appId, _senderId, opened) {
       onOpened = opened;
-      if (!('serviceWorker' in navigator)) return;
-      navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+      if (!supported()) return;
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-        const notification = readNotification(event.data);
-        if (!notification || !onOpened) return;
-        const open = () => onOpened?.(notification.payload);
-        if (notification.kind === 'opened') open();
-        else if (inForeground) showInApp(notification.payload, open);
+        const told = readMessage(event.data);
+        if (told === 'opened') void takeOpened();
+        else if (told && inForeground) showInApp(told, () => onOpened?.(told));
       });
+      registration = navigator.serviceWorker
+        .register('/sw.js')
+        .then(() => navigator.serviceWorker.ready)
+        .catch(() => null);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') void takeOpened();
+      });
+      void takeOpened();
     },
     async getIds() {
       let id = localStorage.getItem(INSTALLATION_KEY);
@@ -34,12 +51,86 @@ export function browserPush(showInApp: (notification: PushNotification, open: ()
     displayInForeground() {
       inForeground = true;
     },
+    permission() {
+      if (!supported() || !('Notification' in window) || !('PushManager' in window)) return 'unsupported';
+      return Notification.permission;
+    },
+    async requestPermission(): Promise<PushPermission> {
+      if (this.permission() === 'unsupported') return 'unsupported';
+      return Notification.requestPermission().catch(() => 'default' as const);
+    },
+    async subscribe(serverKey) {
+      const ready = await registration;
+      if (!ready) return null;
+      const key = fromBase64Url(serverKey);
+      const current = await ready.pushManager.getSubscription();
+      if (current && sameKey(current.options.applicationServerKey, key)) return subscriptionJson(current);
+      await current?.unsubscribe();
+      const made = await ready.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+      return subscriptionJson(made);
+    },
+    dismiss(tag) {
+      void registration
+        .then((ready) => ready?.getNotifications({ tag }))
+        .then((shown) => shown?.forEach((notification) => notification.close()))
+        .catch(() => undefined);
+    },
   };
 }
 
-function readNotification(data: unknown): { kind: 'opened' | 'received'; payload: PushNotification } | null {
+/** What the service worker posted: the word to take the queue, a notification received, or nothing usable. */
+function readMessage(data: unknown): 'opened' | PushNotification | null {
   if (typeof data !== 'object' || data === null) return null;
-  const { kind, message, additionalData } = data as Record<string, unknown>;
-  if ((kind !== 'opened' && kind !== 'received') || typeof message !== 'string') return null;
-  return { kind, payload: { message, additionalData } };
+  const { kind, message, additionalData, tag } = data as Record<string, unknown>;
+  if (kind === 'opened') return 'opened';
+  if (kind !== 'received' || typeof message !== 'string') return null;
+  return { message, additionalData, tag: typeof tag === 'string' ? tag : undefined };
+}
+
+/** Every queued notification, oldest first, and an empty queue: one transaction, so two pages never both take one. */
+function takeQueue(): Promise<PushNotification[]> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(QUEUE_DB, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(QUEUE_STORE, { autoIncrement: true });
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const transaction = db.transaction(QUEUE_STORE, 'readwrite');
+      const queue = transaction.objectStore(QUEUE_STORE);
+      const all = queue.getAll();
+      queue.clear();
+      transaction.oncomplete = () => {
+        db.close();
+        resolve((all.result as unknown[]).flatMap((value) => queuedNotification(value)));
+      };
+      transaction.onerror = () => {
+        db.close();
+        reject(transaction.error);
+      };
+    };
+  });
+}
+
+function queuedNotification(value: unknown): PushNotification[] {
+  if (typeof value !== 'object' || value === null) return [];
+  const { message, additionalData, tag } = value as Record<string, unknown>;
+  return typeof message === 'string' ? [{ message, additionalData, tag: typeof tag === 'string' ? tag : undefined }] : [];
+}
+
+function subscriptionJson(subscription: PushSubscription): PushSubscriptionJson | null {
+  const { endpoint, expirationTime, keys } = subscription.toJSON();
+  if (typeof endpoint !== 'string' || typeof keys?.p256dh !== 'string' || typeof keys.auth !== 'string') return null;
+  return { endpoint, expirationTime: expirationTime ?? null, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+}
+
+function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
+  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
+
+function sameKey(current: ArrayBuffer | null, wanted: Uint8Array): boolean {
+  if (!current || current.byteLength !== wanted.length) return false;
+  const bytes = new Uint8Array(current);
+  return bytes.every((byte, index) => byte === wanted[index]);
 }
