@@ -107,7 +107,7 @@ describe('the wallet', () => {
     await desk.page.waitForURL(/\/app\/myOrder$/);
     const deskRow = desk.page.getByRole('button').filter({ hasText: 'Mira Wallet' });
     await deskRow.waitFor();
-    expect(await deskRow.innerText()).toContain(`\u0930${shownAmount(0)}`);
+    await expect.poll(() => deskRow.innerText()).toContain(`\u0930${shownAmount(0)}`);
     await deskRow.click();
     await desk.page.waitForURL(new RegExp(`/app/myorderbyid/${reply._id}$`));
     await desk.page.getByRole('heading', { name: 'Order Detail', exact: true }).waitFor();
