@@ -9,15 +9,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium } from '../e2e/chromium';
 import { appDir, distDir, serverDir } from '../e2e/paths';
-import { startServer } from '../e2e/server';
+import { startServer, type RunningServer, type ServerOptions } from '../e2e/server';
 import { figure, ms } from './common';
 import { benchFirstScreen } from './firstScreen';
+import { benchInbox } from './inbox';
 import { benchOrderList } from './orderList';
 import { benchSearch } from './search';
 import { benchTestPackages } from './testPackages';
 
 const CATALOGUE = Number(process.env.BENCH_MEDICINES ?? 250_000);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/** Runs one bench against a server of its own, stopped afterwards. */
+async function onOwnServer(body: (server: RunningServer) => Promise<void>, options?: ServerOptions): Promise<void> {
+  const server = await startServer(options);
+  try {
+    await body(server);
+  } finally {
+    await server.stop();
+  }
+}
 
 function run(command: string, args: string[], cwd: string): void {
   const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
@@ -40,45 +51,21 @@ async function main(): Promise<void> {
   };
 
   try {
-    await section('first screen', async () => {
-      const server = await startServer();
-      try {
-        await benchFirstScreen(browser, server.url);
-      } finally {
-        await server.stop();
-      }
-    });
+    await section('first screen', () => onOwnServer((server) => benchFirstScreen(browser, server.url)));
 
-    await section('test packages', async () => {
-      const server = await startServer();
-      try {
-        await benchTestPackages(browser, server.url);
-      } finally {
-        await server.stop();
-      }
-    });
+    await section('test packages', () => onOwnServer((server) => benchTestPackages(browser, server.url)));
+
+    await section('notification inbox', () => onOwnServer((server) => benchInbox(browser, server.url)));
 
     await section('medicine search', async () => {
       const dbPath = join(work, 'catalogue.sqlite');
       const started = performance.now();
       run(npm, ['run', 'seed', '--silent', '--', '--medicines', String(CATALOGUE), '--db', dbPath], serverDir);
       figure(`medicine search: catalogue of ${CATALOGUE.toLocaleString('en-US')} medicines seeded`, ms(performance.now() - started));
-      const server = await startServer({ dbPath });
-      try {
-        await benchSearch(browser, server, CATALOGUE);
-      } finally {
-        await server.stop();
-      }
+      await onOwnServer((server) => benchSearch(browser, server, CATALOGUE), { dbPath });
     });
 
-    await section('order list', async () => {
-      const server = await startServer();
-      try {
-        await benchOrderList(browser, server);
-      } finally {
-        await server.stop();
-      }
-    });
+    await section('order list', () => onOwnServer((server) => benchOrderList(browser, server)));
   } finally {
     await browser.close();
     rmSync(work, { recursive: true, force: true });

@@ -1,15 +1,44 @@
 import { isArrayOf, isRecord } from '../rules/json';
+import type { AppStore } from '../store';
 
 /** One opened push notification in the persisted inbox. */
 export interface NotificationEntry {
   header: string;
   message: string;
+  /** false when stored by the receive handler; true once opened in the inbox. */
   read: boolean;
+  /** The inbox's tick mark; absent on new entries. */
+  checked?: boolean;
   [extra: string]: unknown;
 }
 
 export function isNotificationEntry(value: unknown): value is NotificationEntry {
-  return isRecord(value) && typeof value.message === 'string';
+  return (
+    isRecord(value) &&
+    typeof value.header === 'string' &&
+    typeof value.message === 'string' &&
+    typeof value.read === 'boolean' &&
+    (value.checked === undefined || typeof value.checked === 'boolean')
+  );
 }
 
 export const isNotificationList = isArrayOf(isNotificationEntry);
+
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+
+/**
+ * The stored inbox, newest first. Nothing stored, a text that is not JSON or a value that is no list
+ * reads as the empty inbox; elements that are no entries are left out, so one bad element does not
+ * hide the others.
+ */
+export function readInbox(store: AppStore): NotificationEntry[] {
+  return (store.read('pushNotification', isList) ?? []).filter(isNotificationEntry);
+}
+
+/** Characters of a message that name an entry without a header. */
+const NAME_LENGTH = 40;
+
+/** What a screen reader calls the entry: its header, or the start of its message when it has none. */
+export function entryName(entry: NotificationEntry): string {
+  return entry.header.trim() || entry.message.trim().slice(0, NAME_LENGTH);
+}
