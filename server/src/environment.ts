@@ -30,6 +30,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
     if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
     return number;
   };
+  const pushServices = list(env.PUSH_SERVICES);
 
   return {
     port: Number(env.PORT || 8080),
@@ -44,6 +45,12 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
       loadLimits: {
         maxLargeBodies: positiveInt("MAX_LARGE_BODIES", DEFAULT_LOAD_LIMITS.maxLargeBodies),
         writesPerMinute: positiveInt("WRITE_LIMIT_PER_MINUTE", DEFAULT_LOAD_LIMITS.writesPerMinute),
+      },
+      push: {
+        vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,
+        vapidPrivateKey: env.VAPID_PRIVATE_KEY || undefined,
+        vapidSubject: env.VAPID_SUBJECT || undefined,
+        services: pushServices.length > 0 ? pushServices : undefined,
       },
       logger: { level: env.LOG_LEVEL || "warn" },
     },
