@@ -17,6 +17,10 @@ import { pricingRoutes } from "./routes/pricing.ts";
 import { orderRoutes } from "./routes/orders.ts";
 import { walletRoutes } from "./routes/wallet.ts";
 import { healthTestRoutes } from "./routes/healthTests.ts";
+import { pushRoutes } from "./routes/push.ts";
+import { statusChangeNotifier } from "./push/orderNotices.ts";
+import { checkPushSettings, type PushSettings } from "./push/pushSettings.ts";
+import { setUpPush } from "./push/pushSetup.ts";
 import { DEFAULT_OFFERS, MiB, SHOP_ADMIN_PERMISSIONS, WELCOME_CREDIT, type ShopSettings } from "./settings.ts";
 
 export interface AppOptions {
@@ -37,13 +41,20 @@ export interface AppOptions {
   prescriptionBytesLimit?: number;
   /** large bodies at once, their size, and the write calls per client and minute */
   loadLimits?: Partial<LoadLimits>;
+  /** VAPID keys and subject, the push services subscriptions may point at, the push time-out */
+  push?: PushSettings;
   /** catalogue written on first start instead of the generated demo catalogue */
   catalogue?: CatalogueData;
   logger?: FastifyServerOptions["logger"];
 }
 
 /** Routes that write to the database on the main thread (orders are saved on the writer's thread). */
-const MAIN_THREAD_WRITES: ReadonlySet<string> = new Set(["/rest/user/init", "/rest/order/update", "/rest/med/m01/01"]);
+const MAIN_THREAD_WRITES: ReadonlySet<string> = new Set([
+  "/rest/user/init",
+  "/rest/order/update",
+  "/rest/med/m01/01",
+  "/rest/push/subscription",
+]);
 
 export const DEFAULT_ORDER_BODY_LIMIT = 25 * MiB;
 /** 20 photos of about 1 MiB each as Base64; the app sends photos scaled to under 1,000 pixels, a few hundred KiB each */
@@ -52,6 +63,8 @@ const DEFAULT_BODY_LIMIT = 1 * MiB;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const orderBodyLimit = options.orderBodyLimit ?? DEFAULT_ORDER_BODY_LIMIT;
+  // settings that cannot work stop the start before the database is opened
+  const pushConfig = checkPushSettings(options.push);
   const app = Fastify({
     logger: options.logger ?? false,
     // no per-request log lines: URLs and bodies carry e-mail addresses and phone numbers
@@ -91,6 +104,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (request.method === "POST" && MAIN_THREAD_WRITES.has(request.routeOptions.url ?? "")) await orderWriter.turn();
     });
   }
+  const push = setUpPush(db, pushConfig, repositories.pushSubscriptions, app.log, orderWriter ? () => orderWriter.turn() : undefined);
+  // onClose hooks run last added first: the pushes in flight end before the database is closed
+  app.addHook("onClose", () => push.sender.close());
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
   await app.register(fastifyCompress, {
     threshold: 1024,
@@ -98,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  userRoutes(app, repositories.users, shop);
+  userRoutes(app, repositories.users, repositories.pushSubscriptions, shop);
   catalogueRoutes(app, repositories);
   pricingRoutes(app, repositories.wallet);
   walletRoutes(app, repositories.wallet);
@@ -108,7 +124,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,
     shop,
     orderWriter,
+    onStatusChange: statusChangeNotifier(push.sender),
   });
+  pushRoutes(app, repositories.pushSubscriptions, { publicKey: push.publicKey, allowedEndpoint: pushConfig.allowedEndpoint });
   await registerStaticFiles(app, options.appDir, options.brandDir);
 
   return app;

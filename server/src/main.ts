@@ -1,45 +1,9 @@
-import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
-import { DEFAULT_LOAD_LIMITS } from "./http/loadLimits.ts";
+import { readEnvironment } from "./environment.ts";
 
-/** Starts the server with settings from the environment; relative paths resolve against the server folder. */
-const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const env = process.env;
-
-const list = (value: string | undefined) =>
-  (value ?? "")
-    .split(",")
-    .map((item) => item.trim())
-    .filter(Boolean);
-
-const fromServerDir = (value: string | undefined, fallback: string) => resolve(serverDir, value || fallback);
-
-/** A whole number of at least 1 from the environment, or the default when the variable is unset. */
-const positiveInt = (name: string, fallback: number) => {
-  const value = env[name];
-  if (!value) return fallback;
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
-  return number;
-};
-
-const port = Number(env.PORT || 8080);
-const host = env.HOST || "127.0.0.1";
-
-const app = await buildApp({
-  dbPath: env.DB_PATH === ":memory:" ? ":memory:" : fromServerDir(env.DB_PATH, "data/pharmacy.sqlite"),
-  shopAdmins: list(env.SHOP_ADMINS),
-  corsOrigins: list(env.CORS_ORIGINS),
-  appDir: fromServerDir(env.APP_DIR, "../app/dist"),
-  brandDir: fromServerDir(env.BRAND_DIR, "brand"),
-  clientId: env.CLIENT_ID || undefined,
-  loadLimits: {
-    maxLargeBodies: positiveInt("MAX_LARGE_BODIES", DEFAULT_LOAD_LIMITS.maxLargeBodies),
-    writesPerMinute: positiveInt("WRITE_LIMIT_PER_MINUTE", DEFAULT_LOAD_LIMITS.writesPerMinute),
-  },
-  logger: { level: env.LOG_LEVEL || "warn" },
-});
+/** Starts the server with settings from the environment. */
+const { port, host, app: options } = readEnvironment();
+const app = await buildApp(options);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));

@@ -145,6 +145,7 @@ describe("writes per client address", async () => {
     "/rest/user/init": { userId: "limit@example.com", log: customerLog("limit@example.com") },
     "/rest/order/save": order("limit@example.com"),
     "/rest/order/update": [{ _id: "0".repeat(24), orderStatus: "ACCEPTED", updatedBy: "limit@example.com" }],
+    "/rest/push/subscription": { registerId: "limit-phone", subscription: { endpoint: "https://fcm.googleapis.com/fcm/send/x", keys: {} } },
   };
 
   it.each(Object.keys(bodies))("answers the call after the limit of %s with 429, its JSON error and Retry-After", async (url) => {

@@ -134,4 +134,33 @@ export const migrations: readonly string[] = [
     contents     TEXT NOT NULL                -- JSON of {name, shortDesc, testList, longDesc}
   );
   `,
+
+  // 5: Web Push: the server's VAPID key pair (when the settings give none), the installations of
+  // the app (push registerIds) with the user who last registered on each, and their subscriptions
+  `
+  CREATE TABLE vapid_keys (
+    id           INTEGER PRIMARY KEY CHECK (id = 1), -- one pair
+    public_key   TEXT NOT NULL,               -- base64url, 65-byte uncompressed P-256 point
+    private_key  TEXT NOT NULL,               -- base64url, 32 bytes
+    created_at   INTEGER NOT NULL             -- ms since epoch
+  );
+
+  CREATE TABLE push_installations (
+    register_id  TEXT PRIMARY KEY,
+    user_key     TEXT NOT NULL,               -- lower-case userId of the user who last registered with it
+    updated_at   INTEGER NOT NULL
+  );
+  CREATE INDEX push_installations_by_user ON push_installations (user_key);
+
+  CREATE TABLE push_subscriptions (
+    rowid            INTEGER PRIMARY KEY,
+    endpoint         TEXT NOT NULL UNIQUE,    -- at one of the allowed push services
+    register_id      TEXT NOT NULL,           -- the installation that subscribed
+    p256dh           TEXT NOT NULL,           -- base64url, 65-byte uncompressed P-256 point
+    auth             TEXT NOT NULL,           -- base64url, 16 bytes
+    expiration_time  INTEGER,                 -- ms since epoch; NULL when it does not expire
+    updated_at       INTEGER NOT NULL
+  );
+  CREATE INDEX push_subscriptions_by_installation ON push_subscriptions (register_id, updated_at);
+  `,
 ];

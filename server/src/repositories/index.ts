@@ -1,6 +1,7 @@
 import type { Db } from "../db/database.ts";
 import { createCatalogueRepository, type CatalogueRepository } from "./catalogue.ts";
 import { createOrdersRepository, type OrdersRepository } from "./orders.ts";
+import { createPushSubscriptionsRepository, type PushSubscriptionsRepository } from "./pushSubscriptions.ts";
 import { createSaltsRepository, type SaltsRepository } from "./salts.ts";
 import { createUsersRepository, type UsersRepository } from "./users.ts";
 import { createTestPackagesRepository, type TestPackagesRepository } from "./testPackages.ts";
@@ -15,6 +16,7 @@ export interface Repositories {
   orders: OrdersRepository;
   wallet: WalletRepository;
   testPackages: TestPackagesRepository;
+  pushSubscriptions: PushSubscriptionsRepository;
 }
 
 export function createRepositories(db: Db, welcomeCredit: number): Repositories {
@@ -27,5 +29,6 @@ export function createRepositories(db: Db, welcomeCredit: number): Repositories 
     orders: createOrdersRepository(db, wallet),
     wallet,
     testPackages: createTestPackagesRepository(db),
+    pushSubscriptions: createPushSubscriptionsRepository(db),
   };
 }

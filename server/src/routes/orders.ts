@@ -184,6 +184,8 @@ export function orderRoutes(
     shop: ShopSettings;
     /** Writes the orders on a thread of its own; none for an in-memory database. */
     orderWriter?: OrderWriter | null;
+    /** Called once a status change is stored that moved the order to another status; must not throw. */
+    onStatusChange?: (ownerKey: string, order: OrderRecord) => void;
   },
 ): void {
   const { shop } = settings;
@@ -303,7 +305,10 @@ export function orderRoutes(
         updatedBy: change.updatedBy,
       });
       if (!moved) throw new HttpError(409, "The order's status changed meanwhile; load it again");
-      return orders.findById(order.record._id)!.record;
+      const updated = orders.findById(order.record._id)!.record;
+      // rejecting a rejected order again only changes its comment
+      if (to !== order.status) settings.onStatusChange?.(order.ownerKey, updated);
+      return updated;
     },
   );
 }

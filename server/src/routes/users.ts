@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { MAX_REGISTER_ID_LENGTH, type PushSubscriptionsRepository } from "../repositories/pushSubscriptions.ts";
 import type { UsersRepository } from "../repositories/users.ts";
 import { logSchema, phoneSchema, text, type LogRecord } from "../http/schemas.ts";
 import { isShopAdmin, SHOP_ADMIN_PERMISSIONS, type ShopSettings } from "../settings.ts";
@@ -17,7 +18,6 @@ interface UserInitBody {
   log?: LogRecord;
   appVersion?: string;
 }
-
 
 /** One schema for the three bodies the app sends: registration, home entry, search re-registration. */
 const userInitBody = {
@@ -39,7 +39,12 @@ const userInitBody = {
   },
 } as const;
 
-export function userRoutes(app: FastifyInstance, users: UsersRepository, shop: ShopSettings): void {
+export function userRoutes(
+  app: FastifyInstance,
+  users: UsersRepository,
+  pushSubscriptions: PushSubscriptionsRepository,
+  shop: ShopSettings,
+): void {
   app.post<{ Body: UserInitBody }>("/rest/user/init", { schema: { body: userInitBody } }, async (request) => {
     const { userId, emailList, phoneNumberList, isActive, registerId, appId, userWorkProfile, first_name, last_name, appVersion } =
       request.body;
@@ -51,6 +56,8 @@ export function userRoutes(app: FastifyInstance, users: UsersRepository, shop: S
       fields,
       permissions: admin ? [...SHOP_ADMIN_PERMISSIONS] : [],
     });
+    // the phone's pushes go to whoever registered on it last; a longer id names no subscription
+    if (registerId && registerId.length <= MAX_REGISTER_ID_LENGTH) pushSubscriptions.linkInstallation(registerId, user.userKey, Date.now());
     return {
       _id: user.id,
       REF_CODE: admin ? shop.clientId : user.ownRefCode,

@@ -1,0 +1,52 @@
+/**
+ * Sends a push from the shop to one customer's installations or to every subscription, from the
+ * database and with the settings the server uses (see the README):
+ *   npm run notify -w server -- --title "..." --message "..." (--to <customer e-mail> | --all)
+ * Prints "sent N, gone N, failed N"; exits with 2 on bad arguments, 1 for an unknown customer.
+ */
+import { existsSync } from "node:fs";
+import { openDatabase } from "../db/database.ts";
+import { readEnvironment } from "../environment.ts";
+import { createRepositories } from "../repositories/index.ts";
+import { WELCOME_CREDIT } from "../settings.ts";
+import {
+  describeOutcome,
+  NOTIFY_USAGE,
+  parseNotifyArguments,
+  sendOperatorNotice,
+  UnknownCustomerError,
+  UsageError,
+} from "./operatorNotice.ts";
+import { checkPushSettings } from "./pushSettings.ts";
+import { setUpPush } from "./pushSetup.ts";
+
+function fail(code: number, message: string): never {
+  console.error(message);
+  process.exit(code);
+}
+
+let request;
+try {
+  request = parseNotifyArguments(process.argv.slice(2));
+} catch (error) {
+  if (error instanceof UsageError) fail(2, `${error.message}\nusage: ${NOTIFY_USAGE}`);
+  throw error;
+}
+
+const { app: options } = readEnvironment();
+const config = checkPushSettings(options.push);
+if (options.dbPath !== ":memory:" && !existsSync(options.dbPath)) fail(1, "There is no database at DB_PATH; start the server once first");
+
+const db = openDatabase(options.dbPath);
+try {
+  const { users, pushSubscriptions } = createRepositories(db, WELCOME_CREDIT);
+  const log = { warn: (details: Record<string, unknown>, message: string) => console.warn(message, JSON.stringify(details)) };
+  const { sender } = setUpPush(db, config, pushSubscriptions, log);
+  console.log(describeOutcome(await sendOperatorNotice({ users, sender }, request)));
+} catch (error) {
+  if (!(error instanceof UnknownCustomerError)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
+} finally {
+  db.close();
+}

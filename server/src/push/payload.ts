@@ -1,0 +1,39 @@
+/** What a push shows: a title and a message. */
+export interface Notice {
+  title: string;
+  message: string;
+}
+
+/**
+ * Push services take at most 4096 bytes of encrypted body; aes128gcm adds an 86-byte header (salt,
+ * record size, server key), a 16-byte tag and a 1-byte padding delimiter to the payload.
+ */
+export const MAX_PAYLOAD_BYTES = 4096 - 86 - 16 - 1;
+
+/** Characters of a title at the most; a notification shows one line of it. */
+const MAX_TITLE_CHARACTERS = 120;
+
+const ELLIPSIS = "…";
+
+/** The payload the app's service worker reads: `{"message", "additionalData": {"title"}}`, clipped to fit. */
+export function pushPayload(notice: Notice): string {
+  const title = clip(notice.title, MAX_TITLE_CHARACTERS);
+  const payload = (message: string) => JSON.stringify({ message, additionalData: { title } });
+  const characters = Array.from(notice.message);
+  if (Buffer.byteLength(payload(notice.message)) <= MAX_PAYLOAD_BYTES) return payload(notice.message);
+  // the most characters whose payload fits, by bisection: JSON escapes make bytes per character vary
+  let fits = 0;
+  let tooMany = characters.length;
+  while (tooMany - fits > 1) {
+    const middle = (fits + tooMany) >> 1;
+    if (Buffer.byteLength(payload(characters.slice(0, middle).join("") + ELLIPSIS)) <= MAX_PAYLOAD_BYTES) fits = middle;
+    else tooMany = middle;
+  }
+  return payload(characters.slice(0, fits).join("") + ELLIPSIS);
+}
+
+/** `text` cut to `max` characters (code points), with an ellipsis when cut. */
+function clip(text: string, max: number): string {
+  const characters = Array.from(text);
+  return characters.length <= max ? text : characters.slice(0, max - 1).join("") + ELLIPSIS;
+}

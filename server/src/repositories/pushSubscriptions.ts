@@ -1,0 +1,85 @@
+import type { Db } from "../db/database.ts";
+
+/** A push registerId is an installation's id: 64 to about 200 characters. */
+export const MAX_REGISTER_ID_LENGTH = 200;
+
+/** Subscriptions kept per installation, the newest; a browser holds one at a time, older ones are dead. */
+export const MAX_SUBSCRIPTIONS_PER_INSTALLATION = 5;
+
+export interface PushSubscriptionRecord {
+  endpoint: string;
+  /** base64url of the browser's 65-byte P-256 public key */
+  p256dh: string;
+  /** base64url of the browser's 16-byte auth secret */
+  auth: string;
+  /** ms since epoch; null when it does not expire */
+  expirationTime: number | null;
+}
+
+export interface PushSubscriptionsRepository {
+  /** Stores the installation's subscription; the same endpoint again replaces its row. */
+  save(registerId: string, subscription: PushSubscriptionRecord, at: number): void;
+  /** The installation `registerId` belongs to `userKey` from now on (the user who last registered with it). */
+  linkInstallation(registerId: string, userKey: string, at: number): void;
+  /** The unexpired subscriptions of the user's installations. */
+  ofUser(userKey: string, now: number): PushSubscriptionRecord[];
+  /** Every unexpired subscription. */
+  all(now: number): PushSubscriptionRecord[];
+  remove(endpoint: string): void;
+}
+
+interface SubscriptionRow {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  expiration_time: number | null;
+}
+
+export function createPushSubscriptionsRepository(db: Db): PushSubscriptionsRepository {
+  const upsert = db.prepare(
+    `INSERT INTO push_subscriptions (endpoint, register_id, p256dh, auth, expiration_time, updated_at)
+     VALUES (@endpoint, @registerId, @p256dh, @auth, @expirationTime, @at)
+     ON CONFLICT (endpoint) DO UPDATE SET register_id = excluded.register_id, p256dh = excluded.p256dh,
+       auth = excluded.auth, expiration_time = excluded.expiration_time, updated_at = excluded.updated_at`,
+  );
+  const dropOlder = db.prepare(
+    `DELETE FROM push_subscriptions WHERE register_id = @registerId AND rowid NOT IN (
+       SELECT rowid FROM push_subscriptions WHERE register_id = @registerId ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
+  );
+  const link = db.prepare(
+    `INSERT INTO push_installations (register_id, user_key, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (register_id) DO UPDATE SET user_key = excluded.user_key, updated_at = excluded.updated_at`,
+  );
+  const unexpired = "(s.expiration_time IS NULL OR s.expiration_time > @now)";
+  const selectOfUser = db.prepare<{ userKey: string; now: number }, SubscriptionRow>(
+    `SELECT s.endpoint, s.p256dh, s.auth, s.expiration_time FROM push_installations i
+     JOIN push_subscriptions s ON s.register_id = i.register_id
+     WHERE i.user_key = @userKey AND ${unexpired} ORDER BY s.rowid`,
+  );
+  const selectAll = db.prepare<{ now: number }, SubscriptionRow>(
+    `SELECT s.endpoint, s.p256dh, s.auth, s.expiration_time FROM push_subscriptions s WHERE ${unexpired} ORDER BY s.rowid`,
+  );
+  const deleteByEndpoint = db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ?");
+
+  const toRecord = (row: SubscriptionRow): PushSubscriptionRecord => ({
+    endpoint: row.endpoint,
+    p256dh: row.p256dh,
+    auth: row.auth,
+    expirationTime: row.expiration_time,
+  });
+
+  return {
+    save: db.transaction((registerId: string, subscription: PushSubscriptionRecord, at: number) => {
+      upsert.run({ ...subscription, registerId, at });
+      dropOlder.run({ registerId, keep: MAX_SUBSCRIPTIONS_PER_INSTALLATION });
+    }),
+    linkInstallation(registerId, userKey, at) {
+      link.run(registerId, userKey, at);
+    },
+    ofUser: (userKey, now) => selectOfUser.all({ userKey, now }).map(toRecord),
+    all: (now) => selectAll.all({ now }).map(toRecord),
+    remove(endpoint) {
+      deleteByEndpoint.run(endpoint);
+    },
+  };
+}
