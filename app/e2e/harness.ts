@@ -144,6 +144,8 @@ export interface E2EOptions {
   launchArgs?: readonly string[];
   /** The host name the phones open the server by, in place of 127.0.0.1 (the port stays). */
   host?: string;
+  /** Further settings of the server's environment. */
+  serverEnv?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -157,7 +159,10 @@ export function useE2E(options: E2EOptions = {}): E2E {
   const seen: string[] = [];
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ admins: options.admins ?? [ADMIN_EMAIL] }), launchChromium(options.launchArgs)]);
+    [server, browser] = await Promise.all([
+      startServer({ admins: options.admins ?? [ADMIN_EMAIL], env: options.serverEnv }),
+      launchChromium(options.launchArgs),
+    ]);
   });
 
   afterAll(async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { NotificationEntry } from '../src/invoicealert/notificationEntry';
 import { newCustomer, openSideMenu, register, text, waitForHome } from './flows';
 import { useE2E, type Phone } from './harness';
+import { PushDelivery, appServiceWorker, openShownNotification, shownNotifications } from './serviceWorker';
 
 const e2e = useE2E();
 
@@ -180,17 +181,18 @@ describe('the notification inbox', () => {
   });
 
   it('the bell counts an opened notification and goes down when an unread one is read', async () => {
-    const { page } = await registeredWithInbox(STORED.slice(1));
+    const phone = await registeredWithInbox(STORED.slice(1));
+    const { page } = phone;
     expect(await bellBadge(page)).toBe(0);
 
-    // the page hears of an opened notification through a message from its service worker
-    await page.evaluate(() =>
-      navigator.serviceWorker.dispatchEvent(
-        new MessageEvent('message', {
-          data: { kind: 'opened', message: 'Your order o18 was delivered', additionalData: { title: 'Delivered' } },
-        }),
-      ),
-    );
+    // a push reaches the phone and the customer opens its notification
+    await phone.context.grantPermissions(['notifications'], { origin: phone.baseUrl });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const worker = await appServiceWorker(phone.context);
+    const delivery = await PushDelivery.open(phone.context, phone.baseUrl);
+    await delivery.deliver(JSON.stringify({ message: 'Your order o18 was delivered', additionalData: { title: 'Delivered' } }));
+    await expect.poll(async () => (await shownNotifications(worker)).length).toBe(1);
+    await openShownNotification(worker, 'Delivered');
     await page.waitForURL(/\/app\/notification$/);
     await expect.poll(() => shownRows(page)).toEqual(['Delivered 700', 'Weekly offer 400', 'Refill due 700', 'Lab report ready 700']);
     await page.getByRole('button', { name: 'Back', exact: true }).click();

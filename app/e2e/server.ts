@@ -14,6 +14,8 @@ export interface ServerOptions {
   startTimeoutMs?: number;
   /** write calls a minute per client address; every phone of a test comes from this machine's address */
   writesPerMinute?: number;
+  /** further settings of the server's environment */
+  env?: Readonly<Record<string, string>>;
 }
 
 export interface RunningServer {
@@ -54,6 +56,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       SHOP_ADMINS: (options.admins ?? []).join(','),
       WRITE_LIMIT_PER_MINUTE: String(options.writesPerMinute ?? 100_000),
       LOG_LEVEL: 'warn',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -4,6 +4,8 @@ import type { JsonRecord } from './rules/json';
 
 /** How long a transient message stays up; the user cannot close it earlier. */
 export const MESSAGE_MS = 1800;
+/** How long the in-app alert of a notification stays up unless the customer opens or dismisses it. */
+export const PUSH_ALERT_MS = 8000;
 
 export interface SessionHooks {
   clock: Clock;
@@ -51,7 +53,7 @@ export class AppSession {
   /** Share of a large body sent so far (0 to 1) while it goes out; null otherwise. */
   uploadProgress: number | null = null;
 
-  private readonly hooks: SessionHooks & { timer?: TimerHandle };
+  private readonly hooks: SessionHooks & { timer?: TimerHandle; alertTimer?: TimerHandle };
 
   constructor(hooks: SessionHooks) {
     this.hooks = markRaw(hooks);
@@ -71,8 +73,11 @@ export class AppSession {
 
   /** Offers a notification in the in-app alert; `open` runs when the customer opens it there. */
   showPushAlert(alert: PushAlert, open: () => void): void {
+    this.hooks.alertTimer?.cancel();
     this.pushAlert = alert;
     this.hooks.openAlerted = open;
+    // the notification stays on the phone: letting the alert go loses nothing
+    this.hooks.alertTimer = this.hooks.clock.after(PUSH_ALERT_MS, () => this.dismissPushAlert(alert.tag));
   }
 
   openPushAlert(): void {
@@ -84,6 +89,7 @@ export class AppSession {
   /** Takes the alert down: any alert, or only the one of the delivery `tag`. */
   dismissPushAlert(tag?: string): void {
     if (tag !== undefined && this.pushAlert?.tag !== tag) return;
+    this.hooks.alertTimer?.cancel();
     this.pushAlert = null;
     this.hooks.openAlerted = undefined;
   }

@@ -6,6 +6,7 @@ import { tileCont } from './tileCont';
 import { testContext } from './platform/fakes/testContext';
 import { HEADER_LIMIT, MESSAGE_LIMIT } from './invoicealert/pushEntry';
 import type { PushNotification } from './platform/ports';
+import { PUSH_ALERT_MS } from './session';
 import { RUNTIME_PERMISSIONS, onNotificationOpened, onNotificationReceived, startApp } from './startup';
 
 function startedApp(stored: Record<string, string> = {}) {
@@ -104,6 +105,16 @@ describe('a notification is opened', () => {
     expect(ctx.session.pushCounter).toBe(2);
   });
 
+  it('keeps the stored entries when one stored element is no entry', () => {
+    const { ctx, platform } = testContext();
+    platform.store.data.set('pushNotification', JSON.stringify([{ header: 'A', message: 'kept', read: true }, { message: 7 }]));
+    onNotificationOpened(ctx, { message: 'new' });
+    expect(platform.store.json('pushNotification')).toEqual([
+      { header: '', message: 'new', read: false },
+      { header: 'A', message: 'kept', read: true },
+    ]);
+  });
+
   it('replaces a stored inbox that is not readable', () => {
     const { ctx, platform } = testContext();
     platform.store.data.set('pushNotification', '{broken');
@@ -171,6 +182,17 @@ describe('a notification arrives while the app is shown', () => {
     onNotificationOpened(ctx, { message: 'other', tag: 't0' });
     expect(ctx.session.pushAlert?.tag).toBe('t1');
     onNotificationOpened(ctx, { message: 'first', tag: 't1' });
+    expect(ctx.session.pushAlert).toBeNull();
+  });
+
+  it('the alert goes by itself after a while; a newer one gets its own time', () => {
+    const { ctx, platform } = testContext();
+    onNotificationReceived(ctx, { message: 'first', tag: 't1' }, () => undefined);
+    platform.clock.advance(PUSH_ALERT_MS - 1000);
+    onNotificationReceived(ctx, { message: 'second', tag: 't2' }, () => undefined);
+    platform.clock.advance(1000);
+    expect(ctx.session.pushAlert?.message).toBe('second');
+    platform.clock.advance(PUSH_ALERT_MS);
     expect(ctx.session.pushAlert).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import { guardNavigation } from './guard';
 import type { PushNotification } from './platform/ports';
-import { isNotificationList } from './invoicealert/notificationEntry';
+import { readInbox } from './invoicealert/notificationEntry';
 import { entryFromPush } from './invoicealert/pushEntry';
 import { storedPosition } from './medsearch/position';
 import { restoreCategory } from './medsearch/searchCategory';
@@ -73,8 +73,7 @@ export function onNotificationOpened(ctx: AppContext, notification: PushNotifica
   if (notification.tag !== undefined) ctx.session.dismissPushAlert(notification.tag);
   const entry = entryFromPush(notification);
   if (!entry) return;
-  const stored = ctx.store.read('pushNotification', isNotificationList);
-  const list = stored ? [entry, ...stored] : [entry];
+  const list = [entry, ...readInbox(ctx.store)];
   if (ctx.store.write('pushNotification', list)) {
     ctx.session.pushCounter = list.filter((item) => item.read === false).length;
   }

@@ -7,6 +7,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MyProfileCtrl } from './MyProfileCtrl';
+import { notificationCtrl } from './invoicealert/notificationCtrl';
 import { contactUsCtrl } from './contactUsCtrl';
 import { isNotificationList } from './invoicealert/notificationEntry';
 import { mediTestCtrl } from './medicaltest/mediTestCtrl';
@@ -88,6 +89,7 @@ const screens: Array<(ctx: AppContext) => { start(): void }> = [
   (ctx) => new myOrderCtrl(ctx),
   (ctx) => new myOrderByIdCtrl(ctx, 'o1'),
   (ctx) => new contactUsCtrl(ctx),
+  (ctx) => new notificationCtrl(ctx),
   (ctx) => new mediTestCtrl(ctx),
   (ctx) => new testDetailCtrl(ctx, 'hp1'),
   (ctx) => new testOrderCtrl(ctx),
