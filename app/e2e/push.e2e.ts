@@ -101,7 +101,9 @@ describe('push notifications reach the inbox', () => {
     await openShownNotification(worker, 'Notification');
     await phone.page.waitForURL(/\/app\/notification$/);
     await phone.page.getByRole('button', { name: 'Dismiss notification', exact: true }).click();
-    await phone.page.getByTestId('notification-row').first().click();
+    // no title: the row shows the start of the message
+    expect(await inboxHeaders(phone)).toEqual(['<b>not json</b>']);
+    await phone.page.getByTestId('notification-row').first().getByRole('button').click();
     const dialog = phone.page.getByTestId('notification-dialog');
     await dialog.getByText('<b>not json</b>', { exact: true }).waitFor();
   });
