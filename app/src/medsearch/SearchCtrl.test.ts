@@ -231,6 +231,19 @@ describe('push registration check', () => {
     expect(platform.store.json('userInfo')).toEqual({ ...record, referralCode: 'REF9' });
   });
 
+  it.each([
+    ['a number', 42],
+    ['null', null],
+    ['a list', ['REF9']],
+  ])('keeps no referral code the reply gives as %s, so that the home screen can still fill it in', async (_label, code) => {
+    const { type, http, platform } = screen({ registerId: 'push-2' });
+    http.on('rest/user/init', { status: 200, json: { REF_CODE: code } });
+    await type('a');
+    await type('ab');
+    expect(platform.store.json('userInfo')).not.toHaveProperty('referralCode');
+    expect(http.bodies('rest/user/init')[1]).not.toHaveProperty('referralCode');
+  });
+
   it('while this installation’s id is unknown, sends and stores the record without one', async () => {
     const { vm, http, platform, settle, ctx } = screen();
     ctx.session.registerId = undefined;

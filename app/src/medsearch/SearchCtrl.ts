@@ -33,7 +33,7 @@ export interface RegisterRecord extends JsonRecord {
   _id?: unknown;
   isActive?: boolean;
   registerId?: string;
-  referralCode?: unknown;
+  referralCode?: string;
 }
 
 /** Both tabs of the medicine search: the name search and the medicines matching picked salts. */
@@ -163,7 +163,8 @@ export class SearchCtrl {
     });
     const result = await ctx.backend.post(REGISTRATION_PATH, this.user, { accept: isRecord });
     if (!result.ok) return;
-    const record: RegisterRecord = { ...this.user, referralCode: result.data.REF_CODE };
+    const referralCode = result.data.REF_CODE;
+    const record: RegisterRecord = { ...this.user, referralCode: typeof referralCode === 'string' ? referralCode : undefined };
     if (ctx.store.write('userInfo', record)) {
       this.user.referralCode = record.referralCode;
     } else if (!this.refusalShown) {
