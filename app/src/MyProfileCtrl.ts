@@ -1,8 +1,9 @@
+import { calls } from './backendCalls';
 import { applyHeaderDefaults, type AppContext } from './context';
 import { failureTexts, withStatus } from './failureTexts';
 import { settings } from './constants/settings';
 import { isRecord, isStringList } from './rules/json';
-import { isPermissionList, isRegistrationReply, readUserInfo, REGISTRATION_PATH, type UserInfo } from './userInfo';
+import { isPermissionList, readUserInfo, type UserInfo } from './userInfo';
 import { addressListWith } from './placeorder/savedAddresses';
 import { STORE_REFUSED_TEXT, type StoreKey } from './store';
 
@@ -118,7 +119,7 @@ export class MyProfileCtrl {
     body.log = ctx.userLog.getData();
     body.appVersion = ctx.brand.appVersion;
 
-    const result = await ctx.backend.post(REGISTRATION_PATH, body, { overlay: true, accept: isRegistrationReply });
+    const result = await ctx.backend.send(calls.registration, body, { overlay: true });
     if (!result.ok) {
       ctx.session.displayMessage(
         ctx.platform.network.isOnline() ? withStatus(failureTexts.registerFailed, result.status) : failureTexts.noNetwork,

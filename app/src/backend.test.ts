@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { failureTexts, withStatus } from './failureTexts';
 import { OVERLAY_IDLE_TIMEOUT_MS } from './backend';
+import { calls } from './backendCalls';
 import { testContext, TEST_BACKEND } from './platform/fakes/testContext';
 import type { HttpRequest } from './platform/ports';
+import type { AppContext } from './context';
+
+const page = (ctx: AppContext) => ({ userId: undefined, log: ctx.userLog.getData(), pageNo: 0 });
+const nameSearch = (ctx: AppContext) => ({ categoryList: [], alternateName: 'para', log: ctx.userLog.getData() });
 
 describe('back-end client', () => {
   it('appends the path to the base address and encodes a path parameter as one segment', async () => {
@@ -14,16 +19,19 @@ describe('back-end client', () => {
       urls.push(req.url);
       return original(req);
     };
-    await ctx.backend.post('rest/user/init', {});
-    await ctx.backend.get('rest/salt/', 'folic acid/b12%');
-    expect(urls).toEqual([`${TEST_BACKEND}rest/user/init`, `${TEST_BACKEND}rest/salt/folic%20acid%2Fb12%25`]);
+    await ctx.backend.send(calls.registration, { userId: 'a@b.co' });
+    await ctx.backend.send(calls.saltSuggestions, 'folic acid/b12%');
+    expect(urls).toEqual([
+      `${TEST_BACKEND}${calls.registration.path}`,
+      `${TEST_BACKEND}${calls.saltSuggestions.path}folic%20acid%2Fb12%25`,
+    ]);
   });
 
   it('leaves fields without a value out of the body, keeping nulls', async () => {
     const { ctx, platform } = testContext();
-    platform.http.on('rest/order/save', { status: 200, json: {} });
-    await ctx.backend.post('rest/order/save', { address: undefined, rxImageList: null, orderAmt: 0 });
-    expect(platform.http.bodies('rest/order/save')).toEqual([{ rxImageList: null, orderAmt: 0 }]);
+    platform.http.on(calls.orderSave.path, { status: 200, json: {} });
+    await ctx.backend.send(calls.orderSave, { address: undefined, rxImageList: null, orderAmt: 0 });
+    expect(platform.http.bodies(calls.orderSave.path)).toEqual([{ rxImageList: null, orderAmt: 0 }]);
   });
 
   it.each([
@@ -33,15 +41,15 @@ describe('back-end client', () => {
     ['a reply of the wrong shape', { status: 200, json: 'text' }, 200],
   ])('reports %s as a failure with its status', async (_label, reply, status) => {
     const { ctx, platform } = testContext();
-    platform.http.on('rest/order/get', reply);
-    const result = await ctx.backend.post('rest/order/get', {}, { accept: Array.isArray as (v: unknown) => v is unknown[] });
+    platform.http.on(calls.customerOrders.path, reply);
+    const result = await ctx.backend.send(calls.customerOrders, page(ctx));
     expect(result).toEqual({ ok: false, status });
   });
 
   it('reports a call that got no reply with status 0', async () => {
     const { ctx, platform } = testContext();
     platform.http.request = () => Promise.reject(new Error('offline'));
-    expect(await ctx.backend.post('rest/order/get', {})).toEqual({ ok: false, status: 0 });
+    expect(await ctx.backend.send(calls.customerOrders, page(ctx))).toEqual({ ok: false, status: 0 });
   });
 
   it('holds the overlay while an overlay call is under way, with an idle time-out, and hides it on failure too', async () => {
@@ -52,8 +60,8 @@ describe('back-end client', () => {
       expect(ctx.session.loadingCount).toBe(1);
       return { status: 503, text: null };
     };
-    await ctx.backend.post('rest/order/get', {}, { overlay: true });
-    await ctx.backend.post('rest/med/drug/dtl', {});
+    await ctx.backend.send(calls.customerOrders, page(ctx), { overlay: true });
+    await ctx.backend.send(calls.nameSearch, nameSearch(ctx));
     expect(ctx.session.loadingCount).toBe(0);
     expect(seen).toEqual([OVERLAY_IDLE_TIMEOUT_MS, undefined]);
   });
@@ -68,7 +76,7 @@ describe('back-end client', () => {
       }
       return { status: 200, text: '{}' };
     };
-    await ctx.backend.post('rest/order/save', {}, { overlay: true, showUpload: true, headers: { 'Idempotency-Key': 'k' } });
+    await ctx.backend.send(calls.orderSave, {}, { overlay: true, showUpload: true, headers: { 'Idempotency-Key': 'k' } });
     expect(shown).toEqual([0, 0.4, 1]);
     expect(ctx.session.uploadProgress).toBeNull();
   });
@@ -82,17 +90,18 @@ describe('back-end client', () => {
 describe('request log record', () => {
   it('is shared: later changes and added fields show in every later request', async () => {
     const { ctx, platform } = testContext();
-    platform.http.on('rest/med/drug/dtl', { status: 200, json: [] });
-    await ctx.backend.post('rest/med/drug/dtl', { log: ctx.userLog.getData() });
+    platform.http.on(calls.nameSearch.path, { status: 200, json: [] });
+    await ctx.backend.send(calls.nameSearch, nameSearch(ctx));
     ctx.userLog.setData('a@b.co', 'BREN01', undefined);
     Object.assign(ctx.userLog.getData(), { contactNo: 9876543210, source: 'ZORVANE_PARTENERS' });
-    await ctx.backend.post('rest/med/drug/dtl', { log: ctx.userLog.getData() });
+    await ctx.backend.send(calls.nameSearch, nameSearch(ctx));
     ctx.userLog.setData('a@b.co', 'BREN01', [10.5, 20.25]);
-    await ctx.backend.post('rest/med/drug/dtl', { log: ctx.userLog.getData() });
-    expect(platform.http.bodies('rest/med/drug/dtl')).toEqual([
-      { log: {} },
-      { log: { userId: 'a@b.co', clientId: 'BREN01', contactNo: 9876543210, source: 'ZORVANE_PARTENERS' } },
-      { log: { userId: 'a@b.co', clientId: 'BREN01', location: [10.5, 20.25], contactNo: 9876543210, source: 'ZORVANE_PARTENERS' } },
+    await ctx.backend.send(calls.nameSearch, nameSearch(ctx));
+    const logs = platform.http.bodies(calls.nameSearch.path).map((body) => (body as { log: unknown }).log);
+    expect(logs).toEqual([
+      {},
+      { userId: 'a@b.co', clientId: 'BREN01', contactNo: 9876543210, source: 'ZORVANE_PARTENERS' },
+      { userId: 'a@b.co', clientId: 'BREN01', location: [10.5, 20.25], contactNo: 9876543210, source: 'ZORVANE_PARTENERS' },
     ]);
   });
 });

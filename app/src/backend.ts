@@ -1,13 +1,12 @@
+import type { GetCall, PostCall, ReplyCheck } from './backendCalls';
 import type { HttpPort } from './platform/ports';
 import type { AppSession } from './session';
 
 export type BackendResult<T> = { ok: true; data: T } | { ok: false; status: number };
 
-export interface CallOptions<T> {
+export interface CallOptions {
   /** Hold the blocking loading overlay while the call is under way. */
   overlay?: boolean;
-  /** Checks the reply's shape; a reply that fails it counts as a failed call. */
-  accept?: (value: unknown) => value is T;
   /** Headers beyond the JSON content type. */
   headers?: Readonly<Record<string, string>>;
   /** Show on the overlay how much of the body has gone out (large bodies such as photos). */
@@ -29,21 +28,21 @@ export class Backend {
     private readonly session: AppSession,
   ) {}
 
-  post<T = unknown>(path: string, body: unknown, options: CallOptions<T> = {}): Promise<BackendResult<T>> {
-    return this.call('POST', path, JSON.stringify(body), options);
+  /** Sends a call of the list `calls` with its body, or for a GET its one path parameter (percent-encoded as a single segment). */
+  send<Body, Reply>(call: PostCall<Body, Reply>, body: NoInfer<Body>, options?: CallOptions): Promise<BackendResult<Reply>>;
+  send<Reply>(call: GetCall<Reply>, parameter: string, options?: CallOptions): Promise<BackendResult<Reply>>;
+  send<Reply>(call: PostCall<never, Reply> | GetCall<Reply>, input: unknown, options: CallOptions = {}): Promise<BackendResult<Reply>> {
+    if (call.method === 'GET') return this.call('GET', call.path + encodeURIComponent(String(input)), undefined, call.accept, options);
+    return this.call('POST', call.path, JSON.stringify(input), call.accept, options);
   }
 
-  /** GET with one path parameter, percent-encoded as a single segment. */
-  get<T = unknown>(path: string, parameter: string, options: CallOptions<T> = {}): Promise<BackendResult<T>> {
-    return this.call('GET', path + encodeURIComponent(parameter), undefined, options);
-  }
-
-  private async call<T>(
+  private async call<Reply>(
     method: 'GET' | 'POST',
     path: string,
     body: string | undefined,
-    options: CallOptions<T>,
-  ): Promise<BackendResult<T>> {
+    accept: ReplyCheck<Reply>,
+    options: CallOptions,
+  ): Promise<BackendResult<Reply>> {
     if (options.overlay) this.session.showLoading();
     const onUploadProgress = options.showUpload
       ? (sent: number, total: number) => this.session.setUploadProgress(total > 0 ? sent / total : null)
@@ -66,8 +65,8 @@ export class Backend {
       } catch {
         return { ok: false, status: response.status };
       }
-      if (options.accept && !options.accept(data)) return { ok: false, status: response.status };
-      return { ok: true, data: data as T };
+      if (!accept(data)) return { ok: false, status: response.status };
+      return { ok: true, data };
     } catch {
       return { ok: false, status: 0 };
     } finally {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PushPermission } from './platform/ports';
 import { testContext } from './platform/fakes/testContext';
-import { PUSH_KEY_PATH, PUSH_SUBSCRIPTION_PATH, UPDATES_TEXTS, answerUpdates, registerForPush, shouldAskForUpdates } from './pushUpdates';
+import { calls } from './backendCalls';
+import { UPDATES_TEXTS, answerUpdates, registerForPush, shouldAskForUpdates } from './pushUpdates';
 import { startApp } from './startup';
 
 const SERVER_KEY = 'BServerPublicKey';
@@ -10,8 +11,8 @@ function phone(permission: PushPermission = 'default') {
   const t = testContext();
   t.ctx.session.registerId = 'install-1';
   t.platform.push.state = permission;
-  t.platform.http.on(PUSH_KEY_PATH, { status: 200, json: { publicKey: SERVER_KEY } });
-  t.platform.http.on(PUSH_SUBSCRIPTION_PATH, { status: 200, json: { saved: true } });
+  t.platform.http.on(calls.pushKey.path, { status: 200, json: { publicKey: SERVER_KEY } });
+  t.platform.http.on(calls.pushSubscription.path, { status: 200, json: { saved: true } });
   return t;
 }
 
@@ -40,7 +41,9 @@ describe('asking for order updates', () => {
     await answerUpdates(ctx, true);
     expect(platform.push.asked).toBe(1);
     expect(platform.push.serverKeys).toEqual([SERVER_KEY]);
-    expect(platform.http.bodies(PUSH_SUBSCRIPTION_PATH)).toEqual([{ registerId: 'install-1', subscription: platform.push.subscription }]);
+    expect(platform.http.bodies(calls.pushSubscription.path)).toEqual([
+      { registerId: 'install-1', subscription: platform.push.subscription },
+    ]);
     expect(ctx.session.message).toBeNull();
     expect(shouldAskForUpdates(ctx)).toBe(false);
   });
@@ -60,7 +63,7 @@ describe('asking for order updates', () => {
     const { ctx, platform } = phone();
     platform.push.subscription = null;
     await answerUpdates(ctx, true);
-    expect(platform.http.sent(PUSH_SUBSCRIPTION_PATH)).toEqual([]);
+    expect(platform.http.sent(calls.pushSubscription.path)).toEqual([]);
     expect(ctx.session.message).toBe(UPDATES_TEXTS.failed);
   });
 });
@@ -71,10 +74,10 @@ describe('registering the subscription', () => {
     ['a key call that fails', { status: 404 }],
   ])('%s: nothing is subscribed or sent', async (_label, reply) => {
     const { ctx, platform } = phone('granted');
-    platform.http.on(PUSH_KEY_PATH, reply);
+    platform.http.on(calls.pushKey.path, reply);
     expect(await registerForPush(ctx)).toBe(false);
     expect(platform.push.serverKeys).toEqual([]);
-    expect(platform.http.sent(PUSH_SUBSCRIPTION_PATH)).toEqual([]);
+    expect(platform.http.sent(calls.pushSubscription.path)).toEqual([]);
   });
 
   it('a phone that refuses to subscribe is a quiet failure', async () => {
@@ -90,6 +93,8 @@ describe('registering the subscription', () => {
     startApp(ctx, { installGuard: () => undefined, openStartAddress: () => undefined });
     platform.shell.ready();
     await settle();
-    expect(platform.http.bodies(PUSH_SUBSCRIPTION_PATH)).toEqual([{ registerId: 'push-user-1', subscription: platform.push.subscription }]);
+    expect(platform.http.bodies(calls.pushSubscription.path)).toEqual([
+      { registerId: 'push-user-1', subscription: platform.push.subscription },
+    ]);
   });
 });

@@ -1,10 +1,6 @@
+import { calls } from './backendCalls';
 import type { AppContext } from './context';
 import type { PushSubscriptionJson } from './platform/ports';
-import { isRecord } from './rules/json';
-
-/** The reference back end's push registration: its public key, and a subscription under the installation id. */
-export const PUSH_KEY_PATH = 'rest/push/key';
-export const PUSH_SUBSCRIPTION_PATH = 'rest/push/subscription';
 
 export const UPDATES_TEXTS = {
   question: 'Get updates about your order?',
@@ -13,9 +9,6 @@ export const UPDATES_TEXTS = {
   failed: 'Order updates could not be turned on.',
 } as const;
 
-const isServerKey = (value: unknown): value is { publicKey: string } =>
-  isRecord(value) && typeof value.publicKey === 'string' && value.publicKey.length > 0;
-const isSaved = (value: unknown): value is { saved: true } => isRecord(value) && value.saved === true;
 const isDeclined = (value: unknown): value is 'declined' => value === 'declined';
 
 /**
@@ -45,7 +38,7 @@ export async function answerUpdates(ctx: AppContext, wanted: boolean): Promise<v
 export async function registerForPush(ctx: AppContext): Promise<boolean> {
   const registerId = ctx.session.registerId;
   if (!registerId || ctx.platform.push.permission() !== 'granted') return false;
-  const key = await ctx.backend.get(PUSH_KEY_PATH, '', { accept: isServerKey });
+  const key = await ctx.backend.send(calls.pushKey, '');
   if (!key.ok) return false;
   let subscription: PushSubscriptionJson | null;
   try {
@@ -54,6 +47,6 @@ export async function registerForPush(ctx: AppContext): Promise<boolean> {
     subscription = null;
   }
   if (!subscription) return false;
-  const saved = await ctx.backend.post(PUSH_SUBSCRIPTION_PATH, { registerId, subscription }, { accept: isSaved });
+  const saved = await ctx.backend.send(calls.pushSubscription, { registerId, subscription });
   return saved.ok;
 }

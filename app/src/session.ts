@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import type { Clock, TimerHandle } from './platform/ports';
+import type { DrugRecord } from './medsearch/drugRecord';
 import type { JsonRecord } from './rules/json';
 
 /** How long a transient message stays up; the user cannot close it earlier. */
@@ -31,9 +32,9 @@ export class AppSession {
   openPresPopup = false;
   category = '';
   showCategory = '';
-  drugs: JsonRecord[] = [];
-  saltSearchDrugs: JsonRecord[] = [];
-  exactSaltdrugs: JsonRecord[] = [];
+  drugs: DrugRecord[] = [];
+  saltSearchDrugs: DrugRecord[] = [];
+  exactSaltdrugs: DrugRecord[] = [];
   salts: string[] = [];
   searchSaltList: string[] = [];
   searchTests: unknown[] = [];

@@ -1,9 +1,10 @@
+import { calls } from './backendCalls';
 import { applyHeaderDefaults, type AppContext } from './context';
 import { failureTexts } from './failureTexts';
 import { HomeOperations } from './homeActions';
 import { positionForEntry } from './medsearch/position';
 import { isStringList } from './rules/json';
-import { isPermissionList, isRegistrationReply, readUserInfo, REGISTRATION_PATH } from './userInfo';
+import { isPermissionList, readUserInfo } from './userInfo';
 
 export const ADMIN_PERMISSION = 'VIEW_ORDERS';
 export const SLIDE_NAMES = ['IMAGE1.png', 'IMAGE2.png', 'IMAGE4.png'] as const;
@@ -39,7 +40,7 @@ export class tileCont extends HomeOperations {
   private async refreshRegistration(userId: string | undefined, needsReferralCode: boolean): Promise<void> {
     const { ctx } = this;
     const body = { log: ctx.userLog.getData(), userId, appId: ctx.brand.clientId };
-    const result = await ctx.backend.post(REGISTRATION_PATH, body, { accept: isRegistrationReply });
+    const result = await ctx.backend.send(calls.registration, body);
     if (!result.ok) {
       if (!ctx.platform.network.isOnline()) ctx.session.displayMessage(failureTexts.noNetwork);
       return;

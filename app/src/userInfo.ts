@@ -39,7 +39,7 @@ export function firstPhone(user: UserInfo | null): unknown {
   return Array.isArray(user?.phoneNumberList) ? user.phoneNumberList[0] : undefined;
 }
 
-/** What the app reads of a `rest/user/init` reply. */
+/** What the app reads of the registration reply (`calls.registration`). */
 export interface RegistrationReply extends JsonRecord {
   REF_CODE?: unknown;
   APP_PERMISSION?: unknown;
@@ -50,5 +50,3 @@ export interface RegistrationReply extends JsonRecord {
 export const isRegistrationReply = (value: unknown): value is RegistrationReply => isRecord(value);
 
 export const isPermissionList = isStringList;
-
-export const REGISTRATION_PATH = 'rest/user/init';

@@ -1,6 +1,7 @@
+import { calls } from '../backendCalls';
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
-import { frozenList, isRecord } from '../rules/json';
+import { frozenList } from '../rules/json';
 import { type clockpicker, bookedDateTime } from './clockpicker';
 import { bookPackage, newPicker } from './packageBooking';
 import { dateTimeLine, pickupWindow, windowJoiners } from './pickupWindow';
@@ -16,9 +17,6 @@ import {
   readContents,
 } from './testPackage';
 import { testTexts } from './testTexts';
-
-export const PACKAGE_LIST_PATH = 'rest/ht/list';
-export const PACKAGE_CONTENTS_PATH = 'rest/ht/pkg';
 
 /** The test packages: the list, one package's contents in a full-screen popup, and booking a pickup. */
 export class mediTestCtrl {
@@ -60,7 +58,7 @@ export class mediTestCtrl {
   private async loadPackages(): Promise<void> {
     const { ctx } = this;
     const body = { clientId: ctx.brand.clientId, log: ctx.userLog.getData(), pageNo: 0 };
-    const result = await ctx.backend.post<unknown[]>(PACKAGE_LIST_PATH, body, { overlay: true, accept: Array.isArray });
+    const result = await ctx.backend.send(calls.testPackages, body, { overlay: true });
     if (!result.ok) {
       ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
       return;
@@ -76,11 +74,7 @@ export class mediTestCtrl {
     const { ctx } = this;
     this.contentsShown = true;
     this.title = testTexts.contentsTitle;
-    const result = await ctx.backend.post(
-      PACKAGE_CONTENTS_PATH,
-      { pkgId: pkg.pkgId, log: ctx.userLog.getData() },
-      { overlay: true, accept: isRecord },
-    );
+    const result = await ctx.backend.send(calls.packageContents, { pkgId: pkg.pkgId, log: ctx.userLog.getData() }, { overlay: true });
     if (!result.ok) {
       ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
       return;

@@ -1,7 +1,7 @@
 import { settings } from '../constants/settings';
+import { calls } from '../backendCalls';
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
-import { isRecord } from '../rules/json';
 import { asShown } from '../rules/shown';
 import { type clockpicker, bookedDateTime, offeredDays } from './clockpicker';
 import { bookPackage, newPicker } from './packageBooking';
@@ -16,8 +16,6 @@ import {
   readContents,
 } from './testPackage';
 import { PACKAGE_SHARE } from './testTexts';
-
-export const DETAIL_CONTENTS_PATH = 'rest/ht/pkg/';
 
 export type DetailView = 'info' | 'instruction';
 
@@ -64,7 +62,7 @@ export class testDetailCtrl {
 
   private async loadContents(pkgId: string): Promise<void> {
     const { ctx } = this;
-    const result = await ctx.backend.post(DETAIL_CONTENTS_PATH, { pkgId }, { overlay: true, accept: isRecord });
+    const result = await ctx.backend.send(calls.packageDetailContents, { pkgId }, { overlay: true });
     if (!result.ok) {
       ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
       return;

@@ -1,3 +1,4 @@
+import { calls, type LabTestOrdersBody } from '../backendCalls';
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { frozenList } from '../rules/json';
@@ -5,8 +6,6 @@ import { STORE_REFUSED_TEXT } from '../store';
 import { type OrderRecord, isOrderRecord } from '../trackorder/orderRecord';
 import { storedUserText } from '../userInfo';
 import { type OrderRow, orderRow } from '../trackorder/orderRows';
-
-export const TEST_ORDERS_PATH = 'rest/order/get';
 
 /** The customer's orders that hold diagnostic tests, in one request; a tap opens the order's report. */
 export class testOrderCtrl {
@@ -22,13 +21,13 @@ export class testOrderCtrl {
 
   private async loadOrders(): Promise<void> {
     const { ctx } = this;
-    const body = {
+    const body: LabTestOrdersBody = {
       userId: storedUserText(ctx.store, 'userId'),
       hasLabTest: true,
       referralCode: ctx.brand.clientId,
       log: ctx.userLog.getData(),
     };
-    const result = await ctx.backend.post<unknown[]>(TEST_ORDERS_PATH, body, { overlay: true, accept: Array.isArray });
+    const result = await ctx.backend.send(calls.labTestOrders, body, { overlay: true });
     if (!result.ok) {
       ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
       return;

@@ -1,3 +1,4 @@
+import { calls } from '../backendCalls';
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts } from '../failureTexts';
 import type { PrescriptionLine } from '../placeorder/cartLine';
@@ -13,17 +14,13 @@ import {
   drugSalts,
   drugType,
   healthAlert,
-  isArrayReply,
   isBanned,
   packingCount,
   sameId,
   type DrugRecord,
 } from './drugRecord';
-import { SALT_MATCH_PATH } from './SearchCtrl';
 import { resumeSearchCategory } from './searchCategory';
 
-export const VIEW_REPORT_PATH = 'rest/med/m01/01';
-export const SALT_INFO_PATH = 'rest/salt/info';
 export const VIEW_REPORT_SOURCE = 'ZORVANE_PARTENERS';
 export const SAFE_TEXT = 'The Medicine is safe to use \u{1F642}';
 export const NO_SALT_TEXT = 'Salt Not Available';
@@ -94,8 +91,8 @@ export class DrugDetailCtrl {
     session.salts = [];
     this.userInfo = readUserInfo(ctx.store);
     this.perscriptionList = ctx.cart.prescriptions();
-    const lists = [session.drugs, session.saltSearchDrugs, session.exactSaltdrugs] as DrugRecord[][];
-    this.drug = lists.flatMap((list) => drugList(list)).find((drug) => sameId(drug, this.id)) ?? null;
+    const lists = [session.drugs, session.saltSearchDrugs, session.exactSaltdrugs];
+    this.drug = lists.flat().find((drug) => sameId(drug, this.id)) ?? null;
     const drug = this.drug;
     if (!drug) {
       this.drugDetailTitle = ctx.brand.appName;
@@ -113,7 +110,7 @@ export class DrugDetailCtrl {
   }
 
   get substitutes(): DrugRecord[] {
-    return this.ctx.session.exactSaltdrugs as DrugRecord[];
+    return this.ctx.session.exactSaltdrugs;
   }
 
   /** The view report; the contact number and source go into the shared log record and stay there. */
@@ -123,7 +120,7 @@ export class DrugDetailCtrl {
     const log = ctx.userLog.getData();
     log.contactNo = firstPhone(this.userInfo);
     log.source = VIEW_REPORT_SOURCE;
-    const result = await ctx.backend.post(VIEW_REPORT_PATH, { log, name: drug.name, companyId: drug.companyId });
+    const result = await ctx.backend.send(calls.viewReport, { log, name: drug.name, companyId: drug.companyId });
     if (!result.ok) ctx.session.displayMessage(failureTexts.noInternetSearch);
   }
 
@@ -155,13 +152,12 @@ export class DrugDetailCtrl {
     this.showSubPanel('showDrug');
     if (!drug) return;
     this.saltList = [];
-    const result = await ctx.backend.post(SALT_INFO_PATH, drugSalts(drug), { overlay: true });
+    const result = await ctx.backend.send(calls.saltInformation, drugSalts(drug), { overlay: true });
     if (!result.ok) {
       ctx.session.displayMessage(failureTexts.noInternetSearch);
       return;
     }
-    if (!Array.isArray(result.data)) return;
-    for (const entry of result.data) {
+    for (const entry of result.data ?? []) {
       const info = readSaltInfo(entry);
       if (info) this.saltList.push(info);
     }
@@ -175,7 +171,7 @@ export class DrugDetailCtrl {
     this.data.activeButton = 2;
     if (!drug) return;
     const body = { drugSalts: ctx.session.salts, category: ctx.session.category, log: ctx.userLog.getData() };
-    const result = await ctx.backend.post(SALT_MATCH_PATH, body, { overlay: true, accept: isArrayReply });
+    const result = await ctx.backend.send(calls.saltMatch, body, { overlay: true });
     if (!result.ok) {
       ctx.session.displayMessage(failureTexts.noInternetSearch);
       return;

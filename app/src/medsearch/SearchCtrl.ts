@@ -1,18 +1,17 @@
+import { calls } from '../backendCalls';
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
-import { frozenList, isRecord, type JsonRecord } from '../rules/json';
+import { frozenList, type JsonRecord } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
-import { readUserInfo, REGISTRATION_PATH, type UserInfo } from '../userInfo';
+import { readUserInfo, type UserInfo } from '../userInfo';
 import { AddToCartDialog } from './addToCartDialog';
 import { packingDetail } from './dosageForms';
 import { drugIcon, drugPicture } from './drugIcon';
-import { drugList, drugType, isArrayReply, packingCount, type DrugRecord } from './drugRecord';
+import { drugList, drugType, packingCount, type DrugRecord } from './drugRecord';
 import { LatestRequest } from './latestRequest';
 import { positionForEntry } from './position';
 import { rememberCategory, resumeSearchCategory } from './searchCategory';
 
-export const NAME_SEARCH_PATH = 'rest/med/drug/dtl';
-export const SALT_MATCH_PATH = 'rest/med/get/alt';
 export const ADDED_TEXT = 'Added Successfully';
 /** A name search starts at three UTF-16 units. */
 const MIN_SEARCH_LENGTH = 3;
@@ -83,7 +82,7 @@ export class SearchCtrl {
 
   /** The list the cards of this tab show. */
   get rows(): DrugRecord[] {
-    return (this.tab === 'drug' ? this.ctx.session.drugs : this.ctx.session.saltSearchDrugs) as DrugRecord[];
+    return this.tab === 'drug' ? this.ctx.session.drugs : this.ctx.session.saltSearchDrugs;
   }
 
   /** The medicine field changed: a search from three characters, with no delay. */
@@ -105,7 +104,7 @@ export class SearchCtrl {
   private async sendNameSearch(text: string, ticket: number): Promise<void> {
     const { ctx } = this;
     const body = { categoryList: [ctx.session.category], alternateName: text, log: ctx.userLog.getData() };
-    const result = await ctx.backend.post(NAME_SEARCH_PATH, body, { accept: isArrayReply });
+    const result = await ctx.backend.send(calls.nameSearch, body);
     if (!this.nameSearch.isLatest(ticket)) return;
     this.isLoading = false;
     if (!result.ok) {
@@ -152,7 +151,7 @@ export class SearchCtrl {
     const stored = readUserInfo(ctx.store);
     // Without a registered user there is nothing to re-register (the guard keeps such users on the profile screen).
     if (!stored) return;
-    Object.assign(this.user, {
+    const body = Object.assign(this.user, {
       emailList: stored.emailList,
       phoneNumberList: stored.phoneNumberList,
       userId: stored.userId,
@@ -161,7 +160,7 @@ export class SearchCtrl {
       isActive: true,
       registerId: ctx.session.registerId,
     });
-    const result = await ctx.backend.post(REGISTRATION_PATH, this.user, { accept: isRecord });
+    const result = await ctx.backend.send(calls.registration, body);
     if (!result.ok) return;
     const referralCode = result.data.REF_CODE;
     const record: RegisterRecord = { ...this.user, referralCode: typeof referralCode === 'string' ? referralCode : undefined };
@@ -177,7 +176,7 @@ export class SearchCtrl {
   private async matchSalts(): Promise<void> {
     const { ctx } = this;
     const body = { drugSalts: [...ctx.session.searchSaltList], log: ctx.userLog.getData() };
-    const result = await ctx.backend.post(SALT_MATCH_PATH, body, { overlay: true, accept: isArrayReply });
+    const result = await ctx.backend.send(calls.saltMatch, body, { overlay: true });
     if (!result.ok) {
       ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
       return;

@@ -1,10 +1,9 @@
+import { calls } from '../backendCalls';
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { isRecord } from '../rules/json';
-import { isArrayReply } from './drugRecord';
 import { LatestRequest } from './latestRequest';
 
-export const SALT_SUGGESTION_PATH = 'rest/salt/';
 export const ALREADY_ADDED_TEXT = 'Already Added';
 const MIN_SEARCH_LENGTH = 3;
 
@@ -45,7 +44,7 @@ export class exactSaltsrcCtrl {
   }
 
   private async suggest(text: string, ticket: number): Promise<void> {
-    const result = await this.ctx.backend.get(SALT_SUGGESTION_PATH, text, { accept: isArrayReply });
+    const result = await this.ctx.backend.send(calls.saltSuggestions, text);
     if (!this.suggestions.isLatest(ticket)) return;
     this.isLoading = false;
     if (!result.ok) {

@@ -1,3 +1,4 @@
+import { calls } from '../backendCalls';
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts } from '../failureTexts';
 import { UploadInvoiceCtrl } from '../invoicealert/UploadInvoiceCtrl';
@@ -7,7 +8,7 @@ import { readUserInfo } from '../userInfo';
 import { MAX_PRESCRIPTIONS, cartTexts } from './CartStore';
 import { type CartLine, type PrescriptionLine, isPrescriptionList, withoutIcons } from './cartLine';
 import { type CartRow, HEALTH_PACKAGE, cartTotal, editedPrice, editedUnit, isTestLine, withIcon } from './cartRows';
-import { DISCOUNT_PATH, type DiscountRequest, isDiscountReply } from './discount';
+import type { DiscountRequest } from './discount';
 import { type OrderSubmission, inFieldOrder } from './orderSubmission';
 
 /** Client codes whose cart footer reads "Estimated Amount:". */
@@ -264,7 +265,7 @@ export class cartCtrl {
       userId: readUserInfo(ctx.store)?.userId,
     };
 
-    const reply = await ctx.backend.post(DISCOUNT_PATH, this.orderDiscount, { overlay: true, accept: isDiscountReply });
+    const reply = await ctx.backend.send(calls.discount, this.orderDiscount, { overlay: true });
     if (!reply.ok) {
       ctx.session.displayMessage(failureTexts.error);
       ctx.store.write('user_Order', inFieldOrder(this.userOrder));

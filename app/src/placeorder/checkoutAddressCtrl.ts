@@ -1,3 +1,4 @@
+import { calls } from '../backendCalls';
 import { hasLink } from '../constants/brandProfile';
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts } from '../failureTexts';
@@ -8,7 +9,7 @@ import { type UserInfo, firstPhone, readUserInfo } from '../userInfo';
 import { answerUpdates, shouldAskForUpdates } from '../pushUpdates';
 import { STORE_REFUSED_TEXT } from '../store';
 import { IDEMPOTENCY_HEADER, attemptKey } from './orderAttempt';
-import { ORDER_SAVE_PATH, type OrderSubmission, inFieldOrder, isOrderSubmission } from './orderSubmission';
+import { type OrderSubmission, inFieldOrder, isOrderSubmission } from './orderSubmission';
 import { rememberAddress } from './savedAddresses';
 
 /** Brands that take no delivery address. */
@@ -225,7 +226,7 @@ export class checkoutAddressCtrl {
       ctx.session.displayMessage(STORE_REFUSED_TEXT);
       return;
     }
-    const reply = await ctx.backend.post(ORDER_SAVE_PATH, body, {
+    const reply = await ctx.backend.send(calls.orderSave, body, {
       overlay: true,
       showUpload: true,
       headers: { [IDEMPOTENCY_HEADER]: key },

@@ -3,8 +3,6 @@ import { isRecord, isRecordList, type JsonRecord } from '../rules/json';
 import { NO_PRICE, toPrice } from '../rules/price';
 import type { CartLine } from './cartLine';
 
-export const DISCOUNT_PATH = 'rest/disc/calc';
-
 /** Body of the discount calculation. */
 export interface DiscountRequest {
   itemsList: CartLine[];

@@ -2,10 +2,8 @@ import type { LogRecord } from '../factories/userLog';
 import { isRecord, type JsonRecord } from '../rules/json';
 import type { PrescriptionLine } from './cartLine';
 
-export const ORDER_SAVE_PATH = 'rest/order/save';
-
 /**
- * The order body of `rest/order/save`. The cart screen fills the first nine fields, checkout the
+ * The order body of `calls.orderSave`. The cart screen fills the first nine fields, checkout the
  * rest; a field without a value is left out of the JSON text.
  */
 export interface OrderSubmission extends JsonRecord {

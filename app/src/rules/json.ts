@@ -14,6 +14,8 @@ export const isNumber = (value: unknown): value is number => typeof value === 'n
 export const isAnything = (value: unknown): value is unknown => value !== undefined;
 export const isRecordList = isArrayOf(isRecord);
 export const isStringList = isArrayOf(isString);
+/** A list, or null where the sender means "none". */
+export const isListOrNull = (value: unknown): value is unknown[] | null => value === null || Array.isArray(value);
 
 export function textField(record: JsonRecord, name: string): string | undefined {
   const value = record[name];

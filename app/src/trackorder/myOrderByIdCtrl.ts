@@ -1,3 +1,4 @@
+import { calls, type StatusChange } from '../backendCalls';
 import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { OrderDetail } from './orderDetail';
@@ -47,8 +48,8 @@ export class myOrderByIdCtrl extends OrderDetail {
   }
 
   async changeStatus(): Promise<void> {
-    if (!this.order || !this.canChangeStatus) return;
-    const change: Record<string, unknown> = {
+    if (!this.order || !this.canChangeStatus || this.chosenStatus === '') return;
+    const change: StatusChange = {
       ...this.order,
       orderStatus: this.chosenStatus,
       updateDate: this.ctx.clock.now().toISOString(),
@@ -62,7 +63,7 @@ export class myOrderByIdCtrl extends OrderDetail {
     }
     if (this.retailerComment !== undefined) change.retailerComment = this.retailerComment;
     this.updating = true;
-    const result = await this.ctx.backend.post('rest/order/update', [change]);
+    const result = await this.ctx.backend.send(calls.statusChange, [change]);
     this.updating = false;
     if (!result.ok) {
       this.ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));

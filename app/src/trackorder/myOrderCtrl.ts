@@ -1,3 +1,4 @@
+import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
 import { storedUserText } from '../userInfo';
 import { OrderPaging } from './orderPaging';
@@ -6,7 +7,7 @@ import { OrderPaging } from './orderPaging';
 export class myOrderCtrl extends OrderPaging {
   constructor(ctx: AppContext) {
     super(ctx, {
-      path: 'rest/order/rtl',
+      call: calls.shopOrders,
       key: 'MyOrderList',
       emptyMessage: '',
       body: {

@@ -1,7 +1,9 @@
+import { calls } from '../backendCalls';
 import { applyHeaderDefaults, type AppContext } from '../context';
+import { failureTexts, withStatus } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
 import { isRecord } from '../rules/json';
-import { type OrderRecord, loadOrderById } from './orderRecord';
+import { type OrderRecord, withLineIcons } from './orderRecord';
 import { type LineRow, type OrderRow, type PrescriptionRow, lineRows, orderRow, prescriptionRows } from './orderRows';
 
 /**
@@ -88,4 +90,17 @@ export class OrderDetail {
     this.currentId = this.browsing[position]!;
     void this.loadCurrent();
   }
+}
+
+/**
+ * Fetches one order (the loading overlay is held while the call is under way). Returns the order
+ * with its line icons, or null after telling the user of the failure.
+ */
+async function loadOrderById(ctx: AppContext, id: string): Promise<OrderRecord | null> {
+  const result = await ctx.backend.send(calls.orderById, { _id: id, log: ctx.userLog.getData() }, { overlay: true });
+  if (!result.ok) {
+    ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+    return null;
+  }
+  return withLineIcons(result.data);
 }

@@ -1,7 +1,8 @@
+import { type OrderPageBody, type PostCall } from '../backendCalls';
 import { applyHeaderDefaults, type AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
-import { frozenList, type JsonRecord } from '../rules/json';
+import { frozenList } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
 import { type OrderRecord, isOrderRecord } from './orderRecord';
 import { type OrderRow, orderRow } from './orderRows';
@@ -10,13 +11,14 @@ import { type OrderRow, orderRow } from './orderRows';
 export const ORDER_PAGE_SIZE = 20;
 
 export interface OrderListSetup {
-  path: 'rest/order/get' | 'rest/order/rtl';
+  /** The customer's orders or the shop's. */
+  call: PostCall<OrderPageBody, unknown[]>;
   /** Where the orders shown are kept for the detail screen's previous/next browsing. */
   key: 'AllOrderList' | 'MyOrderList';
   /** Shown when a page comes back empty; '' for none. */
   emptyMessage: string;
   /** The request body without `pageNo`. */
-  body: JsonRecord;
+  body: Omit<OrderPageBody, 'pageNo'>;
 }
 
 /**
@@ -28,7 +30,7 @@ export class OrderPaging {
   trackOrderList: OrderRecord[] = [];
   /** The texts of each shown order, in the same order. */
   rows: OrderRow[] = [];
-  dataToSearch: JsonRecord & { pageNo: number };
+  dataToSearch: OrderPageBody;
   pageNo = 0;
   /** A page request is under way. */
   inProgress = false;
@@ -67,7 +69,7 @@ export class OrderPaging {
     if (this.inProgress) return;
     this.inProgress = true;
     this.dataToSearch.pageNo = this.pageNo;
-    const result = await this.ctx.backend.post<unknown[]>(this.setup.path, this.dataToSearch, { overlay: true, accept: Array.isArray });
+    const result = await this.ctx.backend.send(this.setup.call, this.dataToSearch, { overlay: true });
     if (!result.ok) {
       this.ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
       return;

@@ -1,5 +1,4 @@
 import type { AppContext } from '../context';
-import { failureTexts, withStatus } from '../failureTexts';
 import { linePicture } from '../medsearch/drugIcon';
 import { type CartLine, type PrescriptionLine, isCartLine, withoutIcons } from '../placeorder/cartLine';
 import { type JsonRecord, isRecord } from '../rules/json';
@@ -70,23 +69,6 @@ export function orderPrescriptions(order: OrderRecord): JsonRecord[] {
 export function withLineIcons(order: OrderRecord): OrderRecord {
   for (const line of orderLines(order)) line.imgPath = linePicture(line.type);
   return order;
-}
-
-/**
- * Fetches one order (the loading overlay is held while the call is under way). Returns the order
- * with its line icons, or null after telling the user of the failure.
- */
-export async function loadOrderById(ctx: AppContext, id: string): Promise<OrderRecord | null> {
-  const result = await ctx.backend.post(
-    'rest/order/get/id',
-    { _id: id, log: ctx.userLog.getData() },
-    { overlay: true, accept: isOrderRecord },
-  );
-  if (!result.ok) {
-    ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
-    return null;
-  }
-  return withLineIcons(result.data);
 }
 
 /** The cart lines an order brings back: its lines with every field the back end added, without icons. */

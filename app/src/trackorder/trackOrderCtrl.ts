@@ -1,3 +1,4 @@
+import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
 import { storedUserText } from '../userInfo';
 import { OrderPaging } from './orderPaging';
@@ -8,7 +9,7 @@ export const trackOrderTexts = { noData: 'No Data Found' } as const;
 export class trackOrderCtrl extends OrderPaging {
   constructor(ctx: AppContext) {
     super(ctx, {
-      path: 'rest/order/get',
+      call: calls.customerOrders,
       key: 'AllOrderList',
       emptyMessage: trackOrderTexts.noData,
       body: { userId: storedUserText(ctx.store, 'userId'), appId: ctx.brand.clientId, log: ctx.userLog.getData() },

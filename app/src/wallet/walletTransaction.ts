@@ -19,6 +19,12 @@ export interface WalletTransaction extends JsonRecord {
 
 export const isWalletTransaction = (value: unknown): value is WalletTransaction => isRecord(value);
 
+/** The wallet history: its transactions, or null when the user has no wallet history. */
+export type HistoryReply = { historyList: unknown[] } | null;
+
+export const isHistoryReply = (value: unknown): value is HistoryReply =>
+  value === null || (isRecord(value) && Array.isArray(value.historyList));
+
 export const isDebit = (transaction: WalletTransaction): boolean => transaction.type === DEBIT;
 
 /** What a wallet list shows of one transaction. */

@@ -1,0 +1,170 @@
+/**
+ * Every call of the back end: its method and path, the body it takes and the check its reply must
+ * pass, which also gives the reply its type. Screens and services send them with `Backend.send`;
+ * no other module names a path.
+ */
+import type { LogRecord } from './factories/userLog';
+import { isArrayReply } from './medsearch/drugRecord';
+import { type DiscountReply, type DiscountRequest, isDiscountReply } from './placeorder/discount';
+import type { OrderSubmission } from './placeorder/orderSubmission';
+import type { PushSubscriptionJson } from './platform/ports';
+import { isAnything, isListOrNull, isRecord, type JsonRecord } from './rules/json';
+import { type OrderRecord, type OrderStatus, isOrderRecord } from './trackorder/orderRecord';
+import { type RegistrationReply, type UserInfo, isRegistrationReply } from './userInfo';
+import { type CREDIT, type DEBIT, type HistoryReply, isHistoryReply } from './wallet/walletTransaction';
+
+/** Checks a reply's shape; a reply that fails it counts as a failed call. */
+export type ReplyCheck<Reply> = (value: unknown) => value is Reply;
+
+declare const bodyType: unique symbol;
+
+/** A POST call: its body goes out as a JSON text. */
+export interface PostCall<Body, Reply> {
+  readonly method: 'POST';
+  readonly path: string;
+  readonly accept: ReplyCheck<Reply>;
+  /** Never set: it carries the body's type, so that a body of another shape does not compile. */
+  readonly [bodyType]?: (body: Body) => void;
+}
+
+/** A GET call: its one parameter goes after the path as a single segment. */
+export interface GetCall<Reply> {
+  readonly method: 'GET';
+  readonly path: string;
+  readonly accept: ReplyCheck<Reply>;
+}
+
+const post = <Body extends object, Reply>(path: string, accept: ReplyCheck<Reply>): PostCall<Body, Reply> => ({
+  method: 'POST',
+  path,
+  accept,
+});
+const get = <Reply>(path: string, accept: ReplyCheck<Reply>): GetCall<Reply> => ({ method: 'GET', path, accept });
+
+// --- bodies
+
+/** The registration, the home screen's short entry, or the search's re-registration. */
+export type RegistrationBody = Partial<UserInfo> & { userId: string | undefined };
+
+export interface NameSearchBody {
+  categoryList: string[];
+  alternateName: string;
+  log: LogRecord;
+}
+
+/** The medicines holding every one of these salts; the detail screen narrows them to its category. */
+export interface SaltMatchBody {
+  drugSalts: string[];
+  category?: string;
+  log: LogRecord;
+}
+
+/** A medicine's detail was shown: its name and maker as the search reply had them. */
+export interface ViewReportBody {
+  log: LogRecord;
+  name: unknown;
+  companyId: unknown;
+}
+
+/** One page of orders: the customer's own (with `appId`) or the shop's (with `referralCode`). */
+export interface OrderPageBody {
+  userId: string | undefined;
+  appId?: string;
+  referralCode?: string;
+  log: LogRecord;
+  pageNo: number;
+}
+
+/** All of the customer's orders that hold diagnostic tests, in one reply. */
+export interface LabTestOrdersBody {
+  userId: string | undefined;
+  hasLabTest: true;
+  referralCode: string;
+  log: LogRecord;
+}
+
+export interface OrderByIdBody {
+  _id: string;
+  log: LogRecord;
+}
+
+/** The order as loaded, with the shop's new status (and comment); the back end reads the status fields and `_id`. */
+export interface StatusChange extends OrderRecord {
+  orderStatus: OrderStatus;
+  updateDate: string;
+  updatedBy: string | undefined;
+}
+
+export interface TestPackagesBody {
+  clientId: string;
+  log: LogRecord;
+  pageNo: number;
+}
+
+export interface PackageContentsBody {
+  pkgId: string;
+  log?: LogRecord;
+}
+
+export interface WalletHistoryBody {
+  userId: string | undefined;
+  refCode: string;
+  pageNo: number;
+}
+
+export interface WalletCreditsBody {
+  userId: string | undefined;
+  clientId: string;
+  pageNo: number;
+  type?: typeof CREDIT | typeof DEBIT;
+}
+
+export interface PushSubscriptionBody {
+  registerId: string;
+  subscription: PushSubscriptionJson;
+}
+
+// --- replies that have no record of their own elsewhere
+
+export interface ServerKeyReply {
+  /** The key the phone subscribes with (base64url). */
+  publicKey: string;
+}
+
+export const isServerKeyReply = (value: unknown): value is ServerKeyReply =>
+  isRecord(value) && typeof value.publicKey === 'string' && value.publicKey.length > 0;
+export const isSavedReply = (value: unknown): value is { saved: true } => isRecord(value) && value.saved === true;
+
+// --- the calls
+
+/**
+ * The view report, the order and the status change accept any JSON reply: the caller reads none of
+ * it (the status change reads the order only when it is one), so a stricter check could only turn
+ * a call the back end carried out into a failure on the phone.
+ */
+export const calls = {
+  registration: post<RegistrationBody, RegistrationReply>('rest/user/init', isRegistrationReply),
+  nameSearch: post<NameSearchBody, unknown[]>('rest/med/drug/dtl', isArrayReply),
+  saltMatch: post<SaltMatchBody, unknown[]>('rest/med/get/alt', isArrayReply),
+  saltSuggestions: get<unknown[]>('rest/salt/', isArrayReply),
+  /** One entry per salt name; null when the back end knows none. */
+  saltInformation: post<string[], unknown[] | null>('rest/salt/info', isListOrNull),
+  viewReport: post<ViewReportBody, unknown>('rest/med/m01/01', isAnything),
+  discount: post<DiscountRequest, DiscountReply>('rest/disc/calc', isDiscountReply),
+  orderSave: post<OrderSubmission, unknown>('rest/order/save', isAnything),
+  customerOrders: post<OrderPageBody, unknown[]>('rest/order/get', isArrayReply),
+  labTestOrders: post<LabTestOrdersBody, unknown[]>('rest/order/get', isArrayReply),
+  shopOrders: post<OrderPageBody, unknown[]>('rest/order/rtl', isArrayReply),
+  orderById: post<OrderByIdBody, OrderRecord>('rest/order/get/id', isOrderRecord),
+  statusChange: post<StatusChange[], unknown>('rest/order/update', isAnything),
+  testPackages: post<TestPackagesBody, unknown[]>('rest/ht/list', isArrayReply),
+  packageContents: post<PackageContentsBody, JsonRecord>('rest/ht/pkg', isRecord),
+  packageDetailContents: post<PackageContentsBody, JsonRecord>('rest/ht/pkg/', isRecord),
+  walletHistory: post<WalletHistoryBody, HistoryReply>('rest/wlt/w03', isHistoryReply),
+  /** The credits received; null when the user has none. */
+  walletCredits: post<WalletCreditsBody, unknown[] | null>('rest/wlt/w03/01', isListOrNull),
+  pushKey: get<ServerKeyReply>('rest/push/key', isServerKeyReply),
+  pushSubscription: post<PushSubscriptionBody, { saved: true }>('rest/push/subscription', isSavedReply),
+};
+
+export type CallName = keyof typeof calls;
