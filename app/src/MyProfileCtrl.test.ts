@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from './backendCalls';
 import { MyProfileCtrl } from './MyProfileCtrl';
 import { testContext } from './platform/fakes/testContext';
 import { MESSAGE_MS } from './session';
@@ -9,7 +10,7 @@ const REPLY = { REF_CODE: 'R123', APP_PERMISSION: ['VIEW_ORDERS'], ADVT_TEXT: 'a
 function profile(stored: Record<string, unknown> = {}, reply: { status: number; json?: unknown } = { status: 200, json: REPLY }) {
   const t = testContext();
   for (const [key, value] of Object.entries(stored)) t.platform.store.data.set(key, JSON.stringify(value));
-  t.platform.http.on('rest/user/init', reply);
+  t.platform.http.on(calls.registration.path, reply);
   t.ctx.session.registerId = 'push-1';
   const vm = new MyProfileCtrl(t.ctx);
   vm.start();
@@ -111,7 +112,7 @@ describe('registering', () => {
       log: { userId: 'Ann.Lee@Mail.com', clientId: 'BREN01', location: [] },
       appVersion: '0.0.2',
     };
-    expect(platform.http.bodies('rest/user/init')).toEqual([body]);
+    expect(platform.http.bodies(calls.registration.path)).toEqual([body]);
     expect(platform.store.json('userInfo')).toEqual({ ...body, referralCode: 'R123' });
     expect(platform.store.json('appPermission')).toEqual(['VIEW_ORDERS']);
     expect(platform.store.json('old_Address')).toEqual(['12 Lake Road']);
@@ -148,7 +149,7 @@ describe('registering', () => {
     ]);
     vm.email = 'ann@work.com';
     await vm.registerProfile();
-    const sent = platform.http.bodies('rest/user/init')[0] as Record<string, unknown>;
+    const sent = platform.http.bodies(calls.registration.path)[0] as Record<string, unknown>;
     expect(sent).toMatchObject({ userId: 'ann@work.com', first_name: 'Ann', last_name: 'Lee', _id: 'u1' });
     expect(platform.store.json('userInfo')).toMatchObject({ userId: 'ann@work.com', referralCode: 'R123' });
     expect(platform.store.json('old_Address')).toEqual(['Home 1', 'Office']);
@@ -184,7 +185,7 @@ describe('registering', () => {
     await vm.registerProfile();
     expect(ctx.session.message).toBe(text);
     expect(['userInfo', 'appPermission', 'old_Address'].map((key) => platform.store.get(key))).toEqual([null, null, null]);
-    const bodies = platform.http.bodies('rest/user/init') as Array<{ emailList: string[]; phoneNumberList: number[] }>;
+    const bodies = platform.http.bodies(calls.registration.path) as Array<{ emailList: string[]; phoneNumberList: number[] }>;
     expect(bodies[1]!.emailList).toHaveLength(1);
     expect(bodies[1]!.phoneNumberList).toHaveLength(1);
   });
@@ -193,7 +194,7 @@ describe('registering', () => {
 describe('registering under the overlay or a message', () => {
   it('sends once, whether pressed again while the call is under way or while its message shows', async () => {
     const { vm, platform, ctx, settle } = profile();
-    const held = platform.http.hold('rest/user/init');
+    const held = platform.http.hold(calls.registration.path);
     vm.email = 'ann@mail.com';
     vm.mobile = '9876543210';
     const first = vm.registerProfile();
@@ -203,7 +204,7 @@ describe('registering under the overlay or a message', () => {
     await first;
     expect(ctx.session.message).toBe('Registered successfully.');
     await vm.registerProfile();
-    expect(platform.http.sent('rest/user/init')).toHaveLength(1);
+    expect(platform.http.sent(calls.registration.path)).toHaveLength(1);
   });
 });
 
@@ -230,7 +231,7 @@ describe('registering on a phone that refuses to store', () => {
     platform.store.quota = quota + before.get('appPermission')!.length;
     Object.assign(vm, { email: 'ann@mail.com', mobile: '9876543210', address: '12 Lake Road' });
     await vm.registerProfile();
-    expect(platform.http.sent('rest/user/init')).toHaveLength(1);
+    expect(platform.http.sent(calls.registration.path)).toHaveLength(1);
     expect(ctx.session.message).toBe(STORE_REFUSED_TEXT);
     expect(platform.store.data).toEqual(before);
     platform.clock.advance(5000);

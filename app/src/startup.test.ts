@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from './backendCalls';
 import { guardNavigation } from './guard';
 import { mediTestCtrl } from './medicaltest/mediTestCtrl';
 import { SearchCtrl } from './medsearch/SearchCtrl';
@@ -237,13 +238,13 @@ describe('search category across a reload', () => {
     for (const [key, text] of before.platform.tabMemory.data) after.platform.tabMemory.data.set(key, text);
     startApp(after.ctx, { installGuard: () => undefined, openStartAddress: () => undefined });
     expect([after.ctx.session.category, after.ctx.session.showCategory]).toEqual(['AYURVEDIC', 'Search Ayurvedic Medicine']);
-    after.platform.http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    after.platform.http.on(calls.nameSearch.path, { status: 200, json: [] });
     const vm = new SearchCtrl(after.ctx, { tab: 'drug' });
     vm.start();
     vm.searchText.drug = 'ash';
     vm.search();
     await after.settle();
-    expect(after.platform.http.bodies('rest/med/drug/dtl')).toMatchObject([{ categoryList: ['AYURVEDIC'], alternateName: 'ash' }]);
+    expect(after.platform.http.bodies(calls.nameSearch.path)).toMatchObject([{ categoryList: ['AYURVEDIC'], alternateName: 'ash' }]);
   });
 
   it('searches again the category chosen before when the search is entered back from the test packages', async () => {
@@ -252,13 +253,13 @@ describe('search category across a reload', () => {
     new SearchCtrl(t.ctx, { tab: 'drug' }).start();
     new mediTestCtrl(t.ctx).start();
     expect(t.ctx.session.category).toBe('HEALTH_PACKAGE');
-    t.platform.http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    t.platform.http.on(calls.nameSearch.path, { status: 200, json: [] });
     const vm = new SearchCtrl(t.ctx, { tab: 'drug' });
     vm.start();
     vm.searchText.drug = 'arn';
     vm.search();
     await t.settle();
-    expect(t.platform.http.bodies('rest/med/drug/dtl')).toMatchObject([{ categoryList: ['HOMEOPATHIC'] }]);
+    expect(t.platform.http.bodies(calls.nameSearch.path)).toMatchObject([{ categoryList: ['HOMEOPATHIC'] }]);
     expect(t.ctx.session.showCategory).toBe('Search Homeopathic Medicine');
   });
 

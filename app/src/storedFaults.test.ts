@@ -6,6 +6,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { calls } from './backendCalls';
 import { MyProfileCtrl } from './MyProfileCtrl';
 import { notificationCtrl } from './invoicealert/notificationCtrl';
 import { contactUsCtrl } from './contactUsCtrl';
@@ -105,11 +106,11 @@ describe('stored values and notifications of any shape', () => {
         const t = testContext();
         t.platform.store.set('userInfo', JSON.stringify({ userId: 'asha@example.test', phoneNumberList: [9876543210] }));
         t.platform.store.set(key, text);
-        t.platform.http.on('rest/user/init', { status: 200, json: {} });
-        t.platform.http.on('rest/order/get', { status: 200, json: [] });
-        t.platform.http.on('rest/order/rtl', { status: 200, json: [] });
-        t.platform.http.on('rest/order/get/id', { status: 404, text: null });
-        t.platform.http.on('rest/med/m01/01', { status: 200, json: {} });
+        t.platform.http.on(calls.registration.path, { status: 200, json: {} });
+        t.platform.http.on(calls.customerOrders.path, { status: 200, json: [] });
+        t.platform.http.on(calls.shopOrders.path, { status: 200, json: [] });
+        t.platform.http.on(calls.orderById.path, { status: 404, text: null });
+        t.platform.http.on(calls.viewReport.path, { status: 200, json: {} });
         startApp(t.ctx, { installGuard: () => undefined, openStartAddress: () => undefined });
         t.platform.shell.ready();
         for (const make of screens) {

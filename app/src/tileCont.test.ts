@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from './backendCalls';
 import { testContext } from './platform/fakes/testContext';
 import { tileCont } from './tileCont';
 
 function home(stored: Record<string, unknown>, reply: { status: number; json?: unknown } = { status: 200, json: {} }) {
   const t = testContext();
   for (const [key, value] of Object.entries(stored)) t.platform.store.data.set(key, JSON.stringify(value));
-  t.platform.http.on('rest/user/init', reply);
+  t.platform.http.on(calls.registration.path, reply);
   const vm = new tileCont(t.ctx);
   vm.start();
   return { ...t, vm };
@@ -18,7 +19,7 @@ describe('home screen entry', () => {
     const reply = { REF_CODE: 'R9', APP_PERMISSION: ['VIEW_ORDERS'], ADVT_TEXT: 'one$$two$$three', ALLOW_WALLET: true };
     const { ctx, platform, settle, vm } = home({ userInfo: user, userLocation: [10.5, 20.25] }, { status: 200, json: reply });
     await settle();
-    expect(platform.http.bodies('rest/user/init')).toEqual([
+    expect(platform.http.bodies(calls.registration.path)).toEqual([
       { log: { userId: 'ann@mail.com', clientId: 'BREN01', location: [10.5, 20.25] }, userId: 'ann@mail.com', appId: 'BREN01' },
     ]);
     expect(platform.position.requests).toEqual([]);
@@ -55,7 +56,7 @@ describe('home screen entry', () => {
     const t = testContext();
     t.platform.network.online = online;
     t.platform.store.data.set('userInfo', JSON.stringify(user));
-    t.platform.http.on('rest/user/init', { status: 502 });
+    t.platform.http.on(calls.registration.path, { status: 502 });
     new tileCont(t.ctx).start();
     await t.settle();
     expect(t.ctx.session.message).toBe(text);

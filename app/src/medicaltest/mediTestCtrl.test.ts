@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from '../backendCalls';
 import { testContext } from '../platform/fakes/testContext';
 import { HALF_PAST_THREE, type Reply, contextAt, testPackage } from './fixtures';
 import { mediTestCtrl } from './mediTestCtrl';
@@ -14,8 +15,8 @@ const PACKAGES = [testPackage(), testPackage({ _id: 'hp2', pkgId: 'pk2', pkgName
 
 function listScreen(list: Reply = { status: 200, json: PACKAGES }) {
   const t = contextAt(HALF_PAST_THREE);
-  t.platform.http.on('rest/ht/list', list);
-  t.platform.http.on('rest/ht/pkg', { status: 200, json: CONTENTS });
+  t.platform.http.on(calls.testPackages.path, list);
+  t.platform.http.on(calls.packageContents.path, { status: 200, json: CONTENTS });
   const vm = new mediTestCtrl(t.ctx);
   vm.start();
   return { ...t, vm };
@@ -29,7 +30,7 @@ describe('test package list', () => {
     const { vm, platform, ctx, settle } = listScreen({ status: 200, json: list });
     expect(ctx.session.loadingCount).toBe(1);
     await settle();
-    expect(platform.http.bodies('rest/ht/list')).toEqual([{ clientId: 'BREN01', log: LOG, pageNo: 0 }]);
+    expect(platform.http.bodies(calls.testPackages.path)).toEqual([{ clientId: 'BREN01', log: LOG, pageNo: 0 }]);
     expect(vm.cards.map((card) => card.id)).toEqual(['hp1', 'hp3']);
     expect(vm.cards[0]).toEqual({
       id: 'hp1',
@@ -77,7 +78,7 @@ describe('test package list', () => {
     const shown = vm.pkgDetail(0);
     expect([vm.contentsShown, vm.title, vm.mediTestPkg, ctx.session.loadingCount]).toEqual([true, 'Pkg Detail', null, 1]);
     await shown;
-    expect(platform.http.bodies('rest/ht/pkg')).toEqual([{ pkgId: 'pk1', log: LOG }]);
+    expect(platform.http.bodies(calls.packageContents.path)).toEqual([{ pkgId: 'pk1', log: LOG }]);
     expect(vm.mediTestPkg).toEqual(CONTENTS);
     vm.closePopup();
     expect([vm.contentsShown, vm.title]).toEqual([false, 'Vesk Shop']);
@@ -87,7 +88,7 @@ describe('test package list', () => {
     const { vm, platform, ctx, settle } = listScreen();
     await settle();
     await vm.pkgDetail(0);
-    platform.http.on('rest/ht/pkg', { status: 500, text: null });
+    platform.http.on(calls.packageContents.path, { status: 500, text: null });
     await vm.pkgDetail(1);
     expect([vm.contentsShown, vm.mediTestPkg, ctx.session.message]).toEqual([true, CONTENTS, 'Data not Fetched 500']);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from '../backendCalls';
 import type { CartLine } from '../placeorder/cartLine';
 import { HALF_PAST_THREE, type Reply, contextAt, testPackage } from './fixtures';
 import { mediTestCtrl } from './mediTestCtrl';
@@ -14,7 +15,7 @@ const CONTENTS = {
 
 function detailScreen(id = 'hp1', contents: Reply = { status: 200, json: CONTENTS }, t = contextAt(HALF_PAST_THREE)) {
   t.ctx.session.mediTest = LIST;
-  t.platform.http.on('rest/ht/pkg/', contents);
+  t.platform.http.on(calls.packageDetailContents.path, contents);
   const vm = new testDetailCtrl(t.ctx, id);
   vm.start();
   return { ...t, vm };
@@ -27,7 +28,7 @@ describe('test package detail', () => {
   it('shows the first listed package with that id and asks for its contents with its pkgId alone', async () => {
     const { vm, platform, ctx, settle } = detailScreen();
     await settle();
-    expect(platform.http.bodies('rest/ht/pkg/')).toEqual([{ pkgId: 'pk1' }]);
+    expect(platform.http.bodies(calls.packageDetailContents.path)).toEqual([{ pkgId: 'pk1' }]);
     expect([vm.title, vm.offerPrice, vm.containsText, vm.view, ctx.session.category]).toEqual([
       'Lipid Profile',
       '499',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from '../backendCalls';
 import { testContext } from '../platform/fakes/testContext';
 import type { Reply } from './fixtures';
 import { testOrderCtrl } from './testOrderCtrl';
@@ -32,7 +33,7 @@ function ordersScreen(reply: Reply) {
   const t = testContext();
   t.ctx.store.write('userInfo', { userId: 'asha@example.test' });
   t.ctx.userLog.setData('asha@example.test', 'BREN01', []);
-  t.platform.http.on('rest/order/get', reply);
+  t.platform.http.on(calls.labTestOrders.path, reply);
   const vm = new testOrderCtrl(t.ctx);
   vm.start();
   return { ...t, vm };
@@ -46,7 +47,7 @@ describe('test orders', () => {
     });
     expect(ctx.session.loadingCount).toBe(1);
     await settle();
-    expect(platform.http.bodies('rest/order/get')).toEqual([
+    expect(platform.http.bodies(calls.labTestOrders.path)).toEqual([
       {
         userId: 'asha@example.test',
         hasLabTest: true,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from '../backendCalls';
 import type { FakeBackend } from '../platform/fakes';
 import { testContext } from '../platform/fakes/testContext';
 import { DrugDetailCtrl } from './DrugDetailCtrl';
@@ -33,7 +34,7 @@ function detail({ id = 'm1', lists = { drugs: [drug('m1')] }, backend }: Setup =
   t.ctx.session.category = 'ALLOPATHIC';
   t.ctx.session.registerId = 'push-1';
   Object.assign(t.ctx.session, lists);
-  t.platform.http.on('rest/med/m01/01', { status: 200, json: {} });
+  t.platform.http.on(calls.viewReport.path, { status: 200, json: {} });
   backend?.(t.platform.http);
   const vm = new DrugDetailCtrl(t.ctx, id);
   vm.start();
@@ -61,7 +62,7 @@ describe('medicine detail start-up', () => {
       lists: { drugs: [drug('m1', { type: 'OIL', packing: 100, drugSalts: ['Menthol', 'Camphor'] })] },
     });
     await settle();
-    expect(http.bodies('rest/med/m01/01')).toEqual([{ log: LOG, name: 'Medicine m1', companyId: 'c7' }]);
+    expect(http.bodies(calls.viewReport.path)).toEqual([{ log: LOG, name: 'Medicine m1', companyId: 'c7' }]);
     expect(ctx.userLog.getData()).toEqual(LOG);
     expect(ctx.session.salts).toEqual(['Menthol', 'Camphor']);
     expect(vm).toMatchObject({
@@ -80,17 +81,17 @@ describe('medicine detail start-up', () => {
   it('after a detail screen, a name search carries the contact number and source', async () => {
     const { ctx, http, settle } = detail();
     await settle();
-    http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    http.on(calls.nameSearch.path, { status: 200, json: [] });
     const search = new SearchCtrl(ctx, { tab: 'drug' });
     search.start();
     search.searchText.drug = 'cal';
     search.search();
     await settle();
-    expect(http.bodies('rest/med/drug/dtl')).toEqual([{ categoryList: ['ALLOPATHIC'], alternateName: 'cal', log: LOG }]);
+    expect(http.bodies(calls.nameSearch.path)).toEqual([{ categoryList: ['ALLOPATHIC'], alternateName: 'cal', log: LOG }]);
   });
 
   it('says so when the view report fails', async () => {
-    const { ctx, settle } = detail({ backend: (http) => http.on('rest/med/m01/01', { status: 500 }) });
+    const { ctx, settle } = detail({ backend: (http) => http.on(calls.viewReport.path, { status: 500 }) });
     await settle();
     expect(ctx.session.message).toBe('Unable to connect to the internet. Please check your network settings.');
   });
@@ -149,7 +150,7 @@ describe('what the INFO panel shows', () => {
     const { vm, ctx, http, settle } = detail({
       lists: { drugs: [drug('m1', { drugSalts: ['Paracetamol', 'Caffeine', 'Codeine'] })] },
       backend: (b) =>
-        b.on('rest/salt/info', {
+        b.on(calls.saltInformation.path, {
           status: 200,
           json: [{ saltInfo: info }, { saltInfo: null }, {}, null, { saltInfo: { name: 'Codeine', dosage: 7 } }],
         }),
@@ -158,7 +159,7 @@ describe('what the INFO panel shows', () => {
     expect(ctx.session.loadingCount).toBe(1);
     await asked;
     await settle();
-    expect(http.bodies('rest/salt/info')).toEqual([['Paracetamol', 'Caffeine', 'Codeine']]);
+    expect(http.bodies(calls.saltInformation.path)).toEqual([['Paracetamol', 'Caffeine', 'Codeine']]);
     expect(vm.saltList).toEqual([info, { name: 'Codeine' }]);
     expect(vm).toMatchObject({ showDrug: true, composition: false, drugAlert: false });
     expect(ctx.session.loadingCount).toBe(0);
@@ -168,7 +169,7 @@ describe('what the INFO panel shows', () => {
     ['a null reply', { status: 200, json: null }, null],
     ['a failure', { status: 500 }, 'Unable to connect to the internet. Please check your network settings.'],
   ])('shows no salt information after %s', async (_label, reply, message) => {
-    const { vm, ctx } = detail({ backend: (b) => b.on('rest/salt/info', reply) });
+    const { vm, ctx } = detail({ backend: (b) => b.on(calls.saltInformation.path, reply) });
     await vm.drugInfo();
     expect(vm.saltList).toEqual([]);
     expect(ctx.session.message).toBe(message);
@@ -179,10 +180,10 @@ describe('what the INFO panel shows', () => {
 describe('substitutes', () => {
   it('asks with the medicine’s salts and category, and never lists the medicine itself', async () => {
     const { vm, ctx, http } = detail({
-      backend: (b) => b.on('rest/med/get/alt', { status: 200, json: [drug('m1'), drug('s1'), drug('s2')] }),
+      backend: (b) => b.on(calls.saltMatch.path, { status: 200, json: [drug('m1'), drug('s1'), drug('s2')] }),
     });
     await vm.substitues();
-    expect(http.bodies('rest/med/get/alt')).toEqual([{ drugSalts: ['Paracetamol'], category: 'ALLOPATHIC', log: LOG }]);
+    expect(http.bodies(calls.saltMatch.path)).toEqual([{ drugSalts: ['Paracetamol'], category: 'ALLOPATHIC', log: LOG }]);
     expect(ctx.session.exactSaltdrugs.map((d) => d._id)).toEqual(['s1', 's2']);
     expect(vm).toMatchObject({ information: false, substituteActive: true, data: { activeButton: 2 } });
   });
@@ -190,10 +191,10 @@ describe('substitutes', () => {
   it('sends an empty salt list for a medicine without salts; a reply holding only itself shows none', async () => {
     const { vm, ctx, http } = detail({
       lists: { drugs: [drug('m1', { drugSalts: undefined })] },
-      backend: (b) => b.on('rest/med/get/alt', { status: 200, json: [drug('m1')] }),
+      backend: (b) => b.on(calls.saltMatch.path, { status: 200, json: [drug('m1')] }),
     });
     await vm.substitues();
-    expect(http.bodies('rest/med/get/alt')).toEqual([expect.objectContaining({ drugSalts: [] })]);
+    expect(http.bodies(calls.saltMatch.path)).toEqual([expect.objectContaining({ drugSalts: [] })]);
     expect(ctx.session.exactSaltdrugs).toEqual([]);
   });
 
@@ -201,7 +202,7 @@ describe('substitutes', () => {
     const previous = [drug('p1')];
     const { vm, ctx } = detail({
       lists: { drugs: [drug('m1')], exactSaltdrugs: previous },
-      backend: (b) => b.on('rest/med/get/alt', { status: 500 }),
+      backend: (b) => b.on(calls.saltMatch.path, { status: 500 }),
     });
     await vm.substitues();
     expect(ctx.session.exactSaltdrugs).toEqual(previous);
@@ -210,13 +211,13 @@ describe('substitutes', () => {
   });
 
   it('swipes left only from INFO and right back to COMPOSITION', async () => {
-    const { vm, http, settle } = detail({ backend: (b) => b.on('rest/med/get/alt', { status: 200, json: [] }) });
+    const { vm, http, settle } = detail({ backend: (b) => b.on(calls.saltMatch.path, { status: 200, json: [] }) });
     vm.showAlert();
     vm.swipeLeft();
     await settle();
     vm.swipeLeft();
     await settle();
-    expect(http.sent('rest/med/get/alt')).toHaveLength(1);
+    expect(http.sent(calls.saltMatch.path)).toHaveLength(1);
     expect(vm.substituteActive).toBe(true);
     vm.swipeRight();
     expect(vm).toMatchObject({
@@ -281,7 +282,7 @@ describe('adding from the detail', () => {
 
   it('adds a substitute with the packing text of the detail table, and cancelling leaves the screen’s medicine', async () => {
     const kit = drug('k1', { type: 'KIT', packing: 4, mrp: [{ price: 120 }] });
-    const { vm, platform } = detail({ backend: (b) => b.on('rest/med/get/alt', { status: 200, json: [drug('s0'), kit] }) });
+    const { vm, platform } = detail({ backend: (b) => b.on(calls.saltMatch.path, { status: 200, json: [drug('s0'), kit] }) });
     await vm.substitues();
     vm.addToCart(1);
     expect(vm.dialog.cartDetail).toMatchObject({ unit: 'Packet(s)', packing: 'Packing : 1 Pack (4 Kit Each)', packingQty: 4 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from '../backendCalls';
 import type { FakeBackend } from '../platform/fakes';
 import { STORE_REFUSED_TEXT } from '../store';
 import { testContext } from '../platform/fakes/testContext';
@@ -111,9 +112,9 @@ describe('search screen start-up', () => {
 describe('name search', () => {
   it('sends one request per change from three characters, with the text unchanged and the category', async () => {
     const { type, http } = screen({ category: 'AYURVEDIC' });
-    http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    http.on(calls.nameSearch.path, { status: 200, json: [] });
     for (const text of ['p', 'Pa', 'Pa ', 'Pa r']) await type(text);
-    expect(http.bodies('rest/med/drug/dtl')).toEqual([
+    expect(http.bodies(calls.nameSearch.path)).toEqual([
       { categoryList: ['AYURVEDIC'], alternateName: 'Pa ', log: LOG },
       { categoryList: ['AYURVEDIC'], alternateName: 'Pa r', log: LOG },
     ]);
@@ -121,7 +122,7 @@ describe('name search', () => {
 
   it('shows the medicines of the reply, leaving out entries that are no medicine, and closes the keyboard on Android', async () => {
     const { vm, ctx, type, http, platform } = screen();
-    http.on('rest/med/drug/dtl', { status: 200, json: [drug('a'), { name: 'no id' }, 'junk', drug('b')] });
+    http.on(calls.nameSearch.path, { status: 200, json: [drug('a'), { name: 'no id' }, 'junk', drug('b')] });
     await type('cal');
     expect(ctx.session.drugs.map((d) => d._id)).toEqual(['a', 'b']);
     expect(vm.rows).toHaveLength(2);
@@ -132,14 +133,14 @@ describe('name search', () => {
   it('keeps the keyboard open elsewhere than on Android', async () => {
     const { type, http, platform } = screen();
     platform.shell.android = false;
-    http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    http.on(calls.nameSearch.path, { status: 200, json: [] });
     await type('cal');
     expect(platform.shell.calls).not.toContain('closeKeyboard');
   });
 
   it('says "No Data found" for an empty reply until the text changes', async () => {
     const { vm, type, http } = screen();
-    http.on('rest/med/drug/dtl', { status: 200, json: [] });
+    http.on(calls.nameSearch.path, { status: 200, json: [] });
     await type('xyz');
     expect(vm.emptySearch).toBe(true);
     vm.searchText.drug = 'xy';
@@ -149,11 +150,11 @@ describe('name search', () => {
 
   it('empties the list at once and sends nothing when the text gets shorter than three', async () => {
     const { ctx, type, http } = screen();
-    http.on('rest/med/drug/dtl', { status: 200, json: [drug('a')] });
+    http.on(calls.nameSearch.path, { status: 200, json: [drug('a')] });
     await type('cal');
     await type('ca');
     expect(ctx.session.drugs).toEqual([]);
-    expect(http.sent('rest/med/drug/dtl')).toHaveLength(1);
+    expect(http.sent(calls.nameSearch.path)).toHaveLength(1);
   });
 
   it.each([
@@ -161,7 +162,7 @@ describe('name search', () => {
     ['a reply that is no list', { status: 200, json: { drugs: [] } }],
   ])('on %s tells the customer and keeps the list empty', async (_label, reply) => {
     const { vm, ctx, type, http } = screen();
-    http.on('rest/med/drug/dtl', reply);
+    http.on(calls.nameSearch.path, reply);
     await type('cal');
     expect(ctx.session.message).toBe('Unable to connect to the internet. Please check your network settings.');
     expect(ctx.session.drugs).toEqual([]);
@@ -173,7 +174,7 @@ describe('name search', () => {
     ['the older reply last', [0, 1]],
   ])('shows the newest text’s results with %s', async (_label, order) => {
     const { vm, ctx, type, http, settle } = screen();
-    const held = http.hold('rest/med/drug/dtl');
+    const held = http.hold(calls.nameSearch.path);
     await type('par');
     await type('para');
     expect(vm.isLoading).toBe(true);
@@ -188,7 +189,7 @@ describe('name search', () => {
 
   it('drops a reply that arrives after the field was cleared', async () => {
     const { vm, ctx, type, http, settle } = screen();
-    const held = http.hold('rest/med/drug/dtl');
+    const held = http.hold(calls.nameSearch.path);
     await type('par');
     vm.clearDrugSerach();
     held.release(0, { status: 500 });
@@ -207,15 +208,15 @@ describe('push registration check', () => {
     ['the stored id differs', USER, 'push-2', 2],
   ])('when %s re-registers %s times over two changes', async (_label, user, registerId, times) => {
     const { type, http } = screen({ user, registerId });
-    http.on('rest/user/init', { status: 200, json: { REF_CODE: 'REF9' } }).on('rest/med/drug/dtl', { status: 200, json: [] });
+    http.on(calls.registration.path, { status: 200, json: { REF_CODE: 'REF9' } }).on(calls.nameSearch.path, { status: 200, json: [] });
     await type('a');
     await type('ab');
-    expect(http.sent('rest/user/init')).toHaveLength(times);
+    expect(http.sent(calls.registration.path)).toHaveLength(times);
   });
 
   it('sends exactly the registration record and stores it, with the referral code, in place of the user', async () => {
     const { type, http, platform } = screen({ registerId: 'push-2' });
-    http.on('rest/user/init', { status: 200, json: { REF_CODE: 'REF9', APP_PERMISSION: [] } });
+    http.on(calls.registration.path, { status: 200, json: { REF_CODE: 'REF9', APP_PERMISSION: [] } });
     await type('a');
     await type('ab');
     const record = {
@@ -227,7 +228,7 @@ describe('push registration check', () => {
       isActive: true,
       registerId: 'push-2',
     };
-    expect(http.bodies('rest/user/init')).toEqual([record, { ...record, referralCode: 'REF9' }]);
+    expect(http.bodies(calls.registration.path)).toEqual([record, { ...record, referralCode: 'REF9' }]);
     expect(platform.store.json('userInfo')).toEqual({ ...record, referralCode: 'REF9' });
   });
 
@@ -237,26 +238,28 @@ describe('push registration check', () => {
     ['a list', ['REF9']],
   ])('keeps no referral code the reply gives as %s, so that the home screen can still fill it in', async (_label, code) => {
     const { type, http, platform } = screen({ registerId: 'push-2' });
-    http.on('rest/user/init', { status: 200, json: { REF_CODE: code } });
+    http.on(calls.registration.path, { status: 200, json: { REF_CODE: code } });
     await type('a');
     await type('ab');
     expect(platform.store.json('userInfo')).not.toHaveProperty('referralCode');
-    expect(http.bodies('rest/user/init')[1]).not.toHaveProperty('referralCode');
+    expect(http.bodies(calls.registration.path)[1]).not.toHaveProperty('referralCode');
   });
 
   it('while this installation’s id is unknown, sends and stores the record without one', async () => {
     const { vm, http, platform, settle, ctx } = screen();
     ctx.session.registerId = undefined;
-    http.on('rest/user/init', { status: 200, json: { REF_CODE: 'REF9' } });
+    http.on(calls.registration.path, { status: 200, json: { REF_CODE: 'REF9' } });
     vm.searchDrugBySalt();
     await settle();
-    expect(http.bodies('rest/user/init')[0]).not.toHaveProperty('registerId');
+    expect(http.bodies(calls.registration.path)[0]).not.toHaveProperty('registerId');
     expect(platform.store.json('userInfo')).not.toHaveProperty('registerId');
   });
 
   it('when the phone refuses the record, says so once, keeps the stored user and searches on', async () => {
     const { vm, ctx, type, http, platform } = screen({ registerId: 'push-2' });
-    http.on('rest/user/init', { status: 200, json: { REF_CODE: 'REF9' } }).on('rest/med/drug/dtl', { status: 200, json: [drug('a')] });
+    http
+      .on(calls.registration.path, { status: 200, json: { REF_CODE: 'REF9' } })
+      .on(calls.nameSearch.path, { status: 200, json: [drug('a')] });
     platform.store.quota = 10;
     await type('a');
     expect(ctx.session.message).toBe(STORE_REFUSED_TEXT);
@@ -265,7 +268,7 @@ describe('push registration check', () => {
     await type('abc');
     expect(ctx.session.message).toBeNull();
     expect(platform.store.json('userInfo')).toEqual(USER);
-    const bodies = http.bodies('rest/user/init');
+    const bodies = http.bodies(calls.registration.path);
     expect(bodies).toHaveLength(3);
     expect(bodies.every((body) => !Object.hasOwn(body as object, 'referralCode'))).toBe(true);
     expect(vm.user).not.toHaveProperty('referralCode');
@@ -274,7 +277,7 @@ describe('push registration check', () => {
 
   it('keeps the stored user and says nothing when re-registration fails', async () => {
     const { ctx, type, http, platform } = screen({ registerId: 'push-2' });
-    http.on('rest/user/init', { status: 503 });
+    http.on(calls.registration.path, { status: 503 });
     await type('a');
     expect(platform.store.json('userInfo')).toEqual(USER);
     expect(ctx.session.message).toBeNull();
@@ -284,9 +287,9 @@ describe('push registration check', () => {
 describe('salt matches on entry', () => {
   it('asks for the picked salts under the overlay', async () => {
     let held: ReturnType<FakeBackend['hold']> | undefined;
-    const t = screen({ tab: 'salt', salts: ['Paracetamol', 'Caffeine'], backend: (http) => (held = http.hold('rest/med/get/alt')) });
+    const t = screen({ tab: 'salt', salts: ['Paracetamol', 'Caffeine'], backend: (http) => (held = http.hold(calls.saltMatch.path)) });
     await t.settle();
-    expect(t.http.bodies('rest/med/get/alt')).toEqual([{ drugSalts: ['Paracetamol', 'Caffeine'], log: LOG }]);
+    expect(t.http.bodies(calls.saltMatch.path)).toEqual([{ drugSalts: ['Paracetamol', 'Caffeine'], log: LOG }]);
     expect(t.ctx.session.loadingCount).toBe(1);
     held!.release(0, { status: 200, json: [] });
     await t.settle();
@@ -302,7 +305,7 @@ describe('salt matches on entry', () => {
     const { vm, ctx, settle } = screen({
       tab: 'salt',
       salts: ['Paracetamol'],
-      backend: (http) => http.on('rest/med/get/alt', { status: 200, json: [drug('s1', { type })] }),
+      backend: (http) => http.on(calls.saltMatch.path, { status: 200, json: [drug('s1', { type })] }),
     });
     await settle();
     expect(vm.rows.map((row) => row.imgPath)).toEqual([picture]);
@@ -313,7 +316,7 @@ describe('salt matches on entry', () => {
     ['an empty reply', { status: 200, json: [] }, null, [], true],
     ['a failure', { status: 500 }, 'Data not Fetched 500', ['Paracetamol'], false],
   ])('after %s', async (_label, reply, message, saltsLeft, empty) => {
-    const { vm, ctx, settle } = screen({ tab: 'salt', salts: ['Paracetamol'], backend: (http) => http.on('rest/med/get/alt', reply) });
+    const { vm, ctx, settle } = screen({ tab: 'salt', salts: ['Paracetamol'], backend: (http) => http.on(calls.saltMatch.path, reply) });
     await settle();
     expect(ctx.session.message).toBe(message);
     expect(ctx.session.searchSaltList).toEqual(saltsLeft);
@@ -334,7 +337,7 @@ describe('adding from the search', () => {
       tab: 'salt',
       salts: ['Paracetamol'],
       category: 'HOMEOPATHIC',
-      backend: (http) => http.on('rest/med/get/alt', { status: 200, json: [kit] }),
+      backend: (http) => http.on(calls.saltMatch.path, { status: 200, json: [kit] }),
     });
     t.platform.store.data.set('cartItemList', JSON.stringify([{ itemId: 'x', looseQty: false, quantity: 1, price: 10 }]));
     await t.settle();
@@ -368,7 +371,7 @@ describe('adding from the search', () => {
 
   it('opens the dialog on the row of the medicine tab', async () => {
     const { vm, type, http } = screen();
-    http.on('rest/med/drug/dtl', { status: 200, json: [drug('a'), drug('b', { type: 'SYP', mrp: [{ price: 'NA' }] })] });
+    http.on(calls.nameSearch.path, { status: 200, json: [drug('a'), drug('b', { type: 'SYP', mrp: [{ price: 'NA' }] })] });
     await type('med');
     vm.addToCart(1);
     expect(vm.dialog).toMatchObject({ modalShown: true, mrpText: 'NA', offersLoose: false, cartDetail: { unit: 'Bottle(s)' } });
@@ -378,7 +381,7 @@ describe('adding from the search', () => {
 
   it('keeps the dialog and the results when the phone refuses to store the cart', async () => {
     const { vm, ctx, type, http, platform, nav } = screen();
-    http.on('rest/med/drug/dtl', { status: 200, json: [drug('a')] });
+    http.on(calls.nameSearch.path, { status: 200, json: [drug('a')] });
     await type('med');
     vm.addToCart(0);
     platform.store.quota = 10;

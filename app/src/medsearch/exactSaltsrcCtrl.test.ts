@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from '../backendCalls';
 import { testContext } from '../platform/fakes/testContext';
 import { exactSaltsrcCtrl } from './exactSaltsrcCtrl';
 
@@ -26,33 +27,33 @@ describe('salt picker', () => {
 
   it('asks from three characters, one path segment, and keeps the suggestions when the text gets shorter', async () => {
     const { vm, type, http } = picker();
-    http.on('rest/salt/', (_body, request) => ({ status: 200, json: [salt(request.path)] }));
+    http.on(calls.saltSuggestions.path, (_body, request) => ({ status: 200, json: [salt(request.path)] }));
     await type('pa');
     expect(http.requests).toEqual([]);
     await type('par');
     await type('a b/c');
     await type('pa');
     expect(http.requests.map((r) => [r.method, r.path, r.body])).toEqual([
-      ['GET', 'rest/salt/par', undefined],
-      ['GET', 'rest/salt/a%20b%2Fc', undefined],
+      ['GET', `${calls.saltSuggestions.path}par`, undefined],
+      ['GET', `${calls.saltSuggestions.path}a%20b%2Fc`, undefined],
     ]);
-    expect(vm.saltList).toEqual([salt('rest/salt/a%20b%2Fc')]);
+    expect(vm.saltList).toEqual([salt(`${calls.saltSuggestions.path}a%20b%2Fc`)]);
   });
 
   it('leaves out suggestions that are not salt records', async () => {
     const { vm, type, http } = picker();
-    http.on('rest/salt/', { status: 200, json: [salt('1'), { _id: '2' }, null, salt('3')] });
+    http.on(calls.saltSuggestions.path, { status: 200, json: [salt('1'), { _id: '2' }, null, salt('3')] });
     await type('par');
     expect(vm.saltList.map((s) => s._id)).toEqual(['1', '3']);
   });
 
   it('on failure names the status and keeps suggestions and choices', async () => {
     const { vm, ctx, type, http } = picker();
-    http.on('rest/salt/', { status: 200, json: [salt('1'), salt('2')] });
+    http.on(calls.saltSuggestions.path, { status: 200, json: [salt('1'), salt('2')] });
     await type('par');
     vm.addToList(1);
     await type('cal');
-    http.on('rest/salt/', { status: 502 });
+    http.on(calls.saltSuggestions.path, { status: 502 });
     await type('calc');
     expect(ctx.session.message).toBe('Data not Fetched 502');
     expect(vm.saltList.map((s) => s._id)).toEqual(['1', '2']);
@@ -62,7 +63,7 @@ describe('salt picker', () => {
 
   it('shows only the reply to the newest text, whatever order the replies come in', async () => {
     const { vm, type, http, settle } = picker();
-    const held = http.hold('rest/salt/');
+    const held = http.hold(calls.saltSuggestions.path);
     await type('par');
     await type('para');
     held.release(1, { status: 200, json: [salt('new')] });
@@ -75,7 +76,7 @@ describe('salt picker', () => {
 
   it('chooses a salt once and empties field and suggestions', async () => {
     const { vm, ctx, type, http } = picker();
-    http.on('rest/salt/', { status: 200, json: [salt('1', 'Paracetamol')] });
+    http.on(calls.saltSuggestions.path, { status: 200, json: [salt('1', 'Paracetamol')] });
     await type('par');
     vm.addToList(0);
     expect(vm).toMatchObject({ search: { saltName: '' }, saltList: [], selectedSalt: [salt('1', 'Paracetamol')] });
@@ -87,9 +88,9 @@ describe('salt picker', () => {
 
   it('after a choice, ignores suggestions for the text typed before it', async () => {
     const { vm, type, http, settle } = picker();
-    http.on('rest/salt/', { status: 200, json: [salt('1')] });
+    http.on(calls.saltSuggestions.path, { status: 200, json: [salt('1')] });
     await type('par');
-    const held = http.hold('rest/salt/');
+    const held = http.hold(calls.saltSuggestions.path);
     await type('para');
     vm.addToList(0);
     held.release(0, { status: 200, json: [salt('2')] });
@@ -100,7 +101,7 @@ describe('salt picker', () => {
 
   it('removes a chosen salt and hands the others, in order, to the salt tab', async () => {
     const { vm, ctx, type, http, nav } = picker();
-    http.on('rest/salt/', { status: 200, json: [salt('1', 'Paracetamol'), salt('2', 'Caffeine'), salt('3', 'Codeine')] });
+    http.on(calls.saltSuggestions.path, { status: 200, json: [salt('1', 'Paracetamol'), salt('2', 'Caffeine'), salt('3', 'Codeine')] });
     for (const index of [2, 0, 1]) {
       await type('par');
       vm.addToList(index);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from '../backendCalls';
 import { testContext, type TestContext } from '../platform/fakes/testContext';
 import type { CartLine, PrescriptionLine } from './cartLine';
 import { cartCtrl } from './cartCtrl';
@@ -222,7 +223,7 @@ describe('cart screen: removing, dialogs, navigation', () => {
     const many = Array.from({ length: 21 }, (_, i) => rx(`p${i}`));
     const { vm, ctx, platform } = cart([line()], many);
     await vm.doCheckout();
-    expect(platform.http.sent('rest/disc/calc')).toHaveLength(0);
+    expect(platform.http.sent(calls.discount.path)).toHaveLength(0);
     expect(ctx.session.message).toBe(cartTexts.prescriptionLimit);
   });
 
@@ -290,13 +291,13 @@ describe('cart screen: checkout', () => {
       [rx('scan')],
     );
     ctx.userLog.setData('asha@example.test', 'BREN01', [12.9, 77.6]);
-    platform.http.on('rest/disc/calc', { status: 200, json: reply });
+    platform.http.on(calls.discount.path, { status: 200, json: reply });
     const done = vm.doCheckout();
     expect(ctx.session.loadingCount).toBe(1);
     await done;
     await settle();
     const sentLines = [line(), line({ itemId: 't', category: 'HEALTH_TEST', price: 500 })];
-    expect(platform.http.bodies('rest/disc/calc')).toEqual([
+    expect(platform.http.bodies(calls.discount.path)).toEqual([
       {
         itemsList: sentLines,
         log: { userId: 'asha@example.test', clientId: 'BREN01', location: [12.9, 77.6] },
@@ -337,7 +338,7 @@ describe('cart screen: checkout', () => {
     ['a reply without order lines', { status: 200, json: { scheme: 'TEN', discountAmt: 3 } }],
   ])('on %s shows "Error", stores the order built so far and stays', async (_name, answer) => {
     const { vm, ctx, platform, nav, settle } = cart([line()]);
-    platform.http.on('rest/disc/calc', answer);
+    platform.http.on(calls.discount.path, answer);
     const before = platform.store.get('cartItemList');
     await vm.doCheckout();
     await settle();
@@ -358,7 +359,7 @@ describe('cart screen: checkout', () => {
 
   it('stays on the cart when the phone cannot store the order for checkout', async () => {
     const { vm, ctx, platform, nav } = cart([line()]);
-    platform.http.on('rest/disc/calc', { status: 200, json: reply });
+    platform.http.on(calls.discount.path, { status: 200, json: reply });
     platform.store.quota = platform.store.get('cartItemList')!.length + platform.store.get('userInfo')!.length + 10;
     await vm.doCheckout();
     expect(ctx.session.message).toBe(cartTexts.storageFull);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from '../backendCalls';
 import type { BrandProfile } from '../constants/brandProfile';
 import { testContext } from '../platform/fakes/testContext';
 import { checkoutAddressCtrl } from './checkoutAddressCtrl';
@@ -51,13 +52,13 @@ function checkout({ brand, order = cartOrder(), wallet = { allowWallet: true, ba
   t.ctx.userLog.setData('Asha@Example.test', 'BREN01', []);
   const vm = new checkoutAddressCtrl(t.ctx);
   vm.start();
-  const sent = () => t.platform.http.bodies('rest/order/save').at(-1) as Record<string, unknown>;
+  const sent = () => t.platform.http.bodies(calls.orderSave.path).at(-1) as Record<string, unknown>;
   const stored = (key: string) => t.platform.store.json(key);
   return { ...t, vm, sent, stored };
 }
 
 async function place(c: ReturnType<typeof checkout>, status = 200) {
-  c.platform.http.on('rest/order/save', { status, json: { _id: 'o1' } });
+  c.platform.http.on(calls.orderSave.path, { status, json: { _id: 'o1' } });
   await c.vm.placeOrder();
   await c.settle();
 }
@@ -312,7 +313,7 @@ describe('checkout: the order', () => {
 
   describe('an order is placed once', () => {
     const keyOf = (c: ReturnType<typeof checkout>) =>
-      c.platform.http.sent('rest/order/save').map((request) => request.headers?.['Idempotency-Key']);
+      c.platform.http.sent(calls.orderSave.path).map((request) => request.headers?.['Idempotency-Key']);
 
     it('retries after a failure, a lost reply or a reload with the same key, and forgets it once placed', async () => {
       const c = checkout();
@@ -323,7 +324,7 @@ describe('checkout: the order', () => {
       const again = new checkoutAddressCtrl(c.ctx);
       again.start();
       again.user.userName = 'Ravi Kumar';
-      c.platform.http.on('rest/order/save', { status: 200, json: { _id: 'o1' } });
+      c.platform.http.on(calls.orderSave.path, { status: 200, json: { _id: 'o1' } });
       await again.placeOrder();
       const keys = keyOf(c);
       expect(keys).toHaveLength(3);
@@ -347,7 +348,7 @@ describe('checkout: the order', () => {
       c.vm.user.userName = 'Ravi Kumar';
       c.platform.store.quota = 0;
       await place(c);
-      expect(c.platform.http.sent('rest/order/save')).toHaveLength(0);
+      expect(c.platform.http.sent(calls.orderSave.path)).toHaveLength(0);
       expect(c.ctx.session.message).toBe('The phone could not store your last change.');
     });
 
@@ -356,7 +357,7 @@ describe('checkout: the order', () => {
       c.vm.user.userName = 'Ravi Kumar';
       c.platform.store.remove('user_Order');
       await place(c);
-      expect(c.platform.http.sent('rest/order/save')).toHaveLength(0);
+      expect(c.platform.http.sent(calls.orderSave.path)).toHaveLength(0);
       expect([c.ctx.session.message, c.nav.last]).toEqual(['This order has already been placed.', 'app.trackOrder']);
     });
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from '../backendCalls';
 import { testContext } from '../platform/fakes/testContext';
 import { myOrderByIdCtrl } from './myOrderByIdCtrl';
 import type { OrderRecord, OrderStatus } from './orderRecord';
@@ -21,8 +22,8 @@ async function openShopOrder(status: string, update: { status: number } | null =
   t.ctx.store.write('userInfo', { userId: 'shop@example.test', referralCode: 'BREN01' });
   t.ctx.store.write('MyOrderList', [{ _id: 'A' }, { _id: 'B' }]);
   let stored = order(status, extra);
-  t.platform.http.on('rest/order/get/id', () => ({ status: 200, json: stored }));
-  t.platform.http.on('rest/order/update', (body) => {
+  t.platform.http.on(calls.orderById.path, () => ({ status: 200, json: stored }));
+  t.platform.http.on(calls.statusChange.path, (body) => {
     if (update) return update;
     stored = { ...(body as OrderRecord[])[0]!, stored: true };
     return { status: 200, json: stored };
@@ -73,7 +74,7 @@ describe('status change', () => {
     // a comment typed under "REJECT" is sent also when another status is then chosen
     vm.chosenStatus = 'DELIVERED';
     await vm.changeStatus();
-    expect(platform.http.bodies('rest/order/update')).toEqual([
+    expect(platform.http.bodies(calls.statusChange.path)).toEqual([
       [
         {
           ...order('NEW'),
@@ -90,7 +91,7 @@ describe('status change', () => {
     const { vm, platform } = await openShopOrder('NEW');
     vm.chosenStatus = 'ACCEPTED';
     await vm.changeStatus();
-    expect(platform.http.bodies('rest/order/update')[0]).toEqual([expect.not.objectContaining({ retailerComment: expect.anything() })]);
+    expect(platform.http.bodies(calls.statusChange.path)[0]).toEqual([expect.not.objectContaining({ retailerComment: expect.anything() })]);
   });
 
   it('on success closes the dialog and shows the order fetched again', async () => {
@@ -100,7 +101,7 @@ describe('status change', () => {
     await vm.changeStatus();
     await settle();
     expect(vm.statusPopup).toBe(false);
-    expect(platform.http.sent('rest/order/get/id')).toHaveLength(2);
+    expect(platform.http.sent(calls.orderById.path)).toHaveLength(2);
     expect(vm.order).toMatchObject({ orderStatus: 'ACCEPTED', stored: true });
     expect(vm.lines[0]?.icon).toBe('img/pic_SYP.png');
     expect(vm.choices.map((choice) => choice.shown)).toEqual(['REJECT', 'DISPATCH', 'DELIVER']);
@@ -114,7 +115,7 @@ describe('status change', () => {
     await vm.changeStatus();
     expect(ctx.session.message).toBe('Data not Fetched 403');
     expect([vm.statusPopup, vm.chosenStatus, vm.order?.orderStatus]).toEqual([true, 'DISPATCHED', 'NEW']);
-    expect(platform.http.sent('rest/order/get/id')).toHaveLength(1);
+    expect(platform.http.sent(calls.orderById.path)).toHaveLength(1);
   });
 
   it("browses the shop's stored list", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from '../backendCalls';
 import { testContext } from '../platform/fakes/testContext';
 import type { OrderRecord } from './orderRecord';
 import { trackOrderByIdCtrl } from './trackOrderByIdCtrl';
@@ -32,17 +33,17 @@ function open(
     'AllOrderList',
     listed.map((listedId) => ({ _id: listedId })),
   );
-  t.platform.http.on('rest/order/get/id', (body) => answer((body as { _id: string })._id));
+  t.platform.http.on(calls.orderById.path, (body) => answer((body as { _id: string })._id));
   const vm = new trackOrderByIdCtrl(t.ctx, id);
   vm.start();
-  return { ...t, vm, asked: () => t.platform.http.bodies('rest/order/get/id').map((body) => (body as { _id: string })._id) };
+  return { ...t, vm, asked: () => t.platform.http.bodies(calls.orderById.path).map((body) => (body as { _id: string })._id) };
 }
 
 describe('order detail', () => {
   it('fetches the order with the log record and shows its lines with their icons', async () => {
     const { vm, platform, ctx, settle } = open('A', ['A']);
     await settle();
-    expect(platform.http.bodies('rest/order/get/id')).toEqual([
+    expect(platform.http.bodies(calls.orderById.path)).toEqual([
       { _id: 'A', log: { userId: 'me@example.test', clientId: 'BREN01', location: [] } },
     ]);
     expect(vm.lines).toEqual([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calls } from '../backendCalls';
 import { testContext } from '../platform/fakes/testContext';
 import { STORE_REFUSED_TEXT } from '../store';
 import { myOrderCtrl } from './myOrderCtrl';
@@ -15,7 +16,7 @@ function orders(count: number) {
   }));
 }
 
-function setUp(total: number, path: 'rest/order/get' | 'rest/order/rtl' = 'rest/order/get') {
+function setUp(total: number, path = calls.customerOrders.path) {
   const t = testContext();
   t.ctx.store.write('userInfo', { userId: 'shop@example.test', referralCode: 'BREN01' });
   t.ctx.userLog.setData('shop@example.test', 'BREN01', []);
@@ -47,7 +48,7 @@ describe('customer order list', () => {
     expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual(shown);
     expect(vm.noMoreData).toBe(false);
     expect(vm.message).toBe('');
-    expect(platform.http.bodies('rest/order/get')).toEqual(
+    expect(platform.http.bodies(calls.customerOrders.path)).toEqual(
       [0, 1, 2].map((pageNo) => ({
         userId: 'shop@example.test',
         appId: 'BREN01',
@@ -96,12 +97,12 @@ describe('customer order list', () => {
     const vm = new trackOrderCtrl(ctx);
     vm.start();
     await settle();
-    platform.http.on('rest/order/get', { status: 500 });
+    platform.http.on(calls.customerOrders.path, { status: 500 });
     await vm.loadMoreData();
     expect(ctx.session.message).toBe('Data not Fetched 500');
     expect(ctx.session.loadingCount).toBe(0);
     await vm.loadMoreData();
-    expect(platform.http.sent('rest/order/get')).toHaveLength(2);
+    expect(platform.http.sent(calls.customerOrders.path)).toHaveLength(2);
     expect(ids(vm.trackOrderList)).toEqual(range(1, 20));
     expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual(range(1, 20));
   });
@@ -138,20 +139,20 @@ describe('customer order list', () => {
 
 describe('shop order list', () => {
   it("pages the shop's orders under its own key with the shop's body, and shows no message when empty", async () => {
-    const { ctx, platform, settle } = setUp(25, 'rest/order/rtl');
+    const { ctx, platform, settle } = setUp(25, calls.shopOrders.path);
     const vm = new myOrderCtrl(ctx);
     vm.start();
     await settle();
     await vm.loadMoreData();
     expect(ids(platform.store.json('MyOrderList') as Array<{ _id: string }>)).toEqual([...range(21, 25), ...range(1, 20)]);
-    expect(platform.http.bodies('rest/order/rtl')[1]).toEqual({
+    expect(platform.http.bodies(calls.shopOrders.path)[1]).toEqual({
       userId: 'shop@example.test',
       referralCode: 'BREN01',
       log: { userId: 'shop@example.test', clientId: 'BREN01', location: [] },
       pageNo: 1,
     });
 
-    const empty = setUp(0, 'rest/order/rtl');
+    const empty = setUp(0, calls.shopOrders.path);
     const emptyList = new myOrderCtrl(empty.ctx);
     emptyList.start();
     await empty.settle();
@@ -160,7 +161,7 @@ describe('shop order list', () => {
   });
 
   it('opens the tapped order', () => {
-    const { ctx, nav } = setUp(0, 'rest/order/rtl');
+    const { ctx, nav } = setUp(0, calls.shopOrders.path);
     new myOrderCtrl(ctx).openOrder('O7');
     new trackOrderCtrl(ctx).openOrder('O8');
     expect(nav.visits).toEqual([

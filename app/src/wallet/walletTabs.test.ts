@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { calls } from '../backendCalls';
 import { type TestContext, testContext } from '../platform/fakes/testContext';
 import { paidWalletCtrl } from './paidWalletCtrl';
 import { recieveWalletCtrl } from './recieveWalletCtrl';
@@ -18,8 +19,8 @@ const DEBIT = {
 const CREDIT_ROW = { heading: 'Cashback Recieved', source: 'Order 17 cashback', amount: '1,000.50', date: 'Mar 5, 2026 4:00PM' };
 const DEBIT_ROW = { heading: '', source: 'Paid for order o9', amount: '25.00', date: 'Mar 6, 2026 8:37AM' };
 
-const HISTORY = 'rest/wlt/w03';
-const CREDITS = 'rest/wlt/w03/01';
+const HISTORY = calls.walletHistory.path;
+const CREDITS = calls.walletCredits.path;
 
 /** The tabs with the call each makes and how its reply wraps a list of transactions. */
 const tabs = {
