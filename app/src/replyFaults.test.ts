@@ -1,12 +1,14 @@
 /**
- * Every back-end call against generated bad replies: error statuses, HTML and cut bodies, and good
- * replies with each field missing, null, of another type, huge, holding markup or `__proto__`.
- * Whatever comes back, the call ends without an unhandled error, the overlay is gone, a failed call
- * shows its failure text and changes no stored key, and a call changes no key it does not own.
+ * Every call of the list `calls`: its reply check against a table of bad replies, and the screens
+ * that make it against generated bad replies: error statuses, HTML and cut bodies, and good replies
+ * with each field missing, null, of another type, huge, holding markup or `__proto__`. Whatever
+ * comes back, the call ends without an unhandled error, the overlay is gone, a failed call shows
+ * its failure text and changes no stored key, and a call changes no key it does not own.
  * A failing case prints its seed and path (fast-check), so it can be replayed.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { type CallName, calls } from './backendCalls';
 import { failureTexts } from './failureTexts';
 import { MyProfileCtrl } from './MyProfileCtrl';
 import { mediTestCtrl } from './medicaltest/mediTestCtrl';
@@ -19,6 +21,7 @@ import { cartCtrl } from './placeorder/cartCtrl';
 import { checkoutAddressCtrl } from './placeorder/checkoutAddressCtrl';
 import { collectUnhandledRejections } from './platform/fakes/unhandled';
 import { testContext, type TestContext } from './platform/fakes/testContext';
+import { UPDATES_TEXTS, answerUpdates } from './pushUpdates';
 import type { StoreKey } from './store';
 import { tileCont } from './tileCont';
 import { myOrderByIdCtrl } from './trackorder/myOrderByIdCtrl';
@@ -83,19 +86,150 @@ const PACKAGE_CONTENTS = {
   testList: [{ name: 'HDL' }, { name: 'LDL' }],
   longDesc: 'Fast.',
 };
+const DISCOUNT = { scheme: 'TEN', itemsList: [LINE], discountAmt: 3.5, allowWallet: true, balance: 100 };
+const REGISTRATION = { REF_CODE: 'R1', APP_PERMISSION: ['VIEW_ORDERS'], ADVT_TEXT: 'a$$b', ALLOW_WALLET: true };
 
-/** One back-end call: how a screen makes it, what it shows when it fails, and what it may store. */
+/** A copy of the record without one of its fields. */
+function without<T extends object>(record: T, field: keyof T): Partial<T> {
+  const copy = { ...record };
+  delete copy[field];
+  return copy;
+}
+
+/**
+ * Per call: a good reply its check accepts, bad replies it refuses (a reply the screen cannot use
+ * fails like a lost connection), and odd replies it still lets through for the screen to sort out.
+ */
+interface ReplyTable {
+  good: unknown;
+  refused: Record<string, unknown>;
+  accepted?: Record<string, unknown>;
+}
+
+const anyReply = { 'an empty object': {}, null: null, 'a text': 'OK', 'a list': [] };
+
+const replies: Record<CallName, ReplyTable> = {
+  registration: {
+    good: REGISTRATION,
+    refused: { 'a list': [REGISTRATION], 'a text': 'R1', null: null },
+    accepted: { 'a reply without any field the app reads': {} },
+  },
+  nameSearch: {
+    good: [MEDICINE],
+    refused: { 'one medicine': MEDICINE, 'a text': 'Paracip 500', null: null },
+    accepted: { 'medicines among other values': [MEDICINE, null, 'x'] },
+  },
+  saltMatch: {
+    good: [MEDICINE],
+    refused: { 'one medicine': MEDICINE, null: null },
+    accepted: { 'no medicine': [] },
+  },
+  saltSuggestions: {
+    good: [{ _id: 's1', name: 'Paracetamol' }],
+    refused: { 'one salt': { _id: 's1', name: 'Paracetamol' }, 'a text': 'Paracetamol', null: null },
+    accepted: { 'salts among other values': [{ _id: 's1', name: 'Paracetamol' }, { _id: 's2' }] },
+  },
+  saltInformation: {
+    good: [{ saltInfo: SALT_INFO }, null],
+    refused: { 'one entry': { saltInfo: SALT_INFO }, 'a text': 'Paracetamol' },
+    accepted: { 'null for no information': null },
+  },
+  viewReport: { good: { status: 'OK' }, refused: {}, accepted: anyReply },
+  discount: {
+    good: DISCOUNT,
+    refused: {
+      'a list': [DISCOUNT],
+      'no order lines': without(DISCOUNT, 'itemsList'),
+      'order lines that are no list': { ...DISCOUNT, itemsList: LINE },
+      'an order line that is no record': { ...DISCOUNT, itemsList: [LINE, 'x'] },
+      'no discount': without(DISCOUNT, 'discountAmt'),
+      'a discount that is no number': { ...DISCOUNT, discountAmt: 'free' },
+      'a discount of "NA"': { ...DISCOUNT, discountAmt: 'NA' },
+    },
+    accepted: { 'the discount as a numeric text': { ...DISCOUNT, discountAmt: '3.5' }, 'no scheme': without(DISCOUNT, 'scheme') },
+  },
+  orderSave: { good: ORDER, refused: {}, accepted: anyReply },
+  customerOrders: {
+    good: [ORDER],
+    refused: { 'one order': ORDER, 'a text': 'o1', null: null },
+    accepted: { 'an empty page': [] },
+  },
+  labTestOrders: {
+    good: [{ ...ORDER, hasLabTest: true }],
+    refused: { 'one order': ORDER, null: null },
+    accepted: { 'no order': [] },
+  },
+  shopOrders: {
+    good: [ORDER],
+    refused: { 'one order': ORDER, null: null },
+    accepted: { 'orders among other values': [ORDER, 'x'] },
+  },
+  orderById: {
+    good: ORDER,
+    refused: { 'a list': [ORDER], 'no id': without(ORDER, '_id'), 'an id that is no text': { ...ORDER, _id: 17 }, null: null },
+    accepted: { 'an order with only its id': { _id: 'o1' } },
+  },
+  statusChange: {
+    good: { ...ORDER, orderStatus: 'ACCEPTED' },
+    refused: {},
+    accepted: { ...anyReply, 'another order': { ...ORDER, _id: 'o2' } },
+  },
+  testPackages: {
+    good: [TEST_PACKAGE],
+    refused: { 'one package': TEST_PACKAGE, null: null },
+    accepted: { 'packages among other values': [TEST_PACKAGE, { _id: 'hp2' }] },
+  },
+  packageContents: {
+    good: PACKAGE_CONTENTS,
+    refused: { 'a list': [PACKAGE_CONTENTS], 'a text': 'Lipid Profile', null: null },
+    accepted: { 'contents without their tests': without(PACKAGE_CONTENTS, 'testList') },
+  },
+  packageDetailContents: {
+    good: PACKAGE_CONTENTS,
+    refused: { 'a list': [PACKAGE_CONTENTS], null: null },
+    accepted: { 'contents with tests of another shape': { ...PACKAGE_CONTENTS, testList: 'HDL' } },
+  },
+  walletHistory: {
+    good: { historyList: [TRANSACTION, { ...TRANSACTION, type: 'DEBIT', orderId: 'o1' }] },
+    refused: {
+      'the bare list': [TRANSACTION],
+      'no history list': { balance: 100 },
+      'a history list that is no list': { historyList: TRANSACTION },
+      'a history list of null': { historyList: null },
+    },
+    accepted: { 'null for no history': null },
+  },
+  walletCredits: {
+    good: [TRANSACTION],
+    refused: { 'one transaction': TRANSACTION, 'the history': { historyList: [TRANSACTION] }, 'a text': 'CREDIT' },
+    accepted: { 'null for no credits': null },
+  },
+  pushKey: {
+    good: { publicKey: 'BServerPublicKey' },
+    refused: {
+      'no key': {},
+      'an empty key': { publicKey: '' },
+      'a key that is no text': { publicKey: 42 },
+      'the bare key': 'BServerPublicKey',
+    },
+  },
+  pushSubscription: {
+    good: { saved: true },
+    refused: { 'not saved': { saved: false }, 'no answer': {}, 'saved as a text': { saved: 'true' }, 'a list': [{ saved: true }] },
+  },
+};
+
+/** A screen's use of a call: how it makes it, what it shows when it fails, and what it may store. */
 interface CallCase {
   label: string;
-  path: string;
-  good: unknown;
+  call: CallName;
   /** null: the call fails silently. A text ending in a space gets the status appended. */
   failure: string | null;
   /** Keys the call may write, whatever the reply (before the call goes out, or on success). */
   writes: StoreKey[];
   /** Stored keys before the screen starts. */
   stored?: Partial<Record<StoreKey, unknown>>;
-  /** Builds the screen and makes the call; other paths get their good replies. */
+  /** Builds the screen and makes the call; other calls get their good replies. */
   run(t: TestContext): Promise<void> | void;
 }
 
@@ -108,11 +242,13 @@ async function enterWalletTab(t: TestContext, tab: WalletTab): Promise<void> {
 
 const withStatusText = (text: string, status: number) => (text.endsWith(' ') ? `${text}${status}` : text);
 
-const calls: CallCase[] = [
+/** The customer says yes to order updates, and the phone allows them. */
+const turnOnUpdates = ({ ctx }: TestContext) => answerUpdates(ctx, true);
+
+const screens: CallCase[] = [
   {
     label: 'registration',
-    path: 'rest/user/init',
-    good: { REF_CODE: 'R1', APP_PERMISSION: ['VIEW_ORDERS'], ADVT_TEXT: 'a$$b', ALLOW_WALLET: true },
+    call: 'registration',
     failure: failureTexts.registerFailed,
     writes: ['userInfo', 'appPermission', 'old_Address'],
     run: async ({ ctx }) => {
@@ -126,8 +262,7 @@ const calls: CallCase[] = [
   },
   {
     label: "the home screen's registration",
-    path: 'rest/user/init',
-    good: { REF_CODE: 'R1', APP_PERMISSION: ['VIEW_ORDERS'], ADVT_TEXT: 'a$$b', ALLOW_WALLET: true },
+    call: 'registration',
     failure: null,
     writes: ['userInfo', 'appPermission'],
     stored: { userInfo: { userId: USER.userId } },
@@ -135,8 +270,7 @@ const calls: CallCase[] = [
   },
   {
     label: "the search's re-registration",
-    path: 'rest/user/init',
-    good: { REF_CODE: 'R1' },
+    call: 'registration',
     failure: null,
     writes: ['userInfo'],
     run: async ({ ctx }) => {
@@ -147,8 +281,7 @@ const calls: CallCase[] = [
   },
   {
     label: 'the name search',
-    path: 'rest/med/drug/dtl',
-    good: [MEDICINE],
+    call: 'nameSearch',
     failure: failureTexts.noInternetSearch,
     writes: [],
     run: ({ ctx }) => {
@@ -160,8 +293,7 @@ const calls: CallCase[] = [
   },
   {
     label: 'the salt match of the search',
-    path: 'rest/med/get/alt',
-    good: [MEDICINE],
+    call: 'saltMatch',
     failure: failureTexts.dataNotFetched,
     writes: [],
     run: ({ ctx }) => {
@@ -171,8 +303,7 @@ const calls: CallCase[] = [
   },
   {
     label: 'the salt suggestions',
-    path: 'rest/salt/',
-    good: [{ _id: 's1', name: 'Paracetamol' }],
+    call: 'saltSuggestions',
     failure: failureTexts.dataNotFetched,
     writes: [],
     run: ({ ctx }) => {
@@ -184,8 +315,7 @@ const calls: CallCase[] = [
   },
   {
     label: "the detail screen's view report",
-    path: 'rest/med/m01/01',
-    good: {},
+    call: 'viewReport',
     failure: failureTexts.noInternetSearch,
     writes: [],
     run: ({ ctx }) => {
@@ -195,8 +325,7 @@ const calls: CallCase[] = [
   },
   {
     label: 'the salt information',
-    path: 'rest/salt/info',
-    good: [SALT_INFO],
+    call: 'saltInformation',
     failure: failureTexts.noInternetSearch,
     writes: [],
     run: async ({ ctx }) => {
@@ -208,8 +337,7 @@ const calls: CallCase[] = [
   },
   {
     label: 'the substitutes',
-    path: 'rest/med/get/alt',
-    good: [MEDICINE, { ...MEDICINE, _id: 'm2' }],
+    call: 'saltMatch',
     failure: failureTexts.noInternetSearch,
     writes: [],
     run: async ({ ctx }) => {
@@ -221,8 +349,7 @@ const calls: CallCase[] = [
   },
   {
     label: 'the discount',
-    path: 'rest/disc/calc',
-    good: { scheme: 'TEN', itemsList: [LINE], discountAmt: 3.5, allowWallet: true, balance: 100 },
+    call: 'discount',
     failure: failureTexts.error,
     writes: ['user_Order', 'wallet'],
     stored: { cartItemList: [LINE] },
@@ -234,8 +361,7 @@ const calls: CallCase[] = [
   },
   {
     label: 'the order',
-    path: 'rest/order/save',
-    good: ORDER,
+    call: 'orderSave',
     failure: failureTexts.error,
     writes: ['user_Order', 'wallet', 'orderAttempt', 'userInfo', 'old_Address', 'cartItemList', 'cartPerscriptions'],
     stored: {
@@ -252,24 +378,21 @@ const calls: CallCase[] = [
   },
   {
     label: "the customer's order list",
-    path: 'rest/order/get',
-    good: [ORDER],
+    call: 'customerOrders',
     failure: failureTexts.dataNotFetched,
     writes: ['AllOrderList'],
     run: ({ ctx }) => new trackOrderCtrl(ctx).start(),
   },
   {
     label: 'the test packages',
-    path: 'rest/ht/list',
-    good: [TEST_PACKAGE],
+    call: 'testPackages',
     failure: failureTexts.dataNotFetched,
     writes: [],
     run: ({ ctx }) => new mediTestCtrl(ctx).start(),
   },
   {
     label: "a test package's contents on the list",
-    path: 'rest/ht/pkg',
-    good: PACKAGE_CONTENTS,
+    call: 'packageContents',
     failure: failureTexts.dataNotFetched,
     writes: [],
     run: async (t) => {
@@ -281,8 +404,7 @@ const calls: CallCase[] = [
   },
   {
     label: "a test package's contents on its detail",
-    path: 'rest/ht/pkg/',
-    good: PACKAGE_CONTENTS,
+    call: 'packageDetailContents',
     failure: failureTexts.dataNotFetched,
     writes: [],
     run: ({ ctx }) => {
@@ -292,24 +414,21 @@ const calls: CallCase[] = [
   },
   {
     label: "the customer's test orders",
-    path: 'rest/order/get',
-    good: [{ ...ORDER, hasLabTest: true }],
+    call: 'labTestOrders',
     failure: failureTexts.dataNotFetched,
     writes: [],
     run: ({ ctx }) => new testOrderCtrl(ctx).start(),
   },
   {
     label: "the shop's order list",
-    path: 'rest/order/rtl',
-    good: [ORDER],
+    call: 'shopOrders',
     failure: failureTexts.dataNotFetched,
     writes: ['MyOrderList'],
     run: ({ ctx }) => new myOrderCtrl(ctx).start(),
   },
   {
     label: "an order's detail",
-    path: 'rest/order/get/id',
-    good: ORDER,
+    call: 'orderById',
     failure: failureTexts.dataNotFetched,
     writes: [],
     stored: { AllOrderList: [ORDER] },
@@ -317,8 +436,7 @@ const calls: CallCase[] = [
   },
   {
     label: 'a status change',
-    path: 'rest/order/update',
-    good: { ...ORDER, orderStatus: 'ACCEPTED' },
+    call: 'statusChange',
     failure: failureTexts.dataNotFetched,
     writes: [],
     stored: { MyOrderList: [ORDER] },
@@ -332,29 +450,62 @@ const calls: CallCase[] = [
   },
   {
     label: 'the wallet history',
-    path: 'rest/wlt/w03',
-    good: { historyList: [TRANSACTION, { ...TRANSACTION, type: 'DEBIT', orderId: 'o1' }] },
+    call: 'walletHistory',
     failure: failureTexts.dataNotFetched,
     writes: [],
     run: (t) => enterWalletTab(t, new walletCtrl(t.ctx)),
   },
   {
     label: "the wallet history's payments",
-    path: 'rest/wlt/w03',
-    good: { historyList: [TRANSACTION, { ...TRANSACTION, type: 'DEBIT', orderId: 'o1' }] },
+    call: 'walletHistory',
     failure: failureTexts.dataNotFetched,
     writes: [],
     run: (t) => enterWalletTab(t, new paidWalletCtrl(t.ctx)),
   },
   {
     label: 'the wallet credits',
-    path: 'rest/wlt/w03/01',
-    good: [TRANSACTION],
+    call: 'walletCredits',
     failure: failureTexts.dataNotFetched,
     writes: [],
     run: (t) => enterWalletTab(t, new recieveWalletCtrl(t.ctx)),
   },
+  {
+    label: 'the push key',
+    call: 'pushKey',
+    failure: UPDATES_TEXTS.failed,
+    writes: [],
+    run: turnOnUpdates,
+  },
+  {
+    label: 'the push subscription',
+    call: 'pushSubscription',
+    failure: UPDATES_TEXTS.failed,
+    writes: [],
+    run: turnOnUpdates,
+  },
 ];
+
+describe('the call list', () => {
+  it.each(Object.keys(calls) as CallName[])('%s has a table of replies and a screen that makes it', (name) => {
+    expect(replies[name]).toBeDefined();
+    expect(screens.map((screen) => screen.call)).toContain(name);
+  });
+});
+
+describe('each reply check', () => {
+  const cases = (Object.keys(replies) as CallName[]).flatMap((name) => {
+    const { good, refused, accepted = {} } = replies[name];
+    return [
+      [name, 'accepts', 'the good reply', good] as const,
+      ...Object.entries(accepted).map(([label, reply]) => [name, 'accepts', label, reply] as const),
+      ...Object.entries(refused).map(([label, reply]) => [name, 'refuses', label, reply] as const),
+    ];
+  });
+
+  it.each(cases)('%s %s %s', (name, verdict, _label, reply) => {
+    expect(calls[name].accept(reply)).toBe(verdict === 'accepts');
+  });
+});
 
 // --- generated replies
 
@@ -433,45 +584,49 @@ function badReplies(good: unknown): fc.Arbitrary<BadReply> {
 
 // --- the run
 
-function stage(call: CallCase): TestContext {
+function stage(screen: CallCase): TestContext {
   const t = testContext();
   const put = (key: string, value: unknown) => t.platform.store.set(key, JSON.stringify(value));
-  if (call.label !== 'registration') put('userInfo', USER);
-  for (const [key, value] of Object.entries(call.stored ?? {})) put(key, value);
+  if (screen.label !== 'registration') put('userInfo', USER);
+  for (const [key, value] of Object.entries(screen.stored ?? {})) put(key, value);
   t.ctx.userLog.setData(USER.userId, 'BREN01', []);
   t.ctx.session.registerId = 'push-1';
   // every other call the screen makes gets its good reply
-  for (const other of calls) if (other.path !== call.path) t.platform.http.on(other.path, { status: 200, json: other.good });
+  const { path } = calls[screen.call];
+  for (const other of Object.keys(calls) as CallName[]) {
+    if (calls[other].path !== path) t.platform.http.on(calls[other].path, { status: 200, json: replies[other].good });
+  }
   return t;
 }
 
 describe('every call survives any reply', () => {
   const unhandled = collectUnhandledRejections();
 
-  it.each(calls.map((call) => [call.label, call] as const))('%s', async (_label, call) => {
+  it.each(screens.map((screen) => [screen.label, screen] as const))('%s', async (_label, screen) => {
+    const { path } = calls[screen.call];
     await fc.assert(
-      fc.asyncProperty(badReplies(call.good), async ({ reply, unusable }) => {
-        const t = stage(call);
-        t.platform.http.on(call.path, reply);
+      fc.asyncProperty(badReplies(replies[screen.call].good), async ({ reply, unusable }) => {
+        const t = stage(screen);
+        t.platform.http.on(path, reply);
         const before = new Map(t.platform.store.data);
-        await call.run(t);
+        await screen.run(t);
         for (let i = 0; i < 3; i += 1) await t.settle();
 
         expect(unhandled).toEqual([]);
         expect(t.ctx.session.loadingCount).toBe(0);
         expect(({} as Record<string, unknown>).polluted).toBeUndefined();
         for (const [key, text] of t.platform.store.data) {
-          if (before.get(key) !== text) expect(call.writes, `${key} was written`).toContain(key);
+          if (before.get(key) !== text) expect(screen.writes, `${key} was written`).toContain(key);
           expect(() => JSON.parse(text), `${key} holds JSON`).not.toThrow();
         }
-        for (const key of before.keys()) if (!t.platform.store.data.has(key)) expect(call.writes, `${key} was removed`).toContain(key);
+        for (const key of before.keys()) if (!t.platform.store.data.has(key)) expect(screen.writes, `${key} was removed`).toContain(key);
         const sent = t.platform.http.requests.filter((request) =>
-          call.path.endsWith('/') ? request.path.startsWith(call.path) : request.path === call.path,
+          path.endsWith('/') ? request.path.startsWith(path) : request.path === path,
         );
         if (unusable && sent.length > 0) {
-          if (call.failure !== null) expect(t.ctx.session.message).toBe(withStatusText(call.failure, reply.status));
+          if (screen.failure !== null) expect(t.ctx.session.message).toBe(withStatusText(screen.failure, reply.status));
           for (const key of ['userInfo', 'appPermission', 'cartItemList', 'cartPerscriptions', 'wallet'] as const) {
-            if (call.label !== 'the order' || key !== 'userInfo')
+            if (screen.label !== 'the order' || key !== 'userInfo')
               expect(t.platform.store.get(key), `${key} after a failure`).toBe(before.get(key) ?? null);
           }
         }
