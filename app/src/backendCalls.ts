@@ -8,7 +8,7 @@ import { isArrayReply } from './medsearch/drugRecord';
 import { type DiscountReply, type DiscountRequest, isDiscountReply } from './placeorder/discount';
 import type { OrderSubmission } from './placeorder/orderSubmission';
 import type { PushSubscriptionJson } from './platform/ports';
-import { isAnything, isListOrNull, isRecord, type JsonRecord } from './rules/json';
+import { isListOrNull, isRecord, type JsonRecord } from './rules/json';
 import { type OrderRecord, type OrderStatus, isOrderRecord } from './trackorder/orderRecord';
 import { type RegistrationReply, type UserInfo, isRegistrationReply } from './userInfo';
 import { type CREDIT, type DEBIT, type HistoryReply, isHistoryReply } from './wallet/walletTransaction';
@@ -135,6 +135,9 @@ export const isServerKeyReply = (value: unknown): value is ServerKeyReply =>
   isRecord(value) && typeof value.publicKey === 'string' && value.publicKey.length > 0;
 export const isSavedReply = (value: unknown): value is { saved: true } => isRecord(value) && value.saved === true;
 
+/** Any JSON reply, for calls whose caller reads none of it. */
+const isAnyReply = (value: unknown): value is unknown => value !== undefined;
+
 // --- the calls
 
 /**
@@ -149,14 +152,14 @@ export const calls = {
   saltSuggestions: get<unknown[]>('rest/salt/', isArrayReply),
   /** One entry per salt name; null when the back end knows none. */
   saltInformation: post<string[], unknown[] | null>('rest/salt/info', isListOrNull),
-  viewReport: post<ViewReportBody, unknown>('rest/med/m01/01', isAnything),
+  viewReport: post<ViewReportBody, unknown>('rest/med/m01/01', isAnyReply),
   discount: post<DiscountRequest, DiscountReply>('rest/disc/calc', isDiscountReply),
-  orderSave: post<OrderSubmission, unknown>('rest/order/save', isAnything),
+  orderSave: post<OrderSubmission, unknown>('rest/order/save', isAnyReply),
   customerOrders: post<OrderPageBody, unknown[]>('rest/order/get', isArrayReply),
   labTestOrders: post<LabTestOrdersBody, unknown[]>('rest/order/get', isArrayReply),
   shopOrders: post<OrderPageBody, unknown[]>('rest/order/rtl', isArrayReply),
   orderById: post<OrderByIdBody, OrderRecord>('rest/order/get/id', isOrderRecord),
-  statusChange: post<StatusChange[], unknown>('rest/order/update', isAnything),
+  statusChange: post<StatusChange[], unknown>('rest/order/update', isAnyReply),
   testPackages: post<TestPackagesBody, unknown[]>('rest/ht/list', isArrayReply),
   packageContents: post<PackageContentsBody, JsonRecord>('rest/ht/pkg', isRecord),
   packageDetailContents: post<PackageContentsBody, JsonRecord>('rest/ht/pkg/', isRecord),
