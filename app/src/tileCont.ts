@@ -1,6 +1,6 @@
-import { applyHeaderDefaults, type AppContext } from './context';
+import type { AppContext } from './context';
 import { failureTexts } from './failureTexts';
-import { HomeOperations } from './homeActions';
+import { HomeOperations, openContact, openInboxFromBell, openWallet } from './homeActions';
 import { positionForEntry } from './medsearch/position';
 import { isStringList } from './rules/json';
 import { isPermissionList, isRegistrationReply, readUserInfo, REGISTRATION_PATH } from './userInfo';
@@ -22,7 +22,6 @@ export class tileCont extends HomeOperations {
 
   start(): void {
     const { ctx } = this;
-    applyHeaderDefaults(ctx.frame);
     ctx.navigator.setBackAction(() => ctx.platform.shell.exitApp());
     ctx.session.openPresPopup = false;
     this.isAdmin = false;
@@ -60,13 +59,13 @@ export class tileCont extends HomeOperations {
   }
 
   contact(): void {
-    this.ctx.navigator.go('app.contactus');
+    openContact(this.ctx);
   }
   myWallet(): void {
-    this.ctx.navigator.go('app.wyt.all');
+    openWallet(this.ctx);
   }
   openNotifiy(): void {
-    this.ctx.navigator.go('app.notify');
+    openInboxFromBell(this.ctx);
   }
 }
 

@@ -1,5 +1,5 @@
 import { settings } from '../constants/settings';
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { isRecord } from '../rules/json';
 import { asShown } from '../rules/shown';
@@ -34,7 +34,6 @@ export class testDetailCtrl {
   selectDate: Date;
   readonly picker: clockpicker;
 
-  private stopCartCount: (() => void) | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -46,20 +45,11 @@ export class testDetailCtrl {
 
   start(): void {
     const { ctx } = this;
-    applyHeaderDefaults(ctx.frame);
     enterTestPackages(ctx.session);
     this.displayInformation();
     ctx.session.cartCounter = ctx.cart.count();
-    this.stopCartCount = ctx.events.on('cartcount', (count) => {
-      ctx.session.cartCounter = count;
-    });
     this.headerInfo = findPackage(ctx.session.mediTest, this.id);
     if (this.headerInfo) void this.loadContents(this.headerInfo.pkgId);
-  }
-
-  stop(): void {
-    this.stopCartCount?.();
-    this.stopCartCount = null;
   }
 
   private async loadContents(pkgId: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { frozenList } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
@@ -16,7 +16,6 @@ export class testOrderCtrl {
   constructor(private readonly ctx: AppContext) {}
 
   start(): void {
-    applyHeaderDefaults(this.ctx.frame);
     void this.loadOrders();
   }
 

@@ -1,4 +1,4 @@
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts } from '../failureTexts';
 import type { PrescriptionLine } from '../placeorder/cartLine';
 import { frozenList, isRecord, type JsonRecord } from '../rules/json';
@@ -21,6 +21,7 @@ import {
 } from './drugRecord';
 import { SALT_MATCH_PATH } from './SearchCtrl';
 import { resumeSearchCategory } from './searchCategory';
+import { hasLink } from '../constants/brandProfile';
 
 export const VIEW_REPORT_PATH = 'rest/med/m01/01';
 export const SALT_INFO_PATH = 'rest/salt/info';
@@ -87,7 +88,6 @@ export class DrugDetailCtrl {
   start(): void {
     const { ctx } = this;
     const { session } = ctx;
-    applyHeaderDefaults(ctx.frame);
     ctx.navigator.setBackAction(() => ctx.navigator.go('app.tab.drug'));
     this.dialog.closePopup();
     resumeSearchCategory(ctx);
@@ -225,6 +225,11 @@ export class DrugDetailCtrl {
 
   openSubstitute(substitute: JsonRecord): void {
     this.ctx.navigator.go('app.drug-detail', { id: String(substitute._id) });
+  }
+
+  /** The bar of alternatives, for a brand that offers them. */
+  get showAlternative(): boolean {
+    return hasLink(this.ctx.brand, 'alternative');
   }
 
   private showSubPanel(panel: 'composition' | 'drugAlert' | 'showDrug'): void {

@@ -1,4 +1,4 @@
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { frozenList, isRecord, type JsonRecord } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
@@ -10,6 +10,7 @@ import { drugList, drugType, isArrayReply, packingCount, type DrugRecord } from 
 import { LatestRequest } from './latestRequest';
 import { positionForEntry } from './position';
 import { rememberCategory, resumeSearchCategory } from './searchCategory';
+import { goHome } from '../homeActions';
 
 export const NAME_SEARCH_PATH = 'rest/med/drug/dtl';
 export const SALT_MATCH_PATH = 'rest/med/get/alt';
@@ -61,8 +62,7 @@ export class SearchCtrl {
   start(): void {
     const { ctx } = this;
     const { session } = ctx;
-    applyHeaderDefaults(ctx.frame);
-    ctx.navigator.setBackAction(() => ctx.navigator.go('app.tile'));
+    ctx.navigator.setBackAction(() => goHome(ctx));
     this.dialog.closePopup();
     session.openPresPopup = false;
     resumeSearchCategory(ctx);
@@ -214,5 +214,10 @@ export class SearchCtrl {
     ctx.session.displayMessage(ADDED_TEXT);
     ctx.navigator.go('app.cart');
     this.dialog.closePopup();
+  }
+
+  /** A tap on a card outside its ADD button. */
+  openDetail(medicine: DrugRecord): void {
+    this.ctx.navigator.go('app.drug-detail', { id: medicine._id });
   }
 }

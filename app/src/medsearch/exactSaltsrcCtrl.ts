@@ -1,4 +1,4 @@
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { isRecord } from '../rules/json';
 import { isArrayReply } from './drugRecord';
@@ -29,7 +29,6 @@ export class exactSaltsrcCtrl {
   constructor(private readonly ctx: AppContext) {}
 
   start(): void {
-    applyHeaderDefaults(this.ctx.frame);
     this.search.saltName = '';
     this.saltList = [];
     this.selectedSalt = [];

@@ -1,4 +1,4 @@
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts } from '../failureTexts';
 import { UploadInvoiceCtrl } from '../invoicealert/UploadInvoiceCtrl';
 import { formatAmount, formatPlain2, roundHalfUp2 } from '../rules/amounts';
@@ -46,15 +46,11 @@ export class cartCtrl {
   }
 
   start(): void {
-    applyHeaderDefaults(this.ctx.frame);
     this.readLines();
     this.readPrescriptions();
     this.userOrder = freshOrder();
     if (this.ctx.session.openPresPopup) this.presShown = true;
     this.unsubscribe = [
-      this.ctx.events.on('cartcount', (count) => {
-        this.ctx.session.cartCounter = count;
-      }),
       // another tab changed the cart: show what is stored now
       this.ctx.store.onExternalChange((key) => {
         if (key === 'cartItemList') this.readLines();

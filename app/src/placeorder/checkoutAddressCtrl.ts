@@ -1,5 +1,4 @@
-import { hasLink } from '../constants/brandProfile';
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts } from '../failureTexts';
 import { isRecord, isStringList, type JsonRecord } from '../rules/json';
 import { formatAmount, readAmount, toPaise } from '../rules/amounts';
@@ -10,6 +9,7 @@ import { STORE_REFUSED_TEXT } from '../store';
 import { IDEMPOTENCY_HEADER, attemptKey } from './orderAttempt';
 import { ORDER_SAVE_PATH, type OrderSubmission, inFieldOrder, isOrderSubmission } from './orderSubmission';
 import { rememberAddress } from './savedAddresses';
+import { goHome } from '../homeActions';
 
 /** Brands that take no delivery address. */
 const NO_ADDRESS_BRANDS = new Set(['WIRD48', 'TUVO01']);
@@ -82,7 +82,6 @@ export class checkoutAddressCtrl {
 
   start(): void {
     const { store } = this.ctx;
-    applyHeaderDefaults(this.ctx.frame);
     this.oldAddressList = store.read('old_Address', isStringList) ?? [];
     this.userOrder = store.read('user_Order', isOrderSubmission) ?? {};
     this.userInfo = readUserInfo(store);
@@ -137,10 +136,6 @@ export class checkoutAddressCtrl {
 
   showInformation(): boolean {
     return this.ctx.brand.clientId === INFORMATION_BRAND;
-  }
-
-  showFooter(): boolean {
-    return hasLink(this.ctx.brand, 'footer');
   }
 
   canPlaceOrder(): boolean {
@@ -260,7 +255,7 @@ export class checkoutAddressCtrl {
 
   notNowTrack(): void {
     this.trackOrderLink = false;
-    this.ctx.navigator.go('app.tile');
+    goHome(this.ctx);
   }
 
   private phoneValue(): string | undefined {

@@ -1,4 +1,4 @@
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { drugIcon } from '../medsearch/drugIcon';
 import { isRecord } from '../rules/json';
 import { type OrderRecord, loadOrderById } from './orderRecord';
@@ -18,7 +18,6 @@ export class OrderDetail {
   /** Position of the order asked for in `browsing`; -1 when it is not there. */
   position = -1;
 
-  private stopCartCount: (() => void) | null = null;
   private fetches = 0;
 
   constructor(
@@ -30,20 +29,11 @@ export class OrderDetail {
   }
 
   start(): void {
-    applyHeaderDefaults(this.ctx.frame);
     this.ctx.session.drugIcon = [...drugIcon];
-    this.stopCartCount = this.ctx.events.on('cartcount', (count) => {
-      this.ctx.session.cartCounter = count;
-    });
     const stored = this.ctx.store.read(this.listKey, Array.isArray) ?? [];
     this.browsing = stored.map((order) => (isRecord(order) && typeof order._id === 'string' ? order._id : ''));
     this.position = this.browsing.indexOf(this.currentId);
     void this.loadCurrent();
-  }
-
-  stop(): void {
-    this.stopCartCount?.();
-    this.stopCartCount = null;
   }
 
   get showPrevious(): boolean {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { storedUserText } from '../userInfo';
 import { OrderPaging } from './orderPaging';
+import { goHome } from '../homeActions';
 
 export const trackOrderTexts = { noData: 'No Data Found' } as const;
 
@@ -17,7 +18,7 @@ export class trackOrderCtrl extends OrderPaging {
 
   override start(): void {
     super.start();
-    this.ctx.navigator.setBackAction(() => this.ctx.navigator.go('app.tile'));
+    this.ctx.navigator.setBackAction(() => goHome(this.ctx));
   }
 
   openOrder(id: string): void {
