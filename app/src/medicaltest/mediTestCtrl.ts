@@ -33,7 +33,6 @@ export class mediTestCtrl {
   /** The package the booking popup books. */
   toBook: TestPackage | null = null;
 
-
   constructor(private readonly ctx: AppContext) {
     this.title = ctx.brand.appName;
     this.picker = newPicker(ctx);

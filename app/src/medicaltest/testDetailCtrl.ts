@@ -34,7 +34,6 @@ export class testDetailCtrl {
   selectDate: Date;
   readonly picker: clockpicker;
 
-
   constructor(
     private readonly ctx: AppContext,
     private readonly id: string,
