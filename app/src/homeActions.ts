@@ -1,5 +1,5 @@
 import { hasLink } from './constants/brandProfile';
-import { shareTable } from './constants/shareTable';
+import { shareTable } from './constants/brandCodeTables';
 import type { AppContext } from './context';
 import { HOME_STATE, PROFILE_STATE } from './navigation';
 import { searchCategories, type SearchCategory } from './rules/categories';

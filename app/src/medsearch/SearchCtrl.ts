@@ -7,7 +7,7 @@ import { AddToCartDialog } from './addToCartDialog';
 import { packingDetail } from './dosageForms';
 import { drugIcon, drugPicture } from './drugIcon';
 import { drugList, drugType, isArrayReply, packingCount, type DrugRecord } from './drugRecord';
-import { LatestRequest } from './latestRequest';
+import { LatestRequest } from '../latestRequest';
 import { positionForEntry } from './position';
 import { rememberCategory, resumeSearchCategory } from './searchCategory';
 import { goHome } from '../homeActions';

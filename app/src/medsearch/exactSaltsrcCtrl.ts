@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { isRecord } from '../rules/json';
 import { isArrayReply } from './drugRecord';
-import { LatestRequest } from './latestRequest';
+import { LatestRequest } from '../latestRequest';
 
 export const SALT_SUGGESTION_PATH = 'rest/salt/';
 export const ALREADY_ADDED_TEXT = 'Already Added';

@@ -3,6 +3,7 @@ import { drugIcon } from '../medsearch/drugIcon';
 import { isRecord } from '../rules/json';
 import { type OrderRecord, loadOrderById } from './orderRecord';
 import { type LineRow, type OrderRow, type PrescriptionRow, lineRows, orderRow, prescriptionRows } from './orderRows';
+import { LatestRequest } from '../latestRequest';
 
 /**
  * One order shown in detail, with previous/next browsing over the list the list screen stored
@@ -18,7 +19,7 @@ export class OrderDetail {
   /** Position of the order asked for in `browsing`; -1 when it is not there. */
   position = -1;
 
-  private fetches = 0;
+  private readonly fetches = new LatestRequest();
 
   constructor(
     protected readonly ctx: AppContext,
@@ -68,9 +69,9 @@ export class OrderDetail {
 
   /** Fetches the order asked for; a reply to an order asked for earlier is dropped. */
   protected async loadCurrent(): Promise<void> {
-    const fetch = ++this.fetches;
+    const ticket = this.fetches.next();
     const order = await loadOrderById(this.ctx, this.currentId);
-    if (order && fetch === this.fetches) this.order = order;
+    if (order && this.fetches.isLatest(ticket)) this.order = order;
   }
 
   private moveTo(position: number): void {
