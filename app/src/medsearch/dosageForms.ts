@@ -128,14 +128,14 @@ export function packingDetail(type: unknown, packing: number | undefined, view: 
 /** The forms sold loose as well as in whole strips, each with the name of its loose unit. */
 const looseUnits: Readonly<Record<string, string>> = { TAB: 'Tablet(s)', CAP: 'Capsule(s)' };
 /** What the forms sold loose are counted in when sold in whole packs. */
-export const LOOSE_FORM_PACK_UNIT = 'Strip(s)';
+const LOOSE_FORM_PACK_UNIT = 'Strip(s)';
 
 export function sellsLoose(type: unknown): type is string {
   return typeof type === 'string' && Object.hasOwn(looseUnits, type);
 }
 
 /** The unit a loose line of this form is counted in; a form not sold loose reads as tablets. */
-export function looseUnit(type: unknown): string {
+function looseUnit(type: unknown): string {
   return sellsLoose(type) ? looseUnits[type]! : looseUnits.TAB!;
 }
 
