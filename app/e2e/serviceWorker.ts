@@ -20,7 +20,10 @@ export class PushDelivery {
   ) {}
 
   static async open(context: BrowserContext, origin: string): Promise<PushDelivery> {
+    const shown = context.pages();
     const blank: Page = await context.newPage();
+    // the new page came to the front; the app's page goes back there, where it draws at full speed
+    await shown.at(-1)?.bringToFront();
     const session = await context.newCDPSession(blank);
     const registrations = new Map<string, string>();
     session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {

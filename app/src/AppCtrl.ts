@@ -1,6 +1,5 @@
-import type { FrameControls } from './context';
 import { hasLink, type LinkFlag } from './constants/brandProfile';
-import { HomeOperations } from './homeActions';
+import { goHome, HomeOperations, openContact, openWallet } from './homeActions';
 
 type MenuOperation =
   | 'searchMedicine'
@@ -69,13 +68,9 @@ export const menuGroups: readonly MenuGroup[] = [
   },
 ];
 
-/** The frame: title-bar helpers and the side menu. */
-export class AppCtrl extends HomeOperations implements FrameControls {
+/** The frame: the side menu. */
+export class AppCtrl extends HomeOperations {
   menuOpen = false;
-  headerShown = true;
-  expanded = false;
-  headerFab = false;
-  fabs: string[] = [];
 
   get hasSideMenu(): boolean {
     return hasLink(this.ctx.brand, 'sideMenu');
@@ -104,26 +99,12 @@ export class AppCtrl extends HomeOperations implements FrameControls {
   }
 
   home(): void {
-    this.ctx.navigator.go('app.tile');
+    goHome(this.ctx);
   }
-  /** The wallet screens begin at their "All" tab. */
   wallet(): void {
-    this.ctx.navigator.go('app.wyt.all');
+    openWallet(this.ctx);
   }
   contactUs(): void {
-    this.ctx.navigator.go('app.contactus');
-  }
-
-  showHeader(): void {
-    this.headerShown = true;
-  }
-  clearFabs(): void {
-    this.fabs = [];
-  }
-  setExpanded(expanded: boolean): void {
-    this.expanded = expanded;
-  }
-  setHeaderFab(fab: boolean): void {
-    this.headerFab = fab;
+    openContact(this.ctx);
   }
 }

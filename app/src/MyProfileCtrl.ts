@@ -1,11 +1,12 @@
 import { calls } from './backendCalls';
-import { applyHeaderDefaults, type AppContext } from './context';
+import type { AppContext } from './context';
 import { failureTexts, withStatus } from './failureTexts';
 import { settings } from './constants/settings';
 import { isRecord, isStringList } from './rules/json';
 import { isPermissionList, readUserInfo, type UserInfo } from './userInfo';
 import { addressListWith } from './placeorder/savedAddresses';
 import { STORE_REFUSED_TEXT, type StoreKey } from './store';
+import { goHome } from './homeActions';
 
 /**
  * A mail address: a name, "@", then domain labels of letters, digits and inner hyphens, joined by
@@ -75,7 +76,6 @@ export class MyProfileCtrl {
 
   start(): void {
     const { ctx } = this;
-    applyHeaderDefaults(ctx.frame);
     const addresses = ctx.store.read('old_Address', isStringList);
     if (addresses && addresses.length > 0) this.address = addresses[0]!;
     const user = readUserInfo(ctx.store);
@@ -138,7 +138,7 @@ export class MyProfileCtrl {
     }
     ctx.session.offers = reply.ADVT_TEXT;
     ctx.session.displayMessage(stored ? profileTexts.updated : profileTexts.registered);
-    ctx.clock.after(HOME_DELAY_MS, () => ctx.navigator.go('app.tile'));
+    ctx.clock.after(HOME_DELAY_MS, () => goHome(ctx));
   }
 
   /** Device accounts and number, offered before the first registration. */

@@ -1,4 +1,4 @@
-import { applyHeaderDefaults, type AppContext } from './context';
+import type { AppContext } from './context';
 import { settings } from './constants/settings';
 
 export const WHATSAPP_LINK = 'whatsapp://send?text=Message';
@@ -7,9 +7,7 @@ export const WHATSAPP_LINK = 'whatsapp://send?text=Message';
 export class contactUsCtrl {
   constructor(private readonly ctx: AppContext) {}
 
-  start(): void {
-    applyHeaderDefaults(this.ctx.frame);
-  }
+  start(): void {}
 
   get headLine(): string {
     return this.ctx.brand.headLine;

@@ -8,7 +8,12 @@ import type { Clock, Platform } from './platform/ports';
 import type { AppSession } from './session';
 import type { AppStore } from './store';
 
-/** Everything a view model may use; passed to every view model's constructor. */
+/**
+ * Everything a view model may use; passed to every view model's constructor.
+ *
+ * There is no title-bar state to set on entry: every screen shows the one title bar, not expanded,
+ * with no floating button, and the frame draws exactly that.
+ */
 export interface AppContext {
   brand: BrandProfile;
   session: AppSession;
@@ -20,21 +25,4 @@ export interface AppContext {
   userLog: UserLog;
   platform: Platform;
   clock: Clock;
-  frame: FrameControls;
-}
-
-/** Title-bar helpers of the frame that every screen calls on entry. */
-export interface FrameControls {
-  showHeader(): void;
-  clearFabs(): void;
-  setExpanded(expanded: boolean): void;
-  setHeaderFab(fab: boolean): void;
-}
-
-/** The shared title-bar settings every screen applies on entry. */
-export function applyHeaderDefaults(frame: FrameControls): void {
-  frame.showHeader();
-  frame.clearFabs();
-  frame.setExpanded(false);
-  frame.setHeaderFab(false);
 }

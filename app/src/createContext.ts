@@ -1,6 +1,6 @@
 import { Backend } from './backend';
 import type { BrandProfile } from './constants/brandProfile';
-import type { AppContext, FrameControls } from './context';
+import type { AppContext } from './context';
 import { AppEvents } from './events';
 import { UserLog } from './factories/userLog';
 import type { Navigator } from './navigation';
@@ -18,7 +18,6 @@ export function createContext(
   platform: Platform,
   navigator: Navigator,
   wrapSession: (session: AppSession) => AppSession = (session) => session,
-  frame: FrameControls = noFrame,
 ): AppContext {
   const session = wrapSession(new AppSession({ clock: platform.clock }));
   const store = new AppStore(platform.store);
@@ -34,13 +33,5 @@ export function createContext(
     userLog: new UserLog(),
     platform,
     clock: platform.clock,
-    frame,
   };
 }
-
-const noFrame: FrameControls = {
-  showHeader: () => undefined,
-  clearFabs: () => undefined,
-  setExpanded: () => undefined,
-  setHeaderFab: () => undefined,
-};

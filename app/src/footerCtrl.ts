@@ -1,6 +1,6 @@
 import type { AppContext } from './context';
 import { settings } from './constants/settings';
-import { openHealthReports } from './homeActions';
+import { goHome, openContact, openHealthReports, openProfile } from './homeActions';
 
 export const FOOTER_SHARE = { message: 'Korlin App Download Link', subject: 'Zorvane' } as const;
 
@@ -13,10 +13,10 @@ export class footerCtrl {
   start(): void {}
 
   home(): void {
-    this.ctx.navigator.go('app.tile');
+    goHome(this.ctx);
   }
   myProfile(): void {
-    this.ctx.navigator.go('app.login');
+    openProfile(this.ctx);
   }
   healthReport(): void {
     openHealthReports(this.ctx);
@@ -25,7 +25,7 @@ export class footerCtrl {
     this.ctx.navigator.go('app.notification');
   }
   contactUs(): void {
-    this.ctx.navigator.go('app.contactus');
+    openContact(this.ctx);
   }
 
   /** The same message, subject and link for every brand. */

@@ -1,6 +1,7 @@
 import { hasLink } from './constants/brandProfile';
-import { shareTable } from './constants/shareTable';
+import { shareTable } from './constants/brandCodeTables';
 import type { AppContext } from './context';
+import { HOME_STATE, PROFILE_STATE } from './navigation';
 import { searchCategories, type SearchCategory } from './rules/categories';
 
 export const UNDER_PROCESSING = 'Under Processing..';
@@ -42,7 +43,7 @@ export class HomeOperations {
     this.underProcessing();
   }
   myProfile(): void {
-    this.ctx.navigator.go('app.login');
+    openProfile(this.ctx);
   }
   trackOrder(): void {
     this.ctx.navigator.go('app.trackOrder');
@@ -81,4 +82,27 @@ export function underProcessing(ctx: AppContext): void {
 export function openHealthReports(ctx: AppContext): void {
   if (hasLink(ctx.brand, 'healthReport')) ctx.navigator.go('app.testOrder');
   else underProcessing(ctx);
+}
+
+/** The screens that many controls lead to, each reached from here only. */
+export function goHome(ctx: AppContext): void {
+  ctx.navigator.go(HOME_STATE);
+}
+
+export function openProfile(ctx: AppContext): void {
+  ctx.navigator.go(PROFILE_STATE);
+}
+
+export function openContact(ctx: AppContext): void {
+  ctx.navigator.go('app.contactus');
+}
+
+/** The wallet screens begin at their "All" tab. */
+export function openWallet(ctx: AppContext): void {
+  ctx.navigator.go('app.wyt.all');
+}
+
+/** The inbox as the bells of the title bars open it. */
+export function openInboxFromBell(ctx: AppContext): void {
+  ctx.navigator.go('app.notify');
 }

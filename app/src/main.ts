@@ -4,7 +4,6 @@ import { appContextKey } from './appContext';
 import { constantsNConfig } from './constants/constantsNConfig';
 import type { AppContext } from './context';
 import { createContext } from './createContext';
-import { forwardingFrame } from './frameTarget';
 import { HOME_ADDRESS, type Navigator } from './navigation';
 import { browserPlatform } from './platform/browser';
 import { buildRouter, RouterNavigator } from './router';
@@ -25,7 +24,7 @@ async function boot(): Promise<void> {
       if (ctx) onNotificationReceived(ctx, notification, open);
     },
   });
-  ctx = markRaw(createContext(constantsNConfig, platform, navigator as Navigator, (s) => reactive(s) as AppSession, forwardingFrame));
+  ctx = markRaw(createContext(constantsNConfig, platform, navigator as Navigator, (s) => reactive(s) as AppSession));
   session = ctx.session;
   platform.shell.onBackKey(() => navigator.handleBackKey());
 

@@ -15,8 +15,6 @@ export interface StateDef {
   readonly ctrl: string | null;
   /** Never shown alone; only holds other states. */
   readonly abstract?: boolean;
-  /** The frame shows no floating button on this screen. */
-  readonly noFab?: boolean;
 }
 
 export const navigationStates = [
@@ -44,8 +42,8 @@ export const navigationStates = [
     folder: 'placeorder',
     ctrl: 'checkoutAddressCtrl',
   },
-  { name: 'app.login', address: '/app/login', screen: 'login', folder: '', ctrl: 'MyProfileCtrl', noFab: true },
-  { name: 'app.trackOrder', address: '/app/trackOrder', screen: 'trackOrder', folder: 'trackorder', ctrl: 'trackOrderCtrl', noFab: true },
+  { name: 'app.login', address: '/app/login', screen: 'login', folder: '', ctrl: 'MyProfileCtrl' },
+  { name: 'app.trackOrder', address: '/app/trackOrder', screen: 'trackOrder', folder: 'trackorder', ctrl: 'trackOrderCtrl' },
   {
     name: 'app.tracById',
     address: '/app/trackOrderById/:id',
@@ -53,7 +51,6 @@ export const navigationStates = [
     screen: 'trackOrderById',
     folder: 'trackorder',
     ctrl: 'trackOrderByIdCtrl',
-    noFab: true,
   },
   { name: 'app.myorder', address: '/app/myOrder', screen: 'myOrder', folder: 'trackorder', ctrl: 'myOrderCtrl' },
   {
@@ -89,6 +86,13 @@ export type StateName = (typeof navigationStates)[number]['name'];
 /** States a screen can be shown for (not abstract). */
 export type ScreenState = Exclude<(typeof navigationStates)[number], { abstract: true }>['name'];
 
+type StateNamed<N extends StateName> = Extract<(typeof navigationStates)[number], { name: N }>;
+/** The parameters a state's address takes, by name; never for a state without any. */
+export type ParamsOf<N extends ScreenState> =
+  StateNamed<N> extends { params: readonly (infer K extends string)[] } ? Readonly<Record<K, string>> : never;
+/** What `go` takes after the state's name: the parameters of a state that has some, nothing otherwise. */
+export type ParamsArg<N extends ScreenState> = [ParamsOf<N>] extends [never] ? [] : [params: ParamsOf<N>];
+
 export const HOME_STATE: ScreenState = 'app.tile';
 export const PROFILE_STATE: ScreenState = 'app.login';
 export const HOME_ADDRESS = '/app/tile';
@@ -109,11 +113,14 @@ export function parentName(name: string): string | null {
   return cut < 0 ? null : name.slice(0, cut);
 }
 
-export type NavParams = Record<string, string>;
+export type NavParams = Readonly<Record<string, string>>;
 
-/** How view models move between screens. A name that is no state changes nothing. */
+/**
+ * How view models move between screens: by a state's name, which the compiler checks against the
+ * table, with the parameters that state's address takes.
+ */
 export interface Navigator {
-  go(name: string, params?: NavParams): void;
+  go<N extends ScreenState>(name: N, ...params: ParamsArg<N>): void;
   back(): void;
   /** The action of the hardware back key while the current screen is shown; cleared on every change of screen. */
   setBackAction(action: (() => void) | null): void;

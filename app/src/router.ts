@@ -8,6 +8,8 @@ import {
   parentName,
   type NavParams,
   type Navigator,
+  type ParamsArg,
+  type ScreenState,
   type StateDef,
 } from './navigation';
 import ComingSoon from './templates/ComingSoon.vue';
@@ -43,8 +45,8 @@ function routeOf(state: StateDef, parentAddress: string, frame: Component | null
     .map((child) => routeOf(child, state.address, null));
   const component = frame ?? layoutOf(state);
   // A state that only holds other screens shows nothing by itself: its own address opens home.
-  if (state.abstract) return { path, component, children, redirect: HOME_ADDRESS, meta: { state: state.name } };
-  return { path, name: state.name, component, meta: { state: state.name, noFab: state.noFab === true } };
+  if (state.abstract) return { path, component, children, redirect: HOME_ADDRESS };
+  return { path, name: state.name, component };
 }
 
 export function buildRouter(frame: Component): Router {
@@ -69,11 +71,11 @@ export class RouterNavigator implements Navigator {
     });
   }
 
-  go(name: string, params?: NavParams): void {
+  go<N extends ScreenState>(name: N, ...[params]: ParamsArg<N>): void {
+    // names come checked by the compiler; one built at run time that is no state changes nothing
     const state = findState(name);
     if (!state || !isScreenState(name)) return;
-    const wanted = state.params ?? [];
-    const given = Object.fromEntries(wanted.map((key) => [key, params?.[key] ?? '']));
+    const given = Object.fromEntries((state.params ?? []).map((key) => [key, (params as NavParams | undefined)?.[key] ?? '']));
     // going to the screen shown enters it again: it is built anew and starts again
     void this.router.push({ name, params: given, force: true }).catch(() => undefined);
   }

@@ -1,4 +1,4 @@
-import { applyHeaderDefaults, type AppContext } from './context';
+import type { AppContext } from './context';
 
 const FILLER =
   'A gentle everyday care product made with carefully chosen ingredients. Suitable for the whole family, easy to use and kind to the skin. Store in a cool, dry place.';
@@ -15,9 +15,7 @@ export class ActivityCtrl {
 
   constructor(private readonly ctx: AppContext) {}
 
-  start(): void {
-    applyHeaderDefaults(this.ctx.frame);
-  }
+  start(): void {}
 
   productDetails(): void {
     this.ctx.navigator.go('app.friends');
@@ -31,7 +29,5 @@ export class productDetail {
 
   constructor(private readonly ctx: AppContext) {}
 
-  start(): void {
-    applyHeaderDefaults(this.ctx.frame);
-  }
+  start(): void {}
 }

@@ -1,7 +1,7 @@
 import { calls } from './backendCalls';
-import { applyHeaderDefaults, type AppContext } from './context';
+import type { AppContext } from './context';
 import { failureTexts } from './failureTexts';
-import { HomeOperations } from './homeActions';
+import { HomeOperations, openContact, openInboxFromBell, openWallet } from './homeActions';
 import { positionForEntry } from './medsearch/position';
 import { isStringList } from './rules/json';
 import { isPermissionList, readUserInfo } from './userInfo';
@@ -23,7 +23,6 @@ export class tileCont extends HomeOperations {
 
   start(): void {
     const { ctx } = this;
-    applyHeaderDefaults(ctx.frame);
     ctx.navigator.setBackAction(() => ctx.platform.shell.exitApp());
     ctx.session.openPresPopup = false;
     this.isAdmin = false;
@@ -61,13 +60,13 @@ export class tileCont extends HomeOperations {
   }
 
   contact(): void {
-    this.ctx.navigator.go('app.contactus');
+    openContact(this.ctx);
   }
   myWallet(): void {
-    this.ctx.navigator.go('app.wyt.all');
+    openWallet(this.ctx);
   }
   openNotifiy(): void {
-    this.ctx.navigator.go('app.notify');
+    openInboxFromBell(this.ctx);
   }
 }
 

@@ -1,6 +1,7 @@
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { STORE_REFUSED_TEXT } from '../store';
 import { type NotificationEntry, readInbox } from './notificationEntry';
+import { goHome } from '../homeActions';
 
 export const notificationTexts = {
   title: 'Notification',
@@ -25,10 +26,9 @@ export class notificationCtrl {
 
   start(): void {
     const { ctx } = this;
-    applyHeaderDefaults(ctx.frame);
     this.notificationList = readInbox(ctx.store);
     this.showModal = false;
-    ctx.navigator.setBackAction(() => ctx.navigator.go('app.tile'));
+    ctx.navigator.setBackAction(() => goHome(ctx));
   }
 
   /** Opens the dialog for the entry; an unread entry becomes read, is stored so and leaves the unread count. */

@@ -170,7 +170,7 @@ describe('booking from the list', () => {
     expect([vm.bookingShown, nav.last]).toEqual([false, 'app.cart']);
   });
 
-  it('recounts and announces the cart on entry and follows announced counts', () => {
+  it('recounts and announces the cart on entry', () => {
     const t = testContext();
     t.platform.store.set('cartItemList', JSON.stringify([{ itemId: 'm1' }]));
     t.platform.store.set('cartPerscriptions', JSON.stringify([{ rxDataStr: 'QUJD', fileName: 'a', fileType: 'image/jpg' }]));
@@ -178,9 +178,6 @@ describe('booking from the list', () => {
     t.ctx.events.on('cartcount', (count) => announced.push(count));
     const vm = new mediTestCtrl(t.ctx);
     vm.start();
-    t.ctx.events.emit('cartcount', 7);
-    vm.stop();
-    t.ctx.events.emit('cartcount', 9);
-    expect([announced, t.ctx.session.cartCounter]).toEqual([[2, 7, 9], 7]);
+    expect([announced, t.ctx.session.cartCounter]).toEqual([[2], 2]);
   });
 });

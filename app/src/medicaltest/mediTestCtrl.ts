@@ -1,5 +1,5 @@
 import { calls } from '../backendCalls';
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { frozenList } from '../rules/json';
 import { type clockpicker, bookedDateTime } from './clockpicker';
@@ -31,8 +31,6 @@ export class mediTestCtrl {
   /** The package the booking popup books. */
   toBook: TestPackage | null = null;
 
-  private stopCartCount: (() => void) | null = null;
-
   constructor(private readonly ctx: AppContext) {
     this.title = ctx.brand.appName;
     this.picker = newPicker(ctx);
@@ -40,19 +38,10 @@ export class mediTestCtrl {
 
   start(): void {
     const { ctx } = this;
-    applyHeaderDefaults(ctx.frame);
     enterTestPackages(ctx.session);
     ctx.session.searchTests = [];
     ctx.cart.recountCart();
-    this.stopCartCount = ctx.events.on('cartcount', (count) => {
-      ctx.session.cartCounter = count;
-    });
     void this.loadPackages();
-  }
-
-  stop(): void {
-    this.stopCartCount?.();
-    this.stopCartCount = null;
   }
 
   private async loadPackages(): Promise<void> {

@@ -1,6 +1,6 @@
 import { settings } from '../constants/settings';
 import { calls } from '../backendCalls';
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { asShown } from '../rules/shown';
 import { type clockpicker, bookedDateTime, offeredDays } from './clockpicker';
@@ -32,8 +32,6 @@ export class testDetailCtrl {
   selectDate: Date;
   readonly picker: clockpicker;
 
-  private stopCartCount: (() => void) | null = null;
-
   constructor(
     private readonly ctx: AppContext,
     private readonly id: string,
@@ -44,20 +42,11 @@ export class testDetailCtrl {
 
   start(): void {
     const { ctx } = this;
-    applyHeaderDefaults(ctx.frame);
     enterTestPackages(ctx.session);
     this.displayInformation();
     ctx.session.cartCounter = ctx.cart.count();
-    this.stopCartCount = ctx.events.on('cartcount', (count) => {
-      ctx.session.cartCounter = count;
-    });
     this.headerInfo = findPackage(ctx.session.mediTest, this.id);
     if (this.headerInfo) void this.loadContents(this.headerInfo.pkgId);
-  }
-
-  stop(): void {
-    this.stopCartCount?.();
-    this.stopCartCount = null;
   }
 
   private async loadContents(pkgId: string): Promise<void> {

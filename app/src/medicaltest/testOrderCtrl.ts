@@ -1,5 +1,5 @@
 import { calls, type LabTestOrdersBody } from '../backendCalls';
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { frozenList } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
@@ -15,7 +15,6 @@ export class testOrderCtrl {
   constructor(private readonly ctx: AppContext) {}
 
   start(): void {
-    applyHeaderDefaults(this.ctx.frame);
     void this.loadOrders();
   }
 

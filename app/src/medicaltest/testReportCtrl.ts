@@ -1,4 +1,4 @@
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { isTestLine } from '../placeorder/cartRows';
 import { formatAmount } from '../rules/amounts';
 import { isNumber } from '../rules/json';
@@ -29,7 +29,6 @@ export class testReportCtrl {
   constructor(private readonly ctx: AppContext) {}
 
   start(): void {
-    applyHeaderDefaults(this.ctx.frame);
     const order = this.ctx.store.read('testOrder', isOrderRecord);
     if (!order) return;
     this.summary = orderRow(order);

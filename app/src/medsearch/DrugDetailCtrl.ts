@@ -1,5 +1,5 @@
 import { calls } from '../backendCalls';
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts } from '../failureTexts';
 import type { PrescriptionLine } from '../placeorder/cartLine';
 import { frozenList, isRecord, type JsonRecord } from '../rules/json';
@@ -20,6 +20,7 @@ import {
   type DrugRecord,
 } from './drugRecord';
 import { resumeSearchCategory } from './searchCategory';
+import { hasLink } from '../constants/brandProfile';
 
 export const VIEW_REPORT_SOURCE = 'ZORVANE_PARTENERS';
 export const SAFE_TEXT = 'The Medicine is safe to use \u{1F642}';
@@ -84,7 +85,6 @@ export class DrugDetailCtrl {
   start(): void {
     const { ctx } = this;
     const { session } = ctx;
-    applyHeaderDefaults(ctx.frame);
     ctx.navigator.setBackAction(() => ctx.navigator.go('app.tab.drug'));
     this.dialog.closePopup();
     resumeSearchCategory(ctx);
@@ -221,6 +221,11 @@ export class DrugDetailCtrl {
 
   openSubstitute(substitute: JsonRecord): void {
     this.ctx.navigator.go('app.drug-detail', { id: String(substitute._id) });
+  }
+
+  /** The bar of alternatives, for a brand that offers them. */
+  get showAlternative(): boolean {
+    return hasLink(this.ctx.brand, 'alternative');
   }
 
   private showSubPanel(panel: 'composition' | 'drugAlert' | 'showDrug'): void {

@@ -1,5 +1,5 @@
 import { calls } from '../backendCalls';
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { frozenList, type JsonRecord } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
@@ -8,9 +8,10 @@ import { AddToCartDialog } from './addToCartDialog';
 import { packingDetail } from './dosageForms';
 import { drugIcon, drugPicture } from './drugIcon';
 import { drugList, drugType, packingCount, type DrugRecord } from './drugRecord';
-import { LatestRequest } from './latestRequest';
+import { LatestRequest } from '../latestRequest';
 import { positionForEntry } from './position';
 import { rememberCategory, resumeSearchCategory } from './searchCategory';
+import { goHome } from '../homeActions';
 
 export const ADDED_TEXT = 'Added Successfully';
 /** A name search starts at three UTF-16 units. */
@@ -60,8 +61,7 @@ export class SearchCtrl {
   start(): void {
     const { ctx } = this;
     const { session } = ctx;
-    applyHeaderDefaults(ctx.frame);
-    ctx.navigator.setBackAction(() => ctx.navigator.go('app.tile'));
+    ctx.navigator.setBackAction(() => goHome(ctx));
     this.dialog.closePopup();
     session.openPresPopup = false;
     resumeSearchCategory(ctx);
@@ -214,5 +214,10 @@ export class SearchCtrl {
     ctx.session.displayMessage(ADDED_TEXT);
     ctx.navigator.go('app.cart');
     this.dialog.closePopup();
+  }
+
+  /** A tap on a card outside its ADD button. */
+  openDetail(medicine: DrugRecord): void {
+    this.ctx.navigator.go('app.drug-detail', { id: medicine._id });
   }
 }

@@ -2,6 +2,7 @@ import type { CartLine } from '../placeorder/cartLine';
 import { formatAmount } from '../rules/amounts';
 import { NO_PRICE, type Price } from '../rules/price';
 import { companyName, drugName, drugType, packPrice, packingCount, shownPrice, type DrugRecord } from './drugRecord';
+import { looseFormUnit, sellsLoose } from './dosageForms';
 
 /** The line being put together in the dialog. */
 export interface PendingLine {
@@ -15,8 +16,6 @@ export interface PendingLine {
 }
 
 /** Forms sold by the loose unit as well as by the pack. */
-const LOOSE_FORMS: ReadonlySet<string> = new Set(['TAB', 'CAP']);
-const PACK_UNIT_OF_LOOSE_FORMS = 'Strip(s)';
 
 const freshLine = (): PendingLine => ({ looseQty: false, quantity: 1, unit: '', packing: '', packingQty: undefined });
 
@@ -54,7 +53,7 @@ export class AddToCartDialog {
   get offersLoose(): boolean {
     const type = this.cartData ? drugType(this.cartData) : undefined;
     const count = this.cartDetail.packingQty;
-    return type !== undefined && LOOSE_FORMS.has(type) && count !== undefined && count > 0;
+    return sellsLoose(type) && count !== undefined && count > 0;
   }
 
   /** The loose toggle was switched to `loose`. */
@@ -73,14 +72,13 @@ export class AddToCartDialog {
         this.calculatedPrice = (this.totalPrice / count) * quantity;
         this.totalPrice = this.totalPrice / count;
       }
-      this.cartDetail.unit = this.cartData && drugType(this.cartData) === 'CAP' ? 'Capsule(s)' : 'Tablet(s)';
     } else {
       if (this.totalPrice !== NO_PRICE) {
         this.totalPrice = this.totalPrice * count;
         this.calculatedPrice = this.totalPrice * quantity;
       }
-      this.cartDetail.unit = PACK_UNIT_OF_LOOSE_FORMS;
     }
+    this.cartDetail.unit = looseFormUnit(this.cartData ? drugType(this.cartData) : undefined, this.cartDetail.looseQty);
   }
 
   increse(): void {

@@ -124,3 +124,22 @@ export function packingDetail(type: unknown, packing: number | undefined, view: 
   const found = dosageRow(type, view);
   return { text: found.before + plainCount(packing) + found.after, unit: found.unit };
 }
+
+/** The forms sold loose as well as in whole strips, each with the name of its loose unit. */
+const looseUnits: Readonly<Record<string, string>> = { TAB: 'Tablet(s)', CAP: 'Capsule(s)' };
+/** What the forms sold loose are counted in when sold in whole packs. */
+const LOOSE_FORM_PACK_UNIT = 'Strip(s)';
+
+export function sellsLoose(type: unknown): type is string {
+  return typeof type === 'string' && Object.hasOwn(looseUnits, type);
+}
+
+/** The unit a loose line of this form is counted in; a form not sold loose reads as tablets. */
+function looseUnit(type: unknown): string {
+  return sellsLoose(type) ? looseUnits[type]! : looseUnits.TAB!;
+}
+
+/** The unit of a line of a form sold loose, loose or in packs. */
+export function looseFormUnit(type: unknown, loose: boolean): string {
+  return loose ? looseUnit(type) : LOOSE_FORM_PACK_UNIT;
+}

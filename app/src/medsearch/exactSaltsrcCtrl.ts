@@ -1,8 +1,8 @@
 import { calls } from '../backendCalls';
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { isRecord } from '../rules/json';
-import { LatestRequest } from './latestRequest';
+import { LatestRequest } from '../latestRequest';
 
 export const ALREADY_ADDED_TEXT = 'Already Added';
 const MIN_SEARCH_LENGTH = 3;
@@ -28,7 +28,6 @@ export class exactSaltsrcCtrl {
   constructor(private readonly ctx: AppContext) {}
 
   start(): void {
-    applyHeaderDefaults(this.ctx.frame);
     this.search.saltName = '';
     this.saltList = [];
     this.selectedSalt = [];

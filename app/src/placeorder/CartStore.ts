@@ -3,7 +3,7 @@ import { addPrices } from '../rules/price';
 import type { AppSession } from '../session';
 import type { JsonRecord } from '../rules/json';
 import type { AppStore } from '../store';
-import { type CartLine, type PrescriptionLine, isCartLineList, isPrescriptionList, linesMatch } from './cartLine';
+import { type CartLine, type PrescriptionLine, isCartLineList, isPrescriptionList, linesMatch, withoutIcon } from './cartLine';
 
 /** The most prescriptions one order can carry; the back end refuses more. */
 export const MAX_PRESCRIPTIONS = 20;
@@ -188,8 +188,7 @@ function indexOfEntry<T extends JsonRecord>(list: readonly T[], entry: T): numbe
 }
 
 function entryText(entry: JsonRecord): string {
-  const { imgPath: _icon, ...held } = entry;
-  return JSON.stringify(held);
+  return JSON.stringify(withoutIcon(entry));
 }
 
 function mergeInto(stored: CartLine, added: CartLine): void {

@@ -271,15 +271,6 @@ describe('cart screen: removing, dialogs, navigation', () => {
     });
     expect(nav.last).toBe('app.tab.drug');
   });
-
-  it('follows cartcount while shown and stops when left', () => {
-    const { vm, ctx } = cart([]);
-    ctx.events.emit('cartcount', 7);
-    expect(ctx.session.cartCounter).toBe(7);
-    vm.stop();
-    ctx.events.emit('cartcount', 9);
-    expect(ctx.session.cartCounter).toBe(7);
-  });
 });
 
 describe('cart screen: checkout', () => {

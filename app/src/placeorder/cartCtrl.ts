@@ -1,5 +1,5 @@
 import { calls } from '../backendCalls';
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts } from '../failureTexts';
 import { UploadInvoiceCtrl } from '../invoicealert/UploadInvoiceCtrl';
 import { formatAmount, formatPlain2, roundHalfUp2 } from '../rules/amounts';
@@ -7,13 +7,13 @@ import { NO_PRICE } from '../rules/price';
 import { readUserInfo } from '../userInfo';
 import { MAX_PRESCRIPTIONS, cartTexts } from './CartStore';
 import { type CartLine, type PrescriptionLine, isPrescriptionList, withoutIcons } from './cartLine';
-import { type CartRow, HEALTH_PACKAGE, cartTotal, editedPrice, editedUnit, isTestLine, withIcon } from './cartRows';
+import { type CartRow, HEALTH_PACKAGE, cartTotal, editedPrice, isTestLine, withIcon } from './cartRows';
 import type { DiscountRequest } from './discount';
 import { type OrderSubmission, inFieldOrder } from './orderSubmission';
+import { looseFormUnit, sellsLoose } from '../medsearch/dosageForms';
+import { cartTotalCaption } from '../constants/brandCodeTables';
 
 /** Client codes whose cart footer reads "Estimated Amount:". */
-const ESTIMATE_BRANDS = new Set(['TUVO01']);
-
 /** The cart screen: lines and prescriptions, the edit and remove dialogs, the discount request. */
 export class cartCtrl {
   cartList: CartRow[] = [];
@@ -47,15 +47,11 @@ export class cartCtrl {
   }
 
   start(): void {
-    applyHeaderDefaults(this.ctx.frame);
     this.readLines();
     this.readPrescriptions();
     this.userOrder = freshOrder();
     if (this.ctx.session.openPresPopup) this.presShown = true;
     this.unsubscribe = [
-      this.ctx.events.on('cartcount', (count) => {
-        this.ctx.session.cartCounter = count;
-      }),
       // another tab changed the cart: show what is stored now
       this.ctx.store.onExternalChange((key) => {
         if (key === 'cartItemList') this.readLines();
@@ -66,6 +62,11 @@ export class cartCtrl {
 
   stop(): void {
     for (const stop of this.unsubscribe.splice(0)) stop();
+  }
+
+  /** The edit dialog offers the loose toggle for the forms sold loose. */
+  get editOffersLoose(): boolean {
+    return sellsLoose(this.editCart?.type);
   }
 
   /** The prescription dialog; however it closes (a button, a tap outside it), the list shows what is stored. */
@@ -95,7 +96,7 @@ export class cartCtrl {
   }
 
   totalLabel(): string {
-    return ESTIMATE_BRANDS.has(this.ctx.brand.clientId) ? 'Estimated Amount:' : 'Total Payable Amount:';
+    return cartTotalCaption(this.ctx.brand.clientId);
   }
 
   isPriced(line: CartLine): boolean {
@@ -190,7 +191,7 @@ export class cartCtrl {
   /** After the loose toggle changed; the quantity is not converted. */
   calculateLoosePrice(): void {
     if (!this.editCart) return;
-    this.editCart.unit = editedUnit(this.editCart.type, this.editCart1);
+    this.editCart.unit = looseFormUnit(this.editCart.type, this.editCart1);
     this.applyPrice();
   }
 

@@ -43,10 +43,12 @@ export function linesMatch(a: CartLine, b: CartLine): boolean {
   return String(a.itemId) === String(b.itemId) && (a.looseQty === true) === (b.looseQty === true);
 }
 
-/** Lines as they go to the back end: without the display icon. */
+/** A line as it goes to the back end or is compared: without the picture the screens add for display. */
+export function withoutIcon<T extends JsonRecord>(line: T): T {
+  const { imgPath: _icon, ...rest } = line;
+  return rest as T;
+}
+
 export function withoutIcons<T extends JsonRecord>(lines: readonly T[]): T[] {
-  return lines.map((line) => {
-    const { imgPath: _icon, ...rest } = line;
-    return rest as T;
-  });
+  return lines.map(withoutIcon);
 }

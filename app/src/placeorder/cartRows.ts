@@ -23,12 +23,6 @@ export function withIcon(line: CartLine): CartRow {
   return { ...line, imgPath: lineIcon(line) };
 }
 
-/** Unit label of a line after the loose toggle changed. */
-export function editedUnit(type: unknown, loose: boolean): string {
-  if (!loose) return 'Strip(s)';
-  return type === 'CAP' ? 'Capsule(s)' : 'Tablet(s)';
-}
-
 /**
  * The cart edit dialog's price: the line's own `mrp` × quantity in packs, `mrp` ÷ `packingQty` ×
  * quantity loose, worked out afresh on every change. A line without a price, or a loose line

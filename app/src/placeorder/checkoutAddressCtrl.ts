@@ -1,6 +1,5 @@
 import { calls } from '../backendCalls';
-import { hasLink } from '../constants/brandProfile';
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts } from '../failureTexts';
 import { isRecord, isStringList, type JsonRecord } from '../rules/json';
 import { formatAmount, readAmount, toPaise } from '../rules/amounts';
@@ -11,33 +10,8 @@ import { STORE_REFUSED_TEXT } from '../store';
 import { IDEMPOTENCY_HEADER, attemptKey } from './orderAttempt';
 import { type OrderSubmission, inFieldOrder, isOrderSubmission } from './orderSubmission';
 import { rememberAddress } from './savedAddresses';
-
-/** Brands that take no delivery address. */
-const NO_ADDRESS_BRANDS = new Set(['WIRD48', 'TUVO01']);
-/** The brand that shows its information text at checkout. */
-const INFORMATION_BRAND = 'BREN01';
-
-export interface PlacedText {
-  text: string;
-  /** Drawn bold and underlined. */
-  strong?: boolean;
-}
-
-/** Texts of the order-placed dialog by client code; every other brand gets `default`. */
-export const orderPlacedTexts: Record<'default' | 'WIRD48' | 'TUVO01', PlacedText[]> = {
-  default: [
-    { text: 'Thanks for proceeding with your order.' },
-    { text: 'Please Note' },
-    { text: 'Standard Mode of Payment is' },
-    { text: 'Cash on Delivery.', strong: true },
-  ],
-  WIRD48: [
-    { text: 'Thanks for proceeding with your Enquiry.' },
-    { text: 'Please Note' },
-    { text: 'we will get back to you as soon as possible' },
-  ],
-  TUVO01: [{ text: 'Thanks for your order.' }, { text: 'Please show your prescription at the time of pickup of your order at the store.' }],
-};
+import { goHome } from '../homeActions';
+import { placedTextsOf, showsCheckoutInformation, takesDeliveryAddress, type PlacedText } from '../constants/brandCodeTables';
 
 export const checkoutTexts = {
   noSavedAddress: 'You do not have other deleviry address.',
@@ -83,7 +57,6 @@ export class checkoutAddressCtrl {
 
   start(): void {
     const { store } = this.ctx;
-    applyHeaderDefaults(this.ctx.frame);
     this.oldAddressList = store.read('old_Address', isStringList) ?? [];
     this.userOrder = store.read('user_Order', isOrderSubmission) ?? {};
     this.userInfo = readUserInfo(store);
@@ -133,15 +106,11 @@ export class checkoutAddressCtrl {
   }
 
   showAddress(): boolean {
-    return !NO_ADDRESS_BRANDS.has(this.ctx.brand.clientId);
+    return takesDeliveryAddress(this.ctx.brand.clientId);
   }
 
   showInformation(): boolean {
-    return this.ctx.brand.clientId === INFORMATION_BRAND;
-  }
-
-  showFooter(): boolean {
-    return hasLink(this.ctx.brand, 'footer');
+    return showsCheckoutInformation(this.ctx.brand.clientId);
   }
 
   canPlaceOrder(): boolean {
@@ -149,8 +118,7 @@ export class checkoutAddressCtrl {
   }
 
   placedTexts(): PlacedText[] {
-    const code = this.ctx.brand.clientId;
-    return code === 'WIRD48' || code === 'TUVO01' ? orderPlacedTexts[code] : orderPlacedTexts.default;
+    return placedTextsOf(this.ctx.brand.clientId);
   }
 
   // --- fields and dialogs
@@ -261,7 +229,7 @@ export class checkoutAddressCtrl {
 
   notNowTrack(): void {
     this.trackOrderLink = false;
-    this.ctx.navigator.go('app.tile');
+    goHome(this.ctx);
   }
 
   private phoneValue(): string | undefined {

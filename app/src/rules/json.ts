@@ -11,7 +11,6 @@ export function isArrayOf<T>(guard: (v: unknown) => v is T) {
 
 export const isString = (value: unknown): value is string => typeof value === 'string';
 export const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-export const isAnything = (value: unknown): value is unknown => value !== undefined;
 export const isRecordList = isArrayOf(isRecord);
 export const isStringList = isArrayOf(isString);
 /** A list, or null where the sender means "none". */

@@ -5,6 +5,7 @@ import { OrderDetail } from './orderDetail';
 import { type OrderStatus, type StatusChoice, isOrderRecord, orderLines, statusChoices, withLineIcons } from './orderRecord';
 import { type WalletPaymentRows, walletPaymentRows } from './orderRows';
 import { storedUserText } from '../userInfo';
+import { withoutIcons } from '../placeorder/cartLine';
 
 /** One of the shop's orders, with the status dialog. */
 export class myOrderByIdCtrl extends OrderDetail {
@@ -56,10 +57,7 @@ export class myOrderByIdCtrl extends OrderDetail {
       updatedBy: storedUserText(this.ctx.store, 'userId'),
     };
     if (Array.isArray(this.order.itemsList)) {
-      change.itemsList = orderLines(this.order).map((line) => {
-        const { imgPath: _icon, ...rest } = line;
-        return rest;
-      });
+      change.itemsList = withoutIcons(orderLines(this.order));
     }
     if (this.retailerComment !== undefined) change.retailerComment = this.retailerComment;
     this.updating = true;

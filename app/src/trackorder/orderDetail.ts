@@ -1,10 +1,11 @@
 import { calls } from '../backendCalls';
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
 import { isRecord } from '../rules/json';
 import { type OrderRecord, withLineIcons } from './orderRecord';
 import { type LineRow, type OrderRow, type PrescriptionRow, lineRows, orderRow, prescriptionRows } from './orderRows';
+import { LatestRequest } from '../latestRequest';
 
 /**
  * One order shown in detail, with previous/next browsing over the list the list screen stored
@@ -20,8 +21,7 @@ export class OrderDetail {
   /** Position of the order asked for in `browsing`; -1 when it is not there. */
   position = -1;
 
-  private stopCartCount: (() => void) | null = null;
-  private fetches = 0;
+  private readonly fetches = new LatestRequest();
 
   constructor(
     protected readonly ctx: AppContext,
@@ -32,20 +32,11 @@ export class OrderDetail {
   }
 
   start(): void {
-    applyHeaderDefaults(this.ctx.frame);
     this.ctx.session.drugIcon = [...drugIcon];
-    this.stopCartCount = this.ctx.events.on('cartcount', (count) => {
-      this.ctx.session.cartCounter = count;
-    });
     const stored = this.ctx.store.read(this.listKey, Array.isArray) ?? [];
     this.browsing = stored.map((order) => (isRecord(order) && typeof order._id === 'string' ? order._id : ''));
     this.position = this.browsing.indexOf(this.currentId);
     void this.loadCurrent();
-  }
-
-  stop(): void {
-    this.stopCartCount?.();
-    this.stopCartCount = null;
   }
 
   get showPrevious(): boolean {
@@ -80,9 +71,9 @@ export class OrderDetail {
 
   /** Fetches the order asked for; a reply to an order asked for earlier is dropped. */
   protected async loadCurrent(): Promise<void> {
-    const fetch = ++this.fetches;
+    const ticket = this.fetches.next();
     const order = await loadOrderById(this.ctx, this.currentId);
-    if (order && fetch === this.fetches) this.order = order;
+    if (order && this.fetches.isLatest(ticket)) this.order = order;
   }
 
   private moveTo(position: number): void {

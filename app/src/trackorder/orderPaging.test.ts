@@ -124,16 +124,12 @@ describe('customer order list', () => {
     expect(platform.store.get('AllOrderList')).toBeNull();
   });
 
-  it('sends the hardware back key and the back arrow home, and follows the cart counter until left', () => {
+  it('sends the hardware back key home', () => {
     const { ctx, nav } = setUp(0);
     const vm = new trackOrderCtrl(ctx);
     vm.start();
     nav.backAction?.();
     expect(nav.last).toBe('app.tile');
-    ctx.events.emit('cartcount', 4);
-    vm.stop();
-    ctx.events.emit('cartcount', 9);
-    expect(ctx.session.cartCounter).toBe(4);
   });
 });
 

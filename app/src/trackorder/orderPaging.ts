@@ -1,5 +1,5 @@
 import { type OrderPageBody, type PostCall } from '../backendCalls';
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
 import { frozenList } from '../rules/json';
@@ -39,7 +39,6 @@ export class OrderPaging {
   /** Shown when the list is empty. */
   message = '';
 
-  private stopCartCount: (() => void) | null = null;
   /** The customer was told once on this screen that the phone refused the copy of the list. */
   private refusalShown = false;
 
@@ -51,18 +50,9 @@ export class OrderPaging {
   }
 
   start(): void {
-    applyHeaderDefaults(this.ctx.frame);
     this.ctx.session.drugIcon = [...drugIcon];
     this.ctx.store.remove(this.setup.key);
-    this.stopCartCount = this.ctx.events.on('cartcount', (count) => {
-      this.ctx.session.cartCounter = count;
-    });
     void this.loadMoreData();
-  }
-
-  stop(): void {
-    this.stopCartCount?.();
-    this.stopCartCount = null;
   }
 
   async loadMoreData(): Promise<void> {

@@ -2,6 +2,7 @@ import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
 import { storedUserText } from '../userInfo';
 import { OrderPaging } from './orderPaging';
+import { goHome } from '../homeActions';
 
 export const trackOrderTexts = { noData: 'No Data Found' } as const;
 
@@ -18,7 +19,7 @@ export class trackOrderCtrl extends OrderPaging {
 
   override start(): void {
     super.start();
-    this.ctx.navigator.setBackAction(() => this.ctx.navigator.go('app.tile'));
+    this.ctx.navigator.setBackAction(() => goHome(this.ctx));
   }
 
   openOrder(id: string): void {

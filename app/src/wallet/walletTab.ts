@@ -1,4 +1,4 @@
-import { applyHeaderDefaults, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import { type WalletRow, type WalletTransaction, walletRow } from './walletTransaction';
 
 /** One tab of the wallet: asks for its transactions each time it is entered and lists them. */
@@ -6,7 +6,6 @@ export abstract class WalletTab {
   constructor(protected readonly ctx: AppContext) {}
 
   start(): void {
-    applyHeaderDefaults(this.ctx.frame);
     void this.load();
   }
 

@@ -2,7 +2,7 @@ import { constantsNConfig } from '../../constants/constantsNConfig';
 import type { BrandProfile } from '../../constants/brandProfile';
 import type { AppContext } from '../../context';
 import { createContext } from '../../createContext';
-import { findState, isScreenState, type NavParams, type Navigator } from '../../navigation';
+import { findState, isScreenState, type NavParams, type Navigator, type ParamsArg, type ScreenState } from '../../navigation';
 import { fakePlatform, type FakePlatform } from './index';
 
 export class FakeNavigator implements Navigator {
@@ -10,8 +10,8 @@ export class FakeNavigator implements Navigator {
   backs = 0;
   backAction: (() => void) | null = null;
 
-  go(name: string, params?: NavParams): void {
-    if (findState(name) && isScreenState(name)) this.visits.push(params ? { name, params } : { name });
+  go<N extends ScreenState>(name: N, ...[params]: ParamsArg<N>): void {
+    if (findState(name) && isScreenState(name)) this.visits.push(params ? { name, params: params as NavParams } : { name });
   }
 
   back(): void {
