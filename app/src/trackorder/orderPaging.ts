@@ -1,4 +1,4 @@
-import { type OrderPageBody, type PostCall } from '../backendCalls';
+import type { OrderPageBody, PostCall } from '../backendCalls';
 import type { AppContext } from '../context';
 import { failureTexts, withStatus } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
