@@ -31,7 +31,7 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app:
 
 export async function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await app.inject({ method: "POST", url, payload: body as object, headers });
-  return { status: response.statusCode, body: response.json() as any, headers: response.headers };
+  return { status: response.statusCode, body: response.json(), headers: response.headers };
 }
 
 /**
@@ -39,7 +39,12 @@ export async function post(app: FastifyInstance, url: string, body: unknown, hea
  * placed by `owner` (with the record given) before the later steps; more rows may be written
  * through the connection given to `more`.
  */
-export function databaseBefore(steps: number, owner: string, record: Record<string, unknown>, more?: (db: Database.Database) => void): string {
+export function databaseBefore(
+  steps: number,
+  owner: string,
+  record: Record<string, unknown>,
+  more?: (db: Database.Database) => void,
+): string {
   const dbPath = join(tempDir(), `before-step-${steps + 1}.sqlite`);
   const old = new Database(dbPath);
   for (const step of migrations.slice(0, steps)) old.exec(step);
@@ -138,7 +143,7 @@ export function bodyOfSize(bytes: number, make: (filler: string) => unknown): un
 export function withField(body: unknown, path: readonly (string | number)[], value: unknown): unknown {
   if (path.length === 0) return value;
   const [head, ...rest] = path;
-  const copy: any = Array.isArray(body) ? [...body] : { ...(body as object) };
+  const copy = (Array.isArray(body) ? [...body] : { ...(body as object) }) as Record<string | number, unknown>;
   copy[head!] = withField(copy[head!], rest, value);
   if (value === undefined && rest.length === 0) delete copy[head!];
   return copy;

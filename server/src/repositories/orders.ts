@@ -100,9 +100,7 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const selectById = db.prepare<[string], OrderRow>("SELECT * FROM orders WHERE id = ?");
-  const selectByIdempotencyKey = db.prepare<[string, string], OrderRow>(
-    "SELECT * FROM orders WHERE owner_key = ? AND idempotency_key = ?",
-  );
+  const selectByIdempotencyKey = db.prepare<[string, string], OrderRow>("SELECT * FROM orders WHERE owner_key = ? AND idempotency_key = ?");
   const selectPrescriptions = db.prepare<[number], PrescriptionRow>(
     "SELECT id, file_name, file_type, data_base64 FROM order_prescriptions WHERE order_rowid = ? ORDER BY position",
   );

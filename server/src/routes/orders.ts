@@ -200,8 +200,7 @@ export function orderRoutes(
    * The stored user behind `caller` when that user may work the shop's order desk: a registered
    * user among the shop's administrators of this run, whatever was stored at their registration.
    */
-  const orderDeskUser = (caller: string): StoredUser | undefined =>
-    isShopAdmin(shop, caller) ? users.findByUserId(caller) : undefined;
+  const orderDeskUser = (caller: string): StoredUser | undefined => (isShopAdmin(shop, caller) ? users.findByUserId(caller) : undefined);
 
   const requireOrderDesk = (caller: string): StoredUser => {
     const user = orderDeskUser(caller);
@@ -229,7 +228,10 @@ export function orderRoutes(
         throw new HttpError(413, `The prescription photos of an order may take at most ${settings.prescriptionBytesLimit} bytes of Base64`);
       }
       checkFigures(submission);
-      const priced = priceOrder(submission.itemsList, { medicine: (id) => catalogue.findById(id), testPackage: (id) => testPackages.findById(id) });
+      const priced = priceOrder(submission.itemsList, {
+        medicine: (id) => catalogue.findById(id),
+        testPackage: (id) => testPackages.findById(id),
+      });
       const fields = { ...submission, ...priced, rxCount: prescriptions.length, discountScheme: DISCOUNT_SCHEME };
       if (statusChangeBytes(fields, prescriptions) > settings.orderBodyLimit) {
         throw new HttpError(413, "The order with its photos would not fit the body limit of a status change; send fewer or smaller photos");
@@ -256,18 +258,14 @@ export function orderRoutes(
     return orders.pageByOwner(userKey(owner), request.body.hasLabTest === true, toPageNo(request.body.pageNo)).map(customerCopy);
   });
 
-  app.post<{ Body: { _id: string; log?: LogRecord } }>(
-    "/rest/order/get/id",
-    { schema: { body: orderByIdBody } },
-    async (request) => {
-      const caller = callerOf(request.body);
-      const order = orders.findById(request.body._id);
-      // an order the caller may not read is answered as missing, so ids cannot be probed
-      if (order && caller && worksDeskOf(caller, order)) return order.record;
-      if (order && caller && order.ownerKey === userKey(caller)) return customerCopy(order.record);
-      throw notFound("No such order");
-    },
-  );
+  app.post<{ Body: { _id: string; log?: LogRecord } }>("/rest/order/get/id", { schema: { body: orderByIdBody } }, async (request) => {
+    const caller = callerOf(request.body);
+    const order = orders.findById(request.body._id);
+    // an order the caller may not read is answered as missing, so ids cannot be probed
+    if (order && caller && worksDeskOf(caller, order)) return order.record;
+    if (order && caller && order.ownerKey === userKey(caller)) return customerCopy(order.record);
+    throw notFound("No such order");
+  });
 
   app.post<{ Body: ListBody }>("/rest/order/rtl", { schema: { body: orderListBody } }, async (request) => {
     const staff = requireOrderDesk(requireCaller(request.body));
@@ -312,4 +310,3 @@ export function orderRoutes(
     },
   );
 }
-

@@ -87,7 +87,11 @@ const HEALTH_PACKAGE = "HEALTH_PACKAGE";
  */
 export function priceOrder(lines: readonly SubmittedLine[], prices: PriceList): PricedOrder {
   const priced = lines.map((line, index) =>
-    line.category === HEALTH_PACKAGE ? packageLine(line, index, prices) : isTestLine(line) ? testLine(line) : medicineLine(line, index, prices),
+    line.category === HEALTH_PACKAGE
+      ? packageLine(line, index, prices)
+      : isTestLine(line)
+        ? testLine(line)
+        : medicineLine(line, index, prices),
   );
   const { lines: discounted, discountAmt } = applyDiscountScheme(priced);
   const orderAmt = roundToPaise(discounted.reduce((sum, line) => sum + (line.price === NO_PRICE ? 0 : line.price), 0));
