@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import { constants as zlib } from "node:zlib";
@@ -114,19 +115,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  userRoutes(app, repositories.users, repositories.pushSubscriptions, shop);
-  catalogueRoutes(app, repositories);
-  pricingRoutes(app, repositories.wallet);
-  walletRoutes(app, repositories.wallet);
-  healthTestRoutes(app, repositories.testPackages, shop);
-  orderRoutes(app, repositories, {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  userRoutes(api, repositories.users, repositories.pushSubscriptions, shop);
+  catalogueRoutes(api, repositories);
+  pricingRoutes(api, repositories.wallet);
+  walletRoutes(api, repositories.wallet);
+  healthTestRoutes(api, repositories.testPackages, shop);
+  orderRoutes(api, repositories, {
     orderBodyLimit,
     prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,
     shop,
     orderWriter,
     onStatusChange: statusChangeNotifier(push.sender),
   });
-  pushRoutes(app, repositories.pushSubscriptions, { publicKey: push.publicKey, allowedEndpoint: pushConfig.allowedEndpoint });
+  pushRoutes(api, repositories.pushSubscriptions, { publicKey: push.publicKey, allowedEndpoint: pushConfig.allowedEndpoint });
   await registerStaticFiles(app, options.appDir, options.brandDir);
 
   return app;

@@ -1,6 +1,7 @@
 import type { DrugRecord } from "../repositories/catalogue.ts";
 import type { TestPackage } from "../repositories/testPackages.ts";
 import { badRequest } from "../http/errors.ts";
+import type { SubmittedLine } from "../http/schemas.ts";
 import { applyDiscountScheme, isTestLine, roundToPaise } from "./discount.ts";
 import { asNumber, asPrice, NO_PRICE, requireFigure, type Price } from "./figures.ts";
 
@@ -9,26 +10,6 @@ export const MAX_LINE_QUANTITY = 10_000;
 
 /** Dosage forms sold by the unit as well as by the pack. */
 const LOOSE_FORMS = new Set(["TAB", "CAP"]);
-
-/** A line as the app sends it (checked against orderLineSchema). */
-export interface SubmittedLine {
-  itemId: string | number;
-  itemName?: string;
-  companyName?: string;
-  type?: string;
-  schedule?: string | null;
-  mrp?: number | string;
-  packingQty?: number | string;
-  packing?: string | number;
-  quantity?: number | string;
-  looseQty?: boolean;
-  unit?: string;
-  price?: number | string;
-  category?: string;
-  pickupScheduleDate?: string;
-  pickupScheduleTime?: string;
-  discount?: number | string;
-}
 
 export interface PricedLine extends SubmittedLine {
   mrp: Price;
