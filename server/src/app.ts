@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
@@ -47,6 +47,8 @@ export interface AppOptions {
   /** catalogue written on first start instead of the generated demo catalogue */
   catalogue?: CatalogueData;
   logger?: FastifyServerOptions["logger"];
+  /** sees each route as it is added: its method, address and schemas */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Routes that write to the database on the main thread (orders are saved on the writer's thread). */
@@ -75,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     frameworkErrors: answerFrameworkError,
   });
+  if (options.onRoute) app.addHook("onRoute", options.onRoute);
 
   const db = openDatabase(options.dbPath);
   app.addHook("onClose", async () => db.close());

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, RouteOptions } from "fastify";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -27,6 +27,22 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app:
   const app = await buildApp({ catalogue: { medicines: [PARVEX], salts: [] }, ...options, dbPath, loadLimits });
   afterAll(() => app.close());
   return { app, dbPath };
+}
+
+/** A route of the API as it was added, with its schemas: "POST /rest/user/init", "GET /rest/salt/:name". */
+export interface ApiRoute {
+  name: string;
+  route: RouteOptions;
+}
+
+/** An app as testApp makes it, with the routes of its API (those under /rest/, without the HEAD routes of GET routes). */
+export async function testAppWithRoutes(options: Partial<AppOptions> = {}) {
+  const routes: RouteOptions[] = [];
+  const built = await testApp({ ...options, onRoute: (route) => void routes.push(route) });
+  const apiRoutes: ApiRoute[] = routes
+    .filter((route) => route.url.startsWith("/rest/") && route.method !== "HEAD")
+    .map((route) => ({ name: `${String(route.method)} ${route.url}`, route }));
+  return { ...built, apiRoutes };
 }
 
 export async function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {

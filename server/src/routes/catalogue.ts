@@ -1,5 +1,6 @@
 import { Type } from "typebox";
 import type { Api } from "../http/api.ts";
+import { BODY_ERRORS, closedRecord, openRecord, replies } from "../http/replies.ts";
 import type { Repositories } from "../repositories/index.ts";
 import { eitherType, logSchema } from "../http/schemas.ts";
 import { userKey } from "../rules/userKey.ts";
@@ -27,33 +28,75 @@ const viewReportBody = Type.Object({
   log: Type.Optional(logSchema),
 });
 
+/** A medicine of the catalogue as it is stored (see DrugRecord); a price is a number or "NA". */
+const medicineReply = openRecord({
+  _id: Type.String(),
+  name: Type.String(),
+  companyName: Type.String(),
+  companyId: Type.String(),
+  category: Type.String(),
+  type: Type.String(),
+  packing: Type.Number(),
+  mrp: Type.Array(openRecord({ price: eitherType(["number", "string"]) })),
+  schedule: Type.String(),
+  drugSalts: Type.Array(Type.String()),
+  strength: Type.Array(openRecord({ salt: Type.String(), quantity: Type.String() })),
+  banned: Type.Boolean(),
+  bannedMsg: Type.String(),
+  healthAlert: Type.String(),
+});
+
+const medicineList = replies(Type.Array(medicineReply), BODY_ERRORS);
+
+const saltSuggestion = closedRecord({ _id: Type.String(), name: Type.String() });
+
+const saltInfo = openRecord({
+  name: Type.String(),
+  indication: Type.String(),
+  availability: Type.String(),
+  dosage: Type.String(),
+  contradictions: Type.String(),
+  precautions: Type.String(),
+  adverseEffects: Type.String(),
+  storage: Type.String(),
+});
+
+/** The information of each salt asked for, in the order asked; null for a name the catalogue does not hold. */
+const saltInfoReply = Type.Array(closedRecord({ saltInfo: Type.Union([saltInfo, Type.Null()]) }));
+
 export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositories): void {
-  app.post("/rest/med/drug/dtl", { schema: { body: drugSearchBody } }, async (request) =>
+  app.post("/rest/med/drug/dtl", { schema: { body: drugSearchBody, response: medicineList } }, async (request) =>
     catalogue.searchByName(request.body.alternateName, request.body.categoryList),
   );
 
-  app.post("/rest/med/get/alt", { schema: { body: saltMatchBody } }, async (request) =>
+  app.post("/rest/med/get/alt", { schema: { body: saltMatchBody, response: medicineList } }, async (request) =>
     catalogue.findBySalts(request.body.drugSalts, request.body.category || undefined),
   );
 
-  app.get("/rest/salt/:name", { schema: { params: Type.Object({ name: nameText }) } }, async (request) =>
-    salts.suggest(request.params.name),
+  app.get(
+    "/rest/salt/:name",
+    { schema: { params: Type.Object({ name: nameText }), response: replies(Type.Array(saltSuggestion), [400]) } },
+    async (request) => salts.suggest(request.params.name),
   );
 
-  app.post("/rest/salt/info", { schema: { body: saltInfoBody } }, async (request) =>
+  app.post("/rest/salt/info", { schema: { body: saltInfoBody, response: replies(saltInfoReply, BODY_ERRORS) } }, async (request) =>
     salts.infoFor(request.body).map((info) => ({ saltInfo: info ?? null })),
   );
 
-  app.post("/rest/med/m01/01", { schema: { body: viewReportBody } }, async (request) => {
-    const { log, name, companyId } = request.body;
-    views.record({
-      userKey: log?.userId ? userKey(log.userId) : null,
-      contactNo: log?.contactNo === undefined ? null : String(log.contactNo),
-      source: log?.source ?? null,
-      name,
-      companyId: companyId === undefined ? null : String(companyId),
-      viewedAt: Date.now(),
-    });
-    return { status: "OK" };
-  });
+  app.post(
+    "/rest/med/m01/01",
+    { schema: { body: viewReportBody, response: replies(closedRecord({ status: Type.Literal("OK") }), BODY_ERRORS) } },
+    async (request) => {
+      const { log, name, companyId } = request.body;
+      views.record({
+        userKey: log?.userId ? userKey(log.userId) : null,
+        contactNo: log?.contactNo === undefined ? null : String(log.contactNo),
+        source: log?.source ?? null,
+        name,
+        companyId: companyId === undefined ? null : String(companyId),
+        viewedAt: Date.now(),
+      });
+      return { status: "OK" as const };
+    },
+  );
 }

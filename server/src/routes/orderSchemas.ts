@@ -1,4 +1,5 @@
-import { Type } from "typebox";
+import { Type, type TOptional, type TSchema } from "typebox";
+import { closedRecord, openRecord, storedScalar } from "../http/replies.ts";
 import {
   eitherType,
   figureSchema,
@@ -11,9 +12,10 @@ import {
   text,
   userIdSchema,
 } from "../http/schemas.ts";
+import { ORDER_LINE_FIELDS, ORDER_RECORD_FIELDS } from "../rules/orderRecord.ts";
 import { ORDER_STATUSES } from "../rules/orderStatus.ts";
 
-/** The bodies of the order routes. */
+/** The bodies and replies of the order routes. */
 
 const prescriptionSchema = Type.Object({
   fileName: Type.Optional(text(255)),
@@ -74,6 +76,8 @@ export const orderByIdBody = Type.Object({
   log: Type.Optional(logSchema),
 });
 
+const orderStatusSchema = oneOfTexts(ORDER_STATUSES);
+
 /**
  * The desk sends the whole order as it loaded it (photos included), so this route takes the body
  * limit of rest/order/save; only these four fields are read, the rest of the copy is ignored.
@@ -81,9 +85,82 @@ export const orderByIdBody = Type.Object({
 export const statusUpdateBody = Type.Array(
   Type.Object({
     _id: Type.String({ minLength: 1, maxLength: 64 }),
-    orderStatus: oneOfTexts(ORDER_STATUSES),
+    orderStatus: orderStatusSchema,
     retailerComment: Type.Optional(eitherType(["string", "null"], { maxLength: 1000 })),
     updatedBy: userIdSchema,
   }),
   { minItems: 1, maxItems: 1 },
 );
+
+/*
+ * An order as stored (see rules/orderRecord.ts): the fields of the submission it keeps, in the
+ * order it keeps them, and those the server sets. Orders saved by earlier releases hold any text,
+ * number, boolean or null in the fields those releases did not check (the lines' fields,
+ * pickupScheduleDate, discountScheme), and a number or a text in the figures.
+ */
+
+const nullableText = eitherType(["string", "null"]);
+
+const storedLine = openRecord(
+  Object.fromEntries(ORDER_LINE_FIELDS.map((field) => [field, Type.Optional(storedScalar)])) as {
+    [Field in (typeof ORDER_LINE_FIELDS)[number]]: TOptional<typeof storedScalar>;
+  },
+);
+
+const storedLog = openRecord({
+  userId: Type.Optional(Type.String()),
+  clientId: Type.Optional(Type.String()),
+  contactNo: Type.Optional(eitherType(["string", "number"])),
+  source: Type.Optional(Type.String()),
+  location: Type.Optional(Type.Array(Type.Number())),
+});
+
+const storedFields = {
+  pickupScheduleDate: Type.Optional(storedScalar),
+  hasLabTest: Type.Optional(Type.Boolean()),
+  orderAmt: Type.Optional(eitherType(["number", "string"])),
+  rxCount: Type.Optional(eitherType(["number", "string"])),
+  referralCode: Type.Optional(Type.String()),
+  itemsList: Type.Optional(Type.Array(storedLine)),
+  discountScheme: Type.Optional(storedScalar),
+  totalDiscounts: Type.Optional(eitherType(["number", "string"])),
+  useWallet: Type.Optional(Type.Boolean()),
+  userId: Type.Optional(Type.String()),
+  email: Type.Optional(Type.String()),
+  // a number with decimals was taken before phone numbers were checked
+  phone: Type.Optional(eitherType(["string", "number"])),
+  address: Type.Optional(Type.String()),
+  customerComment: Type.Optional(Type.String()),
+  paymentOption: Type.Optional(Type.String()),
+  log: Type.Optional(storedLog),
+  custName: Type.Optional(Type.String()),
+  doctorName: Type.Optional(Type.String()),
+  appId: Type.Optional(Type.String()),
+} satisfies Record<(typeof ORDER_RECORD_FIELDS)[number], TSchema>;
+
+const serverFields = {
+  orderPlaceDate: Type.Number(),
+  orderStatus: orderStatusSchema,
+  retailerComment: nullableText,
+  updateDate: nullableText,
+  updatedBy: nullableText,
+  /** rupees paid from the wallet */
+  walletPaid: Type.Number(),
+  /** rupees left to collect on delivery */
+  toCollect: Type.Number(),
+};
+
+/** An order in a list, and as rest/order/save answers it: without its photos. */
+const orderReply = openRecord({ _id: Type.String(), ...storedFields, ...serverFields });
+
+/** A page of orders, newest first. */
+export const orderListReply = Type.Array(orderReply);
+
+/** An order with its photos, as data URLs. */
+export const orderWithPhotosReply = openRecord({
+  ...orderReply.properties,
+  rxImageList: Type.Array(closedRecord({ _id: Type.String(), fileName: nullableText, fileType: nullableText, rxDataStr: Type.String() })),
+});
+
+/** The order saved (or that of the first save with the owner's key), and whether a figure sent was not the server's. */
+export const savedOrderReply = openRecord({ ...orderReply.properties, amountsCorrected: Type.Boolean() });

@@ -1,4 +1,5 @@
 import type { Api } from "../http/api.ts";
+import { BODY_ERRORS, RATE_LIMITED, replies } from "../http/replies.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { OrderWriter } from "../repositories/orderWriter.ts";
 import {
@@ -19,7 +20,16 @@ import { bareBase64 } from "../rules/prescriptions.ts";
 import { userKey } from "../rules/userKey.ts";
 import { toPaise } from "../rules/wallet.ts";
 import { isShopAdmin, type ShopSettings } from "../settings.ts";
-import { orderByIdBody, orderListBody, orderSubmissionBody, orderSubmissionHeaders, statusUpdateBody } from "./orderSchemas.ts";
+import {
+  orderByIdBody,
+  orderListBody,
+  orderListReply,
+  orderSubmissionBody,
+  orderSubmissionHeaders,
+  orderWithPhotosReply,
+  savedOrderReply,
+  statusUpdateBody,
+} from "./orderSchemas.ts";
 
 /**
  * Room a status change adds to the order the desk sends back: status, date, author and comment,
@@ -49,7 +59,7 @@ function statusChangeBytes(fields: Record<string, unknown>, prescriptions: reado
 export const SHOP_AUTHOR = "Shop";
 
 /** A customer's copy of an order: the staff member who changed its status is shown as the shop. */
-function customerCopy(record: OrderRecord): OrderRecord {
+function customerCopy<Order extends OrderRecord>(record: Order): Order {
   return record.updatedBy === null || record.updatedBy === undefined ? record : { ...record, updatedBy: SHOP_AUTHOR };
 }
 
@@ -94,7 +104,11 @@ export function orderRoutes(
     "/rest/order/save",
     {
       bodyLimit: settings.orderBodyLimit,
-      schema: { body: orderSubmissionBody, headers: orderSubmissionHeaders },
+      schema: {
+        body: orderSubmissionBody,
+        headers: orderSubmissionHeaders,
+        response: replies(savedOrderReply, [...BODY_ERRORS, RATE_LIMITED]),
+      },
     },
     async (request) => {
       const submission = request.body;
@@ -135,36 +149,44 @@ export function orderRoutes(
     },
   );
 
-  app.post("/rest/order/get", { schema: { body: orderListBody } }, async (request) => {
+  app.post("/rest/order/get", { schema: { body: orderListBody, response: replies(orderListReply, BODY_ERRORS) } }, async (request) => {
     const owner = requireCaller(request.body);
     return orders.pageByOwner(userKey(owner), request.body.hasLabTest === true, toPageNo(request.body.pageNo)).map(customerCopy);
   });
 
-  app.post("/rest/order/get/id", { schema: { body: orderByIdBody } }, async (request) => {
-    const caller = callerOf(request.body);
-    const order = orders.findById(request.body._id);
-    // an order the caller may not read is answered as missing, so ids cannot be probed
-    if (order && caller && worksDeskOf(caller, order)) return order.record;
-    if (order && caller && order.ownerKey === userKey(caller)) return customerCopy(order.record);
-    throw notFound("No such order");
-  });
+  app.post(
+    "/rest/order/get/id",
+    { schema: { body: orderByIdBody, response: replies(orderWithPhotosReply, [...BODY_ERRORS, 404]) } },
+    async (request) => {
+      const caller = callerOf(request.body);
+      const order = orders.findById(request.body._id);
+      // an order the caller may not read is answered as missing, so ids cannot be probed
+      if (order && caller && worksDeskOf(caller, order)) return order.record;
+      if (order && caller && order.ownerKey === userKey(caller)) return customerCopy(order.record);
+      throw notFound("No such order");
+    },
+  );
 
-  app.post("/rest/order/rtl", { schema: { body: orderListBody } }, async (request) => {
-    const staff = requireOrderDesk(requireCaller(request.body));
-    const { referralCode } = request.body;
-    // the app keeps the code of a user's first registration: an administrator who registered as
-    // a customer first sends their own referral code
-    if (referralCode !== undefined && referralCode !== shop.clientId && referralCode !== staff.ownRefCode) {
-      throw forbidden("This user may not see the orders of that shop");
-    }
-    return orders.pageByShop(shop.clientId, toPageNo(request.body.pageNo));
-  });
+  app.post(
+    "/rest/order/rtl",
+    { schema: { body: orderListBody, response: replies(orderListReply, [...BODY_ERRORS, 403]) } },
+    async (request) => {
+      const staff = requireOrderDesk(requireCaller(request.body));
+      const { referralCode } = request.body;
+      // the app keeps the code of a user's first registration: an administrator who registered as
+      // a customer first sends their own referral code
+      if (referralCode !== undefined && referralCode !== shop.clientId && referralCode !== staff.ownRefCode) {
+        throw forbidden("This user may not see the orders of that shop");
+      }
+      return orders.pageByShop(shop.clientId, toPageNo(request.body.pageNo));
+    },
+  );
 
   app.post(
     "/rest/order/update",
     {
       bodyLimit: settings.orderBodyLimit,
-      schema: { body: statusUpdateBody },
+      schema: { body: statusUpdateBody, response: replies(orderWithPhotosReply, [...BODY_ERRORS, 403, 404, 409, RATE_LIMITED]) },
     },
     async (request) => {
       const change = request.body[0]!;

@@ -1,5 +1,6 @@
 import { Type } from "typebox";
 import type { Api } from "../http/api.ts";
+import { BODY_ERRORS, closedRecord, openRecord, replies } from "../http/replies.ts";
 import type { WalletRepository } from "../repositories/wallet.ts";
 import { callerOf, logSchema, MAX_ORDER_LINES, orderLineSchema, text, userIdSchema } from "../http/schemas.ts";
 import { applyDiscountScheme, DISCOUNT_SCHEME } from "../rules/discount.ts";
@@ -14,8 +15,19 @@ const discountBody = Type.Object({
   userId: Type.Optional(userIdSchema),
 });
 
+/** A cart line as it was sent, every field of it, with the discount of the scheme. */
+const discountedLine = openRecord({ ...orderLineSchema.properties, discount: Type.Number() });
+
+const discountReply = closedRecord({
+  scheme: Type.String(),
+  itemsList: Type.Array(discountedLine),
+  discountAmt: Type.Number(),
+  allowWallet: Type.Boolean(),
+  balance: Type.Number(),
+});
+
 export function pricingRoutes(app: Api, wallet: WalletRepository): void {
-  app.post("/rest/disc/calc", { schema: { body: discountBody } }, async (request) => {
+  app.post("/rest/disc/calc", { schema: { body: discountBody, response: replies(discountReply, BODY_ERRORS) } }, async (request) => {
     const { lines, discountAmt } = applyDiscountScheme(request.body.itemsList);
     const caller = callerOf(request.body);
     const balance = caller ? toRupees(wallet.balanceOf(userKey(caller))) : 0;

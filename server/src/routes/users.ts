@@ -1,5 +1,6 @@
 import { Type } from "typebox";
 import type { Api } from "../http/api.ts";
+import { BODY_ERRORS, closedRecord, RATE_LIMITED, replies } from "../http/replies.ts";
 import { MAX_REGISTER_ID_LENGTH, type PushSubscriptionsRepository } from "../repositories/pushSubscriptions.ts";
 import type { UsersRepository } from "../repositories/users.ts";
 import { logSchema, phoneSchema, text } from "../http/schemas.ts";
@@ -21,26 +22,51 @@ const userInitBody = Type.Object({
   appVersion: Type.Optional(text(32)),
 });
 
+const userInitReply = closedRecord({
+  _id: Type.String(),
+  REF_CODE: Type.String(),
+  APP_PERMISSION: Type.Array(Type.String()),
+  /** the shop's offers, joined by "$$" */
+  ADVT_TEXT: Type.String(),
+  ALLOW_WALLET: Type.Boolean(),
+});
+
 export function userRoutes(app: Api, users: UsersRepository, pushSubscriptions: PushSubscriptionsRepository, shop: ShopSettings): void {
-  app.post("/rest/user/init", { schema: { body: userInitBody } }, async (request) => {
-    const { userId, emailList, phoneNumberList, isActive, registerId, appId, userWorkProfile, first_name, last_name, appVersion } =
-      request.body;
-    // the named registration fields only; the log and the client's copy of _id are not kept
-    const fields = { userId, emailList, phoneNumberList, isActive, registerId, appId, userWorkProfile, first_name, last_name, appVersion };
-    const admin = isShopAdmin(shop, request.body.userId);
-    const user = users.upsert({
-      userId: request.body.userId,
-      fields,
-      permissions: admin ? [...SHOP_ADMIN_PERMISSIONS] : [],
-    });
-    // the phone's pushes go to whoever registered on it last; a longer id names no subscription
-    if (registerId && registerId.length <= MAX_REGISTER_ID_LENGTH) pushSubscriptions.linkInstallation(registerId, user.userKey, Date.now());
-    return {
-      _id: user.id,
-      REF_CODE: admin ? shop.clientId : user.ownRefCode,
-      APP_PERMISSION: user.permissions,
-      ADVT_TEXT: shop.offers.join("$$"),
-      ALLOW_WALLET: shop.walletEnabled,
-    };
-  });
+  app.post(
+    "/rest/user/init",
+    { schema: { body: userInitBody, response: replies(userInitReply, [...BODY_ERRORS, RATE_LIMITED]) } },
+    async (request) => {
+      const { userId, emailList, phoneNumberList, isActive, registerId, appId, userWorkProfile, first_name, last_name, appVersion } =
+        request.body;
+      // the named registration fields only; the log and the client's copy of _id are not kept
+      const fields = {
+        userId,
+        emailList,
+        phoneNumberList,
+        isActive,
+        registerId,
+        appId,
+        userWorkProfile,
+        first_name,
+        last_name,
+        appVersion,
+      };
+      const admin = isShopAdmin(shop, request.body.userId);
+      const user = users.upsert({
+        userId: request.body.userId,
+        fields,
+        permissions: admin ? [...SHOP_ADMIN_PERMISSIONS] : [],
+      });
+      // the phone's pushes go to whoever registered on it last; a longer id names no subscription
+      if (registerId && registerId.length <= MAX_REGISTER_ID_LENGTH)
+        pushSubscriptions.linkInstallation(registerId, user.userKey, Date.now());
+      return {
+        _id: user.id,
+        REF_CODE: admin ? shop.clientId : user.ownRefCode,
+        APP_PERMISSION: user.permissions,
+        ADVT_TEXT: shop.offers.join("$$"),
+        ALLOW_WALLET: shop.walletEnabled,
+      };
+    },
+  );
 }
