@@ -32,6 +32,7 @@ const steps = [
   check('app typecheck', 'app', 'typecheck'),
   check('app lint', 'app', 'lint'),
   check('server typecheck', 'server', 'typecheck'),
+  check('server lint', 'server', 'lint'),
   suite('app unit tests', 'app', 'test', 'app-unit.json'),
   suite('server tests', 'server', 'test', 'server.json'),
   check('app build', 'app', 'build'),

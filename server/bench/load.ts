@@ -30,7 +30,11 @@ export interface LoadBenchOptions {
 export async function loadBench({ serverDir, dbPath, searchBody }: LoadBenchOptions): Promise<void> {
   const server = await startServer(serverDir, dbPath);
   try {
-    console.log(`\nserver process on ${server.url}, settings ${Object.entries(SERVER_ENV).map(([k, v]) => `${k}=${v}`).join(" ")} (the write limit is raised so that it does not cap the rps figures)`);
+    console.log(
+      `\nserver process on ${server.url}, settings ${Object.entries(SERVER_ENV)
+        .map(([k, v]) => `${k}=${v}`)
+        .join(" ")} (the write limit is raised so that it does not cap the rps figures)`,
+    );
 
     console.log(`\nrequests per second, ${CONNECTIONS} keep-alive connections, ${RPS_SECONDS} s each`);
     // orders name a medicine of the catalogue: the server prices every line from it
@@ -142,7 +146,14 @@ async function searchWhile(baseUrl: string, body: (i: number) => unknown, during
 }
 
 function runFlood(serverDir: string, url: string, medicine: PricedMedicine): Promise<unknown> {
-  const line = JSON.stringify({ itemId: medicine._id, itemName: medicine.name, type: medicine.type, mrp: medicine.price, quantity: 1, price: medicine.price });
+  const line = JSON.stringify({
+    itemId: medicine._id,
+    itemName: medicine.name,
+    type: medicine.type,
+    mrp: medicine.price,
+    quantity: 1,
+    price: medicine.price,
+  });
   const args = ["--import", "tsx", "bench/flood.ts", url, String(FLOOD_SECONDS), String(FLOOD_CLIENTS), String(FLOOD_MIB), line];
   const child = spawn(process.execPath, args, { cwd: serverDir, stdio: ["ignore", "pipe", "inherit"] });
   let output = "";
@@ -195,5 +206,7 @@ function printLatency(label: string, samples: number[], budgetMs?: number): void
   const { count, median, p99 } = figures(samples);
   const max = Math.max(...samples);
   const budget = budgetMs === undefined ? "" : `   budget p99 < ${budgetMs} ms: ${p99 < budgetMs ? "met" : "MISSED"}`;
-  console.log(`${label.padEnd(52)} n=${String(count).padStart(5)}  median ${median.toFixed(3)} ms  p99 ${p99.toFixed(3)} ms  max ${max.toFixed(1)} ms${budget}`);
+  console.log(
+    `${label.padEnd(52)} n=${String(count).padStart(5)}  median ${median.toFixed(3)} ms  p99 ${p99.toFixed(3)} ms  max ${max.toFixed(1)} ms${budget}`,
+  );
 }

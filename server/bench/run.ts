@@ -66,19 +66,39 @@ try {
   for (const search of searches.slice(0, 100)) repositories.catalogue.searchByName(search.text, [search.category]);
 
   console.log(`\nrest/med/drug/dtl: ${searches.length} texts of 3 to 8 letters from catalogue names, ${MEDICINES} medicines`);
-  printRow("in process, repository searchByName", figures(await timeEach(searches, (s) => repositories.catalogue.searchByName(s.text, [s.category]))), 5);
-  printRow("in process, app.inject (routing, schema, JSON)", figures(await timeEach(searches, (s) => app.inject({ method: "POST", url: "/rest/med/drug/dtl", payload: searchBody(s) }))), 5);
+  printRow(
+    "in process, repository searchByName",
+    figures(await timeEach(searches, (s) => repositories.catalogue.searchByName(s.text, [s.category]))),
+    5,
+  );
+  printRow(
+    "in process, app.inject (routing, schema, JSON)",
+    figures(await timeEach(searches, (s) => app.inject({ method: "POST", url: "/rest/med/drug/dtl", payload: searchBody(s) }))),
+    5,
+  );
   printRow("loopback HTTP, keep-alive", figures(await timeEach(searches, (s) => http.post("/rest/med/drug/dtl", searchBody(s)))), 10);
 
   console.log(`\norder pages of 20 from ${ORDERS} orders (${CUSTOMERS} customers, one shop)`);
-  printRow("rest/order/get, app.inject (pages 0-2)", figures(await timeEach(indexes, (i) => app.inject({ method: "POST", url: "/rest/order/get", payload: customerPage(i) }))), 10);
+  printRow(
+    "rest/order/get, app.inject (pages 0-2)",
+    figures(await timeEach(indexes, (i) => app.inject({ method: "POST", url: "/rest/order/get", payload: customerPage(i) }))),
+    10,
+  );
   printRow("rest/order/get, loopback HTTP", figures(await timeEach(indexes, (i) => http.post("/rest/order/get", customerPage(i)))), 10);
-  printRow("rest/order/rtl, app.inject (pages 0-49)", figures(await timeEach(indexes, (i) => app.inject({ method: "POST", url: "/rest/order/rtl", payload: shopPage(i) }))), 10);
+  printRow(
+    "rest/order/rtl, app.inject (pages 0-49)",
+    figures(await timeEach(indexes, (i) => app.inject({ method: "POST", url: "/rest/order/rtl", payload: shopPage(i) }))),
+    10,
+  );
   printRow("rest/order/rtl, loopback HTTP", figures(await timeEach(indexes, (i) => http.post("/rest/order/rtl", shopPage(i)))), 10);
 
   const walletBody = { userId: WALLET_USER, refCode: "BREN01", pageNo: 0 };
   console.log(`\nwallet history of one customer with ${LEDGER_ROWS} ledger entries (page 0)`);
-  printRow("rest/wlt/w03, app.inject", figures(await timeEach(indexes, () => app.inject({ method: "POST", url: "/rest/wlt/w03", payload: walletBody }))), 10);
+  printRow(
+    "rest/wlt/w03, app.inject",
+    figures(await timeEach(indexes, () => app.inject({ method: "POST", url: "/rest/wlt/w03", payload: walletBody }))),
+    10,
+  );
   printRow("rest/wlt/w03, loopback HTTP", figures(await timeEach(indexes, () => http.post("/rest/wlt/w03", walletBody))), 10);
 
   http.close();
@@ -140,7 +160,18 @@ function seedOrders(): void {
           orderAmt: 120 + (i % 400),
           rxCount: 0,
           referralCode: "BREN01",
-          itemsList: [1, 2, 3].map((n) => ({ itemId: `m${n}`, itemName: `Medicine ${n}`, type: "TAB", mrp: 40, quantity: n, price: 40 * n, unit: "Strip(s)", looseQty: false, category: "ALLOPATHIC", discount: 4 * n })),
+          itemsList: [1, 2, 3].map((n) => ({
+            itemId: `m${n}`,
+            itemName: `Medicine ${n}`,
+            type: "TAB",
+            mrp: 40,
+            quantity: n,
+            price: 40 * n,
+            unit: "Strip(s)",
+            looseQty: false,
+            category: "ALLOPATHIC",
+            discount: 4 * n,
+          })),
           discountScheme: "10% off every priced medicine line",
           totalDiscounts: 24,
           useWallet: true,

@@ -1,4 +1,5 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import { constants as zlib } from "node:zlib";
@@ -46,6 +47,8 @@ export interface AppOptions {
   /** catalogue written on first start instead of the generated demo catalogue */
   catalogue?: CatalogueData;
   logger?: FastifyServerOptions["logger"];
+  /** sees each route as it is added: its method, address and schemas */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Routes that write to the database on the main thread (orders are saved on the writer's thread). */
@@ -74,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     frameworkErrors: answerFrameworkError,
   });
+  if (options.onRoute) app.addHook("onRoute", options.onRoute);
 
   const db = openDatabase(options.dbPath);
   app.addHook("onClose", async () => db.close());
@@ -114,19 +118,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  userRoutes(app, repositories.users, repositories.pushSubscriptions, shop);
-  catalogueRoutes(app, repositories);
-  pricingRoutes(app, repositories.wallet);
-  walletRoutes(app, repositories.wallet);
-  healthTestRoutes(app, repositories.testPackages, shop);
-  orderRoutes(app, repositories, {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  userRoutes(api, repositories.users, repositories.pushSubscriptions, shop);
+  catalogueRoutes(api, repositories);
+  pricingRoutes(api, repositories.wallet);
+  walletRoutes(api, repositories.wallet);
+  healthTestRoutes(api, repositories.testPackages, shop);
+  orderRoutes(api, repositories, {
     orderBodyLimit,
     prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,
     shop,
     orderWriter,
     onStatusChange: statusChangeNotifier(push.sender),
   });
-  pushRoutes(app, repositories.pushSubscriptions, { publicKey: push.publicKey, allowedEndpoint: pushConfig.allowedEndpoint });
+  pushRoutes(api, repositories.pushSubscriptions, { publicKey: push.publicKey, allowedEndpoint: pushConfig.allowedEndpoint });
   await registerStaticFiles(app, options.appDir, options.brandDir);
 
   return app;

@@ -97,26 +97,28 @@ const registration = {
 };
 
 describe("rest/user/init", () => {
-  it.each(table([
-    ...size(MiB, (filler) => ({ ...registration, note: filler })),
-    ...depth(registration, ["note"], 1),
-    ...cap(registration, ["userId"], 254, 200, email),
-    ...cap(registration, ["emailList", 0], 254),
-    ...listCap(registration, ["emailList"], 10, CUSTOMER),
-    ...cap(registration, ["phoneNumberList", 0], 20, 200, (n) => "9".repeat(n)),
-    ...listCap(registration, ["phoneNumberList"], 10, 9876543210),
-    ...cap(registration, ["registerId"], 1024),
-    ...cap(registration, ["appId"], 64),
-    ...cap(registration, ["userWorkProfile"], 64),
-    ...cap(registration, ["first_name"], 100),
-    ...cap(registration, ["last_name"], 100),
-    ...cap(registration, ["_id"], 64),
-    ...cap(registration, ["appVersion"], 32),
-    ...logRows(registration),
-    ["isActive as text", withField(registration, ["isActive"], "yes"), 400],
-    ["a phone number that is no whole number", withField(registration, ["phoneNumberList"], [98765.5]), 400],
-    ["an extra field", { ...registration, favourite: { colour: "blue" } }, 200],
-  ]))("answers %s with %s", (_case, expected, body) => check("/rest/user/init", ["users"], body, expected));
+  it.each(
+    table([
+      ...size(MiB, (filler) => ({ ...registration, note: filler })),
+      ...depth(registration, ["note"], 1),
+      ...cap(registration, ["userId"], 254, 200, email),
+      ...cap(registration, ["emailList", 0], 254),
+      ...listCap(registration, ["emailList"], 10, CUSTOMER),
+      ...cap(registration, ["phoneNumberList", 0], 20, 200, (n) => "9".repeat(n)),
+      ...listCap(registration, ["phoneNumberList"], 10, 9876543210),
+      ...cap(registration, ["registerId"], 1024),
+      ...cap(registration, ["appId"], 64),
+      ...cap(registration, ["userWorkProfile"], 64),
+      ...cap(registration, ["first_name"], 100),
+      ...cap(registration, ["last_name"], 100),
+      ...cap(registration, ["_id"], 64),
+      ...cap(registration, ["appVersion"], 32),
+      ...logRows(registration),
+      ["isActive as text", withField(registration, ["isActive"], "yes"), 400],
+      ["a phone number that is no whole number", withField(registration, ["phoneNumberList"], [98765.5]), 400],
+      ["an extra field", { ...registration, favourite: { colour: "blue" } }, 200],
+    ]),
+  )("answers %s with %s", (_case, expected, body) => check("/rest/user/init", ["users"], body, expected));
 });
 
 describe("the catalogue routes", () => {
@@ -124,50 +126,56 @@ describe("the catalogue routes", () => {
   const bySalt = { drugSalts: ["Paracetamol"], category: "ALLOPATHIC", log: customerLog(CUSTOMER) };
   const view = { log: customerLog(CUSTOMER), name: "Parvex 500 Tablet", companyId: "CMP9999" };
 
-  it.each(table([
-    ...size(MiB, (filler) => ({ ...search, note: filler })),
-    ...depth(search, ["note"], 1),
-    ...cap(search, ["alternateName"], 100),
-    ["an empty alternateName", withField(search, ["alternateName"], ""), 400],
-    ...cap(search, ["categoryList", 0], 32),
-    ...listCap(search, ["categoryList"], 10, "ALLOPATHIC"),
-    ...logRows(search),
-    ["alternateName as a number", withField(search, ["alternateName"], 5), 400],
-    ["an extra field", { ...search, sort: "price" }, 200],
-  ]))("rest/med/drug/dtl answers %s with %s", (_case, expected, body) => check("/rest/med/drug/dtl", [], body, expected));
+  it.each(
+    table([
+      ...size(MiB, (filler) => ({ ...search, note: filler })),
+      ...depth(search, ["note"], 1),
+      ...cap(search, ["alternateName"], 100),
+      ["an empty alternateName", withField(search, ["alternateName"], ""), 400],
+      ...cap(search, ["categoryList", 0], 32),
+      ...listCap(search, ["categoryList"], 10, "ALLOPATHIC"),
+      ...logRows(search),
+      ["alternateName as a number", withField(search, ["alternateName"], 5), 400],
+      ["an extra field", { ...search, sort: "price" }, 200],
+    ]),
+  )("rest/med/drug/dtl answers %s with %s", (_case, expected, body) => check("/rest/med/drug/dtl", [], body, expected));
 
-  it.each(table([
-    ...size(MiB, (filler) => ({ ...bySalt, note: filler })),
-    ...depth(bySalt, ["note"], 1),
-    ...cap(bySalt, ["drugSalts", 0], 200),
-    ...listCap(bySalt, ["drugSalts"], 20, "Paracetamol"),
-    ...cap(bySalt, ["category"], 32),
-    ...logRows(bySalt),
-    ["drugSalts as text", withField(bySalt, ["drugSalts"], "Paracetamol"), 400],
-    ["an extra field", { ...bySalt, sort: "price" }, 200],
-  ]))("rest/med/get/alt answers %s with %s", (_case, expected, body) => check("/rest/med/get/alt", [], body, expected));
+  it.each(
+    table([
+      ...size(MiB, (filler) => ({ ...bySalt, note: filler })),
+      ...depth(bySalt, ["note"], 1),
+      ...cap(bySalt, ["drugSalts", 0], 200),
+      ...listCap(bySalt, ["drugSalts"], 20, "Paracetamol"),
+      ...cap(bySalt, ["category"], 32),
+      ...logRows(bySalt),
+      ["drugSalts as text", withField(bySalt, ["drugSalts"], "Paracetamol"), 400],
+      ["an extra field", { ...bySalt, sort: "price" }, 200],
+    ]),
+  )("rest/med/get/alt answers %s with %s", (_case, expected, body) => check("/rest/med/get/alt", [], body, expected));
 
-  it.each(table([
-    ...size(MiB, (filler) => [filler], 400),
-    ...depth(["Paracetamol"], [1], 1, 400),
-    ...cap(["Paracetamol"], [0], 200),
-    ...listCap([], [], 50, "Paracetamol"),
-    ["a name that is a number", [5], 400],
-  ]))("rest/salt/info answers %s with %s", (_case, expected, body) => check("/rest/salt/info", [], body, expected));
+  it.each(
+    table([
+      ...size(MiB, (filler) => [filler], 400),
+      ...depth(["Paracetamol"], [1], 1, 400),
+      ...cap(["Paracetamol"], [0], 200),
+      ...listCap([], [], 50, "Paracetamol"),
+      ["a name that is a number", [5], 400],
+    ]),
+  )("rest/salt/info answers %s with %s", (_case, expected, body) => check("/rest/salt/info", [], body, expected));
 
-  it.each(table([
-    ...size(MiB, (filler) => ({ ...view, note: filler })),
-    ...depth(view, ["note"], 1),
-    ...cap(view, ["name"], 300),
-    ...cap(view, ["companyId"], 64),
-    ["companyId as the largest safe number", withField(view, ["companyId"], Number.MAX_SAFE_INTEGER), 200],
-    ["companyId as a number past it", withField(view, ["companyId"], Number.MAX_SAFE_INTEGER + 1), 400],
-    ["companyId as a boolean", withField(view, ["companyId"], true), 400],
-    ...logRows(view),
-    ["an extra field", { ...view, note: "seen" }, 200],
-  ]))("rest/med/m01/01 answers %s with %s", (_case, expected, body) =>
-    check("/rest/med/m01/01", ["medicine_views"], body, expected),
-  );
+  it.each(
+    table([
+      ...size(MiB, (filler) => ({ ...view, note: filler })),
+      ...depth(view, ["note"], 1),
+      ...cap(view, ["name"], 300),
+      ...cap(view, ["companyId"], 64),
+      ["companyId as the largest safe number", withField(view, ["companyId"], Number.MAX_SAFE_INTEGER), 200],
+      ["companyId as a number past it", withField(view, ["companyId"], Number.MAX_SAFE_INTEGER + 1), 400],
+      ["companyId as a boolean", withField(view, ["companyId"], true), 400],
+      ...logRows(view),
+      ["an extra field", { ...view, note: "seen" }, 200],
+    ]),
+  )("rest/med/m01/01 answers %s with %s", (_case, expected, body) => check("/rest/med/m01/01", ["medicine_views"], body, expected));
 
   it.each([
     [100, 200],
@@ -184,18 +192,20 @@ const line = { itemId: "m1", itemName: "Parvex 500 Tablet", price: 90, mrp: 45, 
 
 describe("rest/disc/calc", () => {
   const quote = { itemsList: [line], log: customerLog(CUSTOMER), clientId: "BREN01", userId: CUSTOMER };
-  it.each(table([
-    ...size(MiB, (filler) => ({ ...quote, note: filler })),
-    ...depth(quote, ["itemsList", 0, "note"], 3),
-    ...listCap(quote, ["itemsList"], 500, line),
-    ...cap(quote, ["itemsList", 0, "itemName"], 300),
-    ...cap(quote, ["itemsList", 0, "unit"], 32),
-    ...cap(quote, ["clientId"], 64),
-    ...logRows(quote),
-    ["a line without itemId", withField(quote, ["itemsList", 0, "itemId"], undefined), 400],
-    ["a price that is a boolean", withField(quote, ["itemsList", 0, "price"], true), 400],
-    ["an extra field", { ...quote, coupon: "FREE" }, 200],
-  ]))("answers %s with %s", (_case, expected, body) => check("/rest/disc/calc", [], body, expected));
+  it.each(
+    table([
+      ...size(MiB, (filler) => ({ ...quote, note: filler })),
+      ...depth(quote, ["itemsList", 0, "note"], 3),
+      ...listCap(quote, ["itemsList"], 500, line),
+      ...cap(quote, ["itemsList", 0, "itemName"], 300),
+      ...cap(quote, ["itemsList", 0, "unit"], 32),
+      ...cap(quote, ["clientId"], 64),
+      ...logRows(quote),
+      ["a line without itemId", withField(quote, ["itemsList", 0, "itemId"], undefined), 400],
+      ["a price that is a boolean", withField(quote, ["itemsList", 0, "price"], true), 400],
+      ["an extra field", { ...quote, coupon: "FREE" }, 200],
+    ]),
+  )("answers %s with %s", (_case, expected, body) => check("/rest/disc/calc", [], body, expected));
 });
 
 const order = {
@@ -231,59 +241,65 @@ const withPhoto = { ...order, rxImageList: [photo], rxCount: 1 };
 describe("rest/order/save", () => {
   const save = (body: Body, expected: Expected) => check("/rest/order/save", ["orders", "order_prescriptions"], body, expected);
 
-  it.each(table([
-    ...size(ORDER_LIMIT, (filler) => ({ ...order, note: filler })),
-    ["a photo that leaves the desk's copy no room under the limit", bodyOfSize(ORDER_LIMIT - 1, photoOf), 413],
-    ...depth(order, ["itemsList", 0, "note"], 3),
-    ...cap(order, ["pickupScheduleDate"], 32),
-    ...cap(order, ["referralCode"], 64),
-    ...cap(order, ["discountScheme"], 200),
-    ...cap(order, ["userId"], 254),
-    ...cap(order, ["email"], 254),
-    ...cap(order, ["phone"], 20, 200, (n) => "9".repeat(n)),
-    ...cap(order, ["address"], 1000),
-    ...cap(order, ["customerComment"], 1000),
-    ...cap(order, ["custName"], 100),
-    ...cap(order, ["doctorName"], 100),
-    ...cap(order, ["paymentOption"], 32),
-    ...cap(order, ["appId"], 64),
-    ...listCap(order, ["rxImageList"], 20, photo),
-    ...cap(withPhoto, ["rxImageList", 0, "fileName"], 255),
-    ...cap(withPhoto, ["rxImageList", 0, "fileType"], 64),
-    ...listCap(order, ["itemsList"], 500, line),
-    ...cap(order, ["itemsList", 0, "itemId"], 64, 400),
-    ...cap(order, ["itemsList", 0, "itemName"], 300),
-    ...cap(order, ["itemsList", 0, "companyName"], 200),
-    ...cap(order, ["itemsList", 0, "type"], 16),
-    ...cap(order, ["itemsList", 0, "schedule"], 32),
-    ...cap(order, ["itemsList", 0, "packing"], 100),
-    ...cap(order, ["itemsList", 0, "unit"], 32),
-    ...cap(order, ["itemsList", 0, "category"], 32),
-    ...cap(order, ["itemsList", 0, "pickupScheduleDate"], 32),
-    ...cap(order, ["itemsList", 0, "pickupScheduleTime"], 32),
-    ...logRows(order),
-    ["a quantity of 10000", withField(order, ["itemsList", 0, "quantity"], 10_000), 200],
-    ["a quantity of 10001", withField(order, ["itemsList", 0, "quantity"], 10_001), 400],
-    ["a quantity of 0", withField(order, ["itemsList", 0, "quantity"], 0), 400],
-    ["a quantity of -1", withField(order, ["itemsList", 0, "quantity"], -1), 400],
-    ["a quantity as numeric text", withField(order, ["itemsList", 0, "quantity"], "2"), 200],
-    ["a line without quantity", withField(order, ["itemsList", 0, "quantity"], undefined), 400],
-    ["orderAmt as numeric text", withField(order, ["orderAmt"], "12.5"), 200],
-    ...["free", "NaN", "Infinity", "0x10", "", "1e999"].map(
-      (figure) => [`orderAmt ${JSON.stringify(figure)}`, withField(order, ["orderAmt"], figure), 400] as const,
-    ),
-    ["totalDiscounts as text", withField(order, ["totalDiscounts"], "ten"), 400],
-    ["rxCount as text", withField(order, ["rxCount"], "some"), 400],
-    ["a line price as text", withField(order, ["itemsList", 0, "price"], "free"), 400],
-    ["a line price of NA", withField(order, ["itemsList", 0, "price"], "NA"), 200],
-    ["a line discount as text", withField(order, ["itemsList", 0, "discount"], "lots"), 400],
-    ["a figure that is a boolean", withField(order, ["orderAmt"], true), 400],
-    ["a medicine the catalogue does not hold", withField(order, ["itemsList", 0, "itemId"], "no-such-medicine"), 400],
-    ["a loose line of a syrup", withField(order, ["itemsList", 0], { ...line, itemId: "m2", looseQty: true }), 400],
-    ["itemsList as an object", withField(order, ["itemsList"], { 0: line }), 400],
-    ["hasLabTest as text", withField(order, ["hasLabTest"], "yes"), 400],
-    ["extra fields in the order, a line and the log", withField(withField(extraOrder, ["itemsList", 0, "note"], "x"), ["log", "device"], "x"), 200],
-  ]))("answers %s with %s", (_case, expected, body) => save(body, expected));
+  it.each(
+    table([
+      ...size(ORDER_LIMIT, (filler) => ({ ...order, note: filler })),
+      ["a photo that leaves the desk's copy no room under the limit", bodyOfSize(ORDER_LIMIT - 1, photoOf), 413],
+      ...depth(order, ["itemsList", 0, "note"], 3),
+      ...cap(order, ["pickupScheduleDate"], 32),
+      ...cap(order, ["referralCode"], 64),
+      ...cap(order, ["discountScheme"], 200),
+      ...cap(order, ["userId"], 254),
+      ...cap(order, ["email"], 254),
+      ...cap(order, ["phone"], 20, 200, (n) => "9".repeat(n)),
+      ...cap(order, ["address"], 1000),
+      ...cap(order, ["customerComment"], 1000),
+      ...cap(order, ["custName"], 100),
+      ...cap(order, ["doctorName"], 100),
+      ...cap(order, ["paymentOption"], 32),
+      ...cap(order, ["appId"], 64),
+      ...listCap(order, ["rxImageList"], 20, photo),
+      ...cap(withPhoto, ["rxImageList", 0, "fileName"], 255),
+      ...cap(withPhoto, ["rxImageList", 0, "fileType"], 64),
+      ...listCap(order, ["itemsList"], 500, line),
+      ...cap(order, ["itemsList", 0, "itemId"], 64, 400),
+      ...cap(order, ["itemsList", 0, "itemName"], 300),
+      ...cap(order, ["itemsList", 0, "companyName"], 200),
+      ...cap(order, ["itemsList", 0, "type"], 16),
+      ...cap(order, ["itemsList", 0, "schedule"], 32),
+      ...cap(order, ["itemsList", 0, "packing"], 100),
+      ...cap(order, ["itemsList", 0, "unit"], 32),
+      ...cap(order, ["itemsList", 0, "category"], 32),
+      ...cap(order, ["itemsList", 0, "pickupScheduleDate"], 32),
+      ...cap(order, ["itemsList", 0, "pickupScheduleTime"], 32),
+      ...logRows(order),
+      ["a quantity of 10000", withField(order, ["itemsList", 0, "quantity"], 10_000), 200],
+      ["a quantity of 10001", withField(order, ["itemsList", 0, "quantity"], 10_001), 400],
+      ["a quantity of 0", withField(order, ["itemsList", 0, "quantity"], 0), 400],
+      ["a quantity of -1", withField(order, ["itemsList", 0, "quantity"], -1), 400],
+      ["a quantity as numeric text", withField(order, ["itemsList", 0, "quantity"], "2"), 200],
+      ["a line without quantity", withField(order, ["itemsList", 0, "quantity"], undefined), 400],
+      ["orderAmt as numeric text", withField(order, ["orderAmt"], "12.5"), 200],
+      ...["free", "NaN", "Infinity", "0x10", "", "1e999"].map(
+        (figure) => [`orderAmt ${JSON.stringify(figure)}`, withField(order, ["orderAmt"], figure), 400] as const,
+      ),
+      ["totalDiscounts as text", withField(order, ["totalDiscounts"], "ten"), 400],
+      ["rxCount as text", withField(order, ["rxCount"], "some"), 400],
+      ["a line price as text", withField(order, ["itemsList", 0, "price"], "free"), 400],
+      ["a line price of NA", withField(order, ["itemsList", 0, "price"], "NA"), 200],
+      ["a line discount as text", withField(order, ["itemsList", 0, "discount"], "lots"), 400],
+      ["a figure that is a boolean", withField(order, ["orderAmt"], true), 400],
+      ["a medicine the catalogue does not hold", withField(order, ["itemsList", 0, "itemId"], "no-such-medicine"), 400],
+      ["a loose line of a syrup", withField(order, ["itemsList", 0], { ...line, itemId: "m2", looseQty: true }), 400],
+      ["itemsList as an object", withField(order, ["itemsList"], { 0: line }), 400],
+      ["hasLabTest as text", withField(order, ["hasLabTest"], "yes"), 400],
+      [
+        "extra fields in the order, a line and the log",
+        withField(withField(extraOrder, ["itemsList", 0, "note"], "x"), ["log", "device"], "x"),
+        200,
+      ],
+    ]),
+  )("answers %s with %s", (_case, expected, body) => save(body, expected));
 });
 
 const listBody = { userId: CUSTOMER, appId: "BREN01", log: customerLog(CUSTOMER), pageNo: 0 };
@@ -291,8 +307,7 @@ const deskBody = { userId: ADMIN, referralCode: "BREN01", log: customerLog(ADMIN
 const byIdBody = { _id: "0".repeat(24), log: customerLog(CUSTOMER) };
 
 describe("the order lists and rest/order/get/id", () => {
-  const forRoute = (route: string, rows: readonly Row[]) =>
-    rows.map(([name, body, expected]) => [route, name, expected, body] as const);
+  const forRoute = (route: string, rows: readonly Row[]) => rows.map(([name, body, expected]) => [route, name, expected, body] as const);
   it.each([
     ...forRoute("rest/order/get", [
       ...size(MiB, (filler) => ({ ...listBody, note: filler })),
@@ -338,23 +353,27 @@ describe("rest/order/update", () => {
   };
   const changed = (edit: (body: unknown) => unknown) => async () => edit([{ ...(await deskCopy()), ...change }]);
 
-  it.each(table([
-    ["the desk's copy of an order with a 1.5 MiB photo, the limit - 1 bytes", sized(ORDER_LIMIT - 1), 200],
-    ["the desk's copy of an order with a 1.5 MiB photo, exactly the limit", sized(ORDER_LIMIT), 200],
-    ["the desk's copy of an order with a 1.5 MiB photo, the limit + 1 bytes", sized(ORDER_LIMIT + 1), 413],
-    [`a body nested ${MAX_BODY_DEPTH} levels deep`, changed((body) => withField(body, [0, "note"], nested(MAX_BODY_DEPTH - 2))), 200],
-    [`a body nested ${MAX_BODY_DEPTH + 1} levels deep`, changed((body) => withField(body, [0, "note"], nested(MAX_BODY_DEPTH - 1))), "deep"],
-    ["a retailerComment of 1000 characters", changed((body) => withField(body, [0, "retailerComment"], x(1000))), 200],
-    ["a retailerComment of 1001 characters", changed((body) => withField(body, [0, "retailerComment"], x(1001))), 400],
-    ["an _id of 64 characters", changed((body) => withField(body, [0, "_id"], x(64))), 404],
-    ["an _id of 65 characters", changed((body) => withField(body, [0, "_id"], x(65))), 400],
-    ["an updatedBy of 254 characters", changed((body) => withField(body, [0, "updatedBy"], email(254))), 403],
-    ["an updatedBy of 255 characters", changed((body) => withField(body, [0, "updatedBy"], email(255))), 400],
-    ["an orderStatus that is a number", changed((body) => withField(body, [0, "orderStatus"], 2)), 400],
-    ["a retailerComment that is a number", changed((body) => withField(body, [0, "retailerComment"], 7)), 400],
-    ["forged fields of the order", changed((body) => withField(body, [0, "orderAmt"], 1)), 200],
-    ["an updateDate that is no date", changed((body) => withField(body, [0, "updateDate"], "yesterday")), 200],
-  ]))("answers %s with %s", (_case, expected, body) =>
-    check("/rest/order/update", ["orders", "order_prescriptions"], body, expected),
-  );
+  it.each(
+    table([
+      ["the desk's copy of an order with a 1.5 MiB photo, the limit - 1 bytes", sized(ORDER_LIMIT - 1), 200],
+      ["the desk's copy of an order with a 1.5 MiB photo, exactly the limit", sized(ORDER_LIMIT), 200],
+      ["the desk's copy of an order with a 1.5 MiB photo, the limit + 1 bytes", sized(ORDER_LIMIT + 1), 413],
+      [`a body nested ${MAX_BODY_DEPTH} levels deep`, changed((body) => withField(body, [0, "note"], nested(MAX_BODY_DEPTH - 2))), 200],
+      [
+        `a body nested ${MAX_BODY_DEPTH + 1} levels deep`,
+        changed((body) => withField(body, [0, "note"], nested(MAX_BODY_DEPTH - 1))),
+        "deep",
+      ],
+      ["a retailerComment of 1000 characters", changed((body) => withField(body, [0, "retailerComment"], x(1000))), 200],
+      ["a retailerComment of 1001 characters", changed((body) => withField(body, [0, "retailerComment"], x(1001))), 400],
+      ["an _id of 64 characters", changed((body) => withField(body, [0, "_id"], x(64))), 404],
+      ["an _id of 65 characters", changed((body) => withField(body, [0, "_id"], x(65))), 400],
+      ["an updatedBy of 254 characters", changed((body) => withField(body, [0, "updatedBy"], email(254))), 403],
+      ["an updatedBy of 255 characters", changed((body) => withField(body, [0, "updatedBy"], email(255))), 400],
+      ["an orderStatus that is a number", changed((body) => withField(body, [0, "orderStatus"], 2)), 400],
+      ["a retailerComment that is a number", changed((body) => withField(body, [0, "retailerComment"], 7)), 400],
+      ["forged fields of the order", changed((body) => withField(body, [0, "orderAmt"], 1)), 200],
+      ["an updateDate that is no date", changed((body) => withField(body, [0, "updateDate"], "yesterday")), 200],
+    ]),
+  )("answers %s with %s", (_case, expected, body) => check("/rest/order/update", ["orders", "order_prescriptions"], body, expected));
 });

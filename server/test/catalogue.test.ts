@@ -149,9 +149,16 @@ describe("rest/salt/info", () => {
       { saltInfo: null },
       { saltInfo: expect.objectContaining({ name: "Paracetamol" }) },
     ]);
-    expect(Object.keys(reply.body[0].saltInfo).sort()).toEqual(
-      ["adverseEffects", "availability", "contradictions", "dosage", "indication", "name", "precautions", "storage"],
-    );
+    expect(Object.keys(reply.body[0].saltInfo).sort()).toEqual([
+      "adverseEffects",
+      "availability",
+      "contradictions",
+      "dosage",
+      "indication",
+      "name",
+      "precautions",
+      "storage",
+    ]);
   });
 
   it("rejects a body that is not a list of names", async () => {
@@ -178,10 +185,13 @@ describe("a search text holding NUL", () => {
   it.each([
     ["rest/med/drug/dtl", () => post(app, "/rest/med/drug/dtl", { categoryList: ["ALLOPATHIC"], alternateName: withNul })],
     ["rest/med/get/alt", () => post(app, "/rest/med/get/alt", { drugSalts: [withNul] })],
-    ["rest/salt/{name}", async () => {
-      const response = await app.inject({ method: "GET", url: `/rest/salt/${encodeURIComponent(withNul)}` });
-      return { status: response.statusCode, body: response.json() };
-    }],
+    [
+      "rest/salt/{name}",
+      async () => {
+        const response = await app.inject({ method: "GET", url: `/rest/salt/${encodeURIComponent(withNul)}` });
+        return { status: response.statusCode, body: response.json() };
+      },
+    ],
     ["rest/salt/info", () => post(app, "/rest/salt/info", [withNul])],
   ])("answers %s with 200 and a list, as any other text that matches nothing", async (_route, ask) => {
     const { status, body } = await ask();

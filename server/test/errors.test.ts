@@ -15,17 +15,20 @@ describe("error replies", () => {
     ["an empty JSON body", "POST", "/rest/user/init", "application/json", "", 400],
     ["a prototype key", "POST", "/rest/user/init", "application/json", `{"userId":"${EMAIL}","__proto__":{"x":1}}`, 400],
     ["an unsupported content type", "POST", "/rest/user/init", `application/x-${EMAIL}`, "userId", 415],
-  ] as const)("answers %s with its status, the one JSON error shape and a fixed message", async (_case, method, url, type, payload, status) => {
-    const response = await app.inject({
-      method,
-      url,
-      payload,
-      headers: type === undefined ? {} : { "content-type": type },
-    });
-    expect(response.statusCode).toBe(status);
-    const body = response.json();
-    expect(body).toEqual({ error: expect.any(String) });
-    expect(response.body).not.toContain("asha");
-    expect(response.body).not.toContain("/rest/");
-  });
+  ] as const)(
+    "answers %s with its status, the one JSON error shape and a fixed message",
+    async (_case, method, url, type, payload, status) => {
+      const response = await app.inject({
+        method,
+        url,
+        payload,
+        headers: type === undefined ? {} : { "content-type": type },
+      });
+      expect(response.statusCode).toBe(status);
+      const body = response.json();
+      expect(body).toEqual({ error: expect.any(String) });
+      expect(response.body).not.toContain("asha");
+      expect(response.body).not.toContain("/rest/");
+    },
+  );
 });

@@ -83,9 +83,17 @@ describe("lab-test orders", () => {
   });
   const medicineLine = { itemId: "m1", quantity: 1, looseQty: false };
   const save = (customer: string, itemsList: unknown[], hasLabTest: boolean) =>
-    post(app, "/rest/order/save", { referralCode: "BREN01", itemsList, hasLabTest, useWallet: false, userId: customer, log: customerLog(customer) });
+    post(app, "/rest/order/save", {
+      referralCode: "BREN01",
+      itemsList,
+      hasLabTest,
+      useWallet: false,
+      userId: customer,
+      log: customerLog(customer),
+    });
   const labOrders = async (customer: string) =>
-    (await post(app, "/rest/order/get", { userId: customer, hasLabTest: true, referralCode: "BREN01", log: customerLog(customer) })).body as {
+    (await post(app, "/rest/order/get", { userId: customer, hasLabTest: true, referralCode: "BREN01", log: customerLog(customer) }))
+      .body as {
       _id: string;
     }[];
 
@@ -93,7 +101,12 @@ describe("lab-test orders", () => {
     const [first, second] = packages;
     const lab = await save("lab@example.com", [booked(first!), booked(second!)], true);
     expect(lab.status).toBe(200);
-    expect(lab.body).toMatchObject({ orderAmt: first!.offerPrice + second!.offerPrice, totalDiscounts: 0, hasLabTest: true, amountsCorrected: true });
+    expect(lab.body).toMatchObject({
+      orderAmt: first!.offerPrice + second!.offerPrice,
+      totalDiscounts: 0,
+      hasLabTest: true,
+      amountsCorrected: true,
+    });
     expect(lab.body.itemsList[0]).toMatchObject({
       itemId: first!._id,
       price: first!.offerPrice,

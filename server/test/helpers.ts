@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, RouteOptions } from "fastify";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -29,9 +29,25 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app:
   return { app, dbPath };
 }
 
+/** A route of the API as it was added, with its schemas: "POST /rest/user/init", "GET /rest/salt/:name". */
+export interface ApiRoute {
+  name: string;
+  route: RouteOptions;
+}
+
+/** An app as testApp makes it, with the routes of its API (those under /rest/, without the HEAD routes of GET routes). */
+export async function testAppWithRoutes(options: Partial<AppOptions> = {}) {
+  const routes: RouteOptions[] = [];
+  const built = await testApp({ ...options, onRoute: (route) => void routes.push(route) });
+  const apiRoutes: ApiRoute[] = routes
+    .filter((route) => route.url.startsWith("/rest/") && route.method !== "HEAD")
+    .map((route) => ({ name: `${String(route.method)} ${route.url}`, route }));
+  return { ...built, apiRoutes };
+}
+
 export async function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await app.inject({ method: "POST", url, payload: body as object, headers });
-  return { status: response.statusCode, body: response.json() as any, headers: response.headers };
+  return { status: response.statusCode, body: response.json(), headers: response.headers };
 }
 
 /**
@@ -39,7 +55,12 @@ export async function post(app: FastifyInstance, url: string, body: unknown, hea
  * placed by `owner` (with the record given) before the later steps; more rows may be written
  * through the connection given to `more`.
  */
-export function databaseBefore(steps: number, owner: string, record: Record<string, unknown>, more?: (db: Database.Database) => void): string {
+export function databaseBefore(
+  steps: number,
+  owner: string,
+  record: Record<string, unknown>,
+  more?: (db: Database.Database) => void,
+): string {
   const dbPath = join(tempDir(), `before-step-${steps + 1}.sqlite`);
   const old = new Database(dbPath);
   for (const step of migrations.slice(0, steps)) old.exec(step);
@@ -138,7 +159,7 @@ export function bodyOfSize(bytes: number, make: (filler: string) => unknown): un
 export function withField(body: unknown, path: readonly (string | number)[], value: unknown): unknown {
   if (path.length === 0) return value;
   const [head, ...rest] = path;
-  const copy: any = Array.isArray(body) ? [...body] : { ...(body as object) };
+  const copy = (Array.isArray(body) ? [...body] : { ...(body as object) }) as Record<string | number, unknown>;
   copy[head!] = withField(copy[head!], rest, value);
   if (value === undefined && rest.length === 0) delete copy[head!];
   return copy;

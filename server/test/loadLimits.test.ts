@@ -36,7 +36,10 @@ describe("large bodies at once", async () => {
 
   /** A request whose body is sent at once; resolves with the status and the reply. */
   function send(path: string, body: string | undefined, headers: Record<string, string | number> = {}) {
-    const req = request(`${base}${path}`, { method: body === undefined ? "GET" : "POST", headers: { "content-type": "application/json", ...headers } });
+    const req = request(`${base}${path}`, {
+      method: body === undefined ? "GET" : "POST",
+      headers: { "content-type": "application/json", ...headers },
+    });
     const reply = replyOf(req);
     req.end(body);
     return reply;
@@ -52,7 +55,8 @@ describe("large bodies at once", async () => {
     const body = JSON.stringify(order("small@example.com"));
     const req = request(`${base}/rest/order/save`, { method: "POST", headers: { "content-type": "application/json", ...headers } });
     const reply = replyOf(req);
-    if ("content-length" in headers) req.flushHeaders(); // answered before any of the body is sent
+    // with a Content-Length, the reply comes before any of the body is sent
+    if ("content-length" in headers) req.flushHeaders();
     else req.end(body);
     const { status: got, headers: replyHeaders, body: json } = await reply;
     expect(got).toBe(status);
@@ -107,7 +111,12 @@ describe("large bodies at once", async () => {
 describe("JSON bodies over the size parsed off the main thread", async () => {
   const { app } = await testApp({ loadLimits: { largeBodyBytes: LARGE, maxLargeBodies: 4 } });
   const postText = async (text: string) => {
-    const response = await app.inject({ method: "POST", url: "/rest/order/save", payload: text, headers: { "content-type": "application/json" } });
+    const response = await app.inject({
+      method: "POST",
+      url: "/rest/order/save",
+      payload: text,
+      headers: { "content-type": "application/json" },
+    });
     return { status: response.statusCode, body: response.json() as unknown };
   };
 
@@ -115,7 +124,11 @@ describe("JSON bodies over the size parsed off the main thread", async () => {
     ["a valid order", JSON.stringify(order("rx@example.com")), 200],
     ["a text that is not JSON", `{"itemsList": [1, 2`, 400],
     ["an object with __proto__", `{"__proto__": {"admin": true}, "itemsList": [], "referralCode": "BREN01"}`, 400],
-    ["an object with constructor.prototype", `{"constructor": {"prototype": {"admin": true}}, "itemsList": [], "referralCode": "BREN01"}`, 400],
+    [
+      "an object with constructor.prototype",
+      `{"constructor": {"prototype": {"admin": true}}, "itemsList": [], "referralCode": "BREN01"}`,
+      400,
+    ],
     ["an order that fails its schema", JSON.stringify({ ...order("rx@example.com"), referralCode: 7 }), 400],
   ] as const)("answers %s the same large as small", async (_, text, status) => {
     const small = await postText(text);
@@ -133,14 +146,17 @@ describe("JSON bodies over the size parsed off the main thread", async () => {
   });
 
   it("parses as many large bodies at once as it lets in", async () => {
-    const replies = await Promise.all(Array.from({ length: 4 }, (_, i) => post(app, "/rest/order/save", order(`many${i}@example.com`, "QUJD".repeat(600 + i)))));
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => post(app, "/rest/order/save", order(`many${i}@example.com`, "QUJD".repeat(600 + i)))),
+    );
     expect(replies.map((reply) => reply.status)).toEqual(Array(4).fill(200));
   });
 });
 
 describe("writes per client address", async () => {
   const { app } = await testApp({ loadLimits: { writesPerMinute: 3 } });
-  const from = (remoteAddress: string, url: string, payload: unknown) => app.inject({ method: "POST", url, payload: payload as object, remoteAddress });
+  const from = (remoteAddress: string, url: string, payload: unknown) =>
+    app.inject({ method: "POST", url, payload: payload as object, remoteAddress });
   const bodies: Record<string, unknown> = {
     "/rest/user/init": { userId: "limit@example.com", log: customerLog("limit@example.com") },
     "/rest/order/save": order("limit@example.com"),

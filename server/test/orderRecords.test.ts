@@ -65,6 +65,7 @@ describe("an order line nested thousands of levels deep", () => {
 
 describe("the figures of a saved order", () => {
   const photo = { fileName: "rx", rxDataStr: "aGVsbG8=", fileType: "image/jpg" };
+  // prettier-ignore
   it.each([
     ["honest figures", {}, { orderAmt: 90, totalDiscounts: 9, rxCount: 0 }, [{ price: 90, discount: 9 }], false],
     ["figures as numeric texts", { orderAmt: "90", totalDiscounts: "9.00" }, { orderAmt: 90, totalDiscounts: 9 }, [{ price: 90 }], false],
@@ -130,6 +131,12 @@ describe("a user's stored registration", () => {
     const db = new Database(dbPath, { readonly: true });
     const { record } = db.prepare("SELECT record FROM users WHERE user_key = ?").get(userId) as { record: string };
     db.close();
-    expect(JSON.parse(record)).toEqual({ userId, emailList: [userId], phoneNumberList: [9876543210], first_name: "Ashwini", appId: "BREN01" });
+    expect(JSON.parse(record)).toEqual({
+      userId,
+      emailList: [userId],
+      phoneNumberList: [9876543210],
+      first_name: "Ashwini",
+      appId: "BREN01",
+    });
   });
 });

@@ -196,9 +196,7 @@ describe("rest/order/update", () => {
     DELIVERED: ["REJECTED"],
     REJECTED: ["REJECTED"],
   };
-  const moves = ORDER_STATUSES.flatMap((from) =>
-    ORDER_STATUSES.map((to) => [from, to, allowed[from].includes(to)] as const),
-  );
+  const moves = ORDER_STATUSES.flatMap((from) => ORDER_STATUSES.map((to) => [from, to, allowed[from].includes(to)] as const));
 
   it.each(moves)("moving %s to %s is allowed: %s", async (from, to, isAllowed) => {
     const order = await orderIn(from);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { generateCatalogue } from "../src/seed/catalogueGenerator.ts";
 
+// prettier-ignore
 /** Every code of the app's detail-screen packing table, plus the two codes that only have pictures. */
 const DETAIL_TABLE_CODES = [
   "TAB", "SYP", "LOT", "INJ", "POWD", "CAP", "SACH", "INH", "ROTO", "EDRP", "E/DR", "CREM", "OINT", "EOINT",

@@ -6,7 +6,7 @@ import { WALLET_PAGE_SIZE } from "../src/repositories/wallet.ts";
 import { customerLog, databaseBefore, PARVEX, post, testApp } from "./helpers.ts";
 
 const ADMIN = "owner@shop.example";
-const { app, dbPath } = await testApp({ shopAdmins: [ADMIN], clientId: "BREN01" });
+const { app } = await testApp({ shopAdmins: [ADMIN], clientId: "BREN01" });
 await register(app, ADMIN);
 
 /** PARVEX is Rs. 45 a strip: `strips` strips cost 45 × strips, less 10 %, in paise. */
@@ -62,7 +62,14 @@ describe("the wallet ledger", () => {
     await register(app, customer);
     const { historyList, balance } = await history(app, customer);
     expect(historyList).toEqual([
-      { _id: expect.any(String), type: "CREDIT", txnSource: "Welcome credit", walletPoints: 100, txnDate: expect.any(Number), orderId: null },
+      {
+        _id: expect.any(String),
+        type: "CREDIT",
+        txnSource: "Welcome credit",
+        walletPoints: 100,
+        txnDate: expect.any(Number),
+        orderId: null,
+      },
     ]);
     expect(balance).toBe(100);
     expect(await offered(app, customer)).toMatchObject({ allowWallet: true, balance: 100 });
@@ -156,8 +163,17 @@ describe("the ledger over any run of orders, rejections and deliveries", () => {
     | { kind: "move"; order: number; status: "ACCEPTED" | "REJECTED" | "DISPATCHED" | "DELIVERED" };
 
   const step: fc.Arbitrary<Step> = fc.oneof(
-    fc.record({ kind: fc.constant("order" as const), customer: fc.nat(1), strips: fc.integer({ min: 1, max: 3 }), useWallet: fc.boolean() }),
-    fc.record({ kind: fc.constant("move" as const), order: fc.nat(20), status: fc.constantFrom("ACCEPTED", "REJECTED", "DISPATCHED", "DELIVERED") }),
+    fc.record({
+      kind: fc.constant("order" as const),
+      customer: fc.nat(1),
+      strips: fc.integer({ min: 1, max: 3 }),
+      useWallet: fc.boolean(),
+    }),
+    fc.record({
+      kind: fc.constant("move" as const),
+      order: fc.nat(20),
+      status: fc.constantFrom("ACCEPTED", "REJECTED", "DISPATCHED", "DELIVERED"),
+    }),
   );
 
   async function wholeHistory(on: FastifyInstance, userId: string) {
@@ -179,7 +195,8 @@ describe("the ledger over any run of orders, rejections and deliveries", () => {
           for (const person of people) await register(own, person);
           const placed: { _id: string; walletPaid: number; toCollect: number; strips: number }[] = [];
           for (const s of steps) {
-            if (s.kind === "order") placed.push({ ...(await placeOrder(own, people[s.customer]!, s.strips, s.useWallet)), strips: s.strips });
+            if (s.kind === "order")
+              placed.push({ ...(await placeOrder(own, people[s.customer]!, s.strips, s.useWallet)), strips: s.strips });
             else if (placed.length > 0) await moveOrder(own, placed[s.order % placed.length]!._id, s.status);
           }
           for (const o of placed) expect(Math.round((o.walletPaid + o.toCollect) * 100)).toBe(payableFor(o.strips));
@@ -220,7 +237,10 @@ describe("rest/wlt/w03 and rest/wlt/w03/01", () => {
     ]);
     const ofType = async (type?: string) =>
       (await post(app, "/rest/wlt/w03/01", { userId: customer, clientId: "BREN01", pageNo: 0, ...(type ? { type } : {}) })).body;
-    expect((await ofType("CREDIT")).map((e: { txnSource: string }) => e.txnSource)).toEqual([`Refund for order ${first._id}`, "Welcome credit"]);
+    expect((await ofType("CREDIT")).map((e: { txnSource: string }) => e.txnSource)).toEqual([
+      `Refund for order ${first._id}`,
+      "Welcome credit",
+    ]);
     expect((await ofType("DEBIT")).every((e: { type: string }) => e.type === "DEBIT")).toBe(true);
     expect(await ofType()).toHaveLength(4);
     // another customer's wallet is their own

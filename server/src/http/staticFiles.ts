@@ -14,11 +14,7 @@ const PICTURE_CACHE = "public, max-age=3600";
  * Serves the built app at "/" (history fallback to index.html) and the brand's pictures at "/brand/".
  * Unknown "/rest/" paths, and missing files (in a file folder or with an extension), answer 404 JSON.
  */
-export async function registerStaticFiles(
-  app: FastifyInstance,
-  appDir: string | undefined,
-  brandDir: string | undefined,
-): Promise<void> {
+export async function registerStaticFiles(app: FastifyInstance, appDir: string | undefined, brandDir: string | undefined): Promise<void> {
   const serveApp = appDir !== undefined && isDirectory(appDir);
   if (serveApp) {
     const appPictures = join(appDir, "img") + sep;
@@ -30,12 +26,16 @@ export async function registerStaticFiles(
       setHeaders: (res, path) => {
         // hashed file names change with their content; the app's pictures are cached like the
         // brand's; everything else is revalidated
-        res.setHeader("Cache-Control", path.includes(HASHED_ASSETS) ? "public, max-age=31536000, immutable" : path.startsWith(appPictures) ? PICTURE_CACHE : "no-cache");
+        res.setHeader(
+          "Cache-Control",
+          path.includes(HASHED_ASSETS) ? "public, max-age=31536000, immutable" : path.startsWith(appPictures) ? PICTURE_CACHE : "no-cache",
+        );
       },
     });
   }
   app.addHook("onSend", async (request, reply, payload) => {
-    if (PICTURE_WITHOUT_EXTENSION.test(request.url.split("?")[0] ?? "") && reply.statusCode === 200) reply.header("Content-Type", "image/png");
+    if (PICTURE_WITHOUT_EXTENSION.test(request.url.split("?")[0] ?? "") && reply.statusCode === 200)
+      reply.header("Content-Type", "image/png");
     return payload;
   });
   if (brandDir !== undefined && isDirectory(brandDir)) {

@@ -1,14 +1,22 @@
 import { ECDH } from "node:crypto";
+import { Type, type Static } from "typebox";
 import { badRequest } from "../http/errors.ts";
+import { eitherType } from "../http/schemas.ts";
 import type { PushSubscriptionRecord } from "../repositories/pushSubscriptions.ts";
 import type { EndpointRule } from "./pushServices.ts";
 
+/** base64url, padded or not; the lengths are checked on the decoded bytes */
+const base64url = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: "^[A-Za-z0-9_-]+={0,2}$" });
+
 /** A subscription as the browser's `PushSubscription.toJSON()` gives it. */
-export interface BrowserSubscription {
-  endpoint: string;
-  expirationTime?: number | null;
-  keys: { p256dh: string; auth: string };
-}
+export const browserSubscriptionSchema = Type.Object({
+  endpoint: Type.String({ minLength: 1, maxLength: 2048 }),
+  expirationTime: Type.Optional(eitherType(["number", "null"], { minimum: 0 })),
+  // 87 and 22 characters without padding
+  keys: Type.Object({ p256dh: base64url(100), auth: base64url(32) }),
+});
+
+export type BrowserSubscription = Static<typeof browserSubscriptionSchema>;
 
 /**
  * The subscription checked beyond its schema: an endpoint at an allowed push service, a P-256 point

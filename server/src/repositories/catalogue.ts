@@ -87,7 +87,10 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
     const perCategory = [...new Set(categories)].map((category) => byPrefix.all(category, key, upper, limit));
     if (perCategory.length === 1) return perCategory[0]!;
     // rowid order is name order, so it merges the lists
-    return perCategory.flat().sort((a, b) => a.rowid - b.rowid).slice(0, limit);
+    return perCategory
+      .flat()
+      .sort((a, b) => a.rowid - b.rowid)
+      .slice(0, limit);
   };
 
   return {
@@ -104,7 +107,15 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
       sorted.forEach((medicine, index) => {
         const rowid = index + 1;
         const salts = new Set(medicine.drugSalts.map(searchKey));
-        insertMedicine.run(rowid, medicine._id, medicine.name, searchKey(medicine.name), medicine.category, salts.size, JSON.stringify(medicine));
+        insertMedicine.run(
+          rowid,
+          medicine._id,
+          medicine.name,
+          searchKey(medicine.name),
+          medicine.category,
+          salts.size,
+          JSON.stringify(medicine),
+        );
         for (const salt of salts) insertSalt.run(salt, rowid);
       });
       db.exec("INSERT INTO medicine_names (medicine_names) VALUES ('rebuild')");
@@ -117,10 +128,9 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
       const starting = parse(startingWith(key, categories, limit));
       const rest = limit - starting.length;
       if (rest === 0) return starting;
-      const containing =
-        trigramSearchable(key)
-          ? byTrigrams.all(ftsPhrase(key), key, categoryList, rest)
-          : byShortText.all(key, categoryList, rest);
+      const containing = trigramSearchable(key)
+        ? byTrigrams.all(ftsPhrase(key), key, categoryList, rest)
+        : byShortText.all(key, categoryList, rest);
       return starting.concat(parse(containing));
     },
 

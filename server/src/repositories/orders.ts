@@ -33,13 +33,33 @@ export interface NewOrder {
   prescriptions: readonly NewPrescription[];
 }
 
-export type OrderRecord = Record<string, unknown> & { _id: string; orderStatus: OrderStatus };
+/** An order as it is answered: the fields its record keeps (see rules/orderRecord.ts), and those set here. */
+export type OrderRecord = Record<string, unknown> & {
+  _id: string;
+  orderPlaceDate: number;
+  orderStatus: OrderStatus;
+  retailerComment: string | null;
+  updateDate: string | null;
+  updatedBy: string | null;
+  walletPaid: number;
+  toCollect: number;
+};
+
+/** A prescription photo as it is answered: a data URL. */
+export interface StoredPrescription {
+  _id: string;
+  fileName: string | null;
+  fileType: string | null;
+  rxDataStr: string;
+}
+
+export type OrderWithPhotos = OrderRecord & { rxImageList: StoredPrescription[] };
 
 export interface StoredOrder {
   ownerKey: string;
   shopCode: string;
   status: OrderStatus;
-  record: OrderRecord;
+  record: OrderWithPhotos;
 }
 
 export interface StatusChange {
@@ -100,9 +120,7 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const selectById = db.prepare<[string], OrderRow>("SELECT * FROM orders WHERE id = ?");
-  const selectByIdempotencyKey = db.prepare<[string, string], OrderRow>(
-    "SELECT * FROM orders WHERE owner_key = ? AND idempotency_key = ?",
-  );
+  const selectByIdempotencyKey = db.prepare<[string, string], OrderRow>("SELECT * FROM orders WHERE owner_key = ? AND idempotency_key = ?");
   const selectPrescriptions = db.prepare<[number], PrescriptionRow>(
     "SELECT id, file_name, file_type, data_base64 FROM order_prescriptions WHERE order_rowid = ? ORDER BY position",
   );
@@ -137,7 +155,7 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
     };
   };
 
-  const withPrescriptions = (row: OrderRow): OrderRecord => ({
+  const withPrescriptions = (row: OrderRow): OrderWithPhotos => ({
     ...toRecord(row),
     rxImageList: selectPrescriptions.all(row.rowid).map((p) => ({
       _id: p.id,

@@ -49,9 +49,7 @@ export function createSaltsRepository(db: Db): SaltsRepository {
     replaceAll: db.transaction((salts: readonly SaltRecord[]) => {
       db.exec("DELETE FROM salts");
       const sorted = [...salts].sort((a, b) => (searchKey(a.name) < searchKey(b.name) ? -1 : 1));
-      sorted.forEach((salt, index) =>
-        insert.run(index + 1, salt._id, salt.name, searchKey(salt.name), JSON.stringify(salt.info)),
-      );
+      sorted.forEach((salt, index) => insert.run(index + 1, salt._id, salt.name, searchKey(salt.name), JSON.stringify(salt.info)));
       db.exec("INSERT INTO salt_names (salt_names) VALUES ('rebuild')");
     }),
 
@@ -61,8 +59,7 @@ export function createSaltsRepository(db: Db): SaltsRepository {
       const starting = byPrefix.all(key, prefixUpperBound(key), limit);
       const rest = limit - starting.length;
       if (rest === 0) return starting;
-      const containing =
-        trigramSearchable(key) ? byTrigrams.all(ftsPhrase(key), key, rest) : byShortText.all(key, rest);
+      const containing = trigramSearchable(key) ? byTrigrams.all(ftsPhrase(key), key, rest) : byShortText.all(key, rest);
       return starting.concat(containing);
     },
 

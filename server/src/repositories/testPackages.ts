@@ -44,9 +44,7 @@ export interface TestPackagesRepository {
 export function createTestPackagesRepository(db: Db): TestPackagesRepository {
   const countAll = db.prepare<[], { n: number }>("SELECT count(*) AS n FROM test_packages");
   const removeAll = db.prepare("DELETE FROM test_packages");
-  const insert = db.prepare(
-    "INSERT INTO test_packages (id, pkg_id, record, contents) VALUES (@id, @pkgId, @record, @contents)",
-  );
+  const insert = db.prepare("INSERT INTO test_packages (id, pkg_id, record, contents) VALUES (@id, @pkgId, @record, @contents)");
   const pageOf = db.prepare<[number, number], { record: string }>("SELECT record FROM test_packages ORDER BY rowid LIMIT ? OFFSET ?");
   const byId = db.prepare<[string], { record: string }>("SELECT record FROM test_packages WHERE id = ?");
   const contentsByPkgId = db.prepare<[string], { contents: string }>("SELECT contents FROM test_packages WHERE pkg_id = ?");

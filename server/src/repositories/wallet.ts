@@ -68,28 +68,26 @@ export function createWalletRepository(db: Db): WalletRepository {
 
   const balanceOf = (userKey: string): Paise => selectBalance.get(userKey)?.balance ?? 0;
 
-  const write = db.transaction(
-    (userKey: string, reason: EntryReason, wanted: Paise, at: number, orderId: string | undefined): Paise => {
-      if (!Number.isInteger(wanted) || wanted <= 0) return 0;
-      if (orderId !== undefined && selectEntry.get(orderId, reason)) return 0;
-      const before = balanceOf(userKey);
-      const type = ENTRY_TYPE[reason];
-      const amount = type === "CREDIT" ? wanted : Math.min(wanted, before);
-      if (amount <= 0) return 0;
-      insert.run({
-        id: newRecordId(),
-        userKey,
-        type,
-        reason,
-        amount,
-        balance: type === "CREDIT" ? before + amount : before - amount,
-        source: entrySource(reason, orderId),
-        orderId: orderId ?? null,
-        at,
-      });
-      return amount;
-    },
-  );
+  const write = db.transaction((userKey: string, reason: EntryReason, wanted: Paise, at: number, orderId: string | undefined): Paise => {
+    if (!Number.isInteger(wanted) || wanted <= 0) return 0;
+    if (orderId !== undefined && selectEntry.get(orderId, reason)) return 0;
+    const before = balanceOf(userKey);
+    const type = ENTRY_TYPE[reason];
+    const amount = type === "CREDIT" ? wanted : Math.min(wanted, before);
+    if (amount <= 0) return 0;
+    insert.run({
+      id: newRecordId(),
+      userKey,
+      type,
+      reason,
+      amount,
+      balance: type === "CREDIT" ? before + amount : before - amount,
+      source: entrySource(reason, orderId),
+      orderId: orderId ?? null,
+      at,
+    });
+    return amount;
+  });
 
   const toEntry = (row: EntryRow): WalletEntry => ({
     id: row.id,

@@ -1,65 +1,91 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
+import type { Api } from "../http/api.ts";
+import { BODY_ERRORS, closedRecord, openRecord, replies } from "../http/replies.ts";
 import type { Repositories } from "../repositories/index.ts";
-import { logSchema, type LogRecord } from "../http/schemas.ts";
+import { eitherType, logSchema } from "../http/schemas.ts";
 import { userKey } from "../rules/userKey.ts";
 
-const nameText = { type: "string", minLength: 1, maxLength: 100 } as const;
-const saltNames = { type: "array", maxItems: 20, items: { type: "string", maxLength: 200 } } as const;
+const nameText = Type.String({ minLength: 1, maxLength: 100 });
+const saltNames = Type.Array(Type.String({ maxLength: 200 }), { maxItems: 20 });
 
-const drugSearchBody = {
-  type: "object",
-  required: ["categoryList", "alternateName"],
-  properties: {
-    categoryList: { type: "array", maxItems: 10, items: { type: "string", maxLength: 32 } },
-    alternateName: nameText,
-    log: logSchema,
-  },
-} as const;
+const drugSearchBody = Type.Object({
+  categoryList: Type.Array(Type.String({ maxLength: 32 }), { maxItems: 10 }),
+  alternateName: nameText,
+  log: Type.Optional(logSchema),
+});
 
-const saltMatchBody = {
-  type: "object",
-  required: ["drugSalts"],
-  properties: { drugSalts: saltNames, category: { type: "string", maxLength: 32 }, log: logSchema },
-} as const;
+const saltMatchBody = Type.Object({
+  drugSalts: saltNames,
+  category: Type.Optional(Type.String({ maxLength: 32 })),
+  log: Type.Optional(logSchema),
+});
 
-const saltInfoBody = { type: "array", maxItems: 50, items: { type: "string", maxLength: 200 } } as const;
+const saltInfoBody = Type.Array(Type.String({ maxLength: 200 }), { maxItems: 50 });
 
-const viewReportBody = {
-  type: "object",
-  required: ["name"],
-  properties: {
-    name: { type: "string", maxLength: 300 },
-    companyId: { type: ["string", "integer"], maxLength: 64, minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-    log: logSchema,
-  },
-} as const;
+const viewReportBody = Type.Object({
+  name: Type.String({ maxLength: 300 }),
+  companyId: Type.Optional(eitherType(["string", "integer"], { maxLength: 64, minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+  log: Type.Optional(logSchema),
+});
 
-export function catalogueRoutes(app: FastifyInstance, { catalogue, salts, views }: Repositories): void {
-  app.post<{ Body: { categoryList: string[]; alternateName: string } }>(
-    "/rest/med/drug/dtl",
-    { schema: { body: drugSearchBody } },
-    async (request) => catalogue.searchByName(request.body.alternateName, request.body.categoryList),
+/** A medicine of the catalogue as it is stored (see DrugRecord); a price is a number or "NA". */
+const medicineReply = openRecord({
+  _id: Type.String(),
+  name: Type.String(),
+  companyName: Type.String(),
+  companyId: Type.String(),
+  category: Type.String(),
+  type: Type.String(),
+  packing: Type.Number(),
+  mrp: Type.Array(openRecord({ price: eitherType(["number", "string"]) })),
+  schedule: Type.String(),
+  drugSalts: Type.Array(Type.String()),
+  strength: Type.Array(openRecord({ salt: Type.String(), quantity: Type.String() })),
+  banned: Type.Boolean(),
+  bannedMsg: Type.String(),
+  healthAlert: Type.String(),
+});
+
+const medicineList = replies(Type.Array(medicineReply), BODY_ERRORS);
+
+const saltSuggestion = closedRecord({ _id: Type.String(), name: Type.String() });
+
+const saltInfo = openRecord({
+  name: Type.String(),
+  indication: Type.String(),
+  availability: Type.String(),
+  dosage: Type.String(),
+  contradictions: Type.String(),
+  precautions: Type.String(),
+  adverseEffects: Type.String(),
+  storage: Type.String(),
+});
+
+/** The information of each salt asked for, in the order asked; null for a name the catalogue does not hold. */
+const saltInfoReply = Type.Array(closedRecord({ saltInfo: Type.Union([saltInfo, Type.Null()]) }));
+
+export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositories): void {
+  app.post("/rest/med/drug/dtl", { schema: { body: drugSearchBody, response: medicineList } }, async (request) =>
+    catalogue.searchByName(request.body.alternateName, request.body.categoryList),
   );
 
-  app.post<{ Body: { drugSalts: string[]; category?: string } }>(
-    "/rest/med/get/alt",
-    { schema: { body: saltMatchBody } },
-    async (request) => catalogue.findBySalts(request.body.drugSalts, request.body.category || undefined),
+  app.post("/rest/med/get/alt", { schema: { body: saltMatchBody, response: medicineList } }, async (request) =>
+    catalogue.findBySalts(request.body.drugSalts, request.body.category || undefined),
   );
 
-  app.get<{ Params: { name: string } }>(
+  app.get(
     "/rest/salt/:name",
-    { schema: { params: { type: "object", required: ["name"], properties: { name: nameText } } } },
+    { schema: { params: Type.Object({ name: nameText }), response: replies(Type.Array(saltSuggestion), [400]) } },
     async (request) => salts.suggest(request.params.name),
   );
 
-  app.post<{ Body: string[] }>("/rest/salt/info", { schema: { body: saltInfoBody } }, async (request) =>
+  app.post("/rest/salt/info", { schema: { body: saltInfoBody, response: replies(saltInfoReply, BODY_ERRORS) } }, async (request) =>
     salts.infoFor(request.body).map((info) => ({ saltInfo: info ?? null })),
   );
 
-  app.post<{ Body: { name: string; companyId?: string | number; log?: LogRecord } }>(
+  app.post(
     "/rest/med/m01/01",
-    { schema: { body: viewReportBody } },
+    { schema: { body: viewReportBody, response: replies(closedRecord({ status: Type.Literal("OK") }), BODY_ERRORS) } },
     async (request) => {
       const { log, name, companyId } = request.body;
       views.record({
@@ -70,7 +96,7 @@ export function catalogueRoutes(app: FastifyInstance, { catalogue, salts, views 
         companyId: companyId === undefined ? null : String(companyId),
         viewedAt: Date.now(),
       });
-      return { status: "OK" };
+      return { status: "OK" as const };
     },
   );
 }

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from "fastify";
+import type { Api } from "../http/api.ts";
+import { BODY_ERRORS, RATE_LIMITED, replies } from "../http/replies.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { OrderWriter } from "../repositories/orderWriter.ts";
 import {
@@ -10,109 +11,25 @@ import {
 } from "../repositories/orders.ts";
 import type { StoredUser } from "../repositories/users.ts";
 import { badRequest, forbidden, HttpError, notFound } from "../http/errors.ts";
-import {
-  callerOf,
-  figureSchema,
-  logSchema,
-  MAX_ORDER_LINES,
-  orderLineSchema,
-  pageNoSchema,
-  phoneSchema,
-  text,
-  toPageNo,
-  userIdSchema,
-  type LogRecord,
-} from "../http/schemas.ts";
+import { callerOf, toPageNo, type LogRecord } from "../http/schemas.ts";
 import { DISCOUNT_SCHEME } from "../rules/discount.ts";
 import { orderRecordFields } from "../rules/orderRecord.ts";
-import { amountsDiffer, checkFigures, priceOrder, type SubmittedLine } from "../rules/orderPricing.ts";
-import { canMove, isOrderStatus, needsComment, ORDER_STATUSES } from "../rules/orderStatus.ts";
+import { amountsDiffer, checkFigures, priceOrder } from "../rules/orderPricing.ts";
+import { canMove, isOrderStatus, needsComment } from "../rules/orderStatus.ts";
 import { bareBase64 } from "../rules/prescriptions.ts";
 import { userKey } from "../rules/userKey.ts";
 import { toPaise } from "../rules/wallet.ts";
 import { isShopAdmin, type ShopSettings } from "../settings.ts";
-
-const prescriptionSchema = {
-  type: "object",
-  required: ["rxDataStr"],
-  // no length rule on the photo: checking one walks the whole text (90 ms on the main thread for a
-  // large order); an empty or non-Base64 photo is refused by bareBase64 with a 400
-  properties: { fileName: text(255), fileType: text(64), rxDataStr: { type: "string" } },
-} as const;
-
-/** Prescription photos one order may carry (the app takes at most 20). */
-export const MAX_PRESCRIPTIONS = 20;
-
-const orderSubmissionBody = {
-  type: "object",
-  required: ["itemsList", "referralCode"],
-  properties: {
-    pickupScheduleDate: text(32),
-    itemsList: { type: "array", maxItems: MAX_ORDER_LINES, items: orderLineSchema },
-    rxImageList: { type: ["array", "null"], maxItems: MAX_PRESCRIPTIONS, items: prescriptionSchema },
-    referralCode: { type: "string", minLength: 1, maxLength: 64 },
-    hasLabTest: { type: "boolean" },
-    orderAmt: figureSchema,
-    discountScheme: text(200),
-    totalDiscounts: figureSchema,
-    rxCount: figureSchema,
-    useWallet: { type: "boolean" },
-    userId: userIdSchema,
-    email: text(254),
-    phone: phoneSchema,
-    address: text(1000),
-    customerComment: text(1000),
-    custName: text(100),
-    doctorName: text(100),
-    paymentOption: text(32),
-    appId: text(64),
-    log: logSchema,
-  },
-} as const;
-
-/** One key per checkout attempt (the app sends a UUID); a retry of the attempt sends it again. */
-const orderSubmissionHeaders = {
-  type: "object",
-  properties: { "idempotency-key": { type: "string", pattern: "^[A-Za-z0-9_-]{1,128}$" } },
-} as const;
-
-const orderListBody = {
-  type: "object",
-  properties: {
-    userId: userIdSchema,
-    appId: text(64),
-    referralCode: text(64),
-    hasLabTest: { type: "boolean" },
-    pageNo: pageNoSchema,
-    log: logSchema,
-  },
-} as const;
-
-const orderByIdBody = {
-  type: "object",
-  required: ["_id"],
-  properties: { _id: { type: "string", minLength: 1, maxLength: 64 }, log: logSchema },
-} as const;
-
-/**
- * The desk sends the whole order as it loaded it (photos included), so this route takes the body
- * limit of rest/order/save; only these four fields are read, the rest of the copy is ignored.
- */
-const statusUpdateBody = {
-  type: "array",
-  minItems: 1,
-  maxItems: 1,
-  items: {
-    type: "object",
-    required: ["_id", "orderStatus", "updatedBy"],
-    properties: {
-      _id: { type: "string", minLength: 1, maxLength: 64 },
-      orderStatus: { type: "string", enum: ORDER_STATUSES },
-      retailerComment: { type: ["string", "null"], maxLength: 1000 },
-      updatedBy: userIdSchema,
-    },
-  },
-} as const;
+import {
+  orderByIdBody,
+  orderListBody,
+  orderListReply,
+  orderSubmissionBody,
+  orderSubmissionHeaders,
+  orderWithPhotosReply,
+  savedOrderReply,
+  statusUpdateBody,
+} from "./orderSchemas.ts";
 
 /**
  * Room a status change adds to the order the desk sends back: status, date, author and comment,
@@ -141,41 +58,13 @@ function statusChangeBytes(fields: Record<string, unknown>, prescriptions: reado
 /** What the desk's status change by a shop's staff member shows a customer instead of their address. */
 export const SHOP_AUTHOR = "Shop";
 
-interface Submission extends Record<string, unknown> {
-  itemsList: SubmittedLine[];
-  orderAmt?: number | string;
-  totalDiscounts?: number | string;
-  rxCount?: number | string;
-  rxImageList?: { fileName?: string; fileType?: string; rxDataStr: string }[] | null;
-  referralCode: string;
-  hasLabTest?: boolean;
-  useWallet?: boolean;
-  userId?: string;
-  log?: LogRecord;
-}
-
-interface ListBody {
-  userId?: string;
-  referralCode?: string;
-  hasLabTest?: boolean;
-  pageNo?: number | string;
-  log?: LogRecord;
-}
-
-interface StatusUpdate {
-  _id: string;
-  orderStatus: (typeof ORDER_STATUSES)[number];
-  retailerComment?: string | null;
-  updatedBy: string;
-}
-
 /** A customer's copy of an order: the staff member who changed its status is shown as the shop. */
-function customerCopy(record: OrderRecord): OrderRecord {
+function customerCopy<Order extends OrderRecord>(record: Order): Order {
   return record.updatedBy === null || record.updatedBy === undefined ? record : { ...record, updatedBy: SHOP_AUTHOR };
 }
 
 export function orderRoutes(
-  app: FastifyInstance,
+  app: Api,
   { orders, users, catalogue, testPackages }: Repositories,
   settings: {
     orderBodyLimit: number;
@@ -200,8 +89,7 @@ export function orderRoutes(
    * The stored user behind `caller` when that user may work the shop's order desk: a registered
    * user among the shop's administrators of this run, whatever was stored at their registration.
    */
-  const orderDeskUser = (caller: string): StoredUser | undefined =>
-    isShopAdmin(shop, caller) ? users.findByUserId(caller) : undefined;
+  const orderDeskUser = (caller: string): StoredUser | undefined => (isShopAdmin(shop, caller) ? users.findByUserId(caller) : undefined);
 
   const requireOrderDesk = (caller: string): StoredUser => {
     const user = orderDeskUser(caller);
@@ -212,9 +100,16 @@ export function orderRoutes(
   const worksDeskOf = (caller: string, order: StoredOrder): boolean =>
     order.shopCode === shop.clientId && orderDeskUser(caller) !== undefined;
 
-  app.post<{ Body: Submission; Headers: { "idempotency-key"?: string } }>(
+  app.post(
     "/rest/order/save",
-    { bodyLimit: settings.orderBodyLimit, schema: { body: orderSubmissionBody, headers: orderSubmissionHeaders } },
+    {
+      bodyLimit: settings.orderBodyLimit,
+      schema: {
+        body: orderSubmissionBody,
+        headers: orderSubmissionHeaders,
+        response: replies(savedOrderReply, [...BODY_ERRORS, RATE_LIMITED]),
+      },
+    },
     async (request) => {
       const submission = request.body;
       const owner = requireCaller(submission);
@@ -229,7 +124,10 @@ export function orderRoutes(
         throw new HttpError(413, `The prescription photos of an order may take at most ${settings.prescriptionBytesLimit} bytes of Base64`);
       }
       checkFigures(submission);
-      const priced = priceOrder(submission.itemsList, { medicine: (id) => catalogue.findById(id), testPackage: (id) => testPackages.findById(id) });
+      const priced = priceOrder(submission.itemsList, {
+        medicine: (id) => catalogue.findById(id),
+        testPackage: (id) => testPackages.findById(id),
+      });
       const fields = { ...submission, ...priced, rxCount: prescriptions.length, discountScheme: DISCOUNT_SCHEME };
       if (statusChangeBytes(fields, prescriptions) > settings.orderBodyLimit) {
         throw new HttpError(413, "The order with its photos would not fit the body limit of a status change; send fewer or smaller photos");
@@ -251,14 +149,14 @@ export function orderRoutes(
     },
   );
 
-  app.post<{ Body: ListBody }>("/rest/order/get", { schema: { body: orderListBody } }, async (request) => {
+  app.post("/rest/order/get", { schema: { body: orderListBody, response: replies(orderListReply, BODY_ERRORS) } }, async (request) => {
     const owner = requireCaller(request.body);
     return orders.pageByOwner(userKey(owner), request.body.hasLabTest === true, toPageNo(request.body.pageNo)).map(customerCopy);
   });
 
-  app.post<{ Body: { _id: string; log?: LogRecord } }>(
+  app.post(
     "/rest/order/get/id",
-    { schema: { body: orderByIdBody } },
+    { schema: { body: orderByIdBody, response: replies(orderWithPhotosReply, [...BODY_ERRORS, 404]) } },
     async (request) => {
       const caller = callerOf(request.body);
       const order = orders.findById(request.body._id);
@@ -269,21 +167,28 @@ export function orderRoutes(
     },
   );
 
-  app.post<{ Body: ListBody }>("/rest/order/rtl", { schema: { body: orderListBody } }, async (request) => {
-    const staff = requireOrderDesk(requireCaller(request.body));
-    const { referralCode } = request.body;
-    // the app keeps the code of a user's first registration: an administrator who registered as
-    // a customer first sends their own referral code
-    if (referralCode !== undefined && referralCode !== shop.clientId && referralCode !== staff.ownRefCode) {
-      throw forbidden("This user may not see the orders of that shop");
-    }
-    return orders.pageByShop(shop.clientId, toPageNo(request.body.pageNo));
-  });
+  app.post(
+    "/rest/order/rtl",
+    { schema: { body: orderListBody, response: replies(orderListReply, [...BODY_ERRORS, 403]) } },
+    async (request) => {
+      const staff = requireOrderDesk(requireCaller(request.body));
+      const { referralCode } = request.body;
+      // the app keeps the code of a user's first registration: an administrator who registered as
+      // a customer first sends their own referral code
+      if (referralCode !== undefined && referralCode !== shop.clientId && referralCode !== staff.ownRefCode) {
+        throw forbidden("This user may not see the orders of that shop");
+      }
+      return orders.pageByShop(shop.clientId, toPageNo(request.body.pageNo));
+    },
+  );
 
-  app.post<{ Body: StatusUpdate[] }>(
+  app.post(
     "/rest/order/update",
-    { bodyLimit: settings.orderBodyLimit, schema: { body: statusUpdateBody } },
-    async (request): Promise<OrderRecord> => {
+    {
+      bodyLimit: settings.orderBodyLimit,
+      schema: { body: statusUpdateBody, response: replies(orderWithPhotosReply, [...BODY_ERRORS, 403, 404, 409, RATE_LIMITED]) },
+    },
+    async (request) => {
       const change = request.body[0]!;
       requireOrderDesk(change.updatedBy);
       const order = orders.findById(change._id);
@@ -312,4 +217,3 @@ export function orderRoutes(
     },
   );
 }
-

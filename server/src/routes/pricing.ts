@@ -1,31 +1,36 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
+import type { Api } from "../http/api.ts";
+import { BODY_ERRORS, closedRecord, openRecord, replies } from "../http/replies.ts";
 import type { WalletRepository } from "../repositories/wallet.ts";
-import { callerOf, logSchema, MAX_ORDER_LINES, orderLineSchema, text, userIdSchema, type LogRecord } from "../http/schemas.ts";
-import { applyDiscountScheme, DISCOUNT_SCHEME, type CartLine } from "../rules/discount.ts";
+import { callerOf, logSchema, MAX_ORDER_LINES, orderLineSchema, text, userIdSchema } from "../http/schemas.ts";
+import { applyDiscountScheme, DISCOUNT_SCHEME } from "../rules/discount.ts";
 import { userKey } from "../rules/userKey.ts";
 import { toRupees } from "../rules/wallet.ts";
 
-const discountBody = {
-  type: "object",
-  required: ["itemsList"],
-  properties: {
-    // cart lines are passed back with every field the app put in them; the named ones are checked
-    itemsList: { type: "array", maxItems: MAX_ORDER_LINES, items: orderLineSchema },
-    log: logSchema,
-    clientId: text(64),
-    userId: userIdSchema,
-  },
-} as const;
+const discountBody = Type.Object({
+  // cart lines are passed back with every field the app put in them; the named ones are checked
+  itemsList: Type.Array(orderLineSchema, { maxItems: MAX_ORDER_LINES }),
+  log: Type.Optional(logSchema),
+  clientId: Type.Optional(text(64)),
+  userId: Type.Optional(userIdSchema),
+});
 
-export function pricingRoutes(app: FastifyInstance, wallet: WalletRepository): void {
-  app.post<{ Body: { itemsList: (CartLine & Record<string, unknown>)[]; log?: LogRecord; userId?: string } }>(
-    "/rest/disc/calc",
-    { schema: { body: discountBody } },
-    async (request) => {
-      const { lines, discountAmt } = applyDiscountScheme(request.body.itemsList);
-      const caller = callerOf(request.body);
-      const balance = caller ? toRupees(wallet.balanceOf(userKey(caller))) : 0;
-      return { scheme: DISCOUNT_SCHEME, itemsList: lines, discountAmt, allowWallet: balance > 0, balance };
-    },
-  );
+/** A cart line as it was sent, every field of it, with the discount of the scheme. */
+const discountedLine = openRecord({ ...orderLineSchema.properties, discount: Type.Number() });
+
+const discountReply = closedRecord({
+  scheme: Type.String(),
+  itemsList: Type.Array(discountedLine),
+  discountAmt: Type.Number(),
+  allowWallet: Type.Boolean(),
+  balance: Type.Number(),
+});
+
+export function pricingRoutes(app: Api, wallet: WalletRepository): void {
+  app.post("/rest/disc/calc", { schema: { body: discountBody, response: replies(discountReply, BODY_ERRORS) } }, async (request) => {
+    const { lines, discountAmt } = applyDiscountScheme(request.body.itemsList);
+    const caller = callerOf(request.body);
+    const balance = caller ? toRupees(wallet.balanceOf(userKey(caller))) : 0;
+    return { scheme: DISCOUNT_SCHEME, itemsList: lines, discountAmt, allowWallet: balance > 0, balance };
+  });
 }

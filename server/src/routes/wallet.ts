@@ -1,34 +1,53 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
+import type { Api } from "../http/api.ts";
+import { BODY_ERRORS, closedRecord, replies } from "../http/replies.ts";
 import type { WalletEntry, WalletRepository } from "../repositories/wallet.ts";
 import { badRequest } from "../http/errors.ts";
-import { callerOf, logSchema, pageNoSchema, text, toPageNo, userIdSchema, type LogRecord } from "../http/schemas.ts";
+import {
+  callerOf,
+  eitherType,
+  logSchema,
+  oneOfTexts,
+  pageNoSchema,
+  text,
+  toPageNo,
+  userIdSchema,
+  type LogRecord,
+} from "../http/schemas.ts";
 import { userKey } from "../rules/userKey.ts";
-import { toRupees, type EntryType } from "../rules/wallet.ts";
+import { toRupees } from "../rules/wallet.ts";
 
-const historyBody = {
-  type: "object",
-  properties: { userId: userIdSchema, refCode: text(64), pageNo: pageNoSchema, log: logSchema },
-} as const;
+const historyBody = Type.Object({
+  userId: Type.Optional(userIdSchema),
+  refCode: Type.Optional(text(64)),
+  pageNo: Type.Optional(pageNoSchema),
+  log: Type.Optional(logSchema),
+});
 
-const entriesBody = {
-  type: "object",
-  properties: {
-    userId: userIdSchema,
-    clientId: text(64),
-    pageNo: pageNoSchema,
-    type: { type: "string", enum: ["CREDIT", "DEBIT"] },
-    log: logSchema,
-  },
-} as const;
+const entryType = oneOfTexts(["CREDIT", "DEBIT"]);
 
-interface WalletBody {
-  userId?: string;
-  pageNo?: number | string;
-  type?: EntryType;
-  log?: LogRecord;
-}
+const entriesBody = Type.Object({
+  userId: Type.Optional(userIdSchema),
+  clientId: Type.Optional(text(64)),
+  pageNo: Type.Optional(pageNoSchema),
+  type: Type.Optional(entryType),
+  log: Type.Optional(logSchema),
+});
 
 /** One entry as the app's wallet lists show it. */
+const transactionReply = closedRecord({
+  _id: Type.String(),
+  type: entryType,
+  txnSource: Type.String(),
+  /** rupees */
+  walletPoints: Type.Number(),
+  /** ms since 1970 */
+  txnDate: Type.Number(),
+  orderId: eitherType(["string", "null"]),
+});
+
+const historyReply = closedRecord({ historyList: Type.Array(transactionReply), balance: Type.Number() });
+
 function transaction(entry: WalletEntry) {
   return {
     _id: entry.id,
@@ -40,15 +59,15 @@ function transaction(entry: WalletEntry) {
   };
 }
 
-export function walletRoutes(app: FastifyInstance, wallet: WalletRepository): void {
-  const ownerOf = (body: WalletBody): string => {
+export function walletRoutes(app: Api, wallet: WalletRepository): void {
+  const ownerOf = (body: { userId?: string; log?: LogRecord }): string => {
     const caller = callerOf(body);
     if (!caller) throw badRequest("The request names no user (log.userId or userId)");
     return userKey(caller);
   };
 
   /** The caller's history, newest first, with the balance. */
-  app.post<{ Body: WalletBody }>("/rest/wlt/w03", { schema: { body: historyBody } }, async (request) => {
+  app.post("/rest/wlt/w03", { schema: { body: historyBody, response: replies(historyReply, BODY_ERRORS) } }, async (request) => {
     const owner = ownerOf(request.body);
     return {
       historyList: wallet.page(owner, toPageNo(request.body.pageNo)).map(transaction),
@@ -57,7 +76,9 @@ export function walletRoutes(app: FastifyInstance, wallet: WalletRepository): vo
   });
 
   /** The caller's entries of one type (all without one), newest first. */
-  app.post<{ Body: WalletBody }>("/rest/wlt/w03/01", { schema: { body: entriesBody } }, async (request) =>
-    wallet.page(ownerOf(request.body), toPageNo(request.body.pageNo), request.body.type).map(transaction),
+  app.post(
+    "/rest/wlt/w03/01",
+    { schema: { body: entriesBody, response: replies(Type.Array(transactionReply), BODY_ERRORS) } },
+    async (request) => wallet.page(ownerOf(request.body), toPageNo(request.body.pageNo), request.body.type).map(transaction),
   );
 }

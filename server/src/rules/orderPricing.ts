@@ -1,6 +1,7 @@
 import type { DrugRecord } from "../repositories/catalogue.ts";
 import type { TestPackage } from "../repositories/testPackages.ts";
 import { badRequest } from "../http/errors.ts";
+import type { SubmittedLine } from "../http/schemas.ts";
 import { applyDiscountScheme, isTestLine, roundToPaise } from "./discount.ts";
 import { asNumber, asPrice, NO_PRICE, requireFigure, type Price } from "./figures.ts";
 
@@ -9,26 +10,6 @@ export const MAX_LINE_QUANTITY = 10_000;
 
 /** Dosage forms sold by the unit as well as by the pack. */
 const LOOSE_FORMS = new Set(["TAB", "CAP"]);
-
-/** A line as the app sends it (checked against orderLineSchema). */
-export interface SubmittedLine {
-  itemId: string | number;
-  itemName?: string;
-  companyName?: string;
-  type?: string;
-  schedule?: string | null;
-  mrp?: number | string;
-  packingQty?: number | string;
-  packing?: string | number;
-  quantity?: number | string;
-  looseQty?: boolean;
-  unit?: string;
-  price?: number | string;
-  category?: string;
-  pickupScheduleDate?: string;
-  pickupScheduleTime?: string;
-  discount?: number | string;
-}
 
 export interface PricedLine extends SubmittedLine {
   mrp: Price;
@@ -87,7 +68,11 @@ const HEALTH_PACKAGE = "HEALTH_PACKAGE";
  */
 export function priceOrder(lines: readonly SubmittedLine[], prices: PriceList): PricedOrder {
   const priced = lines.map((line, index) =>
-    line.category === HEALTH_PACKAGE ? packageLine(line, index, prices) : isTestLine(line) ? testLine(line) : medicineLine(line, index, prices),
+    line.category === HEALTH_PACKAGE
+      ? packageLine(line, index, prices)
+      : isTestLine(line)
+        ? testLine(line)
+        : medicineLine(line, index, prices),
   );
   const { lines: discounted, discountAmt } = applyDiscountScheme(priced);
   const orderAmt = roundToPaise(discounted.reduce((sum, line) => sum + (line.price === NO_PRICE ? 0 : line.price), 0));

@@ -17,12 +17,8 @@ export const DEMO_CATALOGUE_SIZE = 2_400;
 /** Forms whose trade names come in variants ("DS", "Forte", ...). */
 const VARIANT_FORMS = new Set(["TAB", "CAP", "SYP", "DSYP"]);
 
-const BANNED_MESSAGE =
-  "The sale of this fixed-dose combination is suspended by the drug regulator. Ask your doctor for an alternative.";
-const GENERAL_ALERTS = [
-  "Consult your doctor before use during pregnancy or breastfeeding.",
-  "Keep out of reach of children.",
-];
+const BANNED_MESSAGE = "The sale of this fixed-dose combination is suspended by the drug regulator. Ask your doctor for an alternative.";
+const GENERAL_ALERTS = ["Consult your doctor before use during pregnancy or breastfeeding.", "Keep out of reach of children."];
 const CONTRADICTIONS = (name: string) =>
   `Known allergy to ${name} or to any other ingredient of the product. Your doctor will also check your other conditions and medicines before prescribing it.`;
 const STORAGE = "Store below 30 °C in a dry place, away from direct light. Keep out of reach of children.";
@@ -155,7 +151,7 @@ function device(prng: Prng, maker: Maker, formCode: string | undefined): DrugRec
     salts: [],
     strength: [],
     banned: false,
-    healthAlert: code === "SYRNEE" || code === "PKT" && noun === "Lancets" ? "Single use only. Dispose of safely after use." : "",
+    healthAlert: code === "SYRNEE" || (code === "PKT" && noun === "Lancets") ? "Single use only. Dispose of safely after use." : "",
   });
 }
 
@@ -193,7 +189,8 @@ function record(prng: Prng, parts: RecordParts): DrugRecord {
 /** Usually one price; a few medicines have an old and a new price, a few have none ("NA"). */
 function prices(prng: Prng, category: Category, code: string): DrugRecord["mrp"] {
   if (prng.chance(0.03)) return [{ price: "NA" }];
-  const base = category === "DEVICE" ? 80 + prng.next() * 2400 : code === "INJ" || code === "VACC" ? 40 + prng.next() * 900 : 12 + prng.next() * 380;
+  const base =
+    category === "DEVICE" ? 80 + prng.next() * 2400 : code === "INJ" || code === "VACC" ? 40 + prng.next() * 900 : 12 + prng.next() * 380;
   const price = roundToHalf(base);
   if (prng.chance(0.05)) return [{ price }, { price: roundToHalf(price * (1.04 + prng.next() * 0.08)) }];
   return [{ price }];

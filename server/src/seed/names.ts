@@ -1,5 +1,6 @@
 import type { Prng } from "./prng.ts";
 
+// prettier-ignore
 /** Made-up trade and maker names built from syllables; none is meant to be a real brand. */
 const STARTS = ["Ab", "Bel", "Cal", "Dar", "Ev", "Fal", "Gor", "Hel", "Ith", "Jav", "Kor", "Lum", "Mir", "Nev", "Ost", "Pav", "Quor", "Ryl", "Sav", "Tel", "Ulm", "Vor", "Wix", "Yel", "Zar"];
 const MIDDLES = ["a", "e", "i", "o", "u", "ar", "el", "in", "or", "y"];

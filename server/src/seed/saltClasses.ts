@@ -70,7 +70,8 @@ export const SALT_CLASSES = {
     strengths: ["1mg", "2mg", "5mg", "50mg", "500mg", "1000mg"],
     availability: "Tablets, extended-release tablets, pens and cartridges, on prescription.",
     dosage: `Taken at the same time each day, usually with meals. ${ASK_DOCTOR}`,
-    precautions: "Check your blood sugar as advised. Know the signs of low blood sugar (sweating, shaking, hunger) and carry sugar with you. Limit alcohol.",
+    precautions:
+      "Check your blood sugar as advised. Know the signs of low blood sugar (sweating, shaking, hunger) and carry sugar with you. Limit alcohol.",
     adverseEffects: "Upset stomach, loose stools, and low blood sugar when meals are missed.",
     healthAlerts: ["Do not skip meals while taking this medicine."],
   }),
