@@ -4,12 +4,12 @@
  * no other module names a path.
  */
 import type { LogRecord } from './factories/userLog';
-import { isArrayReply } from './medsearch/drugRecord';
 import { type DiscountReply, type DiscountRequest, isDiscountReply } from './placeorder/discount';
 import type { OrderSubmission } from './placeorder/orderSubmission';
 import type { PushSubscriptionJson } from './platform/ports';
-import { isListOrNull, isRecord, type JsonRecord } from './rules/json';
-import { type OrderRecord, type OrderStatus, isOrderRecord } from './trackorder/orderRecord';
+import { isArrayReply, isListOrNull, isRecord, type JsonRecord } from './rules/json';
+import type { OrderStatus } from './trackorder/orderRecord';
+import { type OrderRecord, isOrderRecord } from './trackorder/orderShape';
 import { type RegistrationReply, type UserInfo, isRegistrationReply } from './userInfo';
 import { type CREDIT, type DEBIT, type HistoryReply, isHistoryReply } from './wallet/walletTransaction';
 

@@ -20,8 +20,6 @@ export function drugList(reply: unknown): DrugRecord[] {
   return Array.isArray(reply) ? reply.filter(isDrugRecord) : [];
 }
 
-export const isArrayReply = (value: unknown): value is unknown[] => Array.isArray(value);
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export const drugName = (drug: DrugRecord): string => text(drug.name);

@@ -14,6 +14,8 @@ export const isNumber = (value: unknown): value is number => typeof value === 'n
 export const isRecordList = isArrayOf(isRecord);
 export const isStringList = isArrayOf(isString);
 /** A list, or null where the sender means "none". */
+/** A reply that is a list of anything: its elements are checked where they are read. */
+export const isArrayReply = (value: unknown): value is unknown[] => Array.isArray(value);
 export const isListOrNull = (value: unknown): value is unknown[] | null => value === null || Array.isArray(value);
 
 export function textField(record: JsonRecord, name: string): string | undefined {

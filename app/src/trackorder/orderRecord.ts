@@ -2,32 +2,9 @@ import type { AppContext } from '../context';
 import { linePicture } from '../medsearch/drugIcon';
 import { type CartLine, type PrescriptionLine, isCartLine, withoutIcons } from '../placeorder/cartLine';
 import { type JsonRecord, isRecord } from '../rules/json';
+import type { OrderRecord } from './orderShape';
 
-/** One order as the back end returns it. Only `_id` is relied on; every other field is read defensively. */
-export interface OrderRecord extends JsonRecord {
-  _id: string;
-  orderAmt?: unknown;
-  /** Rupees paid from the wallet when the order was placed. */
-  walletPaid?: unknown;
-  /** Rupees left to collect on delivery. */
-  toCollect?: unknown;
-  orderStatus?: unknown;
-  orderPlaceDate?: unknown;
-  hasLabTest?: unknown;
-  custName?: unknown;
-  doctorName?: unknown;
-  phone?: unknown;
-  address?: unknown;
-  retailerComment?: unknown;
-  updateDate?: unknown;
-  updatedBy?: unknown;
-  itemsList?: unknown;
-  rxImageList?: unknown;
-}
-
-export function isOrderRecord(value: unknown): value is OrderRecord {
-  return isRecord(value) && typeof value._id === 'string';
-}
+export { type OrderRecord, isOrderRecord } from './orderShape';
 
 export const ORDER_STATUSES = ['NEW', 'ACCEPTED', 'REJECTED', 'DISPATCHED', 'DELIVERED'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];

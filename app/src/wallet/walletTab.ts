@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
-import { type WalletRow, type WalletTransaction, walletRow } from './walletTransaction';
+import { type WalletRow, walletRow } from './walletRow';
+import type { WalletTransaction } from './walletTransaction';
 
 /** One tab of the wallet: asks for its transactions each time it is entered and lists them. */
 export abstract class WalletTab {

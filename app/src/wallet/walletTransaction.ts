@@ -1,7 +1,4 @@
-import { formatAmount } from '../rules/amounts';
 import { type JsonRecord, isRecord } from '../rules/json';
-import { asShown, formatDateTime } from '../rules/shown';
-import { walletTexts } from './walletTexts';
 
 /** The `type` of a credit received, and of a payment from the wallet. */
 export const CREDIT = 'CREDIT';
@@ -26,21 +23,3 @@ export const isHistoryReply = (value: unknown): value is HistoryReply =>
   value === null || (isRecord(value) && Array.isArray(value.historyList));
 
 export const isDebit = (transaction: WalletTransaction): boolean => transaction.type === DEBIT;
-
-/** What a wallet list shows of one transaction. */
-export interface WalletRow {
-  /** The line above the source; '' for none. */
-  heading: string;
-  source: string;
-  amount: string;
-  date: string;
-}
-
-export function walletRow(transaction: WalletTransaction): WalletRow {
-  return {
-    heading: transaction.type === CREDIT ? walletTexts.cashback : '',
-    source: asShown(transaction.txnSource),
-    amount: formatAmount(transaction.walletPoints),
-    date: formatDateTime(transaction.txnDate),
-  };
-}

@@ -31,10 +31,13 @@ export function browserPush(showInApp: (notification: PushNotification, open: ()
         if (told === 'opened') void takeOpened();
         else if (told && inForeground) showInApp(told, () => onOpened?.(told));
       });
-      registration = navigator.serviceWorker
-        .register('/sw.js')
-        .then(() => navigator.serviceWorker.ready)
-        .catch(() => null);
+      // after the page has loaded, so that fetching the worker never competes with the first screen
+      registration = afterLoad().then(() =>
+        navigator.serviceWorker
+          .register('/sw.js')
+          .then(() => navigator.serviceWorker.ready)
+          .catch(() => null),
+      );
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') void takeOpened();
       });
@@ -76,6 +79,11 @@ export function browserPush(showInApp: (notification: PushNotification, open: ()
         .catch(() => undefined);
     },
   };
+}
+
+function afterLoad(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
 /** What the service worker posted: the word to take the queue, a notification received, or nothing usable. */
