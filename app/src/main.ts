@@ -16,16 +16,15 @@ import './styles.css';
 async function boot(): Promise<void> {
   const router = buildRouter(Frame);
   const navigator = new RouterNavigator(router);
-  let session: AppSession | null = null;
+  // the platform's hooks fire only after start-up, when the context exists
   let ctx: AppContext | null = null;
   const platform = await browserPlatform({
-    onLateStoreFailure: () => session?.displayMessage(STORE_REFUSED_TEXT),
+    onLateStoreFailure: () => ctx?.session.displayMessage(STORE_REFUSED_TEXT),
     showNotification: (notification, open) => {
       if (ctx) onNotificationReceived(ctx, notification, open);
     },
   });
   ctx = markRaw(createContext(constantsNConfig, platform, navigator as Navigator, (s) => reactive(s) as AppSession));
-  session = ctx.session;
   platform.shell.onBackKey(() => navigator.handleBackKey());
 
   const app = createApp(App);

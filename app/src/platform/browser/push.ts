@@ -89,9 +89,15 @@ function afterLoad(): Promise<void> {
 /** What the service worker posted: the word to take the queue, a notification received, or nothing usable. */
 function readMessage(data: unknown): 'opened' | PushNotification | null {
   if (typeof data !== 'object' || data === null) return null;
-  const { kind, message, additionalData, tag } = data as Record<string, unknown>;
-  if (kind === 'opened') return 'opened';
-  if (kind !== 'received' || typeof message !== 'string') return null;
+  if ((data as Record<string, unknown>).kind === 'opened') return 'opened';
+  return (data as Record<string, unknown>).kind === 'received' ? notificationOf(data) : null;
+}
+
+/** A notification as the service worker hands it over (posted or queued); null without a message text. */
+function notificationOf(value: unknown): PushNotification | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { message, additionalData, tag } = value as Record<string, unknown>;
+  if (typeof message !== 'string') return null;
   return { message, additionalData, tag: typeof tag === 'string' ? tag : undefined };
 }
 
@@ -109,7 +115,7 @@ function takeQueue(): Promise<PushNotification[]> {
       queue.clear();
       transaction.oncomplete = () => {
         db.close();
-        resolve((all.result as unknown[]).flatMap((value) => queuedNotification(value)));
+        resolve((all.result as unknown[]).flatMap((value) => notificationOf(value) ?? []));
       };
       transaction.onerror = () => {
         db.close();
@@ -117,12 +123,6 @@ function takeQueue(): Promise<PushNotification[]> {
       };
     };
   });
-}
-
-function queuedNotification(value: unknown): PushNotification[] {
-  if (typeof value !== 'object' || value === null) return [];
-  const { message, additionalData, tag } = value as Record<string, unknown>;
-  return typeof message === 'string' ? [{ message, additionalData, tag: typeof tag === 'string' ? tag : undefined }] : [];
 }
 
 function subscriptionJson(subscription: PushSubscription): PushSubscriptionJson | null {
