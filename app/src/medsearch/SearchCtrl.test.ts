@@ -120,22 +120,42 @@ describe('name search', () => {
     ]);
   });
 
-  it('shows the medicines of the reply, leaving out entries that are no medicine, and closes the keyboard on Android', async () => {
-    const { vm, ctx, type, http, platform } = screen();
+  it('shows the medicines of the reply, leaving out entries that are no medicine', async () => {
+    const { vm, ctx, type, http } = screen();
     http.on(calls.nameSearch.path, { status: 200, json: [drug('a'), { name: 'no id' }, 'junk', drug('b')] });
     await type('cal');
     expect(ctx.session.drugs.map((d) => d._id)).toEqual(['a', 'b']);
     expect(vm.rows).toHaveLength(2);
     expect(vm).toMatchObject({ isLoading: false, emptySearch: false });
-    expect(platform.shell.calls).toContain('closeKeyboard');
   });
 
-  it('keeps the keyboard open elsewhere than on Android', async () => {
-    const { type, http, platform } = screen();
-    platform.shell.android = false;
-    http.on(calls.nameSearch.path, { status: 200, json: [] });
-    await type('cal');
-    expect(platform.shell.calls).not.toContain('closeKeyboard');
+  describe('the keyboard', () => {
+    type Step = 'type' | 'reply' | 'submit' | 'scroll';
+    it.each<[string, boolean, Step[], number]>([
+      ['stays open while replies arrive between key presses', true, ['type', 'reply', 'type', 'reply', 'type', 'reply'], 0],
+      ['closes on Go/Enter in the field', true, ['type', 'reply', 'submit'], 1],
+      ['closes on Go/Enter before the reply, which leaves it closed', true, ['type', 'submit', 'reply'], 1],
+      ['closes once when the results are scrolled, however long the scroll', true, ['type', 'reply', 'scroll', 'scroll', 'scroll'], 1],
+      ['closes again on a scroll after more typing', true, ['type', 'reply', 'scroll', 'type', 'reply', 'scroll'], 2],
+      ['is left alone by a scroll without typing', true, ['scroll'], 0],
+      ['is never closed elsewhere than on Android', false, ['type', 'reply', 'submit', 'type', 'scroll'], 0],
+    ])('%s', async (_label, android, steps, closes) => {
+      const { vm, http, platform, settle } = screen();
+      platform.shell.android = android;
+      http.on(calls.nameSearch.path, { status: 200, json: [drug('a')] });
+      let typed = 'ab';
+      for (const step of steps) {
+        if (step === 'type') {
+          typed += 'c';
+          vm.searchText.drug = typed;
+          vm.search();
+        } else if (step === 'reply') await settle();
+        else if (step === 'submit') vm.submitSearch();
+        else vm.resultsScrolled();
+      }
+      await settle();
+      expect(platform.shell.calls.filter((call) => call === 'closeKeyboard')).toHaveLength(closes);
+    });
   });
 
   it('says "No Data found" for an empty reply until the text changes', async () => {
@@ -197,6 +217,28 @@ describe('name search', () => {
     expect(ctx.session.drugs).toEqual([]);
     expect(ctx.session.message).toBeNull();
     expect(vm).toMatchObject({ isLoading: false, emptySearch: false, searchText: { drug: '' } });
+  });
+  it('keeps the last results under the spinner until the next reply replaces them', async () => {
+    const { vm, ctx, type, http, settle } = screen();
+    http.on(calls.nameSearch.path, { status: 200, json: [drug('a'), drug('b')] });
+    await type('par');
+    const held = http.hold(calls.nameSearch.path);
+    await type('para');
+    expect(ctx.session.drugs.map((d) => d._id)).toEqual(['a', 'b']);
+    expect(vm.isLoading).toBe(true);
+    held.release(0, { status: 200, json: [drug('b'), drug('c')] });
+    await settle();
+    expect(ctx.session.drugs.map((d) => d._id)).toEqual(['b', 'c']);
+  });
+
+  it('shows a medicine the reply lists twice once', async () => {
+    const { ctx, type, http } = screen();
+    http.on(calls.nameSearch.path, { status: 200, json: [drug('a'), drug('b'), drug('a', { name: 'again' })] });
+    await type('med');
+    expect(ctx.session.drugs.map((d) => [d._id, d.name])).toEqual([
+      ['a', 'Medicine a'],
+      ['b', 'Medicine b'],
+    ]);
   });
 });
 
@@ -377,6 +419,19 @@ describe('adding from the search', () => {
     expect(vm.dialog).toMatchObject({ modalShown: true, mrpText: 'NA', offersLoose: false, cartDetail: { unit: 'Bottle(s)' } });
     vm.addToCart(5);
     expect(vm.dialog.cartData?._id).toBe('b');
+  });
+
+  it('opens the dialog on the medicine a card names, wherever the list now holds it', async () => {
+    const { vm, type, http } = screen();
+    http.on(calls.nameSearch.path, { status: 200, json: [drug('a'), drug('b')] });
+    await type('med');
+    http.on(calls.nameSearch.path, { status: 200, json: [drug('c'), drug('b', { mrp: [{ price: 50 }] })] });
+    await type('medi');
+    vm.addMedicine('b');
+    expect(vm.dialog).toMatchObject({ modalShown: true, mrpText: '50' });
+    vm.dialog.closePopup();
+    vm.addMedicine('a');
+    expect(vm.dialog.modalShown).toBe(false);
   });
 
   it('keeps the dialog and the results when the phone refuses to store the cart', async () => {

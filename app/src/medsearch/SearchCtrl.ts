@@ -36,6 +36,12 @@ export interface RegisterRecord extends JsonRecord {
   referralCode?: string;
 }
 
+/** A medicine the reply lists twice is shown once: a card stands for one medicine. */
+function onceEach(drugs: DrugRecord[]): DrugRecord[] {
+  const seen = new Set<string>();
+  return drugs.filter((drug) => !seen.has(drug._id) && seen.add(drug._id) !== undefined);
+}
+
 /** Both tabs of the medicine search: the name search and the medicines matching picked salts. */
 export class SearchCtrl {
   /** The texts of the two search fields (the salt field only opens the salt picker). */
@@ -50,6 +56,8 @@ export class SearchCtrl {
   private readonly nameSearch = new LatestRequest();
   /** The customer was told once on this screen that the phone refused the re-registered record. */
   private refusalShown = false;
+  /** The customer typed since the keyboard was last closed: a scroll of the results closes it once. */
+  private keyboardMayBeOpen = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -88,15 +96,18 @@ export class SearchCtrl {
   /** The medicine field changed: a search from three characters, with no delay. */
   search(): void {
     const { session } = this.ctx;
+    this.keyboardMayBeOpen = true;
     this.checkRegistration();
-    session.drugs = [];
     this.emptySearch = false;
     const ticket = this.nameSearch.next();
     const text = this.searchText.drug;
     if (text.length < MIN_SEARCH_LENGTH) {
+      session.drugs = [];
       this.isLoading = false;
       return;
     }
+    // the cards of the last reply stay under the spinner until this one answers: the cards both
+    // replies list are then kept as they are instead of being built again
     this.isLoading = true;
     void this.sendNameSearch(text, ticket);
   }
@@ -108,13 +119,32 @@ export class SearchCtrl {
     if (!this.nameSearch.isLatest(ticket)) return;
     this.isLoading = false;
     if (!result.ok) {
+      ctx.session.drugs = [];
       ctx.session.displayMessage(failureTexts.noInternetSearch);
       return;
     }
-    const drugs = drugList(result.data);
+    const drugs = onceEach(drugList(result.data));
     ctx.session.drugs = frozenList(drugs);
     this.emptySearch = drugs.length === 0;
-    if (ctx.platform.shell.isAndroid()) ctx.platform.shell.closeKeyboard();
+  }
+
+  /**
+   * Go/Enter in the medicine field. The keyboard closes only on the customer's own signal (this, or
+   * scrolling the results), never on a reply: a reply arriving between key presses would take the
+   * letters typed after it.
+   */
+  submitSearch(): void {
+    this.closeKeyboard();
+  }
+
+  /** The customer scrolls the result list: the keyboard makes room for it. */
+  resultsScrolled(): void {
+    if (this.keyboardMayBeOpen) this.closeKeyboard();
+  }
+
+  private closeKeyboard(): void {
+    this.keyboardMayBeOpen = false;
+    if (this.ctx.platform.shell.isAndroid()) this.ctx.platform.shell.closeKeyboard();
   }
 
   /** The clear icon: empties the field and the list; a reply still on its way no longer applies. */
@@ -201,6 +231,12 @@ export class SearchCtrl {
     if (!medicine) return;
     this.dialog.addToCart(medicine, '', '');
     this.setPackingDetail(medicine);
+  }
+
+  /** ADD on the card of the medicine `id`, as the list shows it now. */
+  addMedicine(id: string): void {
+    const index = this.rows.findIndex((medicine) => medicine._id === id);
+    if (index >= 0) this.addToCart(index);
   }
 
   /** The dialog was confirmed: the line goes to the end of the cart and the cart opens. */
