@@ -434,6 +434,18 @@ describe('adding from the search', () => {
     expect(vm.dialog.modalShown).toBe(false);
   });
 
+  it('never puts a banned medicine into the cart, however the dialog is confirmed', async () => {
+    const { vm, ctx, type, http, platform, nav } = screen();
+    http.on(calls.nameSearch.path, { status: 200, json: [drug('x', { banned: true, bannedMsg: 'Sale suspended.' })] });
+    await type('med');
+    vm.addMedicine('x');
+    expect(vm.dialog).toMatchObject({ modalShown: true, banned: true, bannedText: 'Sale suspended.' });
+    vm.addCartItem();
+    expect(platform.store.data.has('cartItemList')).toBe(false);
+    expect(ctx.session).toMatchObject({ cartCounter: 0, message: null });
+    expect(nav.last).toBeUndefined();
+  });
+
   it('keeps the dialog and the results when the phone refuses to store the cart', async () => {
     const { vm, ctx, type, http, platform, nav } = screen();
     http.on(calls.nameSearch.path, { status: 200, json: [drug('a')] });

@@ -138,3 +138,34 @@ describe('add-to-cart dialog', () => {
     });
   });
 });
+
+describe('banned medicines and health alerts in the dialog', () => {
+  const BANNED = 'The sale of this fixed-dose combination is suspended by the drug regulator.';
+  it.each([
+    ['a banned medicine with its message', { banned: true, bannedMsg: BANNED }, BANNED, '', false],
+    ['a banned medicine without a message', { banned: true }, 'Banned', '', false],
+    [
+      'a banned medicine that also carries an alert',
+      { banned: true, bannedMsg: BANNED, healthAlert: 'Take after food.' },
+      BANNED,
+      'Take after food.',
+      false,
+    ],
+    ['a medicine with a health alert', { healthAlert: 'Take after food.' }, '', 'Take after food.', true],
+    ['a medicine marked banned by anything but true', { banned: 'yes', bannedMsg: BANNED }, '', '', true],
+    ['a medicine with neither', {}, '', '', true],
+  ])('shows %s', (_label, fields, bannedText, alertText, addable) => {
+    const dialog = opened(fields);
+    expect({ bannedText: dialog.bannedText, alertText: dialog.alertText, banned: dialog.banned }).toEqual({
+      bannedText,
+      alertText,
+      banned: !addable,
+    });
+    expect(dialog.cartLine('ALLOPATHIC') !== null).toBe(addable);
+  });
+
+  it('takes the health alert into the cart line, and no empty one', () => {
+    expect(opened({ healthAlert: 'Take after food.' }).cartLine('ALLOPATHIC')).toMatchObject({ healthAlert: 'Take after food.' });
+    expect(opened({ healthAlert: '' }).cartLine('ALLOPATHIC')).not.toHaveProperty('healthAlert');
+  });
+});

@@ -1,7 +1,18 @@
 import type { CartLine } from '../placeorder/cartLine';
 import { formatAmount } from '../rules/amounts';
 import { NO_PRICE, type Price } from '../rules/price';
-import { companyName, drugName, drugType, packPrice, packingCount, shownPrice, type DrugRecord } from './drugRecord';
+import {
+  bannedMsg,
+  companyName,
+  drugName,
+  drugType,
+  healthAlert,
+  isBanned,
+  packPrice,
+  packingCount,
+  shownPrice,
+  type DrugRecord,
+} from './drugRecord';
 import { looseFormUnit, sellsLoose } from './dosageForms';
 
 /** The line being put together in the dialog. */
@@ -15,7 +26,8 @@ export interface PendingLine {
   packingQty: number | undefined;
 }
 
-/** Forms sold by the loose unit as well as by the pack. */
+/** What the dialog of a banned medicine says when the record carries no message of its own. */
+export const BANNED_FALLBACK = 'Banned';
 
 const freshLine = (): PendingLine => ({ looseQty: false, quantity: 1, unit: '', packing: '', packingQty: undefined });
 
@@ -131,10 +143,27 @@ export class AddToCartDialog {
     return this.cartData ? drugName(this.cartData) : '';
   }
 
-  /** The finished line for the cart store; null while the dialog is on no medicine. */
+  /** A banned medicine is shown with its message and can never become a cart line. */
+  get banned(): boolean {
+    return this.cartData !== null && isBanned(this.cartData);
+  }
+
+  /** Why the medicine cannot be bought; '' for one that can. */
+  get bannedText(): string {
+    if (!this.cartData || !this.banned) return '';
+    return bannedMsg(this.cartData) || BANNED_FALLBACK;
+  }
+
+  /** The health alert the customer sees before adding; '' when the medicine has none. */
+  get alertText(): string {
+    return this.cartData ? healthAlert(this.cartData) : '';
+  }
+
+  /** The finished line for the cart store; null while the dialog is on no medicine or on a banned one. */
   cartLine(category: string): CartLine | null {
     const medicine = this.cartData;
-    if (!medicine) return null;
+    if (!medicine || isBanned(medicine)) return null;
+    const alert = healthAlert(medicine);
     return {
       itemId: medicine._id,
       itemName: drugName(medicine),
@@ -149,6 +178,7 @@ export class AddToCartDialog {
       looseQty: this.cartDetail.looseQty,
       quantity: this.cartDetail.quantity,
       unit: this.cartDetail.unit,
+      ...(alert === '' ? {} : { healthAlert: alert }),
     };
   }
 

@@ -6,7 +6,7 @@ import { formatAmount, formatPlain2, roundHalfUp2 } from '../rules/amounts';
 import { NO_PRICE } from '../rules/price';
 import { readUserInfo } from '../userInfo';
 import { MAX_PRESCRIPTIONS, cartTexts } from './CartStore';
-import { type CartLine, type PrescriptionLine, isPrescriptionList, withoutIcons } from './cartLine';
+import { type CartLine, type PrescriptionLine, isPrescriptionList, lineAlert, withoutIcons } from './cartLine';
 import { type CartRow, HEALTH_PACKAGE, cartTotal, editedPrice, isTestLine, withIcon } from './cartRows';
 import type { DiscountRequest } from './discount';
 import { type OrderSubmission, inFieldOrder } from './orderSubmission';
@@ -113,6 +113,11 @@ export class cartCtrl {
 
   showsQuantity(line: CartLine): boolean {
     return !isTestLine(line);
+  }
+
+  /** The health alert of the line's medicine; '' for none. */
+  healthAlert(line: CartLine): string {
+    return lineAlert(line);
   }
 
   /** "Total Amount:" of the edit dialog; a line without a price shows none. */

@@ -19,6 +19,13 @@ export interface CartLine extends JsonRecord {
   pickupScheduleDate?: string;
   pickupScheduleTime?: string;
   imgPath?: string;
+  /** The medicine's health alert, taken along when it was added, for the cart line to show. */
+  healthAlert?: string;
+}
+
+/** The health alert a line shows; '' for none (also for lines stored before lines carried one). */
+export function lineAlert(line: CartLine): string {
+  return typeof line.healthAlert === 'string' ? line.healthAlert : '';
 }
 
 export interface PrescriptionLine extends JsonRecord {
