@@ -126,7 +126,7 @@ export class DrugDetailCtrl {
 
   /** The detail screen's packing lookup: writes the pack unit into the pending line, returns the text. */
   getDrugPackingDetail(medicine: DrugRecord): string {
-    const detail = packingDetail(drugType(medicine), packingCount(medicine), 'detail');
+    const detail = packingDetail(drugType(medicine), packingCount(medicine));
     this.dialog.cartDetail.unit = detail.unit;
     return detail.text;
   }

@@ -385,7 +385,7 @@ describe('adding from the search', () => {
     await t.settle();
     const { vm } = t;
     vm.addToCart(0);
-    expect(vm.dialog.cartDetail).toMatchObject({ unit: 'Strip(s)', packing: 'Packing : 1 strip (4 Tablets Each)', packingQty: 4 });
+    expect(vm.dialog.cartDetail).toMatchObject({ unit: 'Packet(s)', packing: 'Packing : 1 Pack (4 Kit Each)', packingQty: 4 });
     vm.dialog.increse();
     vm.addCartItem();
     expect(t.platform.store.json('cartItemList')).toEqual([
@@ -398,12 +398,12 @@ describe('adding from the search', () => {
         schedule: 'G',
         mrp: 80,
         packingQty: 4,
-        packing: 'Packing : 1 strip (4 Tablets Each)',
+        packing: 'Packing : 1 Pack (4 Kit Each)',
         price: 160,
         category: 'HOMEOPATHIC',
         looseQty: false,
         quantity: 2,
-        unit: 'Strip(s)',
+        unit: 'Packet(s)',
       },
     ]);
     expect(t.ctx.session).toMatchObject({ cartCounter: 2, drugs: [], saltSearchDrugs: [], message: 'Added Successfully' });

@@ -219,7 +219,7 @@ export class SearchCtrl {
 
   /** The packing lookup of this screen's table: text and unit go into the pending line. */
   setPackingDetail(medicine: DrugRecord): string {
-    const detail = packingDetail(drugType(medicine), packingCount(medicine), 'search');
+    const detail = packingDetail(drugType(medicine), packingCount(medicine));
     this.dialog.cartDetail.packing = detail.text;
     this.dialog.cartDetail.unit = detail.unit;
     return detail.text;

@@ -1,48 +1,44 @@
 /**
  * The dosage-form table: how a form code and a pack size read as a packing text, and the unit a
- * pack is counted in. The search screen knows only the codes of `codes`; the detail screen also
- * those of `detailOnly`. A code a screen does not know takes the default row (the first).
+ * pack is counted in. Every screen reads the same table. A code the table does not know takes the
+ * neutral default row, which names no form: a cream is never called a strip of tablets.
  */
 export interface DosageRow {
   readonly codes: readonly string[];
-  readonly detailOnly: readonly string[];
   readonly before: string;
   readonly after: string;
   readonly unit: string;
 }
 
-const row = (codes: string[], detailOnly: string[], before: string, after: string, unit: string): DosageRow => ({
-  codes,
-  detailOnly,
-  before,
-  after,
-  unit,
-});
+const row = (codes: string[], before: string, after: string, unit: string): DosageRow => ({ codes, before, after, unit });
 
 export const dosageRows: readonly DosageRow[] = [
-  row(['TAB'], [], 'Packing : 1 strip (', ' Tablets Each)', 'Strip(s)'),
-  row(['SYP'], [], 'Packing : 1 Bottle (', ' Syrup Each)', 'Bottle(s)'),
-  row(['LOT'], [], 'Packing : 1 Bottle (', ' Lotion Each)', 'Bottle(s)'),
-  row(['INJ'], [], 'Packing : 1 Vial (', ' Injection Each)', 'Vial(s)'),
-  row(['POWD'], [], 'Packing : 1 Box (', ' Powder Each)', 'Box(es)'),
-  row(['CAP'], [], 'Packing : 1 strip (', ' Capsule Each)', 'Strip(s)'),
-  row(['SACH'], [], 'Packing : 1 Packet (', ' Sachet Each)', 'Packet(s)'),
-  row(['INH'], [], 'Packing : 1 Box (', ' Inhaler Each)', 'Box(es)'),
-  row(['ROTO'], [], 'Packing : 1 Box (', ' Redicaps Each)', 'Box(es)'),
-  row(['EDRP', 'E/DR'], [], 'Packing : 1 Packet (', ' Eye Drop Each)', 'Packet(s)'),
-  row(['CREM'], [], 'Packing : 1 Tube (', ' Cream Each)', 'Packet(s)'),
-  row(['OINT', 'EOINT'], [], 'Packing : 1 Tube (', ' Ointment Each)', 'Tube(s)'),
-  row(['GEL'], [], 'Packing : 1 Tube (', ' Gel Each)', 'Gel(s)'),
+  row(['TAB'], 'Packing : 1 strip (', ' Tablets Each)', 'Strip(s)'),
+  row(['SYP'], 'Packing : 1 Bottle (', ' Syrup Each)', 'Bottle(s)'),
+  row(['LOT'], 'Packing : 1 Bottle (', ' Lotion Each)', 'Bottle(s)'),
+  row(['INJ'], 'Packing : 1 Vial (', ' Injection Each)', 'Vial(s)'),
+  row(['POWD'], 'Packing : 1 Box (', ' Powder Each)', 'Box(es)'),
+  row(['CAP'], 'Packing : 1 strip (', ' Capsule Each)', 'Strip(s)'),
+  row(['SACH'], 'Packing : 1 Packet (', ' Sachet Each)', 'Packet(s)'),
+  row(['INH'], 'Packing : 1 Box (', ' Inhaler Each)', 'Box(es)'),
+  row(['ROTO'], 'Packing : 1 Box (', ' Rotacaps Each)', 'Box(es)'),
+  row(['EDRP'], 'Packing : 1 Bottle (', ' Eye Drop Each)', 'Bottle(s)'),
+  row(['E/DR'], 'Packing : 1 Bottle (', ' Eye/Ear Drop Each)', 'Bottle(s)'),
+  row(['ERDRP'], 'Packing : 1 Bottle (', ' Ear Drop Each)', 'Bottle(s)'),
+  row(['CREM', 'CREA'], 'Packing : 1 Tube (', ' Cream Each)', 'Tube(s)'),
+  row(['OINT', 'EOINT'], 'Packing : 1 Tube (', ' Ointment Each)', 'Tube(s)'),
+  row(['GEL'], 'Packing : 1 Tube (', ' Gel Each)', 'Tube(s)'),
   row(
-    ['GRGL', 'DSYP', 'SHAMP', 'SLTN', 'SPRY', 'NSPRY', 'RMSRP'],
-    ['OIL', 'HAISER', 'HWSH', 'LQD', 'MWSH', 'ODRPS'],
+    ['GRGL', 'DSYP', 'SHAMP', 'SLTN', 'SPRY', 'NSPRY', 'RMSRP', 'OIL', 'HAISER', 'HWSH', 'LQD', 'MWSH', 'ODRPS', 'EXP', 'DRNK'],
     'Packing : 1 Bottle (',
     ' Bottle Each)',
     'Bottle(s)',
   ),
   row(
-    ['SCRUB', 'TULL', 'TBAG'],
     [
+      'SCRUB',
+      'TULL',
+      'TBAG',
       'CONER',
       'CHRN',
       'FLOS',
@@ -66,44 +62,32 @@ export const dosageRows: readonly DosageRow[] = [
     ' Pack Each)',
     'Packet(s)',
   ),
-  row(['TPAST'], [], 'Packing : 1 Paste (', ' Paste Each)', 'Paste(s)'),
-  row(['VACC'], [], 'Packing : 1 Vaccine (', ' Pack Each)', 'Paste(s)'),
-  row(['VTAB'], [], 'Packing : 1 Tablet (', ' Tablet Each)', 'Tablet(s)'),
-  row(['WIPS'], [], 'Packing : 1 Wipes (', ' Wipes Each)', 'Wipe(s)'),
-  row(['SYRNEE'], [], 'Packing : 1 Pack Syringe (', ' Pack Syringe Each)', 'Packet(s)'),
-  row([], ['SOAP', 'DRP'], 'Packing : 1 Pack (', ' Pack Each)', 'Pack(s)'),
-  row([], ['JELY'], 'Packing : 1 Packet (', ' Jelly Each)', 'Packet(s)'),
-  row([], ['CRTG', 'EXP'], 'Packing : 1 Bottle (', ' Bottle Each)', 'Packet(s)'),
-  row([], ['DRNK'], 'Packing :1 Bottle (', ' Bottle each)', 'Bottle(s)'),
-  row([], ['KIT'], 'Packing : 1 Pack (', ' Kit Each)', 'Packet(s)'),
-  row([], ['PFS'], 'Packing : 1 Syringe (', ' Syringe Each)', 'Syringe(s)'),
-  row([], ['RPSLS'], 'Packing : 1 Respule (', ' Respule Each)', 'Respule(s)'),
+  row(['TPAST'], 'Packing : 1 Tube (', ' Paste Each)', 'Tube(s)'),
+  row(['VACC'], 'Packing : 1 Vial (', ' Vaccine Each)', 'Vial(s)'),
+  row(['VTAB'], 'Packing : 1 Pack (', ' Tablet Each)', 'Pack(s)'),
+  row(['WIPS'], 'Packing : 1 Pack (', ' Wipes Each)', 'Pack(s)'),
+  row(['SYRNEE'], 'Packing : 1 Pack (', ' Syringe Each)', 'Packet(s)'),
+  row(['SOAP', 'DRP'], 'Packing : 1 Pack (', ' Pack Each)', 'Pack(s)'),
+  row(['JELY'], 'Packing : 1 Packet (', ' Jelly Each)', 'Packet(s)'),
+  row(['CRTG'], 'Packing : 1 Pack (', ' Cartridge Each)', 'Packet(s)'),
+  row(['KIT'], 'Packing : 1 Pack (', ' Kit Each)', 'Packet(s)'),
+  row(['PFS'], 'Packing : 1 Syringe (', ' Syringe Each)', 'Syringe(s)'),
+  row(['RPSLS'], 'Packing : 1 Box (', ' Respule Each)', 'Box(es)'),
 ];
 
-/** Which screen's copy of the table: the search screen's knows fewer codes. */
-export type TableView = 'search' | 'detail';
+/** The row of a code the table does not know (or of a missing one): a pack of so many units. */
+export const DEFAULT_ROW: DosageRow = row([], 'Packing : 1 Pack (', ' Units Each)', 'Pack(s)');
 
-const DEFAULT_ROW = dosageRows[0]!;
+const byCode: ReadonlyMap<string, DosageRow> = new Map(dosageRows.flatMap((entry) => entry.codes.map((code) => [code, entry] as const)));
 
-function indexFor(view: TableView): ReadonlyMap<string, DosageRow> {
-  const index = new Map<string, DosageRow>();
-  for (const entry of dosageRows) {
-    const codes = view === 'detail' ? [...entry.codes, ...entry.detailOnly] : entry.codes;
-    for (const code of codes) if (!index.has(code)) index.set(code, entry);
-  }
-  return index;
-}
-
-const views: Record<TableView, ReadonlyMap<string, DosageRow>> = { search: indexFor('search'), detail: indexFor('detail') };
-
-/** The codes a screen knows by name. */
-export function knownCodes(view: TableView): string[] {
-  return [...views[view].keys()];
+/** The codes the table knows by name. */
+export function knownCodes(): string[] {
+  return [...byCode.keys()];
 }
 
 /** The row of a form code, compared exactly (case-sensitive); an unknown code takes the default row. */
-export function dosageRow(type: unknown, view: TableView): DosageRow {
-  return (typeof type === 'string' ? views[view].get(type) : undefined) ?? DEFAULT_ROW;
+export function dosageRow(type: unknown): DosageRow {
+  return (typeof type === 'string' ? byCode.get(type) : undefined) ?? DEFAULT_ROW;
 }
 
 const plain = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
@@ -120,8 +104,8 @@ export interface PackingDetail {
   unit: string;
 }
 
-export function packingDetail(type: unknown, packing: number | undefined, view: TableView): PackingDetail {
-  const found = dosageRow(type, view);
+export function packingDetail(type: unknown, packing: number | undefined): PackingDetail {
+  const found = dosageRow(type);
   return { text: found.before + plainCount(packing) + found.after, unit: found.unit };
 }
 
