@@ -122,6 +122,8 @@ export type NavParams = Readonly<Record<string, string>>;
 export interface Navigator {
   go<N extends ScreenState>(name: N, ...params: ParamsArg<N>): void;
   back(): void;
+  /** The screen shown now, as its state's name; null while none is. */
+  readonly current: ScreenState | null;
   /** The action of the hardware back key while the current screen is shown; cleared on every change of screen. */
   setBackAction(action: (() => void) | null): void;
 }

@@ -84,6 +84,12 @@ export class RouterNavigator implements Navigator {
     this.router.back();
   }
 
+  /** Read from the router's current route, so that whatever shows it follows every change of screen. */
+  get current(): ScreenState | null {
+    const name = this.router.currentRoute.value.name;
+    return typeof name === 'string' && isScreenState(name) ? name : null;
+  }
+
   setBackAction(action: (() => void) | null): void {
     this.backAction = action;
   }

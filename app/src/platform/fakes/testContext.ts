@@ -9,9 +9,11 @@ export class FakeNavigator implements Navigator {
   readonly visits: Array<{ name: string; params?: NavParams }> = [];
   backs = 0;
   backAction: (() => void) | null = null;
+  current: ScreenState | null = null;
 
   go<N extends ScreenState>(name: N, ...[params]: ParamsArg<N>): void {
     if (findState(name) && isScreenState(name)) this.visits.push(params ? { name, params: params as NavParams } : { name });
+    if (findState(name) && isScreenState(name)) this.current = name;
   }
 
   back(): void {
