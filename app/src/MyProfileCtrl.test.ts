@@ -156,9 +156,16 @@ describe('registering', () => {
     expect(ctx.session.message).toBe('Updated successfully.');
   });
 
-  it('uses the stored user id as the only choice when no device list was stored', () => {
-    const { vm } = profile({ userInfo: { userId: 'ann@mail.com', phoneNumberList: [9876543210] } });
-    expect(vm.deviceEmailList).toEqual(['ann@mail.com']);
+  it.each([
+    ['no device list was stored', {}],
+    ['the stored device list is empty, as a browser leaves it', { deviceEmailList: [] }],
+    ['the stored device list is unreadable', { deviceEmailList: 'ann@mail.com' }],
+  ])('offers the e-mail as a field to type in when %s', async (_label, stored) => {
+    const { vm, platform } = profile({ userInfo: { userId: 'ann@mail.com', phoneNumberList: [9876543210] }, ...stored });
+    expect([vm.hasDeviceEmails, vm.email, vm.deviceEmailList]).toEqual([false, 'ann@mail.com', []]);
+    vm.email = 'ann@new.com';
+    await vm.registerProfile();
+    expect(platform.http.bodies(calls.registration.path)[0]).toMatchObject({ userId: 'ann@new.com', emailList: ['ann@new.com'] });
   });
 
   it('stores an empty permission list, which ends the administrator rights', async () => {

@@ -81,9 +81,10 @@ export class MyProfileCtrl {
     const user = readUserInfo(ctx.store);
     if (user) {
       this.isRegistered = true;
-      this.deviceEmailList = ctx.store.read('deviceEmailList', isStringList) ?? [user.userId];
+      // without accounts read from the device (a browser has none) the address is typed, not chosen
+      this.deviceEmailList = ctx.store.read('deviceEmailList', isStringList) ?? [];
       this.email = user.userId;
-      this.hasDeviceEmails = true;
+      this.hasDeviceEmails = this.deviceEmailList.length > 0;
       const phone = user.phoneNumberList?.[0];
       this.mobile = phone === undefined || phone === null ? '' : String(phone);
       this.storedId = typeof user._id === 'string' ? user._id : undefined;
