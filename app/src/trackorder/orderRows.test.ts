@@ -26,3 +26,18 @@ describe("the order box's wallet rows", () => {
     expect(walletPaymentRows({ _id: 'o1', orderAmt: 1250.5, ...fields })).toEqual(rows);
   });
 });
+
+describe('what tells two orders of one customer apart', () => {
+  const placed = (id: string, at: Date) => orderRow({ _id: id, orderAmt: 100, custName: 'Ann', orderPlaceDate: at.getTime() });
+
+  it('is the end of the id and the time the order was placed', () => {
+    const first = placed('65f0c2a1b3d4e5f6a7b8c9d0', new Date(2026, 2, 5, 9, 5));
+    const second = placed('65f0c2a1b3d4e5f6a7b8c9e1', new Date(2026, 2, 5, 16, 40));
+    expect([first.shortId, first.date]).toEqual(['#b8c9d0', 'Mar 5, 2026 9:05AM']);
+    expect([second.shortId, second.date]).toEqual(['#b8c9e1', 'Mar 5, 2026 4:40PM']);
+  });
+
+  it('keeps an id shorter than the cut whole', () => {
+    expect(orderRow({ _id: 'a1' }).shortId).toBe('#a1');
+  });
+});

@@ -6,6 +6,8 @@ import { type OrderRecord, orderLines, orderPrescriptions } from './orderRecord'
 /** What the order lists and the order box show of one order. */
 export interface OrderRow {
   id: string;
+  /** The end of the id, enough to tell a customer's orders apart on the desk: "#4f9a2c". */
+  shortId: string;
   icon: string;
   amount: string;
   status: string;
@@ -48,9 +50,17 @@ function amountToPay(order: OrderRecord): unknown {
   return readAmount(order.toCollect) ?? order.orderAmt;
 }
 
+/** Characters of the end of an order's id that the desk shows. */
+const SHORT_ID_LENGTH = 6;
+
+export function shortOrderId(id: string): string {
+  return `#${id.slice(-SHORT_ID_LENGTH)}`;
+}
+
 export function orderRow(order: OrderRecord): OrderRow {
   return {
     id: order._id,
+    shortId: shortOrderId(order._id),
     icon: order.hasLabTest === true ? 'img/medtest1.png' : 'img/pic_CAP.png',
     amount: amountText(amountToPay(order)),
     status: asShown(order.orderStatus),
