@@ -19,6 +19,7 @@ export class myOrderCtrl extends OrderPaging {
   }
 
   openOrder(id: string): void {
+    this.keepShownOrders();
     this.ctx.navigator.go('app.myorderbyid', { id });
   }
 }

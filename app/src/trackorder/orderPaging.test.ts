@@ -32,7 +32,7 @@ const ids = (list: Array<{ _id: string }>) => list.map((order) => order._id);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `O${from + i}`);
 
 describe('customer order list', () => {
-  it('puts each further page in front, stores what it shows and stops after a short page', async () => {
+  it('puts each further page in front, stores what it shows when an order is opened and stops after a short page', async () => {
     const { ctx, platform, settle } = setUp(45);
     ctx.store.write('AllOrderList', [{ _id: 'old' }]);
     const vm = new trackOrderCtrl(ctx);
@@ -45,6 +45,8 @@ describe('customer order list', () => {
     const shown = [...range(41, 45), ...range(21, 40), ...range(1, 20)];
     expect(ids(vm.trackOrderList)).toEqual(shown);
     expect(vm.rows.map((row) => row.id)).toEqual(shown);
+    expect(platform.store.json('AllOrderList')).toBeUndefined();
+    vm.openOrder('O41');
     expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual(shown);
     expect(vm.noMoreData).toBe(false);
     expect(vm.message).toBe('');
@@ -104,7 +106,22 @@ describe('customer order list', () => {
     await vm.loadMoreData();
     expect(platform.http.sent(calls.customerOrders.path)).toHaveLength(2);
     expect(ids(vm.trackOrderList)).toEqual(range(1, 20));
+    vm.stop();
     expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual(range(1, 20));
+  });
+
+  it('stores the list when the screen is left, and a page that comes in afterwards at once', async () => {
+    const { ctx, platform, settle } = setUp(45);
+    const vm = new trackOrderCtrl(ctx);
+    vm.start();
+    await settle();
+    const held = platform.http.hold(calls.customerOrders.path);
+    const loading = vm.loadMoreData();
+    vm.stop();
+    expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual(range(1, 20));
+    held.release(0, { status: 200, json: orders(40).slice(20) });
+    await loading;
+    expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual([...range(21, 40), ...range(1, 20)]);
   });
 
   it('when the phone refuses the copy of the list, says so once and goes on showing and paging', async () => {
@@ -114,10 +131,12 @@ describe('customer order list', () => {
     const vm = new trackOrderCtrl(ctx);
     vm.start();
     await settle();
+    vm.openOrder('O1');
     expect(ctx.session.message).toBe(STORE_REFUSED_TEXT);
     platform.clock.advance(1800);
     await vm.loadMoreData();
     await vm.loadMoreData();
+    vm.openOrder('O1');
     expect(ctx.session.message).toBeNull();
     expect(ids(vm.trackOrderList)).toEqual([...range(41, 45), ...range(21, 40), ...range(1, 20)]);
     expect([vm.pageNo, vm.inProgress, vm.noMoreData]).toEqual([3, false, false]);
@@ -140,6 +159,7 @@ describe('shop order list', () => {
     vm.start();
     await settle();
     await vm.loadMoreData();
+    vm.openOrder('O21');
     expect(ids(platform.store.json('MyOrderList') as Array<{ _id: string }>)).toEqual([...range(21, 25), ...range(1, 20)]);
     expect(platform.http.bodies(calls.shopOrders.path)[1]).toEqual({
       userId: 'shop@example.test',

@@ -23,6 +23,7 @@ export interface OrderListSetup {
 
 /**
  * An order list loaded page by page. Each further page is put in front of the pages already shown.
+ * The store's copy of the list is written when the list is left.
  * A failed page leaves the under-way mark set, so no further page is asked for on this screen.
  */
 export class OrderPaging {
@@ -41,6 +42,10 @@ export class OrderPaging {
 
   /** The customer was told once on this screen that the phone refused the copy of the list. */
   private refusalShown = false;
+  /** The store's copy lacks pages shown since it was written. */
+  private copyOutdated = false;
+  /** The screen was left: a page that comes in now is stored at once. */
+  private left = false;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -53,6 +58,24 @@ export class OrderPaging {
     this.ctx.session.drugIcon = [...drugIcon];
     this.ctx.store.remove(this.setup.key);
     void this.loadMoreData();
+  }
+
+  stop(): void {
+    this.left = true;
+    if (this.copyOutdated) this.keepShownOrders();
+  }
+
+  /**
+   * Copies the orders shown to the store, for the detail screen's previous/next browsing. It runs
+   * when the list is left (opening an order, or any other way), not on every page: the copy grows
+   * with the list, and writing it per page made each page of a long list slower to show.
+   */
+  protected keepShownOrders(): void {
+    this.copyOutdated = false;
+    if (!this.ctx.store.write(this.setup.key, this.trackOrderList) && !this.refusalShown) {
+      this.refusalShown = true;
+      this.ctx.session.displayMessage(STORE_REFUSED_TEXT);
+    }
   }
 
   async loadMoreData(): Promise<void> {
@@ -72,10 +95,8 @@ export class OrderPaging {
     this.trackOrderList = frozenList(first ? page : [...page, ...this.trackOrderList]);
     this.rows = frozenList(first ? rows : [...rows, ...this.rows]);
     this.pageNo += 1;
-    if (!this.ctx.store.write(this.setup.key, this.trackOrderList) && !this.refusalShown) {
-      this.refusalShown = true;
-      this.ctx.session.displayMessage(STORE_REFUSED_TEXT);
-    }
+    if (this.left) this.keepShownOrders();
+    else this.copyOutdated = true;
     this.inProgress = false;
     if (reply.length === 0) this.message = this.setup.emptyMessage;
   }

@@ -23,6 +23,7 @@ export class trackOrderCtrl extends OrderPaging {
   }
 
   openOrder(id: string): void {
+    this.keepShownOrders();
     this.ctx.navigator.go('app.tracById', { id });
   }
 }
