@@ -29,32 +29,55 @@ interface Expected {
   first: string;
 }
 
+interface Timing {
+  /** To the first frame whose screen shows the expected list: its first cards, as many as fit, or "No Data found". */
+  screen: number;
+  /** To the first frame holding every card of the list. */
+  whole: number;
+}
+
 /**
- * Resolves `window.__searchDone` with the time from the next key press in the medicine field to the
- * first frame whose result list is the expected one (or "No Data found" when nothing is expected).
+ * Resolves `window.__searchDone` with the times from the next key press in the medicine field to
+ * the first frame showing the expected list (see `Timing`). The list counts only once the search
+ * spinner is gone: until the reply comes the screen keeps the cards of the previous text.
  */
 function timeNextSearch(expected: Expected): void {
-  const target = window as unknown as { __searchDone: Promise<number> };
+  const target = window as unknown as { __searchDone: Promise<Timing> };
   const field = document.querySelector<HTMLInputElement>('input[placeholder="Search Medicine"]')!;
   target.__searchDone = new Promise((resolve) => {
     let pressedAt = 0;
+    let screen = 0;
     field.addEventListener('keydown', () => (pressedAt = performance.now()), { once: true, capture: true });
-    const shown = () => {
-      if (expected.count === 0)
-        return Array.from(document.querySelectorAll('.empty-text')).some((e) => e.textContent?.trim() === 'No Data found');
-      const names = document.querySelectorAll('.results h3');
-      return names.length === expected.count && names[0]?.textContent?.trim() === expected.first;
+    const answered = () => document.querySelector('.search-row .spinner') === null;
+    const noData = () => Array.from(document.querySelectorAll('.empty-text')).some((e) => e.textContent?.trim() === 'No Data found');
+    const cards = () => document.querySelectorAll<HTMLElement>('.results h3');
+    const whole = () => (expected.count === 0 ? noData() : cards().length === expected.count);
+    const screenShown = () => {
+      if (expected.count === 0) return noData();
+      const names = cards();
+      if (names[0]?.textContent?.trim() !== expected.first) return false;
+      if (names.length === expected.count) return true;
+      // more cards are on their way: the screen is full when the last card shown reaches its bottom edge
+      return names[names.length - 1]!.getBoundingClientRect().bottom >= window.innerHeight;
     };
     const observer = new MutationObserver(() => {
-      if (pressedAt === 0 || !shown()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - pressedAt));
+      if (pressedAt === 0 || !answered()) return;
+      if (screen === 0 && screenShown()) {
+        screen = -1;
+        requestAnimationFrame(() => (screen = performance.now() - pressedAt));
+      }
+      if (screen !== 0 && whole()) {
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          resolve({ screen: screen > 0 ? screen : performance.now() - pressedAt, whole: performance.now() - pressedAt }),
+        );
+      }
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
 
-async function oneSearch(page: Page, server: RunningServer, text: string): Promise<number> {
+async function oneSearch(page: Page, server: RunningServer, text: string): Promise<Timing> {
   const field = page.getByPlaceholder('Search Medicine', { exact: true });
   const { data } = await server.post<Found>('rest/med/drug/dtl', { categoryList: ['ALLOPATHIC'], alternateName: text, log: LOG });
   const expected = { count: data.length, first: data[0]?.name ?? '' };
@@ -72,7 +95,7 @@ async function oneSearch(page: Page, server: RunningServer, text: string): Promi
   }
   await page.evaluate(timeNextSearch, expected);
   await field.press(text.slice(-1));
-  return page.evaluate(() => (window as unknown as { __searchDone: Promise<number> }).__searchDone);
+  return page.evaluate(() => (window as unknown as { __searchDone: Promise<Timing> }).__searchDone);
 }
 
 /** Last key press to the rendered result list, with the server answering from a large catalogue. */
@@ -83,10 +106,15 @@ export async function benchSearch(browser: Browser, server: RunningServer, catal
   await page.getByText('MEDICINE', { exact: true }).first().click();
   await page.waitForURL(/\/app\/tab\/drug$/);
 
-  const times: number[] = [];
+  const times: Timing[] = [];
   for (const text of texts) times.push(await oneSearch(page, server, text));
   await context.close();
-  const label = `search over ${catalogueSize.toLocaleString('en-US')} medicines, last key press to rendered list, ${CPU_THROTTLING}x CPU throttling, ${times.length} searches`;
-  figure(`${label}, median`, ms(median(times)));
-  figure(`${label}, 95th percentile (budget 100 ms)`, ms(percentile(times, 95)));
+  const label = `search over ${catalogueSize.toLocaleString('en-US')} medicines, last key press to`;
+  const of = `${CPU_THROTTLING}x CPU throttling, ${times.length} searches`;
+  const screen = times.map((t) => t.screen);
+  const whole = times.map((t) => t.whole);
+  figure(`${label} rendered list on screen, ${of}, median`, ms(median(screen)));
+  figure(`${label} rendered list on screen, ${of}, 95th percentile (budget 60 ms)`, ms(percentile(screen, 95)));
+  figure(`${label} every card of the list rendered, ${of}, median`, ms(median(whole)));
+  figure(`${label} every card of the list rendered, ${of}, 95th percentile`, ms(percentile(whole, 95)));
 }
