@@ -16,6 +16,7 @@ export interface Medicine {
   drugSalts: string[];
   strength: { salt: string; quantity: string }[];
   banned: boolean;
+  bannedMsg: string;
   healthAlert: string;
 }
 
@@ -62,7 +63,7 @@ export const shownAmount = (amount: number) => amount.toLocaleString('en-US', { 
 /** A card of a result list, found by the medicine's name. */
 export function medicineCard(page: Page, name: string): Locator {
   return page
-    .getByRole('button')
+    .getByRole('article')
     .filter({ has: page.getByRole('heading', { name, exact: true }) })
     .filter({ visible: true })
     .first();
