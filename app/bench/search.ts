@@ -50,7 +50,7 @@ function timeNextSearch(expected: Expected): void {
     field.addEventListener('keydown', () => (pressedAt = performance.now()), { once: true, capture: true });
     const answered = () => document.querySelector('.search-row .spinner') === null;
     const noData = () => Array.from(document.querySelectorAll('.empty-text')).some((e) => e.textContent?.trim() === 'No Data found');
-    const cards = () => document.querySelectorAll<HTMLElement>('.results h3');
+    const cards = () => document.querySelectorAll<HTMLElement>('.results h2');
     const whole = () => (expected.count === 0 ? noData() : cards().length === expected.count);
     const screenShown = () => {
       if (expected.count === 0) return noData();

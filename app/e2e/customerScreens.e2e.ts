@@ -131,7 +131,7 @@ describe('medicine cards', () => {
     await medicineField(page).fill('Tab');
     const { reply } = await answered;
     expect(reply.length).toBeGreaterThan(10);
-    await expect.poll(() => page.locator('.results h3').allTextContents()).toEqual(reply.map((m) => m.name));
+    await expect.poll(() => page.locator('.results h2').allTextContents()).toEqual(reply.map((m) => m.name));
   });
 });
 
