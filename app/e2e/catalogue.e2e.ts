@@ -9,6 +9,7 @@ import {
   fillDialog,
   findMedicines,
   looseTablet,
+  medicineCard,
   openDialog,
   openMedicineSearch,
   priceOf,
@@ -192,10 +193,6 @@ describe('finding medicines and filling the cart', () => {
     expect(body).toMatchObject({ drugSalts: [salt] });
     expect(reply.length).toBeGreaterThan(0);
     expect(reply.every((m) => m.drugSalts.includes(salt))).toBe(true);
-    await page
-      .getByRole('button')
-      .filter({ has: page.getByRole('heading', { name: reply[0]!.name, exact: true }) })
-      .first()
-      .waitFor();
+    await medicineCard(page, reply[0]!.name).waitFor();
   });
 });
