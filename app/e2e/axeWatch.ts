@@ -65,13 +65,20 @@ function watch(tags: readonly string[], names: { report: string; checkNow: strin
       // the page changed while axe ran: what it saw may be half of each screen, so look again
       if (stateOf() !== state) return;
       lastChecked = state;
+      // content the browser does not render yet (out of view under content-visibility: auto) has no size or colour to measure
+      const rendered = (target: unknown[]) => {
+        const node = target.length === 1 ? document.querySelector(String(target[0])) : null;
+        return !node || node.checkVisibility({ contentVisibilityAuto: true });
+      };
       const findings = violations.flatMap((violation) =>
-        violation.nodes.map((node) => ({
-          rule: violation.id,
-          selector: node.target.map(String).join(' >> '),
-          screen: location.pathname,
-          help: violation.help,
-        })),
+        violation.nodes
+          .filter((node) => rendered(node.target))
+          .map((node) => ({
+            rule: violation.id,
+            selector: node.target.map(String).join(' >> '),
+            screen: location.pathname,
+            help: violation.help,
+          })),
       );
       if (findings.length > 0) await report(findings);
     } finally {

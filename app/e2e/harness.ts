@@ -72,7 +72,7 @@ export class Phone {
       this.problems.push(`${request.resourceType()} request failed: ${pathOf(request.url())} ${request.failure()?.errorText ?? ''}`);
     });
     page.on('response', (response) => {
-      if (response.status() >= 400) {
+      if (response.status() >= 400 && !this.expectedFailures.has(pathOf(response.url()))) {
         this.problems.push(
           `${response.request().resourceType()} answered ${response.status()}: ${response.request().method()} /${pathOf(response.url())}`,
         );
@@ -99,7 +99,7 @@ export class Phone {
     await this.page.addInitScript({ content: axeInitScript() });
   }
 
-  /** The test itself makes requests to this path fail; the console's report of them is expected too. */
+  /** The test itself makes requests to this path fail (or be refused); the console's report of them is expected too. */
   expectFailuresOf(path: string): void {
     this.expectedFailures.add(path);
   }

@@ -1,4 +1,4 @@
-import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
 
 const FOCUSABLE = [
   'a[href]',
@@ -48,25 +48,26 @@ export function useDialogFocus(box: Readonly<Ref<HTMLElement | null>>, isOpen: (
     }
   }
 
-  watch(
-    isOpen,
-    async (open) => {
-      if (open) {
-        opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-        document.addEventListener('keydown', onKeydown, true);
-        await nextTick();
-        const dialog = box.value;
-        if (dialog && !dialog.contains(document.activeElement)) (focusablesIn(dialog)[0] ?? dialog).focus();
-      } else {
-        document.removeEventListener('keydown', onKeydown, true);
-        const back = opener;
-        opener = null;
-        // the screen may have gone with the dialog (a choice that leaves it): then focus has nowhere to return
-        if (back?.isConnected) back.focus();
-      }
-    },
-    { immediate: true, flush: 'post' },
-  );
+  async function opened(): Promise<void> {
+    opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    document.addEventListener('keydown', onKeydown, true);
+    await nextTick();
+    const dialog = box.value;
+    if (dialog && !dialog.contains(document.activeElement)) (focusablesIn(dialog)[0] ?? dialog).focus();
+  }
+
+  function closed(): void {
+    document.removeEventListener('keydown', onKeydown, true);
+    const back = opener;
+    opener = null;
+    // the screen may have gone with the dialog (a choice that leaves it): then focus has nowhere to return
+    if (back?.isConnected) back.focus();
+  }
+
+  watch(isOpen, (open) => void (open ? opened() : closed()), { flush: 'post' });
+  onMounted(() => {
+    if (isOpen()) void opened();
+  });
 
   onBeforeUnmount(() => {
     document.removeEventListener('keydown', onKeydown, true);
