@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { isKnown } from './axeKnown';
-import { newCustomer, register, text, waitForHome } from './flows';
+import { smallControls } from './controlSize';
+import { newCustomer, register, text } from './flows';
 import { addFromCard, cartLine, findMedicines, looseTablet, openMedicineSearch, searchByName } from './shop';
-import { ADMIN_EMAIL, useE2E, type Phone } from './harness';
+import { useE2E, type Phone } from './harness';
 
 const e2e = useE2E();
 
@@ -15,16 +15,6 @@ async function registeredPhone(): Promise<Phone> {
 
 const focusIsIn = (box: Locator) => box.evaluate((element) => element.contains(document.activeElement));
 const hasFocus = (control: Locator) => control.evaluate((element) => element === document.activeElement);
-/** The controls among `controls` smaller than `side` by `side` CSS px, named with their size. */
-const smallControls = (controls: Locator, side: number) =>
-  controls.filter({ visible: true }).evaluateAll(
-    (elements, least) =>
-      elements
-        .map((element) => ({ element, box: element.getBoundingClientRect() }))
-        .filter(({ box }) => box.width < least || box.height < least)
-        .map(({ element, box }) => `${element.getAttribute('aria-label') ?? element.textContent?.trim()}: ${box.width}x${box.height}`),
-    side,
-  );
 const openDialogNames = (page: Page) =>
   page.getByRole('dialog').evaluateAll((dialogs) => dialogs.map((dialog) => dialog.getAttribute('aria-label')));
 
@@ -109,7 +99,7 @@ async function openByKeyboard(page: Page, opener: Locator, name: string): Promis
 
 describe('dialogs and the side menu from the keyboard', () => {
   it.each(DIALOGS)(
-    '%s: named, takes focus, keeps Tab inside, closes on Escape as on a tap outside, gives focus back',
+    '%s: named, takes focus, keeps Tab inside, closes on Escape as on a tap outside, gives focus back, fits at 200 % zoom',
     async (_, dialogCase) => {
       const phone = await registeredPhone();
       const { page } = phone;
@@ -141,6 +131,23 @@ describe('dialogs and the side menu from the keyboard', () => {
       await dialog.waitFor({ state: 'hidden' });
       expect({ url: page.url(), dialogs: await openDialogNames(page) }).toEqual(afterTap);
       expect(await hasFocus(opener)).toBe(true);
+
+      // at 200 % zoom it fits the screen, scrolls inside rather than sideways, and its last control is reachable
+      await page.setViewportSize({ width: 195, height: 422 });
+      dialog = await openByKeyboard(page, opener, dialogCase.name);
+      // the side menu slides in: measured once it is in place
+      const fit = () =>
+        dialog.evaluate((box) => {
+          const { left, right, top, bottom } = box.getBoundingClientRect();
+          return {
+            inside: left >= 0 && top >= 0 && right <= innerWidth && bottom <= innerHeight,
+            sideways: box.scrollWidth > box.clientWidth,
+          };
+        });
+      await expect.poll(fit).toEqual({ inside: true, sideways: false });
+      const last = dialog.getByRole('button').last();
+      await last.scrollIntoViewIfNeeded();
+      expect(await last.isVisible()).toBe(true);
     },
   );
 
@@ -157,98 +164,5 @@ describe('dialogs and the side menu from the keyboard', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
     expect(await hasFocus(edit)).toBe(true);
-  });
-});
-
-describe('transient messages', () => {
-  it('let a tap through to the screen below while they show', async () => {
-    const phone = await e2e.phone();
-    const { page, context } = phone;
-    // the position is denied: every entry into the home screen says so
-    await context.clearPermissions();
-    await register(phone, newCustomer());
-    await phone.open('/app/tile');
-    await waitForHome(page);
-    const message = page.getByTestId('message-layer').locator('.message-popup');
-    await message.waitFor();
-    await page.waitForTimeout(400);
-    await text(page, 'MEDICINE').tap();
-    await page.waitForURL(/\/app\/tab\/drug$/);
-    expect(await message.isVisible()).toBe(true);
-  });
-});
-
-/** Every screen a customer reaches without a stored record; those with a record fall back to their own "missing" text. */
-const SCREENS = [
-  '/app/tile',
-  '/app/tab/drug',
-  '/app/tab/salt',
-  '/app/extSlt',
-  '/app/drug/none',
-  '/app/cart',
-  '/app/checkoutAddress',
-  '/app/trackOrder',
-  '/app/trackOrderById/none',
-  '/app/myOrder',
-  '/app/myorderbyid/none',
-  '/app/contactus',
-  '/app/wyt/wytall',
-  '/app/wyt/wytrec',
-  '/app/wyt/wytpd',
-  '/app/notifyCtrl',
-  '/app/medicalTest',
-  '/app/testOrder',
-  '/app/testReport',
-  '/app/activity',
-  '/app/friends',
-] as const;
-
-describe('at 200 % zoom', () => {
-  it('no screen scrolls sideways and every check of axe passes', async () => {
-    const phone = await e2e.phone();
-    const { page } = phone;
-    // the administrator sees the shop's order list too; an order nobody placed is not found
-    await register(phone, { ...newCustomer(), email: ADMIN_EMAIL });
-    phone.expectFailuresOf('rest/order/get/id');
-    await page.setViewportSize({ width: 195, height: 422 });
-    const overflowing: string[] = [];
-    for (const screen of SCREENS) {
-      await phone.open(screen);
-      await page.waitForLoadState('networkidle');
-      await phone.checkAccessibility();
-      const { scrollWidth, clientWidth } = await page.evaluate(() => {
-        const scroller = document.scrollingElement ?? document.documentElement;
-        return { scrollWidth: scroller.scrollWidth, clientWidth: scroller.clientWidth };
-      });
-      if (scrollWidth > clientWidth && !isKnown('overflow', screen)) overflowing.push(`${screen}: ${scrollWidth} > ${clientWidth}`);
-    }
-    expect(overflowing).toEqual([]);
-  });
-});
-
-describe('tap targets', () => {
-  const MAIN_CONTROLS: ReadonlyArray<[string, string, string]> = [
-    ['the header icons', '/app/tile', 'header button'],
-    ['the contact links', '/app/contactus', '.contact button'],
-    ['the prescription card and tiles', '/app/tile', 'main button, .tiles button, .prescription'],
-  ];
-
-  it.each(MAIN_CONTROLS)('%s are at least 44 by 44 px', async (_, screen, selector) => {
-    const phone = await registeredPhone();
-    const { page } = phone;
-    await phone.open(screen);
-    await page.waitForLoadState('networkidle');
-    expect(await smallControls(page.locator(selector), 44)).toEqual([]);
-  });
-
-  it('the remove button of a chosen salt is at least 44 by 44 px', async () => {
-    const phone = await registeredPhone();
-    const { page } = phone;
-    await phone.open('/app/extSlt');
-    await page.getByRole('textbox', { name: 'Search Salt' }).pressSequentially('para');
-    await page.getByRole('list', { name: 'Suggestions' }).getByRole('button').first().click();
-    const remove = page.getByRole('list', { name: 'Chosen salts' }).getByRole('button');
-    await remove.first().waitFor();
-    expect(await smallControls(remove, 44)).toEqual([]);
   });
 });
