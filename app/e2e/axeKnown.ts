@@ -14,8 +14,6 @@ export interface KnownFinding {
 export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   // a medicine card is one button that holds the card's own ADD button
   { rule: 'nested-interactive', selector: /^article(:nth-child\(\d+\))?$/, file: 'app/src/templates/medsearch/MedicineCard.vue' },
-  // the empty cart's two buttons stay side by side at 200 % zoom
-  { rule: 'overflow', selector: /^\/app\/cart$/, file: 'app/src/templates/placeorder/cartList.vue' },
 ];
 
 export const isKnown = (rule: string, selector: string): boolean =>

@@ -56,7 +56,7 @@ const SCREENS = [
 ] as const;
 
 describe('at 200 % zoom', () => {
-  it('no screen scrolls sideways and every check of axe passes', async () => {
+  it('no screen scrolls sideways, no text runs one letter a line, and every check of axe passes', async () => {
     const phone = await e2e.phone();
     const { page } = phone;
     // the administrator sees the shop's order list too; an order nobody placed is not found
@@ -73,6 +73,19 @@ describe('at 200 % zoom', () => {
         return { scrollWidth: scroller.scrollWidth, clientWidth: scroller.clientWidth };
       });
       if (scrollWidth > clientWidth && !isKnown('overflow', screen)) overflowing.push(`${screen}: ${scrollWidth} > ${clientWidth}`);
+      const squeezed = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('body *'))
+          .filter((element) =>
+            Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim().length > 3),
+          )
+          .filter((element) => {
+            const box = element.getBoundingClientRect();
+            const size = parseFloat(getComputedStyle(element).fontSize);
+            return box.width > 0 && box.width < 1.5 * size && box.height > 3 * size;
+          })
+          .map((element) => element.textContent?.trim()),
+      );
+      if (squeezed.length > 0) overflowing.push(`${screen}: one letter a line in ${squeezed.join(', ')}`);
     }
     expect(overflowing).toEqual([]);
   });
