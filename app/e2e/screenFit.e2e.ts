@@ -1,8 +1,10 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { isKnown } from './axeKnown';
 import { smallControls } from './controlSize';
 import { newCustomer, register, text, waitForHome } from './flows';
 import { ADMIN_EMAIL, useE2E, type Phone } from './harness';
+import { findMedicines, looseTablet, openMedicineSearch, searchByName } from './shop';
 
 const e2e = useE2E();
 
@@ -55,6 +57,30 @@ const SCREENS = [
   '/app/friends',
 ] as const;
 
+/** What keeps the screen shown from fitting its width: sideways scrolling, and text squeezed to a letter a line. */
+async function fitProblems(page: Page, screen: string): Promise<string[]> {
+  const problems: string[] = [];
+  const { scrollWidth, clientWidth } = await page.evaluate(() => {
+    const scroller = document.scrollingElement ?? document.documentElement;
+    return { scrollWidth: scroller.scrollWidth, clientWidth: scroller.clientWidth };
+  });
+  if (scrollWidth > clientWidth && !isKnown('overflow', screen)) problems.push(`${screen}: ${scrollWidth} > ${clientWidth}`);
+  const squeezed = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter((element) =>
+        Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim().length > 3),
+      )
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        const size = parseFloat(getComputedStyle(element).fontSize);
+        return box.width > 0 && box.width < 1.5 * size && box.height > 3 * size;
+      })
+      .map((element) => element.textContent?.trim()),
+  );
+  if (squeezed.length > 0) problems.push(`${screen}: one letter a line in ${squeezed.join(', ')}`);
+  return problems;
+}
+
 describe('at 200 % zoom', () => {
   it('no screen scrolls sideways, no text runs one letter a line, and every check of axe passes', async () => {
     const phone = await e2e.phone();
@@ -68,26 +94,28 @@ describe('at 200 % zoom', () => {
       await phone.open(screen);
       await page.waitForLoadState('networkidle');
       await phone.checkAccessibility();
-      const { scrollWidth, clientWidth } = await page.evaluate(() => {
-        const scroller = document.scrollingElement ?? document.documentElement;
-        return { scrollWidth: scroller.scrollWidth, clientWidth: scroller.clientWidth };
-      });
-      if (scrollWidth > clientWidth && !isKnown('overflow', screen)) overflowing.push(`${screen}: ${scrollWidth} > ${clientWidth}`);
-      const squeezed = await page.evaluate(() =>
-        Array.from(document.querySelectorAll<HTMLElement>('body *'))
-          .filter((element) =>
-            Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim().length > 3),
-          )
-          .filter((element) => {
-            const box = element.getBoundingClientRect();
-            const size = parseFloat(getComputedStyle(element).fontSize);
-            return box.width > 0 && box.width < 1.5 * size && box.height > 3 * size;
-          })
-          .map((element) => element.textContent?.trim()),
-      );
-      if (squeezed.length > 0) overflowing.push(`${screen}: one letter a line in ${squeezed.join(', ')}`);
+      overflowing.push(...(await fitProblems(page, screen)));
     }
     expect(overflowing).toEqual([]);
+  });
+
+  it('the medicine detail fits, and its substitutes are reached from the keyboard; none found says so', async () => {
+    const [medicine] = await findMedicines(e2e.server, looseTablet, 1);
+    const phone = await registeredPhone();
+    const { page } = phone;
+    await openMedicineSearch(page);
+    await (await searchByName(phone, medicine!.name)).click();
+    await page.waitForURL(/\/app\/drug\//);
+    await page.setViewportSize({ width: 195, height: 422 });
+    await page.getByRole('button', { name: 'ALERT', exact: true }).click();
+    expect(await fitProblems(page, 'medicine detail')).toEqual([]);
+
+    await page.route('**/rest/med/get/alt', (route) => route.fulfill({ json: [] }));
+    await page.getByRole('button', { name: 'ALTERNATIVE', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('substitutes').getByText('No substitutes found.', { exact: true }).waitFor();
+    expect(await fitProblems(page, 'substitutes')).toEqual([]);
+    await phone.checkAccessibility();
   });
 });
 
