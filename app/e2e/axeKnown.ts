@@ -14,6 +14,8 @@ export interface KnownFinding {
 export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   // a medicine card is one button that holds the card's own ADD button
   { rule: 'nested-interactive', selector: /^article(:nth-child\(\d+\))?$/, file: 'app/src/templates/medsearch/MedicineCard.vue' },
+  // the search spinner is named, but a plain span has no role that takes a name (seen while a search is under way)
+  { rule: 'aria-prohibited-attr', selector: /^\.spinner$/, file: 'app/src/templates/medsearch/searchDrug.vue' },
 ];
 
 export const isKnown = (rule: string, selector: string): boolean =>

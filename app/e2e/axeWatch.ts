@@ -93,7 +93,11 @@ function watch(tags: readonly string[], names: { report: string; checkNow: strin
     const waited = Date.now() - changedSince;
     quiet = setTimeout(() => void check(), Math.max(0, Math.min(wait.quiet, wait.longest - waited)));
   }
-  scope[names.checkNow] = check;
+  // a check under way may be of the screen before: wait for it, then check what is shown now
+  scope[names.checkNow] = async () => {
+    while (running) await running;
+    await check();
+  };
 
   const start = () => {
     new MutationObserver(settleLater).observe(document.documentElement, { subtree: true, childList: true, attributes: true });
