@@ -19,9 +19,8 @@ const openDialogNames = (page: Page) =>
   page.getByRole('dialog').evaluateAll((dialogs) => dialogs.map((dialog) => dialog.getAttribute('aria-label')));
 
 interface DialogCase {
-  name: string;
-  /** Goes to the screen of the dialog and gives the control that opens it. */
-  opener(page: Page): Promise<Locator>;
+  /** Goes to the screen of the dialog and gives the control that opens it and the dialog's name. */
+  opener(page: Page): Promise<{ control: Locator; name: string }>;
   /** What a tap outside the dialog is: a point on its overlay, or (for a popup that covers the screen) a control. */
   outside: { x: number; y: number } | ((page: Page) => Locator);
 }
@@ -38,19 +37,17 @@ const DIALOGS: ReadonlyArray<[string, DialogCase]> = [
   [
     'the side menu',
     {
-      name: 'Side menu',
-      opener: async (page) => page.getByRole('button', { name: 'Menu', exact: true }),
+      opener: async (page) => ({ control: page.getByRole('button', { name: 'Menu', exact: true }), name: 'Side menu' }),
       outside: { x: 380, y: 420 },
     },
   ],
   [
     'the prescription dialog',
     {
-      name: 'Add Prescription',
       opener: async (page) => {
         await page.getByRole('button', { name: 'Cart', exact: true }).click();
         await page.waitForURL(/\/app\/cart$/);
-        return page.getByRole('button', { name: 'Add Prescription', exact: true });
+        return { control: page.getByRole('button', { name: 'Add Prescription', exact: true }), name: 'Add Prescription' };
       },
       outside: { x: 5, y: 5 },
     },
@@ -58,11 +55,10 @@ const DIALOGS: ReadonlyArray<[string, DialogCase]> = [
   [
     'the inbox dialog',
     {
-      name: 'Notification',
       opener: async (page) => {
         await page.getByRole('button', { name: 'Notifications', exact: true }).click();
         await page.waitForURL(/\/app\/notifyCtrl$/);
-        return page.getByRole('button', { name: 'No Notification Yet.', exact: true });
+        return { control: page.getByRole('button', { name: 'No Notification Yet.', exact: true }), name: 'Notification' };
       },
       outside: { x: 5, y: 5 },
     },
@@ -70,44 +66,46 @@ const DIALOGS: ReadonlyArray<[string, DialogCase]> = [
   [
     'the booking dialog',
     {
-      name: 'Schedule Pickup',
-      opener: async (page) => (await packageCard(page)).getByRole('button', { name: 'Schedule', exact: true }),
+      opener: async (page) => ({
+        control: (await packageCard(page)).getByRole('button', { name: 'Schedule', exact: true }),
+        name: 'Schedule Pickup',
+      }),
       outside: { x: 5, y: 5 },
     },
   ],
   [
     'the package contents',
     {
-      name: '',
+      // named as the package
       opener: async (page) => {
-        const card = await packageCard(page);
-        return card.locator('button.name');
+        const control = (await packageCard(page)).locator('button.name');
+        return { control, name: (await control.innerText()).trim() };
       },
       outside: (page) => page.getByTestId('package-contents').getByRole('button', { name: 'Back', exact: true }),
     },
   ],
 ];
 
-/** Opens the dialog from the keyboard and gives it. */
-async function openByKeyboard(page: Page, opener: Locator, name: string): Promise<Locator> {
+/** Opens the dialog from the keyboard (Enter, or Space) and gives it, found by its name. */
+async function openByKeyboard(page: Page, opener: Locator, name: string, key = 'Enter'): Promise<Locator> {
   await opener.focus();
-  await page.keyboard.press('Enter');
-  const dialog = name ? page.getByRole('dialog', { name, exact: true }) : page.getByTestId('package-contents');
+  await page.keyboard.press(key);
+  const dialog = page.getByRole('dialog', { name, exact: true });
   await dialog.waitFor();
   return dialog;
 }
 
 describe('dialogs and the side menu from the keyboard', () => {
   it.each(DIALOGS)(
-    '%s: named, takes focus, keeps Tab inside, closes on Escape as on a tap outside, gives focus back, fits at 200 % zoom',
+    '%s: named, opens on Enter and Space, takes focus, keeps Tab inside, closes on Escape as on a tap outside, gives focus back, fits at 200 % zoom',
     async (_, dialogCase) => {
       const phone = await registeredPhone();
       const { page } = phone;
-      const opener = await dialogCase.opener(page);
+      const { control: opener, name } = await dialogCase.opener(page);
       const address = page.url();
 
       // a tap outside first, to know what closing it does
-      let dialog = await openByKeyboard(page, opener, dialogCase.name);
+      let dialog = await openByKeyboard(page, opener, name);
       const outside = dialogCase.outside;
       if (typeof outside === 'function') await outside(page).click();
       else await page.mouse.click(outside.x, outside.y);
@@ -115,8 +113,7 @@ describe('dialogs and the side menu from the keyboard', () => {
       const afterTap = { url: page.url(), dialogs: await openDialogNames(page) };
       expect(afterTap.url).toBe(address);
 
-      dialog = await openByKeyboard(page, opener, dialogCase.name);
-      if (!dialogCase.name) expect(await dialog.getAttribute('aria-label')).toBeTruthy();
+      dialog = await openByKeyboard(page, opener, name, 'Space');
       expect(await focusIsIn(dialog)).toBe(true);
       const controls = await dialog.evaluate(
         (box) => box.querySelectorAll('a[href], button:not([disabled]), input:not([disabled]), textarea, select, [tabindex="0"]').length,
@@ -134,7 +131,7 @@ describe('dialogs and the side menu from the keyboard', () => {
 
       // at 200 % zoom it fits the screen, scrolls inside rather than sideways, and its last control is reachable
       await page.setViewportSize({ width: 195, height: 422 });
-      dialog = await openByKeyboard(page, opener, dialogCase.name);
+      dialog = await openByKeyboard(page, opener, name);
       // the side menu slides in: measured once it is in place
       const fit = () =>
         dialog.evaluate((box) => {
@@ -150,6 +147,17 @@ describe('dialogs and the side menu from the keyboard', () => {
       expect(await last.isVisible()).toBe(true);
     },
   );
+
+  it.each(['Enter', 'Space'])('the home prescription card opens the prescription dialog on %s', async (key) => {
+    const phone = await registeredPhone();
+    const { page } = phone;
+    await page.getByRole('button', { name: 'Upload Your Prescription', exact: true }).focus();
+    await page.keyboard.press(key);
+    await page.waitForURL(/\/app\/cart$/);
+    const dialog = page.getByRole('dialog', { name: 'Add Prescription', exact: true });
+    await dialog.waitFor();
+    expect(await focusIsIn(dialog)).toBe(true);
+  });
 
   it('the edit dialog of a cart line: its stepper and buttons are 44 px, and Escape gives focus back to the line', async () => {
     const [medicine] = await findMedicines(e2e.server, looseTablet, 1);
