@@ -22,9 +22,10 @@ export const AXE_CHECK_NOW = '__axeCheckNow';
 
 /**
  * How long the page must stay unchanged before it is checked (the screen's replies and the dialogs'
- * transitions are in), and how long a changed page waits at most for that quiet.
+ * transitions are in), and how long a changed page waits at most for that quiet. A check holds the
+ * page's thread for a moment: it waits for a pause of the test, so as not to slow the page under a step.
  */
-const WAIT_MS = { quiet: 250, longest: 1000 };
+const WAIT_MS = { quiet: 400, longest: 2000 };
 
 /**
  * Runs in the page before the app: checks the page with axe once it has settled after each change of
@@ -91,7 +92,9 @@ function watch(tags: readonly string[], names: { report: string; checkNow: strin
     if (quiet !== undefined) clearTimeout(quiet);
     changedSince ??= Date.now();
     const waited = Date.now() - changedSince;
-    quiet = setTimeout(() => void check(), Math.max(0, Math.min(wait.quiet, wait.longest - waited)));
+    // then an idle moment, once the page has drawn what changed
+    const whenIdle = () => requestIdleCallback(() => void check(), { timeout: wait.quiet });
+    quiet = setTimeout(whenIdle, Math.max(0, Math.min(wait.quiet, wait.longest - waited)));
   }
   // a check under way may be of the screen before: wait for it, then check what is shown now
   scope[names.checkNow] = async () => {
