@@ -1,5 +1,8 @@
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { appendFileSync } from 'node:fs';
+import { isKnown } from './axeKnown';
+import { AXE_CHECK_NOW, AXE_REPORT, axeInitScript, describeFinding, type AxeFinding } from './axeWatch';
 import { launchChromium, phoneContext } from './chromium';
 import { startServer, type RunningServer } from './server';
 
@@ -69,7 +72,7 @@ export class Phone {
       this.problems.push(`${request.resourceType()} request failed: ${pathOf(request.url())} ${request.failure()?.errorText ?? ''}`);
     });
     page.on('response', (response) => {
-      if (response.status() >= 400) {
+      if (response.status() >= 400 && !this.expectedFailures.has(pathOf(response.url()))) {
         this.problems.push(
           `${response.request().resourceType()} answered ${response.status()}: ${response.request().method()} /${pathOf(response.url())}`,
         );
@@ -81,7 +84,22 @@ export class Phone {
     });
   }
 
-  /** The test itself makes requests to this path fail; the console's report of them is expected too. */
+  /**
+   * Checks every screen and dialog of this page with axe (see axeWatch.ts); a finding not known in
+   * axeKnown.ts is a problem. AXE_LOG names a file that receives every finding, known ones too.
+   */
+  async watchAccessibility(): Promise<void> {
+    const log = process.env.AXE_LOG;
+    await this.page.exposeFunction(AXE_REPORT, (findings: AxeFinding[]) => {
+      for (const finding of findings) {
+        if (log) appendFileSync(log, `${JSON.stringify(finding)}\n`);
+        if (!isKnown(finding.rule, finding.selector)) this.problems.push(describeFinding(finding));
+      }
+    });
+    await this.page.addInitScript({ content: axeInitScript() });
+  }
+
+  /** The test itself makes requests to this path fail (or be refused); the console's report of them is expected too. */
   expectFailuresOf(path: string): void {
     this.expectedFailures.add(path);
   }
@@ -120,8 +138,17 @@ export class Phone {
     );
   }
 
+  /** Checks the page shown now with axe unless it was checked as it is; what is found joins the problems. */
+  async checkAccessibility(): Promise<void> {
+    await this.page.evaluate(async (name) => {
+      const checkNow = (window as unknown as Record<string, (() => Promise<void>) | undefined>)[name];
+      await checkNow?.();
+    }, AXE_CHECK_NOW);
+  }
+
   /** Everything that went wrong on this phone so far, broken pictures of the current screen included. */
   async allProblems(): Promise<string[]> {
+    if (!this.page.isClosed()) await this.checkAccessibility().catch(() => undefined);
     const broken = this.page.isClosed() ? [] : await this.brokenImages().catch(() => []);
     return [...this.problems, ...broken.map((src) => `broken image: ${new URL(src).pathname}`)];
   }
@@ -196,6 +223,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
       const page = await context.newPage();
       const phone = new Phone(context, page, baseUrl);
       openPhones.push(phone);
+      await phone.watchAccessibility();
       return phone;
     },
     async checkScreens() {

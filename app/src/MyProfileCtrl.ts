@@ -99,7 +99,7 @@ export class MyProfileCtrl {
 
   async registerProfile(): Promise<void> {
     const { ctx } = this;
-    // Enter in a field reaches here too: nothing more is sent while the overlay or a message covers the screen
+    // Enter in a field reaches here too: nothing more is sent while the loading overlay covers the screen
     if (!this.canRegister || ctx.session.blocked) return;
     const stored = readUserInfo(ctx.store);
     const body: UserInfo = {

@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from './platform/ports';
 import type { DrugRecord } from './medsearch/drugRecord';
 import type { JsonRecord } from './rules/json';
 
-/** How long a transient message stays up; the user cannot close it earlier. */
+/** How long a transient message stays up; it never stops a tap on the screen below it. */
 export const MESSAGE_MS = 1800;
 /** How long the in-app alert of a notification stays up unless the customer opens or dismisses it. */
 export const PUSH_ALERT_MS = 8000;
@@ -112,8 +112,8 @@ export class AppSession {
     this.uploadProgress = share === null ? null : Math.min(1, Math.max(0, share));
   }
 
-  /** The loading overlay or a message covers the screen: nothing behind it takes input. */
+  /** The loading overlay covers the screen: nothing behind it takes input. A message blocks nothing. */
   get blocked(): boolean {
-    return this.loadingCount > 0 || this.message !== null;
+    return this.loadingCount > 0;
   }
 }

@@ -215,6 +215,18 @@ describe('transient messages', () => {
     platform.clock.advance(800);
     expect(ctx.session.message).toBeNull();
   });
+
+  it('never block the screen; the loading overlay does, for as long as any call holds it', () => {
+    const { ctx } = testContext();
+    ctx.session.displayMessage('shown');
+    expect(ctx.session.blocked).toBe(false);
+    ctx.session.showLoading();
+    ctx.session.showLoading();
+    ctx.session.hideLoading();
+    expect(ctx.session.blocked).toBe(true);
+    ctx.session.hideLoading();
+    expect([ctx.session.blocked, ctx.session.message]).toEqual([false, 'shown']);
+  });
 });
 
 describe('request log record at start', () => {

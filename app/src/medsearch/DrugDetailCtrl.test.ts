@@ -185,7 +185,7 @@ describe('substitutes', () => {
     await vm.substitues();
     expect(http.bodies(calls.saltMatch.path)).toEqual([{ drugSalts: ['Paracetamol'], category: 'ALLOPATHIC', log: LOG }]);
     expect(ctx.session.exactSaltdrugs.map((d) => d._id)).toEqual(['s1', 's2']);
-    expect(vm).toMatchObject({ information: false, substituteActive: true, data: { activeButton: 2 } });
+    expect(vm).toMatchObject({ information: false, substituteActive: true, noSubstitutes: false, data: { activeButton: 2 } });
   });
 
   it('sends an empty salt list for a medicine without salts; a reply holding only itself shows none', async () => {
@@ -196,6 +196,10 @@ describe('substitutes', () => {
     await vm.substitues();
     expect(http.bodies(calls.saltMatch.path)).toEqual([expect.objectContaining({ drugSalts: [] })]);
     expect(ctx.session.exactSaltdrugs).toEqual([]);
+    expect(vm.noSubstitutes).toBe(true);
+    // back on INFO, the empty answer says nothing
+    vm.displayInformation();
+    expect(vm.noSubstitutes).toBe(false);
   });
 
   it('keeps the list it had when the request fails', async () => {
@@ -206,6 +210,7 @@ describe('substitutes', () => {
     });
     await vm.substitues();
     expect(ctx.session.exactSaltdrugs).toEqual(previous);
+    expect(vm.noSubstitutes).toBe(false);
     expect(ctx.session.message).toBe('Unable to connect to the internet. Please check your network settings.');
     expect(ctx.session.loadingCount).toBe(0);
   });

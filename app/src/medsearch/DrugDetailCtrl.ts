@@ -20,10 +20,10 @@ import {
   type DrugRecord,
 } from './drugRecord';
 import { resumeSearchCategory } from './searchCategory';
-import { hasLink } from '../constants/brandProfile';
 
 export const VIEW_REPORT_SOURCE = 'ZORVANE_PARTENERS';
 export const SAFE_TEXT = 'The Medicine is safe to use \u{1F642}';
+export const NO_SUBSTITUTES_TEXT = 'No substitutes found.';
 export const NO_SALT_TEXT = 'Salt Not Available';
 export const NOT_LISTED_TEXT = 'This medicine is no longer in your search results.';
 
@@ -68,6 +68,8 @@ export class DrugDetailCtrl {
   alert: DrugAlert = { kind: 'safe' };
   information = true;
   substituteActive = false;
+  /** The last ask for substitutes was answered; the list shown is its answer. */
+  substitutesAnswered = false;
   composition = true;
   drugAlert = false;
   showDrug = false;
@@ -111,6 +113,11 @@ export class DrugDetailCtrl {
 
   get substitutes(): DrugRecord[] {
     return this.ctx.session.exactSaltdrugs;
+  }
+
+  /** The substitutes were asked for and none came (none besides the screen's own medicine). */
+  get noSubstitutes(): boolean {
+    return this.substituteActive && this.substitutesAnswered && this.substitutes.length === 0;
   }
 
   /** The view report; the contact number and source go into the shared log record and stay there. */
@@ -169,6 +176,7 @@ export class DrugDetailCtrl {
     this.information = false;
     this.substituteActive = true;
     this.data.activeButton = 2;
+    this.substitutesAnswered = false;
     if (!drug) return;
     const body = { drugSalts: ctx.session.salts, category: ctx.session.category, log: ctx.userLog.getData() };
     const result = await ctx.backend.send(calls.saltMatch, body, { overlay: true });
@@ -177,6 +185,7 @@ export class DrugDetailCtrl {
       return;
     }
     ctx.session.exactSaltdrugs = frozenList(drugList(result.data).filter((other) => !sameId(other, drug._id)));
+    this.substitutesAnswered = true;
   }
 
   swipeLeft(): void {
@@ -221,11 +230,6 @@ export class DrugDetailCtrl {
 
   openSubstitute(substitute: JsonRecord): void {
     this.ctx.navigator.go('app.drug-detail', { id: String(substitute._id) });
-  }
-
-  /** The bar of alternatives, for a brand that offers them. */
-  get showAlternative(): boolean {
-    return hasLink(this.ctx.brand, 'alternative');
   }
 
   private showSubPanel(panel: 'composition' | 'drugAlert' | 'showDrug'): void {
