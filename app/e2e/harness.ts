@@ -1,7 +1,6 @@
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { appendFileSync } from 'node:fs';
-import { isKnown } from './axeKnown';
 import { AXE_CHECK_NOW, AXE_REPORT, axeInitScript, describeFinding, type AxeFinding } from './axeWatch';
 import { launchChromium, phoneContext } from './chromium';
 import { startServer, type RunningServer } from './server';
@@ -85,15 +84,15 @@ export class Phone {
   }
 
   /**
-   * Checks every screen and dialog of this page with axe (see axeWatch.ts); a finding not known in
-   * axeKnown.ts is a problem. AXE_LOG names a file that receives every finding, known ones too.
+   * Checks every screen and dialog of this page with axe (see axeWatch.ts); every finding is a
+   * problem. AXE_LOG names a file that receives every finding as well.
    */
   async watchAccessibility(): Promise<void> {
     const log = process.env.AXE_LOG;
     await this.page.exposeFunction(AXE_REPORT, (findings: AxeFinding[]) => {
       for (const finding of findings) {
         if (log) appendFileSync(log, `${JSON.stringify(finding)}\n`);
-        if (!isKnown(finding.rule, finding.selector)) this.problems.push(describeFinding(finding));
+        this.problems.push(describeFinding(finding));
       }
     });
     await this.page.addInitScript({ content: axeInitScript() });

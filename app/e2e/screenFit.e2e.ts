@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { isKnown } from './axeKnown';
 import { smallControls } from './controlSize';
 import { newCustomer, register, text, waitForHome } from './flows';
 import { ADMIN_EMAIL, useE2E, type Phone } from './harness';
@@ -64,7 +63,7 @@ async function fitProblems(page: Page, screen: string): Promise<string[]> {
     const scroller = document.scrollingElement ?? document.documentElement;
     return { scrollWidth: scroller.scrollWidth, clientWidth: scroller.clientWidth };
   });
-  if (scrollWidth > clientWidth && !isKnown('overflow', screen)) problems.push(`${screen}: ${scrollWidth} > ${clientWidth}`);
+  if (scrollWidth > clientWidth) problems.push(`${screen}: ${scrollWidth} > ${clientWidth}`);
   const squeezed = await page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('body *'))
       .filter((element) =>
