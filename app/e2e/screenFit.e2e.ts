@@ -144,3 +144,24 @@ describe('tap targets', () => {
     expect(await smallControls(remove, 44)).toEqual([]);
   });
 });
+
+describe('text size', () => {
+  it("follows the browser's text size setting", async () => {
+    const phone = await registeredPhone();
+    const { page } = phone;
+    await phone.open('/app/tile');
+    await waitForHome(page);
+    const sizes = () =>
+      page.evaluate(() => ({
+        body: parseFloat(getComputedStyle(document.body).fontSize),
+        heading: parseFloat(getComputedStyle(document.querySelector('header h1') ?? document.body).fontSize),
+      }));
+    const usual = await sizes();
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    const larger = await sizes();
+    expect(usual.body).toBe(15);
+    expect(larger.body).toBeCloseTo(22.5);
+    expect(larger.heading / usual.heading).toBeCloseTo(1.5);
+  });
+});
