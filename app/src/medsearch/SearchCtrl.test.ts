@@ -218,16 +218,6 @@ describe('name search', () => {
     expect(ctx.session.message).toBeNull();
     expect(vm).toMatchObject({ isLoading: false, emptySearch: false, searchText: { drug: '' } });
   });
-  it('gives each medicine the picture of its dosage form, the generic one where the form has none', async () => {
-    const { vm, type, http } = screen();
-    http.on(calls.nameSearch.path, {
-      status: 200,
-      json: [drug('a', { type: 'CREM' }), drug('b', { type: 'TAB' }), drug('c', { type: 'KIT' }), drug('d', { type: undefined })],
-    });
-    await type('med');
-    expect(vm.rows.map((row) => row.imgPath)).toEqual(['img/pic_CREM', 'img/pic_TAB', 'img/pic_MEDI', 'img/pic_MEDI']);
-  });
-
   it('keeps the last results under the spinner until the next reply replaces them', async () => {
     const { vm, ctx, type, http, settle } = screen();
     http.on(calls.nameSearch.path, { status: 200, json: [drug('a'), drug('b')] });

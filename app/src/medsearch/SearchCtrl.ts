@@ -36,11 +36,6 @@ export interface RegisterRecord extends JsonRecord {
   referralCode?: string;
 }
 
-/** Each card shows the picture of its medicine's dosage form. */
-function withFormPicture(drug: DrugRecord): DrugRecord {
-  return { ...drug, imgPath: drugPicture(drugType(drug)) };
-}
-
 /** A medicine the reply lists twice is shown once: a card stands for one medicine. */
 function onceEach(drugs: DrugRecord[]): DrugRecord[] {
   const seen = new Set<string>();
@@ -128,7 +123,7 @@ export class SearchCtrl {
       ctx.session.displayMessage(failureTexts.noInternetSearch);
       return;
     }
-    const drugs = onceEach(drugList(result.data)).map(withFormPicture);
+    const drugs = onceEach(drugList(result.data));
     ctx.session.drugs = frozenList(drugs);
     this.emptySearch = drugs.length === 0;
   }
@@ -216,7 +211,7 @@ export class SearchCtrl {
       ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
       return;
     }
-    const drugs = drugList(result.data).map(withFormPicture);
+    const drugs = drugList(result.data).map((drug) => ({ ...drug, imgPath: drugPicture(drugType(drug)) }));
     ctx.session.saltSearchDrugs = frozenList(drugs);
     this.emptySearch = drugs.length === 0;
     ctx.session.searchSaltList = [];

@@ -72,5 +72,5 @@ export function sameId(drug: DrugRecord, id: unknown): boolean {
 
 /** Everything a result card shows of a medicine, as one text: equal faces render the same card. */
 export function cardFace(drug: DrugRecord): string {
-  return [drug._id, drugName(drug), shownPrice(drug, 'first'), companyName(drug), isBanned(drug), drug.imgPath].join('\u0000');
+  return [drug._id, drugName(drug), shownPrice(drug, 'first'), companyName(drug), isBanned(drug)].join('\u0000');
 }
