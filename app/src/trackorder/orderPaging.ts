@@ -1,6 +1,6 @@
 import type { OrderPageBody, PostCall } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureTexts, withStatus } from '../failureTexts';
+import { failureMessage, failureTexts, withStatus } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
 import { frozenList } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
@@ -61,7 +61,7 @@ export class OrderPaging {
     this.dataToSearch.pageNo = this.pageNo;
     const result = await this.ctx.backend.send(this.setup.call, this.dataToSearch, { overlay: true });
     if (!result.ok) {
-      this.ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+      this.ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
       return;
     }
     const reply = result.data;
