@@ -41,6 +41,13 @@ async function boot(): Promise<void> {
       const start = window.location.pathname === '/' ? HOME_ADDRESS : window.location.pathname + window.location.search;
       void router.replace(start).catch(() => undefined);
     },
+    reloadAtNextScreen: () =>
+      // the page's old code may ask for screens' files that the new version no longer has: the next
+      // screen is loaded as a new page instead, whose code is all the new version's
+      router.beforeEach((to) => {
+        window.location.assign(to.fullPath);
+        return false;
+      }),
   });
   await router.isReady();
   app.mount('#app');

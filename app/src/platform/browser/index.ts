@@ -1,10 +1,10 @@
 import type { Platform, PushNotification } from '../ports';
-import { browserCamera } from './camera';
 import { browserHttp } from './http';
 import { openBrowserStore } from './keyValueStore';
 import { browserLinks } from './links';
 import { browserPosition } from './position';
-import { browserPush } from './push';
+import { afterLoad } from './afterLoad';
+import { lazyBrowserPush } from './lazyPush';
 import { randomUuid } from './randomUuid';
 import { browserTabMemory } from './tabMemory';
 
@@ -17,16 +17,30 @@ export interface BrowserHooks {
 
 export async function browserPlatform(hooks: BrowserHooks): Promise<Platform> {
   const store = await openBrowserStore(hooks.onLateStoreFailure);
+  const updateListeners: Array<() => void> = [];
+  // registered once the page has loaded, and loaded then too: the first screen never waits for it
+  const registration = afterLoad()
+    .then(() => import('./serviceWorker'))
+    .then(({ registerAppWorker }) => registerAppWorker(() => updateListeners.forEach((listener) => listener())))
+    .catch(() => null);
+  // the camera's code comes after the page has loaded too; it is there well before a tap asks for it
+  const camera = afterLoad()
+    .then(() => import('./camera'))
+    .then(({ browserCamera }) => browserCamera());
   return {
     store,
     tabMemory: browserTabMemory,
     http: browserHttp,
-    push: browserPush(hooks.showNotification),
+    push: lazyBrowserPush(hooks.showNotification, registration),
     position: browserPosition,
     // A browser does not reveal the phone's accounts or number.
     device: { getAccounts: () => Promise.resolve('{}') },
     network: { isOnline: () => navigator.onLine },
-    camera: browserCamera(),
+    updates: { onUpdated: (listener) => void updateListeners.push(listener) },
+    camera: {
+      getPicture: (request) => camera.then((adapter) => adapter.getPicture(request)),
+      readBase64: (location) => camera.then((adapter) => adapter.readBase64(location)),
+    },
     share: {
       async share({ message, subject, link }) {
         if (navigator.share) await navigator.share({ title: subject, text: message, url: link }).catch(() => undefined);
