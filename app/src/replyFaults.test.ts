@@ -384,6 +384,7 @@ const screens: CallCase[] = [
     call: 'customerOrders',
     failure: failureTexts.dataNotFetched,
     writes: ['AllOrderList'],
+    stored: { AllOrderList: [ORDER] },
     run: ({ ctx }) => new trackOrderCtrl(ctx).start(),
   },
   {

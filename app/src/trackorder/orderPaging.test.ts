@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calls } from '../backendCalls';
+import type { AppContext } from '../context';
 import { testContext } from '../platform/fakes/testContext';
 import { STORE_REFUSED_TEXT } from '../store';
 import { myOrderCtrl } from './myOrderCtrl';
@@ -122,6 +123,22 @@ describe('customer order list', () => {
     expect(ids(vm.trackOrderList)).toEqual([...range(41, 45), ...range(21, 40), ...range(1, 20)]);
     expect([vm.pageNo, vm.inProgress, vm.noMoreData]).toEqual([3, false, false]);
     expect(platform.store.get('AllOrderList')).toBeNull();
+  });
+
+  it.each([
+    ['the customer', (ctx: AppContext) => new trackOrderCtrl(ctx), 'AllOrderList'],
+    ['the shop', (ctx: AppContext) => new myOrderCtrl(ctx), 'MyOrderList'],
+  ] as const)('offline, the list %s saw last shows as it was kept and stays kept', async (_label, open, key) => {
+    const { ctx, platform, settle } = setUp(45);
+    ctx.store.write(key, [...orders(2), 'not an order']);
+    platform.network.online = false;
+    const vm = open(ctx);
+    vm.start();
+    await settle();
+    expect(ids(vm.trackOrderList)).toEqual(['O1', 'O2']);
+    expect(vm.rows.map((row) => row.id)).toEqual(['O1', 'O2']);
+    expect(platform.store.json(key)).toEqual([...orders(2), 'not an order']);
+    expect(ctx.session.message).toBe('You are offline. Connect to the internet and try again.');
   });
 
   it('sends the hardware back key home', () => {

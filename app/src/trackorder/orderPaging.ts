@@ -2,7 +2,7 @@ import type { OrderPageBody, PostCall } from '../backendCalls';
 import type { AppContext } from '../context';
 import { failureMessage, failureTexts, withStatus } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
-import { frozenList } from '../rules/json';
+import { frozenList, isArrayReply } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
 import { type OrderRecord, isOrderRecord } from './orderRecord';
 import { type OrderRow, orderRow } from './orderRows';
@@ -51,8 +51,16 @@ export class OrderPaging {
 
   start(): void {
     this.ctx.session.drugIcon = [...drugIcon];
-    this.ctx.store.remove(this.setup.key);
+    // offline, the list kept from the last visit is all there is to show, and it stays kept
+    if (this.ctx.platform.network.isOnline()) this.ctx.store.remove(this.setup.key);
+    else this.showKept();
     void this.loadMoreData();
+  }
+
+  private showKept(): void {
+    const kept = (this.ctx.store.read(this.setup.key, isArrayReply) ?? []).filter(isOrderRecord);
+    this.trackOrderList = frozenList(kept);
+    this.rows = frozenList(kept.map(orderRow));
   }
 
   async loadMoreData(): Promise<void> {
