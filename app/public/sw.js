@@ -97,6 +97,37 @@ async function picture(request) {
   return response;
 }
 
+/** Most pictures one page may hand over: the message is outside input. */
+const KEPT_PICTURES_LIMIT = 200;
+
+/**
+ * Pictures a page showed before this worker took it over never came through here: the page names
+ * them once it is taken over, and they are kept (from the browser's cache, where they mostly are).
+ */
+async function keepPictures(urls) {
+  const cache = await caches.open(PICTURE_CACHE);
+  for (const text of urls.slice(0, KEPT_PICTURES_LIMIT)) {
+    if (typeof text !== 'string') continue;
+    let url;
+    try {
+      url = new URL(text, self.location.href);
+    } catch {
+      continue;
+    }
+    if (!isPicture(url) || (await caches.match(url.href, { ignoreVary: true }))) continue;
+    const request = new Request(url, url.origin === self.location.origin ? { headers: { Accept: PICTURE_ACCEPT } } : { mode: 'no-cors' });
+    const response = await fetch(request).catch(() => null);
+    if (response && (response.ok || response.type === 'opaque')) await cache.put(request, response).catch(() => undefined);
+  }
+}
+
+self.addEventListener('message', (event) => {
+  const { data } = event;
+  if (PRECACHED.size > 0 && data !== null && typeof data === 'object' && data.kind === 'keep-pictures' && Array.isArray(data.urls)) {
+    event.waitUntil(keepPictures(data.urls));
+  }
+});
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   // a worker of no build (the development server) leaves every request to the network

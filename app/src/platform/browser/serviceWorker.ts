@@ -9,6 +9,7 @@ export async function registerAppWorker(onUpdated: () => void): Promise<ServiceW
   let controlled = navigator.serviceWorker.controller !== null;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (controlled) onUpdated();
+    else handOverPictures();
     controlled = true;
   });
   const registration = await navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' });
@@ -17,4 +18,13 @@ export async function registerAppWorker(onUpdated: () => void): Promise<ServiceW
     if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
   });
   return navigator.serviceWorker.ready;
+}
+
+/** Names the pictures this page loaded before a worker controlled it, so that the worker keeps them for offline use. */
+function handOverPictures(): void {
+  const urls = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry instanceof PerformanceResourceTiming && ['img', 'css'].includes(entry.initiatorType))
+    .map((entry) => entry.name);
+  navigator.serviceWorker.controller?.postMessage({ kind: 'keep-pictures', urls });
 }
