@@ -31,7 +31,7 @@ export function pwa(brand: BrandProfile, pictureStore: string): Plugin {
         { tag: 'meta', attrs: { name: 'description', content: appDescription(brand) }, injectTo: 'head' },
         { tag: 'meta', attrs: { name: 'theme-color', content: brand.themeColor }, injectTo: 'head' },
         { tag: 'link', attrs: { rel: 'manifest', href: `/${MANIFEST_FILE}` }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'icon', href: `/${FAVICON.file}`, sizes: `${FAVICON.size}x${FAVICON.size}` }, injectTo: 'head' },
+        { tag: 'link', attrs: { rel: 'icon', href: `/${FAVICON.file}` }, injectTo: 'head' },
         { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `/${APPLE_TOUCH_ICON.file}` }, injectTo: 'head' },
       ];
     },

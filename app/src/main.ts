@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import { createContext } from './createContext';
 import { HOME_ADDRESS, type Navigator } from './navigation';
 import { browserPlatform } from './platform/browser';
+import { afterLoad } from './platform/browser/afterLoad';
 import { buildRouter, RouterNavigator } from './router';
 import type { AppSession } from './session';
 import { onNotificationReceived, startApp } from './startup';
@@ -51,6 +52,10 @@ async function boot(): Promise<void> {
   });
   await router.isReady();
   app.mount('#app');
+  // every screen's code, once the phone holds it, loads in idle time: a first tap then only draws
+  void afterLoad()
+    .then(() => import('./platform/browser/warmScreens'))
+    .then(({ warmScreens }) => warmScreens(router));
 }
 
 void boot();

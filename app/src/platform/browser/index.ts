@@ -2,7 +2,6 @@ import type { Platform, PushNotification } from '../ports';
 import { browserHttp } from './http';
 import { openBrowserStore } from './keyValueStore';
 import { browserLinks } from './links';
-import { browserPosition } from './position';
 import { afterLoad } from './afterLoad';
 import { lazyBrowserPush } from './lazyPush';
 import { randomUuid } from './randomUuid';
@@ -18,21 +17,18 @@ export interface BrowserHooks {
 export async function browserPlatform(hooks: BrowserHooks): Promise<Platform> {
   const store = await openBrowserStore(hooks.onLateStoreFailure);
   const updateListeners: Array<() => void> = [];
-  // registered once the page has loaded, and loaded then too: the first screen never waits for it
-  const registration = afterLoad()
-    .then(() => import('./serviceWorker'))
+  // the adapters no first screen needs come after the page has loaded, well before a tap asks for one
+  const deferred = afterLoad().then(() => import('./deferred'));
+  const registration = deferred
     .then(({ registerAppWorker }) => registerAppWorker(() => updateListeners.forEach((listener) => listener())))
     .catch(() => null);
-  // the camera's code comes after the page has loaded too; it is there well before a tap asks for it
-  const camera = afterLoad()
-    .then(() => import('./camera'))
-    .then(({ browserCamera }) => browserCamera());
+  const camera = deferred.then(({ browserCamera }) => browserCamera());
   return {
     store,
     tabMemory: browserTabMemory,
     http: browserHttp,
-    push: lazyBrowserPush(hooks.showNotification, registration),
-    position: browserPosition,
+    push: lazyBrowserPush(deferred.then(({ browserPush }) => browserPush(hooks.showNotification, registration))),
+    position: { getFix: (options) => deferred.then(({ browserPosition }) => browserPosition.getFix(options)) },
     // A browser does not reveal the phone's accounts or number.
     device: { getAccounts: () => Promise.resolve('{}') },
     network: { isOnline: () => navigator.onLine },
@@ -41,12 +37,7 @@ export async function browserPlatform(hooks: BrowserHooks): Promise<Platform> {
       getPicture: (request) => camera.then((adapter) => adapter.getPicture(request)),
       readBase64: (location) => camera.then((adapter) => adapter.readBase64(location)),
     },
-    share: {
-      async share({ message, subject, link }) {
-        if (navigator.share) await navigator.share({ title: subject, text: message, url: link }).catch(() => undefined);
-        else await navigator.clipboard?.writeText(`${message} ${link}`).catch(() => undefined);
-      },
-    },
+    share: { share: (request) => deferred.then(({ browserShare }) => browserShare(request)) },
     links: browserLinks,
     // A web page has no runtime permissions to ask for ahead of use.
     permissions: { request: () => Promise.resolve() },

@@ -1,18 +1,11 @@
-import type { PushNotification, PushPort } from '../ports';
-import { afterLoad } from './afterLoad';
+import type { PushPort } from '../ports';
 import { pushPermission } from './pushPermission';
 
 /**
- * The push adapter, loaded after the page has loaded: the first screen never waits for its code.
- * Calls made before then run in order once it is there.
+ * The push adapter while its code is still on the way (it loads after the page): calls made before
+ * then run in order once it is there; whether notifications are allowed is known at once.
  */
-export function lazyBrowserPush(
-  showInApp: (notification: PushNotification, open: () => void) => void,
-  registration: Promise<ServiceWorkerRegistration | null>,
-): PushPort {
-  const adapter = afterLoad()
-    .then(() => import('./push'))
-    .then(({ browserPush }) => browserPush(showInApp, registration));
+export function lazyBrowserPush(adapter: Promise<PushPort>): PushPort {
   return {
     init: (appId, senderId, onOpened) => void adapter.then((push) => push.init(appId, senderId, onOpened)),
     getIds: () => adapter.then((push) => push.getIds()),
