@@ -52,10 +52,13 @@ async function boot(): Promise<void> {
   });
   await router.isReady();
   app.mount('#app');
-  // every screen's code, once the phone holds it, loads in idle time: a first tap then only draws
-  void afterLoad()
-    .then(() => import('./platform/browser/warmScreens'))
-    .then(({ warmScreens }) => warmScreens(router));
+  // every screen's code, once the phone holds it (a service worker controls the page), loads in
+  // idle time: a first tap then only draws
+  if (window.navigator.serviceWorker?.controller) {
+    void afterLoad()
+      .then(() => import('./platform/browser/warmScreens'))
+      .then(({ warmScreens }) => warmScreens(router));
+  }
 }
 
 void boot();

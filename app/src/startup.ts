@@ -51,7 +51,8 @@ export function startApp(ctx: AppContext, hooks: StartupHooks): () => void {
       .getIds()
       .then(async (ids) => {
         session.registerId = ids.userId;
-        // the screens that ask for order updates bring this code; the first screen does without it
+        // only a phone that allows notifications registers: the others never load the code for it
+        if (platform.push.permission() !== 'granted') return false;
         const { registerForPush } = await import('./pushUpdates');
         return registerForPush(ctx);
       })

@@ -1,13 +1,12 @@
 import type { Router } from 'vue-router';
 
 /**
- * Loads the code of every screen in the browser's next idle moment, when a service worker controls
- * the page (every screen's code is then on the phone): the first tap on a screen then only draws it,
+ * Loads the code of every screen in the browser's next idle moment; for a page that a service worker
+ * controls (every screen's code is then on the phone): the first tap on a screen then only draws it,
  * with no code to fetch, compile and run first. Without a worker the code would come over the
- * network, competing with what the screen shown needs: nothing is loaded ahead then.
+ * network, competing with what the screen shown needs.
  */
 export function warmScreens(router: Router): void {
-  if (!navigator.serviceWorker?.controller) return;
   const warm = () => {
     for (const route of router.getRoutes()) {
       // a screen loaded when first entered is there as its loader; the first screens are components
