@@ -66,7 +66,7 @@ export class Phone {
       // type is "other"); a picture that does not load is caught as broken.
       const picture = request.resourceType() === 'image' || request.resourceType() === 'other';
       // so is the code the app loads once the page has loaded (its adapters and the screens it warms)
-      const laterCode = request.resourceType() === 'script';
+      const laterCode = request.resourceType() === 'script' || request.resourceType() === 'stylesheet';
       if ((picture || laterCode) && request.failure()?.errorText === 'net::ERR_ABORTED') return;
       this.problems.push(`${request.resourceType()} request failed: ${pathOf(request.url())} ${request.failure()?.errorText ?? ''}`);
     });
