@@ -1,5 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
+import { pwa } from './scripts/pwaPlugin.ts';
+import { constantsNConfig } from './src/constants/constantsNConfig.ts';
 import { ADDRESS_SETTINGS, addressSettingProblem } from './src/constants/settings.ts';
 
 export default defineConfig(({ mode }) => {
@@ -9,10 +11,11 @@ export default defineConfig(({ mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [vue()],
+    plugins: [vue(), pwa(constantsNConfig, env.VITE_PICTURE_STORE || constantsNConfig.imgPath)],
     // Every component uses the Composition API; leaving out the Options API makes the first load smaller.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { target: 'es2022', cssCodeSplit: true, reportCompressedSize: false },
+    // every browser the app supports preloads modules itself: no polyfill in the first load
+    build: { target: 'es2022', cssCodeSplit: true, reportCompressedSize: false, modulePreload: { polyfill: false } },
     server: { proxy: { '/rest': 'http://localhost:8080', '/brand': 'http://localhost:8080' } },
   };
 });

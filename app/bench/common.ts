@@ -6,15 +6,19 @@ export const CPU_THROTTLING = 4;
 
 export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-/** A fresh phone (cold cache) with the CPU slowed `rate` times; `storageState` keeps a registration. */
+/**
+ * A fresh phone (cold cache) with the CPU slowed `rate` times; `storageState` keeps a registration,
+ * `options` are further settings of the browser context (e.g. no service workers).
+ */
 export async function throttledPhone(
   browser: Browser,
   baseURL: string,
   storageState?: StorageState,
   rate = CPU_THROTTLING,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const options: BrowserContextOptions = { ...phoneContext, baseURL, storageState };
-  const context = await browser.newContext(options);
+  const contextOptions: BrowserContextOptions = { ...phoneContext, ...options, baseURL, storageState };
+  const context = await browser.newContext(contextOptions);
   context.setDefaultTimeout(30_000);
   // tsx keeps function names with a helper that the functions handed to the page refer to
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
@@ -52,4 +56,15 @@ export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 /** Prints one figure with its label. */
 export function figure(label: string, value: string): void {
   console.log(`${label}: ${value}`);
+}
+
+/**
+ * Lighthouse's slow 4G (its mobile profile): 150 ms round trips and 1.6 / 0.75 Mbit/s, each worsened
+ * as Lighthouse does (x3.75, x0.9), in the units of `Network.emulateNetworkConditions` (bytes/s).
+ */
+export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+
+/** Waits until the app's service worker controls the page: every file of the app is then precached. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
 }

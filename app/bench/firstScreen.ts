@@ -18,6 +18,8 @@ interface Load {
   /** path and gzipped size of every document, script, style and font; paths of the other requests */
   files: string[];
   others: string[];
+  /** code fetched after the load event, and everything the service worker fetched (its precache): count and gzipped bytes */
+  afterLoad: { count: number; codeGzipBytes: number };
 }
 
 /** Resolves `window.__shownAt` with the time (from navigation start) of the first frame showing `marker`. */
@@ -45,6 +47,12 @@ async function coldLoad(browser: Browser, baseURL: string, marker: string, stora
   await page.goto('/');
   const shownMs = await page.evaluate(() => (window as unknown as { __shownAt: Promise<number> }).__shownAt);
   await page.waitForLoadState('networkidle');
+  // the service worker's precache goes on after the network went quiet for the page
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 }).catch(() => undefined);
+  const loadedAt = await page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return performance.timeOrigin + (navigation?.loadEventStart ?? 0);
+  });
 
   const load: Load = {
     shownMs,
@@ -58,12 +66,20 @@ async function coldLoad(browser: Browser, baseURL: string, marker: string, stora
     failed,
     files: [],
     others: [],
+    afterLoad: { count: 0, codeGzipBytes: 0 },
   };
   for (const request of requests) {
     const url = new URL(request.url());
     if (url.protocol === 'data:' || url.protocol === 'blob:') continue;
-    if (url.origin !== origin) load.foreign.push(url.href);
     const type = request.resourceType();
+    // the first load is what the page asked for until its load event; pictures and calls count wherever they come
+    if (request.serviceWorker() !== null || (CODE_TYPES.has(type) && request.timing().startTime >= loadedAt)) {
+      const body = await (await request.response())?.body().catch(() => undefined);
+      load.afterLoad.count += 1;
+      load.afterLoad.codeGzipBytes += body ? gzipSync(body, { level: 9 }).length : 0;
+      continue;
+    }
+    if (url.origin !== origin) load.foreign.push(url.href);
     if (CODE_TYPES.has(type)) {
       load.code += 1;
       const body = await (await request.response())?.body().catch(() => undefined);
@@ -86,12 +102,16 @@ function report(screen: string, loads: Load[]): void {
   const [first] = loads;
   if (!first) return;
   figure(
-    `${screen}: JavaScript, CSS and fonts, gzipped (budget 60 KB)`,
+    `${screen}: JavaScript, CSS and fonts until the page's load event, gzipped (budget 60 KB)`,
     `${kb(first.codeGzipBytes)} (${kb(first.codeRawBytes)} uncompressed)`,
   );
   figure(`${screen}: documents, scripts, styles and fonts requested (budget 5)`, String(first.code));
   figure(`${screen}: those files, gzipped`, first.files.join(', '));
   figure(`${screen}: pictures requested`, String(first.images));
+  figure(
+    `${screen}: code fetched after the load event (push, camera, position, share, the worker and its precache)`,
+    `${first.afterLoad.count} requests, ${kb(first.afterLoad.codeGzipBytes)} gzipped`,
+  );
   figure(`${screen}: back-end calls`, String(first.api));
   figure(`${screen}: other requests`, first.other === 0 ? '0' : `${first.other}: ${first.others.join(', ')}`);
   const foreign = [...new Set(loads.flatMap((load) => load.foreign))];

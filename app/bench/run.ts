@@ -13,7 +13,10 @@ import { startServer, type RunningServer, type ServerOptions } from '../e2e/serv
 import { figure, ms } from './common';
 import { benchFirstScreen } from './firstScreen';
 import { benchInbox } from './inbox';
+import { benchLighthouse } from './lighthouse';
 import { benchOrderList } from './orderList';
+import { benchRepeatVisit } from './repeatVisit';
+import { benchScreenTaps } from './screenTaps';
 import { benchSearch } from './search';
 import { benchTestPackages } from './testPackages';
 
@@ -52,6 +55,12 @@ async function main(): Promise<void> {
 
   try {
     await section('first screen', () => onOwnServer((server) => benchFirstScreen(browser, server.url)));
+
+    await section('first tap on each home tile', () => onOwnServer((server) => benchScreenTaps(browser, server.url)));
+
+    await section('repeat visit', () => onOwnServer((server) => benchRepeatVisit(browser, server.url)));
+
+    await section('Lighthouse', () => onOwnServer((server) => benchLighthouse(server.url)));
 
     await section('test packages', () => onOwnServer((server) => benchTestPackages(browser, server.url)));
 

@@ -67,7 +67,9 @@ export class Phone {
       // Leaving a screen (or reloading) before its pictures arrived cancels them, the page's icon too (its
       // type is "other"); a picture that does not load is caught as broken.
       const picture = request.resourceType() === 'image' || request.resourceType() === 'other';
-      if (picture && request.failure()?.errorText === 'net::ERR_ABORTED') return;
+      // so is the code the app loads once the page has loaded (its adapters and the screens it warms)
+      const laterCode = request.resourceType() === 'script' || request.resourceType() === 'stylesheet';
+      if ((picture || laterCode) && request.failure()?.errorText === 'net::ERR_ABORTED') return;
       this.problems.push(`${request.resourceType()} request failed: ${pathOf(request.url())} ${request.failure()?.errorText ?? ''}`);
     });
     page.on('response', (response) => {

@@ -74,3 +74,13 @@ export async function openShownNotification(worker: Worker, title: string): Prom
     });
   }, title);
 }
+
+/** Waits until the app's service worker controls the page: every file of the app is then precached. */
+export async function waitForWorkerControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+}
+
+/** The names of the caches the app's service worker keeps, as the page sees them. */
+export function cacheNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => caches.keys());
+}

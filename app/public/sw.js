@@ -1,18 +1,143 @@
 /*
- * Shows pushed notifications and hands the opened ones to the app.
+ * The app's service worker. It keeps every file of the app for offline use and shows pushed
+ * notifications, handing the opened ones to the app.
  *
- * An opened notification is first put into a queue in IndexedDB, then a page of the app is told to
- * take it (or one is opened, which takes it as it starts). Taking empties the queue in one
- * transaction, so every opened notification reaches the inbox once, whether a page was open or not.
+ * Files: at install it fetches every file of the build's list into a cache named by the build's
+ * version (an install fails, and changes nothing, when one of them cannot be fetched), then takes
+ * over at once; at activation it drops the caches of older versions. The app's files and every
+ * page address are answered from that cache (a page address by the cached index.html), pictures
+ * of the app and of the brand's picture store from the cache first, filled as they are first
+ * shown. Calls of the back end ("rest/") are never cached.
+ *
+ * Notifications: an opened notification is first put into a queue in IndexedDB, then a page of
+ * the app is told to take it (or one is opened, which takes it as it starts). Taking empties the
+ * queue in one transaction, so every opened notification reaches the inbox once, whether a page
+ * was open or not.
  */
+// The build writes the list of the app's files, their version and the picture store's address on this line.
+const BUILD = { version: 'development', files: [], pictureStore: '/brand/' };
+const APP_CACHE = `app-${BUILD.version}`;
+const PICTURE_CACHE = `pictures-${BUILD.version}`;
+/** The address that answers every page address: the app's index.html. */
+const SHELL = '/';
+/** Asked for pictures as the browser asks for an <img>, so that the cache keeps the format the page would get. */
+const PICTURE_ACCEPT = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+const PRECACHED = new Set(BUILD.files);
+const PICTURE_STORE = new URL(BUILD.pictureStore, self.location.href).href;
+
 const QUEUE_DB = 'pharmacy-push';
 const QUEUE_STORE = 'opened';
 /** Longest title and message shown, in characters: the payload is outside input of any size. */
 const TITLE_LIMIT = 200;
 const MESSAGE_LIMIT = 2000;
 
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+const isAppPicture = (url) => url.origin === self.location.origin && url.pathname.startsWith('/img/');
+const isPicture = (url) => isAppPicture(url) || url.href.startsWith(PICTURE_STORE);
+
+/** The request that fetches one listed file fresh from the server (hashed files may come from the browser's cache). */
+function precacheRequest(path) {
+  const url = new URL(path, self.location.href);
+  const cache = path.startsWith('/assets/') ? 'default' : 'no-cache';
+  return new Request(url, isAppPicture(url) ? { cache, headers: { Accept: PICTURE_ACCEPT } } : { cache });
+}
+
+/** Fetches every listed file first, and only then stores them: a missing file leaves no half-filled cache. */
+async function precache() {
+  const requests = BUILD.files.map(precacheRequest);
+  const responses = await Promise.all(
+    requests.map(async (request) => {
+      const response = await fetch(request);
+      if (!response.ok) throw new Error(`precaching ${new URL(request.url).pathname} failed: ${response.status}`);
+      return response;
+    }),
+  );
+  const cache = await caches.open(APP_CACHE);
+  try {
+    await Promise.all(requests.map((request, index) => cache.put(request, responses[index])));
+  } catch (error) {
+    await caches.delete(APP_CACHE);
+    throw error;
+  }
+}
+
+self.addEventListener('install', (event) => event.waitUntil(precache().then(() => self.skipWaiting())));
+
+self.addEventListener('activate', (event) =>
+  event.waitUntil(
+    (async () => {
+      const kept = new Set([APP_CACHE, PICTURE_CACHE]);
+      for (const name of await caches.keys()) if (!kept.has(name)) await caches.delete(name);
+      await self.clients.claim();
+    })(),
+  ),
+);
+
+/** A page address of the app: no file folder, no extension. */
+function isPageAddress(url) {
+  if (url.origin !== self.location.origin) return false;
+  if (['/rest/', '/assets/', '/brand/', '/img/', '/fonts/', '/icons/'].some((folder) => url.pathname.startsWith(folder))) return false;
+  return !/\.[A-Za-z0-9]+$/.test(url.pathname);
+}
+
+async function fromAppCache(key, request) {
+  const cached = await caches.match(key, { cacheName: APP_CACHE });
+  return cached ?? fetch(request);
+}
+
+/** Pictures: the kept copy first (precached or seen before), otherwise fetched and kept. */
+async function picture(request) {
+  // the stored copy varies by Accept; any format the server chose for this address will do
+  const cached = await caches.match(request, { ignoreVary: true, ignoreSearch: false });
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok || response.type === 'opaque') {
+    const cache = await caches.open(PICTURE_CACHE);
+    await cache.put(request, response.clone()).catch(() => undefined);
+  }
+  return response;
+}
+
+/** Most pictures one page may hand over: the message is outside input. */
+const KEPT_PICTURES_LIMIT = 200;
+
+/**
+ * Pictures a page showed before this worker took it over never came through here: the page names
+ * them once it is taken over, and they are kept (from the browser's cache, where they mostly are).
+ */
+async function keepPictures(urls) {
+  const cache = await caches.open(PICTURE_CACHE);
+  for (const text of urls.slice(0, KEPT_PICTURES_LIMIT)) {
+    if (typeof text !== 'string') continue;
+    let url;
+    try {
+      url = new URL(text, self.location.href);
+    } catch {
+      continue;
+    }
+    if (!isPicture(url) || (await caches.match(url.href, { ignoreVary: true }))) continue;
+    const request = new Request(url, url.origin === self.location.origin ? { headers: { Accept: PICTURE_ACCEPT } } : { mode: 'no-cors' });
+    const response = await fetch(request).catch(() => null);
+    if (response && (response.ok || response.type === 'opaque')) await cache.put(request, response).catch(() => undefined);
+  }
+}
+
+self.addEventListener('message', (event) => {
+  const { data } = event;
+  if (PRECACHED.size > 0 && data !== null && typeof data === 'object' && data.kind === 'keep-pictures' && Array.isArray(data.urls)) {
+    event.waitUntil(keepPictures(data.urls));
+  }
+});
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  // a worker of no build (the development server) leaves every request to the network
+  if (request.method !== 'GET' || PRECACHED.size === 0) return;
+  const url = new URL(request.url);
+  if (url.origin === self.location.origin && url.pathname.startsWith('/rest/')) return;
+  if (request.mode === 'navigate' && isPageAddress(url)) event.respondWith(fromAppCache(SHELL, request));
+  else if (isPicture(url)) event.respondWith(picture(request));
+  else if (url.origin === self.location.origin && PRECACHED.has(url.pathname)) event.respondWith(fromAppCache(url.pathname, request));
+});
 
 const clip = (text, limit) => (text.length > limit ? `${text.slice(0, limit - 1)}…` : text);
 

@@ -177,7 +177,7 @@ describe('registering', () => {
   });
 
   it.each([
-    ['offline', false, 'There is no internet connection available'],
+    ['offline', false, 'You are offline. Connect to the internet and try again.'],
     ['online', true, 'User register failed: 500'],
   ])('a failure while %s shows its text and stores nothing', async (_label, online, text) => {
     const { vm, ctx, platform } = profile({}, { status: 500 });
@@ -192,9 +192,10 @@ describe('registering', () => {
     await vm.registerProfile();
     expect(ctx.session.message).toBe(text);
     expect(['userInfo', 'appPermission', 'old_Address'].map((key) => platform.store.get(key))).toEqual([null, null, null]);
+    // offline nothing goes out; online the second press sends the one address and number again
     const bodies = platform.http.bodies(calls.registration.path) as Array<{ emailList: string[]; phoneNumberList: number[] }>;
-    expect(bodies[1]!.emailList).toHaveLength(1);
-    expect(bodies[1]!.phoneNumberList).toHaveLength(1);
+    expect(bodies).toHaveLength(online ? 2 : 0);
+    for (const body of bodies) expect([body.emailList.length, body.phoneNumberList.length]).toEqual([1, 1]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { calls } from './backendCalls';
 import type { AppContext } from './context';
-import { failureTexts, withStatus } from './failureTexts';
+import { failureMessage, failureTexts, withStatus } from './failureTexts';
 import { settings } from './constants/settings';
 import { isRecord, isStringList } from './rules/json';
 import { isPermissionList, readUserInfo, type UserInfo } from './userInfo';
@@ -122,9 +122,7 @@ export class MyProfileCtrl {
 
     const result = await ctx.backend.send(calls.registration, body, { overlay: true });
     if (!result.ok) {
-      ctx.session.displayMessage(
-        ctx.platform.network.isOnline() ? withStatus(failureTexts.registerFailed, result.status) : failureTexts.noNetwork,
-      );
+      ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.registerFailed, result.status)));
       return;
     }
     const reply = result.data;

@@ -43,13 +43,34 @@ describe('back-end client', () => {
     const { ctx, platform } = testContext();
     platform.http.on(calls.customerOrders.path, reply);
     const result = await ctx.backend.send(calls.customerOrders, page(ctx));
-    expect(result).toEqual({ ok: false, status });
+    expect(result).toEqual({ ok: false, status, offline: false });
   });
 
   it('reports a call that got no reply with status 0', async () => {
     const { ctx, platform } = testContext();
-    platform.http.request = () => Promise.reject(new Error('offline'));
-    expect(await ctx.backend.send(calls.customerOrders, page(ctx))).toEqual({ ok: false, status: 0 });
+    platform.http.request = () => Promise.reject(new Error('connection reset'));
+    expect(await ctx.backend.send(calls.customerOrders, page(ctx))).toEqual({ ok: false, status: 0, offline: false });
+  });
+
+  it('sends nothing while the phone is offline and marks the failure as offline, without the overlay', async () => {
+    const { ctx, platform } = testContext();
+    platform.network.online = false;
+    const result = await ctx.backend.send(calls.customerOrders, page(ctx), { overlay: true });
+    expect(result).toEqual({ ok: false, status: 0, offline: true });
+    expect(platform.http.requests).toEqual([]);
+    expect(ctx.session.loadingCount).toBe(0);
+  });
+
+  it.each([
+    ['no reply', 0, true],
+    ['an error status', 502, false],
+  ])('marks a call that ended with %s after the network went away: offline %s', async (_label, status, offline) => {
+    const { ctx, platform } = testContext();
+    platform.http.request = async () => {
+      platform.network.online = false;
+      return { status, text: null };
+    };
+    expect(await ctx.backend.send(calls.customerOrders, page(ctx))).toEqual({ ok: false, status, offline });
   });
 
   it('holds the overlay while an overlay call is under way, with an idle time-out, and hides it on failure too', async () => {

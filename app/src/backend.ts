@@ -1,8 +1,15 @@
 import type { GetCall, PostCall, ReplyCheck } from './backendCalls';
-import type { HttpPort } from './platform/ports';
+import type { HttpPort, NetworkPort } from './platform/ports';
 import type { AppSession } from './session';
 
-export type BackendResult<T> = { ok: true; data: T } | { ok: false; status: number };
+/** A call that did not succeed; `offline` when the phone had no network, so nothing was (or could be) sent. */
+export interface BackendFailure {
+  ok: false;
+  status: number;
+  offline: boolean;
+}
+
+export type BackendResult<T> = { ok: true; data: T } | BackendFailure;
 
 export interface CallOptions {
   /** Hold the blocking loading overlay while the call is under way. */
@@ -25,6 +32,7 @@ export class Backend {
   constructor(
     private readonly baseUrl: string,
     private readonly http: HttpPort,
+    private readonly network: NetworkPort,
     private readonly session: AppSession,
   ) {}
 
@@ -43,6 +51,8 @@ export class Backend {
     accept: ReplyCheck<Reply>,
     options: CallOptions,
   ): Promise<BackendResult<Reply>> {
+    // without a network the call fails at once, before the overlay shows and without sending
+    if (!this.network.isOnline()) return { ok: false, status: 0, offline: true };
     if (options.overlay) this.session.showLoading();
     const onUploadProgress = options.showUpload
       ? (sent: number, total: number) => this.session.setUploadProgress(total > 0 ? sent / total : null)
@@ -56,22 +66,25 @@ export class Backend {
         idleTimeoutMs: options.overlay ? OVERLAY_IDLE_TIMEOUT_MS : undefined,
         onUploadProgress,
       });
-      if (response.status < 200 || response.status > 299 || response.text === null) {
-        return { ok: false, status: response.status };
-      }
+      if (response.status < 200 || response.status > 299 || response.text === null) return this.failure(response.status);
       let data: unknown;
       try {
         data = JSON.parse(response.text);
       } catch {
-        return { ok: false, status: response.status };
+        return this.failure(response.status);
       }
-      if (!accept(data)) return { ok: false, status: response.status };
+      if (!accept(data)) return this.failure(response.status);
       return { ok: true, data };
     } catch {
-      return { ok: false, status: 0 };
+      return this.failure(0);
     } finally {
       if (onUploadProgress) this.session.setUploadProgress(null);
       if (options.overlay) this.session.hideLoading();
     }
+  }
+
+  /** No reply at all while the network went away meanwhile counts as offline too. */
+  private failure(status: number): BackendFailure {
+    return { ok: false, status, offline: status === 0 && !this.network.isOnline() };
   }
 }

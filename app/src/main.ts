@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import { createContext } from './createContext';
 import { HOME_ADDRESS, type Navigator } from './navigation';
 import { browserPlatform } from './platform/browser';
+import { afterLoad } from './platform/browser/afterLoad';
 import { buildRouter, RouterNavigator } from './router';
 import type { AppSession } from './session';
 import { onNotificationReceived, startApp } from './startup';
@@ -41,9 +42,23 @@ async function boot(): Promise<void> {
       const start = window.location.pathname === '/' ? HOME_ADDRESS : window.location.pathname + window.location.search;
       void router.replace(start).catch(() => undefined);
     },
+    reloadAtNextScreen: () =>
+      // the page's old code may ask for screens' files that the new version no longer has: the next
+      // screen is loaded as a new page instead, whose code is all the new version's
+      router.beforeEach((to) => {
+        window.location.assign(to.fullPath);
+        return false;
+      }),
   });
   await router.isReady();
   app.mount('#app');
+  // every screen's code, once the phone holds it (a service worker controls the page), loads in
+  // idle time: a first tap then only draws
+  if (window.navigator.serviceWorker?.controller) {
+    void afterLoad()
+      .then(() => import('./platform/browser/warmScreens'))
+      .then(({ warmScreens }) => warmScreens(router));
+  }
 }
 
 void boot();

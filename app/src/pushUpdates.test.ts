@@ -90,7 +90,7 @@ describe('registering the subscription', () => {
   it('renews at start-up once the installation id is known, when notifications are allowed', async () => {
     const { ctx, platform, settle } = phone('granted');
     ctx.session.registerId = undefined;
-    startApp(ctx, { installGuard: () => undefined, openStartAddress: () => undefined });
+    startApp(ctx, { installGuard: () => undefined, openStartAddress: () => undefined, reloadAtNextScreen: () => undefined });
     platform.shell.ready();
     await settle();
     expect(platform.http.bodies(calls.pushSubscription.path)).toEqual([

@@ -225,6 +225,8 @@ interface CallCase {
   call: CallName;
   /** null: the call fails silently. A text ending in a space gets the status appended. */
   failure: string | null;
+  /** What it shows when the phone is offline, where that is not the offline text (or silence, for a silent call). */
+  offline?: string | null;
   /** Keys the call may write, whatever the reply (before the call goes out, or on success). */
   writes: StoreKey[];
   /** Stored keys before the screen starts. */
@@ -264,6 +266,7 @@ const screens: CallCase[] = [
     label: "the home screen's registration",
     call: 'registration',
     failure: null,
+    offline: failureTexts.offline,
     writes: ['userInfo', 'appPermission'],
     stored: { userInfo: { userId: USER.userId } },
     run: ({ ctx }) => new tileCont(ctx).start(),
@@ -381,6 +384,7 @@ const screens: CallCase[] = [
     call: 'customerOrders',
     failure: failureTexts.dataNotFetched,
     writes: ['AllOrderList'],
+    stored: { AllOrderList: [ORDER] },
     run: ({ ctx }) => new trackOrderCtrl(ctx).start(),
   },
   {
@@ -473,6 +477,8 @@ const screens: CallCase[] = [
     label: 'the push key',
     call: 'pushKey',
     failure: UPDATES_TEXTS.failed,
+    // turning updates on is one answer to the customer, whichever of its steps failed
+    offline: UPDATES_TEXTS.failed,
     writes: [],
     run: turnOnUpdates,
   },
@@ -480,6 +486,8 @@ const screens: CallCase[] = [
     label: 'the push subscription',
     call: 'pushSubscription',
     failure: UPDATES_TEXTS.failed,
+    // turning updates on is one answer to the customer, whichever of its steps failed
+    offline: UPDATES_TEXTS.failed,
     writes: [],
     run: turnOnUpdates,
   },
@@ -634,4 +642,38 @@ describe('every call survives any reply', () => {
       { numRuns: 200 },
     );
   });
+});
+
+describe('every call while the phone is offline', () => {
+  const unhandled = collectUnhandledRejections();
+  const offlineText = (screen: CallCase) =>
+    screen.offline !== undefined ? screen.offline : screen.failure === null ? null : failureTexts.offline;
+
+  it.each(screens.map((screen) => [screen.label, offlineText(screen), screen] as const))(
+    '%s sends nothing, shows %s and changes nothing stored',
+    async (_label, text, screen) => {
+      const t = stage(screen);
+      t.platform.network.online = false;
+      const before = new Map(t.platform.store.data);
+      await screen.run(t);
+      for (let i = 0; i < 3; i += 1) await t.settle();
+
+      expect(unhandled).toEqual([]);
+      expect(t.platform.http.requests).toEqual([]);
+      expect(t.ctx.session.loadingCount).toBe(0);
+      expect(t.ctx.session.message).toBe(text);
+      for (const key of [
+        'userInfo',
+        'appPermission',
+        'cartItemList',
+        'cartPerscriptions',
+        'wallet',
+        'AllOrderList',
+        'MyOrderList',
+      ] as const) {
+        // the order keeps the name and address the customer typed before it goes out
+        if (screen.label !== 'the order' || key !== 'userInfo') expect(t.platform.store.get(key), key).toBe(before.get(key) ?? null);
+      }
+    },
+  );
 });

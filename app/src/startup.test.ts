@@ -15,8 +15,9 @@ function startedApp(stored: Record<string, string> = {}) {
   for (const [key, text] of Object.entries(stored)) t.platform.store.data.set(key, text);
   let guard: ((target: string) => string | null) | null = null;
   let opened = 0;
-  startApp(t.ctx, { installGuard: (g) => (guard = g), openStartAddress: () => (opened += 1) });
-  return { ...t, guard: (target: string) => guard!(target), opened: () => opened };
+  let reloads = 0;
+  startApp(t.ctx, { installGuard: (g) => (guard = g), openStartAddress: () => (opened += 1), reloadAtNextScreen: () => (reloads += 1) });
+  return { ...t, guard: (target: string) => guard!(target), opened: () => opened, reloads: () => reloads };
 }
 
 const lines = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ itemId: `m${i}` })));
@@ -237,6 +238,17 @@ describe('request log record at start', () => {
   });
 });
 
+describe('a new version taking over', () => {
+  it('says so and loads afresh at the next change of screen, keeping the cart', () => {
+    const { ctx, platform, reloads } = startedApp({ cartItemList: lines(2) });
+    expect(reloads()).toBe(0);
+    platform.updates.takeOver();
+    expect(ctx.session.message).toBe('The app was updated to its latest version.');
+    expect(reloads()).toBe(1);
+    expect([ctx.session.cartCounter, platform.store.data.get('cartItemList')]).toEqual([2, lines(2)]);
+  });
+});
+
 describe('search category across a reload', () => {
   const USER = JSON.stringify({ userId: 'ann@mail.com', registerId: 'push-user-1' });
 
@@ -248,7 +260,7 @@ describe('search category across a reload', () => {
     const after = testContext();
     after.platform.store.data.set('userInfo', USER);
     for (const [key, text] of before.platform.tabMemory.data) after.platform.tabMemory.data.set(key, text);
-    startApp(after.ctx, { installGuard: () => undefined, openStartAddress: () => undefined });
+    startApp(after.ctx, { installGuard: () => undefined, openStartAddress: () => undefined, reloadAtNextScreen: () => undefined });
     expect([after.ctx.session.category, after.ctx.session.showCategory]).toEqual(['AYURVEDIC', 'Search Ayurvedic Medicine']);
     after.platform.http.on(calls.nameSearch.path, { status: 200, json: [] });
     const vm = new SearchCtrl(after.ctx, { tab: 'drug' });
@@ -281,7 +293,7 @@ describe('search category across a reload', () => {
   ])('starts with no category when %s', (_label, kept) => {
     const t = testContext();
     if (kept !== null) t.platform.tabMemory.data.set('searchCategory', kept);
-    startApp(t.ctx, { installGuard: () => undefined, openStartAddress: () => undefined });
+    startApp(t.ctx, { installGuard: () => undefined, openStartAddress: () => undefined, reloadAtNextScreen: () => undefined });
     expect([t.ctx.session.category, t.ctx.session.showCategory]).toEqual(['', '']);
   });
 });

@@ -5,7 +5,6 @@ import { readInbox } from './invoicealert/notificationEntry';
 import { entryFromPush } from './invoicealert/pushEntry';
 import { storedPosition } from './medsearch/position';
 import { restoreCategory } from './medsearch/searchCategory';
-import { registerForPush } from './pushUpdates';
 import { readUserInfo } from './userInfo';
 
 export const RUNTIME_PERMISSIONS = [
@@ -16,10 +15,15 @@ export const RUNTIME_PERMISSIONS = [
   'GET_ACCOUNTS',
 ] as const;
 
+/** Shown when a new version of the app has taken over while it ran. */
+export const UPDATED_TEXT = 'The app was updated to its latest version.';
+
 /** What the router must be told at start-up. */
 export interface StartupHooks {
   installGuard(guard: (target: string) => string | null): void;
   openStartAddress(): void;
+  /** The next change of screen loads the app afresh (the new version's code) instead of changing screen in the page. */
+  reloadAtNextScreen(): void;
 }
 
 /** Start-up, in order. Returns the function that stops listening to the cart counter. */
@@ -35,13 +39,21 @@ export function startApp(ctx: AppContext, hooks: StartupHooks): () => void {
   session.installOpenCart(() => navigator.go('app.cart'));
   hooks.installGuard((target) => guardNavigation(ctx.store, events, target));
   hooks.openStartAddress();
+  // never under the customer's typing: the screen being used stays until the customer leaves it
+  platform.updates.onUpdated(() => {
+    session.displayMessage(UPDATED_TEXT);
+    hooks.reloadAtNextScreen();
+  });
 
   platform.shell.onReady(() => {
     platform.push.init(ctx.brand.notifyId, ctx.brand.notifyNumber, (notification) => onNotificationOpened(ctx, notification));
     platform.push
       .getIds()
-      .then((ids) => {
+      .then(async (ids) => {
         session.registerId = ids.userId;
+        // only a phone that allows notifications registers: the others never load the code for it
+        if (platform.push.permission() !== 'granted') return false;
+        const { registerForPush } = await import('./pushUpdates');
         return registerForPush(ctx);
       })
       .catch(() => undefined);

@@ -111,7 +111,7 @@ describe('stored values and notifications of any shape', () => {
         t.platform.http.on(calls.shopOrders.path, { status: 200, json: [] });
         t.platform.http.on(calls.orderById.path, { status: 404, text: null });
         t.platform.http.on(calls.viewReport.path, { status: 200, json: {} });
-        startApp(t.ctx, { installGuard: () => undefined, openStartAddress: () => undefined });
+        startApp(t.ctx, { installGuard: () => undefined, openStartAddress: () => undefined, reloadAtNextScreen: () => undefined });
         t.platform.shell.ready();
         for (const make of screens) {
           const vm = make(t.ctx);

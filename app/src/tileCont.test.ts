@@ -50,7 +50,7 @@ describe('home screen entry', () => {
   });
 
   it.each([
-    [false, 'There is no internet connection available'],
+    [false, 'You are offline. Connect to the internet and try again.'],
     [true, null],
   ])('a failed call with the network %s shows %s', async (online, text) => {
     const t = testContext();

@@ -1,6 +1,6 @@
 import { calls } from './backendCalls';
 import type { AppContext } from './context';
-import { failureTexts } from './failureTexts';
+import { failureMessage } from './failureTexts';
 import { HomeOperations, openContact, openInboxFromBell, openWallet } from './homeActions';
 import { positionForEntry } from './medsearch/position';
 import { isStringList } from './rules/json';
@@ -41,7 +41,9 @@ export class tileCont extends HomeOperations {
     const body = { log: ctx.userLog.getData(), userId, appId: ctx.brand.clientId };
     const result = await ctx.backend.send(calls.registration, body);
     if (!result.ok) {
-      if (!ctx.platform.network.isOnline()) ctx.session.displayMessage(failureTexts.noNetwork);
+      // online, a failure here is silent: the home screen works without the reply
+      const text = failureMessage(result, null);
+      if (text) ctx.session.displayMessage(text);
       return;
     }
     const reply = result.data;

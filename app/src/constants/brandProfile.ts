@@ -44,6 +44,11 @@ export type ShowLinks = Partial<Record<LinkFlag, boolean>>;
 
 export interface BrandProfile {
   appName: string;
+  /** The name under the icon on a home screen: 12 characters at most. */
+  shortName: string;
+  /** Colours of the installed app's title bar and splash screen (CSS hex). */
+  themeColor: string;
+  backgroundColor: string;
   url: string;
   clientId: string;
   buttonText: ButtonText;

@@ -4,6 +4,9 @@ import { settings } from './settings';
 /** The shipped brand. */
 export const constantsNConfig: BrandProfile = {
   appName: 'Vesk Shop',
+  shortName: 'Vesk Shop',
+  themeColor: '#0f7b6c',
+  backgroundColor: '#f4f6f8',
   url: settings.backendUrl,
   clientId: 'BREN01',
   buttonText: {

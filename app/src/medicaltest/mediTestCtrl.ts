@@ -1,6 +1,6 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureTexts, withStatus } from '../failureTexts';
+import { failureMessage, failureTexts, withStatus } from '../failureTexts';
 import { frozenList } from '../rules/json';
 import { type clockpicker, bookedDateTime } from './clockpicker';
 import { bookPackage, newPicker } from './packageBooking';
@@ -49,7 +49,7 @@ export class mediTestCtrl {
     const body = { clientId: ctx.brand.clientId, log: ctx.userLog.getData(), pageNo: 0 };
     const result = await ctx.backend.send(calls.testPackages, body, { overlay: true });
     if (!result.ok) {
-      ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+      ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
       return;
     }
     this.mediTest = frozenList(result.data.filter(isTestPackage));
@@ -65,7 +65,7 @@ export class mediTestCtrl {
     this.title = testTexts.contentsTitle;
     const result = await ctx.backend.send(calls.packageContents, { pkgId: pkg.pkgId, log: ctx.userLog.getData() }, { overlay: true });
     if (!result.ok) {
-      ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+      ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
       return;
     }
     this.mediTestPkg = readContents(result.data);

@@ -1,7 +1,7 @@
 import { settings } from '../constants/settings';
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureTexts, withStatus } from '../failureTexts';
+import { failureMessage, failureTexts, withStatus } from '../failureTexts';
 import { asShown } from '../rules/shown';
 import { type clockpicker, bookedDateTime, offeredDays } from './clockpicker';
 import { bookPackage, newPicker } from './packageBooking';
@@ -53,7 +53,7 @@ export class testDetailCtrl {
     const { ctx } = this;
     const result = await ctx.backend.send(calls.packageDetailContents, { pkgId }, { overlay: true });
     if (!result.ok) {
-      ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+      ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
       return;
     }
     this.mediTestPkg = readContents(result.data);

@@ -1,6 +1,6 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureTexts } from '../failureTexts';
+import { failureMessage, failureTexts } from '../failureTexts';
 import type { PrescriptionLine } from '../placeorder/cartLine';
 import { frozenList, isRecord, type JsonRecord } from '../rules/json';
 import { firstPhone, readUserInfo, type UserInfo } from '../userInfo';
@@ -128,7 +128,7 @@ export class DrugDetailCtrl {
     log.contactNo = firstPhone(this.userInfo);
     log.source = VIEW_REPORT_SOURCE;
     const result = await ctx.backend.send(calls.viewReport, { log, name: drug.name, companyId: drug.companyId });
-    if (!result.ok) ctx.session.displayMessage(failureTexts.noInternetSearch);
+    if (!result.ok) ctx.session.displayMessage(failureMessage(result, failureTexts.noInternetSearch));
   }
 
   /** The detail screen's packing lookup: writes the pack unit into the pending line, returns the text. */
@@ -161,7 +161,7 @@ export class DrugDetailCtrl {
     this.saltList = [];
     const result = await ctx.backend.send(calls.saltInformation, drugSalts(drug), { overlay: true });
     if (!result.ok) {
-      ctx.session.displayMessage(failureTexts.noInternetSearch);
+      ctx.session.displayMessage(failureMessage(result, failureTexts.noInternetSearch));
       return;
     }
     for (const entry of result.data ?? []) {
@@ -181,7 +181,7 @@ export class DrugDetailCtrl {
     const body = { drugSalts: ctx.session.salts, category: ctx.session.category, log: ctx.userLog.getData() };
     const result = await ctx.backend.send(calls.saltMatch, body, { overlay: true });
     if (!result.ok) {
-      ctx.session.displayMessage(failureTexts.noInternetSearch);
+      ctx.session.displayMessage(failureMessage(result, failureTexts.noInternetSearch));
       return;
     }
     ctx.session.exactSaltdrugs = frozenList(drugList(result.data).filter((other) => !sameId(other, drug._id)));

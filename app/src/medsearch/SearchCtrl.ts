@@ -1,6 +1,6 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureTexts, withStatus } from '../failureTexts';
+import { failureMessage, failureTexts, withStatus } from '../failureTexts';
 import { frozenList, type JsonRecord } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
 import { readUserInfo, type UserInfo } from '../userInfo';
@@ -120,7 +120,7 @@ export class SearchCtrl {
     this.isLoading = false;
     if (!result.ok) {
       ctx.session.drugs = [];
-      ctx.session.displayMessage(failureTexts.noInternetSearch);
+      ctx.session.displayMessage(failureMessage(result, failureTexts.noInternetSearch));
       return;
     }
     const drugs = onceEach(drugList(result.data));
@@ -208,7 +208,7 @@ export class SearchCtrl {
     const body = { drugSalts: [...ctx.session.searchSaltList], log: ctx.userLog.getData() };
     const result = await ctx.backend.send(calls.saltMatch, body, { overlay: true });
     if (!result.ok) {
-      ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+      ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
       return;
     }
     const drugs = drugList(result.data).map((drug) => ({ ...drug, imgPath: drugPicture(drugType(drug)) }));

@@ -1,6 +1,6 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureTexts } from '../failureTexts';
+import { failureMessage, failureTexts } from '../failureTexts';
 import { UploadInvoiceCtrl } from '../invoicealert/UploadInvoiceCtrl';
 import { formatAmount, formatPlain2, roundHalfUp2 } from '../rules/amounts';
 import { NO_PRICE } from '../rules/price';
@@ -273,7 +273,7 @@ export class cartCtrl {
 
     const reply = await ctx.backend.send(calls.discount, this.orderDiscount, { overlay: true });
     if (!reply.ok) {
-      ctx.session.displayMessage(failureTexts.error);
+      ctx.session.displayMessage(failureMessage(reply, failureTexts.error));
       ctx.store.write('user_Order', inFieldOrder(this.userOrder));
       return;
     }

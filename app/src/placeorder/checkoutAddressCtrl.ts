@@ -1,6 +1,6 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureTexts } from '../failureTexts';
+import { failureMessage, failureTexts } from '../failureTexts';
 import { isRecord, isStringList, type JsonRecord } from '../rules/json';
 import { formatAmount, readAmount, toPaise } from '../rules/amounts';
 import { toPrice, NO_PRICE } from '../rules/price';
@@ -200,7 +200,7 @@ export class checkoutAddressCtrl {
       headers: { [IDEMPOTENCY_HEADER]: key },
     });
     if (!reply.ok) {
-      ctx.session.displayMessage(failureTexts.error);
+      ctx.session.displayMessage(failureMessage(reply, failureTexts.error));
       ctx.store.write('user_Order', body);
       return;
     }

@@ -107,6 +107,15 @@ export interface NetworkPort {
   isOnline(): boolean;
 }
 
+/** New versions of the app, installed while it runs. */
+export interface AppUpdatesPort {
+  /**
+   * Calls `listener` once a new version has taken over: its files are in place, and this page runs
+   * the old version's code until it reloads.
+   */
+  onUpdated(listener: () => void): void;
+}
+
 export interface PictureRequest {
   source: 'camera' | 'library';
   quality: number;
@@ -183,6 +192,7 @@ export interface Platform {
   position: PositionPort;
   device: DeviceInfoPort;
   network: NetworkPort;
+  updates: AppUpdatesPort;
   camera: CameraPort;
   share: SharePort;
   links: LinksPort;

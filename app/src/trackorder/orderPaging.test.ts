@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calls } from '../backendCalls';
+import type { AppContext } from '../context';
 import { testContext } from '../platform/fakes/testContext';
 import { STORE_REFUSED_TEXT } from '../store';
 import { myOrderCtrl } from './myOrderCtrl';
@@ -32,7 +33,7 @@ const ids = (list: Array<{ _id: string }>) => list.map((order) => order._id);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `O${from + i}`);
 
 describe('customer order list', () => {
-  it('puts each further page in front, stores what it shows when an order is opened and stops after a short page', async () => {
+  it('puts each further page in front, stores the first page at once and all it shows when an order is opened, and stops after a short page', async () => {
     const { ctx, platform, settle } = setUp(45);
     ctx.store.write('AllOrderList', [{ _id: 'old' }]);
     const vm = new trackOrderCtrl(ctx);
@@ -40,12 +41,14 @@ describe('customer order list', () => {
     expect(platform.store.json('AllOrderList')).toBeUndefined();
     await settle();
     expect(ids(vm.trackOrderList)).toEqual(range(1, 20));
+    // the first page is kept at once, for an offline start; later pages when the list is left
+    expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual(range(1, 20));
     await vm.loadMoreData();
     await vm.loadMoreData();
     const shown = [...range(41, 45), ...range(21, 40), ...range(1, 20)];
     expect(ids(vm.trackOrderList)).toEqual(shown);
     expect(vm.rows.map((row) => row.id)).toEqual(shown);
-    expect(platform.store.json('AllOrderList')).toBeUndefined();
+    expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual(range(1, 20));
     vm.openOrder('O41');
     expect(ids(platform.store.json('AllOrderList') as Array<{ _id: string }>)).toEqual(shown);
     expect(vm.noMoreData).toBe(false);
@@ -141,6 +144,22 @@ describe('customer order list', () => {
     expect(ids(vm.trackOrderList)).toEqual([...range(41, 45), ...range(21, 40), ...range(1, 20)]);
     expect([vm.pageNo, vm.inProgress, vm.noMoreData]).toEqual([3, false, false]);
     expect(platform.store.get('AllOrderList')).toBeNull();
+  });
+
+  it.each([
+    ['the customer', (ctx: AppContext) => new trackOrderCtrl(ctx), 'AllOrderList'],
+    ['the shop', (ctx: AppContext) => new myOrderCtrl(ctx), 'MyOrderList'],
+  ] as const)('offline, the list %s saw last shows as it was kept and stays kept', async (_label, open, key) => {
+    const { ctx, platform, settle } = setUp(45);
+    ctx.store.write(key, [...orders(2), 'not an order']);
+    platform.network.online = false;
+    const vm = open(ctx);
+    vm.start();
+    await settle();
+    expect(ids(vm.trackOrderList)).toEqual(['O1', 'O2']);
+    expect(vm.rows.map((row) => row.id)).toEqual(['O1', 'O2']);
+    expect(platform.store.json(key)).toEqual([...orders(2), 'not an order']);
+    expect(ctx.session.message).toBe('You are offline. Connect to the internet and try again.');
   });
 
   it('sends the hardware back key home', () => {

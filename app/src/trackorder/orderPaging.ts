@@ -1,8 +1,8 @@
 import type { OrderPageBody, PostCall } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureTexts, withStatus } from '../failureTexts';
+import { failureMessage, failureTexts, withStatus } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
-import { frozenList } from '../rules/json';
+import { frozenList, isArrayReply } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
 import { type OrderRecord, isOrderRecord } from './orderRecord';
 import { type OrderRow, orderRow } from './orderRows';
@@ -23,7 +23,7 @@ export interface OrderListSetup {
 
 /**
  * An order list loaded page by page. Each further page is put in front of the pages already shown.
- * The store's copy of the list is written when the list is left.
+ * The store's copy of the list is written with the first page and when the list is left.
  * A failed page leaves the under-way mark set, so no further page is asked for on this screen.
  */
 export class OrderPaging {
@@ -56,7 +56,9 @@ export class OrderPaging {
 
   start(): void {
     this.ctx.session.drugIcon = [...drugIcon];
-    this.ctx.store.remove(this.setup.key);
+    // offline, the list kept from the last visit is all there is to show, and it stays kept
+    if (this.ctx.platform.network.isOnline()) this.ctx.store.remove(this.setup.key);
+    else this.showKept();
     void this.loadMoreData();
   }
 
@@ -66,9 +68,10 @@ export class OrderPaging {
   }
 
   /**
-   * Copies the orders shown to the store, for the detail screen's previous/next browsing. It runs
-   * when the list is left (opening an order, or any other way), not on every page: the copy grows
-   * with the list, and writing it per page made each page of a long list slower to show.
+   * Copies the orders shown to the store, for the detail screen's previous/next browsing and for an
+   * offline start. It runs for the first page and when the list is left (opening an order, or any
+   * other way), not on every page: the copy grows with the list, and writing it per page made each
+   * page of a long list slower to show.
    */
   protected keepShownOrders(): void {
     this.copyOutdated = false;
@@ -78,13 +81,19 @@ export class OrderPaging {
     }
   }
 
+  private showKept(): void {
+    const kept = (this.ctx.store.read(this.setup.key, isArrayReply) ?? []).filter(isOrderRecord);
+    this.trackOrderList = frozenList(kept);
+    this.rows = frozenList(kept.map(orderRow));
+  }
+
   async loadMoreData(): Promise<void> {
     if (this.inProgress) return;
     this.inProgress = true;
     this.dataToSearch.pageNo = this.pageNo;
     const result = await this.ctx.backend.send(this.setup.call, this.dataToSearch, { overlay: true });
     if (!result.ok) {
-      this.ctx.session.displayMessage(withStatus(failureTexts.dataNotFetched, result.status));
+      this.ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
       return;
     }
     const reply = result.data;
@@ -95,7 +104,7 @@ export class OrderPaging {
     this.trackOrderList = frozenList(first ? page : [...page, ...this.trackOrderList]);
     this.rows = frozenList(first ? rows : [...rows, ...this.rows]);
     this.pageNo += 1;
-    if (this.left) this.keepShownOrders();
+    if (this.left || first) this.keepShownOrders();
     else this.copyOutdated = true;
     this.inProgress = false;
     if (reply.length === 0) this.message = this.setup.emptyMessage;

@@ -2,13 +2,20 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { existsSync, statSync } from "node:fs";
 import { join, sep } from "node:path";
+import { PictureFormats } from "./pictureFormats.ts";
 
 const HASHED_ASSETS = `${sep}assets${sep}`;
 // the dosage-form pictures are also named without their ".png"
-const PICTURE_WITHOUT_EXTENSION = /^\/img\/pic_[A-Z]+$/;
+const PICTURE_WITHOUT_EXTENSION = /^pic_[A-Z]+$/;
+/** A picture's file name: no folder, no leading dot. */
+const PICTURE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 /** Folders of files, never app addresses: a missing file there is a 404, not the app's page. */
-const FILE_FOLDERS = ["/assets/", "/brand/", "/img/", "/fonts/"];
-const PICTURE_CACHE = "public, max-age=3600";
+const FILE_FOLDERS = ["/assets/", "/brand/", "/img/", "/fonts/", "/icons/"];
+/**
+ * Pictures keep their address when they are redrawn, so they are not immutable; 30 days, and the
+ * app's service worker fetches them afresh with each new version of the app.
+ */
+export const PICTURE_CACHE = "public, max-age=2592000";
 
 /**
  * Serves the built app at "/" (history fallback to index.html) and the brand's pictures at "/brand/".
@@ -33,12 +40,8 @@ export async function registerStaticFiles(app: FastifyInstance, appDir: string |
       },
     });
   }
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (PICTURE_WITHOUT_EXTENSION.test(request.url.split("?")[0] ?? "") && reply.statusCode === 200)
-      reply.header("Content-Type", "image/png");
-    return payload;
-  });
-  if (brandDir !== undefined && isDirectory(brandDir)) {
+  const servesBrand = brandDir !== undefined && isDirectory(brandDir);
+  if (servesBrand) {
     await app.register(fastifyStatic, {
       root: brandDir,
       prefix: "/brand/",
@@ -47,6 +50,9 @@ export async function registerStaticFiles(app: FastifyInstance, appDir: string |
       setHeaders: (res) => void res.setHeader("Cache-Control", PICTURE_CACHE),
     });
   }
+  const formats = new PictureFormats();
+  if (serveApp) servePictures(app, "/img/", join(appDir, "img"), formats);
+  if (servesBrand) servePictures(app, "/brand/", brandDir, formats);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split("?")[0] ?? "/";
@@ -60,6 +66,34 @@ export async function registerStaticFiles(app: FastifyInstance, appDir: string |
     }
     return reply.code(404).send({ error: "Not found" });
   });
+}
+
+/**
+ * The pictures of a folder at their own addresses, each in the smallest format the request accepts
+ * (a WebP or AVIF sibling, see pictureFormats.ts); the answer says that it varies with Accept.
+ */
+function servePictures(app: FastifyInstance, prefix: string, dir: string, formats: PictureFormats): void {
+  // the file sender names the type after the file's extension: the type chosen here replaces it
+  const chosenTypes = new WeakMap<FastifyRequest, string>();
+  app.get<{ Params: { name: string } }>(
+    `${prefix}:name`,
+    {
+      onSend: async (request, reply, payload) => {
+        const type = chosenTypes.get(request);
+        if (type !== undefined && reply.statusCode === 200) reply.header("Content-Type", type);
+        return payload;
+      },
+    },
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!PICTURE_NAME.test(name)) return reply.callNotFound();
+      const chosen = formats.choose(dir, name, request.headers.accept);
+      reply.header("Vary", "Accept").header("Cache-Control", PICTURE_CACHE);
+      if (chosen) chosenTypes.set(request, chosen.contentType);
+      else if (PICTURE_WITHOUT_EXTENSION.test(name)) chosenTypes.set(request, "image/png");
+      return reply.sendFile(chosen?.file ?? name, dir);
+    },
+  );
 }
 
 function isDirectory(path: string): boolean {

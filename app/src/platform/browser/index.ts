@@ -1,10 +1,9 @@
 import type { Platform, PushNotification } from '../ports';
-import { browserCamera } from './camera';
 import { browserHttp } from './http';
 import { openBrowserStore } from './keyValueStore';
 import { browserLinks } from './links';
-import { browserPosition } from './position';
-import { browserPush } from './push';
+import { afterLoad } from './afterLoad';
+import { lazyBrowserPush } from './lazyPush';
 import { randomUuid } from './randomUuid';
 import { browserTabMemory } from './tabMemory';
 
@@ -17,22 +16,28 @@ export interface BrowserHooks {
 
 export async function browserPlatform(hooks: BrowserHooks): Promise<Platform> {
   const store = await openBrowserStore(hooks.onLateStoreFailure);
+  const updateListeners: Array<() => void> = [];
+  // the adapters no first screen needs come after the page has loaded, well before a tap asks for one
+  const deferred = afterLoad().then(() => import('./deferred'));
+  const registration = deferred
+    .then(({ registerAppWorker }) => registerAppWorker(() => updateListeners.forEach((listener) => listener())))
+    .catch(() => null);
+  const camera = deferred.then(({ browserCamera }) => browserCamera());
   return {
     store,
     tabMemory: browserTabMemory,
     http: browserHttp,
-    push: browserPush(hooks.showNotification),
-    position: browserPosition,
+    push: lazyBrowserPush(deferred.then(({ browserPush }) => browserPush(hooks.showNotification, registration))),
+    position: { getFix: (options) => deferred.then(({ browserPosition }) => browserPosition.getFix(options)) },
     // A browser does not reveal the phone's accounts or number.
     device: { getAccounts: () => Promise.resolve('{}') },
     network: { isOnline: () => navigator.onLine },
-    camera: browserCamera(),
-    share: {
-      async share({ message, subject, link }) {
-        if (navigator.share) await navigator.share({ title: subject, text: message, url: link }).catch(() => undefined);
-        else await navigator.clipboard?.writeText(`${message} ${link}`).catch(() => undefined);
-      },
+    updates: { onUpdated: (listener) => void updateListeners.push(listener) },
+    camera: {
+      getPicture: (request) => camera.then((adapter) => adapter.getPicture(request)),
+      readBase64: (location) => camera.then((adapter) => adapter.readBase64(location)),
     },
+    share: { share: (request) => deferred.then(({ browserShare }) => browserShare(request)) },
     links: browserLinks,
     // A web page has no runtime permissions to ask for ahead of use.
     permissions: { request: () => Promise.resolve() },

@@ -22,6 +22,8 @@ export async function openBrowserStore(onLateFailure: (key: string) => void): Pr
     const budget = estimate?.quota ? estimate.quota * QUOTA_MARGIN : Infinity;
     return new IndexedDbStore(db, texts, budget, onLateFailure);
   } catch {
+    // only a browser without a usable IndexedDB loads the fallback's code
+    const { LocalStorageStore } = await import('./localStorageStore');
     return new LocalStorageStore();
   }
 }
@@ -165,40 +167,5 @@ class IndexedDbStore implements KeyValueStore {
       event.preventDefault();
       undo();
     };
-  }
-}
-
-class LocalStorageStore implements KeyValueStore {
-  onExternalChange(listener: (key: string) => void): () => void {
-    const onStorage = (event: StorageEvent) => {
-      if (event.key !== null && event.storageArea === localStorage) listener(event.key);
-    };
-    window.addEventListener('storage', onStorage);
-    return () => window.removeEventListener('storage', onStorage);
-  }
-
-  get(key: string): string | null {
-    try {
-      return localStorage.getItem(key);
-    } catch {
-      return null;
-    }
-  }
-
-  set(key: string, value: string): boolean {
-    try {
-      localStorage.setItem(key, value);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  remove(key: string): void {
-    try {
-      localStorage.removeItem(key);
-    } catch {
-      /* nothing stored to remove */
-    }
   }
 }

@@ -1,4 +1,5 @@
 import type { PushNotification, PushPermission, PushPort, PushSubscriptionJson } from '../ports';
+import { pushPermission } from './pushPermission';
 import { randomUuid } from './randomUuid';
 
 const INSTALLATION_KEY = 'push.installationId';
@@ -7,14 +8,16 @@ const QUEUE_DB = 'pharmacy-push';
 const QUEUE_STORE = 'opened';
 
 /**
- * Push notifications through the service worker, the Push API and the Notifications API. The
- * service worker queues every opened notification; this side takes the queue at start, when told
+ * Push notifications through the service worker (registered elsewhere, handed in as `registration`),
+ * the Push API and the Notifications API. The service worker queues every opened notification; this side takes the queue at start, when told
  * to, and whenever the page comes back into view.
  */
-export function browserPush(showInApp: (notification: PushNotification, open: () => void) => void): PushPort {
+export function browserPush(
+  showInApp: (notification: PushNotification, open: () => void) => void,
+  registration: Promise<ServiceWorkerRegistration | null>,
+): PushPort {
   let onOpened: ((n: PushNotification) => void) | null = null;
   let inForeground = false;
-  let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
   const supported = () => 'serviceWorker' in navigator;
 
   async function takeOpened(): Promise<void> {
@@ -31,13 +34,6 @@ export function browserPush(showInApp: (notification: PushNotification, open: ()
         if (told === 'opened') void takeOpened();
         else if (told && inForeground) showInApp(told, () => onOpened?.(told));
       });
-      // after the page has loaded, so that fetching the worker never competes with the first screen
-      registration = afterLoad().then(() =>
-        navigator.serviceWorker
-          .register('/sw.js')
-          .then(() => navigator.serviceWorker.ready)
-          .catch(() => null),
-      );
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') void takeOpened();
       });
@@ -54,12 +50,9 @@ export function browserPush(showInApp: (notification: PushNotification, open: ()
     displayInForeground() {
       inForeground = true;
     },
-    permission() {
-      if (!supported() || !('Notification' in window) || !('PushManager' in window)) return 'unsupported';
-      return Notification.permission;
-    },
+    permission: pushPermission,
     async requestPermission(): Promise<PushPermission> {
-      if (this.permission() === 'unsupported') return 'unsupported';
+      if (pushPermission() === 'unsupported') return 'unsupported';
       return Notification.requestPermission().catch(() => 'default' as const);
     },
     async subscribe(serverKey) {
@@ -79,11 +72,6 @@ export function browserPush(showInApp: (notification: PushNotification, open: ()
         .catch(() => undefined);
     },
   };
-}
-
-function afterLoad(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
 /** What the service worker posted: the word to take the queue, a notification received, or nothing usable. */

@@ -2,6 +2,7 @@
 import type {
   AlertPort,
   AppShellPort,
+  AppUpdatesPort,
   CameraPort,
   Clock,
   DeviceInfoPort,
@@ -260,6 +261,17 @@ export class FakeNetwork implements NetworkPort {
   }
 }
 
+export class FakeUpdates implements AppUpdatesPort {
+  private readonly listeners: Array<() => void> = [];
+  onUpdated(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  /** A new version takes over. */
+  takeOver(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
 export class FakeCamera implements CameraPort {
   requests: PictureRequest[] = [];
   nextPicture: Promise<string> = Promise.resolve('file:///photos/photo12.jpg');
@@ -360,6 +372,7 @@ export interface FakePlatform extends Platform {
   position: FakePosition;
   device: FakeDevice;
   network: FakeNetwork;
+  updates: FakeUpdates;
   camera: FakeCamera;
   share: FakeShare;
   links: FakeLinks;
@@ -379,6 +392,7 @@ export function fakePlatform(baseUrl?: string): FakePlatform {
     position: new FakePosition(),
     device: new FakeDevice(),
     network: new FakeNetwork(),
+    updates: new FakeUpdates(),
     camera: new FakeCamera(),
     share: new FakeShare(),
     links: new FakeLinks(),

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { cartBadge, newCustomer, register, text, waitForHome } from './flows';
+import { useE2E } from './harness';
+import { waitForWorkerControl } from './serviceWorker';
+import { addFromCard, cartLineNames, findMedicines, looseTablet, openMedicineSearch, priceOf, searchByName } from './shop';
+
+const e2e = useE2E();
+const OFFLINE_TEXT = 'You are offline. Connect to the internet and try again.';
+
+describe('offline after one visit', () => {
+  it('starts, shows home, the cart and the kept order list, and a search says it is offline without sending', async () => {
+    const [medicine] = await findMedicines(e2e.server, looseTablet);
+    const phone = await e2e.phone();
+    const { page, context } = phone;
+    const customer = newCustomer();
+    await register(phone, customer);
+    await waitForWorkerControl(page);
+    const placed = await e2e.server.post<{ _id: string }>('rest/order/save', {
+      itemsList: [
+        {
+          itemId: medicine!._id,
+          itemName: medicine!.name,
+          type: medicine!.type,
+          mrp: priceOf(medicine!),
+          quantity: 1,
+          price: priceOf(medicine!),
+        },
+      ],
+      referralCode: 'BREN01',
+      orderAmt: priceOf(medicine!),
+      userId: customer.email,
+      custName: 'Offline Case',
+      paymentOption: 'COD',
+      orderStatus: 'NEW',
+      log: { userId: customer.email, clientId: 'BREN01' },
+    });
+    expect(placed.status).toBe(200);
+    await openMedicineSearch(page);
+    await addFromCard(phone, await searchByName(phone, medicine!.name), medicine!);
+    await phone.open('/app/trackOrder');
+    const orderRow = page.getByRole('button').filter({ hasText: placed.data._id });
+    await orderRow.waitFor();
+
+    await context.setOffline(true);
+    const callsBefore = phone.calls.length;
+    await page.reload();
+    await page.getByRole('heading', { name: 'Track Orders', exact: true }).waitFor();
+    await orderRow.waitFor();
+    await text(page, OFFLINE_TEXT).waitFor();
+
+    await phone.open('/app/tile');
+    await waitForHome(page);
+    expect(await cartBadge(page)).toBe(1);
+    await page.locator('[data-badge="cart"]').filter({ visible: true }).first().click();
+    await page.waitForURL(/\/app\/cart$/);
+    expect(await cartLineNames(page)).toEqual([medicine!.name]);
+
+    await phone.open('/app/tile');
+    await waitForHome(page);
+    await openMedicineSearch(page);
+    await page.getByPlaceholder('Search Medicine', { exact: true }).pressSequentially(medicine!.name.slice(0, 4));
+    await text(page, OFFLINE_TEXT).waitFor();
+    // nothing went out while offline, and nothing of the app's was asked of the network
+    expect(phone.calls.slice(callsBefore)).toEqual([]);
+    await e2e.checkScreens();
+  });
+});
