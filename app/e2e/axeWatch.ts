@@ -71,9 +71,28 @@ function watch(tags: readonly string[], names: { report: string; checkNow: strin
         const node = target.length === 1 ? document.querySelector(String(target[0])) : null;
         return !node || node.checkVisibility({ contentVisibilityAuto: true });
       };
+      // a control scrolled under a pinned bar (the footer) is hidden for the moment, not small
+      const pinned = (element: Element | null): boolean => {
+        for (let at = element; at; at = at.parentElement) {
+          const { position } = getComputedStyle(at);
+          if (position === 'fixed' || position === 'sticky') return true;
+        }
+        return false;
+      };
+      const underPinnedBar = (rule: string, target: unknown[]) => {
+        if (rule !== 'target-size' || target.length !== 1) return false;
+        const node = document.querySelector(String(target[0]));
+        if (!node) return false;
+        const box = node.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (y < 0 || y > innerHeight || x < 0 || x > innerWidth) return true;
+        const top = document.elementFromPoint(x, y);
+        return top !== null && !node.contains(top) && pinned(top) && !pinned(node);
+      };
       const findings = violations.flatMap((violation) =>
         violation.nodes
-          .filter((node) => rendered(node.target))
+          .filter((node) => rendered(node.target) && !underPinnedBar(violation.id, node.target))
           .map((node) => ({
             rule: violation.id,
             selector: node.target.map(String).join(' >> '),
