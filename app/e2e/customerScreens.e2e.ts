@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newCustomer, register, text } from './flows';
 import { ADMIN_EMAIL, useE2E, type Phone } from './harness';
-import { cartLineNames, findMedicines, openDialog, openMedicineSearch, priceOf, searchByName, type Medicine } from './shop';
+import { cartLineNames, findMedicines, openDialog, openMedicineSearch, placeOrderAtServer, searchByName, type Medicine } from './shop';
 
 const e2e = useE2E();
 
@@ -211,30 +211,10 @@ describe('the order desk', () => {
     const [medicine] = await findMedicines(e2e.server, (m) => !m.banned && typeof m.mrp[0]?.price === 'number');
     const customer = newCustomer();
     const custName = 'Twice Ordering';
-    const line = {
-      itemId: medicine!._id,
-      itemName: medicine!.name,
-      type: medicine!.type,
-      mrp: priceOf(medicine!),
-      quantity: 1,
-      price: priceOf(medicine!),
-    };
     const ids: string[] = [];
     for (let n = 0; n < 2; n += 1) {
-      const placed = await e2e.server.post<{ _id: string }>('rest/order/save', {
-        itemsList: [line],
-        referralCode: 'BREN01',
-        orderAmt: line.price,
-        userId: customer.email,
-        custName,
-        phone: customer.mobile,
-        address: '3 Same Street',
-        paymentOption: 'COD',
-        orderStatus: 'NEW',
-        appId: 'BREN01',
-      });
-      expect(placed.status).toBe(200);
-      ids.push(placed.data._id);
+      const order = { custName, phone: customer.mobile, address: '3 Same Street', appId: 'BREN01' };
+      ids.push(await placeOrderAtServer(e2e.server, customer, medicine!, { order }));
     }
 
     const desk = await e2e.phone();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cartBadge, newCustomer, register, text, waitForHome } from './flows';
 import { useE2E } from './harness';
 import { waitForWorkerControl } from './serviceWorker';
-import { addFromCard, cartLineNames, findMedicines, looseTablet, openMedicineSearch, priceOf, searchByName } from './shop';
+import { addFromCard, cartLineNames, findMedicines, looseTablet, openMedicineSearch, placeOrderAtServer, searchByName } from './shop';
 
 const e2e = useE2E();
 const OFFLINE_TEXT = 'You are offline. Connect to the internet and try again.';
@@ -15,30 +15,11 @@ describe('offline after one visit', () => {
     const customer = newCustomer();
     await register(phone, customer);
     await waitForWorkerControl(page);
-    const placed = await e2e.server.post<{ _id: string }>('rest/order/save', {
-      itemsList: [
-        {
-          itemId: medicine!._id,
-          itemName: medicine!.name,
-          type: medicine!.type,
-          mrp: priceOf(medicine!),
-          quantity: 1,
-          price: priceOf(medicine!),
-        },
-      ],
-      referralCode: 'BREN01',
-      orderAmt: priceOf(medicine!),
-      userId: customer.email,
-      custName: 'Offline Case',
-      paymentOption: 'COD',
-      orderStatus: 'NEW',
-      log: { userId: customer.email, clientId: 'BREN01' },
-    });
-    expect(placed.status).toBe(200);
+    const placed = await placeOrderAtServer(e2e.server, customer, medicine!, { order: { custName: 'Offline Case' } });
     await openMedicineSearch(page);
     await addFromCard(phone, await searchByName(phone, medicine!.name), medicine!);
     await phone.open('/app/trackOrder');
-    const orderRow = page.getByRole('button').filter({ hasText: placed.data._id });
+    const orderRow = page.getByRole('button').filter({ hasText: placed });
     await orderRow.waitFor();
 
     await context.setOffline(true);

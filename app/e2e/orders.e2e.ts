@@ -9,6 +9,7 @@ import {
   openDialog,
   openMedicineSearch,
   prescriptionPicture,
+  placeOrderAtServer,
   priceOf,
   searchByName,
 } from './shop';
@@ -198,33 +199,16 @@ describe('the road of one order', () => {
     const phone = await e2e.phone();
     const customer = newCustomer();
     await register(phone, customer);
-    const line = {
-      itemId: medicine!._id,
-      itemName: medicine!.name,
-      type: medicine!.type,
-      mrp: priceOf(medicine!),
-      quantity: 1,
-      unit: 'Strip(s)',
-      price: priceOf(medicine!),
-      looseQty: false,
-    };
-    const placed = await e2e.server.post<{ _id: string }>('rest/order/save', {
-      itemsList: [line],
-      referralCode: 'BREN01',
-      orderAmt: line.price,
-      userId: customer.email,
-      custName: 'Restart Case',
-      paymentOption: 'COD',
-      orderStatus: 'NEW',
-      log: { userId: customer.email, clientId: 'BREN01' },
+    const placed = await placeOrderAtServer(e2e.server, customer, medicine!, {
+      order: { custName: 'Restart Case' },
+      line: { unit: 'Strip(s)', looseQty: false },
     });
-    expect(placed.status).toBe(200);
 
     // a restart of the app on the order list: the home screen is not passed on the way
     await phone.open('/app/trackOrder');
-    const row = phone.page.getByRole('button').filter({ hasText: placed.data._id });
+    const row = phone.page.getByRole('button').filter({ hasText: placed });
     await row.click();
-    await phone.page.waitForURL(new RegExp(`/app/trackOrderById/${placed.data._id}$`));
+    await phone.page.waitForURL(new RegExp(`/app/trackOrderById/${placed}$`));
     await phone.page.getByText('Current Status : NEW').waitFor();
     await text(phone.page, medicine!.name).waitFor();
   });

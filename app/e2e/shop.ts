@@ -53,6 +53,32 @@ export const priceOf = (medicine: Medicine): number => {
   return price;
 };
 
+/**
+ * Places an order of one pack of a medicine for a customer straight at the server, as a checkout
+ * would, for tests of what the order screens show; `order` and `line` add or replace fields of the
+ * order and of its line. Gives the order's id.
+ */
+export async function placeOrderAtServer(
+  server: RunningServer,
+  customer: { email: string },
+  medicine: Medicine,
+  { order = {}, line = {} }: { order?: Record<string, unknown>; line?: Record<string, unknown> } = {},
+): Promise<string> {
+  const price = priceOf(medicine);
+  const placed = await server.post<{ _id: string }>('rest/order/save', {
+    itemsList: [{ itemId: medicine._id, itemName: medicine.name, type: medicine.type, mrp: price, quantity: 1, price, ...line }],
+    referralCode: 'BREN01',
+    orderAmt: price,
+    userId: customer.email,
+    paymentOption: 'COD',
+    orderStatus: 'NEW',
+    log: { userId: customer.email, clientId: 'BREN01' },
+    ...order,
+  });
+  expect(placed.status).toBe(200);
+  return placed.data._id;
+}
+
 /** A tablet sold in strips of several, priced, not banned: one that may be bought loose. */
 export const looseTablet = (medicine: Medicine) =>
   medicine.type === 'TAB' && medicine.packing > 1 && typeof medicine.mrp[0]?.price === 'number' && !medicine.banned;
