@@ -2,7 +2,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newCustomer, register, text } from './flows';
 import { ADMIN_EMAIL, useE2E, type Phone } from './harness';
-import { cartLineNames, findMedicines, openDialog, openMedicineSearch, placeOrderAtServer, searchByName, type Medicine } from './shop';
+import {
+  cartLineNames,
+  findMedicines,
+  openDialog,
+  openAddDialog,
+  openMedicineSearch,
+  placeOrderAtServer,
+  searchByName,
+  type Medicine,
+} from './shop';
 
 const e2e = useE2E();
 
@@ -54,10 +63,7 @@ describe('banned medicines and health alerts', () => {
     const phone = await e2e.phone();
     const { page } = phone;
     await register(phone, newCustomer());
-    await openMedicineSearch(page);
-    const card = await searchByName(phone, medicine!.name);
-    await card.getByRole('button', { name: 'ADD', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: medicine!.name, exact: true });
+    const dialog = await openAddDialog(phone, medicine!);
     await dialog.getByTestId('banned-message').waitFor();
     expect(await dialog.getByTestId('banned-message').textContent()).toBe(medicine!.bannedMsg);
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['CANCEL']);
@@ -71,10 +77,7 @@ describe('banned medicines and health alerts', () => {
     const phone = await e2e.phone();
     const { page } = phone;
     await register(phone, newCustomer());
-    await openMedicineSearch(page);
-    const card = await searchByName(phone, medicine!.name);
-    await card.getByRole('button', { name: 'ADD', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: medicine!.name, exact: true });
+    const dialog = await openAddDialog(phone, medicine!);
     expect(await dialog.getByTestId('health-alert').textContent()).toBe(medicine!.healthAlert);
     await dialog.getByRole('button', { name: 'ADD TO CART', exact: true }).click();
     await page.waitForURL(/\/app\/cart$/);

@@ -120,6 +120,14 @@ export async function searchByName(phone: Phone, name: string): Promise<Locator>
   return card;
 }
 
+/** From the home screen, searches a medicine by its name and opens its add dialog; gives the dialog. */
+export async function openAddDialog(phone: Phone, medicine: Medicine): Promise<Locator> {
+  await openMedicineSearch(phone.page);
+  const card = await searchByName(phone, medicine.name);
+  await card.getByRole('button', { name: 'ADD', exact: true }).click();
+  return phone.page.getByRole('dialog', { name: medicine.name, exact: true });
+}
+
 /** Opens the add dialog on a result card, optionally switches to loose units, sets the quantity, confirms. */
 export async function addFromCard(
   phone: Phone,
