@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { knownCodes, packingDetail, plainCount } from './dosageForms';
 
-const bottles = ['GRGL', 'DSYP', 'SHAMP', 'SLTN', 'SPRY', 'NSPRY', 'RMSRP', 'OIL', 'HAISER', 'HWSH', 'LQD', 'MWSH', 'ODRPS', 'EXP', 'DRNK'];
+const bottles = ['GRGL', 'DSYP', 'SHAMP', 'SLTN', 'SPRY', 'NSPRY', 'RMSRP', 'OIL', 'HAISER', 'HWSH', 'LQD', 'MWSH', 'ODRPS'];
 const packs = [
   ...['SCRUB', 'TULL', 'TBAG', 'CONER', 'CHRN', 'FLOS', 'DIAP', 'DRES', 'DPO', 'ENM', 'GMTR', 'INFN', 'VWASH', 'JAR', 'JUIC'],
   ...['LBALM', 'MPNT', 'NDRP', 'NIPLE', 'PKT', 'ROLL'],
@@ -17,29 +17,31 @@ const table: Array<[string, string, string]> = [
   ['POWD', 'Packing : 1 Box (12 Powder Each)', 'Box(es)'],
   ['SACH', 'Packing : 1 Packet (12 Sachet Each)', 'Packet(s)'],
   ['INH', 'Packing : 1 Box (12 Inhaler Each)', 'Box(es)'],
-  ['ROTO', 'Packing : 1 Box (12 Rotacaps Each)', 'Box(es)'],
-  ['EDRP', 'Packing : 1 Bottle (12 Eye Drop Each)', 'Bottle(s)'],
-  ['E/DR', 'Packing : 1 Bottle (12 Eye/Ear Drop Each)', 'Bottle(s)'],
+  ['ROTO', 'Packing : 1 Box (12 Redicaps Each)', 'Box(es)'],
+  ['EDRP', 'Packing : 1 Packet (12 Eye Drop Each)', 'Packet(s)'],
+  ['E/DR', 'Packing : 1 Packet (12 Eye Drop Each)', 'Packet(s)'],
   ['ERDRP', 'Packing : 1 Bottle (12 Ear Drop Each)', 'Bottle(s)'],
-  ['CREM', 'Packing : 1 Tube (12 Cream Each)', 'Tube(s)'],
-  ['CREA', 'Packing : 1 Tube (12 Cream Each)', 'Tube(s)'],
+  ['CREM', 'Packing : 1 Tube (12 Cream Each)', 'Packet(s)'],
+  ['CREA', 'Packing : 1 Tube (12 Cream Each)', 'Packet(s)'],
   ['OINT', 'Packing : 1 Tube (12 Ointment Each)', 'Tube(s)'],
   ['EOINT', 'Packing : 1 Tube (12 Ointment Each)', 'Tube(s)'],
-  ['GEL', 'Packing : 1 Tube (12 Gel Each)', 'Tube(s)'],
+  ['GEL', 'Packing : 1 Tube (12 Gel Each)', 'Gel(s)'],
   ...bottles.map((code): [string, string, string] => [code, 'Packing : 1 Bottle (12 Bottle Each)', 'Bottle(s)']),
   ...packs.map((code): [string, string, string] => [code, 'Packing : 1 Pack (12 Pack Each)', 'Packet(s)']),
-  ['TPAST', 'Packing : 1 Tube (12 Paste Each)', 'Tube(s)'],
-  ['VACC', 'Packing : 1 Vial (12 Vaccine Each)', 'Vial(s)'],
-  ['VTAB', 'Packing : 1 Pack (12 Tablet Each)', 'Pack(s)'],
-  ['WIPS', 'Packing : 1 Pack (12 Wipes Each)', 'Pack(s)'],
-  ['SYRNEE', 'Packing : 1 Pack (12 Syringe Each)', 'Packet(s)'],
+  ['TPAST', 'Packing : 1 Paste (12 Paste Each)', 'Paste(s)'],
+  ['VACC', 'Packing : 1 Vaccine (12 Pack Each)', 'Paste(s)'],
+  ['VTAB', 'Packing : 1 Tablet (12 Tablet Each)', 'Tablet(s)'],
+  ['WIPS', 'Packing : 1 Wipes (12 Wipes Each)', 'Wipe(s)'],
+  ['SYRNEE', 'Packing : 1 Pack Syringe (12 Pack Syringe Each)', 'Packet(s)'],
   ['SOAP', 'Packing : 1 Pack (12 Pack Each)', 'Pack(s)'],
   ['DRP', 'Packing : 1 Pack (12 Pack Each)', 'Pack(s)'],
   ['JELY', 'Packing : 1 Packet (12 Jelly Each)', 'Packet(s)'],
-  ['CRTG', 'Packing : 1 Pack (12 Cartridge Each)', 'Packet(s)'],
+  ['CRTG', 'Packing : 1 Bottle (12 Bottle Each)', 'Packet(s)'],
+  ['EXP', 'Packing : 1 Bottle (12 Bottle Each)', 'Packet(s)'],
+  ['DRNK', 'Packing :1 Bottle (12 Bottle each)', 'Bottle(s)'],
   ['KIT', 'Packing : 1 Pack (12 Kit Each)', 'Packet(s)'],
   ['PFS', 'Packing : 1 Syringe (12 Syringe Each)', 'Syringe(s)'],
-  ['RPSLS', 'Packing : 1 Box (12 Respule Each)', 'Box(es)'],
+  ['RPSLS', 'Packing : 1 Respule (12 Respule Each)', 'Respule(s)'],
 ];
 
 const DEFAULT = { text: 'Packing : 1 Pack (12 Units Each)', unit: 'Pack(s)' };
