@@ -16,9 +16,11 @@ import ComingSoon from './templates/ComingSoon.vue';
 import Login from './templates/login.vue';
 import Home from './templates/tile-veskshop.vue';
 
+// screens' layouts are named in camel case (the components they use in Pascal case)
 const layouts = import.meta.glob<Component>(
   [
-    './templates/**/*.vue',
+    './templates/**/[a-z]*.vue',
+    '!./templates/footer.vue',
     '!./templates/menu.vue',
     '!./templates/ComingSoon.vue',
     '!./templates/login.vue',
