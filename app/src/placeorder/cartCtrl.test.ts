@@ -276,9 +276,9 @@ describe('cart screen: removing, dialogs, navigation', () => {
 describe('cart screen: checkout', () => {
   const reply = { scheme: 'TEN', itemsList: [{ itemId: 'm1', discount: 10.5 }], discountAmt: 10.5, allowWallet: true, balance: 250 };
 
-  it('sends the cart lines without icons and stores the order and the whole reply', async () => {
+  it('sends the cart lines without icons and alerts and stores the order and the whole reply', async () => {
     const { vm, ctx, platform, nav, settle } = cart(
-      [line(), line({ itemId: 't', category: 'HEALTH_TEST', price: 500, imgPath: 'img/x.png' })],
+      [line({ healthAlert: 'Take after food.' }), line({ itemId: 't', category: 'HEALTH_TEST', price: 500, imgPath: 'img/x.png' })],
       [rx('scan')],
     );
     ctx.userLog.setData('asha@example.test', 'BREN01', [12.9, 77.6]);

@@ -6,7 +6,7 @@ import { formatAmount, formatPlain2, roundHalfUp2 } from '../rules/amounts';
 import { NO_PRICE } from '../rules/price';
 import { readUserInfo } from '../userInfo';
 import { MAX_PRESCRIPTIONS, cartTexts } from './CartStore';
-import { type CartLine, type PrescriptionLine, isPrescriptionList, lineAlert, withoutIcons } from './cartLine';
+import { type CartLine, type PrescriptionLine, isPrescriptionList, lineAlert, orderLines, withoutIcons } from './cartLine';
 import { type CartRow, HEALTH_PACKAGE, cartTotal, editedPrice, isTestLine, withIcon } from './cartRows';
 import type { DiscountRequest } from './discount';
 import { type OrderSubmission, inFieldOrder } from './orderSubmission';
@@ -257,7 +257,7 @@ export class cartCtrl {
       return;
     }
     this.getTotalCost();
-    const lines = withoutIcons(ctx.cart.lines());
+    const lines = orderLines(ctx.cart.lines());
     if (lines.some(isTestLine)) this.userOrder.hasLabTest = true;
     const prescriptions = ctx.store.read('cartPerscriptions', isPrescriptionList);
     this.userOrder.rxCount = prescriptions?.length ?? 0;

@@ -59,3 +59,11 @@ export function withoutIcon<T extends JsonRecord>(line: T): T {
 export function withoutIcons<T extends JsonRecord>(lines: readonly T[]): T[] {
   return lines.map(withoutIcon);
 }
+
+/** The lines of an order as the back end gets them: without what only the cart screen shows. */
+export function orderLines(lines: readonly CartLine[]): CartLine[] {
+  return lines.map((line) => {
+    const { imgPath: _icon, healthAlert: _alert, ...rest } = line;
+    return rest as CartLine;
+  });
+}
