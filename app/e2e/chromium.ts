@@ -22,14 +22,31 @@ export function findSystemChromium(): string | null {
   return null;
 }
 
+/** Which Chromium the browser tests run on: the machine's own, or the build a dev dependency ships. */
+export type TestBrowser = 'system' | 'packaged';
+
 /**
- * The Chromium to test with: the machine's own when it has one, else the build that the
- * @sparticuz/chromium package ships inside its tarball (unpacked once into the temporary folder,
- * nothing downloaded). Call it once before starting parallel workers, so they do not unpack it together.
+ * E2E_BROWSER=system insists on the machine's Chromium and E2E_BROWSER=packaged on the shipped build;
+ * unset, the machine's is taken when it has one.
+ */
+export function testBrowser(): TestBrowser {
+  const wanted = process.env.E2E_BROWSER ?? '';
+  if (wanted === 'system' || wanted === 'packaged') return wanted;
+  if (wanted !== '') throw new Error(`E2E_BROWSER must be "system" or "packaged", not "${wanted}"`);
+  return findSystemChromium() ? 'system' : 'packaged';
+}
+
+/**
+ * The Chromium to test with (see `testBrowser`). The shipped one is the build that the @sparticuz/chromium
+ * package carries inside its tarball (unpacked once into the temporary folder, nothing downloaded). Call it
+ * once before starting parallel workers, so they do not unpack it together.
  */
 export async function chromiumExecutable(): Promise<string> {
-  const system = findSystemChromium();
-  if (system) return system;
+  if (testBrowser() === 'system') {
+    const system = findSystemChromium();
+    if (!system) throw new Error('E2E_BROWSER=system, but no Chromium is on PATH or at CHROMIUM_PATH');
+    return system;
+  }
   try {
     const { default: packaged } = await import('@sparticuz/chromium');
     return await packaged.executablePath();

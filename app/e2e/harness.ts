@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
+import type { Browser, BrowserContext, Disposable, Page, Request, Response } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { appendFileSync } from 'node:fs';
 import { AXE_CHECK_NOW, AXE_REPORT, axeInitScript, describeFinding, type AxeFinding } from './axeWatch';
-import { launchChromium, phoneContext } from './chromium';
+import { launchChromium, phoneContext, testBrowser } from './chromium';
 import { startServer, type RunningServer } from './server';
 
 /** The shop administrator every test server knows (SHOP_ADMINS). */
@@ -51,6 +51,8 @@ export class Phone {
   readonly calls: ApiCall[] = [];
   /** Paths whose failed requests a test causes on purpose (a dropped reply), so they are no problem. */
   private readonly expectedFailures = new Set<string>();
+  /** The packaged build's stand-in for the offline state of documents loaded while offline. */
+  private offlineWord: Disposable | undefined;
 
   constructor(
     readonly context: BrowserContext,
@@ -103,6 +105,24 @@ export class Phone {
   /** The test itself makes requests to this path fail (or be refused); the console's report of them is expected too. */
   expectFailuresOf(path: string): void {
     this.expectedFailures.add(path);
+  }
+
+  /**
+   * Takes the phone off the network, or puts it back. The packaged headless build forgets the offline
+   * state's `navigator.onLine` in every document loaded after it was set (a reload reads true), so there
+   * the documents of this phone are told it until it is back online.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    await this.context.setOffline(offline);
+    if (testBrowser() !== 'packaged') return;
+    if (offline && !this.offlineWord) {
+      this.offlineWord = await this.context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+      });
+    } else if (!offline && this.offlineWord) {
+      await this.offlineWord.dispose();
+      this.offlineWord = undefined;
+    }
   }
 
   /** Opens an address of the app (a path such as "/" or "/app/contactus"). */

@@ -94,8 +94,9 @@ describe('a health test', () => {
     await page.getByRole('heading', { name: 'My Health Reports', exact: true }).waitFor();
     expect((await reports).body).toEqual({ userId: customer.email, hasLabTest: true, referralCode: 'BREN01', log: expect.any(Object) });
     const row = page.getByTestId('test-order-row').filter({ hasText: reply._id });
-    await row.waitFor();
-    expect(await row.innerText()).toContain('Current Status : NEW');
+    await row.scrollIntoViewIfNeeded();
+    // rows drawn off screen are laid out only when they come into view, and read as empty until then
+    await expect.poll(() => row.innerText()).toContain('Current Status : NEW');
     await row.click();
     await page.waitForURL(/\/app\/testReport$/);
     const test = page.getByTestId('report-test').filter({ hasText: chosen.pkgName });

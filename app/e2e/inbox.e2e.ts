@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { NotificationEntry } from '../src/invoicealert/notificationEntry';
 import { newCustomer, openSideMenu, register, text, waitForHome } from './flows';
 import { useE2E, type Phone } from './harness';
+import { itShowingNotifications } from './browserGaps';
 import { PushDelivery, appServiceWorker, openShownNotification, shownNotifications } from './serviceWorker';
 
 const e2e = useE2E();
@@ -180,7 +181,7 @@ describe('the notification inbox', () => {
     expect(await dialog(page).locator('p').innerText()).toBe('Message 31');
   });
 
-  it('the bell counts an opened notification and goes down when an unread one is read', async () => {
+  itShowingNotifications('the bell counts an opened notification and goes down when an unread one is read', async () => {
     const phone = await registeredWithInbox(STORED.slice(1));
     const { page } = phone;
     expect(await bellBadge(page)).toBe(0);

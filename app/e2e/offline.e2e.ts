@@ -11,7 +11,7 @@ describe('offline after one visit', () => {
   it('starts, shows home, the cart and the kept order list, and a search says it is offline without sending', async () => {
     const [medicine] = await findMedicines(e2e.server, looseTablet);
     const phone = await e2e.phone();
-    const { page, context } = phone;
+    const { page } = phone;
     const customer = newCustomer();
     await register(phone, customer);
     await waitForWorkerControl(page);
@@ -22,7 +22,7 @@ describe('offline after one visit', () => {
     const orderRow = page.getByRole('button').filter({ hasText: placed });
     await orderRow.waitFor();
 
-    await context.setOffline(true);
+    await phone.setOffline(true);
     const callsBefore = phone.calls.length;
     await page.reload();
     await page.getByRole('heading', { name: 'Track Orders', exact: true }).waitFor();

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { decryptPayload, newSubscriptionKeys, startPushService, type BrowserSubscription } from '../../server/test/pushService';
+import { itShowingNotifications } from './browserGaps';
 import { newCustomer, register, text } from './flows';
 import { ADMIN_EMAIL, Phone, useE2E } from './harness';
 import { PushDelivery, appServiceWorker, openShownNotification, shownNotifications } from './serviceWorker';
@@ -31,7 +32,7 @@ async function inboxHeaders(phone: Phone): Promise<string[]> {
 }
 
 describe('push notifications reach the inbox', () => {
-  it('opened while no window of the app is open: the app opens on the inbox with it, stored once', async () => {
+  itShowingNotifications('opened while no window of the app is open: the app opens on the inbox with it, stored once', async () => {
     const phone = await customerPhone();
     const worker = await appServiceWorker(phone.context);
     const delivery = await PushDelivery.open(phone.context, phone.baseUrl);
@@ -54,37 +55,40 @@ describe('push notifications reach the inbox', () => {
     expect(await reopened.allProblems()).toEqual([]);
   });
 
-  it('arriving while the app is shown: an in-app alert that does not block, and a notification on the phone; either one opens it once', async () => {
-    const phone = await customerPhone();
-    const { page } = phone;
-    const worker = await appServiceWorker(phone.context);
-    const delivery = await PushDelivery.open(phone.context, phone.baseUrl);
-    await page.bringToFront();
+  itShowingNotifications(
+    'arriving while the app is shown: an in-app alert that does not block, and a notification on the phone; either one opens it once',
+    async () => {
+      const phone = await customerPhone();
+      const { page } = phone;
+      const worker = await appServiceWorker(phone.context);
+      const delivery = await PushDelivery.open(phone.context, phone.baseUrl);
+      await page.bringToFront();
 
-    await delivery.deliver(payload('Order ACCEPTED', 'The shop accepted your order'));
-    const alert = page.getByTestId('push-alert');
-    await alert.waitFor();
-    expect(await alert.innerText()).toContain('The shop accepted your order');
-    expect(await shownNotifications(worker)).toEqual([{ title: 'Order ACCEPTED', body: 'The shop accepted your order' }]);
-    // the screen below takes taps while the alert is up
-    await page.getByRole('button', { name: 'MEDICINE' }).click();
-    await page.waitForURL(/\/app\/tab\/drug$/);
-    await alert.getByRole('button', { name: 'Open', exact: true }).click();
-    await page.waitForURL(/\/app\/notification$/);
-    expect(await inboxHeaders(phone)).toEqual(['Order ACCEPTED']);
-    await expect.poll(() => shownNotifications(worker)).toEqual([]);
+      await delivery.deliver(payload('Order ACCEPTED', 'The shop accepted your order'));
+      const alert = page.getByTestId('push-alert');
+      await alert.waitFor();
+      expect(await alert.innerText()).toContain('The shop accepted your order');
+      expect(await shownNotifications(worker)).toEqual([{ title: 'Order ACCEPTED', body: 'The shop accepted your order' }]);
+      // the screen below takes taps while the alert is up
+      await page.getByRole('button', { name: 'MEDICINE' }).click();
+      await page.waitForURL(/\/app\/tab\/drug$/);
+      await alert.getByRole('button', { name: 'Open', exact: true }).click();
+      await page.waitForURL(/\/app\/notification$/);
+      expect(await inboxHeaders(phone)).toEqual(['Order ACCEPTED']);
+      await expect.poll(() => shownNotifications(worker)).toEqual([]);
 
-    // the phone's notification, opened while the app is open
-    await delivery.deliver(payload('Order DELIVERED', 'Delivered today'));
-    await alert.waitFor();
-    await openShownNotification(worker, 'Order DELIVERED');
-    await expect.poll(() => inboxHeaders(phone)).toEqual(['Order DELIVERED', 'Order ACCEPTED']);
-    await alert.waitFor({ state: 'hidden' });
-    await page.reload();
-    expect(await inboxHeaders(phone)).toEqual(['Order DELIVERED', 'Order ACCEPTED']);
-  });
+      // the phone's notification, opened while the app is open
+      await delivery.deliver(payload('Order DELIVERED', 'Delivered today'));
+      await alert.waitFor();
+      await openShownNotification(worker, 'Order DELIVERED');
+      await expect.poll(() => inboxHeaders(phone)).toEqual(['Order DELIVERED', 'Order ACCEPTED']);
+      await alert.waitFor({ state: 'hidden' });
+      await page.reload();
+      expect(await inboxHeaders(phone)).toEqual(['Order DELIVERED', 'Order ACCEPTED']);
+    },
+  );
 
-  it('a payload of the wrong shape is shown and kept as plain text within limits, or dropped', async () => {
+  itShowingNotifications('a payload of the wrong shape is shown and kept as plain text within limits, or dropped', async () => {
     const phone = await customerPhone();
     const worker = await appServiceWorker(phone.context);
     const delivery = await PushDelivery.open(phone.context, phone.baseUrl);
@@ -142,7 +146,7 @@ function notYetAsked(): void {
 }
 
 describe('the shop tells the customer', () => {
-  it('asks for order updates after an order; the shop accepts it and the phone gets the "ACCEPTED" push', async () => {
+  itShowingNotifications('asks for order updates after an order; the shop accepts it and the phone gets the "ACCEPTED" push', async () => {
     const [medicine] = await findMedicines(e2e.server, looseTablet);
     const keys = newSubscriptionKeys(pushService.newEndpoint());
     const phone = await e2e.phone();
