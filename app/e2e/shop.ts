@@ -199,5 +199,8 @@ export async function addPrescriptionFile(page: Page, name: string): Promise<voi
   await dialog.getByTestId('prescription-preview').waitFor();
   await dialog.getByRole('button', { name: 'ADD TO CART', exact: true }).click();
   await dialog.waitFor({ state: 'hidden' });
-  await page.getByTestId('cart-prescription').filter({ hasText: name.replace(/\.[^.]*$/, '') }).waitFor();
+  await page
+    .getByTestId('cart-prescription')
+    .filter({ hasText: name.replace(/\.[^.]*$/, '') })
+    .waitFor();
 }

@@ -218,23 +218,22 @@ function withoutEntries<T extends JsonRecord>(list: readonly T[], taken: readonl
 }
 
 /**
- * The cart lines left once the ordered lines are taken out: the very line goes; else a matching
- * line holding more than was ordered keeps the rest of its quantity and price.
+ * The cart lines left once the ordered lines are taken out: the very line goes; else a line of the
+ * same medicine and loose flag that grew meanwhile keeps what was added on top of the ordered
+ * quantity, and one that did not grow goes.
  */
 function withoutOrderedLines(cart: readonly CartLine[], ordered: readonly CartLine[]): CartLine[] {
   const left = cart.map((line) => ({ ...line }));
   for (const line of ordered) {
     const same = indexOfEntry(left, line);
-    if (same >= 0) {
-      left.splice(same, 1);
-      continue;
-    }
-    const grown = left.findIndex((stored) => linesMatch(stored, line) && Number(stored.quantity) > Number(line.quantity));
-    if (grown >= 0) {
-      const rest = left[grown]!;
-      rest.quantity = Number(rest.quantity) - Number(line.quantity);
-      rest.price = subtractPrices(rest.price, line.price);
-    }
+    const position = same >= 0 ? same : left.findIndex((stored) => linesMatch(stored, line));
+    if (position < 0) continue;
+    const stored = left[position]!;
+    const rest = Number(stored.quantity) - Number(line.quantity);
+    if (same < 0 && rest > 0) {
+      stored.quantity = rest;
+      stored.price = subtractPrices(stored.price, line.price);
+    } else left.splice(position, 1);
   }
   return left;
 }

@@ -262,6 +262,8 @@ export class cartCtrl {
     if (priced.outcome === 'failed') {
       ctx.session.displayMessage(failureMessage(priced.failure, failureTexts.error));
       ctx.store.write('user_Order', inFieldOrder(this.userOrder));
+      // without its discount the order is no checkout's to place: checkout drafts it again
+      ctx.store.remove('orderCart');
       return;
     }
     // checkout needs the order and the reply; when the phone refuses to store them, stay on the cart
@@ -286,4 +288,3 @@ export class cartCtrl {
     this.calculatedPrice = editedPrice(line, Number(line.quantity), this.editCart1, this.calculatedPrice);
   }
 }
-

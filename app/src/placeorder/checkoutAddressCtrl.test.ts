@@ -387,7 +387,10 @@ describe('checkout: the cart changed in another tab', () => {
   const newRx = { fileName: 'late', rxDataStr: 'WFla', fileType: 'image/jpg' };
   const reply = {
     scheme: 'TEN',
-    itemsList: [{ ...cartLines[0], discount: 10.5 }, { ...added, discount: 4 }],
+    itemsList: [
+      { ...cartLines[0], discount: 10.5 },
+      { ...added, discount: 4 },
+    ],
     discountAmt: 14.5,
     allowWallet: true,
     balance: 30,
