@@ -75,7 +75,7 @@ describe('first start and registration', () => {
     expect(await cartBadge(page)).toBe(0);
   });
 
-  it('keeps a pasted mobile number whole, explains a +91 or 0 in front, and shows the e-mail once it is an address', async () => {
+  it('keeps a pasted mobile number whole, takes it with +91 or 0 in front, and shows the e-mail once it is an address', async () => {
     const phone = await e2e.phone();
     const { page } = phone;
     const customer = newCustomer();
@@ -87,7 +87,6 @@ describe('first start and registration', () => {
     const mobileField = page.getByPlaceholder('Mobile Number', { exact: true });
     const button = page.getByRole('button', { name: 'Register', exact: true });
     const headerMail = page.getByTestId('profile-mail');
-    const hint = 'Enter the 10-digit number without +91 or 0';
 
     const paste = async (value: string) => {
       await page.evaluate((copied) => navigator.clipboard.writeText(copied), value);
@@ -95,14 +94,18 @@ describe('first start and registration', () => {
       await mobileField.focus();
       await page.keyboard.press('ControlOrMeta+V');
     };
+    await mailField.fill(email);
     for (const pasted of [`91${customer.mobile}`, `+91${customer.mobile}`, `0${customer.mobile}`]) {
       await paste(pasted);
       expect(await mobileField.inputValue()).toBe(pasted);
-      await text(page, hint).waitFor();
-      expect(await button.isDisabled()).toBe(true);
+      expect(await button.isDisabled()).toBe(false);
     }
-    await paste(customer.mobile);
-    await text(page, hint).waitFor({ state: 'hidden' });
+    await paste(`${customer.mobile}1`);
+    await text(page, 'A mobile number has 10 digits; this one has 11.').waitFor();
+    expect(await button.isDisabled()).toBe(true);
+    await paste(`+91${customer.mobile}`);
+    await text(page, 'A mobile number has 10 digits; this one has 11.').waitFor({ state: 'hidden' });
+    await mailField.fill('');
 
     await mailField.pressSequentially(email.slice(0, email.indexOf('.example')));
     expect(await headerMail.textContent()).toBe('');

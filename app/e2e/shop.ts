@@ -186,3 +186,21 @@ export async function prescriptionPicture(page: Page): Promise<Buffer> {
   });
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
+
+/** On the cart screen: adds a prescription from a picture file through "Add Prescription" and "ADD TO CART". */
+export async function addPrescriptionFile(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add Prescription', exact: true }).click();
+  const dialog = openDialog(page);
+  await dialog.getByRole('heading', { name: 'Add Prescription', exact: true }).waitFor();
+  const picture = await prescriptionPicture(page);
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Import Prescription', exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
+  await dialog.getByTestId('prescription-preview').waitFor();
+  await dialog.getByRole('button', { name: 'ADD TO CART', exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  await page
+    .getByTestId('cart-prescription')
+    .filter({ hasText: name.replace(/\.[^.]*$/, '') })
+    .waitFor();
+}

@@ -25,6 +25,7 @@ describe('profile fields', () => {
     ['ann@mail.com', '987654321', false],
     ['ann@mail.com', '98765432101', false],
     ['ann@mail.com', '98765 4321', false],
+    ['ann@mail.com', '+91 98765 43210', true],
   ])('e-mail %s with mobile %s enables the button: %s', (email, mobile, enabled) => {
     const { vm } = profile();
     vm.email = email;
@@ -74,22 +75,46 @@ describe('e-mail address', () => {
 
 describe('mobile number', () => {
   it.each([
-    ['+919876543210', true, false],
-    ['+91 9876543210', true, false],
-    ['919876543210', true, false],
-    ['09876543210', true, false],
-    ['9876543210', false, true],
-    ['0987654321', false, true],
-    ['+9198765432', false, false],
-    ['98765432101', false, false],
-    ['', false, false],
-  ])('%s is kept as typed; prefix hint shown: %s; counts: %s', (mobile, hinted, counts) => {
+    ['+91 98765 43210', ''],
+    ['98765-43210', ''],
+    ['09876543210', ''],
+    ['919876543210', ''],
+    ['9876543210', ''],
+  ])('%s is kept as typed and sends its 10 digits', async (mobile, hint) => {
+    const { vm, platform } = profile();
+    vm.email = 'ann@mail.com';
+    vm.mobile = mobile;
+    expect([vm.mobileHint, vm.canRegister]).toEqual([hint, true]);
+    await vm.registerProfile();
+    expect(platform.http.bodies(calls.registration.path)[0]).toMatchObject({ phoneNumberList: [9876543210] });
+    expect(vm.mobile).toBe(mobile);
+  });
+
+  it.each([
+    ['+9198765432', 'A mobile number has 10 digits; this one has 8.'],
+    ['98765432101', 'A mobile number has 10 digits; this one has 11.'],
+    ['98765 4321x', 'A mobile number holds only digits, spaces and dashes, with +91 or 0 in front if you like.'],
+    ['', ''],
+  ])('%s keeps the button grey and says: "%s"', (mobile, hint) => {
     const { vm } = profile();
     vm.email = 'ann@mail.com';
     vm.mobile = mobile;
-    expect(vm.mobileHint).toBe(hinted ? 'Enter the 10-digit number without +91 or 0' : '');
-    expect(vm.canRegister).toBe(counts);
-    expect(vm.mobile).toBe(mobile);
+    expect([vm.mobileHint, vm.canRegister]).toEqual([hint, false]);
+  });
+});
+
+describe('address', () => {
+  it('starts with the first saved address that is not blank', () => {
+    expect(profile({ old_Address: ['', '  ', 'Home 1'] }).vm.address).toBe('Home 1');
+    expect(profile({ old_Address: [''] }).vm.address).toBe('');
+  });
+
+  it('a blank address is not saved', async () => {
+    const { vm, platform } = profile();
+    Object.assign(vm, { email: 'ann@mail.com', mobile: '9876543210', address: '   ' });
+    await vm.registerProfile();
+    expect(platform.store.get('userInfo')).not.toBeNull();
+    expect(platform.store.get('old_Address')).toBeNull();
   });
 });
 

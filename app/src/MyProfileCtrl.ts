@@ -4,7 +4,8 @@ import { failureMessage, failureTexts, withStatus } from './failureTexts';
 import { settings } from './constants/settings';
 import { isRecord, isStringList } from './rules/json';
 import { isPermissionList, readUserInfo, type UserInfo } from './userInfo';
-import { addressListWith } from './placeorder/savedAddresses';
+import { addressListWith, isAddress, savedAddresses } from './placeorder/savedAddresses';
+import { mobileDigits, mobileProblem } from './rules/mobileNumber';
 import { STORE_REFUSED_TEXT, type StoreKey } from './store';
 import { goHome } from './homeActions';
 
@@ -13,9 +14,6 @@ import { goHome } from './homeActions';
  * dots, ending in a top-level domain of 2 to 63 letters.
  */
 export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
-export const MOBILE_PATTERN = /^[0-9]{10}$/;
-/** A number written with the country code or the trunk "0" in front. */
-const PREFIXED_MOBILE_PATTERN = /^(?:\+?91|0)[ -]?[0-9]{10}$/;
 /** The move to the home screen after a successful registration. */
 export const HOME_DELAY_MS = 1700;
 const ACCOUNT_FIELDS = 11;
@@ -23,8 +21,6 @@ const ACCOUNT_FIELDS = 11;
 export const profileTexts = {
   registered: 'Registered successfully.',
   updated: 'Updated successfully.',
-  /** Under the mobile field while it holds a 10-digit number with +91 or 0 in front. */
-  mobilePrefix: 'Enter the 10-digit number without +91 or 0',
 } as const;
 
 /** The registration and profile screen. */
@@ -52,14 +48,14 @@ export class MyProfileCtrl {
     return EMAIL_PATTERN.test(this.email) ? this.email : '';
   }
 
-  /** The mobile number counts only as exactly 10 digits. */
+  /** The 10 digits of the typed mobile number; '' while it is not one. */
   get enteredMobile(): string {
-    return MOBILE_PATTERN.test(this.mobile) ? this.mobile : '';
+    return mobileDigits(this.mobile) ?? '';
   }
 
-  /** The number is taken only as typed; a prefix in front is explained rather than cut off. */
+  /** Under the mobile field: what is wrong with the typed number. */
   get mobileHint(): string {
-    return PREFIXED_MOBILE_PATTERN.test(this.mobile) ? profileTexts.mobilePrefix : '';
+    return mobileProblem(this.mobile);
   }
 
   get canRegister(): boolean {
@@ -76,8 +72,8 @@ export class MyProfileCtrl {
 
   start(): void {
     const { ctx } = this;
-    const addresses = ctx.store.read('old_Address', isStringList);
-    if (addresses && addresses.length > 0) this.address = addresses[0]!;
+    const [newest] = savedAddresses(ctx.store);
+    if (newest !== undefined) this.address = newest;
     const user = readUserInfo(ctx.store);
     if (user) {
       this.isRegistered = true;
@@ -130,7 +126,7 @@ export class MyProfileCtrl {
     // One change, the user record first: when the phone refuses any part, none of it is kept.
     const entries: Array<[StoreKey, unknown]> = [['userInfo', body]];
     if (isPermissionList(reply.APP_PERMISSION)) entries.push(['appPermission', reply.APP_PERMISSION]);
-    if (this.address !== '') entries.push(['old_Address', addressListWith(ctx.store, this.address)]);
+    if (isAddress(this.address)) entries.push(['old_Address', addressListWith(ctx.store, this.address)]);
     if (!ctx.store.writeAll(entries)) {
       ctx.session.displayMessage(STORE_REFUSED_TEXT);
       return;

@@ -19,6 +19,7 @@ import { SearchCtrl } from './medsearch/SearchCtrl';
 import { exactSaltsrcCtrl } from './medsearch/exactSaltsrcCtrl';
 import { cartCtrl } from './placeorder/cartCtrl';
 import { checkoutAddressCtrl } from './placeorder/checkoutAddressCtrl';
+import { draftedCart } from './placeorder/orderDraft';
 import { collectUnhandledRejections } from './platform/fakes/unhandled';
 import { testContext, type TestContext } from './platform/fakes/testContext';
 import { UPDATES_TEXTS, answerUpdates } from './pushUpdates';
@@ -354,7 +355,7 @@ const screens: CallCase[] = [
     label: 'the discount',
     call: 'discount',
     failure: failureTexts.error,
-    writes: ['user_Order', 'wallet'],
+    writes: ['user_Order', 'wallet', 'orderCart'],
     stored: { cartItemList: [LINE] },
     run: async ({ ctx }) => {
       const vm = new cartCtrl(ctx);
@@ -366,11 +367,12 @@ const screens: CallCase[] = [
     label: 'the order',
     call: 'orderSave',
     failure: failureTexts.error,
-    writes: ['user_Order', 'wallet', 'orderAttempt', 'userInfo', 'old_Address', 'cartItemList', 'cartPerscriptions'],
+    writes: ['user_Order', 'wallet', 'orderAttempt', 'orderCart', 'userInfo', 'old_Address', 'cartItemList', 'cartPerscriptions'],
     stored: {
       cartItemList: [LINE],
       user_Order: { orderAmt: 35, itemsList: [LINE], referralCode: 'BREN01', rxCount: 0, rxImageList: null },
       wallet: { allowWallet: true, balance: 100 },
+      orderCart: draftedCart([LINE], []),
     },
     run: async ({ ctx }) => {
       const vm = new checkoutAddressCtrl(ctx);

@@ -10,6 +10,8 @@ export type StoreKey =
   | 'cartPerscriptions'
   | 'user_Order'
   | 'orderAttempt'
+  /** the cart that `user_Order` was drafted from */
+  | 'orderCart'
   | 'wallet'
   | 'pushNotification'
   | 'pushDeviceId'

@@ -40,6 +40,7 @@ const KEYS: StoreKey[] = [
   'cartPerscriptions',
   'user_Order',
   'orderAttempt',
+  'orderCart',
   'wallet',
   'pushNotification',
   'pushDeviceId',

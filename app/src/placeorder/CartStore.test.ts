@@ -240,3 +240,47 @@ describe('cart store invariants', () => {
     );
   });
 });
+
+describe('cart store: after an order', () => {
+  const stored = (lines: CartLine[], prescriptions: PrescriptionLine[]) => {
+    const t = cart();
+    t.platform.store.set('cartItemList', JSON.stringify(lines));
+    t.platform.store.set('cartPerscriptions', JSON.stringify(prescriptions));
+    return t;
+  };
+
+  it.each<[string, CartLine[], CartLine[], CartLine[]]>([
+    ['the ordered line goes, one added meanwhile stays', [line('a'), line('b')], [line('a')], [line('b')]],
+    [
+      'a line that grew keeps what was added',
+      [line('a', { quantity: 3, price: 30 })],
+      [line('a')],
+      [line('a', { quantity: 2, price: 20 })],
+    ],
+    [
+      'a grown line without a price stays without one',
+      [line('a', { quantity: 2, price: 'NA' })],
+      [line('a', { price: 'NA' })],
+      [line('a', { price: 'NA' })],
+    ],
+    ['of two equal lines one goes', [line('a'), line('a')], [line('a')], [line('a')]],
+    [
+      'the loose line of the same medicine stays',
+      [line('a', { looseQty: true, quantity: 4 })],
+      [line('a')],
+      [line('a', { looseQty: true, quantity: 4 })],
+    ],
+    ['a line lowered meanwhile goes', [line('a', { quantity: 1, price: 10 })], [line('a', { quantity: 2, price: 20 })], []],
+  ])('%s', (_label, before, ordered, after) => {
+    const { cart: c, lines } = stored(before, []);
+    expect(c.removeOrdered(ordered, [])).toBe(true);
+    expect(lines() ?? []).toEqual(after);
+  });
+
+  it('takes out the ordered prescriptions, removes what is left empty and recounts once', () => {
+    const { cart: c, platform, ctx, announced } = stored([line('a')], [rx('new'), rx('old'), rx('old')]);
+    c.removeOrdered([line('a')], [rx('old')]);
+    expect([platform.store.get('cartItemList'), platform.store.json('cartPerscriptions')]).toEqual([null, [rx('new'), rx('old')]]);
+    expect([ctx.session.cartCounter, announced]).toEqual([2, [2]]);
+  });
+});

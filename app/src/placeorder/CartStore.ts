@@ -1,5 +1,5 @@
 import type { AppEvents } from '../events';
-import { addPrices } from '../rules/price';
+import { addPrices, subtractPrices } from '../rules/price';
 import type { AppSession } from '../session';
 import type { JsonRecord } from '../rules/json';
 import type { AppStore } from '../store';
@@ -142,6 +142,22 @@ export class CartStore {
     return true;
   }
 
+  /**
+   * After an order: what it held leaves the cart, and whatever was added meanwhile stays. A line
+   * that grew meanwhile keeps what was added on top of the ordered quantity; a list left empty is
+   * removed. Lines and prescriptions are changed as one.
+   */
+  removeOrdered(lines: readonly CartLine[], prescriptions: readonly PrescriptionLine[]): boolean {
+    const remaining = [
+      ['cartItemList', withoutOrderedLines(this.lines(), lines)],
+      ['cartPerscriptions', withoutEntries(this.prescriptions(), prescriptions)],
+    ] as const;
+    if (!this.save(remaining.filter(([, list]) => list.length > 0))) return false;
+    for (const [key, list] of remaining) if (list.length === 0) this.store.remove(key);
+    this.recountCart();
+    return true;
+  }
+
   clearCart(): void {
     this.store.remove('cartItemList');
     this.store.remove('cartPerscriptions');
@@ -189,6 +205,37 @@ function indexOfEntry<T extends JsonRecord>(list: readonly T[], entry: T): numbe
 
 function entryText(entry: JsonRecord): string {
   return JSON.stringify(withoutIcon(entry));
+}
+
+/** The entries left once each of `taken` has removed one entry that holds the same. */
+function withoutEntries<T extends JsonRecord>(list: readonly T[], taken: readonly T[]): T[] {
+  const left = [...list];
+  for (const entry of taken) {
+    const position = indexOfEntry(left, entry);
+    if (position >= 0) left.splice(position, 1);
+  }
+  return left;
+}
+
+/**
+ * The cart lines left once the ordered lines are taken out: the very line goes; else a line of the
+ * same medicine and loose flag that grew meanwhile keeps what was added on top of the ordered
+ * quantity, and one that did not grow goes.
+ */
+function withoutOrderedLines(cart: readonly CartLine[], ordered: readonly CartLine[]): CartLine[] {
+  const left = cart.map((line) => ({ ...line }));
+  for (const line of ordered) {
+    const same = indexOfEntry(left, line);
+    const position = same >= 0 ? same : left.findIndex((stored) => linesMatch(stored, line));
+    if (position < 0) continue;
+    const stored = left[position]!;
+    const rest = Number(stored.quantity) - Number(line.quantity);
+    if (same < 0 && rest > 0) {
+      stored.quantity = rest;
+      stored.price = subtractPrices(stored.price, line.price);
+    } else left.splice(position, 1);
+  }
+  return left;
 }
 
 function mergeInto(stored: CartLine, added: CartLine): void {

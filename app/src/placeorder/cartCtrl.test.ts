@@ -4,6 +4,7 @@ import { testContext, type TestContext } from '../platform/fakes/testContext';
 import type { CartLine, PrescriptionLine } from './cartLine';
 import { cartCtrl } from './cartCtrl';
 import { cartTexts } from './CartStore';
+import { draftedCart } from './orderDraft';
 
 function line(overrides: Partial<CartLine> = {}): CartLine {
   return {
@@ -320,6 +321,7 @@ describe('cart screen: checkout', () => {
       totalDiscounts: 10.5,
     });
     expect(platform.store.json('wallet')).toEqual(reply);
+    expect(platform.store.json('orderCart')).toEqual(draftedCart(platform.store.json('cartItemList') as CartLine[], [rx('scan')]));
     expect(nav.last).toBe('app.checkoutAddress');
     expect(ctx.session.loadingCount).toBe(0);
   });
@@ -330,6 +332,8 @@ describe('cart screen: checkout', () => {
   ])('on %s shows "Error", stores the order built so far and stays', async (_name, answer) => {
     const { vm, ctx, platform, nav, settle } = cart([line()]);
     platform.http.on(calls.discount.path, answer);
+    // the cart of an earlier checkout
+    platform.store.set('orderCart', JSON.stringify(draftedCart([line()], [])));
     const before = platform.store.get('cartItemList');
     await vm.doCheckout();
     await settle();
@@ -343,7 +347,7 @@ describe('cart screen: checkout', () => {
       referralCode: 'BREN01',
       itemsList: [line()],
     });
-    expect(platform.store.get('wallet')).toBe(null);
+    expect([platform.store.get('wallet'), platform.store.get('orderCart')]).toEqual([null, null]);
     expect(platform.store.get('cartItemList')).toBe(before);
     expect([nav.visits, ctx.session.loadingCount]).toEqual([[], 0]);
   });

@@ -1,13 +1,12 @@
-import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
 import { failureMessage, failureTexts } from '../failureTexts';
 import { UploadInvoiceCtrl } from '../invoicealert/UploadInvoiceCtrl';
-import { formatAmount, formatPlain2, roundHalfUp2 } from '../rules/amounts';
+import { formatAmount, formatPlain2 } from '../rules/amounts';
 import { NO_PRICE } from '../rules/price';
-import { readUserInfo } from '../userInfo';
 import { MAX_PRESCRIPTIONS, cartTexts } from './CartStore';
-import { type CartLine, type PrescriptionLine, isPrescriptionList, lineAlert, orderLines, withoutIcons } from './cartLine';
-import { type CartRow, HEALTH_PACKAGE, cartTotal, editedPrice, isTestLine, withIcon } from './cartRows';
+import { type CartLine, type PrescriptionLine, lineAlert, withoutIcons } from './cartLine';
+import { type CartRow, HEALTH_PACKAGE, editedPrice, isTestLine, orderAmount, withIcon } from './cartRows';
+import { draftOrder, freshOrder, priceDraft } from './orderDraft';
 import type { DiscountRequest } from './discount';
 import { type OrderSubmission, inFieldOrder } from './orderSubmission';
 import { looseFormUnit, sellsLoose } from '../medsearch/dosageForms';
@@ -245,7 +244,7 @@ export class cartCtrl {
 
   /** The stored lines' total, half up to 2 decimals; kept as the order amount. */
   getTotalCost(): string {
-    const total = roundHalfUp2(cartTotal(this.ctx.cart.lines()));
+    const total = orderAmount(this.ctx.cart.lines());
     this.userOrder.orderAmt = total;
     return formatPlain2(total);
   }
@@ -257,36 +256,18 @@ export class cartCtrl {
       return;
     }
     this.getTotalCost();
-    const lines = orderLines(ctx.cart.lines());
-    if (lines.some(isTestLine)) this.userOrder.hasLabTest = true;
-    const prescriptions = ctx.store.read('cartPerscriptions', isPrescriptionList);
-    this.userOrder.rxCount = prescriptions?.length ?? 0;
-    this.userOrder.rxImageList = prescriptions;
-    this.userOrder.referralCode = ctx.brand.clientId;
-    this.userOrder.itemsList = lines;
-    this.orderDiscount = {
-      itemsList: lines,
-      log: ctx.userLog.getData(),
-      clientId: ctx.brand.clientId,
-      userId: readUserInfo(ctx.store)?.userId,
-    };
-
-    const reply = await ctx.backend.send(calls.discount, this.orderDiscount, { overlay: true });
-    if (!reply.ok) {
-      ctx.session.displayMessage(failureMessage(reply, failureTexts.error));
+    const draft = draftOrder(ctx, this.userOrder);
+    this.orderDiscount = draft.discount;
+    const priced = await priceDraft(ctx, draft);
+    if (priced.outcome === 'failed') {
+      ctx.session.displayMessage(failureMessage(priced.failure, failureTexts.error));
       ctx.store.write('user_Order', inFieldOrder(this.userOrder));
+      // without its discount the order is no checkout's to place: checkout drafts it again
+      ctx.store.remove('orderCart');
       return;
     }
-    this.userOrder.discountScheme = reply.data.scheme;
-    this.userOrder.itemsList = reply.data.itemsList;
-    this.userOrder.totalDiscounts = Number(reply.data.discountAmt);
-    // checkout needs both; when the phone refuses to store them, stay on the cart
-    if (
-      !ctx.store.writeAll([
-        ['wallet', reply.data],
-        ['user_Order', inFieldOrder(this.userOrder)],
-      ])
-    ) {
+    // checkout needs the order and the reply; when the phone refuses to store them, stay on the cart
+    if (priced.outcome === 'refused') {
       ctx.session.displayMessage(cartTexts.storageFull);
       return;
     }
@@ -306,8 +287,4 @@ export class cartCtrl {
     if (!line) return;
     this.calculatedPrice = editedPrice(line, Number(line.quantity), this.editCart1, this.calculatedPrice);
   }
-}
-
-function freshOrder(): OrderSubmission {
-  return { pickupScheduleDate: '', hasLabTest: false };
 }

@@ -1,4 +1,5 @@
 import { hasOwnPicture, linePicture } from '../medsearch/drugIcon';
+import { roundHalfUp2 } from '../rules/amounts';
 import { NO_PRICE, toPrice } from '../rules/price';
 import type { CartLine } from './cartLine';
 
@@ -45,4 +46,9 @@ export function cartTotal(lines: readonly CartLine[]): number {
     if (price !== NO_PRICE) sum += price;
   }
   return sum;
+}
+
+/** What an order of these lines amounts to: their total, half up to 2 decimals. */
+export function orderAmount(lines: readonly CartLine[]): number {
+  return roundHalfUp2(cartTotal(lines));
 }

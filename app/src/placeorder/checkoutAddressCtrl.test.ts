@@ -3,10 +3,12 @@ import { calls } from '../backendCalls';
 import type { BrandProfile } from '../constants/brandProfile';
 import { testContext } from '../platform/fakes/testContext';
 import { checkoutAddressCtrl } from './checkoutAddressCtrl';
+import { draftedCart } from './orderDraft';
 import { ORDER_FIELDS } from './orderSubmission';
 
 const discounted = [{ itemId: 'm1', itemName: 'Paracip 500', price: 105, discount: 10.5 }];
 const prescription = { fileName: 'scan', rxDataStr: 'QUJD', fileType: 'image/jpg' };
+const cartLines = [{ itemId: 'm1', itemName: 'Paracip 500', quantity: 1, price: 105 }];
 
 /** What the cart screen stores before checkout opens. */
 function cartOrder(overrides: Record<string, unknown> = {}) {
@@ -46,8 +48,9 @@ function checkout({ brand, order = cartOrder(), wallet = { allowWallet: true, ba
     ...user,
   });
   if (addresses) put('old_Address', addresses);
-  put('cartItemList', [{ itemId: 'm1', price: 105 }]);
+  put('cartItemList', cartLines);
   put('cartPerscriptions', [prescription]);
+  put('orderCart', draftedCart(cartLines, [prescription]));
   t.ctx.cart.recountCart();
   t.ctx.userLog.setData('Asha@Example.test', 'BREN01', []);
   const vm = new checkoutAddressCtrl(t.ctx);
@@ -164,12 +167,22 @@ describe('checkout: saved addresses', () => {
   it.each([
     ['one already saved keeps the order', '4 Hill Street', ['12 Lake Road', '4 Hill Street']],
     ['a new one goes to the front', '9 Rose Lane', ['9 Rose Lane', '12 Lake Road', '4 Hill Street']],
-    ['an empty one is saved too', '', ['', '12 Lake Road', '4 Hill Street']],
+    ['an empty one is not saved', '', ['12 Lake Road', '4 Hill Street']],
+    ['a blank one is not saved', '  \n', ['12 Lake Road', '4 Hill Street']],
   ])('%s', async (_name, address, saved) => {
     const c = checkout({ addresses: ['12 Lake Road', '4 Hill Street'] });
     c.vm.user.deliveryAdd = address;
     await place(c, 500);
     expect(c.stored('old_Address')).toEqual(saved);
+  });
+
+  it('offers no blank address that an older version saved', () => {
+    const { vm } = checkout({ addresses: ['', '12 Lake Road', ' '] });
+    expect([vm.oldAddressList, vm.user.deliveryAdd]).toEqual([['12 Lake Road'], '12 Lake Road']);
+    const blanksOnly = checkout({ addresses: [''] });
+    blanksOnly.vm.openSaveAddr();
+    expect([blanksOnly.vm.user.deliveryAdd, blanksOnly.vm.saveAddress]).toEqual([undefined, false]);
+    expect(blanksOnly.ctx.session.message).toBe('You do not have other deleviry address.');
   });
 
   it('picking a saved address fills the field and closes; "New Address" empties it', () => {
@@ -224,12 +237,15 @@ describe('checkout: the order', () => {
     ['edited to 10 digits', '9123456789', '9123456789'],
     ['edited to 9 digits', '912345678', undefined],
     ['edited with a letter', '91234567a9', undefined],
+    ['edited with +91 and spaces', '+91 91234 56789', '9123456789'],
+    ['edited with 0 and a dash', '091234-56789', '9123456789'],
   ])('a Mobile %s sends phone %s', async (_name, typed, phone) => {
     const c = checkout();
     if (typed !== null) {
       c.vm.user.phone = typed;
       c.vm.phoneChanged();
     }
+    expect(c.vm.mobileHint() === '').toBe(phone !== undefined);
     await place(c);
     expect(c.sent().phone).toBe(phone);
   });
@@ -333,13 +349,16 @@ describe('checkout: the order', () => {
       expect(c.platform.store.get('orderAttempt')).toBeNull();
     });
 
-    it('gives another cart a new key', async () => {
+    it('gives the cart that changed after a failed attempt a new key', async () => {
       const c = checkout();
       c.vm.user.userName = 'Ravi Kumar';
       await place(c, 500);
       c.ctx.cart.addLineAtEnd({ itemId: 'm2', price: 20, quantity: 1 });
+      c.platform.http.on(calls.discount.path, { status: 200, json: { scheme: 'TEN', itemsList: [], discountAmt: 0 } });
+      await place(c, 500);
       await place(c, 500);
       const [first, second] = keyOf(c);
+      expect(keyOf(c)).toHaveLength(2);
       expect(first).not.toBe(second);
     });
 
@@ -360,5 +379,106 @@ describe('checkout: the order', () => {
       expect(c.platform.http.sent(calls.orderSave.path)).toHaveLength(0);
       expect([c.ctx.session.message, c.nav.last]).toEqual(['This order has already been placed.', 'app.trackOrder']);
     });
+  });
+});
+
+describe('checkout: the cart changed in another tab', () => {
+  const added = { itemId: 'm2', itemName: 'Coldex', quantity: 1, price: 40 };
+  const newRx = { fileName: 'late', rxDataStr: 'WFla', fileType: 'image/jpg' };
+  const reply = {
+    scheme: 'TEN',
+    itemsList: [
+      { ...cartLines[0], discount: 10.5 },
+      { ...added, discount: 4 },
+    ],
+    discountAmt: 14.5,
+    allowWallet: true,
+    balance: 30,
+  };
+
+  function changedCart(change: (c: ReturnType<typeof checkout>) => void) {
+    const c = checkout();
+    c.vm.user.userName = 'Ravi Kumar';
+    c.platform.http.on(calls.discount.path, { status: 200, json: reply });
+    change(c);
+    return c;
+  }
+
+  it.each<[string, (c: ReturnType<typeof checkout>) => void]>([
+    ['a line added', (c) => c.platform.store.changeFromOtherTab('cartItemList', [...cartLines, added])],
+    ['a prescription added', (c) => c.platform.store.changeFromOtherTab('cartPerscriptions', [newRx, prescription])],
+    ['a quantity raised', (c) => c.platform.store.changeFromOtherTab('cartItemList', [{ ...cartLines[0], quantity: 2, price: 210 }])],
+    ['a line removed', (c) => c.platform.store.changeFromOtherTab('cartItemList', [])],
+  ])('with %s the press places nothing and takes the cart as it is now', async (_label, change) => {
+    const c = changedCart(change);
+    const lines = c.ctx.cart.lines();
+    const prescriptions = c.ctx.cart.prescriptions();
+    await place(c);
+    expect(c.platform.http.sent(calls.orderSave.path)).toHaveLength(0);
+    expect(c.platform.http.bodies(calls.discount.path)).toMatchObject([{ itemsList: lines, clientId: 'BREN01' }]);
+    expect(c.vm.notice).toBe('Your cart changed in another window; check it before placing the order.');
+    expect(c.stored('wallet')).toEqual(reply);
+    expect(c.stored('user_Order')).toMatchObject({ rxCount: prescriptions.length, itemsList: reply.itemsList, totalDiscounts: 14.5 });
+    expect(c.ctx.session.loadingCount).toBe(0);
+  });
+
+  it('the next press sends the current cart with its own discount and wallet', async () => {
+    const c = changedCart((t) => t.platform.store.changeFromOtherTab('cartItemList', [...cartLines, added]));
+    await place(c);
+    expect(c.vm.amounts()).toEqual({ total: '145.00', discount: '14.50', balance: '30.00', payable: '130.50' });
+    expect(c.vm.walletSplit()).toEqual({ fromWallet: '30.00', onDelivery: '100.50' });
+    expect(c.vm.orderLines()).toEqual(['Paracip 500 · 1', 'Coldex · 1', '1 Prescription(s)']);
+    await place(c);
+    expect(c.platform.http.bodies(calls.orderSave.path)).toMatchObject([
+      { orderAmt: 145, itemsList: reply.itemsList, discountScheme: 'TEN', totalDiscounts: 14.5, useWallet: true, custName: 'Ravi Kumar' },
+    ]);
+    expect([c.vm.notice, c.vm.trackOrderLink]).toEqual(['', true]);
+    expect([c.platform.store.get('cartItemList'), c.platform.store.get('cartPerscriptions')]).toEqual([null, null]);
+  });
+
+  it('keeps the wallet tick the customer chose', async () => {
+    const c = changedCart((t) => t.platform.store.changeFromOtherTab('cartItemList', [...cartLines, added]));
+    c.vm.updateFlag();
+    await place(c);
+    await place(c);
+    expect(c.sent().useWallet).toBe(false);
+  });
+
+  it('when the discount cannot be asked again, places nothing now nor on the next press', async () => {
+    const c = changedCart((t) => t.platform.store.changeFromOtherTab('cartItemList', [...cartLines, added]));
+    c.platform.http.on(calls.discount.path, { status: 502 });
+    await place(c);
+    await place(c);
+    expect(c.platform.http.sent(calls.orderSave.path)).toHaveLength(0);
+    expect(c.platform.http.sent(calls.discount.path)).toHaveLength(2);
+    expect(c.ctx.session.message).toBe('Error');
+    expect(c.stored('wallet')).toEqual({ allowWallet: true, balance: 2500 });
+  });
+
+  it('a cart emptied in another tab sends nothing and goes to the cart', async () => {
+    const c = changedCart((t) => {
+      t.platform.store.changeFromOtherTab('cartItemList', null);
+      t.platform.store.changeFromOtherTab('cartPerscriptions', null);
+    });
+    await place(c);
+    expect(c.platform.http.requests.map((request) => request.path)).toEqual([]);
+    expect(c.nav.last).toBe('app.cart');
+  });
+
+  it('after the order only what was ordered leaves the cart', async () => {
+    const c = checkout();
+    c.vm.user.userName = 'Ravi Kumar';
+    const saving = c.platform.http.hold(calls.orderSave.path);
+    const placing = c.vm.placeOrder();
+    await c.settle();
+    // while the order is on its way, the other tab adds a medicine, one more of the ordered one, and a prescription
+    c.platform.store.changeFromOtherTab('cartItemList', [{ ...cartLines[0], quantity: 2, price: 210 }, added]);
+    c.platform.store.changeFromOtherTab('cartPerscriptions', [newRx, prescription]);
+    saving.release(0, { status: 200, json: { _id: 'o1' } });
+    await placing;
+    expect(c.stored('cartItemList')).toEqual([{ ...cartLines[0], quantity: 1, price: 105 }, added]);
+    expect(c.stored('cartPerscriptions')).toEqual([newRx]);
+    expect(c.ctx.session.cartCounter).toBe(3);
+    expect(['user_Order', 'wallet', 'orderAttempt', 'orderCart'].map((key) => c.platform.store.get(key))).toEqual([null, null, null, null]);
   });
 });

@@ -1,24 +1,28 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
 import { failureMessage, failureTexts } from '../failureTexts';
-import { isRecord, isStringList, type JsonRecord } from '../rules/json';
+import { isRecord, type JsonRecord } from '../rules/json';
 import { formatAmount, readAmount, toPaise } from '../rules/amounts';
 import { toPrice, NO_PRICE } from '../rules/price';
 import { type UserInfo, firstPhone, readUserInfo } from '../userInfo';
 import { answerUpdates, shouldAskForUpdates } from '../pushUpdates';
 import { STORE_REFUSED_TEXT } from '../store';
-import { IDEMPOTENCY_HEADER, attemptKey } from './orderAttempt';
+import { mobileDigits, mobileProblem } from '../rules/mobileNumber';
+import { cartTexts } from './CartStore';
+import { isPrescriptionList } from './cartLine';
+import { isTestLine } from './cartRows';
+import { IDEMPOTENCY_HEADER, attemptKey, cartFingerprint } from './orderAttempt';
+import { type DraftedCart, draftOrder, freshOrder, isDraftedCart, priceDraft } from './orderDraft';
 import { type OrderSubmission, inFieldOrder, isOrderSubmission } from './orderSubmission';
-import { rememberAddress } from './savedAddresses';
+import { rememberAddress, savedAddresses } from './savedAddresses';
 import { goHome } from '../homeActions';
 import { placedTextsOf, showsCheckoutInformation, takesDeliveryAddress, type PlacedText } from '../constants/brandCodeTables';
 
 export const checkoutTexts = {
   noSavedAddress: 'You do not have other deleviry address.',
   alreadyPlaced: 'This order has already been placed.',
+  cartChanged: 'Your cart changed in another window; check it before placing the order.',
 } as const;
-
-const TEN_DIGITS = /^[0-9]{10}$/;
 
 /** How the payable amount is paid: from the wallet, and in cash on delivery. */
 export interface WalletSplit {
@@ -49,16 +53,21 @@ export class checkoutAddressCtrl {
   trackOrderLink = false;
   /** The order-placed dialog asks whether to send updates about the order. */
   askUpdates = false;
+  /** Shown above the order button until the next order goes out. */
+  notice = '';
 
   private userInfo: UserInfo | null = null;
   private phoneEdited = false;
+  /** The cart this screen's order was drafted from; null when it is not known. */
+  private drafted: DraftedCart | null = null;
 
   constructor(private readonly ctx: AppContext) {}
 
   start(): void {
     const { store } = this.ctx;
-    this.oldAddressList = store.read('old_Address', isStringList) ?? [];
+    this.oldAddressList = savedAddresses(store);
     this.userOrder = store.read('user_Order', isOrderSubmission) ?? {};
+    this.drafted = store.read('orderCart', isDraftedCart);
     this.userInfo = readUserInfo(store);
     this.walletAmount = store.read('wallet', isRecord);
 
@@ -105,6 +114,22 @@ export class checkoutAddressCtrl {
     return { fromWallet: formatAmount(fromWallet / 100), onDelivery: formatAmount((payable - fromWallet) / 100) };
   }
 
+  /** What the order holds: a line per medicine or test, then the prescriptions. */
+  orderLines(): string[] {
+    const lines = (this.drafted?.lines ?? this.userOrder.itemsList ?? []).map((line) => {
+      const name = String(line.itemName ?? '');
+      if (isTestLine(line) || line.quantity === undefined) return name;
+      return `${name} · ${[line.quantity, line.unit].filter((part) => part !== undefined && part !== '').join(' ')}`;
+    });
+    const prescriptions = this.userOrder.rxImageList?.length ?? 0;
+    return prescriptions > 0 ? [...lines, `${prescriptions} Prescription(s)`] : lines;
+  }
+
+  /** Under the Mobile field, once it was edited: what is wrong with the number. */
+  mobileHint(): string {
+    return this.phoneEdited ? mobileProblem(this.user.phone) : '';
+  }
+
   showAddress(): boolean {
     return takesDeliveryAddress(this.ctx.brand.clientId);
   }
@@ -123,7 +148,7 @@ export class checkoutAddressCtrl {
 
   // --- fields and dialogs
 
-  /** The Mobile field was edited: from now on it counts only as exactly 10 digits. */
+  /** The Mobile field was edited: from now on it counts only as a mobile number, sent as its 10 digits. */
   phoneChanged(): void {
     this.phoneEdited = true;
   }
@@ -175,7 +200,7 @@ export class checkoutAddressCtrl {
     order.orderStatus = 'NEW';
     order.appId = ctx.brand.clientId;
 
-    // every order's address is remembered, also when it is empty or the order then fails
+    // every order's address is remembered, also when the order then fails; an empty one is not
     this.oldAddressList = rememberAddress(ctx.store, user.deliveryAdd ?? '');
     await this.saveOrder();
   }
@@ -188,8 +213,13 @@ export class checkoutAddressCtrl {
       ctx.navigator.go('app.trackOrder');
       return;
     }
+    const drafted = this.drafted;
+    if (!drafted || drafted.cart !== cartFingerprint(ctx.cart.lines(), ctx.cart.prescriptions())) {
+      await this.takeCurrentCart();
+      return;
+    }
     const body = inFieldOrder(this.userOrder);
-    const key = attemptKey(ctx.store, ctx.platform.ids, ctx.cart.lines(), ctx.cart.prescriptions());
+    const key = attemptKey(ctx.store, ctx.platform.ids, drafted.cart);
     if (key === null) {
       ctx.session.displayMessage(STORE_REFUSED_TEXT);
       return;
@@ -204,11 +234,40 @@ export class checkoutAddressCtrl {
       ctx.store.write('user_Order', body);
       return;
     }
-    ctx.store.remove('user_Order');
-    ctx.store.remove('wallet');
-    ctx.store.remove('orderAttempt');
-    ctx.cart.clearCart();
+    for (const done of ['user_Order', 'wallet', 'orderAttempt', 'orderCart'] as const) ctx.store.remove(done);
+    // what another tab added while the order was on its way stays in the cart
+    ctx.cart.removeOrdered(drafted.lines, isPrescriptionList(body.rxImageList) ? body.rxImageList : []);
+    this.notice = '';
     this.trackYourOrder();
+  }
+
+  /**
+   * The cart is no longer the one the order was drafted from: the order is drafted again from the
+   * cart as it is now, with the discount asked for it, and nothing goes out until the customer
+   * has seen it. A cart emptied meanwhile has nothing to check out.
+   */
+  private async takeCurrentCart(): Promise<void> {
+    const { ctx } = this;
+    if (ctx.cart.count() === 0) {
+      ctx.session.displayMessage(checkoutTexts.cartChanged);
+      ctx.navigator.go('app.cart');
+      return;
+    }
+    const draft = draftOrder(ctx, freshOrder());
+    const priced = await priceDraft(ctx, draft);
+    if (priced.outcome === 'failed') {
+      ctx.session.displayMessage(failureMessage(priced.failure, failureTexts.error));
+      return;
+    }
+    if (priced.outcome === 'refused') {
+      ctx.session.displayMessage(cartTexts.storageFull);
+      return;
+    }
+    this.userOrder = draft.order;
+    this.userOrder.useWallet = this.isChecked;
+    this.walletAmount = priced.reply;
+    this.drafted = draft.cart;
+    this.notice = checkoutTexts.cartChanged;
   }
 
   trackYourOrder(): void {
@@ -235,8 +294,8 @@ export class checkoutAddressCtrl {
   private phoneValue(): string | undefined {
     const phone = this.user.phone.trim();
     if (phone === '') return undefined;
-    if (this.phoneEdited && !TEN_DIGITS.test(phone)) return undefined;
-    return phone;
+    if (!this.phoneEdited) return phone;
+    return mobileDigits(phone) ?? undefined;
   }
 
   /** The first two words of the name become the registered first and last name. */

@@ -17,17 +17,11 @@ const isOrderAttempt = (value: unknown): value is OrderAttempt =>
   isRecord(value) && typeof value.key === 'string' && value.key !== '' && typeof value.cart === 'string';
 
 /**
- * The idempotency key of placing this cart: the stored one while the cart is the one it was made
+ * The idempotency key of placing the cart of this fingerprint: the stored one while the cart is the one it was made
  * for, so that a retry after a lost reply, a time-out or a reload reuses it; a new one for another cart.
  * null when the phone refuses to store a new key (sending without a stored key could order twice).
  */
-export function attemptKey(
-  store: AppStore,
-  ids: IdSource,
-  lines: readonly CartLine[],
-  prescriptions: readonly PrescriptionLine[],
-): string | null {
-  const cart = cartFingerprint(lines, prescriptions);
+export function attemptKey(store: AppStore, ids: IdSource, cart: string): string | null {
   const stored = store.read('orderAttempt', isOrderAttempt);
   if (stored && stored.cart === cart) return stored.key;
   const attempt: OrderAttempt = { key: ids.uuid(), cart };

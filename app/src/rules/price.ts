@@ -11,6 +11,13 @@ export function toPrice(value: unknown): Price {
   return NO_PRICE;
 }
 
+/** Takes one line price off another, as `addPrices` put them together; "NA" on either side gives "NA". */
+export function subtractPrices(a: unknown, b: unknown): Price {
+  const left = toPrice(a);
+  const right = toPrice(b);
+  return left === NO_PRICE || right === NO_PRICE ? NO_PRICE : left - right;
+}
+
 /** Adds two line prices; "NA" on either side gives "NA". */
 export function addPrices(a: unknown, b: unknown): Price {
   const left = toPrice(a);
