@@ -174,3 +174,21 @@ describe('dialogs and the side menu from the keyboard', () => {
     expect(await hasFocus(edit)).toBe(true);
   });
 });
+
+describe('the terms dialog', () => {
+  it('scrolls from the keyboard: its text is a named region that takes focus', async () => {
+    const phone = await e2e.phone();
+    const { page } = phone;
+    await phone.open('/');
+    await page.waitForURL(/\/app\/login$/);
+    await page.getByRole('button', { name: 'Please read our terms and conditions before confirming.', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Terms and Conditions', exact: true });
+    await dialog.waitFor();
+    const region = dialog.getByRole('region', { name: 'Terms and Conditions', exact: true });
+    await region.focus();
+    const before = await region.evaluate((box) => box.scrollTop);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => region.evaluate((box) => box.scrollTop)).toBeGreaterThan(before);
+    await phone.checkAccessibility();
+  });
+});
