@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { smallControls } from './controlSize';
-import { newCustomer, register, text } from './flows';
+import { newCustomer, register, text, waitForHome } from './flows';
 import { addFromCard, cartLine, findMedicines, looseTablet, openMedicineSearch, searchByName } from './shop';
 import { useE2E, type Phone } from './harness';
 
@@ -172,5 +172,63 @@ describe('dialogs and the side menu from the keyboard', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
     expect(await hasFocus(edit)).toBe(true);
+  });
+});
+
+describe("the phone's Back with a dialog open", () => {
+  it('closes the add dialog first and keeps the search with its results', async () => {
+    const [medicine] = await findMedicines(e2e.server, looseTablet, 1);
+    const phone = await registeredPhone();
+    const { page } = phone;
+    await openMedicineSearch(page);
+    const card = await searchByName(phone, medicine!.name);
+    await card.getByRole('button', { name: 'ADD', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: medicine!.name, exact: true });
+    await dialog.waitFor();
+    const address = page.url();
+
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(address);
+    expect(await page.getByPlaceholder('Search Medicine', { exact: true }).inputValue()).toBe(medicine!.name);
+    await card.waitFor();
+    // the next Back leaves the screen as usual
+    await page.goBack();
+    await waitForHome(page);
+  });
+
+  it.each(DIALOGS.filter(([label]) => label === 'the prescription dialog' || label === 'the booking dialog'))(
+    '%s closes first and the screen stays',
+    async (_, dialogCase) => {
+      const phone = await registeredPhone();
+      const { page } = phone;
+      const { control, name } = await dialogCase.opener(page);
+      await control.click();
+      const dialog = page.getByRole('dialog', { name, exact: true });
+      await dialog.waitFor();
+      const address = page.url();
+      await page.goBack();
+      await dialog.waitFor({ state: 'hidden' });
+      expect(page.url()).toBe(address);
+      await control.waitFor();
+    },
+  );
+});
+
+describe('the terms dialog', () => {
+  it('scrolls from the keyboard: its text is a named region that takes focus', async () => {
+    const phone = await e2e.phone();
+    const { page } = phone;
+    await phone.open('/');
+    await page.waitForURL(/\/app\/login$/);
+    await page.getByRole('button', { name: 'Please read our terms and conditions before confirming.', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Terms and Conditions', exact: true });
+    await dialog.waitFor();
+    const region = dialog.getByRole('region', { name: 'Terms and Conditions', exact: true });
+    await region.focus();
+    const before = await region.evaluate((box) => box.scrollTop);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => region.evaluate((box) => box.scrollTop)).toBeGreaterThan(before);
+    await phone.checkAccessibility();
   });
 });

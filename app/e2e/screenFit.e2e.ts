@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { smallControls } from './controlSize';
 import { newCustomer, register, text, waitForHome } from './flows';
 import { ADMIN_EMAIL, useE2E, type Phone } from './harness';
-import { findMedicines, looseTablet, openMedicineSearch, searchByName } from './shop';
+import { findMedicines, looseTablet, openDialog, openMedicineSearch, searchByName } from './shop';
 
 const e2e = useE2E();
 
@@ -142,6 +142,37 @@ describe('tap targets', () => {
     const remove = page.getByRole('list', { name: 'Chosen salts' }).getByRole('button');
     await remove.first().waitFor();
     expect(await smallControls(remove, 44)).toEqual([]);
+  });
+});
+
+describe('the salt results', () => {
+  it('scroll every ADD the keyboard reaches clear of the pinned footer', async () => {
+    const phone = await registeredPhone();
+    const { page } = phone;
+    await openMedicineSearch(page);
+    await page.getByRole('tab', { name: 'SALT', exact: true }).click();
+    await text(page, 'Search Medicine By Salt').click();
+    await page.getByRole('textbox', { name: 'Search Salt' }).pressSequentially('para');
+    await page.getByRole('list', { name: 'Suggestions' }).getByRole('button').first().click();
+    await page.getByRole('button', { name: 'Go', exact: true }).click();
+    await page.waitForURL(/\/app\/tab\/salt$/);
+    const adds = page.getByRole('button', { name: 'ADD', exact: true });
+    await adds.first().waitFor();
+    // each ADD as focus reaches it: the browser scrolls it into view, and none of it may stay under the footer
+    const covered = await adds.evaluateAll(async (buttons) => {
+      const footer = document.querySelector('nav[aria-label=Footer]');
+      const hidden: number[] = [];
+      for (const [index, button] of buttons.entries()) {
+        button.focus();
+        await new Promise(requestAnimationFrame);
+        if (footer && button.getBoundingClientRect().bottom > footer.getBoundingClientRect().top) hidden.push(index);
+      }
+      return hidden;
+    });
+    expect(covered).toEqual([]);
+    await page.keyboard.press('Enter');
+    await openDialog(page).waitFor();
+    await phone.checkAccessibility();
   });
 });
 

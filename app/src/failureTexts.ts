@@ -8,6 +8,8 @@ export const failureTexts = {
   error: 'Error',
   /** Every call that needs the network says this while the phone is offline, in place of its own text. */
   offline: 'You are offline. Connect to the internet and try again.',
+  /** The button beside the offline text of a list screen, which loads the list again. */
+  tryAgain: 'Try again',
 } as const;
 
 export function withStatus(text: typeof failureTexts.dataNotFetched | typeof failureTexts.registerFailed, status: number): string {

@@ -5,6 +5,7 @@ import { constantsNConfig } from './constants/constantsNConfig';
 import type { AppContext } from './context';
 import { createContext } from './createContext';
 import { HOME_ADDRESS, type Navigator } from './navigation';
+import { OpenDialogs } from './openDialogs';
 import { browserPlatform } from './platform/browser';
 import { afterLoad } from './platform/browser/afterLoad';
 import { buildRouter, RouterNavigator } from './router';
@@ -12,11 +13,13 @@ import type { AppSession } from './session';
 import { onNotificationReceived, startApp } from './startup';
 import { STORE_REFUSED_TEXT } from './store';
 import Frame from './templates/menu.vue';
+import { openDialogsKey } from './ui/frameKeys';
 import './styles.css';
 
 async function boot(): Promise<void> {
   const router = buildRouter(Frame);
-  const navigator = new RouterNavigator(router);
+  const dialogs = new OpenDialogs();
+  const navigator = new RouterNavigator(router, dialogs);
   // the platform's hooks fire only after start-up, when the context exists
   let ctx: AppContext | null = null;
   const platform = await browserPlatform({
@@ -30,6 +33,7 @@ async function boot(): Promise<void> {
 
   const app = createApp(App);
   app.provide(appContextKey, ctx);
+  app.provide(openDialogsKey, dialogs);
   app.use(router);
   startApp(ctx, {
     installGuard: (guard) =>

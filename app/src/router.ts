@@ -12,6 +12,7 @@ import {
   type ScreenState,
   type StateDef,
 } from './navigation';
+import type { OpenDialogs } from './openDialogs';
 import ComingSoon from './templates/ComingSoon.vue';
 import Login from './templates/login.vue';
 import Home from './templates/tile-veskshop.vue';
@@ -63,13 +64,30 @@ export function buildRouter(frame: Component): Router {
   });
 }
 
-/** Navigation over the router; the hardware back key runs the current screen's action. */
+/**
+ * Navigation over the router. The phone's Back closes the newest open dialog first: a step back in
+ * the browser's history while one is open is undone, and the hardware back key then does nothing
+ * more; otherwise the key runs the current screen's action.
+ */
 export class RouterNavigator implements Navigator {
   private backAction: (() => void) | null = null;
+  /** The navigation under way comes from a step in the browser's history. */
+  private stepped = false;
 
-  constructor(private readonly router: Router) {
+  constructor(
+    private readonly router: Router,
+    private readonly dialogs: OpenDialogs,
+  ) {
+    // heard before the router's own listener, which starts the navigation
+    router.options.history.listen(() => {
+      this.stepped = true;
+    });
     router.beforeEach(() => {
+      const stepped = this.stepped;
+      this.stepped = false;
+      if (stepped && this.dialogs.closeNewest()) return false;
       this.backAction = null;
+      return true;
     });
   }
 
@@ -98,6 +116,7 @@ export class RouterNavigator implements Navigator {
 
   /** The hardware back key was pressed. */
   handleBackKey(): void {
+    if (this.dialogs.closeNewest()) return;
     if (this.backAction) this.backAction();
     else this.router.back();
   }

@@ -30,6 +30,8 @@ export class mediTestCtrl {
   readonly picker: clockpicker;
   /** The package the booking popup books. */
   toBook: TestPackage | null = null;
+  /** The list could not be asked for: the phone is offline. */
+  offline = false;
 
   constructor(private readonly ctx: AppContext) {
     this.title = ctx.brand.appName;
@@ -48,12 +50,18 @@ export class mediTestCtrl {
     const { ctx } = this;
     const body = { clientId: ctx.brand.clientId, log: ctx.userLog.getData(), pageNo: 0 };
     const result = await ctx.backend.send(calls.testPackages, body, { overlay: true });
+    this.offline = !result.ok && result.offline;
     if (!result.ok) {
       ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
       return;
     }
     this.mediTest = frozenList(result.data.filter(isTestPackage));
     this.cards = frozenList(this.mediTest.map(packageCard));
+  }
+
+  /** "Try again" of the offline notice. */
+  tryAgain(): Promise<void> {
+    return this.loadPackages();
   }
 
   /** Opens the contents popup at once; the contents follow the reply. */

@@ -11,6 +11,8 @@ import { type OrderRow, orderRow } from '../trackorder/orderRows';
 export class testOrderCtrl {
   orders: OrderRecord[] = [];
   rows: OrderRow[] = [];
+  /** The list could not be asked for: the phone is offline. */
+  offline = false;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -27,12 +29,18 @@ export class testOrderCtrl {
       log: ctx.userLog.getData(),
     };
     const result = await ctx.backend.send(calls.labTestOrders, body, { overlay: true });
+    this.offline = !result.ok && result.offline;
     if (!result.ok) {
       ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
       return;
     }
     this.orders = frozenList(result.data.filter(isOrderRecord));
     this.rows = frozenList(this.orders.map(orderRow));
+  }
+
+  /** "Try again" of the offline notice. */
+  tryAgain(): Promise<void> {
+    return this.loadOrders();
   }
 
   /** Keeps the tapped order (the last one with that id) for the report screen, and opens it. */

@@ -162,6 +162,31 @@ describe('customer order list', () => {
     expect(ctx.session.message).toBe('You are offline. Connect to the internet and try again.');
   });
 
+  it('a page that could not be sent offline leaves the orders shown, shows no loading, and "Try again" asks for that page', async () => {
+    const { ctx, platform, settle } = setUp(45);
+    const vm = new trackOrderCtrl(ctx);
+    vm.start();
+    await settle();
+    platform.network.online = false;
+    await vm.loadMoreData();
+    expect([vm.offline, vm.offlineAfterRows, vm.offlineBeforeRows, vm.inProgress, vm.loading]).toEqual([true, true, false, false, false]);
+    expect(ids(vm.trackOrderList)).toEqual(range(1, 20));
+    platform.network.online = true;
+    await vm.tryAgain();
+    expect(vm.offline).toBe(false);
+    expect(ids(vm.trackOrderList)).toEqual([...range(21, 40), ...range(1, 20)]);
+    expect(platform.http.bodies(calls.customerOrders.path).map((body) => (body as { pageNo: number }).pageNo)).toEqual([0, 1]);
+  });
+
+  it('shows no loading once a page has failed, though paging has stopped', async () => {
+    const { ctx, platform, settle } = setUp(45);
+    platform.http.on(calls.customerOrders.path, { status: 500 });
+    const vm = new trackOrderCtrl(ctx);
+    vm.start();
+    await settle();
+    expect([vm.inProgress, vm.loading, vm.offline]).toEqual([true, false, false]);
+  });
+
   it('sends the hardware back key home', () => {
     const { ctx, nav } = setUp(0);
     const vm = new trackOrderCtrl(ctx);

@@ -24,7 +24,8 @@ export interface OrderListSetup {
 /**
  * An order list loaded page by page. Each further page is put in front of the pages already shown.
  * The store's copy of the list is written with the first page and when the list is left.
- * A failed page leaves the under-way mark set, so no further page is asked for on this screen.
+ * A failed page leaves the under-way mark set, so no further page is asked for on this screen; a page
+ * that failed because the phone is offline does not, and the screen offers to try it again.
  */
 export class OrderPaging {
   /** The orders shown, in list order (also what is stored). */
@@ -33,8 +34,12 @@ export class OrderPaging {
   rows: OrderRow[] = [];
   dataToSearch: OrderPageBody;
   pageNo = 0;
-  /** A page request is under way. */
+  /** A page request is under way (it stays set after a failed page: paging has stopped). */
   inProgress = false;
+  /** A page request is out and its reply not in yet. */
+  loading = false;
+  /** The last page asked for could not be sent: the phone is offline. */
+  offline = false;
   /** Further pages may exist; the endless-list trigger is there only while this is true. */
   noMoreData = true;
   /** Shown when the list is empty. */
@@ -87,12 +92,30 @@ export class OrderPaging {
     this.rows = frozenList(kept.map(orderRow));
   }
 
+  /** The offline notice stands where the page that failed would be: above the list for the first page, else below it. */
+  get offlineBeforeRows(): boolean {
+    return this.offline && this.pageNo === 0;
+  }
+
+  get offlineAfterRows(): boolean {
+    return this.offline && this.pageNo > 0;
+  }
+
+  /** "Try again" of the offline notice: asks for the page that could not be sent. */
+  tryAgain(): Promise<void> {
+    return this.loadMoreData();
+  }
+
   async loadMoreData(): Promise<void> {
     if (this.inProgress) return;
     this.inProgress = true;
     this.dataToSearch.pageNo = this.pageNo;
+    this.loading = true;
     const result = await this.ctx.backend.send(this.setup.call, this.dataToSearch, { overlay: true });
+    this.loading = false;
+    this.offline = !result.ok && result.offline;
     if (!result.ok) {
+      if (result.offline) this.inProgress = false;
       this.ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
       return;
     }

@@ -1,4 +1,5 @@
-import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
+import { inject, nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
+import { openDialogsKey } from './frameKeys';
 
 const FOCUSABLE = [
   'a[href]',
@@ -17,10 +18,18 @@ export function focusablesIn(box: HTMLElement): HTMLElement[] {
 /**
  * Keeps the keyboard in an open dialog: focus moves into it when it opens, Tab and Shift+Tab go round
  * its controls, Escape runs `close` (what a tap outside does), and focus goes back to the control
- * that was focused before it opened once it closes.
+ * that was focused before it opened once it closes. While it is open the phone's Back runs `close` too,
+ * and stays on the screen.
  */
 export function useDialogFocus(box: Readonly<Ref<HTMLElement | null>>, isOpen: () => boolean, close: () => void): void {
+  const dialogs = inject(openDialogsKey, null);
   let opener: HTMLElement | null = null;
+  let leaveDialogs: (() => void) | null = null;
+
+  function offBackList(): void {
+    leaveDialogs?.();
+    leaveDialogs = null;
+  }
 
   function onKeydown(event: KeyboardEvent): void {
     const dialog = box.value;
@@ -49,6 +58,8 @@ export function useDialogFocus(box: Readonly<Ref<HTMLElement | null>>, isOpen: (
   }
 
   async function opened(): Promise<void> {
+    offBackList();
+    leaveDialogs = dialogs?.opened(close) ?? null;
     opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     document.addEventListener('keydown', onKeydown, true);
     await nextTick();
@@ -57,6 +68,7 @@ export function useDialogFocus(box: Readonly<Ref<HTMLElement | null>>, isOpen: (
   }
 
   function closed(): void {
+    offBackList();
     document.removeEventListener('keydown', onKeydown, true);
     const back = opener;
     opener = null;
@@ -70,6 +82,7 @@ export function useDialogFocus(box: Readonly<Ref<HTMLElement | null>>, isOpen: (
   });
 
   onBeforeUnmount(() => {
+    offBackList();
     document.removeEventListener('keydown', onKeydown, true);
     if (opener?.isConnected) opener.focus();
   });

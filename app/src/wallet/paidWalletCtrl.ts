@@ -1,4 +1,4 @@
-import { fetchHistory } from './walletCalls';
+import { type WalletFetch, fetchHistory } from './walletCalls';
 import { WalletTab } from './walletTab';
 import { type WalletTransaction, isDebit } from './walletTransaction';
 
@@ -14,8 +14,9 @@ export class paidWalletCtrl extends WalletTab {
     return this.paidList;
   }
 
-  protected override async load(): Promise<void> {
+  protected override async load(): Promise<WalletFetch> {
     const fetched = await fetchHistory(this.ctx);
     if (fetched.ok) this.paidList = (fetched.transactions ?? []).filter(isDebit);
+    return fetched;
   }
 }

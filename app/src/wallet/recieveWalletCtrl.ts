@@ -1,4 +1,4 @@
-import { fetchCredits } from './walletCalls';
+import { type WalletFetch, fetchCredits } from './walletCalls';
 import { WalletTab } from './walletTab';
 import type { WalletTransaction } from './walletTransaction';
 
@@ -15,8 +15,9 @@ export class recieveWalletCtrl extends WalletTab {
     return this.recievedList ?? [];
   }
 
-  protected override async load(): Promise<void> {
+  protected override async load(): Promise<WalletFetch> {
     const fetched = await fetchCredits(this.ctx);
     if (fetched.ok) this.recievedList = fetched.transactions;
+    return fetched;
   }
 }

@@ -6,9 +6,9 @@ import { CREDIT, type WalletTransaction, isWalletTransaction } from './walletTra
 
 /**
  * What a wallet call brought: the transactions in reply order, null when the back end answered null;
- * or nothing, the failure having been shown.
+ * or nothing, the failure having been shown (`offline` when the phone had no network).
  */
-export type WalletFetch = { ok: true; transactions: WalletTransaction[] | null } | { ok: false };
+export type WalletFetch = { ok: true; transactions: WalletTransaction[] | null } | { ok: false; offline: boolean };
 
 /** Posts a wallet request under the loading overlay; elements of the list that are no objects are dropped. */
 async function fetchTransactions<Body, Reply>(
@@ -20,7 +20,7 @@ async function fetchTransactions<Body, Reply>(
   const result = await ctx.backend.send(call, body, { overlay: true });
   if (!result.ok) {
     ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
-    return { ok: false };
+    return { ok: false, offline: result.offline };
   }
   const list = listOf(result.data);
   return { ok: true, transactions: list === null ? null : list.filter(isWalletTransaction) };

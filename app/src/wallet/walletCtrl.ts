@@ -1,4 +1,4 @@
-import { fetchHistory } from './walletCalls';
+import { type WalletFetch, fetchHistory } from './walletCalls';
 import { WalletTab } from './walletTab';
 import type { WalletTransaction } from './walletTransaction';
 
@@ -15,8 +15,9 @@ export class walletCtrl extends WalletTab {
     return this.walletList ?? [];
   }
 
-  protected override async load(): Promise<void> {
+  protected override async load(): Promise<WalletFetch> {
     const fetched = await fetchHistory(this.ctx);
     if (fetched.ok) this.walletList = fetched.transactions;
+    return fetched;
   }
 }

@@ -1,13 +1,27 @@
 import type { AppContext } from '../context';
+import type { WalletFetch } from './walletCalls';
 import { type WalletRow, walletRow } from './walletRow';
 import type { WalletTransaction } from './walletTransaction';
 
 /** One tab of the wallet: asks for its transactions each time it is entered and lists them. */
 export abstract class WalletTab {
+  /** The list could not be asked for: the phone is offline. */
+  offline = false;
+
   constructor(protected readonly ctx: AppContext) {}
 
   start(): void {
-    void this.load();
+    void this.fetch();
+  }
+
+  /** "Try again" of the offline notice. */
+  tryAgain(): Promise<void> {
+    return this.fetch();
+  }
+
+  private async fetch(): Promise<void> {
+    const fetched = await this.load();
+    this.offline = !fetched.ok && fetched.offline;
   }
 
   get rows(): WalletRow[] {
@@ -20,5 +34,6 @@ export abstract class WalletTab {
   /** The transactions listed, in reply order. */
   protected abstract listed(): readonly WalletTransaction[];
 
-  protected abstract load(): Promise<void>;
+  /** Asks for the tab's list and takes what came. */
+  protected abstract load(): Promise<WalletFetch>;
 }
