@@ -189,7 +189,8 @@ describe("the phone's Back with a dialog open", () => {
 
     await page.goBack();
     await dialog.waitFor({ state: 'hidden' });
-    expect(page.url()).toBe(address);
+    // the step back is undone: the address comes back once the history has stepped forward again
+    await page.waitForURL(address);
     expect(await page.getByPlaceholder('Search Medicine', { exact: true }).inputValue()).toBe(medicine!.name);
     await card.waitFor();
     // the next Back leaves the screen as usual
@@ -209,7 +210,7 @@ describe("the phone's Back with a dialog open", () => {
       const address = page.url();
       await page.goBack();
       await dialog.waitFor({ state: 'hidden' });
-      expect(page.url()).toBe(address);
+      await page.waitForURL(address);
       await control.waitFor();
     },
   );

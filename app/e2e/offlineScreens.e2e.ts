@@ -48,7 +48,7 @@ describe('list screens while the phone is offline', () => {
     '%s says it is offline in place of the list, beside what it kept where it keeps one, and loads the list on "Try again"',
     async (_label, screen) => {
       const phone: Phone = await e2e.phone();
-      const { page, context } = phone;
+      const { page } = phone;
       const customer = { ...newCustomer(), ...(screen.admin ? { email: ADMIN_EMAIL } : {}) };
       await register(phone, customer);
       let orderRow = null;
@@ -65,7 +65,7 @@ describe('list screens while the phone is offline', () => {
       // the phone holds the app's own files (its icon too) before the network goes
       await waitForWorkerControl(page);
       await page.waitForLoadState('networkidle');
-      await context.setOffline(true);
+      await phone.setOffline(true);
       const callsBefore = phone.calls.length;
       await openScreen(page, screen);
       await notice(page).getByText(OFFLINE_TEXT, { exact: true }).waitFor();
@@ -76,7 +76,7 @@ describe('list screens while the phone is offline', () => {
       expect(phone.calls.slice(callsBefore)).toEqual([]);
       await phone.checkAccessibility();
 
-      await context.setOffline(false);
+      await phone.setOffline(false);
       const loaded = phone.nextExchange(screen.call);
       await notice(page).getByRole('button', { name: 'Try again', exact: true }).click();
       expect((await loaded).status).toBe(200);
