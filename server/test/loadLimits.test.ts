@@ -1,6 +1,7 @@
 import { request, type ClientRequest, type IncomingMessage } from "node:http";
+import { brotliCompressSync, deflateSync, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { customerLog, post, testApp } from "./helpers.ts";
+import { customerLog, medicine, post, testApp } from "./helpers.ts";
 
 const LARGE = 1024;
 const order = (customer: string, photo = "QUJD") => ({
@@ -150,6 +151,48 @@ describe("JSON bodies over the size parsed off the main thread", async () => {
       Array.from({ length: 4 }, (_, i) => post(app, "/rest/order/save", order(`many${i}@example.com`, "QUJD".repeat(600 + i)))),
     );
     expect(replies.map((reply) => reply.status)).toEqual(Array(4).fill(200));
+  });
+});
+
+describe("compressed request bodies", async () => {
+  // many medicines, so that a search's reply is long enough to be compressed
+  const medicines = Array.from({ length: 40 }, (_, i) => medicine({ _id: `m${i + 1}`, name: `Parvex ${i + 1} Tablet` }));
+  const { app } = await testApp({ catalogue: { medicines, salts: [] }, loadLimits: { largeBodyBytes: LARGE, maxLargeBodies: 1 } });
+  // an 18 KiB order of white space and one photo: a few hundred bytes on the wire, gzip'ed
+  const text = padded(JSON.stringify(order("zip@example.com")), 18 * LARGE);
+
+  it.each([
+    ["gzip", gzipSync(text)],
+    ["GZIP", gzipSync(text)],
+    ["deflate", deflateSync(text)],
+    ["br", brotliCompressSync(text)],
+    ["gzip, identity", gzipSync(text)],
+  ])("refuses a body sent as %s with 415 and its JSON error", async (encoding, payload) => {
+    const response = await app.inject({
+      method: "POST",
+      url: "/rest/order/save",
+      payload,
+      headers: { "content-type": "application/json", "content-encoding": encoding },
+    });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({ error: expect.stringMatching(/Content-Encoding/) });
+  });
+
+  it("takes a body sent as identity", async () => {
+    const response = await app.inject({
+      method: "POST",
+      url: "/rest/order/save",
+      payload: text,
+      headers: { "content-type": "application/json", "content-encoding": "identity" },
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it("still compresses its replies", async () => {
+    const search = { categoryList: ["ALLOPATHIC"], alternateName: "parvex", log: customerLog("zip@example.com") };
+    const response = await app.inject({ method: "POST", url: "/rest/med/drug/dtl", payload: search, headers: { "accept-encoding": "gzip" } });
+    expect(response.headers["content-encoding"]).toBe("gzip");
+    expect(JSON.parse(gunzipSync(response.rawPayload).toString("utf8"))).toHaveLength(40);
   });
 });
 
