@@ -4,6 +4,7 @@ import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import { constants as zlib } from "node:zlib";
 import { openDatabase } from "./db/database.ts";
+import { installBodyPace } from "./http/bodyPace.ts";
 import { answerFrameworkError, installErrorHandler } from "./http/errorHandler.ts";
 import { installJsonBodies } from "./http/jsonBodies.ts";
 import { DEFAULT_LOAD_LIMITS, installLargeBodyCap, installWriteRateLimit, type LoadLimits } from "./http/loadLimits.ts";
@@ -99,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   refuseEncodedBodies(app);
   const loadLimits: LoadLimits = { ...DEFAULT_LOAD_LIMITS, ...options.loadLimits };
   installLargeBodyCap(app, loadLimits);
+  installBodyPace(app, loadLimits);
   // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
   installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
   await installWriteRateLimit(app, loadLimits);
