@@ -55,9 +55,15 @@ class PacedBody extends Transform {
     this.timer.unref();
     source.once("error", (error) => this.destroy(error));
     source.pipe(this);
-    // once answered (some answers come before the body is read), the body's pace no longer matters
-    reply.raw.once("close", () => this.stop());
-    reply.raw.once("finish", () => this.stop());
+    // once answered (some answers, such as 413, come before the whole body is read) the body's pace
+    // no longer matters, and what is left of it is read and dropped, as without this stream
+    const answered = () => {
+      this.stop();
+      source.unpipe(this);
+      source.resume();
+    };
+    reply.raw.once("close", answered);
+    reply.raw.once("finish", answered);
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
