@@ -4,9 +4,11 @@ import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import { constants as zlib } from "node:zlib";
 import { openDatabase } from "./db/database.ts";
+import { installBodyPace } from "./http/bodyPace.ts";
 import { answerFrameworkError, installErrorHandler } from "./http/errorHandler.ts";
 import { installJsonBodies } from "./http/jsonBodies.ts";
 import { DEFAULT_LOAD_LIMITS, installLargeBodyCap, installWriteRateLimit, type LoadLimits } from "./http/loadLimits.ts";
+import { refuseEncodedBodies } from "./http/requestEncoding.ts";
 import { installSecurityHeaders } from "./http/securityHeaders.ts";
 import { registerStaticFiles } from "./http/staticFiles.ts";
 import { createRepositories } from "./repositories/index.ts";
@@ -95,8 +97,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandler(app, orderBodyLimit);
   installSecurityHeaders(app);
+  refuseEncodedBodies(app);
   const loadLimits: LoadLimits = { ...DEFAULT_LOAD_LIMITS, ...options.loadLimits };
   installLargeBodyCap(app, loadLimits);
+  installBodyPace(app, loadLimits);
   // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
   installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
   await installWriteRateLimit(app, loadLimits);
@@ -113,6 +117,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onClose", () => push.sender.close());
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
   await app.register(fastifyCompress, {
+    // replies only: compressed request bodies are refused before they are read
+    globalDecompression: false,
     threshold: 1024,
     encodings: ["br", "gzip"],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },

@@ -2,6 +2,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AppOptions } from "./app.ts";
 import { DEFAULT_LOAD_LIMITS } from "./http/loadLimits.ts";
+import { quoted, SettingError } from "./settingError.ts";
 
 /** The server's settings from the environment (see the README); relative paths resolve against the server folder. */
 export interface Environment {
@@ -20,20 +21,30 @@ const list = (value: string | undefined) =>
 
 const fromServerDir = (value: string | undefined, fallback: string) => resolve(serverDir, value || fallback);
 
-/** Read by the server (src/main.ts) and the operator's commands, so both open the same database. */
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+/**
+ * Read by the server (src/main.ts) and the operator's commands, so both open the same database.
+ * Throws a SettingError for a setting that cannot work.
+ */
 export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environment {
-  /** A whole number of at least 1 from the environment, or the default when the variable is unset. */
-  const positiveInt = (name: string, fallback: number) => {
+  /** A whole number from `min` to `max` from the environment, or the default when the variable is unset. */
+  const wholeNumber = (name: string, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER) => {
     const value = env[name];
     if (!value) return fallback;
     const number = Number(value);
-    if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
+    if (!/^\d+$/.test(value) || number < min || number > max) {
+      const range = max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`;
+      throw new SettingError(`${name} must be a whole number ${range}, not ${quoted(value)}`);
+    }
     return number;
   };
+  const logLevel = env.LOG_LEVEL || "warn";
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not ${quoted(logLevel)}`);
   const pushServices = list(env.PUSH_SERVICES);
 
   return {
-    port: Number(env.PORT || 8080),
+    port: wholeNumber("PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     app: {
       dbPath: env.DB_PATH === ":memory:" ? ":memory:" : fromServerDir(env.DB_PATH, "data/pharmacy.sqlite"),
@@ -43,8 +54,11 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
       brandDir: fromServerDir(env.BRAND_DIR, "brand"),
       clientId: env.CLIENT_ID || undefined,
       loadLimits: {
-        maxLargeBodies: positiveInt("MAX_LARGE_BODIES", DEFAULT_LOAD_LIMITS.maxLargeBodies),
-        writesPerMinute: positiveInt("WRITE_LIMIT_PER_MINUTE", DEFAULT_LOAD_LIMITS.writesPerMinute),
+        maxLargeBodies: wholeNumber("MAX_LARGE_BODIES", DEFAULT_LOAD_LIMITS.maxLargeBodies),
+        writesPerMinute: wholeNumber("WRITE_LIMIT_PER_MINUTE", DEFAULT_LOAD_LIMITS.writesPerMinute),
+        bodyIdleTimeoutMs: wholeNumber("BODY_IDLE_TIMEOUT_MS", DEFAULT_LOAD_LIMITS.bodyIdleTimeoutMs),
+        slowBodyMinBytesPerSecond: wholeNumber("SLOW_BODY_MIN_BYTES_PER_SECOND", DEFAULT_LOAD_LIMITS.slowBodyMinBytesPerSecond),
+        slowBodyGraceMs: wholeNumber("SLOW_BODY_GRACE_MS", DEFAULT_LOAD_LIMITS.slowBodyGraceMs),
       },
       push: {
         vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,
@@ -52,7 +66,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
         vapidSubject: env.VAPID_SUBJECT || undefined,
         services: pushServices.length > 0 ? pushServices : undefined,
       },
-      logger: { level: env.LOG_LEVEL || "warn" },
+      logger: { level: logLevel },
     },
   };
 }

@@ -1,6 +1,7 @@
 import { request, type ClientRequest, type IncomingMessage } from "node:http";
+import { brotliCompressSync, deflateSync, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { customerLog, post, testApp } from "./helpers.ts";
+import { customerLog, medicine, post, testApp } from "./helpers.ts";
 
 const LARGE = 1024;
 const order = (customer: string, photo = "QUJD") => ({
@@ -150,6 +151,119 @@ describe("JSON bodies over the size parsed off the main thread", async () => {
       Array.from({ length: 4 }, (_, i) => post(app, "/rest/order/save", order(`many${i}@example.com`, "QUJD".repeat(600 + i)))),
     );
     expect(replies.map((reply) => reply.status)).toEqual(Array(4).fill(200));
+  });
+});
+
+describe("bodies that stop or crawl", async () => {
+  // one place for a large body; a large body must average 500 B/s after its first 100 ms; none may pause for 300 ms
+  const { app } = await testApp({
+    loadLimits: { largeBodyBytes: LARGE, maxLargeBodies: 1, slowBodyGraceMs: 100, slowBodyMinBytesPerSecond: 500, bodyIdleTimeoutMs: 300 },
+    orderBodyLimit: 16 * 1024,
+  });
+  const base = await app.listen({ port: 0, host: "127.0.0.1" });
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** Sends `body` in pieces of `pieceBytes` with `gapMs` between them, or the first `stopAfter` bytes and then nothing more. */
+  function upload(path: string, body: string, { pieceBytes = body.length, gapMs = 0, stopAfter = body.length } = {}) {
+    const req = request(`${base}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
+    });
+    let answered = false;
+    const reply = replyOf(req).finally(() => (answered = true));
+    req.flushHeaders();
+    void (async () => {
+      for (let at = 0; at < stopAfter && !answered; at += pieceBytes) {
+        req.write(body.slice(at, Math.min(at + pieceBytes, stopAfter)));
+        if (gapMs > 0) await pause(gapMs);
+      }
+      if (stopAfter >= body.length && !answered) req.end();
+    })();
+    return { req, reply };
+  }
+
+  it("cuts a large body that crawls (50 B/s), and gives its place to the next photo order", async () => {
+    const slow = upload("/rest/order/save", largeOrder(), { pieceBytes: 1, gapMs: 20 });
+    const { status, headers, body } = await slow.reply;
+    expect(status).toBe(408);
+    expect(headers.connection).toBe("close");
+    expect(body).toEqual({ error: expect.any(String) });
+    slow.req.destroy();
+    expect((await upload("/rest/order/save", largeOrder()).reply).status).toBe(200);
+  });
+
+  it("takes a large body sent in pieces over longer than the grace and the pause limit, above the floor", async () => {
+    // 2 KiB in 16 pieces 60 ms apart: about a second, at 2 KB/s
+    const steady = upload("/rest/order/save", largeOrder(), { pieceBytes: 128, gapMs: 60 });
+    expect((await steady.reply).status).toBe(200);
+  });
+
+  it("takes a small body that arrives slower than the floor, as long as it never pauses too long", async () => {
+    const body = JSON.stringify({ userId: "slow@example.com", log: customerLog("slow@example.com") });
+    const slow = upload("/rest/user/init", body, { pieceBytes: 4, gapMs: 20 });
+    expect((await slow.reply).status).toBe(200);
+  });
+
+  it.each([
+    ["a large order", "/rest/order/save", largeOrder()],
+    ["a registration", "/rest/user/init", JSON.stringify({ userId: "idle@example.com", log: customerLog("idle@example.com") })],
+    ["a search", "/rest/med/drug/dtl", JSON.stringify({ categoryList: ["ALLOPATHIC"], alternateName: "par", log: customerLog("a@b.c") })],
+    ["an unknown path", "/rest/no/such/call", "{}"],
+  ])("answers %s whose body stops short of its length with 408 once nothing arrives for a while", async (_, path, text) => {
+    for (const stopAfter of [0, 1]) {
+      const stalled = upload(path, text, { stopAfter });
+      const { status, headers, body } = await stalled.reply;
+      expect([status, headers.connection]).toEqual([408, "close"]);
+      expect(body).toEqual({ error: expect.any(String) });
+      stalled.req.destroy();
+    }
+  });
+});
+
+describe("compressed request bodies", async () => {
+  // many medicines, so that a search's reply is long enough to be compressed
+  const medicines = Array.from({ length: 40 }, (_, i) => medicine({ _id: `m${i + 1}`, name: `Parvex ${i + 1} Tablet` }));
+  const { app } = await testApp({ catalogue: { medicines, salts: [] }, loadLimits: { largeBodyBytes: LARGE, maxLargeBodies: 1 } });
+  // an 18 KiB order of white space and one photo: a few hundred bytes on the wire, gzip'ed
+  const text = padded(JSON.stringify(order("zip@example.com")), 18 * LARGE);
+
+  it.each([
+    ["gzip", gzipSync(text)],
+    ["GZIP", gzipSync(text)],
+    ["deflate", deflateSync(text)],
+    ["br", brotliCompressSync(text)],
+    ["gzip, identity", gzipSync(text)],
+  ])("refuses a body sent as %s with 415 and its JSON error", async (encoding, payload) => {
+    const response = await app.inject({
+      method: "POST",
+      url: "/rest/order/save",
+      payload,
+      headers: { "content-type": "application/json", "content-encoding": encoding },
+    });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({ error: expect.stringMatching(/Content-Encoding/) });
+  });
+
+  it("takes a body sent as identity", async () => {
+    const response = await app.inject({
+      method: "POST",
+      url: "/rest/order/save",
+      payload: text,
+      headers: { "content-type": "application/json", "content-encoding": "identity" },
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it("still compresses its replies", async () => {
+    const search = { categoryList: ["ALLOPATHIC"], alternateName: "parvex", log: customerLog("zip@example.com") };
+    const response = await app.inject({
+      method: "POST",
+      url: "/rest/med/drug/dtl",
+      payload: search,
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(response.headers["content-encoding"]).toBe("gzip");
+    expect(JSON.parse(gunzipSync(response.rawPayload).toString("utf8"))).toHaveLength(40);
   });
 });
 

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { HASHED_ASSET_CACHE, PICTURE_CACHE } from "../src/http/staticFiles.ts";
 import { testAppWithRoutes } from "./helpers.ts";
 
 /**
@@ -145,5 +146,13 @@ describe("the README's endpoint table", () => {
       ];
       expect(found).toEqual([]);
     }
+  });
+});
+
+describe("the README's file lifetimes", () => {
+  it("are the ones the server sends", () => {
+    const stated = new Set([...readme.matchAll(/max-age=\d+/g)].map(([maxAge]) => maxAge));
+    const sent = new Set([PICTURE_CACHE, HASHED_ASSET_CACHE].map((header) => /max-age=\d+/.exec(header)![0]));
+    expect(stated).toEqual(sent);
   });
 });

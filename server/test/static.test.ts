@@ -70,12 +70,17 @@ describe("the built app and the brand pictures", () => {
   it.each([
     ["GET", "/assets/missing-file.js"],
     ["GET", "/brand/IMAGE9.png"],
+    ["GET", "/brand/nope.png"],
+    ["GET", "/img/nope"],
+    ["GET", "/img/nope.png"],
     ["GET", "/rest/no/such/call"],
     ["POST", "/rest/no/such/call"],
-  ])("answers %s %s with 404 JSON", async (method, url) => {
+  ])("answers %s %s with 404 JSON that no cache keeps", async (method, url) => {
     const response = await app.inject({ method: method as "GET" | "POST", url, payload: method === "POST" ? {} : undefined });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: expect.any(String) });
+    // a picture missing for a moment (a deploy under way) must not stay missing for the picture's lifetime
+    expect(response.headers["cache-control"]).toBe("no-store");
   });
 });
 

@@ -11,12 +11,21 @@ export interface LoadLimits {
   maxLargeBodies: number;
   /** calls per minute of each write route from one client address; one more gets 429 */
   writesPerMinute: number;
+  /** ms without a byte of a body that has not ended, after which the request gets 408 */
+  bodyIdleTimeoutMs: number;
+  /** bytes a second a large body must average once `slowBodyGraceMs` have passed, or it gets 408 */
+  slowBodyMinBytesPerSecond: number;
+  slowBodyGraceMs: number;
 }
 
 export const DEFAULT_LOAD_LIMITS: LoadLimits = {
   largeBodyBytes: 1 * MiB,
   maxLargeBodies: 2,
   writesPerMinute: 60,
+  bodyIdleTimeoutMs: 10_000,
+  // a slow phone uploads at 20 KB/s or more; an upload ten times slower holds a place for minutes
+  slowBodyMinBytesPerSecond: 2048,
+  slowBodyGraceMs: 10_000,
 };
 
 /** The routes that store something: each counts its own calls per client address. */

@@ -16,6 +16,10 @@ const FILE_FOLDERS = ["/assets/", "/brand/", "/img/", "/fonts/", "/icons/"];
  * app's service worker fetches them afresh with each new version of the app.
  */
 export const PICTURE_CACHE = "public, max-age=2592000";
+/** Hashed file names change with their content. */
+export const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
+/** A file missing for a moment (a deploy under way) must not stay missing for a picture's lifetime. */
+const NOT_FOUND_CACHE = "no-store";
 
 /**
  * Serves the built app at "/" (history fallback to index.html) and the brand's pictures at "/brand/".
@@ -35,7 +39,7 @@ export async function registerStaticFiles(app: FastifyInstance, appDir: string |
         // brand's; everything else is revalidated
         res.setHeader(
           "Cache-Control",
-          path.includes(HASHED_ASSETS) ? "public, max-age=31536000, immutable" : path.startsWith(appPictures) ? PICTURE_CACHE : "no-cache",
+          path.includes(HASHED_ASSETS) ? HASHED_ASSET_CACHE : path.startsWith(appPictures) ? PICTURE_CACHE : "no-cache",
         );
       },
     });
@@ -58,13 +62,14 @@ export async function registerStaticFiles(app: FastifyInstance, appDir: string |
     const path = request.url.split("?")[0] ?? "/";
     if (path.startsWith("/rest/")) {
       // the answer never names the address: it may carry an e-mail address
-      return reply.code(404).send({ error: "No such endpoint" });
+      return reply.code(404).header("Cache-Control", NOT_FOUND_CACHE).send({ error: "No such endpoint" });
     }
     const wantsPage = (request.method === "GET" || request.method === "HEAD") && !isFilePath(path);
     if (wantsPage && serveApp && existsSync(join(appDir, "index.html"))) {
       return reply.header("Cache-Control", "no-cache").sendFile("index.html", appDir);
     }
-    return reply.code(404).send({ error: "Not found" });
+    // replaces the picture's lifetime that its route set before it found no file
+    return reply.code(404).header("Cache-Control", NOT_FOUND_CACHE).send({ error: "Not found" });
   });
 }
 

@@ -2,12 +2,14 @@
  * Sends a push from the shop to one customer's installations or to every subscription, from the
  * database and with the settings the server uses (see the README):
  *   npm run notify -w server -- --title "..." --message "..." (--to <customer e-mail> | --all)
- * Prints "sent N, gone N, failed N"; exits with 2 on bad arguments, 1 for an unknown customer.
+ * Prints "sent N, gone N, failed N"; exits with 2 on bad arguments, 1 for an unknown customer or a
+ * setting that cannot work.
  */
 import { existsSync } from "node:fs";
 import { openDatabase } from "../db/database.ts";
 import { readEnvironment } from "../environment.ts";
 import { createRepositories } from "../repositories/index.ts";
+import { stopOnBadSetting } from "../settingError.ts";
 import { WELCOME_CREDIT } from "../settings.ts";
 import {
   describeOutcome,
@@ -33,8 +35,8 @@ try {
   throw error;
 }
 
-const { app: options } = readEnvironment();
-const config = checkPushSettings(options.push);
+const { app: options } = await stopOnBadSetting(() => readEnvironment());
+const config = await stopOnBadSetting(() => checkPushSettings(options.push));
 if (options.dbPath !== ":memory:" && !existsSync(options.dbPath)) fail(1, "There is no database at DB_PATH; start the server once first");
 
 const db = openDatabase(options.dbPath);

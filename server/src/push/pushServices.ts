@@ -2,6 +2,7 @@
  * The push services the server posts to. A subscription names its endpoint, so without this list a
  * client could make the server post to an address of its choice.
  */
+import { quoted, SettingError } from "../settingError.ts";
 
 /** The browsers' push services: Chrome and Edge on Android (FCM), Firefox, Safari, Edge on Windows. */
 export const DEFAULT_PUSH_SERVICES: readonly string[] = [
@@ -26,7 +27,7 @@ export type EndpointRule = (endpoint: string) => boolean;
 
 /**
  * The rule for `origins` (`scheme://host[:port]`, `*.` before the host for any of its subdomains).
- * Throws for an entry that is not such an origin.
+ * Throws a SettingError for an entry that is not such an origin.
  */
 export function pushServiceRule(origins: readonly string[] = DEFAULT_PUSH_SERVICES): EndpointRule {
   const services = origins.map(parseServiceOrigin);
@@ -43,7 +44,9 @@ function parseServiceOrigin(origin: string, index: number): ServiceOrigin {
   const url = parseUrl(stated);
   // nothing but scheme, host and port: a path, a user or a query would be silently dropped
   if (!url || (url.protocol !== "https:" && url.protocol !== "http:") || url.origin !== stated) {
-    throw new Error(`PUSH_SERVICES entry ${index + 1} is not an origin such as https://push.example.com or http://127.0.0.1:5123`);
+    throw new SettingError(
+      `PUSH_SERVICES entry ${index + 1} is not an origin such as https://push.example.com or http://127.0.0.1:5123: ${quoted(origin)}`,
+    );
   }
   return { protocol: url.protocol, hostname: url.hostname, anySubdomain, port: url.port };
 }

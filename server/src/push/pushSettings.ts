@@ -1,4 +1,5 @@
 import { parseUrl, pushServiceRule, type EndpointRule } from "./pushServices.ts";
+import { SettingError } from "../settingError.ts";
 import { givenVapidKeys, type VapidKeys } from "./vapidKeys.ts";
 
 /** Web Push settings, as the environment gives them (see the README). */
@@ -31,7 +32,8 @@ export interface PushConfig {
 export function checkPushSettings(settings: PushSettings = {}): PushConfig {
   const subject = settings.vapidSubject ?? DEFAULT_VAPID_SUBJECT;
   if (!/^mailto:[^\s@]+@[^\s@]+$/.test(subject) && parseUrl(subject)?.protocol !== "https:") {
-    throw new Error("VAPID_SUBJECT must be a mailto: address or an https: URL");
+    // the value is left out: it may be a person's e-mail address
+    throw new SettingError("VAPID_SUBJECT must be a mailto: address or an https: URL");
   }
   return {
     givenKeys: givenVapidKeys(settings.vapidPublicKey, settings.vapidPrivateKey),

@@ -1,6 +1,7 @@
 import { createECDH } from "node:crypto";
 import webPush from "web-push";
 import type { Db } from "../db/database.ts";
+import { SettingError } from "../settingError.ts";
 
 /** The server's VAPID key pair, base64url without padding (as web-push makes and reads them). */
 export interface VapidKeys {
@@ -17,15 +18,16 @@ const BASE64URL = /^[A-Za-z0-9_-]+$/;
 export function givenVapidKeys(publicKey: string | undefined, privateKey: string | undefined): VapidKeys | undefined {
   if (publicKey === undefined && privateKey === undefined) return undefined;
   if (publicKey === undefined || privateKey === undefined) {
-    throw new Error("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all");
+    throw new SettingError("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all");
   }
   const publicBytes = BASE64URL.test(publicKey) ? Buffer.from(publicKey, "base64url") : undefined;
   if (publicBytes?.length !== 65 || publicBytes[0] !== 0x04) {
-    throw new Error("VAPID_PUBLIC_KEY must be base64url (without '=') of a 65-byte uncompressed P-256 public key");
+    throw new SettingError("VAPID_PUBLIC_KEY must be base64url (without '=') of a 65-byte uncompressed P-256 public key");
   }
   const privateBytes = BASE64URL.test(privateKey) ? Buffer.from(privateKey, "base64url") : undefined;
-  if (privateBytes?.length !== 32) throw new Error("VAPID_PRIVATE_KEY must be base64url (without '=') of a 32-byte P-256 private key");
-  if (!publicOf(privateBytes)?.equals(publicBytes)) throw new Error("VAPID_PUBLIC_KEY is not the public key of VAPID_PRIVATE_KEY");
+  if (privateBytes?.length !== 32)
+    throw new SettingError("VAPID_PRIVATE_KEY must be base64url (without '=') of a 32-byte P-256 private key");
+  if (!publicOf(privateBytes)?.equals(publicBytes)) throw new SettingError("VAPID_PUBLIC_KEY is not the public key of VAPID_PRIVATE_KEY");
   return { publicKey, privateKey };
 }
 

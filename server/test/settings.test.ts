@@ -1,0 +1,97 @@
+import { spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { readEnvironment } from "../src/environment.ts";
+import { DEFAULT_LOAD_LIMITS } from "../src/http/loadLimits.ts";
+
+const serverDir = fileURLToPath(new URL("..", import.meta.url));
+
+describe("the load limits from the environment", () => {
+  it("reads the body pace settings", () => {
+    const { loadLimits } = readEnvironment({
+      BODY_IDLE_TIMEOUT_MS: "5000",
+      SLOW_BODY_MIN_BYTES_PER_SECOND: "1000",
+      SLOW_BODY_GRACE_MS: "3000",
+    }).app;
+    expect(loadLimits).toMatchObject({ bodyIdleTimeoutMs: 5000, slowBodyMinBytesPerSecond: 1000, slowBodyGraceMs: 3000 });
+  });
+
+  it("keeps the defaults when they are not set", () => {
+    expect(readEnvironment({}).app.loadLimits).toMatchObject({
+      bodyIdleTimeoutMs: 10_000,
+      slowBodyMinBytesPerSecond: DEFAULT_LOAD_LIMITS.slowBodyMinBytesPerSecond,
+      slowBodyGraceMs: DEFAULT_LOAD_LIMITS.slowBodyGraceMs,
+    });
+  });
+});
+
+/** Runs a command of the server's with the settings given; a command that starts after all is stopped after 15 s. */
+function run(script: string, args: readonly string[], settings: Record<string, string>) {
+  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DB_PATH: ":memory:", PORT: "0", ...settings },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const stop = setTimeout(() => child.kill(), 15_000);
+  let stderr = "";
+  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise<{ code: number | null; stderr: string }>((resolve) =>
+    child.once("close", (code) => {
+      clearTimeout(stop);
+      resolve({ code, stderr });
+    }),
+  );
+}
+
+const NOTIFY_ARGS = ["--title", "t", "--message", "m", "--all"];
+
+describe("a setting that cannot work", () => {
+  it.each([
+    ["src/main.ts", "PUSH_SERVICES", "https://push.example,ftp://push.example"],
+    ["src/push/notifyCli.ts", "PUSH_SERVICES", "https://push.example/send"],
+    ["src/main.ts", "MAX_LARGE_BODIES", "two"],
+    ["src/push/notifyCli.ts", "WRITE_LIMIT_PER_MINUTE", "0"],
+    ["src/main.ts", "BODY_IDLE_TIMEOUT_MS", "-5"],
+    ["src/main.ts", "SLOW_BODY_MIN_BYTES_PER_SECOND", "2KB"],
+    ["src/main.ts", "SLOW_BODY_GRACE_MS", "1.5"],
+    ["src/main.ts", "PORT", "80800"],
+    ["src/main.ts", "LOG_LEVEL", "verbose"],
+  ])("stops %s with one line naming %s and its value %j", async (script, name, value) => {
+    const { code, stderr } = await run(script, script.includes("notify") ? NOTIFY_ARGS : [], { [name]: value });
+    expect(code).not.toBe(0);
+    expect(code).not.toBeNull();
+    const lines = stderr.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(name);
+    expect(lines[0]).toContain(value.split(",").at(-1));
+  });
+
+  it.each([
+    ["src/main.ts", { VAPID_SUBJECT: "asha@example.com" }, "VAPID_SUBJECT"],
+    ["src/push/notifyCli.ts", { VAPID_PUBLIC_KEY: "not-a-key", VAPID_PRIVATE_KEY: "not-a-key-either" }, "VAPID_PUBLIC_KEY"],
+  ])("stops %s with one line naming the setting but not the value of %j", async (script, settings, name) => {
+    const { code, stderr } = await run(script, script.includes("notify") ? NOTIFY_ARGS : [], settings);
+    expect(code).not.toBe(0);
+    expect(code).not.toBeNull();
+    const lines = stderr.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(name);
+    // a contact address or a key is never printed
+    for (const value of Object.values(settings)) expect(lines[0]).not.toContain(value);
+  });
+
+  it("stops the server with one line naming HOST and PORT when it cannot listen there", async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+    const { port } = taken.address() as { port: number };
+    try {
+      const { code, stderr } = await run("src/main.ts", [], { HOST: "127.0.0.1", PORT: String(port) });
+      expect(code).not.toBe(0);
+      expect(code).not.toBeNull();
+      expect(stderr.trim().split("\n")).toEqual([expect.stringMatching(new RegExp(`HOST.*PORT.*127\\.0\\.0\\.1:${port}.*EADDRINUSE`))]);
+    } finally {
+      taken.close();
+    }
+  });
+});
