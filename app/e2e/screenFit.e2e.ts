@@ -110,8 +110,9 @@ describe('at 200 % zoom', () => {
     expect(await fitProblems(page, 'medicine detail')).toEqual([]);
 
     await page.route('**/rest/med/get/alt', (route) => route.fulfill({ json: [] }));
-    await page.getByRole('button', { name: 'ALTERNATIVE', exact: true }).focus();
-    await page.keyboard.press('Enter');
+    // the shipped brand has no INFO/ALTERNATIVE bar: the arrow key does what a swipe does
+    await page.getByRole('button', { name: 'COMPOSITION', exact: true }).focus();
+    await page.keyboard.press('ArrowRight');
     await page.getByTestId('substitutes').getByText('No substitutes found.', { exact: true }).waitFor();
     expect(await fitProblems(page, 'substitutes')).toEqual([]);
     await phone.checkAccessibility();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calls } from '../backendCalls';
+import type { BrandProfile } from '../constants/brandProfile';
+import { constantsNConfig } from '../constants/constantsNConfig';
 import type { FakeBackend } from '../platform/fakes';
 import { testContext } from '../platform/fakes/testContext';
 import { DrugDetailCtrl } from './DrugDetailCtrl';
@@ -21,13 +23,14 @@ const drug = (id: string, fields: Partial<DrugRecord> = {}): DrugRecord => ({
 });
 
 interface Setup {
+  brand?: Partial<BrandProfile>;
   id?: string;
   lists?: Partial<Record<'drugs' | 'saltSearchDrugs' | 'exactSaltdrugs', DrugRecord[]>>;
   backend?: (http: FakeBackend) => void;
 }
 
-function detail({ id = 'm1', lists = { drugs: [drug('m1')] }, backend }: Setup = {}) {
-  const t = testContext();
+function detail({ brand, id = 'm1', lists = { drugs: [drug('m1')] }, backend }: Setup = {}) {
+  const t = testContext(brand);
   t.platform.store.data.set('userInfo', JSON.stringify(USER));
   t.platform.store.data.set('userLocation', JSON.stringify([10.5, 20.25]));
   t.ctx.userLog.setData(USER.userId, 'BREN01', [10.5, 20.25]);
@@ -233,6 +236,23 @@ describe('substitutes', () => {
       data: { activeButton: 1 },
     });
   });
+
+  it.each([
+    ['true', { ...constantsNConfig.showLinks, alternative: true }, true],
+    ['false', { ...constantsNConfig.showLinks, alternative: false }, false],
+    ['missing', { sideMenu: true }, false],
+  ])(
+    'with the brand’s alternative flag %s, offers the INFO/ALTERNATIVE bar: %s; a swipe reaches the substitutes either way',
+    async (_flag, showLinks, bar) => {
+      const { vm, http, settle } = detail({ brand: { showLinks }, backend: (b) => b.on(calls.saltMatch.path, { status: 200, json: [] }) });
+      expect(vm.offersSubstitutesBar).toBe(bar);
+      vm.swipeLeft();
+      await settle();
+      expect([vm.substituteActive, http.sent(calls.saltMatch.path).length]).toEqual([true, 1]);
+      vm.swipeRight();
+      expect([vm.substituteActive, vm.composition]).toEqual([false, true]);
+    },
+  );
 
   it('opens a substitute’s own detail', () => {
     const { vm, nav } = detail();

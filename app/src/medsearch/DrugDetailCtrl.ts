@@ -1,4 +1,5 @@
 import { calls } from '../backendCalls';
+import { hasLink } from '../constants/brandProfile';
 import type { AppContext } from '../context';
 import { failureMessage, failureTexts } from '../failureTexts';
 import type { PrescriptionLine } from '../placeorder/cartLine';
@@ -109,6 +110,11 @@ export class DrugDetailCtrl {
     this.compositionLines = compositionLines(drug);
     this.alert = alertOf(drug);
     this.displayInformation();
+  }
+
+  /** The INFO/ALTERNATIVE bar, for a brand that offers it; without it a swipe (or an arrow key) reaches the substitutes. */
+  get offersSubstitutesBar(): boolean {
+    return hasLink(this.ctx.brand, 'alternative');
   }
 
   get substitutes(): DrugRecord[] {
