@@ -84,9 +84,10 @@ describe('at 200 % zoom', () => {
   it('no screen scrolls sideways, no text runs one letter a line, and every check of axe passes', async () => {
     const phone = await e2e.phone();
     const { page } = phone;
-    // the administrator sees the shop's order list too; an order nobody placed is not found
+    // the administrator sees the shop's order list too; an order nobody placed is not found, nor a medicine the catalogue does not hold
     await register(phone, { ...newCustomer(), email: ADMIN_EMAIL });
     phone.expectFailuresOf('rest/order/get/id');
+    phone.expectFailuresOf('rest/med/get/id');
     await page.setViewportSize({ width: 195, height: 422 });
     const overflowing: string[] = [];
     for (const screen of SCREENS) {
