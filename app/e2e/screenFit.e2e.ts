@@ -84,9 +84,10 @@ describe('at 200 % zoom', () => {
   it('no screen scrolls sideways, no text runs one letter a line, and every check of axe passes', async () => {
     const phone = await e2e.phone();
     const { page } = phone;
-    // the administrator sees the shop's order list too; an order nobody placed is not found
+    // the administrator sees the shop's order list too; an order nobody placed is not found, nor a medicine the catalogue does not hold
     await register(phone, { ...newCustomer(), email: ADMIN_EMAIL });
     phone.expectFailuresOf('rest/order/get/id');
+    phone.expectFailuresOf('rest/med/get/id');
     await page.setViewportSize({ width: 195, height: 422 });
     const overflowing: string[] = [];
     for (const screen of SCREENS) {
@@ -110,8 +111,9 @@ describe('at 200 % zoom', () => {
     expect(await fitProblems(page, 'medicine detail')).toEqual([]);
 
     await page.route('**/rest/med/get/alt', (route) => route.fulfill({ json: [] }));
-    await page.getByRole('button', { name: 'ALTERNATIVE', exact: true }).focus();
-    await page.keyboard.press('Enter');
+    // the shipped brand has no INFO/ALTERNATIVE bar: the arrow key does what a swipe does
+    await page.getByRole('button', { name: 'COMPOSITION', exact: true }).focus();
+    await page.keyboard.press('ArrowRight');
     await page.getByTestId('substitutes').getByText('No substitutes found.', { exact: true }).waitFor();
     expect(await fitProblems(page, 'substitutes')).toEqual([]);
     await phone.checkAccessibility();

@@ -1,5 +1,6 @@
 import { hasLink, type LinkFlag } from './constants/brandProfile';
 import { goHome, HomeOperations, openContact, openWallet } from './homeActions';
+import { worksOrderDesk } from './userInfo';
 
 type MenuOperation =
   | 'searchMedicine'
@@ -25,6 +26,8 @@ export interface MenuEntry {
   /** The brand flag that must be true; absent for entries always shown. */
   flag?: LinkFlag;
   operation: MenuOperation;
+  /** Offered only to a user who works the shop's order desk. */
+  orderDesk?: true;
 }
 
 export interface MenuGroup {
@@ -53,7 +56,7 @@ export const menuGroups: readonly MenuGroup[] = [
     caption: 'Manage',
     entries: [
       { caption: 'HOME', operation: 'home' },
-      { caption: 'MY ORDER', flag: 'myOrder', operation: 'myOrder' },
+      { caption: 'MY ORDER', flag: 'myOrder', operation: 'myOrder', orderDesk: true },
       { caption: 'TRACK ORDER', operation: 'trackOrder' },
       { caption: 'MY WALLET', flag: 'wallet', operation: 'wallet' },
       { caption: 'MY PROFILE', operation: 'myProfile' },
@@ -80,12 +83,14 @@ export class AppCtrl extends HomeOperations {
     return `${this.ctx.brand.imgPath}menuBack.png`;
   }
 
-  /** The groups with only the entries the brand offers. */
+  /**
+   * The groups with only the entries the brand offers to this user; read on every drawing of the
+   * menu, so that permissions stored by a registration show the next time it opens.
+   */
   get groups(): MenuGroup[] {
-    return menuGroups.map((group) => ({
-      ...group,
-      entries: group.entries.filter((entry) => !entry.flag || hasLink(this.ctx.brand, entry.flag)),
-    }));
+    const { brand, store } = this.ctx;
+    const offered = (entry: MenuEntry) => (!entry.flag || hasLink(brand, entry.flag)) && (!entry.orderDesk || worksOrderDesk(store));
+    return menuGroups.map((group) => ({ ...group, entries: group.entries.filter(offered) }));
   }
 
   toggleMenu(): void {

@@ -4,6 +4,7 @@
  * no other module names a path.
  */
 import type { LogRecord } from './factories/userLog';
+import { type DrugRecord, isDrugRecord } from './medsearch/drugRecord';
 import { type DiscountReply, type DiscountRequest, isDiscountReply } from './placeorder/discount';
 import type { OrderSubmission } from './placeorder/orderSubmission';
 import type { PushSubscriptionJson } from './platform/ports';
@@ -56,6 +57,12 @@ export interface NameSearchBody {
 export interface SaltMatchBody {
   drugSalts: string[];
   category?: string;
+  log: LogRecord;
+}
+
+/** One medicine by its `_id`: a link to a detail that no search of this run listed. */
+export interface MedicineByIdBody {
+  _id: string;
   log: LogRecord;
 }
 
@@ -149,6 +156,7 @@ export const calls = {
   registration: post<RegistrationBody, RegistrationReply>('rest/user/init', isRegistrationReply),
   nameSearch: post<NameSearchBody, unknown[]>('rest/med/drug/dtl', isArrayReply),
   saltMatch: post<SaltMatchBody, unknown[]>('rest/med/get/alt', isArrayReply),
+  medicineById: post<MedicineByIdBody, DrugRecord>('rest/med/get/id', isDrugRecord),
   saltSuggestions: get<unknown[]>('rest/salt/', isArrayReply),
   /** One entry per salt name; null when the back end knows none. */
   saltInformation: post<string[], unknown[] | null>('rest/salt/info', isListOrNull),

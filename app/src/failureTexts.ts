@@ -6,6 +6,8 @@ export const failureTexts = {
   noInternetSearch: 'Unable to connect to the internet. Please check your network settings.',
   registerFailed: 'User register failed: ',
   error: 'Error',
+  /** In place of the shop's order list when the back end refuses it to the user (403). */
+  shopOrdersRefused: "Only the shop's order desk can see the shop's orders.",
   /** Every call that needs the network says this while the phone is offline, in place of its own text. */
   offline: 'You are offline. Connect to the internet and try again.',
   /** The button beside the offline text of a list screen, which loads the list again. */

@@ -2,7 +2,7 @@ import { hasLink } from './constants/brandProfile';
 import { shareTable } from './constants/brandCodeTables';
 import type { AppContext } from './context';
 import { HOME_STATE, PROFILE_STATE } from './navigation';
-import { searchCategories, type SearchCategory } from './rules/categories';
+import { FIRST_CATEGORY, searchCategories, type SearchCategory } from './rules/categories';
 
 export const UNDER_PROCESSING = 'Under Processing..';
 
@@ -11,7 +11,7 @@ export class HomeOperations {
   constructor(protected readonly ctx: AppContext) {}
 
   searchMedicine(): void {
-    this.openSearch('ALLOPATHIC');
+    this.openSearch(FIRST_CATEGORY);
   }
   searchAyurved(): void {
     this.openSearch('AYURVEDIC');

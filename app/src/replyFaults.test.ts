@@ -125,6 +125,11 @@ const replies: Record<CallName, ReplyTable> = {
     refused: { 'one medicine': MEDICINE, null: null },
     accepted: { 'no medicine': [] },
   },
+  medicineById: {
+    good: MEDICINE,
+    refused: { 'a list': [MEDICINE], 'no id': without(MEDICINE, '_id'), 'an id that is no text': { ...MEDICINE, _id: 1 }, null: null },
+    accepted: { 'a medicine with only its id': { _id: 'm1' } },
+  },
   saltSuggestions: {
     good: [{ _id: 's1', name: 'Paracetamol' }],
     refused: { 'one salt': { _id: 's1', name: 'Paracetamol' }, 'a text': 'Paracetamol', null: null },
@@ -224,8 +229,8 @@ const replies: Record<CallName, ReplyTable> = {
 interface CallCase {
   label: string;
   call: CallName;
-  /** null: the call fails silently. A text ending in a space gets the status appended. */
-  failure: string | null;
+  /** null: the call fails silently. A text ending in a space gets the status appended. By status where it depends on it. */
+  failure: string | null | ((status: number) => string | null);
   /** What it shows when the phone is offline, where that is not the offline text (or silence, for a silent call). */
   offline?: string | null;
   /** Keys the call may write, whatever the reply (before the call goes out, or on success). */
@@ -328,6 +333,14 @@ const screens: CallCase[] = [
     },
   },
   {
+    label: "a medicine's detail opened by its address",
+    call: 'medicineById',
+    // an id the back end does not know is said on the screen, not as a failure of the network
+    failure: (status) => (status === 404 ? null : failureTexts.noInternetSearch),
+    writes: [],
+    run: ({ ctx }) => new DrugDetailCtrl(ctx, 'm1').start(),
+  },
+  {
     label: 'the salt information',
     call: 'saltInformation',
     failure: failureTexts.noInternetSearch,
@@ -395,6 +408,13 @@ const screens: CallCase[] = [
     failure: failureTexts.dataNotFetched,
     writes: [],
     run: ({ ctx }) => new mediTestCtrl(ctx).start(),
+  },
+  {
+    label: "a test package's detail opened by its address",
+    call: 'testPackages',
+    failure: failureTexts.dataNotFetched,
+    writes: [],
+    run: ({ ctx }) => new testDetailCtrl(ctx, 'hp1').start(),
   },
   {
     label: "a test package's contents on the list",
@@ -634,7 +654,9 @@ describe('every call survives any reply', () => {
           path.endsWith('/') ? request.path.startsWith(path) : request.path === path,
         );
         if (unusable && sent.length > 0) {
-          if (screen.failure !== null) expect(t.ctx.session.message).toBe(withStatusText(screen.failure, reply.status));
+          const { failure } = screen;
+          if (typeof failure === 'function') expect(t.ctx.session.message).toBe(failure(reply.status));
+          else if (failure !== null) expect(t.ctx.session.message).toBe(withStatusText(failure, reply.status));
           for (const key of ['userInfo', 'appPermission', 'cartItemList', 'cartPerscriptions', 'wallet'] as const) {
             if (screen.label !== 'the order' || key !== 'userInfo')
               expect(t.platform.store.get(key), `${key} after a failure`).toBe(before.get(key) ?? null);

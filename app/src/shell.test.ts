@@ -12,21 +12,41 @@ import { tileCont } from './tileCont';
 const captions = (vm: AppCtrl) => vm.groups.flatMap((group) => group.entries.map((entry) => entry.caption));
 
 describe('side menu', () => {
-  it("offers exactly the shipped brand's entries", () => {
-    expect(captions(new AppCtrl(testContext().ctx))).toEqual([
-      'MEDICINE',
-      'HOMEOPATHY',
-      'AYURVEDA',
-      'HEALTH DEVICES',
-      'HEALTH REPORT',
-      'BOOK MY TEST',
-      'HOME',
-      'MY ORDER',
-      'TRACK ORDER',
-      'MY WALLET',
-      'MY PROFILE',
-      'CONTACT US',
-    ]);
+  const SHIPPED_MENU = [
+    'MEDICINE',
+    'HOMEOPATHY',
+    'AYURVEDA',
+    'HEALTH DEVICES',
+    'HEALTH REPORT',
+    'BOOK MY TEST',
+    'HOME',
+    'MY ORDER',
+    'TRACK ORDER',
+    'MY WALLET',
+    'MY PROFILE',
+    'CONTACT US',
+  ];
+
+  it.each([
+    ['the order desk', ['VIEW_ORDERS'], SHIPPED_MENU],
+    ['a customer', [], SHIPPED_MENU.filter((caption) => caption !== 'MY ORDER')],
+    ['a user with other permissions', ['VIEW_REPORTS'], SHIPPED_MENU.filter((caption) => caption !== 'MY ORDER')],
+    ['a user whose stored permissions are unreadable', 'VIEW_ORDERS', SHIPPED_MENU.filter((caption) => caption !== 'MY ORDER')],
+  ])("offers the shipped brand's entries to %s", (_who, permissions, expected) => {
+    const t = testContext();
+    t.platform.store.set('appPermission', JSON.stringify(permissions));
+    expect(captions(new AppCtrl(t.ctx))).toEqual(expected);
+  });
+
+  it('follows the permissions a later registration stores, as the home button does', () => {
+    const t = testContext();
+    const vm = new AppCtrl(t.ctx);
+    expect(captions(vm)).not.toContain('MY ORDER');
+    t.ctx.store.write('appPermission', ['VIEW_ORDERS']);
+    expect(captions(vm)).toContain('MY ORDER');
+    const home = new tileCont(t.ctx);
+    home.start();
+    expect(home.isAdmin).toBe(true);
   });
 
   it('shows an entry only for a flag that is true, and no menu at all without the side-menu flag', () => {

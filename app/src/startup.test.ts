@@ -296,4 +296,23 @@ describe('search category across a reload', () => {
     startApp(t.ctx, { installGuard: () => undefined, openStartAddress: () => undefined, reloadAtNextScreen: () => undefined });
     expect([t.ctx.session.category, t.ctx.session.showCategory]).toEqual(['', '']);
   });
+
+  it.each([
+    ['nothing was chosen in this tab', null, ''],
+    ['the kept text is no category', 'POISONS', ''],
+    ['only the test packages were entered in this tab', null, 'HEALTH_PACKAGE'],
+  ])('opened straight from its address when %s, the search asks in the first category with its caption', async (_label, kept, set) => {
+    const t = startedApp({ userInfo: USER });
+    if (kept !== null) t.platform.tabMemory.data.set('searchCategory', kept);
+    t.ctx.session.category = set;
+    t.platform.http.on(calls.nameSearch.path, { status: 200, json: [] });
+    const vm = new SearchCtrl(t.ctx, { tab: 'drug' });
+    vm.start();
+    vm.searchText.drug = 'par';
+    vm.search();
+    await t.settle();
+    expect(t.platform.http.bodies(calls.nameSearch.path)).toMatchObject([{ categoryList: ['ALLOPATHIC'], alternateName: 'par' }]);
+    expect(t.ctx.session.showCategory).toBe('Search Allopathic Medicine');
+    expect(t.platform.tabMemory.data.get('searchCategory')).toBe('ALLOPATHIC');
+  });
 });

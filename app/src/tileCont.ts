@@ -3,10 +3,8 @@ import type { AppContext } from './context';
 import { failureMessage } from './failureTexts';
 import { HomeOperations, openContact, openInboxFromBell, openWallet } from './homeActions';
 import { positionForEntry } from './medsearch/position';
-import { isStringList } from './rules/json';
-import { isPermissionList, readUserInfo } from './userInfo';
+import { isPermissionList, readUserInfo, worksOrderDesk } from './userInfo';
 
-export const ADMIN_PERMISSION = 'VIEW_ORDERS';
 export const SLIDE_NAMES = ['IMAGE1.png', 'IMAGE2.png', 'IMAGE4.png'] as const;
 const OFFER_SEPARATOR = '$$';
 
@@ -32,7 +30,7 @@ export class tileCont extends HomeOperations {
     const user = readUserInfo(ctx.store);
     ctx.userLog.setData(user?.userId, ctx.brand.clientId, this.position);
     void this.refreshRegistration(user?.userId, user?.referralCode === undefined);
-    this.isAdmin = (ctx.store.read('appPermission', isStringList) ?? []).includes(ADMIN_PERMISSION);
+    this.isAdmin = worksOrderDesk(ctx.store);
   }
 
   /** The registration call of every entry; its reply only changes what later entries see. */

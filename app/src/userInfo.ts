@@ -50,3 +50,16 @@ export interface RegistrationReply extends JsonRecord {
 export const isRegistrationReply = (value: unknown): value is RegistrationReply => isRecord(value);
 
 export const isPermissionList = isStringList;
+
+/** The permission of a user who works the shop's order desk. */
+export const ORDER_DESK_PERMISSION = 'VIEW_ORDERS';
+
+type PermissionStore = { read<T>(key: 'appPermission', guard: (v: unknown) => v is T): T | null };
+
+/**
+ * The user works the shop's order desk: the permissions stored by the last registration call hold
+ * "VIEW_ORDERS". Every control that leads to the shop's orders is offered on this rule only.
+ */
+export function worksOrderDesk(store: PermissionStore): boolean {
+  return (store.read('appPermission', isPermissionList) ?? []).includes(ORDER_DESK_PERMISSION);
+}

@@ -125,6 +125,7 @@ describe("the catalogue routes", () => {
   const search = { categoryList: ["ALLOPATHIC"], alternateName: "parv", log: customerLog(CUSTOMER) };
   const bySalt = { drugSalts: ["Paracetamol"], category: "ALLOPATHIC", log: customerLog(CUSTOMER) };
   const view = { log: customerLog(CUSTOMER), name: "Parvex 500 Tablet", companyId: "CMP9999" };
+  const byId = { _id: PARVEX._id, log: customerLog(CUSTOMER) };
 
   it.each(
     table([
@@ -176,6 +177,19 @@ describe("the catalogue routes", () => {
       ["an extra field", { ...view, note: "seen" }, 200],
     ]),
   )("rest/med/m01/01 answers %s with %s", (_case, expected, body) => check("/rest/med/m01/01", ["medicine_views"], body, expected));
+
+  it.each(
+    table([
+      ...size(MiB, (filler) => ({ ...byId, note: filler })),
+      ...depth(byId, ["note"], 1),
+      ...cap(byId, ["_id"], 64, 404),
+      ...logRows(byId),
+      ["no _id", { log: byId.log }, 400],
+      ["an empty _id", withField(byId, ["_id"], ""), 400],
+      ["_id as a number", withField(byId, ["_id"], 1), 400],
+      ["an extra field", { ...byId, note: "seen" }, 200],
+    ]),
+  )("rest/med/get/id answers %s with %s", (_case, expected, body) => check("/rest/med/get/id", [], body, expected));
 
   it.each([
     [100, 200],

@@ -114,6 +114,22 @@ describe("rest/med/get/alt", () => {
   });
 });
 
+describe("rest/med/get/id", () => {
+  const byId = (_id: string) => post(app, "/rest/med/get/id", { _id, log: customerLog("a@b.example") });
+
+  it("answers the medicine with this id, every field as the search lists it", async () => {
+    const [listed] = (await post(app, "/rest/med/drug/dtl", { categoryList: ["AYURVEDIC"], alternateName: "parvana" })).body;
+    const reply = await byId(listed._id);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual(listed);
+  });
+
+  it.each(["no-such-medicine", "' OR 1=1 --", "%"])("answers 404 for an id the catalogue does not hold: %j", async (id) => {
+    const reply = await byId(id);
+    expect(reply).toMatchObject({ status: 404, body: { error: "No such medicine" } });
+  });
+});
+
 describe("GET rest/salt/{name}", () => {
   const suggest = async (encodedName: string) => {
     const response = await app.inject({ method: "GET", url: `/rest/salt/${encodedName}` });

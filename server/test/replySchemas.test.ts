@@ -78,6 +78,7 @@ const calls: [route: string, request: InjectOptions][] = [
     postOf("/rest/med/drug/dtl", { categoryList: ["ALLOPATHIC", "DEVICE"], alternateName: "ta", log: customerLog(CUSTOMER) }),
   ],
   ["POST /rest/med/get/alt", postOf("/rest/med/get/alt", { drugSalts: tablet.drugSalts, log: customerLog(CUSTOMER) })],
+  ["POST /rest/med/get/id", postOf("/rest/med/get/id", { _id: tablet._id, log: customerLog(CUSTOMER) })],
   ["GET /rest/salt/:name", getOf("/rest/salt/para")],
   ["POST /rest/salt/info", postOf("/rest/salt/info", ["Paracetamol", "Unobtainium"])],
   ["POST /rest/med/m01/01", postOf("/rest/med/m01/01", { name: tablet.name, companyId: tablet.companyId, log: customerLog(CUSTOMER) })],

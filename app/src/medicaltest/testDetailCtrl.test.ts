@@ -50,9 +50,46 @@ describe('test package detail', () => {
     expect([vm.view, vm.hasLongDesc, ctx.session.message, ctx.session.loadingCount]).toEqual(['instruction', false, message, 0]);
   });
 
-  it('says the package is not listed and asks nothing when the list has no such id', () => {
-    const { vm, platform, ctx } = detailScreen('gone');
-    expect([vm.headerInfo, vm.title, platform.http.requests, ctx.session.loadingCount]).toEqual([null, 'Vesk Shop', [], 0]);
+  it("opened from its address, looks the package up in the back end's list, then asks for its contents", async () => {
+    const t = contextAt(HALF_PAST_THREE);
+    t.ctx.userLog.setData('asha@example.test', 'BREN01', []);
+    t.platform.http
+      .on(calls.testPackages.path, { status: 200, json: LIST })
+      .on(calls.packageDetailContents.path, { status: 200, json: CONTENTS });
+    const vm = new testDetailCtrl(t.ctx, 'hp1');
+    vm.start();
+    expect([vm.headerInfo, vm.missingText, t.ctx.session.loadingCount]).toEqual([null, '', 1]);
+    await t.settle();
+    await t.settle();
+    expect(t.platform.http.bodies(calls.testPackages.path)).toEqual([
+      { clientId: 'BREN01', log: { userId: 'asha@example.test', clientId: 'BREN01', location: [] }, pageNo: 0 },
+    ]);
+    expect(t.platform.http.bodies(calls.packageDetailContents.path)).toEqual([{ pkgId: 'pk1' }]);
+    expect([vm.title, vm.containsText, vm.missingText, vm.mediTestPkg.testList]).toEqual([
+      'Lipid Profile',
+      'Contains 8 tests',
+      '',
+      [{ name: 'HDL' }],
+    ]);
+  });
+
+  it.each<[string, Reply, string, string | null]>([
+    ['the back end lists no such id', { status: 200, json: LIST }, 'This test package is not in the list of test packages.', null],
+    ['the list fails', { status: 500 }, 'Data not Fetched 500', 'Data not Fetched 500'],
+  ])('says why there is no package and asks for no contents when %s', async (_label, reply, text, message) => {
+    const t = contextAt(HALF_PAST_THREE);
+    t.platform.http.on(calls.testPackages.path, reply);
+    const vm = new testDetailCtrl(t.ctx, 'gone');
+    vm.start();
+    await t.settle();
+    expect([vm.headerInfo, vm.title, vm.missingText, t.ctx.session.message, t.ctx.session.loadingCount]).toEqual([
+      null,
+      'Vesk Shop',
+      text,
+      message,
+      0,
+    ]);
+    expect(t.platform.http.sent(calls.packageDetailContents.path)).toEqual([]);
   });
 
   it('recounts the cart without announcing it', () => {

@@ -15,14 +15,16 @@ import {
   noContents,
   readContents,
 } from './testPackage';
-import { PACKAGE_SHARE } from './testTexts';
+import { PACKAGE_SHARE, testTexts } from './testTexts';
 
 export type DetailView = 'info' | 'instruction';
 
-/** One test package from the list screen's list: price, tests, instructions, sharing and booking. */
+/** One test package, from the list screen's list or, opened from its address, from the back end's: price, tests, instructions, sharing and booking. */
 export class testDetailCtrl {
-  /** The screen's package; null when the list holds none with this id. */
+  /** The screen's package; null while it is looked up, and when the back end lists none with this id. */
   headerInfo: TestPackage | null = null;
+  /** Why there is no package to show; '' while there is one or it is being looked up. */
+  missingText = '';
   mediTestPkg: PackageContents = noContents();
   view: DetailView = 'info';
   bookingShown = false;
@@ -47,6 +49,25 @@ export class testDetailCtrl {
     ctx.session.cartCounter = ctx.cart.count();
     this.headerInfo = findPackage(ctx.session.mediTest, this.id);
     if (this.headerInfo) void this.loadContents(this.headerInfo.pkgId);
+    else void this.lookUp();
+  }
+
+  /**
+   * A package opened from its address (a reload, a bookmark) comes from the back end's list: its
+   * first page, the one the list screen shows, which holds every package a customer can open.
+   */
+  private async lookUp(): Promise<void> {
+    const { ctx } = this;
+    const body = { clientId: ctx.brand.clientId, log: ctx.userLog.getData(), pageNo: 0 };
+    const result = await ctx.backend.send(calls.testPackages, body, { overlay: true });
+    if (!result.ok) {
+      this.missingText = failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status));
+      ctx.session.displayMessage(this.missingText);
+      return;
+    }
+    this.headerInfo = findPackage(result.data, this.id);
+    if (this.headerInfo) await this.loadContents(this.headerInfo.pkgId);
+    else this.missingText = testTexts.packageNotFound;
   }
 
   private async loadContents(pkgId: string): Promise<void> {

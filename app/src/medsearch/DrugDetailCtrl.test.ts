@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calls } from '../backendCalls';
+import type { BrandProfile } from '../constants/brandProfile';
+import { constantsNConfig } from '../constants/constantsNConfig';
 import type { FakeBackend } from '../platform/fakes';
 import { testContext } from '../platform/fakes/testContext';
 import { DrugDetailCtrl } from './DrugDetailCtrl';
@@ -21,13 +23,14 @@ const drug = (id: string, fields: Partial<DrugRecord> = {}): DrugRecord => ({
 });
 
 interface Setup {
+  brand?: Partial<BrandProfile>;
   id?: string;
   lists?: Partial<Record<'drugs' | 'saltSearchDrugs' | 'exactSaltdrugs', DrugRecord[]>>;
   backend?: (http: FakeBackend) => void;
 }
 
-function detail({ id = 'm1', lists = { drugs: [drug('m1')] }, backend }: Setup = {}) {
-  const t = testContext();
+function detail({ brand, id = 'm1', lists = { drugs: [drug('m1')] }, backend }: Setup = {}) {
+  const t = testContext(brand);
   t.platform.store.data.set('userInfo', JSON.stringify(USER));
   t.platform.store.data.set('userLocation', JSON.stringify([10.5, 20.25]));
   t.ctx.userLog.setData(USER.userId, 'BREN01', [10.5, 20.25]);
@@ -96,16 +99,53 @@ describe('medicine detail start-up', () => {
     expect(ctx.session.message).toBe('Unable to connect to the internet. Please check your network settings.');
   });
 
-  it('shows a way back and reports nothing when the address names no listed medicine', async () => {
-    const { vm, ctx, http, settle, nav } = detail({ id: 'gone' });
-    await settle();
+  it('looks a medicine no list holds up at the back end, shows it and takes its category for the search', async () => {
+    const found = drug('m7', { name: 'Ashvara Churna', category: 'AYURVEDIC', type: 'CHRN' });
+    const { vm, ctx, http, settle } = detail({
+      id: 'm7',
+      lists: {},
+      backend: (b) => b.on(calls.medicineById.path, { status: 200, json: found }).on(calls.saltMatch.path, { status: 200, json: [] }),
+    });
     expect(vm.drug).toBeNull();
-    expect(vm.drugDetailTitle).toBe(ctx.brand.appName);
-    expect(http.requests).toEqual([]);
+    expect(ctx.session.loadingCount).toBe(1);
+    await settle();
+    expect(http.bodies(calls.medicineById.path)).toEqual([
+      { _id: 'm7', log: { userId: USER.userId, clientId: 'BREN01', location: [10.5, 20.25] } },
+    ]);
+    expect([vm.drugDetailTitle, vm.missingText, vm.compositionLines]).toEqual(['Ashvara Churna', '', ['Paracetamol']]);
+    expect(http.bodies(calls.viewReport.path)).toMatchObject([{ name: 'Ashvara Churna', companyId: 'c7' }]);
+    expect([ctx.session.category, ctx.session.showCategory]).toEqual(['AYURVEDIC', 'Search Ayurvedic Medicine']);
+    await vm.substitues();
+    expect(http.bodies(calls.saltMatch.path)).toMatchObject([{ drugSalts: ['Paracetamol'], category: 'AYURVEDIC' }]);
+  });
+
+  it.each([
+    [
+      'the back end does not know the id',
+      { status: 404, json: { error: 'No such medicine' } },
+      'This medicine is no longer in your search results.',
+      null,
+    ],
+    [
+      'the back end answers another medicine',
+      { status: 200, json: drug('m8') },
+      'This medicine is no longer in your search results.',
+      null,
+    ],
+    [
+      'the look-up fails',
+      { status: 500 },
+      'Unable to connect to the internet. Please check your network settings.',
+      'Unable to connect to the internet. Please check your network settings.',
+    ],
+  ])('shows a way back and reports nothing when %s', async (_case, reply, text, message) => {
+    const { vm, ctx, http, settle, nav } = detail({ id: 'gone', lists: {}, backend: (b) => b.on(calls.medicineById.path, reply) });
+    await settle();
+    expect([vm.drug, vm.missingText, vm.drugDetailTitle, ctx.session.message]).toEqual([null, text, ctx.brand.appName, message]);
     await vm.substitues();
     await vm.drugInfo();
     vm.addToCart();
-    expect(http.requests).toEqual([]);
+    expect(http.requests.map((request) => request.path)).toEqual([calls.medicineById.path]);
     expect(vm.dialog.modalShown).toBe(false);
     vm.backToSearch();
     expect(nav.last).toBe('app.tab.drug');
@@ -233,6 +273,23 @@ describe('substitutes', () => {
       data: { activeButton: 1 },
     });
   });
+
+  it.each([
+    ['true', { ...constantsNConfig.showLinks, alternative: true }, true],
+    ['false', { ...constantsNConfig.showLinks, alternative: false }, false],
+    ['missing', { sideMenu: true }, false],
+  ])(
+    'with the brand’s alternative flag %s, offers the INFO/ALTERNATIVE bar: %s; a swipe reaches the substitutes either way',
+    async (_flag, showLinks, bar) => {
+      const { vm, http, settle } = detail({ brand: { showLinks }, backend: (b) => b.on(calls.saltMatch.path, { status: 200, json: [] }) });
+      expect(vm.offersSubstitutesBar).toBe(bar);
+      vm.swipeLeft();
+      await settle();
+      expect([vm.substituteActive, http.sent(calls.saltMatch.path).length]).toEqual([true, 1]);
+      vm.swipeRight();
+      expect([vm.substituteActive, vm.composition]).toEqual([false, true]);
+    },
+  );
 
   it('opens a substitute’s own detail', () => {
     const { vm, nav } = detail();

@@ -1,4 +1,5 @@
 import { calls } from '../backendCalls';
+import { hasLink } from '../constants/brandProfile';
 import type { AppContext } from '../context';
 import { failureMessage, failureTexts } from '../failureTexts';
 import type { PrescriptionLine } from '../placeorder/cartLine';
@@ -19,13 +20,15 @@ import {
   sameId,
   type DrugRecord,
 } from './drugRecord';
-import { resumeSearchCategory } from './searchCategory';
+import { adoptCategory, isSearchCategory, resumeSearchCategory } from './searchCategory';
 
 export const VIEW_REPORT_SOURCE = 'ZORVANE_PARTENERS';
 export const SAFE_TEXT = 'The Medicine is safe to use \u{1F642}';
 export const NO_SUBSTITUTES_TEXT = 'No substitutes found.';
 export const NO_SALT_TEXT = 'Salt Not Available';
 export const NOT_LISTED_TEXT = 'This medicine is no longer in your search results.';
+
+const HTTP_NOT_FOUND = 404;
 
 /** The labels of a salt information card and the fields they show, in order. */
 export const saltInfoFields = [
@@ -60,8 +63,10 @@ function alertOf(drug: DrugRecord): DrugAlert {
 
 /** The detail of one medicine from the search lists or from its own substitutes. */
 export class DrugDetailCtrl {
-  /** The screen's medicine; null when the address names no listed medicine. */
+  /** The screen's medicine; null while it is looked up, and when the address names no medicine. */
   drug: DrugRecord | null = null;
+  /** Why there is no medicine to show; '' while there is one or it is being looked up. */
+  missingText = '';
   drugDetailTitle = '';
   drugPackingDetails = '';
   compositionLines: string[] = [];
@@ -94,12 +99,41 @@ export class DrugDetailCtrl {
     this.userInfo = readUserInfo(ctx.store);
     this.perscriptionList = ctx.cart.prescriptions();
     const lists = [session.drugs, session.saltSearchDrugs, session.exactSaltdrugs];
-    this.drug = lists.flat().find((drug) => sameId(drug, this.id)) ?? null;
-    const drug = this.drug;
-    if (!drug) {
-      this.drugDetailTitle = ctx.brand.appName;
+    const listed = lists.flat().find((drug) => sameId(drug, this.id));
+    this.drugDetailTitle = ctx.brand.appName;
+    if (listed) this.show(listed);
+    else void this.lookUp();
+  }
+
+  /**
+   * A medicine no list of this run holds (a bookmark, a shared link, a restored tab) comes from the
+   * back end; its own category is then the search's, so that substitutes and cart lines are of it.
+   */
+  private async lookUp(): Promise<void> {
+    const { ctx } = this;
+    const body = { _id: this.id, log: ctx.userLog.getData() };
+    const result = await ctx.backend.send(calls.medicineById, body, { overlay: true });
+    if (!result.ok) {
+      if (result.status === HTTP_NOT_FOUND) {
+        this.missingText = NOT_LISTED_TEXT;
+        return;
+      }
+      this.missingText = failureMessage(result, failureTexts.noInternetSearch);
+      ctx.session.displayMessage(this.missingText);
       return;
     }
+    const medicine = result.data;
+    if (!sameId(medicine, this.id)) {
+      this.missingText = NOT_LISTED_TEXT;
+      return;
+    }
+    if (isSearchCategory(medicine.category)) adoptCategory(ctx, medicine.category);
+    this.show(medicine);
+  }
+
+  private show(drug: DrugRecord): void {
+    const { session } = this.ctx;
+    this.drug = drug;
     void this.shareMedicineDetail();
     const salts = drugSalts(drug);
     if (salts.length > 0) session.salts = salts;
@@ -109,6 +143,11 @@ export class DrugDetailCtrl {
     this.compositionLines = compositionLines(drug);
     this.alert = alertOf(drug);
     this.displayInformation();
+  }
+
+  /** The INFO/ALTERNATIVE bar, for a brand that offers it; without it a swipe (or an arrow key) reaches the substitutes. */
+  get offersSubstitutesBar(): boolean {
+    return hasLink(this.ctx.brand, 'alternative');
   }
 
   get substitutes(): DrugRecord[] {
@@ -188,8 +227,9 @@ export class DrugDetailCtrl {
     this.substitutesAnswered = true;
   }
 
-  swipeLeft(): void {
-    if (this.data.activeButton === 1) void this.substitues();
+  /** Settles when the substitutes asked for have come (or at once from the substitutes). */
+  swipeLeft(): Promise<void> {
+    return this.data.activeButton === 1 ? this.substitues() : Promise.resolve();
   }
 
   swipeRight(): void {
@@ -223,7 +263,7 @@ export class DrugDetailCtrl {
     this.dialog.closePopup();
   }
 
-  /** From the screen shown when the address names no listed medicine. */
+  /** From the screen shown when there is no medicine to show. */
   backToSearch(): void {
     this.ctx.navigator.go('app.tab.drug');
   }

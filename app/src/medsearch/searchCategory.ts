@@ -1,9 +1,10 @@
 import type { AppContext } from '../context';
-import { searchCategories, type SearchCategory } from '../rules/categories';
+import { FIRST_CATEGORY, searchCategories, type SearchCategory } from '../rules/categories';
 
 const CATEGORY_KEY = 'searchCategory';
 
-const isSearchCategory = (text: string | null): text is SearchCategory => text !== null && Object.hasOwn(searchCategories, text);
+export const isSearchCategory = (text: unknown): text is SearchCategory =>
+  typeof text === 'string' && Object.hasOwn(searchCategories, text);
 
 /** Keeps the category the search screen was opened on for the rest of the tab's life. */
 export function rememberCategory(ctx: AppContext): void {
@@ -24,8 +25,17 @@ export function restoreCategory(ctx: AppContext): void {
 
 /**
  * A medicine screen entered back from a screen that set another category (the test packages set
- * the test category): it searches and adds in the category chosen before in this tab.
+ * the test category): it searches and adds in the category chosen before in this tab. Opened
+ * straight from its address in a fresh tab, where none was chosen, it takes the first category.
  */
 export function resumeSearchCategory(ctx: AppContext): void {
   if (!isSearchCategory(ctx.session.category)) restoreCategory(ctx);
+  if (!isSearchCategory(ctx.session.category)) adoptCategory(ctx, FIRST_CATEGORY);
+}
+
+/** Makes `category` the search's category, with its caption, for the rest of the tab's life. */
+export function adoptCategory(ctx: AppContext, category: SearchCategory): void {
+  ctx.session.category = category;
+  ctx.session.showCategory = searchCategories[category];
+  rememberCategory(ctx);
 }

@@ -7,3 +7,6 @@ export const searchCategories = {
 } as const;
 
 export type SearchCategory = keyof typeof searchCategories;
+
+/** The category of the "MEDICINE" tile and of the side menu's first entry: the search's own when none was chosen. */
+export const FIRST_CATEGORY: SearchCategory = 'ALLOPATHIC';

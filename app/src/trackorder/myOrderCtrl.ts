@@ -1,5 +1,6 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
+import { failureTexts } from '../failureTexts';
 import { storedUserText } from '../userInfo';
 import { OrderPaging } from './orderPaging';
 
@@ -10,6 +11,7 @@ export class myOrderCtrl extends OrderPaging {
       call: calls.shopOrders,
       key: 'MyOrderList',
       emptyMessage: '',
+      refusedText: failureTexts.shopOrdersRefused,
       body: {
         userId: storedUserText(ctx.store, 'userId'),
         referralCode: storedUserText(ctx.store, 'referralCode'),

@@ -220,6 +220,30 @@ describe('shop order list', () => {
     expect(emptyList.noMoreData).toBe(false);
   });
 
+  it.each([
+    ['refused to a user who is no order desk', 'shop', 403, "Only the shop's order desk can see the shop's orders."],
+    ['failing at the back end', 'shop', 500, 'Data not Fetched 500'],
+    ['refused on the customer list, which has no text of its own for it', 'customer', 403, 'Data not Fetched 403'],
+  ] as const)('says in place of the list why none came when %s, and waits for no page', async (_case, list, status, text) => {
+    const path = list === 'shop' ? calls.shopOrders.path : calls.customerOrders.path;
+    const { ctx, platform, settle } = setUp(0, path);
+    platform.http.on(path, { status, json: { error: 'refused' } });
+    const vm = list === 'shop' ? new myOrderCtrl(ctx) : new trackOrderCtrl(ctx);
+    vm.start();
+    await settle();
+    expect([vm.failure, vm.rows, ctx.session.loadingCount]).toEqual([text, [], 0]);
+    expect(ctx.session.message).toBe(`Data not Fetched ${status}`);
+  });
+
+  it('offline, offers to try again in place of the list, and says no refusal', async () => {
+    const { ctx, platform, settle } = setUp(0, calls.shopOrders.path);
+    platform.network.online = false;
+    const vm = new myOrderCtrl(ctx);
+    vm.start();
+    await settle();
+    expect([vm.offlineBeforeRows, vm.failure]).toEqual([true, null]);
+  });
+
   it('opens the tapped order', () => {
     const { ctx, nav } = setUp(0, calls.shopOrders.path);
     new myOrderCtrl(ctx).openOrder('O7');

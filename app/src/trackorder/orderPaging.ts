@@ -7,6 +7,8 @@ import { STORE_REFUSED_TEXT } from '../store';
 import { type OrderRecord, isOrderRecord } from './orderRecord';
 import { type OrderRow, orderRow } from './orderRows';
 
+const HTTP_FORBIDDEN = 403;
+
 /** A page holds at most this many orders; a shorter page is the last one. */
 export const ORDER_PAGE_SIZE = 20;
 
@@ -17,6 +19,8 @@ export interface OrderListSetup {
   key: 'AllOrderList' | 'MyOrderList';
   /** Shown when a page comes back empty; '' for none. */
   emptyMessage: string;
+  /** Said in place of the list when the back end refuses it to this user (403); else the failure text is. */
+  refusedText?: string;
   /** The request body without `pageNo`. */
   body: Omit<OrderPageBody, 'pageNo'>;
 }
@@ -44,6 +48,8 @@ export class OrderPaging {
   noMoreData = true;
   /** Shown when the list is empty. */
   message = '';
+  /** Why the last page did not come: shown where the next page would be, in place of any wait. */
+  failure: string | null = null;
 
   /** The customer was told once on this screen that the phone refused the copy of the list. */
   private refusalShown = false;
@@ -115,8 +121,15 @@ export class OrderPaging {
     this.loading = false;
     this.offline = !result.ok && result.offline;
     if (!result.ok) {
-      if (result.offline) this.inProgress = false;
-      this.ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
+      const text = failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status));
+      this.ctx.session.displayMessage(text);
+      // offline, the notice offers to try again, and the page may be asked for again
+      if (result.offline) {
+        this.inProgress = false;
+        return;
+      }
+      const { refusedText } = this.setup;
+      this.failure = result.status === HTTP_FORBIDDEN && refusedText !== undefined ? refusedText : text;
       return;
     }
     const reply = result.data;

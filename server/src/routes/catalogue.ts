@@ -2,6 +2,7 @@ import { Type } from "typebox";
 import type { Api } from "../http/api.ts";
 import { BODY_ERRORS, closedRecord, openRecord, replies } from "../http/replies.ts";
 import type { Repositories } from "../repositories/index.ts";
+import { notFound } from "../http/errors.ts";
 import { eitherType, logSchema } from "../http/schemas.ts";
 import { userKey } from "../rules/userKey.ts";
 
@@ -17,6 +18,12 @@ const drugSearchBody = Type.Object({
 const saltMatchBody = Type.Object({
   drugSalts: saltNames,
   category: Type.Optional(Type.String({ maxLength: 32 })),
+  log: Type.Optional(logSchema),
+});
+
+/** One medicine by its `_id`, for a link to its detail that no search of this run listed. */
+const byIdBody = Type.Object({
+  _id: Type.String({ minLength: 1, maxLength: 64 }),
   log: Type.Optional(logSchema),
 });
 
@@ -72,6 +79,12 @@ export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositor
   app.post("/rest/med/get/alt", { schema: { body: saltMatchBody, response: medicineList } }, async (request) =>
     catalogue.findBySalts(request.body.drugSalts, request.body.category || undefined),
   );
+
+  app.post("/rest/med/get/id", { schema: { body: byIdBody, response: replies(medicineReply, [...BODY_ERRORS, 404]) } }, async (request) => {
+    const medicine = catalogue.findById(request.body._id);
+    if (!medicine) throw notFound("No such medicine");
+    return medicine;
+  });
 
   app.get(
     "/rest/salt/:name",
