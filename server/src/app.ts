@@ -24,7 +24,7 @@ import { pushRoutes } from "./routes/push.ts";
 import { statusChangeNotifier } from "./push/orderNotices.ts";
 import { checkPushSettings, type PushSettings } from "./push/pushSettings.ts";
 import { setUpPush } from "./push/pushSetup.ts";
-import { DEFAULT_OFFERS, MiB, SHOP_ADMIN_PERMISSIONS, WELCOME_CREDIT, type ShopSettings } from "./settings.ts";
+import { DEFAULT_MAX_ORDER_AMOUNT, DEFAULT_OFFERS, MiB, SHOP_ADMIN_PERMISSIONS, WELCOME_CREDIT, type ShopSettings } from "./settings.ts";
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" */
@@ -42,6 +42,8 @@ export interface AppOptions {
   orderBodyLimit?: number;
   /** Base64 characters of all the prescription photos of one order */
   prescriptionBytesLimit?: number;
+  /** rupees one order may come to at most (2,00,000 unless set) */
+  maxOrderAmount?: number;
   /** large bodies at once, their size, and the write calls per client and minute */
   loadLimits?: Partial<LoadLimits>;
   /** VAPID keys and subject, the push services subscriptions may point at, the push time-out */
@@ -134,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     orderBodyLimit,
     prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,
     shop,
+    maxOrderAmount: options.maxOrderAmount ?? DEFAULT_MAX_ORDER_AMOUNT,
     orderWriter,
     onStatusChange: statusChangeNotifier(push.sender),
   });

@@ -2,6 +2,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AppOptions } from "./app.ts";
 import { DEFAULT_LOAD_LIMITS } from "./http/loadLimits.ts";
+import { DEFAULT_MAX_ORDER_AMOUNT } from "./settings.ts";
 import { quoted, SettingError } from "./settingError.ts";
 
 /** The server's settings from the environment (see the README); relative paths resolve against the server folder. */
@@ -53,6 +54,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
       appDir: fromServerDir(env.APP_DIR, "../app/dist"),
       brandDir: fromServerDir(env.BRAND_DIR, "brand"),
       clientId: env.CLIENT_ID || undefined,
+      maxOrderAmount: wholeNumber("MAX_ORDER_AMOUNT", DEFAULT_MAX_ORDER_AMOUNT),
       loadLimits: {
         maxLargeBodies: wholeNumber("MAX_LARGE_BODIES", DEFAULT_LOAD_LIMITS.maxLargeBodies),
         writesPerMinute: wholeNumber("WRITE_LIMIT_PER_MINUTE", DEFAULT_LOAD_LIMITS.writesPerMinute),

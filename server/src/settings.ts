@@ -23,6 +23,9 @@ export const DEFAULT_OFFERS = [
   "Rs. 100 welcome credit in your wallet",
 ] as const;
 
+/** rupees one order may come to at most, unless MAX_ORDER_AMOUNT says otherwise */
+export const DEFAULT_MAX_ORDER_AMOUNT = 200_000;
+
 /** rupees credited to every new user's wallet */
 export const WELCOME_CREDIT = 100;
 

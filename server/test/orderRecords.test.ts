@@ -70,7 +70,7 @@ describe("the figures of a saved order", () => {
     ["honest figures", {}, { orderAmt: 90, totalDiscounts: 9, rxCount: 0 }, [{ price: 90, discount: 9 }], false],
     ["figures as numeric texts", { orderAmt: "90", totalDiscounts: "9.00" }, { orderAmt: 90, totalDiscounts: 9 }, [{ price: 90 }], false],
     ["a negative order amount", { orderAmt: -5000 }, { orderAmt: 90 }, [{ price: 90 }], true],
-    ["a price of 1 for a Rs. 9,000 line", { itemsList: [{ ...line, quantity: 200, price: 1 }], orderAmt: 1 }, { orderAmt: 9000, totalDiscounts: 900 }, [{ price: 9000, discount: 900 }], true],
+    ["a price of 1 for a Rs. 4,500 line", { itemsList: [{ ...line, quantity: 100, price: 1 }], orderAmt: 1 }, { orderAmt: 4500, totalDiscounts: 450 }, [{ price: 4500, discount: 450 }], true],
     ["a line discount of 10,000", { itemsList: [{ ...line, discount: 10_000 }], totalDiscounts: 10_000 }, { totalDiscounts: 9 }, [{ discount: 9 }], true],
     ["an rxCount of -1 with one photo", { rxCount: -1, rxImageList: [photo] }, { rxCount: 1 }, [{}], true],
     ["a forged pack price", { itemsList: [{ ...line, mrp: 1 }] }, { orderAmt: 90 }, [{ mrp: 45, packingQty: 10 }], true],

@@ -411,6 +411,19 @@ describe('adding from the search', () => {
     expect(vm.dialog.modalShown).toBe(false);
   });
 
+  it('tells of the bound, not of a plain addition, when the line stops at 100 packs', async () => {
+    const { vm, ctx, type, http, platform, nav } = screen();
+    http.on(calls.nameSearch.path, { status: 200, json: [drug('a')] });
+    platform.store.data.set('cartItemList', JSON.stringify([{ itemId: 'a', looseQty: false, quantity: 90, price: 900, packingQty: 10 }]));
+    await type('med');
+    vm.addToCart(0);
+    vm.dialog.priceQuant('20');
+    vm.addCartItem();
+    expect(platform.store.json('cartItemList')).toMatchObject([{ itemId: 'a', quantity: 100 }]);
+    expect(ctx.session.message).toBe('At most 100 packs of one medicine in an order.');
+    expect(nav.last).toBe('app.cart');
+  });
+
   it('opens the dialog on the row of the medicine tab', async () => {
     const { vm, type, http } = screen();
     http.on(calls.nameSearch.path, { status: 200, json: [drug('a'), drug('b', { type: 'SYP', mrp: [{ price: 'NA' }] })] });

@@ -243,11 +243,13 @@ export class SearchCtrl {
   addCartItem(): void {
     const { ctx } = this;
     const line = this.dialog.cartLine(ctx.session.category);
-    if (!line || !ctx.cart.addLineAtEnd(line)) return;
+    const added = line ? ctx.cart.addLineAtEnd(line) : false;
+    if (!added) return;
     this.searchText = { drug: '', salt: '' };
     ctx.session.saltSearchDrugs = [];
     ctx.session.drugs = [];
-    ctx.session.displayMessage(ADDED_TEXT);
+    // a line that stopped at its bound keeps the cart's word on it
+    if (added === 'added') ctx.session.displayMessage(ADDED_TEXT);
     ctx.navigator.go('app.cart');
     this.dialog.closePopup();
   }

@@ -79,8 +79,8 @@ describe('add-to-cart dialog', () => {
 
   it.each([
     ['minus at 1', (d: AddToCartDialog) => d.decrese(), 1, '45.00'],
-    ['minus at a typed 1.5', (d: AddToCartDialog) => (d.priceQuant('1.5'), d.decrese()), 1.5, '67.50'],
-    ['a typed 2.5', (d: AddToCartDialog) => d.priceQuant('2.5'), 2.5, '112.50'],
+    ['minus at a typed 1.5, which is 1 pack', (d: AddToCartDialog) => (d.priceQuant('1.5'), d.decrese()), 1, '45.00'],
+    ['a typed 2.5, which is 2 packs', (d: AddToCartDialog) => d.priceQuant('2.5'), 2, '90.00'],
     ['a cleared field', (d: AddToCartDialog) => (d.priceQuant('3'), d.priceQuant('')), 1, '45.00'],
     ['a typed 0.5', (d: AddToCartDialog) => (d.priceQuant('3'), d.priceQuant('0.5')), 1, '45.00'],
     ['minus at 3', (d: AddToCartDialog) => (d.priceQuant('3'), d.decrese()), 2, '90.00'],
@@ -90,6 +90,44 @@ describe('add-to-cart dialog', () => {
     act(dialog);
     expect(dialog.cartDetail.quantity).toBe(quantity);
     expect(dialog.totalText).toBe(total);
+  });
+
+  describe('stops at 100 packs of one medicine', () => {
+    type Step = (d: AddToCartDialog) => void;
+    const plus =
+      (times: number): Step =>
+      (d) =>
+        Array.from({ length: times }, () => d.increse());
+    const typed =
+      (text: string): Step =>
+      (d) =>
+        d.priceQuant(text);
+    const live =
+      (text: string): Step =>
+      (d) =>
+        d.quantityTyped(text);
+    const loose =
+      (on: boolean): Step =>
+      (d) =>
+        d.setLoose(on);
+    // prettier-ignore
+    it.each<[string, Step[], string, string, boolean]>([
+      ['plus to 99', [plus(98)], '99Strip(s)', '4,455.00', false],
+      ['plus to 100', [plus(99)], '100Strip(s)', '4,500.00', true],
+      ['plus at 100', [plus(99), plus(1)], '100Strip(s)', '4,500.00', true],
+      ['minus from 100', [plus(99), (d) => d.decrese()], '99Strip(s)', '4,455.00', false],
+      ['a typed 150', [typed('150')], '100Strip(s)', '4,500.00', true],
+      ['150 while typing', [live('150')], '100Strip(s)', '4,500.00', true],
+      ['loose: a typed 1000 tablets of a strip of 10', [loose(true), typed('1000')], '1000Tablet(s)', '4,500.00', true],
+      ['loose: a typed 1500 tablets', [loose(true), typed('1500')], '1000Tablet(s)', '4,500.00', true],
+      ['loose: 500 tablets, back to packs', [loose(true), typed('500'), loose(false)], '100Strip(s)', '4,500.00', true],
+    ])('after %s', (_label, steps, quantity, total, atLimit) => {
+      const dialog = opened();
+      steps.forEach((step) => step(dialog));
+      expect(shown(dialog)).toEqual({ total, quantity });
+      expect(dialog.limitText).toBe(atLimit ? 'At most 100 packs of one medicine in an order.' : '');
+      expect(dialog.cartLine('ALLOPATHIC')).toMatchObject({ quantity: Number.parseInt(quantity) });
+    });
   });
 
   it('groups thousands and rounds half up in the total, but shows the price as received', () => {

@@ -1,5 +1,7 @@
+import { cartTexts } from '../placeorder/CartStore';
 import type { CartLine } from '../placeorder/cartLine';
 import { formatAmount } from '../rules/amounts';
+import { boundedQuantity, maxQuantity } from '../rules/lineQuantity';
 import { NO_PRICE, type Price } from '../rules/price';
 import {
   bannedMsg,
@@ -31,7 +33,7 @@ export const BANNED_FALLBACK = 'Banned';
 
 const freshLine = (): PendingLine => ({ looseQty: false, quantity: 1, unit: '', packing: '', packingQty: undefined });
 
-/** A quantity typed into the field: a number of 1 or more, or null for anything the field rejects. */
+/** A quantity typed into the field: a number of 1 or more (made whole and bounded later), or null for anything the field rejects. */
 function typedQuantity(typed: unknown): number | null {
   const value = typeof typed === 'number' ? typed : typeof typed === 'string' && typed.trim() !== '' ? Number(typed) : NaN;
   return Number.isFinite(value) && value >= 1 ? value : null;
@@ -40,7 +42,8 @@ function typedQuantity(typed: unknown): number | null {
 /**
  * The add-to-cart dialog: packs or loose units, a quantity and the line total. Pack mode holds the
  * pack price in `totalPrice`, loose mode the unit price; every toggle change converts it exactly
- * once. A price of "NA" is never turned into a number. Nothing is rounded before display.
+ * once. A price of "NA" is never turned into a number. Nothing is rounded before display. The
+ * quantity is a whole number from 1 to the line's bound (100 packs, or their units when loose).
  */
 export class AddToCartDialog {
   modalShown = false;
@@ -91,18 +94,30 @@ export class AddToCartDialog {
       }
     }
     this.cartDetail.unit = looseFormUnit(this.cartData ? drugType(this.cartData) : undefined, this.cartDetail.looseQty);
+    // the quantity is not converted, but 500 tablets turned into packs stop at the pack bound
+    this.setQuantity(this.cartDetail.quantity);
+  }
+
+  /** The most the quantity may be in the current mode. */
+  get maxQuantity(): number {
+    return maxQuantity(this.cartDetail.looseQty, this.cartDetail.packingQty);
+  }
+
+  /** Shown while the quantity stands at its bound, where plus does nothing. */
+  get limitText(): string {
+    return this.cartDetail.quantity >= this.maxQuantity ? cartTexts.packLimit : '';
   }
 
   increse(): void {
     this.setQuantity(this.cartDetail.quantity + 1);
   }
 
-  /** Never below 1: at 1, or at a typed 1.5, nothing changes. */
+  /** Never below 1: at 1 nothing changes. */
   decrese(): void {
     if (this.cartDetail.quantity - 1 >= 1) this.setQuantity(this.cartDetail.quantity - 1);
   }
 
-  /** The number field was edited: 1 or more is taken as typed; empty or less puts it back to 1. */
+  /** The number field was edited: 1 or more is taken, whole and bounded; empty or less puts it back to 1. */
   priceQuant(typed: unknown): void {
     this.setQuantity(typedQuantity(typed) ?? 1);
   }
@@ -182,7 +197,8 @@ export class AddToCartDialog {
     };
   }
 
-  private setQuantity(quantity: number): void {
+  private setQuantity(wanted: number): void {
+    const quantity = boundedQuantity(wanted, this.maxQuantity);
     this.cartDetail.quantity = quantity;
     if (this.totalPrice !== NO_PRICE) this.calculatedPrice = this.totalPrice * quantity;
   }

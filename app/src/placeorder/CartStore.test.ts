@@ -138,6 +138,29 @@ describe('cart store', () => {
     ]);
   });
 
+  describe('stops a line at 100 packs of one medicine, keeping its price per pack, and says so', () => {
+    type Cart = ReturnType<typeof cart>['cart'];
+    const strips = (quantity: number, price: unknown = quantity * 10) => line('a', { quantity, price, packingQty: 10 });
+    const tablets = (quantity: number) => line('a', { looseQty: true, quantity, price: quantity, packingQty: 10 });
+    // prettier-ignore
+    it.each<[string, (c: Cart) => unknown, [boolean, number, unknown][], boolean]>([
+      ['80 strips and 20 more from search', (c) => (c.addLineAtEnd(strips(80)), c.addLineAtEnd(strips(20))), [[false, 100, 1000]], false],
+      ['80 strips and 30 more from search', (c) => (c.addLineAtEnd(strips(80)), c.addLineAtEnd(strips(30))), [[false, 100, 1000]], true],
+      ['80 strips and 30 more from the detail screen', (c) => (c.addLineAtFront(strips(80)), c.addLineAtFront(strips(30))), [[false, 100, 1000]], true],
+      ['80 unpriced strips and 30 more', (c) => (c.addLineAtEnd(strips(80, 'NA')), c.addLineAtEnd(strips(30, 'NA'))), [[false, 100, 'NA']], true],
+      ['900 tablets and 200 more', (c) => (c.addLineAtEnd(tablets(900)), c.addLineAtEnd(tablets(200))), [[true, 1000, 1000]], true],
+      ['re-order of 150 strips into an empty cart', (c) => c.reorder([strips(150)], []), [[false, 100, 1000]], true],
+      ['re-order of 60 strips onto 60', (c) => (c.addLineAtEnd(strips(60)), c.reorder([strips(60)], [])), [[false, 100, 1000]], true],
+      ['re-order of 150 strips beside a loose line', (c) => (c.addLineAtEnd(tablets(5)), c.reorder([strips(150)], [])), [[true, 5, 5], [false, 100, 1000]], true],
+      ['300 tablets edited to 30 strips beside 80 strips', (c) => (c.addLineAtEnd(tablets(300)), c.addLineAtEnd(strips(80)), c.replaceCartLine(tablets(300), strips(30))), [[false, 100, 1000]], true],
+    ])('%s', (_case, act, stored, told) => {
+      const { cart: c, lines, ctx } = cart();
+      act(c);
+      expect(lines().map((l) => [l.looseQty, l.quantity, l.price])).toEqual(stored);
+      expect(ctx.session.message).toBe(told ? 'At most 100 packs of one medicine in an order.' : null);
+    });
+  });
+
   it('takes at most 20 prescriptions, by capture and by re-order, and says so', () => {
     const { cart: c, ctx } = cart();
     for (let i = 0; i < 19; i += 1) c.addPrescriptionLine(rx(`p${i}`));

@@ -1,5 +1,6 @@
 import type { AppEvents } from '../events';
-import { addPrices, subtractPrices } from '../rules/price';
+import { MAX_PACKS_PER_LINE, maxQuantity } from '../rules/lineQuantity';
+import { NO_PRICE, addPrices, subtractPrices, toPrice } from '../rules/price';
 import type { AppSession } from '../session';
 import type { JsonRecord } from '../rules/json';
 import type { AppStore } from '../store';
@@ -8,10 +9,14 @@ import { type CartLine, type PrescriptionLine, isCartLineList, isPrescriptionLis
 /** The most prescriptions one order can carry; the back end refuses more. */
 export const MAX_PRESCRIPTIONS = 20;
 
+/** What an add did: 'capped' when the line stopped at its bound; false when the phone refused the write. */
+export type LineAdded = 'added' | 'capped' | false;
+
 export const cartTexts = {
   alreadyInCart: 'Already added in cart',
   storageFull: 'The phone has no room left to store this. Your cart was not changed.',
   prescriptionLimit: `An order can carry at most ${MAX_PRESCRIPTIONS} prescriptions.`,
+  packLimit: `At most ${MAX_PACKS_PER_LINE} packs of one medicine in an order.`,
 } as const;
 
 /**
@@ -41,25 +46,24 @@ export class CartStore {
     return this.store.read('cartPerscriptions', isPrescriptionList) ?? [];
   }
 
-  /** Merged into the matching line (one line only, so a quantity is never charged twice), else appended. */
-  addLineAtEnd(line: CartLine): boolean {
+  /**
+   * Merged into the matching line (one line only, so a quantity is never charged twice), else
+   * appended. 'capped' when the line stopped at its bound (and the customer was told).
+   */
+  addLineAtEnd(line: CartLine): LineAdded {
     const lines = this.lines();
     const match = lines.find((stored) => linesMatch(stored, line));
     if (match) mergeInto(match, line);
-    else lines.push(line);
-    if (!this.save([['cartItemList', lines]])) return false;
-    this.recountCart();
-    return true;
+    else lines.push({ ...line });
+    return this.saveLines(lines, match ?? lines.at(-1)!);
   }
 
-  addLineAtFront(line: CartLine): boolean {
+  addLineAtFront(line: CartLine): LineAdded {
     const lines = this.lines();
     const first = lines.find((stored) => linesMatch(stored, line));
     if (first) mergeInto(first, line);
-    else lines.unshift(line);
-    if (!this.save([['cartItemList', lines]])) return false;
-    this.recountCart();
-    return true;
+    else lines.unshift({ ...line });
+    return this.saveLines(lines, first ?? lines[0]!);
   }
 
   /** Test packages: refused when any line has the same item. Sets the counter without announcing it. */
@@ -86,13 +90,15 @@ export class CartStore {
     const position = indexOfEntry(lines, original);
     if (position < 0) return 'missing';
     const other = lines.findIndex((line, at) => at !== position && linesMatch(line, edited));
-    if (other < 0) lines[position] = edited;
+    if (other < 0) lines[position] = { ...edited };
     else {
       mergeInto(lines[other]!, edited);
       lines.splice(position, 1);
     }
+    const capped = capAtBound(lines[other < 0 ? position : other > position ? other - 1 : other]!);
     if (!this.save([['cartItemList', lines]])) return 'refused';
     if (other >= 0) this.recountCart();
+    if (capped) this.session.displayMessage(cartTexts.packLimit);
     return 'done';
   }
 
@@ -133,12 +139,14 @@ export class CartStore {
       this.session.displayMessage(cartTexts.prescriptionLimit);
       return false;
     }
-    const entries: Array<readonly ['cartItemList' | 'cartPerscriptions', unknown]> = [
-      ['cartItemList', mergedOrderLines(this.lines(), orderLines)],
-    ];
+    const lines = mergedOrderLines(this.lines(), orderLines);
+    // every line, not only those the order touched: one kept from before the bound was kept stops too
+    const capped = lines.map(capAtBound).some(Boolean);
+    const entries: Array<readonly ['cartItemList' | 'cartPerscriptions', unknown]> = [['cartItemList', lines]];
     if (prescriptions.length > 0) entries.push(['cartPerscriptions', allPrescriptions]);
     if (!this.save(entries)) return false;
     this.recountCart();
+    if (capped) this.session.displayMessage(cartTexts.packLimit);
     return true;
   }
 
@@ -184,6 +192,16 @@ export class CartStore {
     if (!this.save([[key, list]])) return false;
     this.recountCart();
     return true;
+  }
+
+  /** Stores the lines after `changed` took an add; false when the phone refused the write. */
+  private saveLines(lines: CartLine[], changed: CartLine): LineAdded {
+    const capped = capAtBound(changed);
+    if (!this.save([['cartItemList', lines]])) return false;
+    this.recountCart();
+    if (!capped) return 'added';
+    this.session.displayMessage(cartTexts.packLimit);
+    return 'capped';
   }
 
   private save(entries: ReadonlyArray<readonly ['cartItemList' | 'cartPerscriptions', unknown]>): boolean {
@@ -236,6 +254,20 @@ function withoutOrderedLines(cart: readonly CartLine[], ordered: readonly CartLi
     } else left.splice(position, 1);
   }
   return left;
+}
+
+/**
+ * Stops the line at the most it may hold (MAX_PACKS_PER_LINE packs, or their units when loose),
+ * its price kept in proportion; true when it had more.
+ */
+function capAtBound(line: CartLine): boolean {
+  const quantity = Number(line.quantity);
+  const max = maxQuantity(line.looseQty === true, line.packingQty);
+  if (!(quantity > max)) return false;
+  const price = toPrice(line.price);
+  line.price = price === NO_PRICE ? line.price : (price / quantity) * max;
+  line.quantity = max;
+  return true;
 }
 
 function mergeInto(stored: CartLine, added: CartLine): void {

@@ -121,8 +121,8 @@ describe('cart screen: edit dialog', () => {
     ['capsules loose', { type: 'CAP', packingQty: 15, mrp: 100, quantity: 1, price: 100 }, [toggle(true)], '1Capsule(s)', '6.67'],
     ['plus twice', {}, [plus, plus], '5Strip(s)', '175.00'],
     ['minus at 1 does nothing', { quantity: 1, price: 35 }, [minus], '1Strip(s)', '35.00'],
-    ['minus at a typed 1.5 does nothing', {}, [type(1.5), minus], '1.5Strip(s)', '52.50'],
-    ['a typed 2.5', {}, [type(2.5)], '2.5Strip(s)', '87.50'],
+    ['minus at a typed 1.5 (1 pack) does nothing', {}, [type(1.5), minus], '1Strip(s)', '35.00'],
+    ['a typed 2.5 is 2 packs', {}, [type(2.5)], '2Strip(s)', '70.00'],
     ['a cleared field', {}, [type('')], '1Strip(s)', '35.00'],
     ['a typed 0 while loose', { looseQty: true, unit: 'Tablet(s)', price: 10.5 }, [type(0)], '1Tablet(s)', '3.50'],
     ['no price: toggling and counting leave it empty', { mrp: 'NA', price: 'NA' }, [toggle(true), plus], '4Tablet(s)', ''],
@@ -132,6 +132,25 @@ describe('cart screen: edit dialog', () => {
     steps.forEach((step) => step(vm));
     expect(`${String(vm.editCart!.quantity)}${vm.editCart!.unit}`).toBe(quantityText);
     expect(vm.editAmount()).toBe(amount);
+  });
+
+  const atLimit = 'At most 100 packs of one medicine in an order.';
+  // prettier-ignore
+  it.each<[string, Partial<CartLine>, Step[], string, string, string]>([
+    ['plus from 99', { quantity: 99, price: 3465 }, [plus], '100Strip(s)', '3,500.00', atLimit],
+    ['plus at 100', { quantity: 99, price: 3465 }, [plus, plus], '100Strip(s)', '3,500.00', atLimit],
+    ['minus from 100', { quantity: 100, price: 3500 }, [minus], '99Strip(s)', '3,465.00', ''],
+    ['a typed 250', {}, [type(250)], '100Strip(s)', '3,500.00', atLimit],
+    ['loose: a typed 1200 tablets of a strip of 10', {}, [toggle(true), type(1200)], '1000Tablet(s)', '3,500.00', atLimit],
+    ['loose: 400 tablets, back to packs', {}, [toggle(true), type(400), toggle(false)], '100Strip(s)', '3,500.00', atLimit],
+  ])('stops at 100 packs: %s', (_name, overrides, steps, quantityText, amount, limit) => {
+    const { vm, platform } = cart([line(overrides)]);
+    vm.editCartItem(0);
+    steps.forEach((step) => step(vm));
+    expect(`${String(vm.editCart!.quantity)}${vm.editCart!.unit}`).toBe(quantityText);
+    expect([vm.editAmount(), vm.editLimitText]).toEqual([amount, limit]);
+    vm.addCartItem();
+    expect((platform.store.json('cartItemList') as CartLine[])[0]?.quantity).toBe(Number.parseInt(quantityText));
   });
 
   it('saving replaces the line in place, keeps its other fields and stores no icon', () => {

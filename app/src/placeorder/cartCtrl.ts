@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { failureMessage, failureTexts } from '../failureTexts';
 import { UploadInvoiceCtrl } from '../invoicealert/UploadInvoiceCtrl';
 import { formatAmount, formatPlain2 } from '../rules/amounts';
+import { boundedQuantity, maxQuantity } from '../rules/lineQuantity';
 import { NO_PRICE } from '../rules/price';
 import { MAX_PRESCRIPTIONS, cartTexts } from './CartStore';
 import { type CartLine, type PrescriptionLine, lineAlert, withoutIcons } from './cartLine';
@@ -177,26 +178,38 @@ export class cartCtrl {
     this.applyPrice();
   }
 
+  /** Plus: stops at the line's bound. */
   increase(): void {
     if (!this.editCart) return;
-    this.editCart.quantity = Number(this.editCart.quantity) + 1;
+    this.editCart.quantity = boundedQuantity(Number(this.editCart.quantity) + 1, this.editMax);
     this.applyPrice();
   }
 
-  /** After the number field was edited: an empty field or a value below 1 becomes 1. */
+  /** After the number field was edited: whole and bounded; an empty field or a value below 1 becomes 1. */
   priceQuant(): void {
     if (!this.editCart) return;
     const typed = this.editCart.quantity;
     const quantity = typed === '' || typed === null ? NaN : Number(typed);
-    this.editCart.quantity = quantity >= 1 ? quantity : 1;
+    this.editCart.quantity = quantity >= 1 ? boundedQuantity(quantity, this.editMax) : 1;
     this.applyPrice();
   }
 
-  /** After the loose toggle changed; the quantity is not converted. */
+  /** After the loose toggle changed; the quantity is not converted, but stops at the new bound. */
   calculateLoosePrice(): void {
     if (!this.editCart) return;
     this.editCart.unit = looseFormUnit(this.editCart.type, this.editCart1);
+    this.editCart.quantity = Math.min(Number(this.editCart.quantity), this.editMax);
     this.applyPrice();
+  }
+
+  /** The most the edited quantity may be: 100 packs, or their units when loose. */
+  get editMax(): number {
+    return maxQuantity(this.editCart1, this.editCart?.packingQty);
+  }
+
+  /** Shown while the edited quantity stands at its bound, where plus does nothing. */
+  get editLimitText(): string {
+    return this.editCart && Number(this.editCart.quantity) >= this.editMax ? cartTexts.packLimit : '';
   }
 
   /** Stores the edit in place of the line it was opened on; a refused write keeps the dialog open. */

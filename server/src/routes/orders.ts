@@ -14,7 +14,7 @@ import { badRequest, forbidden, HttpError, notFound } from "../http/errors.ts";
 import { callerOf, toPageNo, type LogRecord } from "../http/schemas.ts";
 import { DISCOUNT_SCHEME } from "../rules/discount.ts";
 import { orderRecordFields } from "../rules/orderRecord.ts";
-import { amountsDiffer, checkFigures, priceOrder } from "../rules/orderPricing.ts";
+import { amountsDiffer, checkFigures, priceOrder, requireAmountWithin } from "../rules/orderPricing.ts";
 import { canMove, isOrderStatus, needsComment } from "../rules/orderStatus.ts";
 import { bareBase64 } from "../rules/prescriptions.ts";
 import { userKey } from "../rules/userKey.ts";
@@ -71,6 +71,8 @@ export function orderRoutes(
     /** Base64 characters of all the photos of one order */
     prescriptionBytesLimit: number;
     shop: ShopSettings;
+    /** rupees one order may come to at most */
+    maxOrderAmount: number;
     /** Writes the orders on a thread of its own; none for an in-memory database. */
     orderWriter?: OrderWriter | null;
     /** Called once a status change is stored that moved the order to another status; must not throw. */
@@ -128,6 +130,7 @@ export function orderRoutes(
         medicine: (id) => catalogue.findById(id),
         testPackage: (id) => testPackages.findById(id),
       });
+      requireAmountWithin(priced, settings.maxOrderAmount);
       const fields = { ...submission, ...priced, rxCount: prescriptions.length, discountScheme: DISCOUNT_SCHEME };
       if (statusChangeBytes(fields, prescriptions) > settings.orderBodyLimit) {
         throw new HttpError(413, "The order with its photos would not fit the body limit of a status change; send fewer or smaller photos");

@@ -4,6 +4,7 @@ import { BODY_ERRORS, closedRecord, openRecord, replies } from "../http/replies.
 import type { WalletRepository } from "../repositories/wallet.ts";
 import { callerOf, logSchema, MAX_ORDER_LINES, orderLineSchema, text, userIdSchema } from "../http/schemas.ts";
 import { applyDiscountScheme, DISCOUNT_SCHEME } from "../rules/discount.ts";
+import { checkCartQuantities } from "../rules/orderPricing.ts";
 import { userKey } from "../rules/userKey.ts";
 import { toRupees } from "../rules/wallet.ts";
 
@@ -28,6 +29,7 @@ const discountReply = closedRecord({
 
 export function pricingRoutes(app: Api, wallet: WalletRepository): void {
   app.post("/rest/disc/calc", { schema: { body: discountBody, response: replies(discountReply, BODY_ERRORS) } }, async (request) => {
+    checkCartQuantities(request.body.itemsList);
     const { lines, discountAmt } = applyDiscountScheme(request.body.itemsList);
     const caller = callerOf(request.body);
     const balance = caller ? toRupees(wallet.balanceOf(userKey(caller))) : 0;

@@ -4,9 +4,7 @@ import { badRequest } from "../http/errors.ts";
 import type { SubmittedLine } from "../http/schemas.ts";
 import { applyDiscountScheme, isTestLine, roundToPaise } from "./discount.ts";
 import { asNumber, asPrice, NO_PRICE, requireFigure, type Price } from "./figures.ts";
-
-/** The most packs (or loose units) one line may ask for. */
-export const MAX_LINE_QUANTITY = 10_000;
+import { requireLineQuantity } from "./lineQuantity.ts";
 
 /** Dosage forms sold by the unit as well as by the pack. */
 const LOOSE_FORMS = new Set(["TAB", "CAP"]);
@@ -30,7 +28,10 @@ export interface PricedOrder {
   totalDiscounts: number;
 }
 
-/** Refuses (400) a body whose figures cannot be read as numbers, or a line without a usable quantity. */
+/**
+ * Refuses (400) a body whose figures cannot be read as numbers, or a line without a usable quantity
+ * (the loose units of a medicine are counted against its pack size once it is looked up).
+ */
 export function checkFigures(order: SubmittedFigures): void {
   requireFigure(order.orderAmt, "orderAmt");
   requireFigure(order.totalDiscounts, "totalDiscounts");
@@ -42,10 +43,24 @@ export function checkFigures(order: SubmittedFigures): void {
     requireFigure(line.discount, name("discount"), true);
     requireFigure(line.packingQty, name("packingQty"));
     if (line.quantity === undefined && isTestLine(line)) return;
-    const quantity = asNumber(line.quantity);
-    if (quantity === undefined || quantity <= 0 || quantity > MAX_LINE_QUANTITY) {
-      throw badRequest(`${name("quantity")} must be a number above 0 and at most ${MAX_LINE_QUANTITY}`);
-    }
+    requireLineQuantity(line.quantity, name("quantity"), line.looseQty === true);
+  });
+}
+
+/**
+ * Refuses (400) a cart line without a usable quantity, as at save; a loose line is counted against
+ * the pack size it names (1 when it names none), as the discount call prices lines as sent.
+ */
+export function checkCartQuantities(lines: readonly SubmittedLine[]): void {
+  lines.forEach((line, index) => {
+    if (line.quantity === undefined && isTestLine(line)) return;
+    const packing = asNumber(line.packingQty);
+    requireLineQuantity(
+      line.quantity,
+      `itemsList[${index}].quantity`,
+      line.looseQty === true,
+      packing !== undefined && packing > 0 ? packing : 1,
+    );
   });
 }
 
@@ -95,21 +110,21 @@ function packageLine(line: SubmittedLine, index: number, prices: PriceList): Omi
     packingQty: 1,
     quantity: undefined,
     looseQty: false,
-    price: offer.offerPrice,
+    price: roundToPaise(offer.offerPrice),
   };
 }
 
 function medicineLine(line: SubmittedLine, index: number, prices: PriceList): Omit<PricedLine, "discount"> {
   const medicine = prices.medicine(String(line.itemId));
   if (!medicine) throw badRequest(`itemsList[${index}] names a medicine this shop does not hold`);
-  const quantity = asNumber(line.quantity)!;
   const packPrice = asPrice(medicine.mrp?.[0]?.price) ?? NO_PRICE;
   const packing = asNumber(medicine.packing);
   const loose = line.looseQty === true;
   if (loose && !(LOOSE_FORMS.has(medicine.type) && packing !== undefined && packing > 0)) {
     throw badRequest(`itemsList[${index}] is loose, but this medicine is sold by the pack only`);
   }
-  const price = packPrice === NO_PRICE ? NO_PRICE : loose ? (packPrice / packing!) * quantity : packPrice * quantity;
+  const quantity = requireLineQuantity(line.quantity, `itemsList[${index}].quantity`, loose, packing);
+  const price = packPrice === NO_PRICE ? NO_PRICE : roundToPaise(loose ? (packPrice / packing!) * quantity : packPrice * quantity);
   return {
     ...line,
     itemId: medicine._id,
@@ -123,6 +138,13 @@ function medicineLine(line: SubmittedLine, index: number, prices: PriceList): Om
     price,
     category: medicine.category,
   };
+}
+
+/** Refuses (400) an order whose amount, by this server's prices, is above the shop's most. */
+export function requireAmountWithin(order: PricedOrder, maxOrderAmount: number): void {
+  if (order.orderAmt > maxOrderAmount) {
+    throw badRequest(`The order comes to Rs. ${order.orderAmt.toFixed(2)}; one order may come to at most Rs. ${maxOrderAmount}`);
+  }
 }
 
 /**
