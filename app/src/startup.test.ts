@@ -4,7 +4,7 @@ import { guardNavigation } from './guard';
 import { mediTestCtrl } from './medicaltest/mediTestCtrl';
 import { SearchCtrl } from './medsearch/SearchCtrl';
 import { tileCont } from './tileCont';
-import { testContext } from './platform/fakes/testContext';
+import { storedToken, testContext } from './platform/fakes/testContext';
 import { HEADER_LIMIT, MESSAGE_LIMIT } from './invoicealert/pushEntry';
 import type { PushNotification } from './platform/ports';
 import { PUSH_ALERT_MS } from './session';
@@ -57,15 +57,20 @@ describe('start-up', () => {
 });
 
 describe('navigation guard', () => {
+  const token = storedToken('a@b.co');
   it.each([
-    ['no record', undefined, 'app.tile', 'app.login'],
-    ['an empty record', '{}', 'app.cart', 'app.login'],
-    ['a record that is not JSON', 'not json', 'app.tile', 'app.login'],
-    ['no record, going to the profile', undefined, 'app.login', null],
-    ['a registered user', '{"userId":"a@b.co"}', 'app.cart', null],
-  ])('with %s sends %s to %s', (_label, userInfo, target, redirect) => {
+    ['no record', undefined, token, 'app.tile', 'app.login'],
+    ['an empty record', '{}', token, 'app.cart', 'app.login'],
+    ['a record that is not JSON', 'not json', token, 'app.tile', 'app.login'],
+    ['no record, going to the profile', undefined, undefined, 'app.login', null],
+    ['a registered user signed in', '{"userId":"a@b.co"}', token, 'app.cart', null],
+    ['a registered user without a token', '{"userId":"a@b.co"}', undefined, 'app.cart', 'app.login'],
+    ['a registered user with an unreadable token', '{"userId":"a@b.co"}', '{"token":"a b"}', 'app.tile', 'app.login'],
+    ['a registered user without a token, going to the profile', '{"userId":"a@b.co"}', undefined, 'app.login', null],
+  ])('with %s (record %s, token %s) sends %s to %s', (_label, userInfo, authToken, target, redirect) => {
     const t = testContext();
     if (userInfo !== undefined) t.platform.store.data.set('userInfo', userInfo);
+    if (authToken !== undefined) t.platform.store.data.set('authToken', authToken);
     expect(guardNavigation(t.ctx.store, t.ctx.events, target)).toBe(redirect);
   });
 
