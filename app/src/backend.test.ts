@@ -178,7 +178,11 @@ describe('the session token', () => {
   });
 
   it.each([
-    ['a reason and a wait', { status: 429, json: { error: 'slow down' }, retryAfter: '30' }, { reason: 'slow down', retryAfterSeconds: 30 }],
+    [
+      'a reason and a wait',
+      { status: 429, json: { error: 'slow down' }, retryAfter: '30' },
+      { reason: 'slow down', retryAfterSeconds: 30 },
+    ],
     ['a code refusal', { status: 400, json: { error: 'wrong' } }, { reason: 'wrong' }],
     ['a reason too long to be one', { status: 409, json: { error: 'x'.repeat(201) } }, {}],
     ['a wait that is no number of seconds', { status: 429, text: null, retryAfter: 'Wed, 21 Oct 2026 07:28:00 GMT' }, {}],
@@ -186,6 +190,11 @@ describe('the session token', () => {
   ])('a refusal with %s reports what it said', async (_label, reply, said) => {
     const { ctx, platform } = testContext();
     platform.http.on(calls.signInCode.path, reply);
-    expect(await ctx.backend.send(calls.signInCode, { userId: 'a@b.co' })).toEqual({ ok: false, status: reply.status, offline: false, ...said });
+    expect(await ctx.backend.send(calls.signInCode, { userId: 'a@b.co' })).toEqual({
+      ok: false,
+      status: reply.status,
+      offline: false,
+      ...said,
+    });
   });
 });

@@ -29,7 +29,8 @@ export function isTokenReply(value: unknown): value is TokenReply {
   );
 }
 
-const isSessionToken = (value: unknown): value is SessionToken => isTokenReply(value) && isRecord(value) && typeof value.userId === 'string';
+const isSessionToken = (value: unknown): value is SessionToken =>
+  isTokenReply(value) && isRecord(value) && typeof value.userId === 'string';
 
 type TokenStore = Pick<AppStore, 'read'>;
 

@@ -34,10 +34,13 @@ export const TEST_BACKEND = 'https://backend.test/';
 /** A session token of the shape the back end hands out. */
 export const testToken = (tag = 'A') => `${tag}${'x'.repeat(42)}`.slice(0, 43);
 
-/** A stored session token given for this address, as a sign-in leaves it. */
-export function storedToken(userId: string, token = testToken()): string {
-  return JSON.stringify({ token, expiresAt: '2026-06-03T10:30:00.000Z', userId });
+/** The session a sign-in stores for this address. */
+export function sessionRecord(userId: string, token = testToken()) {
+  return { token, expiresAt: '2026-06-03T10:30:00.000Z', userId };
 }
+
+/** The stored text of a session token given for this address. */
+export const storedToken = (userId: string, token = testToken()): string => JSON.stringify(sessionRecord(userId, token));
 
 export interface TestContext {
   ctx: AppContext;
