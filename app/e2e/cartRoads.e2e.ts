@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cartBadge, newCustomer, register, text, waitForHome, type Customer } from './flows';
+import { cartBadge, enterMailedCode, newCustomer, register, text, waitForHome, type Customer } from './flows';
 import { useE2E, type Phone } from './harness';
 import {
   addFromCard,
@@ -96,7 +96,8 @@ describe('roads through slow and dropped replies', () => {
     await page.getByPlaceholder('Email', { exact: true }).fill(customer.email);
     const mobile = page.getByPlaceholder('Mobile Number', { exact: true });
     await mobile.fill(customer.mobile);
-    await mobile.press('Enter');
+    await enterMailedCode(phone, customer.email, () => mobile.press('Enter'));
+    await page.getByLabel(`Enter the 6-digit code sent to ${customer.email}`, { exact: true }).press('Enter');
     await page.getByTestId('loading').waitFor();
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
@@ -106,6 +107,7 @@ describe('roads through slow and dropped replies', () => {
     await waitForHome(page);
     const registrations = phone.bodiesOf('rest/user/init').filter((body) => (body as { emailList?: unknown }).emailList);
     expect(registrations).toHaveLength(1);
+    expect(phone.bodiesOf('rest/auth/verify')).toHaveLength(1);
   });
 });
 

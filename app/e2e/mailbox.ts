@@ -20,35 +20,35 @@ export class Mailbox {
   readonly mails: ReceivedMail[] = [];
   private readonly listeners = new Set<() => void>();
 
-  private constructor(
-    private readonly server: SMTPServer,
-    readonly port: number,
-  ) {}
+  private readonly server: SMTPServer;
+  private port = 0;
 
-  static async start(): Promise<Mailbox> {
-    let box: Mailbox | undefined;
-    const server = new SMTPServer({
+  private constructor() {
+    this.server = new SMTPServer({
       disabledCommands: ['STARTTLS', 'AUTH'],
       authOptional: true,
       disableReverseLookup: true,
       logger: false,
-      onData(stream: SMTPServerDataStream, session: SMTPServerSession, done: (error?: Error | null) => void) {
+      onData: (stream: SMTPServerDataStream, session: SMTPServerSession, done: (error?: Error | null) => void) => {
         const chunks: Buffer[] = [];
         stream.on('data', (chunk: Buffer) => chunks.push(chunk));
         stream.on('end', () => {
-          box?.receive(session, Buffer.concat(chunks).toString('utf8'));
+          this.receive(session, Buffer.concat(chunks).toString('utf8'));
           done();
         });
       },
     });
-    const port = await new Promise<number>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        const address = server.server.address();
+  }
+
+  static async start(): Promise<Mailbox> {
+    const box = new Mailbox();
+    box.port = await new Promise<number>((resolve, reject) => {
+      box.server.once('error', reject);
+      box.server.listen(0, '127.0.0.1', () => {
+        const address = box.server.server.address();
         resolve(typeof address === 'object' && address ? address.port : 0);
       });
     });
-    box = new Mailbox(server, port);
     return box;
   }
 
