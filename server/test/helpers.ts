@@ -86,7 +86,7 @@ export function mailbox(): MailTransport & { mails: Mail[]; lastCodeTo(address: 
     },
     close() {},
     lastCodeTo(address) {
-      const mail = mails.findLast((sent) => sent.to === address && sent.subject === CODE_SUBJECT);
+      const mail = mails.filter((sent) => sent.to === address && sent.subject === CODE_SUBJECT).at(-1);
       const code = mail && /^Your code is (\d{6})\.$/m.exec(mail.text)?.[1];
       if (!code) throw new Error("no code was mailed to that address");
       return code;
