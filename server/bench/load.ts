@@ -18,6 +18,8 @@ const FLOOD_SECONDS = 8;
 const FLOOD_CLIENTS = 40;
 const FLOOD_MIB = 20;
 const SEARCH_P99_BUDGET_MS = 100;
+const TOKEN_ROUNDS = 5;
+const TOKEN_ROUND_SECONDS = 2;
 
 /** Settings of the server process: the write limit per client is raised out of the way of the rps figures. */
 const SERVER_ENV = { WRITE_LIMIT_PER_MINUTE: "100000000" };
@@ -80,11 +82,14 @@ export async function loadBench(options: LoadBenchOptions): Promise<void> {
 /**
  * The token check's cost: rest/order/get and order saves at CONNECTIONS connections against the
  * server with its sessions in the database (SHA-256 of the token, one lookup, the hourly last-use
- * write) and against the same server whose sessions come from the token itself, in one run.
+ * write) and against the same server whose sessions come from the token itself. Both run at once
+ * on the same database and take turns, TOKEN_ROUNDS rounds each in alternating order; the medians
+ * of the rounds are compared.
  */
 async function tokenCheckBench({ serverDir, dbPath, searchBody, customers, benchUsers }: LoadBenchOptions): Promise<void> {
-  console.log(`
-the token check: ${CONNECTIONS} keep-alive connections, ${RPS_SECONDS} s each, with and without it`);
+  console.log(
+    `\nthe token check: ${CONNECTIONS} keep-alive connections, ${TOKEN_ROUNDS} rounds of ${TOKEN_ROUND_SECONDS} s for each call, with and without it`,
+  );
   const pageCall: Call = (i) => {
     const userId = customers[i % customers.length]!;
     return {
@@ -92,36 +97,52 @@ the token check: ${CONNECTIONS} keep-alive connections, ${RPS_SECONDS} s each, w
       headers: benchHeaders(i % customers.length),
     };
   };
-  const results: Record<string, Record<string, Throughput>> = {};
-  for (const mode of ["checked", "stand-in"] as const) {
-    const server = await startServer(serverDir, dbPath, "bench/benchServer.ts", {
-      BENCH_SESSIONS: mode,
-      BENCH_USERS: JSON.stringify(benchUsers),
+  const modes = ["checked", "stand-in"] as const;
+  const servers = await Promise.all(
+    modes.map((mode) =>
+      startServer(serverDir, dbPath, "bench/benchServer.ts", { BENCH_SESSIONS: mode, BENCH_USERS: JSON.stringify(benchUsers) }),
+    ),
+  );
+  try {
+    const medicine = await pricedMedicine(servers[0]!.url, searchBody);
+    const orderCall: Call = (i) => ({
+      body: smallOrder(customers[i % customers.length]!, medicine),
+      headers: benchHeaders(i % customers.length),
     });
-    try {
-      const medicine = await pricedMedicine(server.url, searchBody);
-      const orderCall: Call = (i) => ({
-        body: smallOrder(customers[i % customers.length]!, medicine),
-        headers: benchHeaders(i % customers.length),
-      });
-      await throughput(server.url, "/rest/order/get", pageCall, 1); // warm-up
-      results[mode] = {
-        "rest/order/get": await throughput(server.url, "/rest/order/get", pageCall, RPS_SECONDS),
-        "rest/order/save": await throughput(server.url, "/rest/order/save", orderCall, RPS_SECONDS),
-      };
-    } finally {
-      await server.stop();
+    const calls = { "rest/order/get": pageCall, "rest/order/save": orderCall } as const;
+    const rounds = new Map<string, Throughput[]>();
+    for (const server of servers) for (const [path, call] of Object.entries(calls)) await throughput(server.url, `/${path}`, call, 1); // warm-up
+    for (let round = 0; round < TOKEN_ROUNDS; round++) {
+      for (const [path, call] of Object.entries(calls)) {
+        const order = round % 2 === 0 ? [0, 1] : [1, 0];
+        for (const index of order) {
+          const key = `${path} ${modes[index]}`;
+          rounds.set(key, [...(rounds.get(key) ?? []), await throughput(servers[index]!.url, `/${path}`, call, TOKEN_ROUND_SECONDS)]);
+        }
+      }
     }
+    for (const path of Object.keys(calls)) {
+      const [checked, without] = modes.map((mode) => medianOf(rounds.get(`${path} ${mode}`)!));
+      printRps(`${path}, token checked (median)`, checked!);
+      printRps(`${path}, without the check (median)`, without!);
+      const cost = 100 * (1 - checked!.rps / without!.rps);
+      const p99 = checked!.p99 - without!.p99;
+      console.log(
+        `  ${path}: the check costs ${cost.toFixed(1)} % of throughput (budget 5 %: ${cost <= 5 ? "met" : "MISSED"}) and ${p99.toFixed(2)} ms of p99 (budget 1 ms: ${p99 <= 1 ? "met" : "MISSED"})`,
+      );
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
   }
-  for (const call of ["rest/order/get", "rest/order/save"]) {
-    const checked = results.checked![call]!;
-    const without = results["stand-in"]![call]!;
-    printRps(`${call}, token checked`, checked);
-    printRps(`${call}, without the check`, without);
-    console.log(
-      `  ${call}: the check costs ${(100 * (1 - checked.rps / without.rps)).toFixed(1)} % of throughput (budget 5 %) and ${(checked.p99 - without.p99).toFixed(2)} ms of p99 (budget 1 ms)`,
-    );
-  }
+}
+
+/** The median rounds' figures: the median throughput and the median p99, the statuses of all. */
+function medianOf(rounds: readonly Throughput[]): Throughput {
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const statuses: Record<number, number> = {};
+  for (const round of rounds)
+    for (const [status, count] of Object.entries(round.statuses)) statuses[Number(status)] = (statuses[Number(status)] ?? 0) + count;
+  return { rps: median(rounds.map((r) => r.rps)), p99: median(rounds.map((r) => r.p99)), statuses };
 }
 
 interface PricedMedicine {
