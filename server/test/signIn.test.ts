@@ -75,7 +75,8 @@ describe("a sign-in code", () => {
     { case: "a code of nine minutes ago", steps: ["9 minutes"], then: "right", answer: 200 },
     { case: "the code before a new one", steps: ["new code"], then: "first", answer: "wrong" },
     { case: "no code asked for", steps: ["no code"], then: "right", answer: "expired" },
-  ] as const)("refused or taken: $case, then the right code answers $answer", async ({ steps, then, answer }) => {
+  ] as const)("refused or taken: $case, then the right code answers $answer", async ({ steps: given, then, answer }) => {
+    const steps: readonly string[] = given;
     const userId = newAddress();
     if (!steps.includes("no code")) await askCode(userId);
     const first = steps.includes("no code") ? "000000" : mailServer.lastCode(userId);
