@@ -30,6 +30,7 @@ import { givenAuthSecret, storedAuthSecret } from "./auth/authSecret.ts";
 import { createAuthCodesRepository, DEFAULT_CODE_RULES } from "./repositories/authCodes.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { consoleTransport, type MailTransport } from "./mail/mailer.ts";
+import type { SessionsRepository } from "./repositories/sessions.ts";
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" */
@@ -57,6 +58,8 @@ export interface AppOptions {
   mail?: MailTransport;
   /** the key of the sign-in codes' HMAC (AUTH_SECRET); without one the database keeps a made one */
   authSecret?: string;
+  /** the store of the sessions the token check reads; the database's by default (the benchmark puts a stand-in) */
+  sessions?: SessionsRepository;
   /** sign-in codes sent per hour to one client address (AUTH_CODES_PER_HOUR) */
   authCodesPerHour?: number;
   logger?: FastifyServerOptions["logger"];
@@ -99,7 +102,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = openDatabase(options.dbPath);
   app.addHook("onClose", async () => db.close());
-  const repositories = createRepositories(db, WELCOME_CREDIT);
+  const stored = createRepositories(db, WELCOME_CREDIT);
+  const repositories = { ...stored, sessions: options.sessions ?? stored.sessions };
   seedDemoData(db, repositories, options.catalogue);
 
   const shop: ShopSettings = {

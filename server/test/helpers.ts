@@ -7,6 +7,8 @@ import { afterAll } from "vitest";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { migrations } from "../src/db/migrations.ts";
 import { createSessionsRepository } from "../src/repositories/sessions.ts";
+import { CODE_SUBJECT } from "../src/mail/authMails.ts";
+import type { Mail, MailTransport } from "../src/mail/mailer.ts";
 import { userKey } from "../src/rules/userKey.ts";
 import type { DrugRecord } from "../src/repositories/catalogue.ts";
 import type { SaltRecord } from "../src/repositories/salts.ts";
@@ -59,6 +61,11 @@ function connectionTo(dbPath: string): Database.Database {
 export function signedIn(app: FastifyInstance, userId: string, { fresh = false } = {}): string {
   const dbPath = databaseOf.get(app);
   if (!dbPath) throw new Error("signedIn needs an app made by testApp on a database file");
+  return sessionIn(dbPath, userId, { fresh });
+}
+
+/** A session token of `userId` in the database file of a server (whose schema is in place), as signedIn makes it. */
+export function sessionIn(dbPath: string, userId: string, { fresh = false } = {}): string {
   const key = `${dbPath}\u0000${userKey(userId)}`;
   const known = tokens.get(key);
   if (known && !fresh) return known;
@@ -69,6 +76,41 @@ export function signedIn(app: FastifyInstance, userId: string, { fresh = false }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
+/** The mails an app sent, newest last: a mail transport for tests. */
+export function mailbox(): MailTransport & { mails: Mail[]; lastCodeTo(address: string): string } {
+  const mails: Mail[] = [];
+  return {
+    mails,
+    async send(mail) {
+      mails.push(mail);
+    },
+    close() {},
+    lastCodeTo(address) {
+      const mail = mails.filter((sent) => sent.to === address && sent.subject === CODE_SUBJECT).at(-1);
+      const code = mail && /^Your code is (\d{6})\.$/m.exec(mail.text)?.[1];
+      if (!code) throw new Error("no code was mailed to that address");
+      return code;
+    },
+  };
+}
+
+const codeTokens = new WeakMap<FastifyInstance, Map<string, string>>();
+
+/**
+ * Signs `userId` in on any app (an in-memory one too) with a code from `box`, the app's mail
+ * transport; later calls of `post` on that app that name the user carry this token.
+ */
+export async function signInByCode(app: FastifyInstance, userId: string, box: ReturnType<typeof mailbox>): Promise<string> {
+  const asked = await app.inject({ method: "POST", url: "/rest/auth/code", payload: { userId } });
+  if (asked.statusCode !== 200) throw new Error(`rest/auth/code answered ${asked.statusCode}`);
+  const verified = await app.inject({ method: "POST", url: "/rest/auth/verify", payload: { userId, code: box.lastCodeTo(userId) } });
+  const { token } = verified.json() as { token: string };
+  const known = codeTokens.get(app) ?? new Map<string, string>();
+  known.set(userKey(userId), token);
+  codeTokens.set(app, known);
+  return token;
+}
+
 /** The user a test body acts for: its log's userId, else its userId; the updatedBy of a status change. */
 function actingUser(body: unknown): string | undefined {
   const record = (Array.isArray(body) ? body[0] : body) as
@@ -78,12 +120,26 @@ function actingUser(body: unknown): string | undefined {
   return typeof named === "string" && named.trim() !== "" ? named : undefined;
 }
 
+/** The Authorization header of the user a body (or a JSON text of one) acts for; none when it names nobody. */
+export function tokenFor(app: FastifyInstance, body: unknown): Record<string, string> {
+  let parsed = body;
+  if (typeof body === "string") {
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return {};
+    }
+  }
+  const user = actingUser(parsed);
+  if (!user) return {};
+  const byCode = codeTokens.get(app)?.get(userKey(user));
+  return bearer(byCode ?? signedIn(app, user));
+}
+
 /** The headers given, with the bearer token of the user the body acts for when they name no Authorization. */
 function withToken(app: FastifyInstance, body: unknown, headers: Record<string, string>): Record<string, string> {
   if (Object.keys(headers).some((name) => name.toLowerCase() === "authorization")) return headers;
-  const user = actingUser(body);
-  if (!user || !databaseOf.has(app)) return headers;
-  return { ...headers, ...bearer(signedIn(app, user)) };
+  return databaseOf.has(app) || codeTokens.has(app) ? { ...headers, ...tokenFor(app, body) } : headers;
 }
 
 /** A route of the API as it was added, with its schemas: "POST /rest/user/init", "GET /rest/salt/:name". */
