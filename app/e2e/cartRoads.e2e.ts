@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cartBadge, newCustomer, register, text, waitForHome } from './flows';
+import { cartBadge, enterMailedCode, newCustomer, register, text, waitForHome, type Customer } from './flows';
 import { useE2E, type Phone } from './harness';
 import {
   addFromCard,
@@ -33,8 +33,8 @@ async function toCheckout(page: Page, name: string): Promise<void> {
 
 const placeOrderButton = (page: Page) => page.getByRole('button', { name: 'Confirm & Place Order', exact: true });
 
-async function ordersOf(email: string): Promise<Array<{ _id: string }>> {
-  const { data } = await e2e.server.post<Array<{ _id: string }>>('rest/order/get', { userId: email, pageNo: 0 });
+async function ordersOf(customer: Customer): Promise<Array<{ _id: string }>> {
+  const { data } = await e2e.server.post<Array<{ _id: string }>>('rest/order/get', { userId: customer.email, pageNo: 0 }, { as: customer });
   return data;
 }
 
@@ -58,7 +58,7 @@ describe('roads through slow and dropped replies', () => {
     });
     await placeOrderButton(page).click();
     await text(page, 'Error').waitFor();
-    expect(await ordersOf(customer.email)).toHaveLength(1);
+    expect(await ordersOf(customer)).toHaveLength(1);
 
     // the customer reloads the screen and presses again; the server answers with the first order
     await page.unroute('**/rest/order/save');
@@ -73,7 +73,7 @@ describe('roads through slow and dropped replies', () => {
     const { reply } = await saved;
     await openDialog(page).getByRole('heading', { name: 'Order Placed.', exact: true }).waitFor();
 
-    const orders = await ordersOf(customer.email);
+    const orders = await ordersOf(customer);
     expect(orders.map((order) => order._id)).toEqual([reply._id]);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -96,7 +96,8 @@ describe('roads through slow and dropped replies', () => {
     await page.getByPlaceholder('Email', { exact: true }).fill(customer.email);
     const mobile = page.getByPlaceholder('Mobile Number', { exact: true });
     await mobile.fill(customer.mobile);
-    await mobile.press('Enter');
+    await enterMailedCode(phone, customer.email, () => mobile.press('Enter'));
+    await page.getByLabel(`Enter the 6-digit code sent to ${customer.email}`, { exact: true }).press('Enter');
     await page.getByTestId('loading').waitFor();
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
@@ -106,6 +107,7 @@ describe('roads through slow and dropped replies', () => {
     await waitForHome(page);
     const registrations = phone.bodiesOf('rest/user/init').filter((body) => (body as { emailList?: unknown }).emailList);
     expect(registrations).toHaveLength(1);
+    expect(phone.bodiesOf('rest/auth/verify')).toHaveLength(1);
   });
 });
 
@@ -132,7 +134,7 @@ describe('two tabs of the app', () => {
     await text(tabB.page, 'The cart is empty.').waitFor();
     await addMedicine(tabB, third!);
     expect(await cartLineNames(tabB.page)).toEqual([third!.name]);
-    expect(await ordersOf(customer.email)).toHaveLength(1);
+    expect(await ordersOf(customer)).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cartBadge, newCustomer, register, text, waitForHome } from './flows';
+import { cartBadge, enterMailedCode, newCustomer, register, text, verifyButton, waitForHome, type Customer } from './flows';
 import { useE2E, type Phone } from './harness';
 import {
   addFromCard,
@@ -45,8 +45,8 @@ const placeOrderButton = (page: Page) => page.getByRole('button', { name: 'Confi
 
 const totalShown = (page: Page) => page.getByTestId('checkout-amounts').locator('.amount-row').first().textContent();
 
-async function ordersOf(email: string): Promise<PlacedOrder[]> {
-  const { data } = await e2e.server.post<PlacedOrder[]>('rest/order/get', { userId: email, pageNo: 0 });
+async function ordersOf(customer: Customer): Promise<PlacedOrder[]> {
+  const { data } = await e2e.server.post<PlacedOrder[]>('rest/order/get', { userId: customer.email, pageNo: 0 }, { as: customer });
   return data;
 }
 
@@ -67,7 +67,7 @@ describe('checkout while another tab changes the cart', () => {
     await text(tab2.page, CART_CHANGED).waitFor();
     await expect.poll(() => totalShown(tab2.page)).toContain(shownAmount(priceOf(first!) + priceOf(second!)));
     expect(tab2.bodiesOf('rest/order/save')).toEqual([]);
-    expect(await ordersOf(customer.email)).toEqual([]);
+    expect(await ordersOf(customer)).toEqual([]);
 
     const saved = tab2.nextExchange<PlacedOrder>('rest/order/save');
     await placeOrderButton(tab2.page).click();
@@ -77,7 +77,7 @@ describe('checkout while another tab changes the cart', () => {
       itemsList: [{ itemId: first!._id }, { itemId: second!._id }],
     });
     await openDialog(tab2.page).getByRole('heading', { name: 'Order Placed.', exact: true }).waitFor();
-    const orders = await ordersOf(customer.email);
+    const orders = await ordersOf(customer);
     expect(orders.map((order) => order.itemsList.map((line) => line.itemId))).toEqual([[first!._id, second!._id]]);
     await text(tab1.page, 'The cart is empty.').waitFor();
     expect(await cartBadge(tab2.page)).toBe(0);
@@ -110,7 +110,7 @@ describe('checkout while another tab changes the cart', () => {
     await saved;
     await openDialog(tab2.page).getByRole('heading', { name: 'Order Placed.', exact: true }).waitFor();
 
-    const orders = await ordersOf(customer.email);
+    const orders = await ordersOf(customer);
     expect(orders.map((order) => [order.itemsList.map((line) => line.itemId), order.rxCount])).toEqual([[[first!._id], 0]]);
     await expect.poll(() => cartBadge(tab1.page)).toBe(2);
     expect(await cartLineNames(tab1.page)).toEqual([second!.name]);
@@ -138,8 +138,9 @@ describe('the mobile number', () => {
     expect(await register.isDisabled()).toBe(true);
     await mobile.fill(`+91 ${head} ${tail}`);
     await text(page, 'A mobile number has 10 digits; this one has 9.').waitFor({ state: 'hidden' });
+    await enterMailedCode(phone, customer.email, () => register.click());
     const registered = phone.nextExchange('rest/user/init');
-    await register.click();
+    await verifyButton(page).click();
     expect((await registered).body).toMatchObject({ phoneNumberList: [Number(customer.mobile)] });
     await waitForHome(page);
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newCustomer, register, text } from './flows';
+import { enterMailedCode, newCustomer, register, text, verifyButton } from './flows';
 import { ADMIN_EMAIL, useE2E, type Phone } from './harness';
 import {
   cartLineNames,
@@ -187,7 +187,7 @@ describe('the footer', () => {
 });
 
 describe('the profile screen in a browser', () => {
-  it('lets a registered customer type a new e-mail address', async () => {
+  it('lets a registered customer type a new e-mail address, proved by the code sent to it', async () => {
     const phone = await e2e.phone();
     const { page } = phone;
     const customer = newCustomer();
@@ -203,9 +203,13 @@ describe('the profile screen in a browser', () => {
     expect(await email.inputValue()).toBe(customer.email);
     const changed = `changed.${customer.email}`;
     await email.fill(changed);
+    const code = await enterMailedCode(phone, changed, () => page.getByRole('button', { name: 'Update', exact: true }).click());
+    const moved = phone.nextExchange('rest/auth/email');
     const updated = phone.nextExchange('rest/user/init');
-    await page.getByRole('button', { name: 'Update', exact: true }).click();
+    await verifyButton(page).click();
+    expect(await moved).toMatchObject({ status: 200, body: { userId: changed, code } });
     expect((await updated).body).toMatchObject({ userId: changed, emailList: [changed] });
+    await text(page, 'Updated successfully.').waitFor();
   });
 });
 

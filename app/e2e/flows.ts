@@ -4,6 +4,8 @@ import type { Exchange, Phone } from './harness';
 export interface Customer {
   email: string;
   mobile: string;
+  /** the session token of the phone that registered the customer, once one did */
+  token?: string;
 }
 
 let serial = 0;
@@ -34,7 +36,8 @@ export async function waitForHome(page: Page): Promise<void> {
 
 /**
  * Registers through the profile screen of a first start: fills "Email" and "Mobile Number",
- * presses "Register" and waits for the home screen. Gives the registration exchange.
+ * presses "Register", types the code mailed to the address and waits for the home screen. Gives the
+ * registration exchange; the customer gets the phone's session token.
  */
 export async function register(phone: Phone, customer: Customer): Promise<Exchange<RegistrationReply>> {
   const { page } = phone;
@@ -43,11 +46,40 @@ export async function register(phone: Phone, customer: Customer): Promise<Exchan
   await page.getByRole('heading', { name: 'PROFILE', exact: true }).waitFor();
   await page.getByPlaceholder('Email', { exact: true }).fill(customer.email);
   await page.getByPlaceholder('Mobile Number', { exact: true }).fill(customer.mobile);
+  await enterMailedCode(phone, customer.email, () => page.getByRole('button', { name: 'Register', exact: true }).click());
   const registered = phone.nextExchange<RegistrationReply>('rest/user/init');
-  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await verifyButton(page).click();
   const exchange = await registered;
   await waitForHome(page);
+  customer.token = (await phone.sessionToken()) ?? undefined;
   return exchange;
+}
+
+export const verifyButton = (page: Page): Locator => page.getByRole('button', { name: 'Verify', exact: true });
+
+/**
+ * Presses the button that asks for a code (`ask`), again once the wait has passed when the back end
+ * says a code for this address was asked too lately, reads the code from the mail and types it, for
+ * "Verify" to be pressed. Gives the code.
+ */
+export async function enterMailedCode(phone: Phone, email: string, ask: () => Promise<void>): Promise<string> {
+  const { page } = phone;
+  // a refusal by the limits is answered here: the phone waits and asks again, as a customer would
+  phone.expectFailuresOf('rest/auth/code');
+  for (;;) {
+    const mark = phone.mailbox.mark();
+    const asked = phone.nextExchange('rest/auth/code');
+    await ask();
+    const { status, retryAfter } = await asked;
+    if (status === 429) {
+      await page.waitForTimeout((Number(retryAfter) || 1) * 1000 + 100);
+      continue;
+    }
+    if (status !== 200) throw new Error(`The code request answered ${status}`);
+    const code = await phone.mailbox.codeFor(email, mark);
+    await page.getByLabel(`Enter the 6-digit code sent to ${email}`, { exact: true }).fill(code);
+    return code;
+  }
 }
 
 /** Opens the side menu from the title bar and gives its entry captions in order. */

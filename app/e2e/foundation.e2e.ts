@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { navigationStates } from '../src/navigation';
-import { cartBadge, newCustomer, openSideMenu, register, text, waitForHome, type RegistrationReply } from './flows';
+import {
+  cartBadge,
+  enterMailedCode,
+  verifyButton,
+  newCustomer,
+  openSideMenu,
+  register,
+  text,
+  waitForHome,
+  type RegistrationReply,
+} from './flows';
 import { ADMIN_EMAIL, useE2E, type Phone } from './harness';
 
 const e2e = useE2E();
@@ -38,9 +48,10 @@ describe('first start and registration', () => {
     await page.getByPlaceholder('Mobile Number', { exact: true }).fill(customer.mobile.slice(0, 9));
     expect(await button.isDisabled()).toBe(true);
     await page.getByPlaceholder('Mobile Number', { exact: true }).fill(customer.mobile);
+    await enterMailedCode(phone, typed, () => button.click());
     const registered = phone.nextExchange<RegistrationReply>('rest/user/init');
     const homeEntry = registered.then(() => phone.nextExchange('rest/user/init'));
-    await button.click();
+    await verifyButton(page).click();
 
     const { body, reply, status } = await registered;
     expect(status).toBe(200);
@@ -64,7 +75,11 @@ describe('first start and registration', () => {
     expect(entry.body).toMatchObject({ userId: typed, appId: 'BREN01' });
 
     // the server holds the user: another call for the same address answers with the same identity
-    const again = await e2e.server.post<RegistrationReply>('rest/user/init', { userId: typed.toLowerCase(), appId: 'BREN01' });
+    const again = await e2e.server.post<RegistrationReply>(
+      'rest/user/init',
+      { userId: typed.toLowerCase(), appId: 'BREN01' },
+      { as: { email: typed, token: (await phone.sessionToken()) ?? undefined } },
+    );
     expect(again.status).toBe(200);
     expect(again.data._id).toBe(reply._id);
     expect(again.data.REF_CODE).toBe(reply.REF_CODE);
@@ -111,8 +126,9 @@ describe('first start and registration', () => {
     expect(await headerMail.textContent()).toBe('');
     await mailField.pressSequentially('.example');
     expect(await headerMail.textContent()).toBe(email);
+    await enterMailedCode(phone, email, () => button.click());
     const registered = phone.nextExchange<RegistrationReply>('rest/user/init');
-    await button.click();
+    await verifyButton(page).click();
     expect((await registered).body).toMatchObject({ userId: email, phoneNumberList: [Number(customer.mobile)] });
     await waitForHome(page);
   });

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { appendFileSync } from 'node:fs';
 import { AXE_CHECK_NOW, AXE_REPORT, axeInitScript, describeFinding, type AxeFinding } from './axeWatch';
 import { launchChromium, phoneContext, testBrowser } from './chromium';
+import { Mailbox } from './mailbox';
 import { startServer, type RunningServer } from './server';
 
 /** The shop administrator every test server knows (SHOP_ADMINS). */
@@ -21,6 +22,8 @@ export interface Exchange<T = unknown> {
   body: unknown;
   status: number;
   reply: T;
+  /** the reply's Retry-After header, when it had one */
+  retryAfter?: string;
 }
 
 const pathOf = (url: string) => new URL(url).pathname.replace(/^\//, '');
@@ -58,6 +61,8 @@ export class Phone {
     readonly context: BrowserContext,
     readonly page: Page,
     readonly baseUrl: string,
+    /** where the server's mail goes: the customer's sign-in codes arrive here */
+    readonly mailbox: Mailbox,
   ) {
     page.on('console', (message) => {
       if (message.type() === 'error' && this.expectedFailures.has(safePathOf(message.location().url))) return;
@@ -130,6 +135,36 @@ export class Phone {
     await this.page.goto(new URL(path, this.baseUrl).toString());
   }
 
+  /** Every key of the app's store with its text, where the browser keeps them (IndexedDB). */
+  storedTexts(): Promise<Record<string, string>> {
+    return this.page.evaluate(
+      () =>
+        new Promise<Record<string, string>>((resolve, reject) => {
+          const opening = indexedDB.open('pharmacy-app');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const texts: Record<string, string> = {};
+            const cursor = opening.result.transaction('texts', 'readonly').objectStore('texts').openCursor();
+            cursor.onsuccess = () => {
+              const row = cursor.result;
+              if (!row) return resolve(texts);
+              if (typeof row.value === 'string') texts[String(row.key)] = row.value;
+              row.continue();
+            };
+            cursor.onerror = () => reject(cursor.error);
+          };
+        }),
+    );
+  }
+
+  /** The session token the phone holds; null while it holds none. */
+  async sessionToken(): Promise<string | null> {
+    const stored = (await this.storedTexts()).authToken;
+    if (stored === undefined) return null;
+    const { token } = JSON.parse(stored) as { token?: unknown };
+    return typeof token === 'string' ? token : null;
+  }
+
   /** Bodies of the calls made so far to a path. */
   bodiesOf(path: string): unknown[] {
     return this.calls.filter((call) => call.path === path).map((call) => call.body);
@@ -147,7 +182,10 @@ export class Phone {
     } catch {
       reply = undefined;
     }
-    return { body: bodyOf(response.request()), status: response.status(), reply: reply as T };
+    const exchange: Exchange<T> = { body: bodyOf(response.request()), status: response.status(), reply: reply as T };
+    const retryAfter = response.headers()['retry-after'];
+    if (retryAfter !== undefined) exchange.retryAfter = retryAfter;
+    return exchange;
   }
 
   /** Pictures in the page that failed to load (an <img> that finished without a picture). */
@@ -177,6 +215,8 @@ export class Phone {
 
 export interface E2E {
   readonly server: RunningServer;
+  /** The mailbox of this file's server. */
+  readonly mailbox: Mailbox;
   /**
    * A new phone on its first start; closed after the test, which fails if anything went wrong on it.
    * Given the context of another phone, a second tab of the app on that phone instead.
@@ -203,12 +243,15 @@ export interface E2EOptions {
 export function useE2E(options: E2EOptions = {}): E2E {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
+  let mailbox: Mailbox | undefined;
   const openPhones: Phone[] = [];
   const seen: string[] = [];
 
   beforeAll(async () => {
+    const box = await Mailbox.start();
+    mailbox = box;
     [server, browser] = await Promise.all([
-      startServer({ admins: options.admins ?? [ADMIN_EMAIL], env: options.serverEnv }),
+      startServer({ admins: options.admins ?? [ADMIN_EMAIL], env: options.serverEnv, mailbox: box }),
       launchChromium(options.launchArgs),
     ]);
   });
@@ -216,6 +259,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
   afterAll(async () => {
     await browser?.close();
     await server?.stop();
+    await mailbox?.stop();
   });
 
   afterEach(async () => {
@@ -234,15 +278,19 @@ export function useE2E(options: E2EOptions = {}): E2E {
       if (!server) throw new Error('The server is not running');
       return server;
     },
+    get mailbox() {
+      if (!mailbox) throw new Error('The mailbox is not running');
+      return mailbox;
+    },
     async phone(tabOf) {
-      if (!browser || !server) throw new Error('The browser or the server is not running');
+      if (!browser || !server || !mailbox) throw new Error('The browser, the server or the mailbox is not running');
       const address = new URL(server.url);
       if (options.host) address.hostname = options.host;
       const baseUrl = address.origin;
       const context = tabOf ?? (await browser.newContext({ ...phoneContext, baseURL: baseUrl }));
       context.setDefaultTimeout(15_000);
       const page = await context.newPage();
-      const phone = new Phone(context, page, baseUrl);
+      const phone = new Phone(context, page, baseUrl, mailbox);
       openPhones.push(phone);
       await phone.watchAccessibility();
       return phone;

@@ -34,7 +34,7 @@ describe('the installable app', () => {
       baseURL: e2e.server.url,
     });
     try {
-      const phone = new Phone(context, context.pages()[0] ?? (await context.newPage()), e2e.server.url);
+      const phone = new Phone(context, context.pages()[0] ?? (await context.newPage()), e2e.server.url, e2e.mailbox);
       await installableOn(phone);
       expect(await phone.allProblems()).toEqual([]);
     } finally {

@@ -45,7 +45,7 @@ describe('push notifications reach the inbox', () => {
     expect(await shownNotifications(worker)).toEqual([]);
 
     const page = await phone.context.newPage();
-    const reopened = new Phone(phone.context, page, phone.baseUrl);
+    const reopened = new Phone(phone.context, page, phone.baseUrl, phone.mailbox);
     await reopened.open('/');
     await page.waitForURL(/\/app\/notification$/);
     expect(await inboxHeaders(reopened)).toEqual(['Order DISPATCHED']);

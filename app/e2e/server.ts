@@ -3,7 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Mailbox } from './mailbox';
 import { distDir, serverDir } from './paths';
+
+/** Whom a call at the server acts for: a customer's address, with the session a phone holds when it has one. */
+export interface Account {
+  email: string;
+  /** the session token of a phone signed in as this customer */
+  token?: string;
+}
+
+/** The sender of the test servers' mail. */
+const MAIL_FROM = 'Vesk Shop <shop@example.com>';
 
 export interface ServerOptions {
   /** e-mail addresses that the server treats as the shop's administrators */
@@ -14,6 +25,8 @@ export interface ServerOptions {
   startTimeoutMs?: number;
   /** write calls a minute per client address; every phone of a test comes from this machine's address */
   writesPerMinute?: number;
+  /** where the server's mail goes: the sign-in codes are read from it */
+  mailbox?: Mailbox;
   /** further settings of the server's environment */
   env?: Readonly<Record<string, string>>;
 }
@@ -21,9 +34,24 @@ export interface ServerOptions {
 export interface RunningServer {
   readonly url: string;
   readonly dbPath: string;
-  /** POST a JSON body to a path under the server, as another client would. */
-  post<T = unknown>(path: string, body: unknown): Promise<{ status: number; data: T }>;
+  /**
+   * POST a JSON body to a path under the server, as another client would; `as` sends the session of
+   * that customer (the phone's, or one signed in for the call through the sign-in calls).
+   */
+  post<T = unknown>(path: string, body: unknown, options?: { as?: Account }): Promise<{ status: number; data: T }>;
+  /** A session token of the customer, signed in with the code mailed to the address (one per address and server). */
+  signIn(email: string): Promise<string>;
   stop(): Promise<void>;
+}
+
+/** A reply's body: its JSON when it is JSON, else its text. */
+async function replyData(response: Response): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }
 
 export function freePort(): Promise<number> {
@@ -56,6 +84,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       SHOP_ADMINS: (options.admins ?? []).join(','),
       WRITE_LIMIT_PER_MINUTE: String(options.writesPerMinute ?? 100_000),
       LOG_LEVEL: 'warn',
+      // every phone of a test asks its codes from this machine's one address
+      AUTH_CODES_PER_HOUR: '100000',
+      ...(options.mailbox ? { SMTP_URL: options.mailbox.url, MAIL_FROM } : {}),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -82,26 +113,58 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`);
   }
 
+  const send = (path: string, body: unknown, token?: string) =>
+    fetch(`${url}/${path.replace(/^\//, '')}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+  const sessions = new Map<string, Promise<string>>();
+  const signIn = (email: string): Promise<string> => {
+    const key = email.toLowerCase();
+    let session = sessions.get(key);
+    if (!session) {
+      if (!options.mailbox) throw new Error('Signing in at the server needs the mailbox its mail goes to');
+      session = signInByCode(send, options.mailbox, email);
+      sessions.set(key, session);
+      session.catch(() => sessions.delete(key));
+    }
+    return session;
+  };
+
   return {
     url,
     dbPath,
-    async post<T>(path: string, body: unknown) {
-      const response = await fetch(`${url}/${path.replace(/^\//, '')}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      const text = await response.text();
-      let data: unknown = text;
-      try {
-        data = JSON.parse(text);
-      } catch {
-        /* not JSON: keep the text */
-      }
-      return { status: response.status, data: data as T };
+    async post<T>(path: string, body: unknown, { as }: { as?: Account } = {}) {
+      const token = as ? (as.token ?? (await signIn(as.email))) : undefined;
+      const response = await send(path, body, token);
+      return { status: response.status, data: (await replyData(response)) as T };
     },
+    signIn,
     stop,
   };
+}
+
+type Send = (path: string, body: unknown, token?: string) => Promise<Response>;
+
+/** Asks a code (waiting out a refusal that says when to ask again), reads it from the mail and trades it for a session. */
+async function signInByCode(send: Send, mailbox: Mailbox, email: string): Promise<string> {
+  for (;;) {
+    const mark = mailbox.mark();
+    const asked = await send('rest/auth/code', { userId: email });
+    if (asked.status === 429) {
+      await asked.arrayBuffer();
+      await new Promise((resolve) => setTimeout(resolve, (Number(asked.headers.get('retry-after')) || 1) * 1000 + 100));
+      continue;
+    }
+    if (asked.status !== 200) throw new Error(`The code request for ${email} answered ${asked.status}`);
+    await asked.arrayBuffer();
+    const code = await mailbox.codeFor(email, mark);
+    const verified = await send('rest/auth/verify', { userId: email, code, device: 'browser tests' });
+    const data = (await replyData(verified)) as { token?: unknown };
+    if (verified.status !== 200 || typeof data.token !== 'string') throw new Error(`The sign-in of ${email} answered ${verified.status}`);
+    return data.token;
+  }
 }
 
 async function waitUntilAnswering(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {

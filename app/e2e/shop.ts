@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { text } from './flows';
 import type { Phone } from './harness';
-import type { RunningServer } from './server';
+import type { Account, RunningServer } from './server';
 
 /** A medicine as the catalogue answers it (the fields the tests read). */
 export interface Medicine {
@@ -56,25 +56,29 @@ export const priceOf = (medicine: Medicine): number => {
 /**
  * Places an order of one pack of a medicine for a customer straight at the server, as a checkout
  * would, for tests of what the order screens show; `order` and `line` add or replace fields of the
- * order and of its line. Gives the order's id.
+ * order and of its line, with the customer's session (the phone's, once one registered). Gives the order's id.
  */
 export async function placeOrderAtServer(
   server: RunningServer,
-  customer: { email: string },
+  customer: Account,
   medicine: Medicine,
   { order = {}, line = {} }: { order?: Record<string, unknown>; line?: Record<string, unknown> } = {},
 ): Promise<string> {
   const price = priceOf(medicine);
-  const placed = await server.post<{ _id: string }>('rest/order/save', {
-    itemsList: [{ itemId: medicine._id, itemName: medicine.name, type: medicine.type, mrp: price, quantity: 1, price, ...line }],
-    referralCode: 'BREN01',
-    orderAmt: price,
-    userId: customer.email,
-    paymentOption: 'COD',
-    orderStatus: 'NEW',
-    log: { userId: customer.email, clientId: 'BREN01' },
-    ...order,
-  });
+  const placed = await server.post<{ _id: string }>(
+    'rest/order/save',
+    {
+      itemsList: [{ itemId: medicine._id, itemName: medicine.name, type: medicine.type, mrp: price, quantity: 1, price, ...line }],
+      referralCode: 'BREN01',
+      orderAmt: price,
+      userId: customer.email,
+      paymentOption: 'COD',
+      orderStatus: 'NEW',
+      log: { userId: customer.email, clientId: 'BREN01' },
+      ...order,
+    },
+    { as: customer },
+  );
   expect(placed.status).toBe(200);
   return placed.data._id;
 }

@@ -1,20 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { calls } from './backendCalls';
 import { MyProfileCtrl } from './MyProfileCtrl';
-import { testContext } from './platform/fakes/testContext';
+import { sessionRecord, testContext, testToken } from './platform/fakes/testContext';
 import { MESSAGE_MS } from './session';
 import { STORE_REFUSED_TEXT } from './store';
 
 const REPLY = { REF_CODE: 'R123', APP_PERMISSION: ['VIEW_ORDERS'], ADVT_TEXT: 'a$$b', ALLOW_WALLET: true };
+const TOKEN_REPLY = { token: testToken('N'), expiresAt: '2026-06-03T10:30:00.000Z' };
+
+/** The phone holds a session for this address. */
+const signedIn = (userId: string) => ({ authToken: sessionRecord(userId) });
 
 function profile(stored: Record<string, unknown> = {}, reply: { status: number; json?: unknown } = { status: 200, json: REPLY }) {
   const t = testContext();
   for (const [key, value] of Object.entries(stored)) t.platform.store.data.set(key, JSON.stringify(value));
   t.platform.http.on(calls.registration.path, reply);
+  t.platform.http.on(calls.signInCode.path, { status: 200, json: { sent: true } });
+  t.platform.http.on(calls.signIn.path, { status: 200, json: TOKEN_REPLY });
+  t.platform.http.on(calls.addressChange.path, { status: 200, json: TOKEN_REPLY });
   t.ctx.session.registerId = 'push-1';
   const vm = new MyProfileCtrl(t.ctx);
   vm.start();
   return { ...t, vm };
+}
+
+/** Presses the button and, where the screen asks for a code, types the one mailed. */
+async function submit(vm: MyProfileCtrl, code = '123456'): Promise<void> {
+  await vm.registerProfile();
+  if (!vm.codeStep) return;
+  vm.codeStep.code = code;
+  await vm.verifyCode();
 }
 
 describe('profile fields', () => {
@@ -81,7 +96,7 @@ describe('mobile number', () => {
     ['919876543210', ''],
     ['9876543210', ''],
   ])('%s is kept as typed and sends its 10 digits', async (mobile, hint) => {
-    const { vm, platform } = profile();
+    const { vm, platform } = profile(signedIn('ann@mail.com'));
     vm.email = 'ann@mail.com';
     vm.mobile = mobile;
     expect([vm.mobileHint, vm.canRegister]).toEqual([hint, true]);
@@ -110,7 +125,7 @@ describe('address', () => {
   });
 
   it('a blank address is not saved', async () => {
-    const { vm, platform } = profile();
+    const { vm, platform } = profile(signedIn('ann@mail.com'));
     Object.assign(vm, { email: 'ann@mail.com', mobile: '9876543210', address: '   ' });
     await vm.registerProfile();
     expect(platform.store.get('userInfo')).not.toBeNull();
@@ -119,13 +134,17 @@ describe('address', () => {
 });
 
 describe('registering', () => {
-  it('sends the registration body, stores the record and moves home 1700 ms later', async () => {
+  it('with the code mailed to the address, sends the registration body with the session, stores the record and moves home 1700 ms later', async () => {
     const { vm, ctx, platform, nav, settle } = profile();
     expect(vm.buttonText).toBe('Register');
     vm.email = 'Ann.Lee@Mail.com';
     vm.mobile = '9876543210';
     vm.address = '12 Lake Road';
-    await vm.registerProfile();
+    await submit(vm, '123 456');
+    expect(platform.http.bodies(calls.signInCode.path)).toEqual([{ userId: 'Ann.Lee@Mail.com' }]);
+    expect(platform.http.bodies(calls.signIn.path)).toEqual([{ userId: 'Ann.Lee@Mail.com', code: '123456', device: platform.links.agent }]);
+    expect(platform.store.json('authToken')).toEqual({ ...TOKEN_REPLY, userId: 'Ann.Lee@Mail.com' });
+    expect(platform.http.sent(calls.registration.path)[0]!.headers).toEqual({ Authorization: `Bearer ${TOKEN_REPLY.token}` });
     const body = {
       emailList: ['ann.lee@mail.com'],
       phoneNumberList: [9876543210],
@@ -163,6 +182,7 @@ describe('registering', () => {
       userInfo: user,
       old_Address: ['Home 1', 'Office'],
       deviceEmailList: ['ann@mail.com', 'ann@work.com'],
+      ...signedIn('ann@mail.com'),
     });
     expect([vm.buttonText, vm.email, vm.mobile, vm.address, vm.deviceEmailList, vm.hasDeviceEmails]).toEqual([
       'Update',
@@ -173,7 +193,8 @@ describe('registering', () => {
       true,
     ]);
     vm.email = 'ann@work.com';
-    await vm.registerProfile();
+    await submit(vm);
+    expect(platform.http.bodies(calls.addressChange.path)).toEqual([{ userId: 'ann@work.com', code: '123456' }]);
     const sent = platform.http.bodies(calls.registration.path)[0] as Record<string, unknown>;
     expect(sent).toMatchObject({ userId: 'ann@work.com', first_name: 'Ann', last_name: 'Lee', _id: 'u1' });
     expect(platform.store.json('userInfo')).toMatchObject({ userId: 'ann@work.com', referralCode: 'R123' });
@@ -186,15 +207,22 @@ describe('registering', () => {
     ['the stored device list is empty, as a browser leaves it', { deviceEmailList: [] }],
     ['the stored device list is unreadable', { deviceEmailList: 'ann@mail.com' }],
   ])('offers the e-mail as a field to type in when %s', async (_label, stored) => {
-    const { vm, platform } = profile({ userInfo: { userId: 'ann@mail.com', phoneNumberList: [9876543210] }, ...stored });
+    const { vm, platform } = profile({
+      userInfo: { userId: 'ann@mail.com', phoneNumberList: [9876543210] },
+      ...signedIn('ann@mail.com'),
+      ...stored,
+    });
     expect([vm.hasDeviceEmails, vm.email, vm.deviceEmailList]).toEqual([false, 'ann@mail.com', []]);
     vm.email = 'ann@new.com';
-    await vm.registerProfile();
+    await submit(vm);
     expect(platform.http.bodies(calls.registration.path)[0]).toMatchObject({ userId: 'ann@new.com', emailList: ['ann@new.com'] });
   });
 
   it('stores an empty permission list, which ends the administrator rights', async () => {
-    const { vm, platform } = profile({ appPermission: ['VIEW_ORDERS'] }, { status: 200, json: { REF_CODE: 'R', APP_PERMISSION: [] } });
+    const { vm, platform } = profile(
+      { appPermission: ['VIEW_ORDERS'], ...signedIn('ann@mail.com') },
+      { status: 200, json: { REF_CODE: 'R', APP_PERMISSION: [] } },
+    );
     vm.email = 'ann@mail.com';
     vm.mobile = '9876543210';
     await vm.registerProfile();
@@ -210,7 +238,7 @@ describe('registering', () => {
     vm.email = 'ann@mail.com';
     vm.mobile = '9876543210';
     vm.address = 'Somewhere';
-    await vm.registerProfile();
+    await submit(vm);
     expect(ctx.session.message).toBe(text);
     // pressed again once the message has gone
     platform.clock.advance(MESSAGE_MS);
@@ -226,7 +254,7 @@ describe('registering', () => {
 
 describe('registering under the overlay', () => {
   it('sends once, however often pressed again while the call is under way', async () => {
-    const { vm, platform, ctx, settle } = profile();
+    const { vm, platform, ctx, settle } = profile(signedIn('ann@mail.com'));
     const held = platform.http.hold(calls.registration.path);
     vm.email = 'ann@mail.com';
     vm.mobile = '9876543210';
@@ -245,7 +273,7 @@ describe('registering on a phone that refuses to store', () => {
 
   /** The sizes of the texts a registration stores, measured on a phone with room. */
   async function storedSizes(): Promise<Sizes> {
-    const { vm, platform } = profile();
+    const { vm, platform } = profile(signedIn('ann@mail.com'));
     Object.assign(vm, { email: 'ann@mail.com', mobile: '9876543210', address: '12 Lake Road' });
     await vm.registerProfile();
     const size = (key: string) => platform.store.get(key)!.length;
@@ -258,9 +286,9 @@ describe('registering on a phone that refuses to store', () => {
     ['the address', (sizes: Sizes) => sizes.userInfo + sizes.appPermission],
   ])('when %s does not fit, says so, keeps nothing of it and stays on the screen', async (_label, room) => {
     const quota = room(await storedSizes());
-    const { vm, ctx, platform, nav, settle } = profile({ appPermission: ['OLD'] });
+    const { vm, ctx, platform, nav, settle } = profile({ appPermission: ['OLD'], ...signedIn('ann@mail.com') });
     const before = new Map(platform.store.data);
-    platform.store.quota = quota + before.get('appPermission')!.length;
+    platform.store.quota = quota + before.get('appPermission')!.length + before.get('authToken')!.length;
     Object.assign(vm, { email: 'ann@mail.com', mobile: '9876543210', address: '12 Lake Road' });
     await vm.registerProfile();
     expect(platform.http.sent(calls.registration.path)).toHaveLength(1);
@@ -273,7 +301,7 @@ describe('registering on a phone that refuses to store', () => {
 
   it('in update mode keeps the stored record and says so instead of "Updated successfully."', async () => {
     const user = { userId: 'ann@mail.com', phoneNumberList: [9876543210], _id: 'u1' };
-    const { vm, ctx, platform, nav } = profile({ userInfo: user });
+    const { vm, ctx, platform, nav } = profile({ userInfo: user, ...signedIn('ann@mail.com') });
     platform.store.quota = 10;
     vm.mobile = '9876543211';
     await vm.registerProfile();
@@ -309,5 +337,151 @@ describe('device accounts before the first registration', () => {
     platform.shell.ready();
     await settle();
     expect([vm.email, vm.mobile, vm.hasDeviceEmails]).toEqual(['', '', false]);
+  });
+});
+
+describe('the code step', () => {
+  /** A new customer's form, filled, with "Register" pressed: the code step is shown. */
+  async function atCodeStep(stored: Record<string, unknown> = {}) {
+    const t = profile(stored);
+    Object.assign(t.vm, { email: 'ann@mail.com', mobile: '9876543210' });
+    await t.vm.registerProfile();
+    return { ...t, step: t.vm.codeStep! };
+  }
+
+  it('asks for the code sent to the address, and registers nothing before it is right', async () => {
+    const { step, platform } = await atCodeStep();
+    expect([step.prompt, step.code, step.problem, step.canResend]).toEqual(['Enter the 6-digit code sent to ann@mail.com', '', '', false]);
+    expect(platform.http.sent(calls.registration.path)).toEqual([]);
+  });
+
+  it.each([
+    ['typed', '123456', '123456'],
+    ['pasted with a space', '123 456', '123456'],
+    ['pasted with a dash', '123-456', '123456'],
+    ['pasted with the mail line', 'Your code is 123456.', '123456'],
+    ['too short', '12345', ''],
+    ['too long', '1234567', ''],
+  ])('a code %s counts as "%s"', async (_label, text, digits) => {
+    const { vm, step, platform } = await atCodeStep();
+    step.code = text;
+    expect(step.enteredCode).toBe(digits);
+    await vm.verifyCode();
+    expect(platform.http.bodies(calls.signIn.path)).toEqual(digits ? [expect.objectContaining({ code: digits })] : []);
+  });
+
+  it('offers "Resend code" 30 s after each code sent, and the resend asks the same address again', async () => {
+    const { vm, step, platform } = await atCodeStep();
+    platform.clock.advance(29_999);
+    await vm.resendCode();
+    expect([step.canResend, platform.http.sent(calls.signInCode.path).length]).toEqual([false, 1]);
+    platform.clock.advance(1);
+    expect(step.canResend).toBe(true);
+    await vm.resendCode();
+    expect(platform.http.bodies(calls.signInCode.path)).toEqual([{ userId: 'ann@mail.com' }, { userId: 'ann@mail.com' }]);
+    expect(step.canResend).toBe(false);
+    platform.clock.advance(30_000);
+    expect(step.canResend).toBe(true);
+  });
+
+  it.each([
+    ['wrong', 'That code is not right. Check the latest e-mail and try again.', false],
+    ['expired', 'That code has expired. We can send you a new one.', true],
+    ['used', 'That code was already used. We can send you a new one.', true],
+  ])('a %s code says so, stores nothing and offers a new one: %s', async (reason, text, resend) => {
+    const { vm, step, platform } = await atCodeStep();
+    platform.http.on(calls.signIn.path, { status: 400, json: { error: reason } });
+    step.code = '111111';
+    await vm.verifyCode();
+    expect([vm.codeStep, step.problem, step.code, step.canResend]).toEqual([step, text, '', resend]);
+    expect([platform.store.get('authToken'), platform.store.get('userInfo')]).toEqual([null, null]);
+    expect(platform.http.sent(calls.registration.path)).toEqual([]);
+  });
+
+  it.each([
+    ['25', 'Too many codes were asked for. Please try again in 25 seconds.'],
+    ['600', 'Too many codes were asked for. Please try again in 10 minutes.'],
+    [undefined, 'Too many codes were asked for. Please try again later.'],
+  ])('a code request refused by its limits (Retry-After %s) says when to try again and stays on the form', async (retryAfter, text) => {
+    const { vm, ctx, platform } = profile();
+    platform.http.on(calls.signInCode.path, { status: 429, json: { error: 'Too many codes' }, ...(retryAfter ? { retryAfter } : {}) });
+    Object.assign(vm, { email: 'ann@mail.com', mobile: '9876543210' });
+    await vm.registerProfile();
+    expect([vm.codeStep, ctx.session.message]).toEqual([null, text]);
+  });
+
+  it('"Change e-mail" goes back to the form as typed, and the next address gets its own code', async () => {
+    const { vm, platform } = await atCodeStep();
+    vm.changeEmail();
+    expect([vm.codeStep, vm.email, vm.mobile]).toEqual([null, 'ann@mail.com', '9876543210']);
+    vm.email = 'ann@other.com';
+    await submit(vm);
+    expect(platform.http.bodies(calls.signInCode.path)).toEqual([{ userId: 'ann@mail.com' }, { userId: 'ann@other.com' }]);
+    expect(platform.store.json('userInfo')).toMatchObject({ userId: 'ann@other.com' });
+  });
+});
+
+describe('signing in again', () => {
+  const user = { userId: 'ann@mail.com', phoneNumberList: [9876543210], _id: 'u1', referralCode: 'OLD' };
+
+  it('a registered phone without a session signs in with a code, the form prefilled, and carries on with its cart', async () => {
+    const cart = [{ itemId: 'm1' }];
+    const { vm, ctx, platform } = profile({ userInfo: user, cartItemList: cart });
+    expect([vm.mode, vm.buttonText, vm.email, vm.mobile]).toEqual(['signIn', 'Sign in', 'ann@mail.com', '9876543210']);
+    await submit(vm);
+    expect(platform.http.bodies(calls.signInCode.path)).toEqual([{ userId: 'ann@mail.com' }]);
+    expect(platform.http.bodies(calls.registration.path)[0]).toMatchObject({ userId: 'ann@mail.com', _id: 'u1' });
+    expect(ctx.session.message).toBe('Signed in successfully.');
+    expect(platform.store.json('cartItemList')).toEqual(cart);
+  });
+
+  it('a session kept from a registration whose last step failed is used without a new code', async () => {
+    const { vm, platform } = profile(signedIn('Ann@Mail.com'));
+    Object.assign(vm, { email: 'ann@mail.com', mobile: '9876543210' });
+    await vm.registerProfile();
+    expect([vm.codeStep, platform.http.sent(calls.signInCode.path).length, platform.http.sent(calls.registration.path).length]).toEqual([
+      null,
+      0,
+      1,
+    ]);
+  });
+});
+
+describe('changing the address', () => {
+  const user = { userId: 'ann@mail.com', emailList: ['ann@mail.com'], phoneNumberList: [9876543210], _id: 'u1' };
+  const updating = () => profile({ userInfo: user, ...signedIn('ann@mail.com') });
+
+  it('the same address in other letters is no change: no code', async () => {
+    const { vm, platform } = updating();
+    vm.email = 'Ann@Mail.com';
+    await vm.registerProfile();
+    expect([vm.codeStep, platform.http.sent(calls.signInCode.path).length]).toEqual([null, 0]);
+    expect(platform.http.bodies(calls.registration.path)[0]).toMatchObject({ userId: 'Ann@Mail.com', _id: 'u1' });
+  });
+
+  it("asks a code sent to the new address and moves the phone's session and record to it", async () => {
+    const { vm, platform } = updating();
+    vm.email = 'ann@new.com';
+    await vm.registerProfile();
+    expect(vm.codeStep?.prompt).toBe('Enter the 6-digit code sent to ann@new.com');
+    expect(platform.http.bodies(calls.signInCode.path)).toEqual([{ userId: 'ann@new.com' }]);
+    vm.codeStep!.code = '654321';
+    await vm.verifyCode();
+    expect(platform.http.bodies(calls.addressChange.path)).toEqual([{ userId: 'ann@new.com', code: '654321' }]);
+    expect(platform.http.sent(calls.addressChange.path)[0]!.headers).toEqual({ Authorization: `Bearer ${testToken()}` });
+    expect(platform.store.json('authToken')).toEqual({ ...TOKEN_REPLY, userId: 'ann@new.com' });
+    expect(platform.http.sent(calls.registration.path)[0]!.headers).toEqual({ Authorization: `Bearer ${TOKEN_REPLY.token}` });
+    expect(platform.store.json('userInfo')).toMatchObject({ userId: 'ann@new.com', emailList: ['ann@new.com'], _id: 'u1' });
+  });
+
+  it('refuses an address that already has an account and keeps the session and record', async () => {
+    const { vm, ctx, platform } = updating();
+    platform.http.on(calls.addressChange.path, { status: 409, json: { error: 'taken' } });
+    const before = new Map(platform.store.data);
+    vm.email = 'bob@mail.com';
+    await submit(vm);
+    expect([vm.codeStep, vm.email, ctx.session.message]).toEqual([null, 'bob@mail.com', 'That e-mail address already has an account.']);
+    expect(platform.store.data).toEqual(before);
+    expect(platform.http.sent(calls.registration.path)).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
+import type { BackendFailure } from './backend';
 import { calls } from './backendCalls';
+import { CodeStep, type CodePurpose } from './codeStep';
 import type { AppContext } from './context';
-import { failureMessage, failureTexts, withStatus } from './failureTexts';
+import { codeTexts, failureMessage, failureTexts, isCodeRefusal, tooManyCodesText, withStatus } from './failureTexts';
 import { settings } from './constants/settings';
 import { isRecord, isStringList } from './rules/json';
 import { isPermissionList, readUserInfo, type UserInfo } from './userInfo';
@@ -8,6 +10,8 @@ import { addressListWith, isAddress, savedAddresses } from './placeorder/savedAd
 import { mobileDigits, mobileProblem } from './rules/mobileNumber';
 import { STORE_REFUSED_TEXT, type StoreKey } from './store';
 import { goHome } from './homeActions';
+import { sameAddress, sessionEntry, signedInAs } from './sessionToken';
+import { signOut } from './signOut';
 
 /**
  * A mail address: a name, "@", then domain labels of letters, digits and inner hyphens, joined by
@@ -21,9 +25,26 @@ const ACCOUNT_FIELDS = 11;
 export const profileTexts = {
   registered: 'Registered successfully.',
   updated: 'Updated successfully.',
+  signedIn: 'Signed in successfully.',
 } as const;
 
-/** The registration and profile screen. */
+const HTTP_BAD_REQUEST = 400;
+const HTTP_CONFLICT = 409;
+const HTTP_TOO_MANY = 429;
+/** The longest phone label the back end keeps with a session. */
+const DEVICE_LABEL_LIMIT = 100;
+
+/**
+ * How the screen is entered: a first registration; a registered customer whose phone holds no
+ * session (signed out elsewhere, or from before sign-in existed), who signs in once with a code;
+ * or a signed-in customer updating the profile.
+ */
+export type ProfileMode = 'register' | 'signIn' | 'update';
+
+/**
+ * The registration and profile screen. An address gets a session only with the code mailed to it:
+ * "Register" (or "Sign in") asks for that code first, and so does a changed address on "Update".
+ */
 export class MyProfileCtrl {
   /** The entered e-mail address as typed. */
   email = '';
@@ -31,16 +52,23 @@ export class MyProfileCtrl {
   mobile = '';
   address = '';
   deviceEmailList: string[] = [];
-  /** A registration is stored: the screen updates it. */
-  isRegistered = false;
+  mode: ProfileMode = 'register';
   hasDeviceEmails = false;
   termsShown = false;
+  /** Shown in place of the form while a code is asked for; null otherwise. */
+  codeStep: CodeStep | null = null;
   private storedId: string | undefined = undefined;
+  private storedUserId: string | undefined = undefined;
 
   constructor(private readonly ctx: AppContext) {}
 
+  /** A registration is stored: the screen updates it (once signed in). */
+  get isRegistered(): boolean {
+    return this.mode !== 'register';
+  }
+
   get buttonText(): string {
-    return this.isRegistered ? 'Update' : 'Register';
+    return { register: 'Register', signIn: 'Sign in', update: 'Update' }[this.mode];
   }
 
   /** The e-mail address counts only while the whole text matches the pattern. */
@@ -76,7 +104,8 @@ export class MyProfileCtrl {
     if (newest !== undefined) this.address = newest;
     const user = readUserInfo(ctx.store);
     if (user) {
-      this.isRegistered = true;
+      this.mode = signedInAs(ctx.store, user.userId) ? 'update' : 'signIn';
+      this.storedUserId = user.userId;
       // without accounts read from the device (a browser has none) the address is typed, not chosen
       this.deviceEmailList = ctx.store.read('deviceEmailList', isStringList) ?? [];
       this.email = user.userId;
@@ -93,15 +122,114 @@ export class MyProfileCtrl {
     this.termsShown = !this.termsShown;
   }
 
+  stop(): void {
+    this.codeStep?.stop();
+  }
+
+  /** "Register", "Sign in" or "Update": a code first where the address has no session on this phone yet. */
   async registerProfile(): Promise<void> {
     const { ctx } = this;
     // Enter in a field reaches here too: nothing more is sent while the loading overlay covers the screen
     if (!this.canRegister || ctx.session.blocked) return;
+    const address = this.enteredEmail;
+    if (this.mode === 'update') {
+      if (sameAddress(address, this.storedUserId)) return this.register(address);
+      return this.askCode(address, 'addressChange');
+    }
+    if (signedInAs(ctx.store, address)) return this.register(address);
+    return this.askCode(address, 'signIn');
+  }
+
+  /** "Resend code": a new code to the same address; the one sent before stops working. */
+  async resendCode(): Promise<void> {
+    const step = this.codeStep;
+    if (!step || !step.canResend || this.ctx.session.blocked) return;
+    await this.askCode(step.address, step.purpose);
+  }
+
+  /** "Change e-mail": back to the form, which kept what was typed. */
+  changeEmail(): void {
+    this.codeStep?.stop();
+    this.codeStep = null;
+  }
+
+  /** The code typed or pasted into the code step. */
+  async verifyCode(): Promise<void> {
+    const { ctx } = this;
+    const step = this.codeStep;
+    if (!step || step.enteredCode === '' || ctx.session.blocked) return;
+    const code = step.enteredCode;
+    const result =
+      step.purpose === 'signIn'
+        ? await ctx.backend.send(calls.signIn, { userId: step.address, code, device: this.deviceLabel() }, { overlay: true })
+        : await ctx.backend.send(calls.addressChange, { userId: step.address, code }, { overlay: true });
+    if (this.codeStep !== step) return;
+    if (!result.ok) {
+      this.codeRefused(step, result);
+      return;
+    }
+    const entries: Array<[StoreKey, unknown]> = [['authToken', sessionEntry(result.data, step.address)]];
+    const stored = readUserInfo(ctx.store);
+    // the account has moved: the record follows at once, so the phone never holds the new session for the old address
+    if (step.purpose === 'addressChange' && stored) {
+      entries.push(['userInfo', { ...stored, userId: step.address, emailList: [step.address.toLowerCase()] }]);
+    }
+    if (!ctx.store.writeAll(entries)) {
+      ctx.session.displayMessage(STORE_REFUSED_TEXT);
+      return;
+    }
+    if (step.purpose === 'addressChange') this.storedUserId = step.address;
+    this.changeEmail();
+    await this.register(step.address);
+  }
+
+  /** "Sign out" (this phone) or "Sign out on all devices"; the screen opens afresh for a registration. */
+  async signOut(everywhere = false): Promise<void> {
+    if (this.mode !== 'update' || this.ctx.session.blocked) return;
+    if (await signOut(this.ctx, everywhere)) this.ctx.navigator.go('app.login');
+  }
+
+  private async askCode(address: string, purpose: CodePurpose): Promise<void> {
+    const { ctx } = this;
+    const result = await ctx.backend.send(calls.signInCode, { userId: address }, { overlay: true });
+    if (!result.ok) {
+      ctx.session.displayMessage(codeCallFailure(result));
+      return;
+    }
+    const step =
+      this.codeStep?.address === address && this.codeStep.purpose === purpose ? this.codeStep : new CodeStep(address, purpose, ctx.clock);
+    this.codeStep = step;
+    // read back through this object: on the screen that is the reactive step, whose timer then shows
+    this.codeStep.sent();
+  }
+
+  private codeRefused(step: CodeStep, result: BackendFailure): void {
+    const { ctx } = this;
+    if (result.status === HTTP_BAD_REQUEST && isCodeRefusal(result.reason)) {
+      step.refused(result.reason);
+      return;
+    }
+    if (result.status === HTTP_CONFLICT && step.purpose === 'addressChange') {
+      this.changeEmail();
+      ctx.session.displayMessage(codeTexts.taken);
+      return;
+    }
+    ctx.session.displayMessage(codeCallFailure(result));
+  }
+
+  /** The phone's label among the customer's sessions. */
+  private deviceLabel(): string {
+    return this.ctx.platform.links.userAgent().slice(0, DEVICE_LABEL_LIMIT);
+  }
+
+  /** The registration call, once the phone holds a session for the address. */
+  private async register(address: string): Promise<void> {
+    const { ctx } = this;
     const stored = readUserInfo(ctx.store);
     const body: UserInfo = {
-      emailList: [this.enteredEmail.toLowerCase()],
+      emailList: [address.toLowerCase()],
       phoneNumberList: [Number(this.enteredMobile)],
-      userId: this.enteredEmail,
+      userId: address,
       isActive: true,
       registerId: ctx.session.registerId,
       appId: ctx.brand.clientId,
@@ -111,8 +239,8 @@ export class MyProfileCtrl {
       body.first_name = stored.first_name;
       body.last_name = stored.last_name;
     }
-    if (this.isRegistered && this.storedId !== undefined) body._id = this.storedId;
-    ctx.userLog.setData(this.enteredEmail, ctx.brand.clientId, ctx.session.location);
+    if (this.isRegistered && this.storedId !== undefined && sameAddress(address, this.storedUserId)) body._id = this.storedId;
+    ctx.userLog.setData(address, ctx.brand.clientId, ctx.session.location);
     body.log = ctx.userLog.getData();
     body.appVersion = ctx.brand.appVersion;
 
@@ -132,7 +260,7 @@ export class MyProfileCtrl {
       return;
     }
     ctx.session.offers = reply.ADVT_TEXT;
-    ctx.session.displayMessage(stored ? profileTexts.updated : profileTexts.registered);
+    ctx.session.displayMessage(this.mode === 'signIn' ? profileTexts.signedIn : stored ? profileTexts.updated : profileTexts.registered);
     ctx.clock.after(HOME_DELAY_MS, () => goHome(ctx));
   }
 
@@ -168,6 +296,13 @@ export class MyProfileCtrl {
     }
     ctx.store.write('deviceEmailList', found);
   }
+}
+
+/** What a failed code call shows: when to ask again for a refusal by the limits, else the registration's failure. */
+function codeCallFailure(result: BackendFailure): string {
+  const usual =
+    result.status === HTTP_TOO_MANY ? tooManyCodesText(result.retryAfterSeconds) : withStatus(failureTexts.registerFailed, result.status);
+  return failureMessage(result, usual);
 }
 
 /** The dots of the preferred mail domain match any one character; everything else is literal. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { failureTexts, withStatus } from './failureTexts';
-import { OVERLAY_IDLE_TIMEOUT_MS } from './backend';
+import { failureMessage, failureTexts, withStatus } from './failureTexts';
+import { OVERLAY_IDLE_TIMEOUT_MS, type BackendFailure } from './backend';
 import { calls } from './backendCalls';
-import { testContext, TEST_BACKEND } from './platform/fakes/testContext';
+import { storedToken, testContext, testToken, TEST_BACKEND } from './platform/fakes/testContext';
 import type { HttpRequest } from './platform/ports';
 import type { AppContext } from './context';
 
@@ -124,5 +124,77 @@ describe('request log record', () => {
       { userId: 'a@b.co', clientId: 'BREN01', contactNo: 9876543210, source: 'ZORVANE_PARTENERS' },
       { userId: 'a@b.co', clientId: 'BREN01', location: [10.5, 20.25], contactNo: 9876543210, source: 'ZORVANE_PARTENERS' },
     ]);
+  });
+});
+
+describe('the session token', () => {
+  const signedIn = (token = testToken()) => {
+    const t = testContext();
+    t.platform.store.data.set('authToken', storedToken('a@b.co', token));
+    return t;
+  };
+
+  it('goes as a bearer token on every call, POST and GET, once the phone holds one, and on none before', async () => {
+    const { ctx, platform } = testContext();
+    await ctx.backend.send(calls.nameSearch, nameSearch(ctx));
+    platform.store.data.set('authToken', storedToken('a@b.co'));
+    await ctx.backend.send(calls.nameSearch, nameSearch(ctx));
+    await ctx.backend.send(calls.saltSuggestions, 'para');
+    await ctx.backend.send(calls.orderSave, {}, { headers: { 'Idempotency-Key': 'k' } });
+    expect(platform.http.requests.map((request) => request.headers)).toEqual([
+      undefined,
+      { Authorization: `Bearer ${testToken()}` },
+      { Authorization: `Bearer ${testToken()}` },
+      { 'Idempotency-Key': 'k', Authorization: `Bearer ${testToken()}` },
+    ]);
+  });
+
+  it("a 401 to the phone's token drops the token only, and asks for sign-in once", async () => {
+    const t = signedIn();
+    const kept = { cartItemList: '[{"itemId":"m1"}]', cartPerscriptions: '[]', pushNotification: '[]', userInfo: '{"userId":"a@b.co"}' };
+    for (const [key, text] of Object.entries(kept)) t.platform.store.data.set(key, text);
+    let asked = 0;
+    t.ctx.backend.installSignInNeeded(() => (asked += 1));
+    t.platform.http.on(calls.customerOrders.path, { status: 401, json: { error: 'Please sign in again.' } });
+    const result = await t.ctx.backend.send(calls.customerOrders, page(t.ctx));
+    expect(result).toEqual({ ok: false, status: 401, offline: false, signInNeeded: true });
+    expect(Object.fromEntries(t.platform.store.data)).toEqual(kept);
+    expect(asked).toBe(1);
+    expect(failureMessage(result as BackendFailure, withStatus(failureTexts.dataNotFetched, 401))).toBe('Please sign in again.');
+  });
+
+  it('a late 401 to a token since replaced leaves the new token and the screen alone', async () => {
+    const t = signedIn(testToken('O'));
+    let asked = 0;
+    t.ctx.backend.installSignInNeeded(() => (asked += 1));
+    const held = t.platform.http.hold(calls.customerOrders.path);
+    const late = t.ctx.backend.send(calls.customerOrders, page(t.ctx));
+    const fresh = storedToken('a@b.co', testToken('N'));
+    t.platform.store.data.set('authToken', fresh);
+    held.release(0, { status: 401, json: { error: 'Please sign in again.' } });
+    expect(await late).toEqual({ ok: false, status: 401, offline: false });
+    expect(t.platform.store.get('authToken')).toBe(fresh);
+    expect(asked).toBe(0);
+  });
+
+  it.each([
+    [
+      'a reason and a wait',
+      { status: 429, json: { error: 'slow down' }, retryAfter: '30' },
+      { reason: 'slow down', retryAfterSeconds: 30 },
+    ],
+    ['a code refusal', { status: 400, json: { error: 'wrong' } }, { reason: 'wrong' }],
+    ['a reason too long to be one', { status: 409, json: { error: 'x'.repeat(201) } }, {}],
+    ['a wait that is no number of seconds', { status: 429, text: null, retryAfter: 'Wed, 21 Oct 2026 07:28:00 GMT' }, {}],
+    ['a reason that is no text', { status: 400, json: { error: { code: 1 } } }, {}],
+  ])('a refusal with %s reports what it said', async (_label, reply, said) => {
+    const { ctx, platform } = testContext();
+    platform.http.on(calls.signInCode.path, reply);
+    expect(await ctx.backend.send(calls.signInCode, { userId: 'a@b.co' })).toEqual({
+      ok: false,
+      status: reply.status,
+      offline: false,
+      ...said,
+    });
   });
 });

@@ -1,12 +1,21 @@
 import type { GetCall, PostCall, ReplyCheck } from './backendCalls';
-import type { HttpPort, NetworkPort } from './platform/ports';
+import type { HttpPort, HttpResponse, NetworkPort } from './platform/ports';
+import { isRecord } from './rules/json';
+import { currentToken } from './sessionToken';
 import type { AppSession } from './session';
+import type { AppStore } from './store';
 
 /** A call that did not succeed; `offline` when the phone had no network, so nothing was (or could be) sent. */
 export interface BackendFailure {
   ok: false;
   status: number;
   offline: boolean;
+  /** The back end's reason for refusing the request (the `error` of a 4xx reply), when it gave one. */
+  reason?: string;
+  /** Seconds to wait before asking again, from the Retry-After of a refusal. */
+  retryAfterSeconds?: number;
+  /** The back end no longer knows the phone's session: the token was dropped and the customer must sign in again. */
+  signInNeeded?: true;
 }
 
 export type BackendResult<T> = { ok: true; data: T } | BackendFailure;
@@ -29,12 +38,20 @@ export const OVERLAY_IDLE_TIMEOUT_MS = 60_000;
 
 /** The one module that knows the back end's address and turns outcomes into results. */
 export class Backend {
+  private signInNeeded: () => void = () => undefined;
+
   constructor(
     private readonly baseUrl: string,
     private readonly http: HttpPort,
     private readonly network: NetworkPort,
     private readonly session: AppSession,
+    private readonly store: AppStore,
   ) {}
+
+  /** What the app does once the back end refused the phone's session (shows sign-in); set at start-up. */
+  installSignInNeeded(handler: () => void): void {
+    this.signInNeeded = handler;
+  }
 
   /** Sends a call of the list `calls` with its body, or for a GET its one path parameter (percent-encoded as a single segment). */
   send<Body, Reply>(call: PostCall<Body, Reply>, body: NoInfer<Body>, options?: CallOptions): Promise<BackendResult<Reply>>;
@@ -57,15 +74,19 @@ export class Backend {
     const onUploadProgress = options.showUpload
       ? (sent: number, total: number) => this.session.setUploadProgress(total > 0 ? sent / total : null)
       : undefined;
+    const token = currentToken(this.store);
+    const headers = token === null ? options.headers : { ...options.headers, Authorization: `Bearer ${token}` };
     try {
       const response = await this.http.request({
         method,
         url: this.baseUrl + path,
         body,
-        headers: options.headers,
+        headers,
         idleTimeoutMs: options.overlay ? OVERLAY_IDLE_TIMEOUT_MS : undefined,
         onUploadProgress,
       });
+      if (response.status === HTTP_UNAUTHORIZED) return this.sessionRefused(token);
+      if (response.status >= 400 && response.status <= 499) return refusal(response);
       if (response.status < 200 || response.status > 299 || response.text === null) return this.failure(response.status);
       let data: unknown;
       try {
@@ -83,8 +104,43 @@ export class Backend {
     }
   }
 
+  /**
+   * The session the call carried is over. Only when it is still the phone's session is the token
+   * dropped and sign-in shown: a late reply to a token since replaced leaves the new one alone.
+   */
+  private sessionRefused(sent: string | null): BackendFailure {
+    if (currentToken(this.store) !== sent) return this.failure(HTTP_UNAUTHORIZED);
+    if (sent !== null) this.store.remove('authToken');
+    this.signInNeeded();
+    return { ok: false, status: HTTP_UNAUTHORIZED, offline: false, signInNeeded: true };
+  }
+
   /** No reply at all while the network went away meanwhile counts as offline too. */
   private failure(status: number): BackendFailure {
     return { ok: false, status, offline: status === 0 && !this.network.isOnline() };
+  }
+}
+
+const HTTP_UNAUTHORIZED = 401;
+/** The longest reason text kept from a refusal; the screens compare it with a few short words. */
+const MAX_REASON = 200;
+
+/** A 4xx reply: the request was refused, with the back end's reason and when to ask again where it says. */
+function refusal(response: HttpResponse): BackendFailure {
+  const failure: BackendFailure = { ok: false, status: response.status, offline: false };
+  const reason = reasonOf(response.text);
+  if (reason !== undefined) failure.reason = reason;
+  const wait = Number(response.retryAfter);
+  if (response.retryAfter !== undefined && Number.isInteger(wait) && wait >= 0) failure.retryAfterSeconds = wait;
+  return failure;
+}
+
+function reasonOf(text: string | null): string | undefined {
+  if (text === null) return undefined;
+  try {
+    const data: unknown = JSON.parse(text);
+    return isRecord(data) && typeof data.error === 'string' && data.error.length <= MAX_REASON ? data.error : undefined;
+  } catch {
+    return undefined;
   }
 }

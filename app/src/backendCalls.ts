@@ -9,6 +9,7 @@ import { type DiscountReply, type DiscountRequest, isDiscountReply } from './pla
 import type { OrderSubmission } from './placeorder/orderSubmission';
 import type { PushSubscriptionJson } from './platform/ports';
 import { isArrayReply, isListOrNull, isRecord, type JsonRecord } from './rules/json';
+import { type TokenReply, isTokenReply } from './sessionToken';
 import type { OrderStatus } from './trackorder/orderRecord';
 import { type OrderRecord, isOrderRecord } from './trackorder/orderShape';
 import { type RegistrationReply, type UserInfo, isRegistrationReply } from './userInfo';
@@ -131,6 +132,30 @@ export interface PushSubscriptionBody {
   subscription: PushSubscriptionJson;
 }
 
+/** Asks for a sign-in code mailed to an address (also the new address of an address change). */
+export interface CodeRequestBody {
+  userId: string;
+}
+
+export interface CodeCheckBody {
+  userId: string;
+  code: string;
+  /** A short label of the phone, at most 100 characters. */
+  device?: string;
+}
+
+/** The new address of the signed-in customer, with the code mailed to it. */
+export interface AddressChangeBody {
+  userId: string;
+  code: string;
+}
+
+/** Ends this session (and this installation's push subscription), or every session of the customer. */
+export interface SignOutBody {
+  all: boolean;
+  registerId?: string;
+}
+
 // --- replies that have no record of their own elsewhere
 
 export interface ServerKeyReply {
@@ -141,6 +166,8 @@ export interface ServerKeyReply {
 export const isServerKeyReply = (value: unknown): value is ServerKeyReply =>
   isRecord(value) && typeof value.publicKey === 'string' && value.publicKey.length > 0;
 export const isSavedReply = (value: unknown): value is { saved: true } => isRecord(value) && value.saved === true;
+const isSentReply = (value: unknown): value is { sent: true } => isRecord(value) && value.sent === true;
+const isSignedOutReply = (value: unknown): value is { signedOut: true } => isRecord(value) && value.signedOut === true;
 
 /** Any JSON reply, for calls whose caller reads none of it. */
 const isAnyReply = (value: unknown): value is unknown => value !== undefined;
@@ -176,6 +203,10 @@ export const calls = {
   walletCredits: post<WalletCreditsBody, unknown[] | null>('rest/wlt/w03/01', isListOrNull),
   pushKey: get<ServerKeyReply>('rest/push/key', isServerKeyReply),
   pushSubscription: post<PushSubscriptionBody, { saved: true }>('rest/push/subscription', isSavedReply),
+  signInCode: post<CodeRequestBody, { sent: true }>('rest/auth/code', isSentReply),
+  signIn: post<CodeCheckBody, TokenReply>('rest/auth/verify', isTokenReply),
+  addressChange: post<AddressChangeBody, TokenReply>('rest/auth/email', isTokenReply),
+  signOut: post<SignOutBody, { signedOut: true }>('rest/auth/signout', isSignedOutReply),
 };
 
 export type CallName = keyof typeof calls;

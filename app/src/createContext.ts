@@ -27,7 +27,7 @@ export function createContext(
     session,
     store,
     cart: new CartStore(store, session, events),
-    backend: new Backend(brand.url, platform.http, platform.network, session),
+    backend: new Backend(brand.url, platform.http, platform.network, session, store),
     navigator,
     events,
     userLog: new UserLog(),

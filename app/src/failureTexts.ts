@@ -12,18 +12,50 @@ export const failureTexts = {
   offline: 'You are offline. Connect to the internet and try again.',
   /** The button beside the offline text of a list screen, which loads the list again. */
   tryAgain: 'Try again',
+  /** Any call the back end refuses because the phone's session is over (401). */
+  signInAgain: 'Please sign in again.',
+  signOutFailed: 'Sign out failed: ',
 } as const;
 
-export function withStatus(text: typeof failureTexts.dataNotFetched | typeof failureTexts.registerFailed, status: number): string {
+/** Why a sign-in code was refused, as the code step says it. */
+export const codeTexts = {
+  wrong: 'That code is not right. Check the latest e-mail and try again.',
+  expired: 'That code has expired. We can send you a new one.',
+  used: 'That code was already used. We can send you a new one.',
+  /** The new address of an address change belongs to another account (409). */
+  taken: 'That e-mail address already has an account.',
+} as const;
+
+export type CodeRefusal = 'wrong' | 'expired' | 'used';
+
+export function isCodeRefusal(reason: string | undefined): reason is CodeRefusal {
+  return reason === 'wrong' || reason === 'expired' || reason === 'used';
+}
+
+/** A code request refused by its limits (429): when to ask again, as the refusal said. */
+export function tooManyCodesText(retryAfterSeconds: number | undefined): string {
+  const start = 'Too many codes were asked for.';
+  if (retryAfterSeconds === undefined) return `${start} Please try again later.`;
+  if (retryAfterSeconds < 60) return `${start} Please try again in ${plural(Math.max(1, retryAfterSeconds), 'second')}.`;
+  return `${start} Please try again in ${plural(Math.ceil(retryAfterSeconds / 60), 'minute')}.`;
+}
+
+const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
+
+type StatusText = typeof failureTexts.dataNotFetched | typeof failureTexts.registerFailed | typeof failureTexts.signOutFailed;
+
+export function withStatus(text: StatusText, status: number): string {
   return `${text}${status}`;
 }
 
 /**
- * What a failed call shows: the offline text when the phone had no network, else the call's own
- * text; a call that fails silently (`null`) shows only the offline text.
+ * What a failed call shows: the sign-in text when the session is over, the offline text when the
+ * phone had no network, else the call's own text; a call that fails silently (`null`) shows only
+ * those two.
  */
 export function failureMessage(result: BackendFailure, usualText: string): string;
 export function failureMessage(result: BackendFailure, usualText: string | null): string | null;
 export function failureMessage(result: BackendFailure, usualText: string | null): string | null {
+  if (result.signInNeeded) return failureTexts.signInAgain;
   return result.offline ? failureTexts.offline : usualText;
 }

@@ -9,7 +9,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type CallName, calls } from './backendCalls';
-import { failureTexts } from './failureTexts';
+import { codeTexts, failureTexts, tooManyCodesText } from './failureTexts';
 import { MyProfileCtrl } from './MyProfileCtrl';
 import { mediTestCtrl } from './medicaltest/mediTestCtrl';
 import { testDetailCtrl } from './medicaltest/testDetailCtrl';
@@ -21,9 +21,10 @@ import { cartCtrl } from './placeorder/cartCtrl';
 import { checkoutAddressCtrl } from './placeorder/checkoutAddressCtrl';
 import { draftedCart } from './placeorder/orderDraft';
 import { collectUnhandledRejections } from './platform/fakes/unhandled';
-import { testContext, type TestContext } from './platform/fakes/testContext';
+import { sessionRecord, testContext, testToken, type TestContext } from './platform/fakes/testContext';
+import { signOutTexts } from './signOut';
 import { UPDATES_TEXTS, answerUpdates } from './pushUpdates';
-import type { StoreKey } from './store';
+import { CUSTOMER_KEYS, type StoreKey } from './store';
 import { tileCont } from './tileCont';
 import { myOrderByIdCtrl } from './trackorder/myOrderByIdCtrl';
 import { myOrderCtrl } from './trackorder/myOrderCtrl';
@@ -89,6 +90,18 @@ const PACKAGE_CONTENTS = {
 };
 const DISCOUNT = { scheme: 'TEN', itemsList: [LINE], discountAmt: 3.5, allowWallet: true, balance: 100 };
 const REGISTRATION = { REF_CODE: 'R1', APP_PERMISSION: ['VIEW_ORDERS'], ADVT_TEXT: 'a$$b', ALLOW_WALLET: true };
+const SESSION = { token: testToken('N'), expiresAt: '2026-06-03T10:30:00.000Z' };
+/** What a session reply must not be let through as. */
+const refusedSessions = {
+  'no token': without(SESSION, 'token'),
+  'an empty token': { ...SESSION, token: '' },
+  'a token that would add a header': { ...SESSION, token: `${testToken()}\r\nX-Admin: 1` },
+  'a token with a space': { ...SESSION, token: `${testToken()} x` },
+  'a token that is no text': { ...SESSION, token: 42 },
+  'no expiry': without(SESSION, 'expiresAt'),
+  'an expiry that is no date': { ...SESSION, expiresAt: 'soon' },
+  'the bare token': SESSION.token,
+};
 
 /** A copy of the record without one of its fields. */
 function without<T extends object>(record: T, field: keyof T): Partial<T> {
@@ -223,6 +236,16 @@ const replies: Record<CallName, ReplyTable> = {
     good: { saved: true },
     refused: { 'not saved': { saved: false }, 'no answer': {}, 'saved as a text': { saved: 'true' }, 'a list': [{ saved: true }] },
   },
+  signInCode: {
+    good: { sent: true },
+    refused: { 'not sent': { sent: false }, 'no answer': {}, 'sent as a text': { sent: 'true' }, null: null },
+  },
+  signIn: { good: SESSION, refused: refusedSessions, accepted: { 'a session with more fields': { ...SESSION, userId: 'x' } } },
+  addressChange: { good: SESSION, refused: refusedSessions },
+  signOut: {
+    good: { signedOut: true },
+    refused: { 'not signed out': { signedOut: false }, 'no answer': {}, 'a list': [{ signedOut: true }] },
+  },
 };
 
 /** A screen's use of a call: how it makes it, what it shows when it fails, and what it may store. */
@@ -233,6 +256,10 @@ interface CallCase {
   failure: string | null | ((status: number) => string | null);
   /** What it shows when the phone is offline, where that is not the offline text (or silence, for a silent call). */
   offline?: string | null;
+  /** What it shows when the back end no longer knows the session (401), where that is not the sign-in text. */
+  signedOut?: string;
+  /** A 401 ends the session as the call itself would: the customer's data goes as well. */
+  endsSession?: true;
   /** Keys the call may write, whatever the reply (before the call goes out, or on success). */
   writes: StoreKey[];
   /** Stored keys before the screen starts. */
@@ -250,6 +277,9 @@ async function enterWalletTab(t: TestContext, tab: WalletTab): Promise<void> {
 
 const withStatusText = (text: string, status: number) => (text.endsWith(' ') ? `${text}${status}` : text);
 
+/** A code call's failure: when to ask again for a refusal by the limits (the table's replies name no wait). */
+const codeCallText = (status: number) => (status === 429 ? tooManyCodesText(undefined) : `${failureTexts.registerFailed}${status}`);
+
 /** The customer says yes to order updates, and the phone allows them. */
 const turnOnUpdates = ({ ctx }: TestContext) => answerUpdates(ctx, true);
 
@@ -258,7 +288,9 @@ const screens: CallCase[] = [
     label: 'registration',
     call: 'registration',
     failure: failureTexts.registerFailed,
-    writes: ['userInfo', 'appPermission', 'old_Address'],
+    writes: ['userInfo', 'appPermission', 'old_Address', 'authToken'],
+    // signed in with the code already: the registration call comes next
+    stored: { authToken: sessionRecord(USER.userId) },
     run: async ({ ctx }) => {
       const vm = new MyProfileCtrl(ctx);
       vm.start();
@@ -266,6 +298,65 @@ const screens: CallCase[] = [
       vm.mobile = '9876543210';
       vm.address = '12 Lake Road';
       await vm.registerProfile();
+    },
+  },
+  {
+    label: 'the sign-in code',
+    call: 'signInCode',
+    failure: codeCallText,
+    writes: [],
+    run: async ({ ctx }) => {
+      const vm = new MyProfileCtrl(ctx);
+      vm.start();
+      Object.assign(vm, { email: USER.userId, mobile: '9876543210' });
+      await vm.registerProfile();
+    },
+  },
+  {
+    label: 'the sign-in',
+    call: 'signIn',
+    failure: codeCallText,
+    writes: ['authToken', 'userInfo', 'appPermission', 'old_Address'],
+    run: async ({ ctx }) => {
+      const vm = new MyProfileCtrl(ctx);
+      vm.start();
+      Object.assign(vm, { email: USER.userId, mobile: '9876543210', address: '12 Lake Road' });
+      await vm.registerProfile();
+      // offline no code was asked for, so there is none to type
+      if (!vm.codeStep) return;
+      vm.codeStep.code = '123456';
+      await vm.verifyCode();
+    },
+  },
+  {
+    label: 'an address change',
+    call: 'addressChange',
+    failure: (status) => (status === 409 ? codeTexts.taken : codeCallText(status)),
+    writes: ['authToken', 'userInfo', 'appPermission', 'old_Address'],
+    stored: { authToken: sessionRecord(USER.userId) },
+    run: async ({ ctx }) => {
+      const vm = new MyProfileCtrl(ctx);
+      vm.start();
+      vm.email = 'asha@new.test';
+      await vm.registerProfile();
+      // offline no code was asked for, so there is none to type
+      if (!vm.codeStep) return;
+      vm.codeStep.code = '123456';
+      await vm.verifyCode();
+    },
+  },
+  {
+    label: 'the sign-out',
+    call: 'signOut',
+    failure: failureTexts.signOutFailed,
+    signedOut: signOutTexts.signedOut,
+    endsSession: true,
+    writes: CUSTOMER_KEYS,
+    stored: { authToken: sessionRecord(USER.userId), cartItemList: [LINE] },
+    run: async ({ ctx }) => {
+      const vm = new MyProfileCtrl(ctx);
+      vm.start();
+      await vm.signOut();
     },
   },
   {
@@ -501,6 +592,7 @@ const screens: CallCase[] = [
     failure: UPDATES_TEXTS.failed,
     // turning updates on is one answer to the customer, whichever of its steps failed
     offline: UPDATES_TEXTS.failed,
+    signedOut: UPDATES_TEXTS.failed,
     writes: [],
     run: turnOnUpdates,
   },
@@ -510,6 +602,7 @@ const screens: CallCase[] = [
     failure: UPDATES_TEXTS.failed,
     // turning updates on is one answer to the customer, whichever of its steps failed
     offline: UPDATES_TEXTS.failed,
+    signedOut: UPDATES_TEXTS.failed,
     writes: [],
     run: turnOnUpdates,
   },
@@ -653,10 +746,15 @@ describe('every call survives any reply', () => {
         const sent = t.platform.http.requests.filter((request) =>
           path.endsWith('/') ? request.path.startsWith(path) : request.path === path,
         );
+        const sessionOver = reply.status === 401;
         if (unusable && sent.length > 0) {
           const { failure } = screen;
-          if (typeof failure === 'function') expect(t.ctx.session.message).toBe(failure(reply.status));
+          // wherever a call meets the end of the session, the customer is asked to sign in again
+          if (sessionOver && failure !== null) expect(t.ctx.session.message).toBe(screen.signedOut ?? failureTexts.signInAgain);
+          else if (typeof failure === 'function') expect(t.ctx.session.message).toBe(failure(reply.status));
           else if (failure !== null) expect(t.ctx.session.message).toBe(withStatusText(failure, reply.status));
+          if (sessionOver) expect(t.platform.store.get('authToken'), 'the token after a 401').toBeNull();
+          if (sessionOver && screen.endsSession) return;
           for (const key of ['userInfo', 'appPermission', 'cartItemList', 'cartPerscriptions', 'wallet'] as const) {
             if (screen.label !== 'the order' || key !== 'userInfo')
               expect(t.platform.store.get(key), `${key} after a failure`).toBe(before.get(key) ?? null);

@@ -4,7 +4,9 @@ import { guardNavigation } from './guard';
 import { mediTestCtrl } from './medicaltest/mediTestCtrl';
 import { SearchCtrl } from './medsearch/SearchCtrl';
 import { tileCont } from './tileCont';
-import { testContext } from './platform/fakes/testContext';
+import { storedToken, testContext, testToken } from './platform/fakes/testContext';
+import { MyProfileCtrl } from './MyProfileCtrl';
+import { trackOrderCtrl } from './trackorder/trackOrderCtrl';
 import { HEADER_LIMIT, MESSAGE_LIMIT } from './invoicealert/pushEntry';
 import type { PushNotification } from './platform/ports';
 import { PUSH_ALERT_MS } from './session';
@@ -57,15 +59,20 @@ describe('start-up', () => {
 });
 
 describe('navigation guard', () => {
+  const token = storedToken('a@b.co');
   it.each([
-    ['no record', undefined, 'app.tile', 'app.login'],
-    ['an empty record', '{}', 'app.cart', 'app.login'],
-    ['a record that is not JSON', 'not json', 'app.tile', 'app.login'],
-    ['no record, going to the profile', undefined, 'app.login', null],
-    ['a registered user', '{"userId":"a@b.co"}', 'app.cart', null],
-  ])('with %s sends %s to %s', (_label, userInfo, target, redirect) => {
+    ['no record', undefined, token, 'app.tile', 'app.login'],
+    ['an empty record', '{}', token, 'app.cart', 'app.login'],
+    ['a record that is not JSON', 'not json', token, 'app.tile', 'app.login'],
+    ['no record, going to the profile', undefined, undefined, 'app.login', null],
+    ['a registered user signed in', '{"userId":"a@b.co"}', token, 'app.cart', null],
+    ['a registered user without a token', '{"userId":"a@b.co"}', undefined, 'app.cart', 'app.login'],
+    ['a registered user with an unreadable token', '{"userId":"a@b.co"}', '{"token":"a b"}', 'app.tile', 'app.login'],
+    ['a registered user without a token, going to the profile', '{"userId":"a@b.co"}', undefined, 'app.login', null],
+  ])('with %s (record %s, token %s) sends %s to %s', (_label, userInfo, authToken, target, redirect) => {
     const t = testContext();
     if (userInfo !== undefined) t.platform.store.data.set('userInfo', userInfo);
+    if (authToken !== undefined) t.platform.store.data.set('authToken', authToken);
     expect(guardNavigation(t.ctx.store, t.ctx.events, target)).toBe(redirect);
   });
 
@@ -314,5 +321,50 @@ describe('search category across a reload', () => {
     expect(t.platform.http.bodies(calls.nameSearch.path)).toMatchObject([{ categoryList: ['ALLOPATHIC'], alternateName: 'par' }]);
     expect(t.ctx.session.showCategory).toBe('Search Allopathic Medicine');
     expect(t.platform.tabMemory.data.get('searchCategory')).toBe('ALLOPATHIC');
+  });
+});
+
+describe('a session the back end no longer knows', () => {
+  const CART = '[{"itemId":"m1"}]';
+  const signedInApp = () =>
+    startedApp({
+      userInfo: '{"userId":"a@b.co"}',
+      authToken: storedToken('a@b.co', testToken('O')),
+      cartItemList: CART,
+      pushNotification: '[]',
+    });
+
+  it('any screen whose call gets a 401 opens the registration screen with "Please sign in again.", keeping cart and inbox', async () => {
+    const { ctx, platform, nav, settle } = signedInApp();
+    platform.http.on(calls.customerOrders.path, { status: 401, json: { error: 'Please sign in again.' } });
+    new trackOrderCtrl(ctx).start();
+    await settle();
+    expect([ctx.session.message, nav.last, platform.store.get('authToken')]).toEqual(['Please sign in again.', 'app.login', null]);
+    expect([platform.store.get('cartItemList'), platform.store.get('pushNotification'), ctx.session.cartCounter]).toEqual([CART, '[]', 1]);
+  });
+
+  it('a late 401 to the old session, after signing in again, keeps the new session and the screen', async () => {
+    const { ctx, platform, nav, settle } = signedInApp();
+    // a call under way without the overlay, as the home screen's refresh of the registration
+    const held = platform.http.hold(calls.viewReport.path);
+    const late = ctx.backend.send(calls.viewReport, { log: ctx.userLog.getData(), name: 'x', companyId: 'c' });
+    // meanwhile this phone lost its session (signed out in another tab) and signs in again
+    platform.store.remove('authToken');
+    const profile = new MyProfileCtrl(ctx);
+    profile.start();
+    platform.http.on(calls.signInCode.path, { status: 200, json: { sent: true } });
+    platform.http.on(calls.signIn.path, { status: 200, json: { token: testToken('N'), expiresAt: '2026-06-03T10:30:00.000Z' } });
+    platform.http.on(calls.registration.path, { status: 200, json: {} });
+    profile.email = 'a@b.co';
+    profile.mobile = '9876543210';
+    await profile.registerProfile();
+    profile.codeStep!.code = '123456';
+    await profile.verifyCode();
+    const visits = nav.visits.length;
+    held.release(0, { status: 401, json: { error: 'Please sign in again.' } });
+    expect(await late).toMatchObject({ ok: false, status: 401 });
+    await settle();
+    expect(JSON.parse(platform.store.get('authToken')!)).toMatchObject({ token: testToken('N') });
+    expect(nav.visits.length).toBe(visits);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppContext } from './context';
+import { failureTexts } from './failureTexts';
 import { guardNavigation } from './guard';
 import type { PushNotification } from './platform/ports';
 import { readInbox } from './invoicealert/notificationEntry';
@@ -37,6 +38,11 @@ export function startApp(ctx: AppContext, hooks: StartupHooks): () => void {
     session.cartCounter = count;
   });
   session.installOpenCart(() => navigator.go('app.cart'));
+  // the cart, prescriptions and inbox stay: signing in again carries on with them
+  ctx.backend.installSignInNeeded(() => {
+    session.displayMessage(failureTexts.signInAgain);
+    navigator.go('app.login');
+  });
   hooks.installGuard((target) => guardNavigation(ctx.store, events, target));
   hooks.openStartAddress();
   // never under the customer's typing: the screen being used stays until the customer leaves it

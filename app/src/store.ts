@@ -1,26 +1,37 @@
 import type { KeyValueStore } from './platform/ports';
 
-/** Every key the app keeps in the persisted store. */
-export type StoreKey =
-  | 'userInfo'
-  | 'deviceEmailList'
-  | 'appPermission'
-  | 'old_Address'
-  | 'cartItemList'
-  | 'cartPerscriptions'
-  | 'user_Order'
-  | 'orderAttempt'
+/**
+ * Every key the app keeps in the persisted store, and whose it is: a customer's own data goes when
+ * the customer signs out; what belongs to the phone stays.
+ */
+const storeKeys = {
+  userInfo: 'customer',
+  /** the session token of the signed-in customer, sent with every call */
+  authToken: 'customer',
+  deviceEmailList: 'phone',
+  appPermission: 'customer',
+  old_Address: 'customer',
+  cartItemList: 'customer',
+  cartPerscriptions: 'customer',
+  user_Order: 'customer',
+  orderAttempt: 'customer',
   /** the cart that `user_Order` was drafted from */
-  | 'orderCart'
-  | 'wallet'
-  | 'pushNotification'
-  | 'pushDeviceId'
+  orderCart: 'customer',
+  wallet: 'customer',
+  pushNotification: 'customer',
+  pushDeviceId: 'phone',
   /** "declined" once the customer said no to order updates: they are not asked again */
-  | 'pushUpdates'
-  | 'userLocation'
-  | 'AllOrderList'
-  | 'MyOrderList'
-  | 'testOrder';
+  pushUpdates: 'phone',
+  userLocation: 'customer',
+  AllOrderList: 'customer',
+  MyOrderList: 'customer',
+  testOrder: 'customer',
+} as const satisfies Record<string, 'customer' | 'phone'>;
+
+export type StoreKey = keyof typeof storeKeys;
+
+/** The keys that hold one customer's data: the record, addresses, cart, inbox, order copies, token. */
+export const CUSTOMER_KEYS = (Object.keys(storeKeys) as StoreKey[]).filter((key) => storeKeys[key] === 'customer');
 
 /** Shown when the phone refuses to keep a change the customer should know was not kept. */
 export const STORE_REFUSED_TEXT = 'The phone could not store your last change.';

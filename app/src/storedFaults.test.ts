@@ -33,6 +33,7 @@ import { trackOrderCtrl } from './trackorder/trackOrderCtrl';
 
 const KEYS: StoreKey[] = [
   'userInfo',
+  'authToken',
   'deviceEmailList',
   'appPermission',
   'old_Address',

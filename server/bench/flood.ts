@@ -3,12 +3,13 @@
  * measuring client: `clients` loops, each posting one ~`mib` MiB order after another on a fresh
  * connection, none waiting for Retry-After, until `seconds` have passed. Prints one JSON line with
  * the count of each outcome.
- *   tsx bench/flood.ts http://127.0.0.1:PORT SECONDS CLIENTS MIB LINE_JSON
- * LINE_JSON is the order's one line, naming a medicine of the server's catalogue.
+ *   tsx bench/flood.ts http://127.0.0.1:PORT SECONDS CLIENTS MIB LINE_JSON TOKEN
+ * LINE_JSON is the order's one line, naming a medicine of the server's catalogue; TOKEN the
+ * session token of flood@example.com.
  */
 import { request } from "node:http";
 
-const [baseUrl = "", secondsArg = "8", clientsArg = "40", mibArg = "20", lineArg = "{}"] = process.argv.slice(2);
+const [baseUrl = "", secondsArg = "8", clientsArg = "40", mibArg = "20", lineArg = "{}", token = ""] = process.argv.slice(2);
 const url = new URL(baseUrl);
 if (url.hostname !== "127.0.0.1") throw new Error("the flood only goes to 127.0.0.1");
 const seconds = Number(secondsArg);
@@ -55,7 +56,7 @@ function upload(): Promise<string> {
         path: "/rest/order/save",
         method: "POST",
         agent: false,
-        headers: { "content-type": "application/json", "content-length": body.length },
+        headers: { "content-type": "application/json", "content-length": body.length, authorization: `Bearer ${token}` },
       },
       (res) => {
         res.resume();

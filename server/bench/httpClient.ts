@@ -4,7 +4,7 @@ import { Agent, request } from "node:http";
 export function jsonPoster(baseUrl: string) {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const url = new URL(baseUrl);
-  const post = (path: string, body: unknown) =>
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
     new Promise<number>((resolve, reject) => {
       const payload = JSON.stringify(body);
       const req = request(
@@ -14,7 +14,7 @@ export function jsonPoster(baseUrl: string) {
           port: url.port,
           path,
           method: "POST",
-          headers: { "content-type": "application/json", "content-length": Buffer.byteLength(payload) },
+          headers: { "content-type": "application/json", "content-length": Buffer.byteLength(payload), ...headers },
         },
         (res) => {
           res.resume();

@@ -10,6 +10,7 @@ import { readFileSync } from "node:fs";
 import { createInterface } from "node:readline";
 import { jsonPoster } from "./httpClient.ts";
 import { figures } from "./stats.ts";
+import { benchHeaders, benchToken } from "./benchTokens.ts";
 
 const CONNECTIONS = 100;
 const RPS_SECONDS = 5;
@@ -17,6 +18,8 @@ const FLOOD_SECONDS = 8;
 const FLOOD_CLIENTS = 40;
 const FLOOD_MIB = 20;
 const SEARCH_P99_BUDGET_MS = 100;
+const TOKEN_ROUNDS = 5;
+const TOKEN_ROUND_SECONDS = 2;
 
 /** Settings of the server process: the write limit per client is raised out of the way of the rps figures. */
 const SERVER_ENV = { WRITE_LIMIT_PER_MINUTE: "100000000" };
@@ -25,9 +28,20 @@ export interface LoadBenchOptions {
   serverDir: string;
   dbPath: string;
   searchBody: (i: number) => unknown;
+  /** keys of the customers whose orders are read and saved; customer i signs in with benchHeaders(i) */
+  customers: readonly string[];
+  /** keys of every user with a bench token, in the order of their tokens */
+  benchUsers: readonly string[];
 }
 
-export async function loadBench({ serverDir, dbPath, searchBody }: LoadBenchOptions): Promise<void> {
+/** A call of the load: its body and headers. */
+type Call = (i: number) => { body: unknown; headers?: Record<string, string> };
+const bodyOnly =
+  (body: (i: number) => unknown): Call =>
+  (i) => ({ body: body(i) });
+
+export async function loadBench(options: LoadBenchOptions): Promise<void> {
+  const { serverDir, dbPath, searchBody, customers } = options;
   const server = await startServer(serverDir, dbPath);
   try {
     console.log(
@@ -39,10 +53,13 @@ export async function loadBench({ serverDir, dbPath, searchBody }: LoadBenchOpti
     console.log(`\nrequests per second, ${CONNECTIONS} keep-alive connections, ${RPS_SECONDS} s each`);
     // orders name a medicine of the catalogue: the server prices every line from it
     const medicine = await pricedMedicine(server.url, searchBody);
-    const orderBody = (i: number) => smallOrder(`rps${i % 500}@example.com`, medicine);
-    await throughput(server.url, "/rest/med/drug/dtl", searchBody, 1); // warm-up
-    printRps("rest/med/drug/dtl", await throughput(server.url, "/rest/med/drug/dtl", searchBody, RPS_SECONDS));
-    printRps("rest/order/save (no photos)", await throughput(server.url, "/rest/order/save", orderBody, RPS_SECONDS));
+    const orderCall: Call = (i) => ({
+      body: smallOrder(customers[i % customers.length]!, medicine),
+      headers: benchHeaders(i % customers.length),
+    });
+    await throughput(server.url, "/rest/med/drug/dtl", bodyOnly(searchBody), 1); // warm-up
+    printRps("rest/med/drug/dtl", await throughput(server.url, "/rest/med/drug/dtl", bodyOnly(searchBody), RPS_SECONDS));
+    printRps("rest/order/save (no photos)", await throughput(server.url, "/rest/order/save", orderCall, RPS_SECONDS));
 
     console.log(`\nrest/med/drug/dtl latency, one search after another, ${FLOOD_SECONDS} s each`);
     const quiet = await searchWhile(server.url, searchBody, () => sleep(FLOOD_SECONDS * 1000));
@@ -50,7 +67,7 @@ export async function loadBench({ serverDir, dbPath, searchBody }: LoadBenchOpti
     let peakRss = 0;
     const rssProbe = setInterval(() => (peakRss = Math.max(peakRss, rssOf(server.child.pid))), 100);
     const loaded = await searchWhile(server.url, searchBody, async () => {
-      flood = await runFlood(serverDir, server.url, medicine);
+      flood = await runFlood(serverDir, server.url, medicine, benchToken(options.benchUsers.indexOf("flood@example.com")));
     });
     clearInterval(rssProbe);
     printLatency("without a flood", quiet);
@@ -59,6 +76,73 @@ export async function loadBench({ serverDir, dbPath, searchBody }: LoadBenchOpti
   } finally {
     await server.stop();
   }
+  await tokenCheckBench(options);
+}
+
+/**
+ * The token check's cost: rest/order/get and order saves at CONNECTIONS connections against the
+ * server with its sessions in the database (SHA-256 of the token, one lookup, the hourly last-use
+ * write) and against the same server whose sessions come from the token itself. Both run at once
+ * on the same database and take turns, TOKEN_ROUNDS rounds each in alternating order; the medians
+ * of the rounds are compared.
+ */
+async function tokenCheckBench({ serverDir, dbPath, searchBody, customers, benchUsers }: LoadBenchOptions): Promise<void> {
+  console.log(
+    `\nthe token check: ${CONNECTIONS} keep-alive connections, ${TOKEN_ROUNDS} rounds of ${TOKEN_ROUND_SECONDS} s for each call, with and without it`,
+  );
+  const pageCall: Call = (i) => {
+    const userId = customers[i % customers.length]!;
+    return {
+      body: { userId, appId: "BREN01", log: { userId, clientId: "BREN01" }, pageNo: i % 3 },
+      headers: benchHeaders(i % customers.length),
+    };
+  };
+  const modes = ["checked", "stand-in"] as const;
+  const servers = await Promise.all(
+    modes.map((mode) =>
+      startServer(serverDir, dbPath, "bench/benchServer.ts", { BENCH_SESSIONS: mode, BENCH_USERS: JSON.stringify(benchUsers) }),
+    ),
+  );
+  try {
+    const medicine = await pricedMedicine(servers[0]!.url, searchBody);
+    const orderCall: Call = (i) => ({
+      body: smallOrder(customers[i % customers.length]!, medicine),
+      headers: benchHeaders(i % customers.length),
+    });
+    const calls = { "rest/order/get": pageCall, "rest/order/save": orderCall } as const;
+    const rounds = new Map<string, Throughput[]>();
+    for (const server of servers) for (const [path, call] of Object.entries(calls)) await throughput(server.url, `/${path}`, call, 1); // warm-up
+    for (let round = 0; round < TOKEN_ROUNDS; round++) {
+      for (const [path, call] of Object.entries(calls)) {
+        const order = round % 2 === 0 ? [0, 1] : [1, 0];
+        for (const index of order) {
+          const key = `${path} ${modes[index]}`;
+          rounds.set(key, [...(rounds.get(key) ?? []), await throughput(servers[index]!.url, `/${path}`, call, TOKEN_ROUND_SECONDS)]);
+        }
+      }
+    }
+    for (const path of Object.keys(calls)) {
+      const [checked, without] = modes.map((mode) => medianOf(rounds.get(`${path} ${mode}`)!));
+      printRps(`${path}, token checked (median)`, checked!);
+      printRps(`${path}, without the check (median)`, without!);
+      const cost = 100 * (1 - checked!.rps / without!.rps);
+      const p99 = checked!.p99 - without!.p99;
+      console.log(
+        `  ${path}: the check costs ${cost.toFixed(1)} % of throughput (budget 5 %: ${cost <= 5 ? "met" : "MISSED"}) and ${p99.toFixed(2)} ms of p99 (budget 1 ms: ${p99 <= 1 ? "met" : "MISSED"})`,
+      );
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
+/** The median rounds' figures: the median throughput and the median p99, the statuses of all. */
+function medianOf(rounds: readonly Throughput[]): Throughput {
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const statuses: Record<number, number> = {};
+  for (const round of rounds)
+    for (const [status, count] of Object.entries(round.statuses)) statuses[Number(status)] = (statuses[Number(status)] ?? 0) + count;
+  return { rps: median(rounds.map((r) => r.rps)), p99: median(rounds.map((r) => r.p99)), statuses };
 }
 
 interface PricedMedicine {
@@ -103,9 +187,17 @@ function smallOrder(userId: string, medicine: PricedMedicine) {
   };
 }
 
-/** Completed requests per second: `CONNECTIONS` loops, each one request after another on its own connection. */
-async function throughput(baseUrl: string, path: string, body: (i: number) => unknown, seconds: number) {
+interface Throughput {
+  rps: number;
+  /** ms */
+  p99: number;
+  statuses: Record<number, number>;
+}
+
+/** Completed requests per second and their p99: `CONNECTIONS` loops, each one request after another on its own connection. */
+async function throughput(baseUrl: string, path: string, call: Call, seconds: number): Promise<Throughput> {
   const statuses = new Map<number, number>();
+  const latencies: number[] = [];
   let sent = 0;
   const end = performance.now() + seconds * 1000;
   const started = performance.now();
@@ -114,7 +206,10 @@ async function throughput(baseUrl: string, path: string, body: (i: number) => un
       const http = jsonPoster(baseUrl);
       try {
         while (performance.now() < end) {
-          const status = await http.post(path, body(sent++));
+          const { body, headers } = call(sent++);
+          const at = performance.now();
+          const status = await http.post(path, body, headers);
+          latencies.push(performance.now() - at);
           statuses.set(status, (statuses.get(status) ?? 0) + 1);
         }
       } finally {
@@ -124,7 +219,8 @@ async function throughput(baseUrl: string, path: string, body: (i: number) => un
   );
   const elapsed = (performance.now() - started) / 1000;
   const done = [...statuses.values()].reduce((a, b) => a + b, 0);
-  return { rps: done / elapsed, statuses: Object.fromEntries(statuses) };
+  latencies.sort((a, b) => a - b);
+  return { rps: done / elapsed, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, statuses: Object.fromEntries(statuses) };
 }
 
 /** Search latencies, one search after another on one connection, for as long as `during` runs. */
@@ -145,7 +241,7 @@ async function searchWhile(baseUrl: string, body: (i: number) => unknown, during
   return samples;
 }
 
-function runFlood(serverDir: string, url: string, medicine: PricedMedicine): Promise<unknown> {
+function runFlood(serverDir: string, url: string, medicine: PricedMedicine, token: string): Promise<unknown> {
   const line = JSON.stringify({
     itemId: medicine._id,
     itemName: medicine.name,
@@ -154,7 +250,7 @@ function runFlood(serverDir: string, url: string, medicine: PricedMedicine): Pro
     quantity: 1,
     price: medicine.price,
   });
-  const args = ["--import", "tsx", "bench/flood.ts", url, String(FLOOD_SECONDS), String(FLOOD_CLIENTS), String(FLOOD_MIB), line];
+  const args = ["--import", "tsx", "bench/flood.ts", url, String(FLOOD_SECONDS), String(FLOOD_CLIENTS), String(FLOOD_MIB), line, token];
   const child = spawn(process.execPath, args, { cwd: serverDir, stdio: ["ignore", "pipe", "inherit"] });
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
@@ -164,10 +260,15 @@ function runFlood(serverDir: string, url: string, medicine: PricedMedicine): Pro
   });
 }
 
-async function startServer(serverDir: string, dbPath: string): Promise<{ url: string; child: ChildProcess; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+async function startServer(
+  serverDir: string,
+  dbPath: string,
+  script = "src/main.ts",
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
     cwd: serverDir,
-    env: { ...process.env, ...SERVER_ENV, PORT: "0", HOST: "127.0.0.1", DB_PATH: dbPath, LOG_LEVEL: "warn" },
+    env: { ...process.env, ...SERVER_ENV, ...env, PORT: "0", HOST: "127.0.0.1", DB_PATH: dbPath, LOG_LEVEL: "warn" },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const stop = () =>
@@ -198,8 +299,10 @@ function rssOf(pid: number | undefined): number {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function printRps(label: string, { rps, statuses }: { rps: number; statuses: Record<number, number> }): void {
-  console.log(`${label.padEnd(52)} ${rps.toFixed(0).padStart(6)} requests/s   statuses ${JSON.stringify(statuses)}`);
+function printRps(label: string, { rps, p99, statuses }: Throughput): void {
+  console.log(
+    `${label.padEnd(52)} ${rps.toFixed(0).padStart(6)} requests/s   p99 ${p99.toFixed(2)} ms   statuses ${JSON.stringify(statuses)}`,
+  );
 }
 
 function printLatency(label: string, samples: number[], budgetMs?: number): void {

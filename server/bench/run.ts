@@ -18,6 +18,7 @@ import { toPaise } from "../src/rules/wallet.ts";
 import { jsonPoster } from "./httpClient.ts";
 import { loadBench } from "./load.ts";
 import { figures, printRow, timeEach } from "./stats.ts";
+import { benchHeaders, storeBenchSessions } from "./benchTokens.ts";
 
 const MEDICINES = 250_000;
 const ORDERS = 100_000;
@@ -43,9 +44,16 @@ try {
   const searches = searchTexts();
   seedOrders();
   seedLedger();
+  // a signed-in session for every customer, the administrator and the wallet's customer
+  const benchUsers = [...Array.from({ length: CUSTOMERS }, (_, i) => `customer${i}@example.com`), ADMIN, WALLET_USER, "flood@example.com"];
+  const adminHeaders = benchHeaders(CUSTOMERS);
+  const walletHeaders = benchHeaders(CUSTOMERS + 1);
+  const sessionsDb = openDatabase(dbPath);
+  storeBenchSessions(sessionsDb, benchUsers);
+  sessionsDb.close();
 
   const app = await buildApp({ dbPath, shopAdmins: [ADMIN] });
-  await app.inject({ method: "POST", url: "/rest/user/init", payload: { userId: ADMIN } });
+  await app.inject({ method: "POST", url: "/rest/user/init", payload: { userId: ADMIN }, headers: adminHeaders });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   const http = jsonPoster(address);
   const repositories = createRepositories(openDatabase(dbPath), WELCOME_CREDIT);
@@ -81,30 +89,56 @@ try {
   console.log(`\norder pages of 20 from ${ORDERS} orders (${CUSTOMERS} customers, one shop)`);
   printRow(
     "rest/order/get, app.inject (pages 0-2)",
-    figures(await timeEach(indexes, (i) => app.inject({ method: "POST", url: "/rest/order/get", payload: customerPage(i) }))),
+    figures(
+      await timeEach(indexes, (i) =>
+        app.inject({ method: "POST", url: "/rest/order/get", payload: customerPage(i), headers: benchHeaders(i % CUSTOMERS) }),
+      ),
+    ),
     10,
   );
-  printRow("rest/order/get, loopback HTTP", figures(await timeEach(indexes, (i) => http.post("/rest/order/get", customerPage(i)))), 10);
+  printRow(
+    "rest/order/get, loopback HTTP",
+    figures(await timeEach(indexes, (i) => http.post("/rest/order/get", customerPage(i), benchHeaders(i % CUSTOMERS)))),
+    10,
+  );
   printRow(
     "rest/order/rtl, app.inject (pages 0-49)",
-    figures(await timeEach(indexes, (i) => app.inject({ method: "POST", url: "/rest/order/rtl", payload: shopPage(i) }))),
+    figures(
+      await timeEach(indexes, (i) => app.inject({ method: "POST", url: "/rest/order/rtl", payload: shopPage(i), headers: adminHeaders })),
+    ),
     10,
   );
-  printRow("rest/order/rtl, loopback HTTP", figures(await timeEach(indexes, (i) => http.post("/rest/order/rtl", shopPage(i)))), 10);
+  printRow(
+    "rest/order/rtl, loopback HTTP",
+    figures(await timeEach(indexes, (i) => http.post("/rest/order/rtl", shopPage(i), adminHeaders))),
+    10,
+  );
 
   const walletBody = { userId: WALLET_USER, refCode: "BREN01", pageNo: 0 };
   console.log(`\nwallet history of one customer with ${LEDGER_ROWS} ledger entries (page 0)`);
   printRow(
     "rest/wlt/w03, app.inject",
-    figures(await timeEach(indexes, () => app.inject({ method: "POST", url: "/rest/wlt/w03", payload: walletBody }))),
+    figures(
+      await timeEach(indexes, () => app.inject({ method: "POST", url: "/rest/wlt/w03", payload: walletBody, headers: walletHeaders })),
+    ),
     10,
   );
-  printRow("rest/wlt/w03, loopback HTTP", figures(await timeEach(indexes, () => http.post("/rest/wlt/w03", walletBody))), 10);
+  printRow(
+    "rest/wlt/w03, loopback HTTP",
+    figures(await timeEach(indexes, () => http.post("/rest/wlt/w03", walletBody, walletHeaders))),
+    10,
+  );
 
   http.close();
   await app.close();
 
-  await loadBench({ serverDir, dbPath, searchBody: (i) => searchBody(searches[i % searches.length]!) });
+  await loadBench({
+    serverDir,
+    dbPath,
+    searchBody: (i) => searchBody(searches[i % searches.length]!),
+    customers: benchUsers.slice(0, CUSTOMERS),
+    benchUsers,
+  });
 } finally {
   rmSync(workDir, { recursive: true, force: true });
 }

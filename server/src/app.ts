@@ -24,7 +24,21 @@ import { pushRoutes } from "./routes/push.ts";
 import { statusChangeNotifier } from "./push/orderNotices.ts";
 import { checkPushSettings, type PushSettings } from "./push/pushSettings.ts";
 import { setUpPush } from "./push/pushSetup.ts";
-import { DEFAULT_MAX_ORDER_AMOUNT, DEFAULT_OFFERS, MiB, SHOP_ADMIN_PERMISSIONS, WELCOME_CREDIT, type ShopSettings } from "./settings.ts";
+import {
+  DEFAULT_MAX_ORDER_AMOUNT,
+  DEFAULT_OFFERS,
+  isShopAdmin,
+  MiB,
+  SHOP_ADMIN_PERMISSIONS,
+  WELCOME_CREDIT,
+  type ShopSettings,
+} from "./settings.ts";
+import { installAccessCheck } from "./auth/access.ts";
+import { givenAuthSecret, storedAuthSecret } from "./auth/authSecret.ts";
+import { createAuthCodesRepository, DEFAULT_CODE_RULES } from "./repositories/authCodes.ts";
+import { authRoutes } from "./routes/auth.ts";
+import { consoleTransport, type MailTransport } from "./mail/mailer.ts";
+import type { SessionsRepository } from "./repositories/sessions.ts";
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" */
@@ -50,6 +64,14 @@ export interface AppOptions {
   push?: PushSettings;
   /** catalogue written on first start instead of the generated demo catalogue */
   catalogue?: CatalogueData;
+  /** where the sign-in codes and account mails go; the console by default */
+  mail?: MailTransport;
+  /** the key of the sign-in codes' HMAC (AUTH_SECRET); without one the database keeps a made one */
+  authSecret?: string;
+  /** the store of the sessions the token check reads; the database's by default (the benchmark puts a stand-in) */
+  sessions?: SessionsRepository;
+  /** sign-in codes sent per hour to one client address (AUTH_CODES_PER_HOUR) */
+  authCodesPerHour?: number;
   logger?: FastifyServerOptions["logger"];
   /** sees each route as it is added: its method, address and schemas */
   onRoute?: (route: RouteOptions) => void;
@@ -61,6 +83,10 @@ const MAIN_THREAD_WRITES: ReadonlySet<string> = new Set([
   "/rest/order/update",
   "/rest/med/m01/01",
   "/rest/push/subscription",
+  "/rest/auth/code",
+  "/rest/auth/verify",
+  "/rest/auth/email",
+  "/rest/auth/signout",
 ]);
 
 export const DEFAULT_ORDER_BODY_LIMIT = 25 * MiB;
@@ -72,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const orderBodyLimit = options.orderBodyLimit ?? DEFAULT_ORDER_BODY_LIMIT;
   // settings that cannot work stop the start before the database is opened
   const pushConfig = checkPushSettings(options.push);
+  const givenSecret = givenAuthSecret(options.authSecret);
   const app = Fastify({
     logger: options.logger ?? false,
     // no per-request log lines: URLs and bodies carry e-mail addresses and phone numbers
@@ -85,7 +112,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = openDatabase(options.dbPath);
   app.addHook("onClose", async () => db.close());
-  const repositories = createRepositories(db, WELCOME_CREDIT);
+  const stored = createRepositories(db, WELCOME_CREDIT);
+  const repositories = { ...stored, sessions: options.sessions ?? stored.sessions };
   seedDemoData(db, repositories, options.catalogue);
 
   const shop: ShopSettings = {
@@ -99,6 +127,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandler(app, orderBodyLimit);
   installSecurityHeaders(app);
+  const orderWriter = options.dbPath === ":memory:" ? null : new OrderWriter(options.dbPath);
+  const beforeWrite = orderWriter ? () => orderWriter.turn() : undefined;
+  // before the body limits: a call without a live token holds no place of them
+  installAccessCheck(app, { sessions: repositories.sessions, isDesk: (userKey) => isShopAdmin(shop, userKey), beforeWrite });
   refuseEncodedBodies(app);
   const loadLimits: LoadLimits = { ...DEFAULT_LOAD_LIMITS, ...options.loadLimits };
   installLargeBodyCap(app, loadLimits);
@@ -106,7 +138,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
   installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
   await installWriteRateLimit(app, loadLimits);
-  const orderWriter = options.dbPath === ":memory:" ? null : new OrderWriter(options.dbPath);
   if (orderWriter) {
     app.addHook("onClose", async () => orderWriter.close());
     // a write on this thread waits for its turn between two orders written on the writer's thread
@@ -114,7 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (request.method === "POST" && MAIN_THREAD_WRITES.has(request.routeOptions.url ?? "")) await orderWriter.turn();
     });
   }
-  const push = setUpPush(db, pushConfig, repositories.pushSubscriptions, app.log, orderWriter ? () => orderWriter.turn() : undefined);
+  const push = setUpPush(db, pushConfig, repositories.pushSubscriptions, app.log, beforeWrite);
   // onClose hooks run last added first: the pushes in flight end before the database is closed
   app.addHook("onClose", () => push.sender.close());
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
@@ -127,6 +158,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const codeRules = { ...DEFAULT_CODE_RULES, codesPerClientPerHour: options.authCodesPerHour ?? DEFAULT_CODE_RULES.codesPerClientPerHour };
+  authRoutes(api, {
+    codes: createAuthCodesRepository(db, givenSecret ?? storedAuthSecret(db), codeRules),
+    sessions: repositories.sessions,
+    users: repositories.users,
+    pushSubscriptions: repositories.pushSubscriptions,
+    mail: options.mail ?? consoleTransport(),
+    codeLifetimeMs: codeRules.lifetimeMs,
+  });
   userRoutes(api, repositories.users, repositories.pushSubscriptions, shop);
   catalogueRoutes(api, repositories);
   pricingRoutes(api, repositories.wallet);

@@ -4,12 +4,16 @@ import type { AppOptions } from "./app.ts";
 import { DEFAULT_LOAD_LIMITS } from "./http/loadLimits.ts";
 import { DEFAULT_MAX_ORDER_AMOUNT } from "./settings.ts";
 import { quoted, SettingError } from "./settingError.ts";
+import { checkMailSettings, type MailConfig } from "./mail/mailSettings.ts";
+import { DEFAULT_CODE_RULES } from "./repositories/authCodes.ts";
 
 /** The server's settings from the environment (see the README); relative paths resolve against the server folder. */
 export interface Environment {
   port: number;
   host: string;
   app: AppOptions;
+  /** SMTP, or the console without SMTP_URL */
+  mail: MailConfig;
 }
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -44,7 +48,10 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not ${quoted(logLevel)}`);
   const pushServices = list(env.PUSH_SERVICES);
 
+  const mail = checkMailSettings({ smtpUrl: env.SMTP_URL || undefined, mailFrom: env.MAIL_FROM || undefined, nodeEnv: env.NODE_ENV });
+
   return {
+    mail,
     port: wholeNumber("PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     app: {
@@ -55,6 +62,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
       brandDir: fromServerDir(env.BRAND_DIR, "brand"),
       clientId: env.CLIENT_ID || undefined,
       maxOrderAmount: wholeNumber("MAX_ORDER_AMOUNT", DEFAULT_MAX_ORDER_AMOUNT),
+      authSecret: env.AUTH_SECRET || undefined,
+      authCodesPerHour: wholeNumber("AUTH_CODES_PER_HOUR", DEFAULT_CODE_RULES.codesPerClientPerHour),
       loadLimits: {
         maxLargeBodies: wholeNumber("MAX_LARGE_BODIES", DEFAULT_LOAD_LIMITS.maxLargeBodies),
         writesPerMinute: wholeNumber("WRITE_LIMIT_PER_MINUTE", DEFAULT_LOAD_LIMITS.writesPerMinute),

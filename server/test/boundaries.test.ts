@@ -1,7 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { MAX_BODY_DEPTH } from "../src/http/jsonBody.ts";
 import { MiB } from "../src/settings.ts";
-import { bodyOfSize, customerLog, medicine, nested, PARVEX, post, tableContents, testApp, withField } from "./helpers.ts";
+import {
+  bearer,
+  bodyOfSize,
+  customerLog,
+  medicine,
+  nested,
+  PARVEX,
+  post,
+  signedIn,
+  tableContents,
+  testApp,
+  tokenFor,
+  withField,
+} from "./helpers.ts";
 
 /**
  * Each route's limits, one step inside and one step outside: the body limit, the nesting depth,
@@ -54,9 +67,23 @@ const size = (limit: number, make: (filler: string) => unknown, ok: Expected = 2
   [`a body of the limit + 1 bytes`, bodyOfSize(limit + 1, make), 413],
 ];
 
+/**
+ * The caller's address at `path` at its cap and one over, also in the other field that names the
+ * caller when the body has it: a body naming two users is refused whatever their length.
+ */
+const callerCap = (base: unknown, path: ["userId"] | ["log", "userId"], ok: Expected = 200): Row[] => {
+  const other = path.length === 1 ? ["log", "userId"] : ["userId"];
+  const record = base as { userId?: unknown; log?: unknown };
+  const hasOther = other.length === 1 ? record.userId !== undefined : record.log !== undefined;
+  return cap(base, path, 254, ok, email).map(([name, body, expected]) => {
+    const value = path.length === 1 ? (body as { userId: unknown }).userId : (body as { log: { userId: unknown } }).log.userId;
+    return [name, hasOther ? withField(body, other, value) : body, expected] as const;
+  });
+};
+
 /** The log caps every body with a log shares. */
 const logRows = (base: unknown, ok: Expected = 200): Row[] => [
-  ...cap(base, ["log", "userId"], 254, ok, email),
+  ...callerCap(base, ["log", "userId"], ok),
   ...cap(base, ["log", "clientId"], 64, ok),
   ...cap(base, ["log", "source"], 100, ok),
   ...cap(base, ["log", "contactNo"], 20, ok, (n) => "9".repeat(n)),
@@ -69,10 +96,12 @@ const logRows = (base: unknown, ok: Expected = 200): Row[] => [
   ["log as text", withField(base, ["log"], "x"), 400],
 ];
 
-async function check(url: string, writes: readonly string[], body: Body, expected: Expected) {
+/** Sent with the token of `caller`, else of the user the body names, else of the customer. */
+async function check(url: string, writes: readonly string[], body: Body, expected: Expected, caller?: string) {
   const sent = typeof body === "function" ? await (body as () => Promise<unknown>)() : body;
   const before = tableContents(dbPath, writes);
-  const reply = await post(app, url, sent);
+  const named = Object.keys(tokenFor(app, sent)).length > 0;
+  const reply = await post(app, url, sent, caller || !named ? bearer(signedIn(app, caller ?? CUSTOMER)) : {});
   expect(reply.status).toBe(expected === "deep" ? 400 : expected);
   if (reply.status >= 400) {
     expect(reply.body).toEqual({ error: expect.any(String) });
@@ -101,7 +130,7 @@ describe("rest/user/init", () => {
     table([
       ...size(MiB, (filler) => ({ ...registration, note: filler })),
       ...depth(registration, ["note"], 1),
-      ...cap(registration, ["userId"], 254, 200, email),
+      ...callerCap(registration, ["userId"]),
       ...cap(registration, ["emailList", 0], 254),
       ...listCap(registration, ["emailList"], 10, CUSTOMER),
       ...cap(registration, ["phoneNumberList", 0], 20, 200, (n) => "9".repeat(n)),
@@ -263,7 +292,7 @@ describe("rest/order/save", () => {
       ...cap(order, ["pickupScheduleDate"], 32),
       ...cap(order, ["referralCode"], 64),
       ...cap(order, ["discountScheme"], 200),
-      ...cap(order, ["userId"], 254),
+      ...callerCap(order, ["userId"]),
       ...cap(order, ["email"], 254),
       ...cap(order, ["phone"], 20, 200, (n) => "9".repeat(n)),
       ...cap(order, ["address"], 1000),
@@ -326,7 +355,7 @@ describe("the order lists and rest/order/get/id", () => {
     ...forRoute("rest/order/get", [
       ...size(MiB, (filler) => ({ ...listBody, note: filler })),
       ...depth(listBody, ["note"], 1),
-      ...cap(withField(listBody, ["log"], undefined), ["userId"], 254),
+      ...callerCap(withField(listBody, ["log"], undefined), ["userId"]),
       ...cap(listBody, ["appId"], 64),
       ...cap(listBody, ["referralCode"], 64),
       ["pageNo 999999", withField(listBody, ["pageNo"], 999_999), 200],
@@ -338,7 +367,8 @@ describe("the order lists and rest/order/get/id", () => {
     ...forRoute("rest/order/rtl", [
       ...size(MiB, (filler) => ({ ...deskBody, note: filler })),
       ...depth(deskBody, ["note"], 1),
-      ...cap(withField(deskBody, ["log"], undefined), ["userId"], 254, 403),
+      // sent with the administrator's token: a body naming another user is refused
+      ...cap(withField(deskBody, ["log"], undefined), ["userId"], 254, 403, email),
       ...cap(deskBody, ["referralCode"], 64, 403),
       ["an extra field", { ...deskBody, sort: "oldest" }, 200],
     ]),
@@ -349,7 +379,9 @@ describe("the order lists and rest/order/get/id", () => {
       ["_id as a number", withField(byIdBody, ["_id"], 5), 400],
       ...logRows(byIdBody, 404),
     ]),
-  ])("%s answers %s with %s", (route, _case, expected, body) => check(`/${route}`, [], body, expected));
+  ])("%s answers %s with %s", (route, _case, expected, body) =>
+    check(`/${route}`, [], body, expected, route === "rest/order/rtl" ? ADMIN : undefined),
+  );
 });
 
 describe("rest/order/update", () => {
@@ -382,12 +414,13 @@ describe("rest/order/update", () => {
       ["a retailerComment of 1001 characters", changed((body) => withField(body, [0, "retailerComment"], x(1001))), 400],
       ["an _id of 64 characters", changed((body) => withField(body, [0, "_id"], x(64))), 404],
       ["an _id of 65 characters", changed((body) => withField(body, [0, "_id"], x(65))), 400],
-      ["an updatedBy of 254 characters", changed((body) => withField(body, [0, "updatedBy"], email(254))), 403],
+      // the author is the token's administrator, whatever updatedBy names
+      ["an updatedBy of 254 characters", changed((body) => withField(body, [0, "updatedBy"], email(254))), 200],
       ["an updatedBy of 255 characters", changed((body) => withField(body, [0, "updatedBy"], email(255))), 400],
       ["an orderStatus that is a number", changed((body) => withField(body, [0, "orderStatus"], 2)), 400],
       ["a retailerComment that is a number", changed((body) => withField(body, [0, "retailerComment"], 7)), 400],
       ["forged fields of the order", changed((body) => withField(body, [0, "orderAmt"], 1)), 200],
       ["an updateDate that is no date", changed((body) => withField(body, [0, "updateDate"], "yesterday")), 200],
     ]),
-  )("answers %s with %s", (_case, expected, body) => check("/rest/order/update", ["orders", "order_prescriptions"], body, expected));
+  )("answers %s with %s", (_case, expected, body) => check("/rest/order/update", ["orders", "order_prescriptions"], body, expected, ADMIN));
 });

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { customerLog, post, tempDir, testApp } from "./helpers.ts";
+import { bearer, customerLog, post, sessionIn, tempDir, testApp } from "./helpers.ts";
 
 const serverDir = fileURLToPath(new URL("..", import.meta.url));
 
@@ -39,13 +39,14 @@ describe("an accepted order", () => {
     const dbPath = join(tempDir(), "killed.sqlite");
     const { child, address } = startServer(dbPath);
     const exited = new Promise((resolve) => child.once("exit", resolve));
-    const postJson = (url: string, body: unknown) =>
-      fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+    const postJson = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+      fetch(url, { method: "POST", headers: { "content-type": "application/json", ...headers }, body: JSON.stringify(body) });
     // a medicine of the demo catalogue the server generated
     const found = await postJson(`${await address}/rest/med/drug/dtl`, { categoryList: ["ALLOPATHIC"], alternateName: "a" });
+    const token = sessionIn(dbPath, "durable@example.com");
     const [drug] = (await found.json()) as { _id: string }[];
     const line = { itemId: drug!._id, quantity: 2 };
-    const response = await postJson(`${await address}/rest/order/save`, { ...order, itemsList: [line] });
+    const response = await postJson(`${await address}/rest/order/save`, { ...order, itemsList: [line] }, bearer(token));
     child.kill("SIGKILL");
     expect(response.status).toBe(200);
     const { _id } = (await response.json()) as { _id: string };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testApp } from "./helpers.ts";
+import { bearer, signedIn, testApp } from "./helpers.ts";
 
 const { app } = await testApp();
 
@@ -22,7 +22,7 @@ describe("error replies", () => {
         method,
         url,
         payload,
-        headers: type === undefined ? {} : { "content-type": type },
+        headers: { ...bearer(signedIn(app, EMAIL)), ...(type === undefined ? {} : { "content-type": type }) },
       });
       expect(response.statusCode).toBe(status);
       const body = response.json();

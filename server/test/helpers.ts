@@ -6,6 +6,10 @@ import { join } from "node:path";
 import { afterAll } from "vitest";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { migrations } from "../src/db/migrations.ts";
+import { createSessionsRepository } from "../src/repositories/sessions.ts";
+import { CODE_SUBJECT } from "../src/mail/authMails.ts";
+import type { Mail, MailTransport } from "../src/mail/mailer.ts";
+import { userKey } from "../src/rules/userKey.ts";
 import type { DrugRecord } from "../src/repositories/catalogue.ts";
 import type { SaltRecord } from "../src/repositories/salts.ts";
 
@@ -26,7 +30,116 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app:
   const loadLimits = { writesPerMinute: 100_000, ...options.loadLimits };
   const app = await buildApp({ catalogue: { medicines: [PARVEX], salts: [] }, ...options, dbPath, loadLimits });
   afterAll(() => app.close());
+  if (dbPath !== ":memory:") databaseOf.set(app, dbPath);
   return { app, dbPath };
+}
+
+const databaseOf = new WeakMap<FastifyInstance, string>();
+const connections = new Map<string, Database.Database>();
+const tokens = new Map<string, string>();
+
+/** A second connection to the app's database file, closed after the test file. */
+function connectionTo(dbPath: string): Database.Database {
+  let db = connections.get(dbPath);
+  if (!db) {
+    db = new Database(dbPath);
+    db.pragma("busy_timeout = 5000");
+    connections.set(dbPath, db);
+    const opened = db;
+    afterAll(() => {
+      opened.close();
+      connections.delete(dbPath);
+    });
+  }
+  return db;
+}
+
+/**
+ * A session token of `userId` on an app made by testApp, made through the sessions repository (no
+ * code mail): the same token for the same address and database, unless `fresh`.
+ */
+export function signedIn(app: FastifyInstance, userId: string, { fresh = false } = {}): string {
+  const dbPath = databaseOf.get(app);
+  if (!dbPath) throw new Error("signedIn needs an app made by testApp on a database file");
+  return sessionIn(dbPath, userId, { fresh });
+}
+
+/** A session token of `userId` in the database file of a server (whose schema is in place), as signedIn makes it. */
+export function sessionIn(dbPath: string, userId: string, { fresh = false } = {}): string {
+  const key = `${dbPath}\u0000${userKey(userId)}`;
+  const known = tokens.get(key);
+  if (known && !fresh) return known;
+  const { token } = createSessionsRepository(connectionTo(dbPath)).create(userKey(userId), "test", Date.now());
+  if (!fresh) tokens.set(key, token);
+  return token;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** The mails an app sent, newest last: a mail transport for tests. */
+export function mailbox(): MailTransport & { mails: Mail[]; lastCodeTo(address: string): string } {
+  const mails: Mail[] = [];
+  return {
+    mails,
+    async send(mail) {
+      mails.push(mail);
+    },
+    close() {},
+    lastCodeTo(address) {
+      const mail = mails.filter((sent) => sent.to === address && sent.subject === CODE_SUBJECT).at(-1);
+      const code = mail && /^Your code is (\d{6})\.$/m.exec(mail.text)?.[1];
+      if (!code) throw new Error("no code was mailed to that address");
+      return code;
+    },
+  };
+}
+
+const codeTokens = new WeakMap<FastifyInstance, Map<string, string>>();
+
+/**
+ * Signs `userId` in on any app (an in-memory one too) with a code from `box`, the app's mail
+ * transport; later calls of `post` on that app that name the user carry this token.
+ */
+export async function signInByCode(app: FastifyInstance, userId: string, box: ReturnType<typeof mailbox>): Promise<string> {
+  const asked = await app.inject({ method: "POST", url: "/rest/auth/code", payload: { userId } });
+  if (asked.statusCode !== 200) throw new Error(`rest/auth/code answered ${asked.statusCode}`);
+  const verified = await app.inject({ method: "POST", url: "/rest/auth/verify", payload: { userId, code: box.lastCodeTo(userId) } });
+  const { token } = verified.json() as { token: string };
+  const known = codeTokens.get(app) ?? new Map<string, string>();
+  known.set(userKey(userId), token);
+  codeTokens.set(app, known);
+  return token;
+}
+
+/** The user a test body acts for: its log's userId, else its userId; the updatedBy of a status change. */
+function actingUser(body: unknown): string | undefined {
+  const record = (Array.isArray(body) ? body[0] : body) as
+    { log?: { userId?: unknown }; userId?: unknown; updatedBy?: unknown } | null | undefined;
+  if (record === null || typeof record !== "object") return undefined;
+  const named = Array.isArray(body) ? record.updatedBy : (record.log?.userId ?? record.userId);
+  return typeof named === "string" && named.trim() !== "" ? named : undefined;
+}
+
+/** The Authorization header of the user a body (or a JSON text of one) acts for; none when it names nobody. */
+export function tokenFor(app: FastifyInstance, body: unknown): Record<string, string> {
+  let parsed = body;
+  if (typeof body === "string") {
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return {};
+    }
+  }
+  const user = actingUser(parsed);
+  if (!user) return {};
+  const byCode = codeTokens.get(app)?.get(userKey(user));
+  return bearer(byCode ?? signedIn(app, user));
+}
+
+/** The headers given, with the bearer token of the user the body acts for when they name no Authorization. */
+function withToken(app: FastifyInstance, body: unknown, headers: Record<string, string>): Record<string, string> {
+  if (Object.keys(headers).some((name) => name.toLowerCase() === "authorization")) return headers;
+  return databaseOf.has(app) || codeTokens.has(app) ? { ...headers, ...tokenFor(app, body) } : headers;
 }
 
 /** A route of the API as it was added, with its schemas: "POST /rest/user/init", "GET /rest/salt/:name". */
@@ -45,8 +158,12 @@ export async function testAppWithRoutes(options: Partial<AppOptions> = {}) {
   return { ...built, apiRoutes };
 }
 
+/**
+ * POSTs `body` as JSON. Without an Authorization header among `headers`, the call carries the token
+ * of the user the body names (see signedIn); give `{ authorization: "" }` for a call without one.
+ */
 export async function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {
-  const response = await app.inject({ method: "POST", url, payload: body as object, headers });
+  const response = await app.inject({ method: "POST", url, payload: body as object, headers: withToken(app, body, headers) });
   return { status: response.statusCode, body: response.json(), headers: response.headers };
 }
 

@@ -1,7 +1,7 @@
 import { request, type ClientRequest, type IncomingMessage } from "node:http";
 import { brotliCompressSync, deflateSync, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { customerLog, medicine, post, testApp } from "./helpers.ts";
+import { bearer, customerLog, medicine, post, signedIn, testApp, tokenFor } from "./helpers.ts";
 
 const LARGE = 1024;
 const order = (customer: string, photo = "QUJD") => ({
@@ -19,12 +19,15 @@ describe("large bodies at once", async () => {
   // one place for a large body; an order may take 16 KiB (room for its status change included)
   const { app } = await testApp({ loadLimits: { largeBodyBytes: LARGE, maxLargeBodies: 1 }, orderBodyLimit: 16 * 1024 });
   const base = await app.listen({ port: 0, host: "127.0.0.1" });
+  // the orders of this block name these two customers
+  const signedInHeaders = (path: string) => (path === "/rest/order/save" ? bearer(signedIn(app, "big@example.com")) : {});
+  const smallOrderToken = bearer(signedIn(app, "small@example.com"));
 
   /** Starts a request and resolves once the server took it in (it answered the 100-continue). */
   function holdUpload(path: string, bodyBytes: number) {
     const req = request(`${base}${path}`, {
       method: "POST",
-      headers: { "content-type": "application/json", "content-length": bodyBytes, expect: "100-continue" },
+      headers: { "content-type": "application/json", "content-length": bodyBytes, expect: "100-continue", ...signedInHeaders(path) },
     });
     const reply = replyOf(req);
     const admitted = new Promise<void>((resolve, reject) => {
@@ -39,7 +42,7 @@ describe("large bodies at once", async () => {
   function send(path: string, body: string | undefined, headers: Record<string, string | number> = {}) {
     const req = request(`${base}${path}`, {
       method: body === undefined ? "GET" : "POST",
-      headers: { "content-type": "application/json", ...headers },
+      headers: { "content-type": "application/json", ...signedInHeaders(path), ...headers },
     });
     const reply = replyOf(req);
     req.end(body);
@@ -54,7 +57,10 @@ describe("large bodies at once", async () => {
     const held = holdUpload("/rest/order/save", 2 * LARGE);
     await held.admitted;
     const body = JSON.stringify(order("small@example.com"));
-    const req = request(`${base}/rest/order/save`, { method: "POST", headers: { "content-type": "application/json", ...headers } });
+    const req = request(`${base}/rest/order/save`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...smallOrderToken, ...headers },
+    });
     const reply = replyOf(req);
     // with a Content-Length, the reply comes before any of the body is sent
     if ("content-length" in headers) req.flushHeaders();
@@ -116,7 +122,7 @@ describe("JSON bodies over the size parsed off the main thread", async () => {
       method: "POST",
       url: "/rest/order/save",
       payload: text,
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", ...bearer(signedIn(app, "rx@example.com")) },
     });
     return { status: response.statusCode, body: response.json() as unknown };
   };
@@ -167,7 +173,7 @@ describe("bodies that stop or crawl", async () => {
   function upload(path: string, body: string, { pieceBytes = body.length, gapMs = 0, stopAfter = body.length } = {}) {
     const req = request(`${base}${path}`, {
       method: "POST",
-      headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
+      headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body), ...tokenFor(app, body) },
     });
     let answered = false;
     const reply = replyOf(req).finally(() => (answered = true));
@@ -238,7 +244,7 @@ describe("compressed request bodies", async () => {
       method: "POST",
       url: "/rest/order/save",
       payload,
-      headers: { "content-type": "application/json", "content-encoding": encoding },
+      headers: { "content-type": "application/json", "content-encoding": encoding, ...tokenFor(app, text) },
     });
     expect(response.statusCode).toBe(415);
     expect(response.json()).toEqual({ error: expect.stringMatching(/Content-Encoding/) });
@@ -249,7 +255,7 @@ describe("compressed request bodies", async () => {
       method: "POST",
       url: "/rest/order/save",
       payload: text,
-      headers: { "content-type": "application/json", "content-encoding": "identity" },
+      headers: { "content-type": "application/json", "content-encoding": "identity", ...tokenFor(app, text) },
     });
     expect(response.statusCode).toBe(200);
   });
@@ -268,9 +274,10 @@ describe("compressed request bodies", async () => {
 });
 
 describe("writes per client address", async () => {
-  const { app } = await testApp({ loadLimits: { writesPerMinute: 3 } });
+  // an administrator, so that the desk's status change gets past the token check to the limit
+  const { app } = await testApp({ loadLimits: { writesPerMinute: 3 }, shopAdmins: ["limit@example.com"] });
   const from = (remoteAddress: string, url: string, payload: unknown) =>
-    app.inject({ method: "POST", url, payload: payload as object, remoteAddress });
+    app.inject({ method: "POST", url, payload: payload as object, remoteAddress, headers: bearer(signedIn(app, "limit@example.com")) });
   const bodies: Record<string, unknown> = {
     "/rest/user/init": { userId: "limit@example.com", log: customerLog("limit@example.com") },
     "/rest/order/save": order("limit@example.com"),

@@ -7,7 +7,7 @@ import { describeOutcome, parseNotifyArguments, sendOperatorNotice, UnknownCusto
 import { checkPushSettings } from "../src/push/pushSettings.ts";
 import { setUpPush } from "../src/push/pushSetup.ts";
 import { WELCOME_CREDIT } from "../src/settings.ts";
-import { countRows, customerLog, post, testApp } from "./helpers.ts";
+import { bearer, countRows, customerLog, post, signedIn, testApp } from "./helpers.ts";
 import { decryptPayload, newSubscriptionKeys, startPushService, verifyVapidAuthorization, type SubscriberKeys } from "./pushService.ts";
 
 const serverDir = fileURLToPath(new URL("..", import.meta.url));
@@ -27,9 +27,11 @@ afterAll(async () => {
 
 const register = (userId: string, registerId: string) => post(app, "/rest/user/init", { userId, registerId, log: customerLog(userId) });
 
-async function subscribed(registerId: string): Promise<SubscriberKeys> {
+/** A subscription of the installation, sent by the user signed in on it. */
+async function subscribed(registerId: string, userId: string): Promise<SubscriberKeys> {
   const keys = newSubscriptionKeys(service.newEndpoint());
-  expect((await post(app, "/rest/push/subscription", { registerId, subscription: keys.subscription })).status).toBe(200);
+  const reply = await post(app, "/rest/push/subscription", { registerId, subscription: keys.subscription }, bearer(signedIn(app, userId)));
+  expect(reply.status).toBe(200);
   return keys;
 }
 
@@ -37,15 +39,27 @@ const decrypted = async (keys: SubscriberKeys) =>
   JSON.parse(decryptPayload((await service.requestTo(keys.subscription.endpoint)).body, keys));
 
 describe("the operator's push", () => {
-  it("goes to the installations whose last registration was the customer's, and deletes the gone ones", async () => {
+  it("goes to the installations of the customer, and deletes the gone ones", async () => {
     // a phone may subscribe before its user registers on it
-    const first = await subscribed("phone-1");
+    const first = await subscribed("phone-1", "asha@example.com");
     await register("asha@example.com", "phone-1");
     await register("asha@example.com", "phone-2");
     await register("ravi@example.com", "phone-3");
-    await register("Asha@Example.com", "phone-3"); // Ravi's phone, now Asha's
+    // Ravi's phone, now Asha's: he signed out on it
+    const signOut = await post(
+      app,
+      "/rest/auth/signout",
+      { all: false, registerId: "phone-3" },
+      bearer(signedIn(app, "ravi@example.com", { fresh: true })),
+    );
+    expect(signOut.status).toBe(200);
+    await register("Asha@Example.com", "phone-3");
     await register("ravi@example.com", "phone-4");
-    const [second, taken, ravis] = [await subscribed("phone-2"), await subscribed("phone-3"), await subscribed("phone-4")];
+    const [second, taken, ravis] = [
+      await subscribed("phone-2", "asha@example.com"),
+      await subscribed("phone-3", "asha@example.com"),
+      await subscribed("phone-4", "ravi@example.com"),
+    ];
     service.answer(second.subscription.endpoint, 410);
 
     const notice = { title: "Pharmacy closed", message: "Closed on Sunday for stock taking." };
@@ -63,7 +77,7 @@ describe("the operator's push", () => {
   });
 
   it("goes to every subscription with --all, each within the push services' 4 KB however long the message", async () => {
-    const keys = await subscribed("phone-unregistered");
+    const keys = await subscribed("phone-unregistered", "unregistered@example.com");
     const total = countRows(dbPath, "push_subscriptions");
     const outcome = await sendOperatorNotice(
       { users, sender },
@@ -120,7 +134,7 @@ describe("npm run notify", () => {
 
   it("sends from the server's database and settings and prints a summary without personal data", async () => {
     await register("cli@example.com", "phone-cli");
-    const keys = await subscribed("phone-cli");
+    const keys = await subscribed("phone-cli", "cli@example.com");
     const result = await run(["--title", "Hello", "--message", "From the shop", "--to", "cli@example.com"]);
     expect(result).toMatchObject({ code: 0, stdout: "sent 1, gone 0, failed 0\n" });
     expect((await decrypted(keys)).additionalData.title).toBe("Hello");

@@ -3,11 +3,12 @@ import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ORDER_STATUSES, type OrderStatus } from "../src/rules/orderStatus.ts";
-import { countRows, customerLog, databaseBefore, post, tempDir, testApp } from "./helpers.ts";
+import { bearer, countRows, customerLog, databaseBefore, post, signedIn, tempDir, testApp } from "./helpers.ts";
 
 const ADMIN = "owner@shop.example";
 const { app, dbPath } = await testApp({ shopAdmins: [ADMIN], clientId: "BREN01", orderBodyLimit: 64 * 1024 });
 
+const asha = () => bearer(signedIn(app, "asha@example.com"));
 const register = (userId: string) => post(app, "/rest/user/init", { userId, appId: "BREN01", log: customerLog(userId) });
 
 function submission(customer: string, overrides: Record<string, unknown> = {}) {
@@ -78,17 +79,20 @@ describe("rest/order/save and rest/order/get/id", () => {
     expect(body.rxImageList[0].rxDataStr.slice(22)).toBe("aGVsbG8=");
   });
 
-  it("makes the log's user the owner, also when the Email field named another address", async () => {
-    const saved = await placeOrder("other.mail@example.com", { log: customerLog("Meera@Example.com") });
+  it("makes the signed-in user the owner, also when the Email field named another address", async () => {
+    const saved = await placeOrder("other.mail@example.com", { userId: "Meera@Example.com", log: customerLog("Meera@Example.com") });
     expect((await byId(saved._id, "meera@example.com")).status).toBe(200);
-    expect((await byId(saved._id, "other.mail@example.com")).status).toBe(404);
+    expect((await byId(saved._id, "other.mail@example.com")).status).toBe(403);
   });
 
   it("lets the owner and the shop's administrator read an order, and nobody else", async () => {
     const saved = await placeOrder("asha@example.com");
     expect((await byId(saved._id, "asha@example.com")).status).toBe(200);
     expect((await byId(saved._id, ADMIN)).status).toBe(200);
-    expect(await byId(saved._id, "stranger@example.com")).toMatchObject({ status: 404, body: { error: "No such order" } });
+    expect(await byId(saved._id, "stranger@example.com")).toMatchObject({
+      status: 403,
+      body: { error: "This order is another customer's" },
+    });
     expect((await byId("0".repeat(24), "asha@example.com")).status).toBe(404);
   });
 
@@ -96,7 +100,6 @@ describe("rest/order/save and rest/order/get/id", () => {
     ["no itemsList", { itemsList: undefined }],
     ["rxImageList not a list", { rxImageList: "photo" }],
     ["a prescription that is not Base64", { rxImageList: [{ fileName: "x", rxDataStr: "not base64!", fileType: "image/jpg" }] }],
-    ["no user at all", { log: {}, userId: undefined }],
   ])("rejects a submission with %s with 400 and stores nothing", async (_case, overrides) => {
     const before = countRows(dbPath, "orders");
     const reply = await post(app, "/rest/order/save", submission("asha@example.com", overrides));
@@ -105,12 +108,18 @@ describe("rest/order/save and rest/order/get/id", () => {
     expect(countRows(dbPath, "orders")).toBe(before);
   });
 
+  it("places a submission that names no user for the signed-in user", async () => {
+    const reply = await post(app, "/rest/order/save", submission("asha@example.com", { log: {}, userId: undefined }), asha());
+    expect(reply.status).toBe(200);
+    expect((await byId(reply.body._id, "asha@example.com")).status).toBe(200);
+  });
+
   it("answers 413 with a JSON error for a body over the order limit, and 1 MiB is the limit elsewhere", async () => {
     const photo = "A".repeat(70 * 1024);
     const big = await post(app, "/rest/order/save", submission("asha@example.com", { rxImageList: [{ fileName: "x", rxDataStr: photo }] }));
     expect(big.status).toBe(413);
     expect(big.body.error).toMatch(/larger than the limit/);
-    const other = await post(app, "/rest/disc/calc", { itemsList: [{ note: "B".repeat(1024 * 1024) }] });
+    const other = await post(app, "/rest/disc/calc", { itemsList: [{ note: "B".repeat(1024 * 1024) }] }, asha());
     expect(other.status).toBe(413);
   });
 });
@@ -247,7 +256,12 @@ describe("rest/order/update", () => {
     ["an object instead of a list", (order: object) => order],
   ])("rejects a body of %s with 400", async (_case, makeBody) => {
     const order = await orderIn("NEW");
-    const reply = await post(app, "/rest/order/update", makeBody({ ...order, orderStatus: "ACCEPTED", updatedBy: ADMIN }));
+    const reply = await post(
+      app,
+      "/rest/order/update",
+      makeBody({ ...order, orderStatus: "ACCEPTED", updatedBy: ADMIN }),
+      bearer(signedIn(app, ADMIN)),
+    );
     expect(reply.status).toBe(400);
     expect((await byId(order._id, ADMIN)).body.orderStatus).toBe("NEW");
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { applyDiscountScheme } from "../src/rules/discount.ts";
 import { WELCOME_CREDIT } from "../src/settings.ts";
-import { customerLog, post, testApp } from "./helpers.ts";
+import { bearer, customerLog, post, signedIn, testApp } from "./helpers.ts";
 
 describe("the discount scheme", () => {
   it.each([
@@ -59,6 +59,6 @@ describe("rest/disc/calc", () => {
   });
 
   it("rejects lines that are not records", async () => {
-    expect((await post(app, "/rest/disc/calc", { itemsList: [12] })).status).toBe(400);
+    expect((await post(app, "/rest/disc/calc", { itemsList: [12] }, bearer(signedIn(app, "ghost@example.com")))).status).toBe(400);
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { createServer } from "node:net";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_VAPID_SUBJECT } from "../src/push/pushSettings.ts";
-import { customerLog, post, tableContents, testApp, withField } from "./helpers.ts";
+import { bearer, customerLog, post, signedIn, tableContents, testApp, withField } from "./helpers.ts";
 import { decryptPayload, newSubscriptionKeys, startPushService, verifyVapidAuthorization, type SubscriberKeys } from "./pushService.ts";
 
 const ADMIN = "owner@shop.example";
@@ -23,8 +23,9 @@ function register(userId: string, registerId?: string) {
   return post(app, "/rest/user/init", { userId, appId: "BREN01", log: customerLog(userId), ...(registerId ? { registerId } : {}) });
 }
 
-function subscribe(registerId: string, subscription: unknown, on: FastifyInstance = app) {
-  return post(on, "/rest/push/subscription", { registerId, subscription });
+/** Sent by the user signed in on the installation. */
+function subscribe(registerId: string, subscription: unknown, on: FastifyInstance = app, userId = "subscriber@example.com") {
+  return post(on, "/rest/push/subscription", { registerId, subscription }, bearer(signedIn(on, userId)));
 }
 
 let phones = 0;
@@ -33,7 +34,7 @@ async function phoneOf(userId: string, origin = service.origin): Promise<Subscri
   const registerId = `installation-${++phones}`;
   expect((await register(userId, registerId)).status).toBe(200);
   const keys = newSubscriptionKeys(origin === service.origin ? service.newEndpoint() : `${origin}/push/${phones}`);
-  expect((await subscribe(registerId, keys.subscription)).body).toEqual({ saved: true });
+  expect((await subscribe(registerId, keys.subscription, app, userId)).body).toEqual({ saved: true });
   return keys;
 }
 
@@ -207,7 +208,7 @@ describe("rest/push/subscription", () => {
     ["a list", [body]],
   ])("refuses a body with %s with 400 and stores nothing", async (_case, bad) => {
     const before = tableContents(dbPath, ["push_subscriptions"]);
-    const reply = await post(app, "/rest/push/subscription", bad);
+    const reply = await post(app, "/rest/push/subscription", bad, bearer(signedIn(app, "subscriber@example.com")));
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ error: expect.any(String) });
     expect(tableContents(dbPath, ["push_subscriptions"])).toBe(before);

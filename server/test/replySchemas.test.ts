@@ -2,7 +2,7 @@ import { Ajv } from "ajv";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { describe, expect, it } from "vitest";
 import { demoPackages } from "../src/seed/demoData.ts";
-import { customerLog, databaseBefore, post, testAppWithRoutes, type ApiRoute } from "./helpers.ts";
+import { bearer, customerLog, databaseBefore, mailbox, post, signedIn, testAppWithRoutes, tokenFor, type ApiRoute } from "./helpers.ts";
 import { newSubscriptionKeys } from "./pushService.ts";
 
 /**
@@ -35,8 +35,11 @@ function replyChecker(app: FastifyInstance, apiRoutes: readonly ApiRoute[]) {
   };
 }
 
-const { app, apiRoutes } = await testAppWithRoutes({ catalogue: undefined, shopAdmins: [ADMIN] });
+const box = mailbox();
+const { app, apiRoutes } = await testAppWithRoutes({ catalogue: undefined, shopAdmins: [ADMIN], mail: box });
 const checkReply = replyChecker(app, apiRoutes);
+// codes for the sign-in and the change of address walked below
+for (const userId of ["walk.verify@example.com", "walk.moved@example.com"]) await post(app, "/rest/auth/code", { userId });
 
 await post(app, "/rest/user/init", { userId: ADMIN, log: customerLog(ADMIN) });
 const found = await post(app, "/rest/med/drug/dtl", { categoryList: ["ALLOPATHIC"], alternateName: "ta", log: customerLog(CUSTOMER) });
@@ -65,7 +68,13 @@ const order = {
 const saved = await post(app, "/rest/order/save", order);
 const withoutInstructions = demoPackages().find((stored) => stored.contents.longDesc === undefined)!;
 
-const postOf = (url: string, payload: unknown): InjectOptions => ({ method: "POST", url, payload: payload as object });
+/** A call to `on` with the token of the user its body names, or of `caller`. */
+const postOf = (url: string, payload: unknown, caller?: string, on: FastifyInstance = app): InjectOptions => ({
+  method: "POST",
+  url,
+  payload: payload as object,
+  headers: caller ? bearer(signedIn(on, caller)) : tokenFor(on, payload),
+});
 const getOf = (url: string): InjectOptions => ({ method: "GET", url });
 
 const calls: [route: string, request: InjectOptions][] = [
@@ -103,11 +112,26 @@ const calls: [route: string, request: InjectOptions][] = [
   // an installation no customer registered with: nothing is pushed to the subscription
   [
     "POST /rest/push/subscription",
-    postOf("/rest/push/subscription", {
-      registerId: "walk-installation",
-      subscription: newSubscriptionKeys("https://fcm.googleapis.com/fcm/send/walk").subscription,
-    }),
+    postOf(
+      "/rest/push/subscription",
+      { registerId: "walk-installation", subscription: newSubscriptionKeys("https://fcm.googleapis.com/fcm/send/walk").subscription },
+      CUSTOMER,
+    ),
   ],
+  ["POST /rest/auth/code", postOf("/rest/auth/code", { userId: "walk.code@example.com" })],
+  [
+    "POST /rest/auth/verify",
+    postOf("/rest/auth/verify", { userId: "walk.verify@example.com", code: box.lastCodeTo("walk.verify@example.com"), device: "Pixel 8" }),
+  ],
+  [
+    "POST /rest/auth/email",
+    postOf(
+      "/rest/auth/email",
+      { userId: "walk.moved@example.com", code: box.lastCodeTo("walk.moved@example.com") },
+      "walk.move@example.com",
+    ),
+  ],
+  ["POST /rest/auth/signout", postOf("/rest/auth/signout", { all: false }, "walk.out@example.com")],
 ];
 
 describe("the declared replies", () => {
@@ -140,8 +164,8 @@ describe("the declared replies of an order saved by an earlier release", async (
   await post(upgraded, "/rest/user/init", { userId: ADMIN, log: customerLog(ADMIN) });
 
   it.each([
-    ["POST /rest/order/get", postOf("/rest/order/get", { userId: owner, log: customerLog(owner) })],
-    ["POST /rest/order/get/id", postOf("/rest/order/get/id", { _id: "e".repeat(24), log: customerLog(owner) })],
-    ["POST /rest/order/rtl", postOf("/rest/order/rtl", { userId: ADMIN, log: customerLog(ADMIN) })],
+    ["POST /rest/order/get", postOf("/rest/order/get", { userId: owner, log: customerLog(owner) }, owner, upgraded)],
+    ["POST /rest/order/get/id", postOf("/rest/order/get/id", { _id: "e".repeat(24), log: customerLog(owner) }, owner, upgraded)],
+    ["POST /rest/order/rtl", postOf("/rest/order/rtl", { userId: ADMIN, log: customerLog(ADMIN) }, ADMIN, upgraded)],
   ] as const)("of %s describe the reply, which is the stored order unchanged", checkUpgraded);
 });

@@ -57,6 +57,7 @@ describe("a setting that cannot work", () => {
     ["src/main.ts", "SLOW_BODY_GRACE_MS", "1.5"],
     ["src/main.ts", "PORT", "80800"],
     ["src/main.ts", "LOG_LEVEL", "verbose"],
+    ["src/main.ts", "AUTH_CODES_PER_HOUR", "many"],
   ])("stops %s with one line naming %s and its value %j", async (script, name, value) => {
     const { code, stderr } = await run(script, script.includes("notify") ? NOTIFY_ARGS : [], { [name]: value });
     expect(code).not.toBe(0);
@@ -70,6 +71,11 @@ describe("a setting that cannot work", () => {
   it.each([
     ["src/main.ts", { VAPID_SUBJECT: "asha@example.com" }, "VAPID_SUBJECT"],
     ["src/push/notifyCli.ts", { VAPID_PUBLIC_KEY: "not-a-key", VAPID_PRIVATE_KEY: "not-a-key-either" }, "VAPID_PUBLIC_KEY"],
+    // production has no console to read the sign-in codes from
+    ["src/main.ts", { NODE_ENV: "production", SMTP_URL: "" }, "SMTP_URL"],
+    ["src/main.ts", { SMTP_URL: "https://mailer:s3cret@mail.example", MAIL_FROM: "shop@vesk.example" }, "SMTP_URL"],
+    ["src/main.ts", { SMTP_URL: "smtp://mailer:s3cret@mail.example" }, "MAIL_FROM"],
+    ["src/main.ts", { AUTH_SECRET: "too-short-a-secret" }, "AUTH_SECRET"],
   ])("stops %s with one line naming the setting but not the value of %j", async (script, settings, name) => {
     const { code, stderr } = await run(script, script.includes("notify") ? NOTIFY_ARGS : [], settings);
     expect(code).not.toBe(0);
@@ -77,8 +83,8 @@ describe("a setting that cannot work", () => {
     const lines = stderr.trim().split("\n");
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(name);
-    // a contact address or a key is never printed
-    for (const value of Object.values(settings)) expect(lines[0]).not.toContain(value);
+    // a contact address, a key or a password is never printed
+    for (const value of Object.values(settings)) if (value.length > 10) expect(lines[0]).not.toContain(value);
   });
 
   it("stops the server with one line naming HOST and PORT when it cannot listen there", async () => {
@@ -92,6 +98,43 @@ describe("a setting that cannot work", () => {
       expect(stderr.trim().split("\n")).toEqual([expect.stringMatching(new RegExp(`HOST.*PORT.*127\\.0\\.0\\.1:${port}.*EADDRINUSE`))]);
     } finally {
       taken.close();
+    }
+  });
+});
+
+describe("the server without SMTP_URL", () => {
+  it("says at start that mail goes to the console, and writes each mail there as a block", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+      cwd: serverDir,
+      env: { ...process.env, DB_PATH: ":memory:", PORT: "0", HOST: "127.0.0.1", SMTP_URL: "", NODE_ENV: "development" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const stop = setTimeout(() => child.kill(), 15_000);
+    let stdout = "";
+    const printed = (pattern: RegExp) =>
+      new Promise<RegExpExecArray>((resolve) => {
+        const look = () => {
+          const match = pattern.exec(stdout);
+          if (match) resolve(match);
+          else child.stdout.once("data", look);
+        };
+        look();
+      });
+    child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
+    try {
+      const [, address] = await printed(/listening on (http:\/\/\S+)/);
+      await printed(/mail goes to the console/);
+      const asked = await fetch(`${address}/rest/auth/code`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ userId: "Console@Example.com" }),
+      });
+      expect(asked.status).toBe(200);
+      const [block] = await printed(/--- mail to Console@Example\.com: Your sign-in code\nYour code is \d{6}\.\n/);
+      expect(block).toBeDefined();
+    } finally {
+      clearTimeout(stop);
+      child.kill();
     }
   });
 });

@@ -56,11 +56,11 @@ describe("the shop's order desk after a restart with other SHOP_ADMINS", () => {
     ["a customer made an administrator, with the code kept from registering", 200, 200, 200, false, true, "kept"],
     ["a customer made an administrator, without a code", 200, 200, 200, false, true, "none"],
     ["an administrator who stays one, with the shop's code", 200, 200, 200, true, true, "shop"],
-    ["an administrator removed, with the shop's code", 403, 404, 403, true, false, "shop"],
-    ["an administrator removed, without a code", 403, 404, 403, true, false, "none"],
+    ["an administrator removed, with the shop's code", 403, 403, 403, true, false, "shop"],
+    ["an administrator removed, without a code", 403, 403, 403, true, false, "none"],
     ["an administrator, with a customer's own code", 403, 200, 200, true, true, "customer"],
     ["an administrator, with another shop's code", 403, 200, 200, true, true, "otherShop"],
-    ["a customer who stays one, with the code kept from registering", 403, 404, 403, false, false, "kept"],
+    ["a customer who stays one, with the code kept from registering", 403, 403, 403, false, false, "kept"],
   ] as const)(
     "%s: rtl %i, get/id %i, update %i, with no registration since",
     async (_case, rtlStatus, readStatus, updateStatus, adminBefore, adminAfter, code) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { countRows, customerLog, post, testApp } from "./helpers.ts";
+import { bearer, countRows, customerLog, post, signedIn, testApp } from "./helpers.ts";
 
 const { app, dbPath } = await testApp({ shopAdmins: ["Owner@Shop.example"], clientId: "BREN01" });
 
@@ -71,7 +71,7 @@ describe("rest/user/init", () => {
     ["a list instead of an object", [{ userId: "a@b.example" }]],
   ])("rejects a body with %s with 400 and stores nothing", async (_case, body) => {
     const before = countRows(dbPath, "users");
-    const reply = await post(app, "/rest/user/init", body);
+    const reply = await post(app, "/rest/user/init", body, bearer(signedIn(app, "a@b.example")));
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ error: expect.stringContaining("Invalid request") });
     expect(countRows(dbPath, "users")).toBe(before);
@@ -81,7 +81,7 @@ describe("rest/user/init", () => {
     const response = await app.inject({
       method: "POST",
       url: "/rest/user/init",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", ...bearer(signedIn(app, "a@b.example")) },
       payload: "{userId:",
     });
     expect(response.statusCode).toBe(400);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.ts";
 import { WALLET_PAGE_SIZE } from "../src/repositories/wallet.ts";
-import { customerLog, databaseBefore, PARVEX, post, testApp } from "./helpers.ts";
+import { bearer, customerLog, databaseBefore, mailbox, PARVEX, post, signedIn, signInByCode, testApp } from "./helpers.ts";
 
 const ADMIN = "owner@shop.example";
 const { app } = await testApp({ shopAdmins: [ADMIN], clientId: "BREN01" });
@@ -188,11 +188,14 @@ describe("the ledger over any run of orders, rejections and deliveries", () => {
   it("keeps every balance at or above 0, equal to the sum of its entries, and every order paid in full", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 30 }), async (steps) => {
-        const own = await buildApp({ dbPath: ":memory:", shopAdmins: [ADMIN], catalogue: { medicines: [PARVEX], salts: [] } });
+        const box = mailbox();
+        const own = await buildApp({ dbPath: ":memory:", shopAdmins: [ADMIN], catalogue: { medicines: [PARVEX], salts: [] }, mail: box });
         try {
-          await register(own, ADMIN);
           const people = ["first@example.com", "second@example.com"];
-          for (const person of people) await register(own, person);
+          for (const person of [ADMIN, ...people]) {
+            await signInByCode(own, person, box);
+            await register(own, person);
+          }
           const placed: { _id: string; walletPaid: number; toCollect: number; strips: number }[] = [];
           for (const s of steps) {
             if (s.kind === "order")
@@ -256,11 +259,12 @@ describe("rest/wlt/w03 and rest/wlt/w03/01", () => {
   });
 
   it.each([
-    { case: "no user", url: "/rest/wlt/w03", body: { refCode: "BREN01", pageNo: 0 }, status: 400 },
+    // the signed-in user's history
+    { case: "no user", url: "/rest/wlt/w03", body: { refCode: "BREN01", pageNo: 0 }, status: 200 },
     { case: "an unknown type", url: "/rest/wlt/w03/01", body: { userId: "a@example.com", type: "GIFT" }, status: 400 },
     { case: "a negative page", url: "/rest/wlt/w03", body: { userId: "a@example.com", pageNo: -1 }, status: 400 },
-  ])("refuse a body with $case", async ({ url, body, status }) => {
-    expect((await post(app, url, body)).status).toBe(status);
+  ])("answer a body with $case with $status", async ({ url, body, status }) => {
+    expect((await post(app, url, body, bearer(signedIn(app, "a@example.com")))).status).toBe(status);
   });
 
   it("answer an unknown user with an empty history and no balance", async () => {

@@ -43,6 +43,8 @@ export interface HttpResponse {
   status: number;
   /** Body text, or null when there was none. */
   text: string | null;
+  /** The reply's Retry-After header (a refusal that says when to ask again), when it had one. */
+  retryAfter?: string;
 }
 
 export interface HttpPort {

@@ -163,4 +163,45 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX push_subscriptions_by_installation ON push_subscriptions (register_id, updated_at);
   `,
+
+  // 6: sign-in. The server's secret for the codes (when the settings give none); the sessions,
+  // each kept only as the SHA-256 of its token; one live code per address, kept only as an HMAC
+  // under the secret; and the code requests and wrong codes the limits count, by an HMAC of the
+  // address or of the client's address (no address is kept there)
+  `
+  CREATE TABLE server_secrets (
+    name         TEXT PRIMARY KEY,            -- 'auth'
+    value        TEXT NOT NULL,               -- base64url, 32 random bytes
+    created_at   INTEGER NOT NULL             -- ms since epoch
+  );
+
+  CREATE TABLE sessions (
+    rowid        INTEGER PRIMARY KEY,
+    token_hash   TEXT NOT NULL UNIQUE,        -- hex SHA-256 of the token
+    user_key     TEXT NOT NULL,               -- lower-case userId of the signed-in user
+    device       TEXT,                        -- the phone's own label, when it gave one
+    created_at   INTEGER NOT NULL,            -- ms since epoch
+    last_used_at INTEGER NOT NULL             -- ms since epoch, kept to the hour
+  );
+  CREATE INDEX sessions_by_user ON sessions (user_key);
+
+  CREATE TABLE auth_codes (
+    rowid        INTEGER PRIMARY KEY,
+    user_key     TEXT NOT NULL UNIQUE,        -- one live code per address
+    code_hmac    TEXT NOT NULL,               -- hex HMAC-SHA256 of the address and the code
+    created_at   INTEGER NOT NULL,
+    expires_at   INTEGER NOT NULL,
+    tries_left   INTEGER NOT NULL,
+    used_at      INTEGER                      -- set by the sign-in it gave
+  );
+
+  CREATE TABLE auth_events (
+    rowid        INTEGER PRIMARY KEY,
+    kind         TEXT NOT NULL CHECK (kind IN ('SENT', 'WRONG')),
+    subject      TEXT NOT NULL,               -- hex HMAC of the address or of the client's address
+    at           INTEGER NOT NULL
+  );
+  CREATE INDEX auth_events_by_subject ON auth_events (kind, subject, at);
+  CREATE INDEX auth_events_by_time ON auth_events (at);
+  `,
 ];

@@ -29,7 +29,16 @@ export const DEFAULT_LOAD_LIMITS: LoadLimits = {
 };
 
 /** The routes that store something: each counts its own calls per client address. */
-export const WRITE_ROUTES: readonly string[] = ["/rest/order/save", "/rest/order/update", "/rest/user/init", "/rest/push/subscription"];
+export const WRITE_ROUTES: readonly string[] = [
+  "/rest/order/save",
+  "/rest/order/update",
+  "/rest/user/init",
+  "/rest/push/subscription",
+  "/rest/auth/code",
+  "/rest/auth/verify",
+  "/rest/auth/email",
+  "/rest/auth/signout",
+];
 
 const BUSY_RETRY_AFTER_SECONDS = 2;
 

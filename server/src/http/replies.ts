@@ -32,7 +32,7 @@ export const BODY_ERRORS = [400, 413, 415, 503] as const;
 /** Too many calls of a write route from one address. */
 export const RATE_LIMITED = 429;
 
-type ErrorStatus = 400 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
+type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
 
 /** The `response` schema of a route: its result at 200 and {"error"} at each of `errors`. */
 export function replies<Ok extends TSchema, Status extends ErrorStatus>(

@@ -2,6 +2,7 @@ import type { Db } from "../db/database.ts";
 import { createCatalogueRepository, type CatalogueRepository } from "./catalogue.ts";
 import { createOrdersRepository, type OrdersRepository } from "./orders.ts";
 import { createPushSubscriptionsRepository, type PushSubscriptionsRepository } from "./pushSubscriptions.ts";
+import { createSessionsRepository, type SessionsRepository } from "./sessions.ts";
 import { createSaltsRepository, type SaltsRepository } from "./salts.ts";
 import { createUsersRepository, type UsersRepository } from "./users.ts";
 import { createTestPackagesRepository, type TestPackagesRepository } from "./testPackages.ts";
@@ -17,6 +18,7 @@ export interface Repositories {
   wallet: WalletRepository;
   testPackages: TestPackagesRepository;
   pushSubscriptions: PushSubscriptionsRepository;
+  sessions: SessionsRepository;
 }
 
 export function createRepositories(db: Db, welcomeCredit: number): Repositories {
@@ -30,5 +32,6 @@ export function createRepositories(db: Db, welcomeCredit: number): Repositories 
     wallet,
     testPackages: createTestPackagesRepository(db),
     pushSubscriptions: createPushSubscriptionsRepository(db),
+    sessions: createSessionsRepository(db),
   };
 }

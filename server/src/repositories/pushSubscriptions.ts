@@ -19,8 +19,15 @@ export interface PushSubscriptionRecord {
 export interface PushSubscriptionsRepository {
   /** Stores the installation's subscription; the same endpoint again replaces its row. */
   save(registerId: string, subscription: PushSubscriptionRecord, at: number): void;
-  /** The installation `registerId` belongs to `userKey` from now on (the user who last registered with it). */
-  linkInstallation(registerId: string, userKey: string, at: number): void;
+  /**
+   * The installation `registerId` belongs to `userKey` from now on, when it belongs to no user or
+   * to this one already; answers false (and changes nothing) when it is another user's.
+   */
+  claimInstallation(registerId: string, userKey: string, at: number): boolean;
+  /** Deletes the installation and its subscriptions, when it is the user's. */
+  removeInstallation(registerId: string, userKey: string): void;
+  /** Deletes every installation of the user and their subscriptions; answers how many subscriptions went. */
+  removeAllOf(userKey: string): number;
   /** The unexpired subscriptions of the user's installations. */
   ofUser(userKey: string, now: number): PushSubscriptionRecord[];
   /** Every unexpired subscription. */
@@ -46,10 +53,20 @@ export function createPushSubscriptionsRepository(db: Db): PushSubscriptionsRepo
     `DELETE FROM push_subscriptions WHERE register_id = @registerId AND rowid NOT IN (
        SELECT rowid FROM push_subscriptions WHERE register_id = @registerId ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
   );
-  const link = db.prepare(
-    `INSERT INTO push_installations (register_id, user_key, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (register_id) DO UPDATE SET user_key = excluded.user_key, updated_at = excluded.updated_at`,
+  const claim = db.prepare(
+    `INSERT INTO push_installations (register_id, user_key, updated_at) VALUES (@registerId, @userKey, @at)
+     ON CONFLICT (register_id) DO UPDATE SET updated_at = excluded.updated_at WHERE user_key = excluded.user_key`,
   );
+  const ownerOf = db.prepare<[string], string>("SELECT user_key FROM push_installations WHERE register_id = ?").pluck();
+  const deleteSubscriptionsOfInstallation = db.prepare(
+    `DELETE FROM push_subscriptions WHERE register_id IN (
+       SELECT register_id FROM push_installations WHERE register_id = @registerId AND user_key = @userKey)`,
+  );
+  const deleteInstallation = db.prepare("DELETE FROM push_installations WHERE register_id = @registerId AND user_key = @userKey");
+  const deleteSubscriptionsOfUser = db.prepare(
+    "DELETE FROM push_subscriptions WHERE register_id IN (SELECT register_id FROM push_installations WHERE user_key = ?)",
+  );
+  const deleteInstallationsOfUser = db.prepare("DELETE FROM push_installations WHERE user_key = ?");
   const unexpired = "(s.expiration_time IS NULL OR s.expiration_time > @now)";
   const selectOfUser = db.prepare<{ userKey: string; now: number }, SubscriptionRow>(
     `SELECT s.endpoint, s.p256dh, s.auth, s.expiration_time FROM push_installations i
@@ -73,9 +90,19 @@ export function createPushSubscriptionsRepository(db: Db): PushSubscriptionsRepo
       upsert.run({ ...subscription, registerId, at });
       dropOlder.run({ registerId, keep: MAX_SUBSCRIPTIONS_PER_INSTALLATION });
     }),
-    linkInstallation(registerId, userKey, at) {
-      link.run(registerId, userKey, at);
-    },
+    claimInstallation: db.transaction((registerId: string, userKey: string, at: number): boolean => {
+      claim.run({ registerId, userKey, at });
+      return ownerOf.get(registerId) === userKey;
+    }),
+    removeInstallation: db.transaction((registerId: string, userKey: string) => {
+      deleteSubscriptionsOfInstallation.run({ registerId, userKey });
+      deleteInstallation.run({ registerId, userKey });
+    }),
+    removeAllOf: db.transaction((userKey: string): number => {
+      const gone = deleteSubscriptionsOfUser.run(userKey).changes;
+      deleteInstallationsOfUser.run(userKey);
+      return gone;
+    }),
     ofUser: (userKey, now) => selectOfUser.all({ userKey, now }).map(toRecord),
     all: (now) => selectAll.all({ now }).map(toRecord),
     remove(endpoint) {

@@ -67,6 +67,12 @@ export interface UsersRepository {
    * sent over the stored ones; only the named registration fields are kept, so a record never grows.
    */
   upsert(input: UserUpsert): StoredUser;
+  /**
+   * Moves the account of `fromKey` to the address `toUserId`: the user record, orders, wallet,
+   * push installations and viewed medicines; the sessions and codes of both addresses end.
+   * "taken" (and nothing changes) when the new address already has an account.
+   */
+  moveAccount(fromKey: string, toUserId: string, now: number): "moved" | "taken";
   /** Stores `adminPermissions` for the users in `adminKeys` (lower-case userIds) and none for the rest. */
   alignPermissions(adminKeys: ReadonlySet<string>, adminPermissions: readonly string[]): void;
 }
@@ -91,6 +97,19 @@ export function createUsersRepository(db: Db, wallet: WalletRepository, welcomeC
     `UPDATE users SET permissions = '[]'
      WHERE user_key NOT IN (SELECT value FROM json_each(@admins)) AND permissions <> '[]'`,
   );
+
+  const ordersOf = db.prepare<[string], number>("SELECT count(*) FROM orders WHERE owner_key = ?").pluck();
+  const moveUser = db.prepare(
+    "UPDATE users SET user_key = @to, user_id = @userId, record = @record, updated_at = @now WHERE user_key = @from",
+  );
+  const moves = [
+    "UPDATE orders SET owner_key = @to WHERE owner_key = @from",
+    "UPDATE wallet_entries SET user_key = @to WHERE user_key = @from",
+    "UPDATE push_installations SET user_key = @to WHERE user_key = @from",
+    "UPDATE medicine_views SET user_key = @to WHERE user_key = @from",
+    "DELETE FROM sessions WHERE user_key IN (@from, @to)",
+    "DELETE FROM auth_codes WHERE user_key IN (@from, @to)",
+  ].map((sql) => db.prepare(sql));
 
   const toUser = (row: UserRow): StoredUser => ({
     id: row.id,
@@ -129,6 +148,18 @@ export function createUsersRepository(db: Db, wallet: WalletRepository, welcomeC
       return row ? toUser(row) : undefined;
     },
     upsert,
+    moveAccount: db.transaction((fromKey: string, toUserId: string, now: number): "moved" | "taken" => {
+      const to = userKey(toUserId);
+      // the same address in other letters is the same account
+      if (to !== fromKey && (selectByKey.get(to) || ordersOf.get(to)! > 0)) return "taken";
+      const existing = selectByKey.get(fromKey);
+      if (existing) {
+        const record = { ...namedFields(storedRecord(existing.record)), userId: toUserId, emailList: [to] };
+        moveUser.run({ from: fromKey, to, userId: toUserId, record: JSON.stringify(record), now });
+      }
+      for (const move of moves) move.run({ from: fromKey, to });
+      return "moved";
+    }),
     alignPermissions: db.transaction((adminKeys: ReadonlySet<string>, adminPermissions: readonly string[]) => {
       const admins = JSON.stringify([...adminKeys]);
       grantAdmins.run({ admins, permissions: JSON.stringify(adminPermissions) });

@@ -4,7 +4,7 @@ import { BODY_ERRORS, closedRecord, openRecord, replies } from "../http/replies.
 import type { Repositories } from "../repositories/index.ts";
 import { notFound } from "../http/errors.ts";
 import { eitherType, logSchema } from "../http/schemas.ts";
-import { userKey } from "../rules/userKey.ts";
+import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
 
 const nameText = Type.String({ minLength: 1, maxLength: 100 });
 const saltNames = Type.Array(Type.String({ maxLength: 200 }), { maxItems: 20 });
@@ -72,37 +72,49 @@ const saltInfo = openRecord({
 const saltInfoReply = Type.Array(closedRecord({ saltInfo: Type.Union([saltInfo, Type.Null()]) }));
 
 export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositories): void {
-  app.post("/rest/med/drug/dtl", { schema: { body: drugSearchBody, response: medicineList } }, async (request) =>
+  app.post("/rest/med/drug/dtl", { config: { auth: "open" }, schema: { body: drugSearchBody, response: medicineList } }, async (request) =>
     catalogue.searchByName(request.body.alternateName, request.body.categoryList),
   );
 
-  app.post("/rest/med/get/alt", { schema: { body: saltMatchBody, response: medicineList } }, async (request) =>
+  app.post("/rest/med/get/alt", { config: { auth: "open" }, schema: { body: saltMatchBody, response: medicineList } }, async (request) =>
     catalogue.findBySalts(request.body.drugSalts, request.body.category || undefined),
   );
 
-  app.post("/rest/med/get/id", { schema: { body: byIdBody, response: replies(medicineReply, [...BODY_ERRORS, 404]) } }, async (request) => {
-    const medicine = catalogue.findById(request.body._id);
-    if (!medicine) throw notFound("No such medicine");
-    return medicine;
-  });
+  app.post(
+    "/rest/med/get/id",
+    { config: { auth: "open" }, schema: { body: byIdBody, response: replies(medicineReply, [...BODY_ERRORS, 404]) } },
+    async (request) => {
+      const medicine = catalogue.findById(request.body._id);
+      if (!medicine) throw notFound("No such medicine");
+      return medicine;
+    },
+  );
 
   app.get(
     "/rest/salt/:name",
-    { schema: { params: Type.Object({ name: nameText }), response: replies(Type.Array(saltSuggestion), [400]) } },
+    { config: { auth: "open" }, schema: { params: Type.Object({ name: nameText }), response: replies(Type.Array(saltSuggestion), [400]) } },
     async (request) => salts.suggest(request.params.name),
   );
 
-  app.post("/rest/salt/info", { schema: { body: saltInfoBody, response: replies(saltInfoReply, BODY_ERRORS) } }, async (request) =>
-    salts.infoFor(request.body).map((info) => ({ saltInfo: info ?? null })),
+  app.post(
+    "/rest/salt/info",
+    { config: { auth: "open" }, schema: { body: saltInfoBody, response: replies(saltInfoReply, BODY_ERRORS) } },
+    async (request) => salts.infoFor(request.body).map((info) => ({ saltInfo: info ?? null })),
   );
 
   app.post(
     "/rest/med/m01/01",
-    { schema: { body: viewReportBody, response: replies(closedRecord({ status: Type.Literal("OK") }), BODY_ERRORS) } },
+    {
+      config: { auth: "user" },
+      schema: {
+        body: viewReportBody,
+        response: replies(closedRecord({ status: Type.Literal("OK") }), [...BODY_ERRORS, ...SIGNED_IN_ERRORS]),
+      },
+    },
     async (request) => {
       const { log, name, companyId } = request.body;
       views.record({
-        userKey: log?.userId ? userKey(log.userId) : null,
+        userKey: callerOf(request).userKey,
         contactNo: log?.contactNo === undefined ? null : String(log.contactNo),
         source: log?.source ?? null,
         name,

@@ -39,18 +39,26 @@ const contentsReply = openRecord({
 
 export function healthTestRoutes(app: Api, packages: TestPackagesRepository, shop: ShopSettings): void {
   /** The shop's packages, in its order; an app of another brand (another client code) gets none. */
-  app.post("/rest/ht/list", { schema: { body: listBody, response: replies(Type.Array(packageReply), BODY_ERRORS) } }, async (request) => {
-    const { clientId } = request.body;
-    if (clientId !== undefined && clientId !== shop.clientId) return [];
-    return packages.page(toPageNo(request.body.pageNo));
-  });
+  app.post(
+    "/rest/ht/list",
+    { config: { auth: "open" }, schema: { body: listBody, response: replies(Type.Array(packageReply), BODY_ERRORS) } },
+    async (request) => {
+      const { clientId } = request.body;
+      if (clientId !== undefined && clientId !== shop.clientId) return [];
+      return packages.page(toPageNo(request.body.pageNo));
+    },
+  );
 
   // the list screen asks without the final slash, the detail screen with it
   for (const path of ["/rest/ht/pkg", "/rest/ht/pkg/"]) {
-    app.post(path, { schema: { body: contentsBody, response: replies(contentsReply, [...BODY_ERRORS, 404]) } }, async (request) => {
-      const contents = packages.contentsOf(request.body.pkgId);
-      if (!contents) throw notFound("No such test package");
-      return contents;
-    });
+    app.post(
+      path,
+      { config: { auth: "open" }, schema: { body: contentsBody, response: replies(contentsReply, [...BODY_ERRORS, 404]) } },
+      async (request) => {
+        const contents = packages.contentsOf(request.body.pkgId);
+        if (!contents) throw notFound("No such test package");
+        return contents;
+      },
+    );
   }
 }

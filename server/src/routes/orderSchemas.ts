@@ -80,14 +80,15 @@ const orderStatusSchema = oneOfTexts(ORDER_STATUSES);
 
 /**
  * The desk sends the whole order as it loaded it (photos included), so this route takes the body
- * limit of rest/order/save; only these four fields are read, the rest of the copy is ignored.
+ * limit of rest/order/save; only these fields are read, the rest of the copy is ignored. The
+ * author of the change is the signed-in administrator: the updatedBy sent is not read.
  */
 export const statusUpdateBody = Type.Array(
   Type.Object({
     _id: Type.String({ minLength: 1, maxLength: 64 }),
     orderStatus: orderStatusSchema,
     retailerComment: Type.Optional(eitherType(["string", "null"], { maxLength: 1000 })),
-    updatedBy: userIdSchema,
+    updatedBy: Type.Optional(userIdSchema),
   }),
   { minItems: 1, maxItems: 1 },
 );

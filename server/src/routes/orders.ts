@@ -11,13 +11,13 @@ import {
 } from "../repositories/orders.ts";
 import type { StoredUser } from "../repositories/users.ts";
 import { badRequest, forbidden, HttpError, notFound } from "../http/errors.ts";
-import { callerOf, toPageNo, type LogRecord } from "../http/schemas.ts";
+import { toPageNo } from "../http/schemas.ts";
+import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
 import { DISCOUNT_SCHEME } from "../rules/discount.ts";
 import { orderRecordFields } from "../rules/orderRecord.ts";
 import { amountsDiffer, checkFigures, priceOrder, requireAmountWithin } from "../rules/orderPricing.ts";
 import { canMove, isOrderStatus, needsComment } from "../rules/orderStatus.ts";
 import { bareBase64 } from "../rules/prescriptions.ts";
-import { userKey } from "../rules/userKey.ts";
 import { toPaise } from "../rules/wallet.ts";
 import { isShopAdmin, type ShopSettings } from "../settings.ts";
 import {
@@ -81,40 +81,36 @@ export function orderRoutes(
 ): void {
   const { shop } = settings;
 
-  const requireCaller = (body: { log?: LogRecord; userId?: string }): string => {
-    const caller = callerOf(body);
-    if (!caller) throw badRequest("The request names no user (log.userId or userId)");
-    return caller;
-  };
-
   /**
-   * The stored user behind `caller` when that user may work the shop's order desk: a registered
-   * user among the shop's administrators of this run, whatever was stored at their registration.
+   * The stored user behind the caller's token when that user may work the shop's order desk: a
+   * registered user among the shop's administrators of this run, whatever was stored at their registration.
    */
-  const orderDeskUser = (caller: string): StoredUser | undefined => (isShopAdmin(shop, caller) ? users.findByUserId(caller) : undefined);
+  const orderDeskUser = (callerKey: string): StoredUser | undefined =>
+    isShopAdmin(shop, callerKey) ? users.findByUserId(callerKey) : undefined;
 
-  const requireOrderDesk = (caller: string): StoredUser => {
-    const user = orderDeskUser(caller);
+  const requireOrderDesk = (callerKey: string): StoredUser => {
+    const user = orderDeskUser(callerKey);
     if (!user) throw forbidden("This user may not work the shop's orders");
     return user;
   };
 
-  const worksDeskOf = (caller: string, order: StoredOrder): boolean =>
-    order.shopCode === shop.clientId && orderDeskUser(caller) !== undefined;
+  const worksDeskOf = (callerKey: string, order: StoredOrder): boolean =>
+    order.shopCode === shop.clientId && orderDeskUser(callerKey) !== undefined;
 
   app.post(
     "/rest/order/save",
     {
       bodyLimit: settings.orderBodyLimit,
+      config: { auth: "user" },
       schema: {
         body: orderSubmissionBody,
         headers: orderSubmissionHeaders,
-        response: replies(savedOrderReply, [...BODY_ERRORS, RATE_LIMITED]),
+        response: replies(savedOrderReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, RATE_LIMITED]),
       },
     },
     async (request) => {
       const submission = request.body;
-      const owner = requireCaller(submission);
+      const owner = callerOf(request).userKey;
       const prescriptions: NewPrescription[] = [];
       for (const [position, image] of (submission.rxImageList ?? []).entries()) {
         const base64 = await bareBase64(image.rxDataStr);
@@ -136,7 +132,7 @@ export function orderRoutes(
         throw new HttpError(413, "The order with its photos would not fit the body limit of a status change; send fewer or smaller photos");
       }
       const order: NewOrder = {
-        ownerKey: userKey(owner),
+        ownerKey: owner,
         shopCode: submission.referralCode,
         hasLabTest: submission.hasLabTest === true,
         placedAt: Date.now(),
@@ -152,29 +148,36 @@ export function orderRoutes(
     },
   );
 
-  app.post("/rest/order/get", { schema: { body: orderListBody, response: replies(orderListReply, BODY_ERRORS) } }, async (request) => {
-    const owner = requireCaller(request.body);
-    return orders.pageByOwner(userKey(owner), request.body.hasLabTest === true, toPageNo(request.body.pageNo)).map(customerCopy);
-  });
+  app.post(
+    "/rest/order/get",
+    { config: { auth: "user" }, schema: { body: orderListBody, response: replies(orderListReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) } },
+    async (request) => {
+      const owner = callerOf(request).userKey;
+      return orders.pageByOwner(owner, request.body.hasLabTest === true, toPageNo(request.body.pageNo)).map(customerCopy);
+    },
+  );
 
   app.post(
     "/rest/order/get/id",
-    { schema: { body: orderByIdBody, response: replies(orderWithPhotosReply, [...BODY_ERRORS, 404]) } },
+    {
+      config: { auth: "user" },
+      schema: { body: orderByIdBody, response: replies(orderWithPhotosReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, 404]) },
+    },
     async (request) => {
-      const caller = callerOf(request.body);
+      const caller = callerOf(request).userKey;
       const order = orders.findById(request.body._id);
-      // an order the caller may not read is answered as missing, so ids cannot be probed
-      if (order && caller && worksDeskOf(caller, order)) return order.record;
-      if (order && caller && order.ownerKey === userKey(caller)) return customerCopy(order.record);
-      throw notFound("No such order");
+      if (!order) throw notFound("No such order");
+      if (order.ownerKey === caller) return customerCopy(order.record);
+      if (worksDeskOf(caller, order)) return order.record;
+      throw forbidden("This order is another customer's");
     },
   );
 
   app.post(
     "/rest/order/rtl",
-    { schema: { body: orderListBody, response: replies(orderListReply, [...BODY_ERRORS, 403]) } },
+    { config: { auth: "desk" }, schema: { body: orderListBody, response: replies(orderListReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) } },
     async (request) => {
-      const staff = requireOrderDesk(requireCaller(request.body));
+      const staff = requireOrderDesk(callerOf(request).userKey);
       const { referralCode } = request.body;
       // the app keeps the code of a user's first registration: an administrator who registered as
       // a customer first sends their own referral code
@@ -189,11 +192,16 @@ export function orderRoutes(
     "/rest/order/update",
     {
       bodyLimit: settings.orderBodyLimit,
-      schema: { body: statusUpdateBody, response: replies(orderWithPhotosReply, [...BODY_ERRORS, 403, 404, 409, RATE_LIMITED]) },
+      config: { auth: "desk" },
+      schema: {
+        body: statusUpdateBody,
+        response: replies(orderWithPhotosReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, 404, 409, RATE_LIMITED]),
+      },
     },
     async (request) => {
       const change = request.body[0]!;
-      requireOrderDesk(change.updatedBy);
+      // the author is the signed-in administrator, whatever the body's updatedBy says
+      const staff = requireOrderDesk(callerOf(request).userKey);
       const order = orders.findById(change._id);
       if (!order) throw notFound("No such order");
       if (order.shopCode !== shop.clientId) throw forbidden("This order was not placed with this user's shop");
@@ -210,7 +218,7 @@ export function orderRoutes(
         status: to,
         retailerComment: typeof comment === "string" ? comment : null,
         updateDate: new Date().toISOString(),
-        updatedBy: change.updatedBy,
+        updatedBy: staff.userId,
       });
       if (!moved) throw new HttpError(409, "The order's status changed meanwhile; load it again");
       const updated = orders.findById(order.record._id)!.record;

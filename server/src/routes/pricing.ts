@@ -2,10 +2,10 @@ import { Type } from "typebox";
 import type { Api } from "../http/api.ts";
 import { BODY_ERRORS, closedRecord, openRecord, replies } from "../http/replies.ts";
 import type { WalletRepository } from "../repositories/wallet.ts";
-import { callerOf, logSchema, MAX_ORDER_LINES, orderLineSchema, text, userIdSchema } from "../http/schemas.ts";
+import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
+import { logSchema, MAX_ORDER_LINES, orderLineSchema, text, userIdSchema } from "../http/schemas.ts";
 import { applyDiscountScheme, DISCOUNT_SCHEME } from "../rules/discount.ts";
 import { checkCartQuantities } from "../rules/orderPricing.ts";
-import { userKey } from "../rules/userKey.ts";
 import { toRupees } from "../rules/wallet.ts";
 
 const discountBody = Type.Object({
@@ -28,11 +28,14 @@ const discountReply = closedRecord({
 });
 
 export function pricingRoutes(app: Api, wallet: WalletRepository): void {
-  app.post("/rest/disc/calc", { schema: { body: discountBody, response: replies(discountReply, BODY_ERRORS) } }, async (request) => {
-    checkCartQuantities(request.body.itemsList);
-    const { lines, discountAmt } = applyDiscountScheme(request.body.itemsList);
-    const caller = callerOf(request.body);
-    const balance = caller ? toRupees(wallet.balanceOf(userKey(caller))) : 0;
-    return { scheme: DISCOUNT_SCHEME, itemsList: lines, discountAmt, allowWallet: balance > 0, balance };
-  });
+  app.post(
+    "/rest/disc/calc",
+    { config: { auth: "user" }, schema: { body: discountBody, response: replies(discountReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) } },
+    async (request) => {
+      checkCartQuantities(request.body.itemsList);
+      const { lines, discountAmt } = applyDiscountScheme(request.body.itemsList);
+      const balance = toRupees(wallet.balanceOf(callerOf(request).userKey));
+      return { scheme: DISCOUNT_SCHEME, itemsList: lines, discountAmt, allowWallet: balance > 0, balance };
+    },
+  );
 }

@@ -3,6 +3,7 @@ import type { Api } from "../http/api.ts";
 import { BODY_ERRORS, closedRecord, RATE_LIMITED, replies } from "../http/replies.ts";
 import { MAX_REGISTER_ID_LENGTH, type PushSubscriptionsRepository } from "../repositories/pushSubscriptions.ts";
 import type { UsersRepository } from "../repositories/users.ts";
+import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
 import { logSchema, phoneSchema, text } from "../http/schemas.ts";
 import { isShopAdmin, SHOP_ADMIN_PERMISSIONS, type ShopSettings } from "../settings.ts";
 
@@ -34,8 +35,12 @@ const userInitReply = closedRecord({
 export function userRoutes(app: Api, users: UsersRepository, pushSubscriptions: PushSubscriptionsRepository, shop: ShopSettings): void {
   app.post(
     "/rest/user/init",
-    { schema: { body: userInitBody, response: replies(userInitReply, [...BODY_ERRORS, RATE_LIMITED]) } },
+    {
+      config: { auth: "user" },
+      schema: { body: userInitBody, response: replies(userInitReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, RATE_LIMITED]) },
+    },
     async (request) => {
+      const caller = callerOf(request);
       const { userId, emailList, phoneNumberList, isActive, registerId, appId, userWorkProfile, first_name, last_name, appVersion } =
         request.body;
       // the named registration fields only; the log and the client's copy of _id are not kept
@@ -51,15 +56,16 @@ export function userRoutes(app: Api, users: UsersRepository, pushSubscriptions: 
         last_name,
         appVersion,
       };
-      const admin = isShopAdmin(shop, request.body.userId);
+      // the body names the caller (checked by the access hook): its userId keeps the letters as typed
+      const admin = isShopAdmin(shop, caller.userKey);
       const user = users.upsert({
         userId: request.body.userId,
         fields,
         permissions: admin ? [...SHOP_ADMIN_PERMISSIONS] : [],
       });
-      // the phone's pushes go to whoever registered on it last; a longer id names no subscription
+      // an installation another user holds stays theirs (until they sign out); a longer id names no subscription
       if (registerId && registerId.length <= MAX_REGISTER_ID_LENGTH)
-        pushSubscriptions.linkInstallation(registerId, user.userKey, Date.now());
+        pushSubscriptions.claimInstallation(registerId, user.userKey, Date.now());
       return {
         _id: user.id,
         REF_CODE: admin ? shop.clientId : user.ownRefCode,

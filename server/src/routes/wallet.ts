@@ -2,19 +2,8 @@ import { Type } from "typebox";
 import type { Api } from "../http/api.ts";
 import { BODY_ERRORS, closedRecord, replies } from "../http/replies.ts";
 import type { WalletEntry, WalletRepository } from "../repositories/wallet.ts";
-import { badRequest } from "../http/errors.ts";
-import {
-  callerOf,
-  eitherType,
-  logSchema,
-  oneOfTexts,
-  pageNoSchema,
-  text,
-  toPageNo,
-  userIdSchema,
-  type LogRecord,
-} from "../http/schemas.ts";
-import { userKey } from "../rules/userKey.ts";
+import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
+import { eitherType, logSchema, oneOfTexts, pageNoSchema, text, toPageNo, userIdSchema } from "../http/schemas.ts";
 import { toRupees } from "../rules/wallet.ts";
 
 const historyBody = Type.Object({
@@ -60,25 +49,26 @@ function transaction(entry: WalletEntry) {
 }
 
 export function walletRoutes(app: Api, wallet: WalletRepository): void {
-  const ownerOf = (body: { userId?: string; log?: LogRecord }): string => {
-    const caller = callerOf(body);
-    if (!caller) throw badRequest("The request names no user (log.userId or userId)");
-    return userKey(caller);
-  };
-
   /** The caller's history, newest first, with the balance. */
-  app.post("/rest/wlt/w03", { schema: { body: historyBody, response: replies(historyReply, BODY_ERRORS) } }, async (request) => {
-    const owner = ownerOf(request.body);
-    return {
-      historyList: wallet.page(owner, toPageNo(request.body.pageNo)).map(transaction),
-      balance: toRupees(wallet.balanceOf(owner)),
-    };
-  });
+  app.post(
+    "/rest/wlt/w03",
+    { config: { auth: "user" }, schema: { body: historyBody, response: replies(historyReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) } },
+    async (request) => {
+      const owner = callerOf(request).userKey;
+      return {
+        historyList: wallet.page(owner, toPageNo(request.body.pageNo)).map(transaction),
+        balance: toRupees(wallet.balanceOf(owner)),
+      };
+    },
+  );
 
   /** The caller's entries of one type (all without one), newest first. */
   app.post(
     "/rest/wlt/w03/01",
-    { schema: { body: entriesBody, response: replies(Type.Array(transactionReply), BODY_ERRORS) } },
-    async (request) => wallet.page(ownerOf(request.body), toPageNo(request.body.pageNo), request.body.type).map(transaction),
+    {
+      config: { auth: "user" },
+      schema: { body: entriesBody, response: replies(Type.Array(transactionReply), [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
+    },
+    async (request) => wallet.page(callerOf(request).userKey, toPageNo(request.body.pageNo), request.body.type).map(transaction),
   );
 }

@@ -9,6 +9,7 @@ class FakeXhr {
   aborted = false;
   status = 0;
   responseText = '';
+  responseHeaders: Record<string, string> = {};
   withCredentials = true;
   upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = {
     onprogress: null,
@@ -27,6 +28,9 @@ class FakeXhr {
     this.headers[name] = value;
   }
   send(): void {}
+  getResponseHeader(name: string): string | null {
+    return this.responseHeaders[name.toLowerCase()] ?? null;
+  }
   abort(): void {
     this.aborted = true;
     this.onabort?.();
@@ -34,8 +38,9 @@ class FakeXhr {
   sent(loaded: number, total: number): void {
     this.upload.onprogress?.({ loaded, total, lengthComputable: true });
   }
-  answer(status: number, text: string): void {
+  answer(status: number, text: string, headers: Record<string, string> = {}): void {
     this.status = status;
+    this.responseHeaders = headers;
     this.responseText = text;
     this.onload?.();
   }
@@ -94,5 +99,11 @@ describe('browser HTTP', () => {
     vi.advanceTimersByTime(10 * IDLE);
     FakeXhr.last.answer(204, '');
     expect(await reply).toEqual({ status: 204, text: null });
+  });
+
+  it('hands on when a refusal says to ask again', async () => {
+    const reply = browserHttp.request({ method: 'POST', url: 'https://backend.test/rest/auth/code', body: '{}' });
+    FakeXhr.last.answer(429, '{"error":"Too many codes"}', { 'retry-after': '27' });
+    expect(await reply).toEqual<HttpResponse>({ status: 429, text: '{"error":"Too many codes"}', retryAfter: '27' });
   });
 });

@@ -36,7 +36,11 @@ export const browserHttp: HttpPort = {
         };
         xhr.onprogress = moved;
         xhr.onreadystatechange = moved;
-        xhr.onload = () => finish({ status: xhr.status, text: xhr.responseText === '' ? null : xhr.responseText });
+        xhr.onload = () => {
+          const retryAfter = xhr.getResponseHeader('Retry-After');
+          const text = xhr.responseText === '' ? null : xhr.responseText;
+          finish(retryAfter === null ? { status: xhr.status, text } : { status: xhr.status, text, retryAfter });
+        };
         xhr.onerror = () => finish({ status: 0, text: null });
         xhr.onabort = () => finish({ status: 0, text: null });
         moved();

@@ -90,7 +90,7 @@ export interface RecordedRequest {
   headers?: Readonly<Record<string, string>>;
 }
 
-type Reply = { status: number; json?: unknown; text?: string | null };
+type Reply = { status: number; json?: unknown; text?: string | null; retryAfter?: string };
 type Handler = (body: unknown, request: RecordedRequest) => Reply | Promise<Reply>;
 
 /** A fake back end: answers by path and records every request with its parsed body. */
@@ -133,10 +133,12 @@ export class FakeBackend implements HttpPort {
       this.handlers.get(path) ?? [...this.handlers.entries()].find(([prefix]) => prefix.endsWith('/') && path.startsWith(prefix))?.[1];
     if (!handler) return { status: 404, text: null };
     const reply = await handler(recorded.body, recorded);
-    return {
+    const response: HttpResponse = {
       status: reply.status,
       text: reply.text !== undefined ? reply.text : reply.json === undefined ? null : JSON.stringify(reply.json),
     };
+    if (reply.retryAfter !== undefined) response.retryAfter = reply.retryAfter;
+    return response;
   }
 }
 

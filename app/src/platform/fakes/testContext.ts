@@ -31,6 +31,17 @@ export class FakeNavigator implements Navigator {
 
 export const TEST_BACKEND = 'https://backend.test/';
 
+/** A session token of the shape the back end hands out. */
+export const testToken = (tag = 'A') => `${tag}${'x'.repeat(42)}`.slice(0, 43);
+
+/** The session a sign-in stores for this address. */
+export function sessionRecord(userId: string, token = testToken()) {
+  return { token, expiresAt: '2026-06-03T10:30:00.000Z', userId };
+}
+
+/** The stored text of a session token given for this address. */
+export const storedToken = (userId: string, token = testToken()): string => JSON.stringify(sessionRecord(userId, token));
+
 export interface TestContext {
   ctx: AppContext;
   platform: FakePlatform;

@@ -1,0 +1,10 @@
+import type { PushSubscriptionsRepository } from "../repositories/pushSubscriptions.ts";
+import type { SessionsRepository } from "../repositories/sessions.ts";
+
+/** Ends every session of the user and deletes all their push subscriptions (a lost phone, "Sign out on all devices"). */
+export function signOutEverywhere(
+  { sessions, pushSubscriptions }: { sessions: SessionsRepository; pushSubscriptions: PushSubscriptionsRepository },
+  userKey: string,
+): { sessions: number; subscriptions: number } {
+  return { sessions: sessions.revokeAllOf(userKey), subscriptions: pushSubscriptions.removeAllOf(userKey) };
+}
