@@ -1,8 +1,10 @@
 import Database from "better-sqlite3";
+import { spawn } from "node:child_process";
 import type { FastifyInstance, RouteOptions } from "fastify";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll } from "vitest";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { migrations } from "../src/db/migrations.ts";
@@ -280,4 +282,29 @@ export function withField(body: unknown, path: readonly (string | number)[], val
   copy[head!] = withField(copy[head!], rest, value);
   if (value === undefined && rest.length === 0) delete copy[head!];
   return copy;
+}
+
+const serverDir = fileURLToPath(new URL("..", import.meta.url));
+
+/**
+ * Runs a command of the server's (a script under src/) with these settings on top of this process's
+ * environment, and gives back its exit code and what it printed. A command still running after 15 s is stopped.
+ */
+export function runServerCommand(script: string, args: readonly string[], settings: Record<string, string>) {
+  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+    cwd: serverDir,
+    env: { ...process.env, ...settings },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const stop = setTimeout(() => child.kill(), 15_000);
+  let stdout = "";
+  let stderr = "";
+  child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+    child.once("close", (code) => {
+      clearTimeout(stop);
+      resolve({ code, stdout, stderr });
+    }),
+  );
 }

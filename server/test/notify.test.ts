@@ -1,5 +1,3 @@
-import { spawn } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.ts";
 import { createRepositories } from "../src/repositories/index.ts";
@@ -7,10 +5,9 @@ import { describeOutcome, parseNotifyArguments, sendOperatorNotice, UnknownCusto
 import { checkPushSettings } from "../src/push/pushSettings.ts";
 import { setUpPush } from "../src/push/pushSetup.ts";
 import { WELCOME_CREDIT } from "../src/settings.ts";
-import { bearer, countRows, customerLog, post, signedIn, testApp } from "./helpers.ts";
+import { bearer, countRows, customerLog, post, runServerCommand, signedIn, testApp } from "./helpers.ts";
 import { decryptPayload, newSubscriptionKeys, startPushService, verifyVapidAuthorization, type SubscriberKeys } from "./pushService.ts";
 
-const serverDir = fileURLToPath(new URL("..", import.meta.url));
 const service = await startPushService();
 afterAll(() => service.close());
 const { app, dbPath } = await testApp({ push: { services: [service.origin] } });
@@ -118,18 +115,7 @@ describe("the operator's push", () => {
 
 describe("npm run notify", () => {
   function run(args: string[]) {
-    const child = spawn(process.execPath, ["--import", "tsx", "src/push/notifyCli.ts", ...args], {
-      cwd: serverDir,
-      env: { ...process.env, DB_PATH: dbPath, PUSH_SERVICES: service.origin },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let stdout = "";
-    let stderr = "";
-    child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-    return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
-      child.once("close", (code) => resolve({ code, stdout, stderr })),
-    );
+    return runServerCommand("src/push/notifyCli.ts", args, { DB_PATH: dbPath, PUSH_SERVICES: service.origin });
   }
 
   it("sends from the server's database and settings and prints a summary without personal data", async () => {

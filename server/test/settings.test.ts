@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { readEnvironment } from "../src/environment.ts";
 import { DEFAULT_LOAD_LIMITS } from "../src/http/loadLimits.ts";
+import { runServerCommand } from "./helpers.ts";
 
 const serverDir = fileURLToPath(new URL("..", import.meta.url));
 
@@ -26,22 +27,9 @@ describe("the load limits from the environment", () => {
   });
 });
 
-/** Runs a command of the server's with the settings given; a command that starts after all is stopped after 15 s. */
+/** Runs a command of the server's with the settings given, on a database of its own that is not kept. */
 function run(script: string, args: readonly string[], settings: Record<string, string>) {
-  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DB_PATH: ":memory:", PORT: "0", ...settings },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const stop = setTimeout(() => child.kill(), 15_000);
-  let stderr = "";
-  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise<{ code: number | null; stderr: string }>((resolve) =>
-    child.once("close", (code) => {
-      clearTimeout(stop);
-      resolve({ code, stderr });
-    }),
-  );
+  return runServerCommand(script, args, { DB_PATH: ":memory:", PORT: "0", ...settings });
 }
 
 const NOTIFY_ARGS = ["--title", "t", "--message", "m", "--all"];

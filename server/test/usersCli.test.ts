@@ -1,26 +1,12 @@
-import { spawn } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { bearer, countRows, customerLog, post, signedIn, testApp } from "./helpers.ts";
+import { bearer, countRows, customerLog, post, runServerCommand, signedIn, testApp } from "./helpers.ts";
 
-const serverDir = fileURLToPath(new URL("..", import.meta.url));
 const { app, dbPath } = await testApp();
 const LOST = "lost.phone@example.com";
 const KEPT = "kept@example.com";
 
 function revoke(args: string[]) {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/auth/usersCli.ts", ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DB_PATH: dbPath },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let stdout = "";
-  let stderr = "";
-  child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
-    child.once("close", (code) => resolve({ code, stdout, stderr })),
-  );
+  return runServerCommand("src/auth/usersCli.ts", args, { DB_PATH: dbPath });
 }
 
 const subscription = (name: string) => ({
