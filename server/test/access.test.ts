@@ -3,7 +3,7 @@ import type { InjectOptions } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { SESSION_IDLE_MS } from "../src/repositories/sessions.ts";
 import { tokenHash } from "../src/auth/tokens.ts";
-import { bearer, customerLog, post, signedIn, tableContents, testAppWithRoutes } from "./helpers.ts";
+import { bearer, customerLog, placeOrderAs, post, signedIn, tableContents, testAppWithRoutes } from "./helpers.ts";
 import { newSubscriptionKeys, startPushService } from "./pushService.ts";
 
 /**
@@ -33,17 +33,6 @@ const TABLES = [
 
 for (const userId of [ADMIN, OWNER, OTHER]) await post(app, "/rest/user/init", { userId, log: customerLog(userId) });
 await post(app, "/rest/user/init", { userId: OWNER, registerId: OWNERS_PHONE, log: customerLog(OWNER) });
-
-async function ownersOrder(): Promise<string> {
-  const saved = await post(app, "/rest/order/save", {
-    referralCode: "BREN01",
-    itemsList: [{ itemId: "m1", quantity: 1 }],
-    userId: OWNER,
-    log: customerLog(OWNER),
-  });
-  expect(saved.status).toBe(200);
-  return saved.body._id;
-}
 
 const KINDS = [
   "no token",
@@ -145,7 +134,7 @@ const routes: Record<string, { own: string; request: () => Promise<InjectOptions
   },
   "POST /rest/order/get/id": {
     own: OWNER,
-    request: async () => postOf("/rest/order/get/id", { _id: await ownersOrder(), log: customerLog(OWNER) }),
+    request: async () => postOf("/rest/order/get/id", { _id: await placeOrderAs(app, OWNER), log: customerLog(OWNER) }),
     statuses: CUSTOMERS,
   },
   "POST /rest/order/rtl": {
@@ -155,7 +144,7 @@ const routes: Record<string, { own: string; request: () => Promise<InjectOptions
   },
   "POST /rest/order/update": {
     own: ADMIN,
-    request: async () => postOf("/rest/order/update", [{ _id: await ownersOrder(), orderStatus: "ACCEPTED", updatedBy: ADMIN }]),
+    request: async () => postOf("/rest/order/update", [{ _id: await placeOrderAs(app, OWNER), orderStatus: "ACCEPTED", updatedBy: ADMIN }]),
     statuses: DESK,
   },
   "POST /rest/ht/list": {
@@ -248,7 +237,7 @@ describe("every route with every kind of token", () => {
 describe("the roads a hostile client took", () => {
   it("a customer who names the administrator as updatedBy cannot deliver their own order and mint cashback", async () => {
     const wallet = async () => (await post(app, "/rest/wlt/w03", { userId: OWNER, refCode: "BREN01", pageNo: 0 })).body;
-    const order = await ownersOrder();
+    const order = await placeOrderAs(app, OWNER);
     const before = await wallet();
     const customersOwnToken = bearer(signedIn(app, OWNER));
     const delivered = await post(
@@ -263,7 +252,7 @@ describe("the roads a hostile client took", () => {
   });
 
   it("writes the signed-in administrator as the author of a status change, whatever updatedBy names", async () => {
-    const order = await ownersOrder();
+    const order = await placeOrderAs(app, OWNER);
     const moved = await post(
       app,
       "/rest/order/update",
@@ -274,7 +263,7 @@ describe("the roads a hostile client took", () => {
   });
 
   it("knowing a customer's address reads none of their orders, wallet or test orders and places no order on their wallet", async () => {
-    const order = await ownersOrder();
+    const order = await placeOrderAs(app, OWNER);
     const strangersToken = bearer(signedIn(app, OTHER));
     const before = tableContents(dbPath, TABLES);
     const calls: [string, unknown][] = [

@@ -308,3 +308,15 @@ export function runServerCommand(script: string, args: readonly string[], settin
     }),
   );
 }
+
+/** An order of one strip of PARVEX placed by this customer, signed in; its id. */
+export async function placeOrderAs(app: FastifyInstance, userId: string): Promise<string> {
+  const saved = await post(app, "/rest/order/save", {
+    referralCode: "BREN01",
+    itemsList: [{ itemId: "m1", quantity: 1 }],
+    userId,
+    log: customerLog(userId),
+  });
+  if (saved.status !== 200) throw new Error(`the order was answered ${saved.status}: ${JSON.stringify(saved.body)}`);
+  return saved.body._id;
+}

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { createServer } from "node:net";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_VAPID_SUBJECT } from "../src/push/pushSettings.ts";
-import { bearer, customerLog, post, signedIn, tableContents, testApp, withField } from "./helpers.ts";
+import { bearer, customerLog, placeOrderAs, post, signedIn, tableContents, testApp, withField } from "./helpers.ts";
 import { decryptPayload, newSubscriptionKeys, startPushService, verifyVapidAuthorization, type SubscriberKeys } from "./pushService.ts";
 
 const ADMIN = "owner@shop.example";
@@ -41,17 +41,6 @@ async function phoneOf(userId: string, origin = service.origin): Promise<Subscri
 let customers = 0;
 const newCustomer = () => `customer${++customers}@example.com`;
 
-async function placeOrder(customer: string): Promise<string> {
-  const reply = await post(app, "/rest/order/save", {
-    referralCode: "BREN01",
-    itemsList: [{ itemId: "m1", quantity: 1 }],
-    userId: customer,
-    log: customerLog(customer),
-  });
-  expect(reply.status).toBe(200);
-  return reply.body._id;
-}
-
 const move = (_id: string, orderStatus: string, retailerComment = "Out of stock") =>
   post(app, "/rest/order/update", [{ _id, orderStatus, retailerComment, updatedBy: ADMIN }]);
 
@@ -83,7 +72,7 @@ describe("a status change of an order", () => {
     const { publicKey } = (await app.inject({ method: "GET", url: "/rest/push/key" })).json() as { publicKey: string };
     const customer = newCustomer();
     const phone = await phoneOf(customer);
-    const orderId = await placeOrder(customer);
+    const orderId = await placeOrderAs(app, customer);
     expect((await move(orderId, "ACCEPTED")).status).toBe(200);
 
     const { request, payload } = await pushedTo(phone);
@@ -103,7 +92,7 @@ describe("a status change of an order", () => {
   ])("to $status is titled with it, and carries the shop's comment: $comment", async ({ status, comment }) => {
     const customer = newCustomer();
     const phone = await phoneOf(customer);
-    const orderId = await placeOrder(customer);
+    const orderId = await placeOrderAs(app, customer);
     expect((await move(orderId, status, "The prescription is unreadable")).status).toBe(200);
     const { payload } = await pushedTo(phone);
     expect(payload.additionalData.title).toBe(`Order ${status}`);
@@ -115,7 +104,7 @@ describe("a status change of an order", () => {
     const customer = newCustomer();
     const phone = await phoneOf(customer);
     service.answer(phone.subscription.endpoint, "hang");
-    const orderId = await placeOrder(customer);
+    const orderId = await placeOrderAs(app, customer);
     const reply = await move(orderId, "ACCEPTED");
     expect(reply.status).toBe(200);
     expect(reply.body.orderStatus).toBe("ACCEPTED");
@@ -130,7 +119,7 @@ describe("a status change of an order", () => {
     const refusing = await phoneOf(customer);
     service.answer(refusing.subscription.endpoint, 500);
     const unreachable = await phoneOf(customer, deadOrigin);
-    const orderId = await placeOrder(customer);
+    const orderId = await placeOrderAs(app, customer);
     const linesBefore = logLines.length;
     const reply = await move(orderId, "REJECTED", "Not in stock");
     expect(reply.status).toBe(200);
@@ -153,7 +142,7 @@ describe("a status change of an order", () => {
     const customer = newCustomer();
     const phone = await phoneOf(customer);
     service.answer(phone.subscription.endpoint, 410);
-    expect((await move(await placeOrder(customer), "ACCEPTED")).status).toBe(200);
+    expect((await move(await placeOrderAs(app, customer), "ACCEPTED")).status).toBe(200);
     await service.requestTo(phone.subscription.endpoint);
     await vi.waitFor(() => expect(storedEndpoints()).not.toContain(phone.subscription.endpoint), { timeout: 5_000 });
   });

@@ -90,12 +90,13 @@ export class CartStore {
     const position = indexOfEntry(lines, original);
     if (position < 0) return 'missing';
     const other = lines.findIndex((line, at) => at !== position && linesMatch(line, edited));
-    if (other < 0) lines[position] = { ...edited };
+    const changed = other < 0 ? { ...edited } : lines[other]!;
+    if (other < 0) lines[position] = changed;
     else {
-      mergeInto(lines[other]!, edited);
+      mergeInto(changed, edited);
       lines.splice(position, 1);
     }
-    const capped = capAtBound(lines[other < 0 ? position : other > position ? other - 1 : other]!);
+    const capped = capAtBound(changed);
     if (!this.save([['cartItemList', lines]])) return 'refused';
     if (other >= 0) this.recountCart();
     if (capped) this.session.displayMessage(cartTexts.packLimit);
