@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatDateTime } from './shown';
 
 describe('date and time', () => {
-  const zone = process.env.TZ;
-  // the phone's time zone: India is 5:30 ahead of UTC
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Kolkata';
-  });
-  afterAll(() => {
-    process.env.TZ = zone;
-  });
-
   it.each<[string, unknown, string]>([
     ['milliseconds', Date.UTC(2026, 2, 5, 10, 30), 'Mar 5, 2026 4:00PM'],
     ['ISO text in UTC', '2026-03-05T10:30:00.000Z', 'Mar 5, 2026 4:00PM'],

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { calls } from '../backendCalls';
 import { type TestContext, testContext } from '../platform/fakes/testContext';
 import { paidWalletCtrl } from './paidWalletCtrl';
@@ -56,14 +56,6 @@ async function enter(tab: TabName, reply: { status: number; json?: unknown; text
 const shown = (vm: WalletTab) => ({ rows: vm.rows, noTransaction: vm.noTransaction });
 
 describe('wallet tabs', () => {
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Kolkata';
-  });
-  afterAll(() => {
-    process.env.TZ = zone;
-  });
-
   it.each<[TabName, Record<string, unknown>]>([
     ['All', { userId: 'asha@example.test', refCode: 'BREN01', pageNo: 0 }],
     ['Paid', { userId: 'asha@example.test', refCode: 'BREN01', pageNo: 0 }],
