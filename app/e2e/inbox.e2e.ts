@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { NotificationEntry } from '../src/invoicealert/notificationEntry';
+import type { NotificationEntry } from '../src/inbox/notificationEntry';
 import { newCustomer, openSideMenu, register, text, waitForHome } from './flows';
 import { useE2E, type Phone } from './harness';
 import { itShowingNotifications } from './browserGaps';

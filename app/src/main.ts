@@ -12,12 +12,11 @@ import { buildRouter, RouterNavigator } from './router';
 import type { AppSession } from './session';
 import { onNotificationReceived, startApp } from './startup';
 import { STORE_REFUSED_TEXT } from './store';
-import Frame from './templates/menu.vue';
 import { openDialogsKey } from './ui/frameKeys';
 import './styles.css';
 
 async function boot(): Promise<void> {
-  const router = buildRouter(Frame);
+  const router = buildRouter();
   const dialogs = new OpenDialogs();
   const navigator = new RouterNavigator(router, dialogs);
   // the platform's hooks fire only after start-up, when the context exists

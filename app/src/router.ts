@@ -1,4 +1,3 @@
-import type { Component } from 'vue';
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import {
   HOME_ADDRESS,
@@ -11,53 +10,28 @@ import {
   type ParamsArg,
   type ScreenState,
   type StateDef,
+  type StateName,
 } from './navigation';
 import type { OpenDialogs } from './openDialogs';
-import ComingSoon from './templates/ComingSoon.vue';
-import Login from './templates/login.vue';
-import Home from './templates/tile-veskshop.vue';
+import { stateScreens } from './screens';
 
-// screens' layouts are named in camel case (the components they use in Pascal case)
-const layouts = import.meta.glob<Component>(
-  [
-    './templates/**/[a-z]*.vue',
-    '!./templates/footer.vue',
-    '!./templates/menu.vue',
-    '!./templates/ComingSoon.vue',
-    '!./templates/login.vue',
-    '!./templates/tile-veskshop.vue',
-  ],
-  { import: 'default' },
-);
+const tableStates: readonly (StateDef & { readonly name: StateName })[] = navigationStates;
 
-/** The two screens the app opens on come with the first load; every other one is loaded when first entered. */
-const firstScreens: Record<string, Component> = { login: Login, 'tile-veskshop': Home };
-
-/** The layout of a state; a screen not built yet shows "coming soon". */
-function layoutOf(state: StateDef): Component | (() => Promise<Component>) {
-  const first = firstScreens[state.screen];
-  if (first) return first;
-  const loader = layouts[`./templates/${state.folder ? `${state.folder}/` : ''}${state.screen}.vue`];
-  return loader ?? (() => Promise.resolve(ComingSoon));
-}
-
-function routeOf(state: StateDef, parentAddress: string, frame: Component | null): RouteRecordRaw {
+function routeOf(state: StateDef & { readonly name: StateName }, parentAddress: string): RouteRecordRaw {
   const path = parentAddress ? state.address.slice(parentAddress.length + 1) : state.address;
-  const children = navigationStates
-    .filter((child) => parentName(child.name) === state.name)
-    .map((child) => routeOf(child, state.address, null));
-  const component = frame ?? layoutOf(state);
+  const children = tableStates.filter((child) => parentName(child.name) === state.name).map((child) => routeOf(child, state.address));
+  const component = stateScreens[state.name].layout;
   // A state that only holds other screens shows nothing by itself: its own address opens home.
   if (state.abstract) return { path, component, children, redirect: HOME_ADDRESS };
   return { path, name: state.name, component };
 }
 
-export function buildRouter(frame: Component): Router {
-  const root = navigationStates.find((state) => parentName(state.name) === null)!;
+export function buildRouter(): Router {
+  const root = tableStates.find((state) => parentName(state.name) === null)!;
   return createRouter({
     history: createWebHistory(),
     routes: [
-      routeOf(root, '', frame),
+      routeOf(root, ''),
       // Any address that matches no state opens the home screen.
       { path: '/:unknown(.*)*', redirect: HOME_ADDRESS },
     ],

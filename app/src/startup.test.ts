@@ -7,7 +7,7 @@ import { tileCont } from './tileCont';
 import { storedToken, testContext, testToken } from './platform/fakes/testContext';
 import { MyProfileCtrl } from './MyProfileCtrl';
 import { trackOrderCtrl } from './trackorder/trackOrderCtrl';
-import { HEADER_LIMIT, MESSAGE_LIMIT } from './invoicealert/pushEntry';
+import { HEADER_LIMIT, MESSAGE_LIMIT } from './inbox/pushEntry';
 import type { PushNotification } from './platform/ports';
 import { PUSH_ALERT_MS } from './session';
 import { RUNTIME_PERMISSIONS, onNotificationOpened, onNotificationReceived, startApp } from './startup';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryName } from './notificationEntry';
+import { entryName } from '../inbox/notificationEntry';
 
 describe('notification entry', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { failureMessage, failureTexts } from '../failureTexts';
-import { UploadInvoiceCtrl } from '../invoicealert/UploadInvoiceCtrl';
+import { UploadInvoiceCtrl } from '../prescription/UploadInvoiceCtrl';
 import { formatAmount, formatPlain2 } from '../rules/amounts';
 import { boundedQuantity, maxQuantity } from '../rules/lineQuantity';
 import { NO_PRICE } from '../rules/price';

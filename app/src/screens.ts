@@ -1,0 +1,123 @@
+import type { Component } from 'vue';
+import { AppCtrl } from './AppCtrl';
+import type { AppContext } from './context';
+import { MyProfileCtrl } from './MyProfileCtrl';
+import type { StateName } from './navigation';
+import Frame from './templates/AppMenu.vue';
+import Login from './templates/Login.vue';
+import Home from './templates/TileVeskshop.vue';
+import { tileCont } from './tileCont';
+
+/** A view model class: its layout builds it from the app context (some take a few options after it). */
+export type ViewModelClass = abstract new (ctx: AppContext, ...options: never[]) => object;
+
+export interface StateScreen {
+  /** The layout, loaded when the state is first entered; the frame and the two screens the app opens on come with the first load. */
+  readonly layout: Component | (() => Promise<{ default: Component }>);
+  /**
+   * The view model its layout builds, loaded with the layout (those of the first load are there
+   * already); null for a state that only frames other screens.
+   */
+  readonly viewModel: (() => Promise<ViewModelClass>) | null;
+}
+
+/**
+ * What each state of the navigation table shows. Every state has exactly one entry, and each import
+ * names a file the compiler finds, so a missing or renamed layout or view model fails the build.
+ */
+export const stateScreens = {
+  app: { layout: Frame, viewModel: () => Promise.resolve(AppCtrl) },
+  'app.tab': { layout: () => import('./templates/medsearch/Tabs.vue'), viewModel: null },
+  'app.tab.drug': {
+    layout: () => import('./templates/medsearch/SearchDrug.vue'),
+    viewModel: () => import('./medsearch/SearchCtrl').then((m) => m.SearchCtrl),
+  },
+  'app.tab.salt': {
+    layout: () => import('./templates/medsearch/SearchSalt.vue'),
+    viewModel: () => import('./medsearch/SearchCtrl').then((m) => m.SearchCtrl),
+  },
+  'app.product': { layout: () => import('./templates/Product.vue'), viewModel: () => import('./samples').then((m) => m.ActivityCtrl) },
+  'app.friends': {
+    layout: () => import('./templates/ProductDetails.vue'),
+    viewModel: () => import('./samples').then((m) => m.productDetail),
+  },
+  'app.drug-detail': {
+    layout: () => import('./templates/medsearch/DrugDetail.vue'),
+    viewModel: () => import('./medsearch/DrugDetailCtrl').then((m) => m.DrugDetailCtrl),
+  },
+  'app.salt-detail': {
+    layout: () => import('./templates/medsearch/DrugDetail.vue'),
+    viewModel: () => import('./medsearch/DrugDetailCtrl').then((m) => m.DrugDetailCtrl),
+  },
+  'app.exactSlt': {
+    layout: () => import('./templates/medsearch/SaltSearch.vue'),
+    viewModel: () => import('./medsearch/exactSaltsrcCtrl').then((m) => m.exactSaltsrcCtrl),
+  },
+  'app.cart': {
+    layout: () => import('./templates/placeorder/CartList.vue'),
+    viewModel: () => import('./placeorder/cartCtrl').then((m) => m.cartCtrl),
+  },
+  'app.checkoutAddress': {
+    layout: () => import('./templates/placeorder/CheckoutAddress.vue'),
+    viewModel: () => import('./placeorder/checkoutAddressCtrl').then((m) => m.checkoutAddressCtrl),
+  },
+  'app.login': { layout: Login, viewModel: () => Promise.resolve(MyProfileCtrl) },
+  'app.trackOrder': {
+    layout: () => import('./templates/trackorder/TrackOrder.vue'),
+    viewModel: () => import('./trackorder/trackOrderCtrl').then((m) => m.trackOrderCtrl),
+  },
+  'app.tracById': {
+    layout: () => import('./templates/trackorder/TrackOrderById.vue'),
+    viewModel: () => import('./trackorder/trackOrderByIdCtrl').then((m) => m.trackOrderByIdCtrl),
+  },
+  'app.myorder': {
+    layout: () => import('./templates/trackorder/MyOrder.vue'),
+    viewModel: () => import('./trackorder/myOrderCtrl').then((m) => m.myOrderCtrl),
+  },
+  'app.myorderbyid': {
+    layout: () => import('./templates/trackorder/MyOrderById.vue'),
+    viewModel: () => import('./trackorder/myOrderByIdCtrl').then((m) => m.myOrderByIdCtrl),
+  },
+  'app.tile': { layout: Home, viewModel: () => Promise.resolve(tileCont) },
+  'app.contactus': {
+    layout: () => import('./templates/ContactUs.vue'),
+    viewModel: () => import('./contactUsCtrl').then((m) => m.contactUsCtrl),
+  },
+  'app.wyt': { layout: () => import('./templates/wallet/Wallet.vue'), viewModel: null },
+  'app.wyt.all': {
+    layout: () => import('./templates/wallet/MyWallet.vue'),
+    viewModel: () => import('./wallet/walletCtrl').then((m) => m.walletCtrl),
+  },
+  'app.wyt.recieved': {
+    layout: () => import('./templates/wallet/MyRecieveWallet.vue'),
+    viewModel: () => import('./wallet/recieveWalletCtrl').then((m) => m.recieveWalletCtrl),
+  },
+  'app.wyt.paid': {
+    layout: () => import('./templates/wallet/MyPaidWallet.vue'),
+    viewModel: () => import('./wallet/paidWalletCtrl').then((m) => m.paidWalletCtrl),
+  },
+  'app.notification': {
+    layout: () => import('./templates/inbox/Notification.vue'),
+    viewModel: () => import('./inbox/notificationCtrl').then((m) => m.notificationCtrl),
+  },
+  'app.notify': {
+    layout: () => import('./templates/inbox/Notification.vue'),
+    viewModel: () => import('./inbox/notificationCtrl').then((m) => m.notificationCtrl),
+  },
+  'app.medicalTest': {
+    layout: () => import('./templates/medicaltest/MedicalTest.vue'),
+    viewModel: () => import('./medicaltest/mediTestCtrl').then((m) => m.mediTestCtrl),
+  },
+  'app.medTest-detail': {
+    layout: () => import('./templates/medicaltest/MedTestDetail.vue'),
+    viewModel: () => import('./medicaltest/testDetailCtrl').then((m) => m.testDetailCtrl),
+  },
+  'app.testOrder': {
+    layout: () => import('./templates/medicaltest/TestOrder.vue'),
+    viewModel: () => import('./medicaltest/testOrderCtrl').then((m) => m.testOrderCtrl),
+  },
+  'app.testReport': {
+    layout: () => import('./templates/medicaltest/TestReport.vue'),
+    viewModel: () => import('./medicaltest/testReportCtrl').then((m) => m.testReportCtrl),
+  },
+} as const satisfies Record<StateName, StateScreen>;
