@@ -36,7 +36,8 @@ const FONT = `font-family="DejaVu Sans, Verdana, sans-serif" font-weight="700"`;
 const S = `stroke="${INK}" stroke-width="2.5" stroke-linejoin="round" stroke-linecap="round"`;
 const S2 = `stroke="${INK}" stroke-width="2" stroke-linejoin="round" stroke-linecap="round"`;
 
-const svg = (w: number, h: number, body: string): string => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const svg = (w: number, h: number, body: string): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 /** 96x96 icon: a soft mint disc behind the drawing, transparent outside it. */
 const icon = (body: string): string => svg(96, 96, `<circle cx="48" cy="48" r="44" fill="${MINT}"/>${body}`);
