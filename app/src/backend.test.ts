@@ -34,16 +34,28 @@ describe('back-end client', () => {
     expect(platform.http.bodies(calls.orderSave.path)).toEqual([{ rxImageList: null, orderAmt: 0 }]);
   });
 
-  it.each([
-    ['an error status', { status: 500, json: { error: 'x' } }, 500],
-    ['a success without a body', { status: 204, text: null }, 204],
-    ['a success whose body is not JSON', { status: 200, text: '<html>' }, 200],
-    ['a reply of the wrong shape', { status: 200, json: 'text' }, 200],
-  ])('reports %s as a failure with its status', async (_label, reply, status) => {
+  // a body of the right shape comes with every failing status, so that only the status can make it a failure
+  const orders = { json: [] };
+  it.each<[string, { status: number; json?: unknown; text?: string | null }, Partial<BackendFailure>]>([
+    ['a server error', { status: 500, json: { error: 'x' } }, {}],
+    ['a bad gateway', { status: 502, ...orders }, {}],
+    ['a malformed request', { status: 400, json: { error: 'bad page' } }, { reason: 'bad page' }],
+    ['a missing resource', { status: 404, ...orders }, {}],
+    ['a conflict', { status: 409, json: { error: 'taken' } }, { reason: 'taken' }],
+    ['a body too large', { status: 413, ...orders }, {}],
+    ['too many requests', { status: 429, ...orders }, {}],
+    ['a refused session while the phone holds none', { status: 401, ...orders }, { signInNeeded: true }],
+    ['a redirect', { status: 301, ...orders }, {}],
+    ['a not-modified', { status: 304, ...orders }, {}],
+    ['status 0 from a request that got no answer', { status: 0, ...orders }, {}],
+    ['a success without a body', { status: 204, text: null }, {}],
+    ['a success whose body is not JSON', { status: 200, text: '<html>' }, {}],
+    ['a reply of the wrong shape', { status: 200, json: 'text' }, {}],
+  ])('reports %s as a failure with its status', async (_label, reply, said) => {
     const { ctx, platform } = testContext();
     platform.http.on(calls.customerOrders.path, reply);
     const result = await ctx.backend.send(calls.customerOrders, page(ctx));
-    expect(result).toEqual({ ok: false, status, offline: false });
+    expect(result).toEqual({ ok: false, status: reply.status, offline: false, ...said });
   });
 
   it('reports a call that got no reply with status 0', async () => {

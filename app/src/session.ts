@@ -37,12 +37,17 @@ export class AppSession {
   exactSaltdrugs: DrugRecord[] = [];
   salts: string[] = [];
   searchSaltList: string[] = [];
+  /** Names of tests to search for; nothing fills it and no screen reads it. */
   searchTests: unknown[] = [];
   mediTest: JsonRecord[] = [];
+  /** Dosage-form codes that have their own picture; no screen reads it: they take the list from `medsearch/drugIcon.ts`. */
   drugIcon: string[] = [];
   location: number[] = [];
+  /** Whether the wallet is offered, as the home screen's registration call last said; no screen reads it. */
   ALLOW_WALLET: unknown = undefined;
+  /** Advertising texts of the home screen's registration call; no screen reads them. */
   offerList: string[] = [];
+  /** Advertising text of the last registration; no screen reads it. */
   offers: unknown = undefined;
 
   /** The transient message shown now, if any. */

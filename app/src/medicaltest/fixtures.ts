@@ -1,5 +1,6 @@
 import { FakeClock } from '../platform/fakes';
 import { testContext } from '../platform/fakes/testContext';
+import type { CartLine } from '../placeorder/cartLine';
 import type { TestPackage } from './testPackage';
 
 /** Fixtures of the health-test screens' tests. */
@@ -15,6 +16,22 @@ export function testPackage(overrides: Partial<TestPackage> = {}): TestPackage {
     offerPrice: 499,
     type: 'TEST',
     ...overrides,
+  };
+}
+
+/** The cart line that booking `testPackage()` for this pickup stores: one at the offer price. */
+export function bookedTestLine(pickupAt: Date, pickupScheduleTime: string): CartLine {
+  return {
+    pickupScheduleDate: pickupAt.toISOString(),
+    pickupScheduleTime,
+    itemId: 'hp1',
+    itemName: 'Lipid Profile',
+    type: 'TEST',
+    mrp: 499,
+    packingQty: 1,
+    price: 499,
+    category: 'HEALTH_PACKAGE',
+    looseQty: false,
   };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calls } from '../backendCalls';
 import { testContext } from '../platform/fakes/testContext';
-import { HALF_PAST_THREE, type Reply, contextAt, testPackage } from './fixtures';
+import { HALF_PAST_THREE, type Reply, bookedTestLine, contextAt, testPackage } from './fixtures';
 import { mediTestCtrl } from './mediTestCtrl';
 import { type TestPackage, packageCard } from './testPackage';
 
@@ -110,20 +110,7 @@ describe('booking from the list', () => {
     vm.addToCart(0);
     expect([vm.bookingShown, vm.dateTimeText, vm.GetTime()]).toEqual([true, '05-Mar-4:00 PM', '4:00 PM - 5:00 PM']);
     vm.confirmTestPackage();
-    expect(platform.store.json('cartItemList')).toEqual([
-      {
-        pickupScheduleDate: new Date(2026, 2, 5, 16, 0, 12, 345).toISOString(),
-        pickupScheduleTime: '4:00 PM - 5:00 PM',
-        itemId: 'hp1',
-        itemName: 'Lipid Profile',
-        type: 'TEST',
-        mrp: 499,
-        packingQty: 1,
-        price: 499,
-        category: 'HEALTH_PACKAGE',
-        looseQty: false,
-      },
-    ]);
+    expect(platform.store.json('cartItemList')).toEqual([bookedTestLine(new Date(2026, 2, 5, 16, 0, 12, 345), '4:00 PM - 5:00 PM')]);
     expect([ctx.session.cartCounter, nav.last, vm.bookingShown]).toEqual([3, 'app.cart', false]);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calls } from '../backendCalls';
 import type { CartLine } from '../placeorder/cartLine';
-import { HALF_PAST_THREE, type Reply, contextAt, testPackage } from './fixtures';
+import { HALF_PAST_THREE, type Reply, bookedTestLine, contextAt, testPackage } from './fixtures';
 import { mediTestCtrl } from './mediTestCtrl';
 import { testDetailCtrl } from './testDetailCtrl';
 
@@ -122,20 +122,7 @@ describe('booking from the detail', () => {
     vm.picker.choosePeriod('AM');
     expect(vm.dateTimeText).toBe('08-Mar-10:00 AM');
     vm.confirmTestPackage();
-    expect(storedLines(t)).toEqual([
-      {
-        pickupScheduleDate: new Date(2026, 2, 8, 10, 0, 12, 345).toISOString(),
-        pickupScheduleTime: '10:00 AM to 11:00 AM',
-        itemId: 'hp1',
-        itemName: 'Lipid Profile',
-        type: 'TEST',
-        mrp: 499,
-        packingQty: 1,
-        price: 499,
-        category: 'HEALTH_PACKAGE',
-        looseQty: false,
-      },
-    ]);
+    expect(storedLines(t)).toEqual([bookedTestLine(new Date(2026, 2, 8, 10, 0, 12, 345), '10:00 AM to 11:00 AM')]);
     expect([t.ctx.session.cartCounter, nav.last, vm.bookingShown]).toEqual([1, 'app.cart', false]);
   });
 

@@ -80,6 +80,7 @@ export class DrugDetailCtrl {
   showDrug = false;
   data = { activeButton: 1 };
   saltList: SaltInfo[] = [];
+  /** The stored prescriptions, read at start; no code or layout of this screen reads it. */
   perscriptionList: PrescriptionLine[] = [];
   userInfo: UserInfo | null = null;
   readonly dialog = new AddToCartDialog();

@@ -21,12 +21,14 @@ export class cartCtrl {
 
   /** The edit dialog: position of the line, its working copy, the loose toggle, the price shown. */
   editShown = false;
+  /** No code or layout reads it: the edit replaces the line the dialog was opened on, wherever it stands now. */
   editIndex = -1;
   editCart: CartLine | null = null;
   editCart1 = false;
   calculatedPrice: unknown = undefined;
 
   /** Position the remove dialogs ask about, and the entry shown there. */
+  /** No code or layout reads it: a removal takes the entry the dialog asked about, wherever it stands now. */
   del = -1;
   delLine: CartRow | null = null;
   delPrescription: PrescriptionLine | null = null;
@@ -35,6 +37,7 @@ export class cartCtrl {
   private prescriptionDialog = false;
 
   userOrder: OrderSubmission = freshOrder();
+  /** The discount request of the last checkout; no code or layout reads it (checkout takes the stored draft). */
   orderDiscount: DiscountRequest | null = null;
 
   readonly upload: UploadInvoiceCtrl;

@@ -1,8 +1,7 @@
-#!/usr/bin/env node
 /**
  * Remakes the app's and the brand's pictures from SVG drawn in this file.
  *
- *   node app/scripts/make-pictures.mjs            (run by hand, never during install or build)
+ *   node --import tsx app/scripts/make-pictures.ts      (run by hand, never during install or build)
  *
  * Every picture is an SVG string below, rendered at its exact size by a headless Chromium
  * (playwright-core) and written as PNG or JPEG:
@@ -18,7 +17,7 @@ import { mkdir, writeFile, copyFile, stat } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type PageScreenshotOptions } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const IMG_DIR = join(here, '..', 'public', 'img');
@@ -37,24 +36,25 @@ const FONT = `font-family="DejaVu Sans, Verdana, sans-serif" font-weight="700"`;
 const S = `stroke="${INK}" stroke-width="2.5" stroke-linejoin="round" stroke-linecap="round"`;
 const S2 = `stroke="${INK}" stroke-width="2" stroke-linejoin="round" stroke-linecap="round"`;
 
-const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const svg = (w: number, h: number, body: string): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 /** 96x96 icon: a soft mint disc behind the drawing, transparent outside it. */
-const icon = (body) => svg(96, 96, `<circle cx="48" cy="48" r="44" fill="${MINT}"/>${body}`);
+const icon = (body: string): string => svg(96, 96, `<circle cx="48" cy="48" r="44" fill="${MINT}"/>${body}`);
 
 /** A plus/cross of arm length `a` and thickness `t` centred on (x, y). */
-const cross = (x, y, a, t, fill) =>
+const cross = (x: number, y: number, a: number, t: number, fill: string): string =>
   `<rect x="${x - t / 2}" y="${y - a / 2}" width="${t}" height="${a}" rx="${t / 4}" fill="${fill}"/>` +
   `<rect x="${x - a / 2}" y="${y - t / 2}" width="${a}" height="${t}" rx="${t / 4}" fill="${fill}"/>`;
 
 /** A drop shape with its tip at (x, y) and height h. */
-const drop = (x, y, h, fill, extra = '') => {
+const drop = (x: number, y: number, h: number, fill: string, extra = ''): string => {
   const r = h * 0.36;
   return `<path d="M${x} ${y} C${x - r * 0.4} ${y + h * 0.3} ${x - r} ${y + h - r * 1.3} ${x - r} ${y + h - r} A${r} ${r} 0 0 0 ${x + r} ${y + h - r} C${x + r} ${y + h - r * 1.3} ${x + r * 0.4} ${y + h * 0.3} ${x} ${y} Z" fill="${fill}" ${extra}/>`;
 };
 
 /** A horizontal zigzag edge from x0 to x1 at y, teeth of height d (pointing up when d < 0). */
-const zigzag = (x0, x1, y, d, n) => {
+const zigzag = (x0: number, x1: number, y: number, d: number, n: number): string => {
   const step = (x1 - x0) / (2 * n);
   let p = `M${x0} ${y}`;
   for (let i = 0; i < n; i++) p += ` l${step} ${d} l${step} ${-d}`;
@@ -62,7 +62,7 @@ const zigzag = (x0, x1, y, d, n) => {
 };
 
 /** Leaf of length l, pointing right from (0, 0), to be placed with a transform. */
-const leaf = (l, fill, vein = 'none', op = 1) =>
+const leaf = (l: number, fill: string, vein = 'none', op = 1): string =>
   `<g opacity="${op}"><path d="M0 0 C${l * 0.25} ${-l * 0.36} ${l * 0.75} ${-l * 0.36} ${l} 0 C${l * 0.75} ${l * 0.36} ${l * 0.25} ${l * 0.36} 0 0 Z" fill="${fill}"/>` +
   (vein === 'none'
     ? ''
@@ -70,7 +70,7 @@ const leaf = (l, fill, vein = 'none', op = 1) =>
   `</g>`;
 
 /** A two-tone capsule of length l and width w centred on (0, 0), horizontal. */
-const capsule = (l, w, left, right, outline = S) => {
+const capsule = (l: number, w: number, left: string, right: string, outline = S): string => {
   const r = w / 2;
   const x0 = -l / 2;
   return (
@@ -82,11 +82,11 @@ const capsule = (l, w, left, right, outline = S) => {
 };
 
 /** A 4-point sparkle centred on (x, y). */
-const sparkle = (x, y, s, fill, op = 1) =>
+const sparkle = (x: number, y: number, s: number, fill: string, op = 1): string =>
   `<path d="M${x} ${y - s} Q${x + s * 0.18} ${y - s * 0.18} ${x + s} ${y} Q${x + s * 0.18} ${y + s * 0.18} ${x} ${y + s} Q${x - s * 0.18} ${y + s * 0.18} ${x - s} ${y} Q${x - s * 0.18} ${y - s * 0.18} ${x} ${y - s} Z" fill="${fill}" opacity="${op}"/>`;
 
 // ---------------------------------------------------------------- dosage-form icons (96x96)
-const ICONS = {
+const ICONS: Record<string, () => string> = {
   // capsule — coral
   CAP: () => {
     const A = '#f26b5b';
@@ -111,8 +111,8 @@ const ICONS = {
   // cream tube standing on its cap — peach
   CREM: () => {
     const A = '#f7a072';
-    const lx = (y) => 28 + (8 * (y - 24)) / 42;
-    const rx = (y) => 68 - (8 * (y - 24)) / 42;
+    const lx = (y: number) => 28 + (8 * (y - 24)) / 42;
+    const rx = (y: number) => 68 - (8 * (y - 24)) / 42;
     return icon(`
       <path d="M28 24 H68 L60 66 H36 Z" fill="#fff"/>
       <path d="M${lx(36)} 36 H${rx(36)} L${rx(55)} 55 H${lx(55)} Z" fill="${A}"/>
@@ -466,12 +466,12 @@ const premiumCare = () => {
 
 // ---------------------------------------------------------------- brand pictures
 /** Text fitted into at most `max` px (the browser squeezes it if the font runs wide). */
-const text = (x, y, size, fill, s, max, extra = '') =>
+const text = (x: number, y: number, size: number, fill: string, s: string, max: number, extra = ''): string =>
   `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" ${FONT} data-max="${max}" ${extra}>${s}</text>`;
 /** A smaller line under a headline. */
-const subline = (x, y, fill, s, max) => text(x, y, 21, fill, s, max);
+const subline = (x: number, y: number, fill: string, s: string, max: number): string => text(x, y, 21, fill, s, max);
 
-const pillButton = (x, y, w, label, bg, fg) =>
+const pillButton = (x: number, y: number, w: number, label: string, bg: string, fg: string): string =>
   `<rect x="${x}" y="${y}" width="${w}" height="48" rx="24" fill="${bg}"/>` + text(x + 26, y + 32, 22, fg, label, w - 52);
 
 const slide1 = () => {
@@ -631,7 +631,7 @@ const proImage = () =>
   );
 
 const menuBack = () => {
-  const m = (s) => `<g fill="#fff" opacity=".1">${s}</g>`;
+  const m = (s: string) => `<g fill="#fff" opacity=".1">${s}</g>`;
   return svg(
     640,
     280,
@@ -657,28 +657,48 @@ const menuBack = () => {
 };
 
 // ---------------------------------------------------------------- what to write
-/** [directory, file name, width, height, format, draw, transparent] */
-const PICTURES = [
-  ...Object.entries(ICONS).map(([code, draw]) => [IMG_DIR, `pic_${code}.png`, 96, 96, 'png', draw, true]),
-  [IMG_DIR, 'medtest1.png', 96, 96, 'png', medtest, true],
-  [IMG_DIR, 'health.jpg', 750, 400, 'jpeg', health, false],
-  [IMG_DIR, 'profileBackground.jpg', 750, 400, 'jpeg', profileBackground, false],
-  [IMG_DIR, 'medicineIcon.png', 160, 160, 'png', medicineIcon, true],
-  [IMG_DIR, 'premiumCareCategory.jpg', 750, 360, 'jpeg', premiumCare, false],
-  [BRAND_DIR, 'IMAGE1.png', 780, 360, 'png', slide1, false],
-  [BRAND_DIR, 'IMAGE2.png', 780, 360, 'png', slide2, false],
-  [BRAND_DIR, 'IMAGE4.png', 780, 360, 'png', slide4, false],
-  [BRAND_DIR, 'proBackImg.png', 780, 320, 'png', proBackImg, false],
-  [BRAND_DIR, 'proImage.png', 200, 200, 'png', proImage, true],
-  [BRAND_DIR, 'menuBack.png', 640, 280, 'png', menuBack, false],
+interface Picture {
+  dir: string;
+  name: string;
+  width: number;
+  height: number;
+  type: 'png' | 'jpeg';
+  draw: () => string;
+  /** Left transparent outside the drawing (PNG only). */
+  transparent: boolean;
+}
+
+const picture = (
+  dir: string,
+  name: string,
+  width: number,
+  height: number,
+  type: Picture['type'],
+  draw: () => string,
+  transparent: boolean,
+): Picture => ({ dir, name, width, height, type, draw, transparent });
+
+const PICTURES: Picture[] = [
+  ...Object.entries(ICONS).map(([code, draw]) => picture(IMG_DIR, `pic_${code}.png`, 96, 96, 'png', draw, true)),
+  picture(IMG_DIR, 'medtest1.png', 96, 96, 'png', medtest, true),
+  picture(IMG_DIR, 'health.jpg', 750, 400, 'jpeg', health, false),
+  picture(IMG_DIR, 'profileBackground.jpg', 750, 400, 'jpeg', profileBackground, false),
+  picture(IMG_DIR, 'medicineIcon.png', 160, 160, 'png', medicineIcon, true),
+  picture(IMG_DIR, 'premiumCareCategory.jpg', 750, 360, 'jpeg', premiumCare, false),
+  picture(BRAND_DIR, 'IMAGE1.png', 780, 360, 'png', slide1, false),
+  picture(BRAND_DIR, 'IMAGE2.png', 780, 360, 'png', slide2, false),
+  picture(BRAND_DIR, 'IMAGE4.png', 780, 360, 'png', slide4, false),
+  picture(BRAND_DIR, 'proBackImg.png', 780, 320, 'png', proBackImg, false),
+  picture(BRAND_DIR, 'proImage.png', 200, 200, 'png', proImage, true),
+  picture(BRAND_DIR, 'menuBack.png', 640, 280, 'png', menuBack, false),
 ];
 
-function hasTool(name) {
+function hasTool(name: string): boolean {
   const r = spawnSync(name, ['--version'], { stdio: 'ignore' });
   return !r.error;
 }
 
-async function main() {
+async function main(): Promise<void> {
   await mkdir(IMG_DIR, { recursive: true });
   await mkdir(BRAND_DIR, { recursive: true });
   const squeeze = hasTool('pngquant');
@@ -696,7 +716,7 @@ async function main() {
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const [dir, name, width, height, type, draw, transparent] of PICTURES) {
+    for (const { dir, name, width, height, type, draw, transparent } of PICTURES) {
       await page.setViewportSize({ width, height });
       await page.setContent(
         `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${draw()}</body></html>`,
@@ -704,7 +724,7 @@ async function main() {
       await page.evaluate(async () => {
         await document.fonts.ready;
         // squeeze any line of text that would run past its room with a wider fallback font
-        for (const t of document.querySelectorAll('text[data-max]')) {
+        for (const t of document.querySelectorAll<SVGTextElement>('text[data-max]')) {
           const max = Number(t.getAttribute('data-max'));
           if (t.getComputedTextLength() > max) {
             t.setAttribute('textLength', String(max));
@@ -712,7 +732,7 @@ async function main() {
           }
         }
       });
-      const shot = { type, clip: { x: 0, y: 0, width, height } };
+      const shot: PageScreenshotOptions = { type, clip: { x: 0, y: 0, width, height } };
       if (type === 'jpeg') shot.quality = 80;
       if (transparent) shot.omitBackground = true;
       const file = join(dir, name);
@@ -735,7 +755,4 @@ async function main() {
   console.log(`copied ${Object.keys(ICONS).length} icons without extension`);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+await main();

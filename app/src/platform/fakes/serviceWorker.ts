@@ -1,0 +1,13 @@
+import type { AppUpdatesPort } from '../ports';
+
+/** New versions of the app taking over; in the browser the service worker reports them. */
+export class FakeUpdates implements AppUpdatesPort {
+  private readonly listeners: Array<() => void> = [];
+  onUpdated(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  /** A new version takes over. */
+  takeOver(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
