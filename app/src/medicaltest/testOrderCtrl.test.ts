@@ -59,7 +59,8 @@ describe('test orders', () => {
       ['A', '12,345.50', 'NEW'],
       ['B', '1,499.00', 'NEW'],
     ]);
-    expect(vm.rows[0]?.date).toMatch(/^Mar 5, 2026 \d{1,2}:30(AM|PM)$/);
+    // placed at 10:30 UTC: 4 PM on the phone's clock in India
+    expect(vm.rows[0]?.date).toBe('Mar 5, 2026 4:00PM');
     expect(ctx.session.loadingCount).toBe(0);
   });
 
