@@ -59,3 +59,8 @@ export function failureMessage(result: BackendFailure, usualText: string | null)
   if (result.signInNeeded) return failureTexts.signInAgain;
   return result.offline ? failureTexts.offline : usualText;
 }
+
+/** What a failed fetch of a screen's data says: "Data not Fetched " with the status, unless offline or signed out. */
+export function notFetchedText(result: BackendFailure): string {
+  return failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status));
+}

@@ -1,6 +1,6 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureMessage, failureTexts, withStatus } from '../failureTexts';
+import { notFetchedText } from '../failureTexts';
 import { frozenList } from '../rules/json';
 import { type clockpicker, bookedDateTime } from './clockpicker';
 import { bookPackage, newPicker } from './packageBooking';
@@ -52,7 +52,7 @@ export class mediTestCtrl {
     const result = await ctx.backend.send(calls.testPackages, body, { overlay: true });
     this.offline = !result.ok && result.offline;
     if (!result.ok) {
-      ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
+      ctx.session.displayMessage(notFetchedText(result));
       return;
     }
     this.mediTest = frozenList(result.data.filter(isTestPackage));
@@ -73,7 +73,7 @@ export class mediTestCtrl {
     this.title = testTexts.contentsTitle;
     const result = await ctx.backend.send(calls.packageContents, { pkgId: pkg.pkgId, log: ctx.userLog.getData() }, { overlay: true });
     if (!result.ok) {
-      ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
+      ctx.session.displayMessage(notFetchedText(result));
       return;
     }
     this.mediTestPkg = readContents(result.data);

@@ -1,7 +1,7 @@
 import { settings } from '../constants/settings';
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureMessage, failureTexts, withStatus } from '../failureTexts';
+import { notFetchedText } from '../failureTexts';
 import { asShown } from '../rules/shown';
 import { type clockpicker, bookedDateTime, offeredDays } from './clockpicker';
 import { bookPackage, newPicker } from './packageBooking';
@@ -61,7 +61,7 @@ export class testDetailCtrl {
     const body = { clientId: ctx.brand.clientId, log: ctx.userLog.getData(), pageNo: 0 };
     const result = await ctx.backend.send(calls.testPackages, body, { overlay: true });
     if (!result.ok) {
-      this.missingText = failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status));
+      this.missingText = notFetchedText(result);
       ctx.session.displayMessage(this.missingText);
       return;
     }
@@ -74,7 +74,7 @@ export class testDetailCtrl {
     const { ctx } = this;
     const result = await ctx.backend.send(calls.packageDetailContents, { pkgId }, { overlay: true });
     if (!result.ok) {
-      ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
+      ctx.session.displayMessage(notFetchedText(result));
       return;
     }
     this.mediTestPkg = readContents(result.data);

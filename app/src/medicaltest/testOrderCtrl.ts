@@ -1,6 +1,6 @@
 import { calls, type LabTestOrdersBody } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureMessage, failureTexts, withStatus } from '../failureTexts';
+import { notFetchedText } from '../failureTexts';
 import { frozenList } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
 import { type OrderRecord, isOrderRecord } from '../trackorder/orderRecord';
@@ -31,7 +31,7 @@ export class testOrderCtrl {
     const result = await ctx.backend.send(calls.labTestOrders, body, { overlay: true });
     this.offline = !result.ok && result.offline;
     if (!result.ok) {
-      ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
+      ctx.session.displayMessage(notFetchedText(result));
       return;
     }
     this.orders = frozenList(result.data.filter(isOrderRecord));

@@ -1,6 +1,6 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureMessage, failureTexts, withStatus } from '../failureTexts';
+import { failureMessage, failureTexts, notFetchedText } from '../failureTexts';
 import { frozenList, type JsonRecord } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
 import { readUserInfo, type UserInfo } from '../userInfo';
@@ -208,7 +208,7 @@ export class SearchCtrl {
     const body = { drugSalts: [...ctx.session.searchSaltList], log: ctx.userLog.getData() };
     const result = await ctx.backend.send(calls.saltMatch, body, { overlay: true });
     if (!result.ok) {
-      ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
+      ctx.session.displayMessage(notFetchedText(result));
       return;
     }
     const drugs = drugList(result.data).map((drug) => ({ ...drug, imgPath: drugPicture(drugType(drug)) }));

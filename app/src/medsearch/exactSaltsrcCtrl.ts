@@ -1,6 +1,6 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureMessage, failureTexts, withStatus } from '../failureTexts';
+import { notFetchedText } from '../failureTexts';
 import { isRecord } from '../rules/json';
 import { LatestRequest } from '../latestRequest';
 
@@ -47,7 +47,7 @@ export class exactSaltsrcCtrl {
     if (!this.suggestions.isLatest(ticket)) return;
     this.isLoading = false;
     if (!result.ok) {
-      this.ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
+      this.ctx.session.displayMessage(notFetchedText(result));
       return;
     }
     this.saltList = result.data.filter(isSaltRecord);

@@ -1,6 +1,6 @@
 import { calls, type StatusChange } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureMessage, failureTexts, withStatus } from '../failureTexts';
+import { notFetchedText } from '../failureTexts';
 import { OrderDetail } from './orderDetail';
 import { type OrderStatus, type StatusChoice, isOrderRecord, orderLines, statusChoices, withLineIcons } from './orderRecord';
 import { type WalletPaymentRows, walletPaymentRows } from './orderRows';
@@ -64,7 +64,7 @@ export class myOrderByIdCtrl extends OrderDetail {
     const result = await this.ctx.backend.send(calls.statusChange, [change]);
     this.updating = false;
     if (!result.ok) {
-      this.ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
+      this.ctx.session.displayMessage(notFetchedText(result));
       return;
     }
     if (isOrderRecord(result.data) && result.data._id === this.currentId) this.order = withLineIcons(result.data);

@@ -1,6 +1,6 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureMessage, failureTexts, withStatus } from '../failureTexts';
+import { notFetchedText } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
 import { isRecord } from '../rules/json';
 import { type OrderRecord, withLineIcons } from './orderRecord';
@@ -90,7 +90,7 @@ export class OrderDetail {
 async function loadOrderById(ctx: AppContext, id: string): Promise<OrderRecord | null> {
   const result = await ctx.backend.send(calls.orderById, { _id: id, log: ctx.userLog.getData() }, { overlay: true });
   if (!result.ok) {
-    ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
+    ctx.session.displayMessage(notFetchedText(result));
     return null;
   }
   return withLineIcons(result.data);

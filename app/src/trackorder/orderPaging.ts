@@ -1,6 +1,6 @@
 import type { OrderPageBody, PostCall } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureMessage, failureTexts, withStatus } from '../failureTexts';
+import { notFetchedText } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
 import { frozenList, isArrayReply } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
@@ -121,7 +121,7 @@ export class OrderPaging {
     this.loading = false;
     this.offline = !result.ok && result.offline;
     if (!result.ok) {
-      const text = failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status));
+      const text = notFetchedText(result);
       this.ctx.session.displayMessage(text);
       // offline, the notice offers to try again, and the page may be asked for again
       if (result.offline) {

@@ -1,6 +1,6 @@
 import { calls, type PostCall, type WalletCreditsBody } from '../backendCalls';
 import type { AppContext } from '../context';
-import { failureMessage, failureTexts, withStatus } from '../failureTexts';
+import { notFetchedText } from '../failureTexts';
 import { storedUserText } from '../userInfo';
 import { CREDIT, type WalletTransaction, isWalletTransaction } from './walletTransaction';
 
@@ -19,7 +19,7 @@ async function fetchTransactions<Body, Reply>(
 ): Promise<WalletFetch> {
   const result = await ctx.backend.send(call, body, { overlay: true });
   if (!result.ok) {
-    ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status)));
+    ctx.session.displayMessage(notFetchedText(result));
     return { ok: false, offline: result.offline };
   }
   const list = listOf(result.data);
