@@ -11,6 +11,7 @@ import { DEFAULT_LOAD_LIMITS, installLargeBodyCap, installWriteRateLimit, type L
 import { refuseEncodedBodies } from "./http/requestEncoding.ts";
 import { installSecurityHeaders } from "./http/securityHeaders.ts";
 import { registerStaticFiles } from "./http/staticFiles.ts";
+import { requireWritesDeclared, writesOnMainThread } from "./http/routeWrites.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { OrderWriter } from "./repositories/orderWriter.ts";
 import { seedDemoData, type CatalogueData } from "./seed/demoData.ts";
@@ -77,18 +78,6 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
-/** Routes that write to the database on the main thread (orders are saved on the writer's thread). */
-const MAIN_THREAD_WRITES: ReadonlySet<string> = new Set([
-  "/rest/user/init",
-  "/rest/order/update",
-  "/rest/med/m01/01",
-  "/rest/push/subscription",
-  "/rest/auth/code",
-  "/rest/auth/verify",
-  "/rest/auth/email",
-  "/rest/auth/signout",
-]);
-
 export const DEFAULT_ORDER_BODY_LIMIT = 25 * MiB;
 /** 20 photos of about 1 MiB each as Base64; the app sends photos scaled to under 1,000 pixels, a few hundred KiB each */
 export const DEFAULT_PRESCRIPTION_BYTES_LIMIT = 20 * MiB;
@@ -129,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app);
   const orderWriter = options.dbPath === ":memory:" ? null : new OrderWriter(options.dbPath);
   const beforeWrite = orderWriter ? () => orderWriter.turn() : undefined;
+  requireWritesDeclared(app);
   // before the body limits: a call without a live token holds no place of them
   installAccessCheck(app, { sessions: repositories.sessions, isDesk: (userKey) => isShopAdmin(shop, userKey), beforeWrite });
   refuseEncodedBodies(app);
@@ -142,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook("onClose", async () => orderWriter.close());
     // a write on this thread waits for its turn between two orders written on the writer's thread
     app.addHook("preHandler", async (request) => {
-      if (request.method === "POST" && MAIN_THREAD_WRITES.has(request.routeOptions.url ?? "")) await orderWriter.turn();
+      if (writesOnMainThread(request.routeOptions.config.writes)) await orderWriter.turn();
     });
   }
   const push = setUpPush(db, pushConfig, repositories.pushSubscriptions, app.log, beforeWrite);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { bearer, signedIn, testApp } from "./helpers.ts";
+import { RuleError, type RuleErrorKind } from "../src/rules/ruleError.ts";
 
 const { app } = await testApp();
 
@@ -31,4 +32,25 @@ describe("error replies", () => {
       expect(response.body).not.toContain("/rest/");
     },
   );
+});
+
+describe("refusals by the rules", async () => {
+  const { app: refusing } = await testApp({ dbPath: ":memory:" });
+  refusing.post<{ Params: { kind: RuleErrorKind } }>(
+    "/rest/refuse/:kind",
+    { config: { auth: "open", writes: "nothing" } },
+    async (request) => {
+      throw new RuleError(request.params.kind, "itemsList[0] is refused");
+    },
+  );
+
+  it.each([
+    ["invalid", 400],
+    ["not found", 404],
+    ["conflict", 409],
+  ] as const)("answers a refusal of kind %s with %i and its message", async (kind, status) => {
+    const response = await refusing.inject({ method: "POST", url: `/rest/refuse/${encodeURIComponent(kind)}` });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: "itemsList[0] is refused" });
+  });
 });

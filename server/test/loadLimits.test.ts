@@ -298,10 +298,13 @@ describe("writes per client address", async () => {
     expect((await from(address, otherRoute, bodies[otherRoute])).statusCode).not.toBe(429);
   });
 
-  it("does not limit reads", async () => {
-    const search = { categoryList: ["ALLOPATHIC"], alternateName: "par", log: customerLog("reader@example.com") };
+  // the app reports every medicine it shows
+  it.each([
+    ["a read", "/rest/med/drug/dtl", { categoryList: ["ALLOPATHIC"], alternateName: "par", log: customerLog("limit@example.com") }],
+    ["the view report", "/rest/med/m01/01", { name: "Parvex 500 Tablet", log: customerLog("limit@example.com") }],
+  ])("does not limit %s", async (_case, url, body) => {
     const statuses = [];
-    for (let i = 0; i < 10; i++) statuses.push((await from("10.0.3.1", "/rest/med/drug/dtl", search)).statusCode);
+    for (let i = 0; i < 10; i++) statuses.push((await from("10.0.3.1", url, body)).statusCode);
     expect(statuses).toEqual(Array(10).fill(200));
   });
 });

@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { STATUS_CODES } from "node:http";
+import { RuleError, type RuleErrorKind } from "../rules/ruleError.ts";
 import { HttpError } from "./errors.ts";
+
+const RULE_ERROR_STATUS: Record<RuleErrorKind, number> = { invalid: 400, "not found": 404, conflict: 409 };
 
 /**
  * Fixed messages for the framework's client errors; their own messages may quote the request
@@ -23,9 +26,12 @@ function clientErrorMessage(error: FastifyError, status: number): string {
 
 /** Every failure answers with {"error": "..."}; messages never echo URLs, bodies or personal data. */
 export function installErrorHandler(app: FastifyInstance, orderBodyLimit: number): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError | RuleError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ error: error.message });
+    }
+    if (error instanceof RuleError) {
+      return reply.code(RULE_ERROR_STATUS[error.kind]).send({ error: error.message });
     }
     // built from the schema (field paths and rules), never from the values sent
     if (error.validation) {

@@ -2,6 +2,7 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from "fastify";
 import type { IncomingHttpHeaders } from "node:http";
 import { MiB } from "../settings.ts";
+import { writeIsLimited } from "./routeWrites.ts";
 
 /** How much work one client can start. */
 export interface LoadLimits {
@@ -27,18 +28,6 @@ export const DEFAULT_LOAD_LIMITS: LoadLimits = {
   slowBodyMinBytesPerSecond: 2048,
   slowBodyGraceMs: 10_000,
 };
-
-/** The routes that store something: each counts its own calls per client address. */
-export const WRITE_ROUTES: readonly string[] = [
-  "/rest/order/save",
-  "/rest/order/update",
-  "/rest/user/init",
-  "/rest/push/subscription",
-  "/rest/auth/code",
-  "/rest/auth/verify",
-  "/rest/auth/email",
-  "/rest/auth/signout",
-];
 
 const BUSY_RETRY_AFTER_SECONDS = 2;
 
@@ -75,11 +64,14 @@ export function installLargeBodyCap(app: FastifyInstance, { largeBodyBytes, maxL
   });
 }
 
-/** Per-client limits on the write routes (keyed by the client's address); reads are not limited. */
+/**
+ * Per-client limits on the routes whose config says their writes are limited (keyed by the
+ * client's address); reads are not limited.
+ */
 export async function installWriteRateLimit(app: FastifyInstance, { writesPerMinute }: LoadLimits): Promise<void> {
   // registered before the plugin, so that the plugin sees the limit when the route is added
   app.addHook("onRoute", (route: RouteOptions) => {
-    if (!WRITE_ROUTES.includes(route.url)) return;
+    if (!writeIsLimited(route.config?.writes)) return;
     route.config = { ...route.config, rateLimit: { max: writesPerMinute, timeWindow: 60_000 } };
   });
   await app.register(fastifyRateLimit, {

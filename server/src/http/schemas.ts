@@ -1,4 +1,5 @@
 import { Type, type Static, type TUnsafe } from "typebox";
+import type { OrderLine } from "../rules/orderLine.ts";
 
 /**
  * Schema pieces shared by several routes. Every text has a length cap and every list a length
@@ -97,6 +98,11 @@ export const orderLineSchema = Type.Object({
 
 /** A line as the app sends it. */
 export type SubmittedLine = Static<typeof orderLineSchema>;
+
+// the rules read a line as their own OrderLine: a field added to the schema goes there too
+type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
+type Holds<Check extends true> = Check;
+type _LinesAgree = Holds<Same<SubmittedLine, OrderLine>>;
 
 /** The most lines one order (or one discount calculation) may hold. */
 export const MAX_ORDER_LINES = 500;

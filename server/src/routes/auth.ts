@@ -77,7 +77,7 @@ export function authRoutes(app: Api, { codes, sessions, users, pushSubscriptions
   app.post(
     "/rest/auth/code",
     {
-      config: { auth: "open" },
+      config: { auth: "open", writes: "main thread" },
       schema: { body: codeBody, response: replies(closedRecord({ sent: Type.Literal(true) }), [...BODY_ERRORS, RATE_LIMITED]) },
     },
     async (request, reply) => {
@@ -90,7 +90,10 @@ export function authRoutes(app: Api, { codes, sessions, users, pushSubscriptions
 
   app.post(
     "/rest/auth/verify",
-    { config: { auth: "open" }, schema: { body: verifyBody, response: replies(sessionReply, [...BODY_ERRORS, RATE_LIMITED]) } },
+    {
+      config: { auth: "open", writes: "main thread" },
+      schema: { body: verifyBody, response: replies(sessionReply, [...BODY_ERRORS, RATE_LIMITED]) },
+    },
     async (request, reply) => {
       const { userId, device } = request.body;
       const checked = checkCode(reply, userId, request.body.code, request.ip);
@@ -103,7 +106,7 @@ export function authRoutes(app: Api, { codes, sessions, users, pushSubscriptions
   app.post(
     "/rest/auth/email",
     {
-      config: { auth: "user", bodyNamesCaller: false },
+      config: { auth: "user", writes: "main thread", bodyNamesCaller: false },
       schema: { body: emailBody, response: replies(sessionReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, 409, RATE_LIMITED]) },
     },
     async (request, reply) => {
@@ -123,7 +126,7 @@ export function authRoutes(app: Api, { codes, sessions, users, pushSubscriptions
   app.post(
     "/rest/auth/signout",
     {
-      config: { auth: "user" },
+      config: { auth: "user", writes: "main thread" },
       schema: {
         body: signOutBody,
         response: replies(closedRecord({ signedOut: Type.Literal(true) }), [...BODY_ERRORS, ...SIGNED_IN_ERRORS]),

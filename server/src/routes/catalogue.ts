@@ -72,17 +72,21 @@ const saltInfo = openRecord({
 const saltInfoReply = Type.Array(closedRecord({ saltInfo: Type.Union([saltInfo, Type.Null()]) }));
 
 export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositories): void {
-  app.post("/rest/med/drug/dtl", { config: { auth: "open" }, schema: { body: drugSearchBody, response: medicineList } }, async (request) =>
-    catalogue.searchByName(request.body.alternateName, request.body.categoryList),
+  app.post(
+    "/rest/med/drug/dtl",
+    { config: { auth: "open", writes: "nothing" }, schema: { body: drugSearchBody, response: medicineList } },
+    async (request) => catalogue.searchByName(request.body.alternateName, request.body.categoryList),
   );
 
-  app.post("/rest/med/get/alt", { config: { auth: "open" }, schema: { body: saltMatchBody, response: medicineList } }, async (request) =>
-    catalogue.findBySalts(request.body.drugSalts, request.body.category || undefined),
+  app.post(
+    "/rest/med/get/alt",
+    { config: { auth: "open", writes: "nothing" }, schema: { body: saltMatchBody, response: medicineList } },
+    async (request) => catalogue.findBySalts(request.body.drugSalts, request.body.category || undefined),
   );
 
   app.post(
     "/rest/med/get/id",
-    { config: { auth: "open" }, schema: { body: byIdBody, response: replies(medicineReply, [...BODY_ERRORS, 404]) } },
+    { config: { auth: "open", writes: "nothing" }, schema: { body: byIdBody, response: replies(medicineReply, [...BODY_ERRORS, 404]) } },
     async (request) => {
       const medicine = catalogue.findById(request.body._id);
       if (!medicine) throw notFound("No such medicine");
@@ -92,20 +96,23 @@ export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositor
 
   app.get(
     "/rest/salt/:name",
-    { config: { auth: "open" }, schema: { params: Type.Object({ name: nameText }), response: replies(Type.Array(saltSuggestion), [400]) } },
+    {
+      config: { auth: "open", writes: "nothing" },
+      schema: { params: Type.Object({ name: nameText }), response: replies(Type.Array(saltSuggestion), [400]) },
+    },
     async (request) => salts.suggest(request.params.name),
   );
 
   app.post(
     "/rest/salt/info",
-    { config: { auth: "open" }, schema: { body: saltInfoBody, response: replies(saltInfoReply, BODY_ERRORS) } },
+    { config: { auth: "open", writes: "nothing" }, schema: { body: saltInfoBody, response: replies(saltInfoReply, BODY_ERRORS) } },
     async (request) => salts.infoFor(request.body).map((info) => ({ saltInfo: info ?? null })),
   );
 
   app.post(
     "/rest/med/m01/01",
     {
-      config: { auth: "user" },
+      config: { auth: "user", writes: "main thread, unlimited" },
       schema: {
         body: viewReportBody,
         response: replies(closedRecord({ status: Type.Literal("OK") }), [...BODY_ERRORS, ...SIGNED_IN_ERRORS]),

@@ -41,7 +41,7 @@ export function healthTestRoutes(app: Api, packages: TestPackagesRepository, sho
   /** The shop's packages, in its order; an app of another brand (another client code) gets none. */
   app.post(
     "/rest/ht/list",
-    { config: { auth: "open" }, schema: { body: listBody, response: replies(Type.Array(packageReply), BODY_ERRORS) } },
+    { config: { auth: "open", writes: "nothing" }, schema: { body: listBody, response: replies(Type.Array(packageReply), BODY_ERRORS) } },
     async (request) => {
       const { clientId } = request.body;
       if (clientId !== undefined && clientId !== shop.clientId) return [];
@@ -53,7 +53,10 @@ export function healthTestRoutes(app: Api, packages: TestPackagesRepository, sho
   for (const path of ["/rest/ht/pkg", "/rest/ht/pkg/"]) {
     app.post(
       path,
-      { config: { auth: "open" }, schema: { body: contentsBody, response: replies(contentsReply, [...BODY_ERRORS, 404]) } },
+      {
+        config: { auth: "open", writes: "nothing" },
+        schema: { body: contentsBody, response: replies(contentsReply, [...BODY_ERRORS, 404]) },
+      },
       async (request) => {
         const contents = packages.contentsOf(request.body.pkgId);
         if (!contents) throw notFound("No such test package");

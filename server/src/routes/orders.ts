@@ -101,7 +101,7 @@ export function orderRoutes(
     "/rest/order/save",
     {
       bodyLimit: settings.orderBodyLimit,
-      config: { auth: "user" },
+      config: { auth: "user", writes: "order writer" },
       schema: {
         body: orderSubmissionBody,
         headers: orderSubmissionHeaders,
@@ -150,7 +150,10 @@ export function orderRoutes(
 
   app.post(
     "/rest/order/get",
-    { config: { auth: "user" }, schema: { body: orderListBody, response: replies(orderListReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) } },
+    {
+      config: { auth: "user", writes: "nothing" },
+      schema: { body: orderListBody, response: replies(orderListReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
+    },
     async (request) => {
       const owner = callerOf(request).userKey;
       return orders.pageByOwner(owner, request.body.hasLabTest === true, toPageNo(request.body.pageNo)).map(customerCopy);
@@ -160,7 +163,7 @@ export function orderRoutes(
   app.post(
     "/rest/order/get/id",
     {
-      config: { auth: "user" },
+      config: { auth: "user", writes: "nothing" },
       schema: { body: orderByIdBody, response: replies(orderWithPhotosReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, 404]) },
     },
     async (request) => {
@@ -175,7 +178,10 @@ export function orderRoutes(
 
   app.post(
     "/rest/order/rtl",
-    { config: { auth: "desk" }, schema: { body: orderListBody, response: replies(orderListReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) } },
+    {
+      config: { auth: "desk", writes: "nothing" },
+      schema: { body: orderListBody, response: replies(orderListReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
+    },
     async (request) => {
       const staff = requireOrderDesk(callerOf(request).userKey);
       const { referralCode } = request.body;
@@ -192,7 +198,7 @@ export function orderRoutes(
     "/rest/order/update",
     {
       bodyLimit: settings.orderBodyLimit,
-      config: { auth: "desk" },
+      config: { auth: "desk", writes: "main thread" },
       schema: {
         body: statusUpdateBody,
         response: replies(orderWithPhotosReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, 404, 409, RATE_LIMITED]),

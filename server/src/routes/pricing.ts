@@ -30,7 +30,10 @@ const discountReply = closedRecord({
 export function pricingRoutes(app: Api, wallet: WalletRepository): void {
   app.post(
     "/rest/disc/calc",
-    { config: { auth: "user" }, schema: { body: discountBody, response: replies(discountReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) } },
+    {
+      config: { auth: "user", writes: "nothing" },
+      schema: { body: discountBody, response: replies(discountReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
+    },
     async (request) => {
       checkCartQuantities(request.body.itemsList);
       const { lines, discountAmt } = applyDiscountScheme(request.body.itemsList);

@@ -21,14 +21,14 @@ export function pushRoutes(
   subscriptions: PushSubscriptionsRepository,
   push: { publicKey: string; allowedEndpoint: EndpointRule },
 ): void {
-  app.get("/rest/push/key", { config: { auth: "open" }, schema: { response: replies(keyReply, []) } }, async () => ({
+  app.get("/rest/push/key", { config: { auth: "open", writes: "nothing" }, schema: { response: replies(keyReply, []) } }, async () => ({
     publicKey: push.publicKey,
   }));
 
   app.post(
     "/rest/push/subscription",
     {
-      config: { auth: "user" },
+      config: { auth: "user", writes: "main thread" },
       schema: {
         body: subscriptionBody,
         response: replies(closedRecord({ saved: Type.Literal(true) }), [...BODY_ERRORS, ...SIGNED_IN_ERRORS, RATE_LIMITED]),

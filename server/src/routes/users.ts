@@ -36,7 +36,7 @@ export function userRoutes(app: Api, users: UsersRepository, pushSubscriptions: 
   app.post(
     "/rest/user/init",
     {
-      config: { auth: "user" },
+      config: { auth: "user", writes: "main thread" },
       schema: { body: userInitBody, response: replies(userInitReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, RATE_LIMITED]) },
     },
     async (request) => {

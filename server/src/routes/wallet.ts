@@ -52,7 +52,10 @@ export function walletRoutes(app: Api, wallet: WalletRepository): void {
   /** The caller's history, newest first, with the balance. */
   app.post(
     "/rest/wlt/w03",
-    { config: { auth: "user" }, schema: { body: historyBody, response: replies(historyReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) } },
+    {
+      config: { auth: "user", writes: "nothing" },
+      schema: { body: historyBody, response: replies(historyReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
+    },
     async (request) => {
       const owner = callerOf(request).userKey;
       return {
@@ -66,7 +69,7 @@ export function walletRoutes(app: Api, wallet: WalletRepository): void {
   app.post(
     "/rest/wlt/w03/01",
     {
-      config: { auth: "user" },
+      config: { auth: "user", writes: "nothing" },
       schema: { body: entriesBody, response: replies(Type.Array(transactionReply), [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
     },
     async (request) => wallet.page(callerOf(request).userKey, toPageNo(request.body.pageNo), request.body.type).map(transaction),

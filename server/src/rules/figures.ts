@@ -1,4 +1,4 @@
-import { badRequest } from "../http/errors.ts";
+import { invalid } from "./ruleError.ts";
 
 /** Decimal notation only: "12", "-3.5", ".5", "1e3"; not "0x10", "Infinity", "NaN" or "". */
 const NUMERIC_TEXT = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
@@ -20,12 +20,12 @@ export function asPrice(value: unknown): Price | undefined {
 }
 
 /**
- * Refuses (400) a figure that was sent and cannot be read: `name` is the field's place in the body.
+ * Refuses (as invalid) a figure that was sent and cannot be read: `name` is the field's place in the body.
  * Absent figures pass; `prices` also admits "NA".
  */
 export function requireFigure(value: unknown, name: string, prices = false): void {
   if (value === undefined) return;
   if ((prices ? asPrice(value) : asNumber(value)) === undefined) {
-    throw badRequest(`${name} is not a number${prices ? ' (or "NA")' : ""}`);
+    throw invalid(`${name} is not a number${prices ? ' (or "NA")' : ""}`);
   }
 }

@@ -1,22 +1,22 @@
 import type { DrugRecord } from "../repositories/catalogue.ts";
 import type { TestPackage } from "../repositories/testPackages.ts";
-import { badRequest } from "../http/errors.ts";
-import type { SubmittedLine } from "../http/schemas.ts";
+import { invalid } from "./ruleError.ts";
 import { applyDiscountScheme, isTestLine, roundToPaise } from "./discount.ts";
 import { asNumber, asPrice, NO_PRICE, requireFigure, type Price } from "./figures.ts";
 import { requireLineQuantity } from "./lineQuantity.ts";
+import type { OrderLine } from "./orderLine.ts";
 
 /** Dosage forms sold by the unit as well as by the pack. */
 const LOOSE_FORMS = new Set(["TAB", "CAP"]);
 
-export interface PricedLine extends SubmittedLine {
+export interface PricedLine extends OrderLine {
   mrp: Price;
   price: Price;
   discount: number;
 }
 
 export interface SubmittedFigures {
-  itemsList: readonly SubmittedLine[];
+  itemsList: readonly OrderLine[];
   orderAmt?: number | string;
   totalDiscounts?: number | string;
   rxCount?: number | string;
@@ -29,7 +29,7 @@ export interface PricedOrder {
 }
 
 /**
- * Refuses (400) a body whose figures cannot be read as numbers, or a line without a usable quantity
+ * Refuses (as invalid) a body whose figures cannot be read as numbers, or a line without a usable quantity
  * (the loose units of a medicine are counted against its pack size once it is looked up).
  */
 export function checkFigures(order: SubmittedFigures): void {
@@ -48,10 +48,10 @@ export function checkFigures(order: SubmittedFigures): void {
 }
 
 /**
- * Refuses (400) a cart line without a usable quantity, as at save; a loose line is counted against
+ * Refuses (as invalid) a cart line without a usable quantity, as at save; a loose line is counted against
  * the pack size it names (1 when it names none), as the discount call prices lines as sent.
  */
-export function checkCartQuantities(lines: readonly SubmittedLine[]): void {
+export function checkCartQuantities(lines: readonly OrderLine[]): void {
   lines.forEach((line, index) => {
     if (line.quantity === undefined && isTestLine(line)) return;
     const packing = asNumber(line.packingQty);
@@ -81,7 +81,7 @@ const HEALTH_PACKAGE = "HEALTH_PACKAGE";
  * medicine priced "NA" keeps "NA" and counts 0. Single health tests have no price list here: they
  * are kept as sent with their prices "NA", counted 0, for the shop to price. Call checkFigures first.
  */
-export function priceOrder(lines: readonly SubmittedLine[], prices: PriceList): PricedOrder {
+export function priceOrder(lines: readonly OrderLine[], prices: PriceList): PricedOrder {
   const priced = lines.map((line, index) =>
     line.category === HEALTH_PACKAGE
       ? packageLine(line, index, prices)
@@ -94,13 +94,13 @@ export function priceOrder(lines: readonly SubmittedLine[], prices: PriceList): 
   return { itemsList: discounted as PricedLine[], orderAmt, totalDiscounts: discountAmt };
 }
 
-function testLine(line: SubmittedLine): Omit<PricedLine, "discount"> {
+function testLine(line: OrderLine): Omit<PricedLine, "discount"> {
   return { ...line, quantity: line.quantity === undefined ? undefined : asNumber(line.quantity), mrp: NO_PRICE, price: NO_PRICE };
 }
 
-function packageLine(line: SubmittedLine, index: number, prices: PriceList): Omit<PricedLine, "discount"> {
+function packageLine(line: OrderLine, index: number, prices: PriceList): Omit<PricedLine, "discount"> {
   const offer = prices.testPackage(String(line.itemId));
-  if (!offer) throw badRequest(`itemsList[${index}] names a test package this shop does not offer`);
+  if (!offer) throw invalid(`itemsList[${index}] names a test package this shop does not offer`);
   return {
     ...line,
     itemId: offer._id,
@@ -114,14 +114,14 @@ function packageLine(line: SubmittedLine, index: number, prices: PriceList): Omi
   };
 }
 
-function medicineLine(line: SubmittedLine, index: number, prices: PriceList): Omit<PricedLine, "discount"> {
+function medicineLine(line: OrderLine, index: number, prices: PriceList): Omit<PricedLine, "discount"> {
   const medicine = prices.medicine(String(line.itemId));
-  if (!medicine) throw badRequest(`itemsList[${index}] names a medicine this shop does not hold`);
+  if (!medicine) throw invalid(`itemsList[${index}] names a medicine this shop does not hold`);
   const packPrice = asPrice(medicine.mrp?.[0]?.price) ?? NO_PRICE;
   const packing = asNumber(medicine.packing);
   const loose = line.looseQty === true;
   if (loose && !(LOOSE_FORMS.has(medicine.type) && packing !== undefined && packing > 0)) {
-    throw badRequest(`itemsList[${index}] is loose, but this medicine is sold by the pack only`);
+    throw invalid(`itemsList[${index}] is loose, but this medicine is sold by the pack only`);
   }
   const quantity = requireLineQuantity(line.quantity, `itemsList[${index}].quantity`, loose, packing);
   const price = packPrice === NO_PRICE ? NO_PRICE : roundToPaise(loose ? (packPrice / packing!) * quantity : packPrice * quantity);
@@ -140,10 +140,10 @@ function medicineLine(line: SubmittedLine, index: number, prices: PriceList): Om
   };
 }
 
-/** Refuses (400) an order whose amount, by this server's prices, is above the shop's most. */
+/** Refuses (as invalid) an order whose amount, by this server's prices, is above the shop's most. */
 export function requireAmountWithin(order: PricedOrder, maxOrderAmount: number): void {
   if (order.orderAmt > maxOrderAmount) {
-    throw badRequest(`The order comes to Rs. ${order.orderAmt.toFixed(2)}; one order may come to at most Rs. ${maxOrderAmount}`);
+    throw invalid(`The order comes to Rs. ${order.orderAmt.toFixed(2)}; one order may come to at most Rs. ${maxOrderAmount}`);
   }
 }
 

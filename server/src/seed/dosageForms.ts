@@ -2,7 +2,8 @@
  * The dosage-form codes of the catalogue, with the word used in generated trade names and the
  * pack sizes a medicine of that form comes in (units, millilitres or grams per pack).
  * These are all codes of the app's detail-screen packing table, plus "CREA" and "ERDRP", which
- * the app draws with their own pictures.
+ * the app draws with their own pictures. Which of them sell loose is a pricing rule
+ * (LOOSE_FORMS in rules/orderPricing.ts).
  */
 export interface DosageForm {
   code: string;
@@ -87,9 +88,6 @@ export function dosageForm(code: string): DosageForm {
   if (!entry) throw new Error(`unknown dosage form ${code}`);
   return entry;
 }
-
-/** Forms sold by the loose tablet or capsule as well as by the strip. */
-export const LOOSE_FORMS = new Set(["TAB", "CAP"]);
 
 /** Forms whose strength is given per 5 ml, per ml of a solution, or as a share of the weight. */
 export const LIQUID_FORMS = new Set(["SYP", "DSYP", "RMSRP", "EXP", "LQD", "DRNK", "JUIC"]);
