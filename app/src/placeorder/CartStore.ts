@@ -4,6 +4,7 @@ import { NO_PRICE, addPrices, subtractPrices, toPrice } from '../rules/price';
 import type { AppSession } from '../session';
 import type { JsonRecord } from '../rules/json';
 import type { AppStore } from '../store';
+import { type OrderRecord, reorderLines, reorderPrescriptions } from '../trackorder/orderRecord';
 import { type CartLine, type PrescriptionLine, isCartLineList, isPrescriptionList, linesMatch, withoutIcon } from './cartLine';
 
 /** The most prescriptions one order can carry; the back end refuses more. */
@@ -149,6 +150,11 @@ export class CartStore {
     this.recountCart();
     if (capped) this.session.displayMessage(cartTexts.packLimit);
     return true;
+  }
+
+  /** Re-order: the order's lines merged into the cart and its prescriptions appended, as one change. */
+  putOrderInCart(order: OrderRecord): boolean {
+    return this.reorder(reorderLines(order), reorderPrescriptions(order));
   }
 
   /**
