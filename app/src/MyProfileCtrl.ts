@@ -4,11 +4,11 @@ import { CodeStep, type CodePurpose } from './codeStep';
 import type { AppContext } from './context';
 import { codeTexts, failureMessage, failureTexts, isCodeRefusal, tooManyCodesText, withStatus } from './failureTexts';
 import { settings } from './constants/settings';
-import { isRecord, isStringList } from './rules/json';
+import { isRecord } from './rules/json';
 import { isPermissionList, readUserInfo, type UserInfo } from './userInfo';
 import { addressListWith, isAddress, savedAddresses } from './placeorder/savedAddresses';
 import { mobileDigits, mobileProblem } from './rules/mobileNumber';
-import { STORE_REFUSED_TEXT, type StoreKey } from './store';
+import { STORE_REFUSED_TEXT, type StoreEntry } from './store';
 import { goHome } from './homeActions';
 import { sameAddress, sessionEntry, signedInAs } from './sessionToken';
 import { signOut } from './signOut';
@@ -107,7 +107,7 @@ export class MyProfileCtrl {
       this.mode = signedInAs(ctx.store, user.userId) ? 'update' : 'signIn';
       this.storedUserId = user.userId;
       // without accounts read from the device (a browser has none) the address is typed, not chosen
-      this.deviceEmailList = ctx.store.read('deviceEmailList', isStringList) ?? [];
+      this.deviceEmailList = ctx.store.read('deviceEmailList') ?? [];
       this.email = user.userId;
       this.hasDeviceEmails = this.deviceEmailList.length > 0;
       const phone = user.phoneNumberList?.[0];
@@ -168,7 +168,7 @@ export class MyProfileCtrl {
       this.codeRefused(step, result);
       return;
     }
-    const entries: Array<[StoreKey, unknown]> = [['authToken', sessionEntry(result.data, step.address)]];
+    const entries: StoreEntry[] = [['authToken', sessionEntry(result.data, step.address)]];
     const stored = readUserInfo(ctx.store);
     // the account has moved: the record follows at once, so the phone never holds the new session for the old address
     if (step.purpose === 'addressChange' && stored) {
@@ -252,7 +252,7 @@ export class MyProfileCtrl {
     const reply = result.data;
     if (typeof reply.REF_CODE === 'string') body.referralCode = reply.REF_CODE;
     // One change, the user record first: when the phone refuses any part, none of it is kept.
-    const entries: Array<[StoreKey, unknown]> = [['userInfo', body]];
+    const entries: StoreEntry[] = [['userInfo', body]];
     if (isPermissionList(reply.APP_PERMISSION)) entries.push(['appPermission', reply.APP_PERMISSION]);
     if (isAddress(this.address)) entries.push(['old_Address', addressListWith(ctx.store, this.address)]);
     if (!ctx.store.writeAll(entries)) {

@@ -10,8 +10,7 @@ import type { OrderSubmission } from './placeorder/orderSubmission';
 import type { PushSubscriptionJson } from './platform/ports';
 import { isArrayReply, isListOrNull, isRecord, type JsonRecord } from './rules/json';
 import { type TokenReply, isTokenReply } from './sessionToken';
-import type { OrderStatus } from './trackorder/orderRecord';
-import { type OrderRecord, isOrderRecord } from './trackorder/orderShape';
+import { type OrderRecord, type OrderStatus, isOrderRecord } from './trackorder/orderRecord';
 import { type RegistrationReply, type UserInfo, isRegistrationReply } from './userInfo';
 import { type CREDIT, type DEBIT, type HistoryReply, isHistoryReply } from './wallet/walletTransaction';
 

@@ -9,14 +9,12 @@ export const UPDATES_TEXTS = {
   failed: 'Order updates could not be turned on.',
 } as const;
 
-const isDeclined = (value: unknown): value is 'declined' => value === 'declined';
-
 /**
  * Whether to ask for order updates now: only while the phone has had no answer yet, and never
  * again once the customer said no, here or to the phone's own question.
  */
 export function shouldAskForUpdates(ctx: AppContext): boolean {
-  return ctx.platform.push.permission() === 'default' && ctx.store.read('pushUpdates', isDeclined) === null;
+  return ctx.platform.push.permission() === 'default' && ctx.store.read('pushUpdates') === null;
 }
 
 /** The customer's answer to "Get updates about your order?". */

@@ -19,7 +19,7 @@ import { SearchCtrl } from './medsearch/SearchCtrl';
 import { exactSaltsrcCtrl } from './medsearch/exactSaltsrcCtrl';
 import { cartCtrl } from './placeorder/cartCtrl';
 import { checkoutAddressCtrl } from './placeorder/checkoutAddressCtrl';
-import { draftedCart } from './placeorder/orderDraft';
+import { draftedCart } from './placeorder/orderAttempt';
 import { collectUnhandledRejections } from './platform/fakes/unhandled';
 import { sessionRecord, testContext, testToken, type TestContext } from './platform/fakes/testContext';
 import { signOutTexts } from './signOut';

@@ -1,5 +1,4 @@
 import { isRecord } from './rules/json';
-import type { AppStore } from './store';
 
 /**
  * A session token as the back end hands it out (32 random bytes in base64url). Only these
@@ -29,13 +28,14 @@ export function isTokenReply(value: unknown): value is TokenReply {
   );
 }
 
-const isSessionToken = (value: unknown): value is SessionToken =>
+export const isSessionToken = (value: unknown): value is SessionToken =>
   isTokenReply(value) && isRecord(value) && typeof value.userId === 'string';
 
-type TokenStore = Pick<AppStore, 'read'>;
+/** The part of the store the token lives in; named here, not imported, since the store takes its check from this module. */
+type TokenStore = { read(key: 'authToken'): SessionToken | null };
 
 export function readSessionToken(store: TokenStore): SessionToken | null {
-  return store.read('authToken', isSessionToken);
+  return store.read('authToken');
 }
 
 /** The token the calls carry; null while the phone holds none. */

@@ -63,6 +63,7 @@ describe('navigation guard', () => {
   it.each([
     ['no record', undefined, token, 'app.tile', 'app.login'],
     ['an empty record', '{}', token, 'app.cart', 'app.login'],
+    ['a record without the address it was registered with', '{"first_name":"Asha"}', token, 'app.cart', 'app.login'],
     ['a record that is not JSON', 'not json', token, 'app.tile', 'app.login'],
     ['no record, going to the profile', undefined, undefined, 'app.login', null],
     ['a registered user signed in', '{"userId":"a@b.co"}', token, 'app.cart', null],
@@ -85,6 +86,15 @@ describe('navigation guard', () => {
     t.platform.store.data.set('pushDeviceId', '"device-1"');
     guardNavigation(t.ctx.store, t.ctx.events, 'app.login');
     expect(asked).toEqual(['', '']);
+  });
+
+  it.each(['""', '5', '{"id":"device-1"}'])('asks for the device id while what is stored (%s) is no id', (stored) => {
+    const t = testContext();
+    const asked: string[] = [];
+    t.ctx.events.on('storeDeviceId', (value) => asked.push(value));
+    t.platform.store.data.set('pushDeviceId', stored);
+    guardNavigation(t.ctx.store, t.ctx.events, 'app.login');
+    expect(asked).toEqual(['']);
   });
 });
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from './platform/fakes';
-import { isStringList } from './rules/json';
 import { AppStore } from './store';
 
 describe('persisted store', () => {
@@ -11,7 +10,7 @@ describe('persisted store', () => {
   ])('reads a value that is %s as absent', (_label, text) => {
     const kv = new FakeKeyValueStore();
     if (text !== undefined) kv.data.set('old_Address', text);
-    expect(new AppStore(kv).read('old_Address', isStringList)).toBeNull();
+    expect(new AppStore(kv).read('old_Address')).toBeNull();
   });
 
   it('keeps the previous texts of every key when the phone refuses part of a change', () => {

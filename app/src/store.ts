@@ -1,42 +1,84 @@
+import { type NotificationEntry, isNotificationEntry } from './invoicealert/notificationEntry';
+import { isCartLineList, isPrescriptionList } from './placeorder/cartLine';
+import { isDraftedCart, isOrderAttempt } from './placeorder/orderAttempt';
+import { isOrderSubmission } from './placeorder/orderSubmission';
 import type { KeyValueStore } from './platform/ports';
+import { type JsonRecord, isArrayOf, isNumber, isRecord, isString, isStringList } from './rules/json';
+import { isSessionToken } from './sessionToken';
+import { type OrderRecord, isOrderRecord } from './trackorder/orderShape';
+import { isPermissionList, isUserInfo } from './userInfo';
+
+export type Guard<T> = (value: unknown) => value is T;
+
+/** Turns a parsed JSON value into the key's value, or null when it reads as absent. */
+type Reading<T> = (value: unknown) => T | null;
+
+/** The whole value passes the check, or the key reads as absent. */
+const checked =
+  <T>(check: Guard<T>): Reading<T> =>
+  (value) =>
+    check(value) ? value : null;
+
+/** A list of which the entries that fail the check are left out, so one bad entry does not hide the others. */
+const entriesOf =
+  <T>(check: Guard<T>): Reading<T[]> =>
+  (value) =>
+    Array.isArray(value) ? value.filter(check) : null;
+
+// --- stored values that have no record of their own elsewhere
+
+/** Latitude then longitude. */
+export type Position = [number, number];
+const isPosition = (value: unknown): value is Position => isArrayOf(isNumber)(value) && value.length === 2;
+
+const isDeclined = (value: unknown): value is 'declined' => value === 'declined';
 
 /**
- * Every key the app keeps in the persisted store, and whose it is: a customer's own data goes when
- * the customer signs out; what belongs to the phone stays.
+ * Every key the app keeps in the persisted store: whose it is (a customer's own data goes when
+ * the customer signs out; what belongs to the phone stays), and how its value is read, which also
+ * gives the value its type.
  */
 const storeKeys = {
-  userInfo: 'customer',
+  userInfo: { owner: 'customer', read: checked(isUserInfo) },
   /** the session token of the signed-in customer, sent with every call */
-  authToken: 'customer',
-  deviceEmailList: 'phone',
-  appPermission: 'customer',
-  old_Address: 'customer',
-  cartItemList: 'customer',
-  cartPerscriptions: 'customer',
-  user_Order: 'customer',
-  orderAttempt: 'customer',
+  authToken: { owner: 'customer', read: checked(isSessionToken) },
+  deviceEmailList: { owner: 'phone', read: checked(isStringList) },
+  appPermission: { owner: 'customer', read: checked(isPermissionList) },
+  old_Address: { owner: 'customer', read: checked(isStringList) },
+  cartItemList: { owner: 'customer', read: checked(isCartLineList) },
+  cartPerscriptions: { owner: 'customer', read: checked(isPrescriptionList) },
+  user_Order: { owner: 'customer', read: checked(isOrderSubmission) },
+  orderAttempt: { owner: 'customer', read: checked(isOrderAttempt) },
   /** the cart that `user_Order` was drafted from */
-  orderCart: 'customer',
-  wallet: 'customer',
-  pushNotification: 'customer',
-  pushDeviceId: 'phone',
+  orderCart: { owner: 'customer', read: checked(isDraftedCart) },
+  /** the discount reply of the order being placed; checkout reads its wallet fields one by one */
+  wallet: { owner: 'customer', read: checked<JsonRecord>(isRecord) },
+  /** the inbox of opened notifications, newest first */
+  pushNotification: { owner: 'customer', read: entriesOf<NotificationEntry>(isNotificationEntry) },
+  pushDeviceId: { owner: 'phone', read: checked(isString) },
   /** "declined" once the customer said no to order updates: they are not asked again */
-  pushUpdates: 'phone',
-  userLocation: 'customer',
-  AllOrderList: 'customer',
-  MyOrderList: 'customer',
-  testOrder: 'customer',
-} as const satisfies Record<string, 'customer' | 'phone'>;
+  pushUpdates: { owner: 'phone', read: checked(isDeclined) },
+  userLocation: { owner: 'customer', read: checked(isPosition) },
+  /** the customer's orders last shown, for the detail screen's previous/next */
+  AllOrderList: { owner: 'customer', read: entriesOf<OrderRecord>(isOrderRecord) },
+  /** the shop's orders last shown, for the detail screen's previous/next */
+  MyOrderList: { owner: 'customer', read: entriesOf<OrderRecord>(isOrderRecord) },
+  testOrder: { owner: 'customer', read: checked(isOrderRecord) },
+} as const satisfies Record<string, { owner: 'customer' | 'phone'; read: Reading<unknown> }>;
 
 export type StoreKey = keyof typeof storeKeys;
 
+/** What the key holds once read. */
+export type StoredValue<K extends StoreKey> = NonNullable<ReturnType<(typeof storeKeys)[K]['read']>>;
+
+/** One key and a value it may hold, as `writeAll` takes them. */
+export type StoreEntry = { [K in StoreKey]: readonly [K, StoredValue<K>] }[StoreKey];
+
 /** The keys that hold one customer's data: the record, addresses, cart, inbox, order copies, token. */
-export const CUSTOMER_KEYS = (Object.keys(storeKeys) as StoreKey[]).filter((key) => storeKeys[key] === 'customer');
+export const CUSTOMER_KEYS = (Object.keys(storeKeys) as StoreKey[]).filter((key) => storeKeys[key].owner === 'customer');
 
 /** Shown when the phone refuses to keep a change the customer should know was not kept. */
 export const STORE_REFUSED_TEXT = 'The phone could not store your last change.';
-
-export type Guard<T> = (value: unknown) => value is T;
 
 /**
  * Typed access to the persisted JSON texts. A missing key, a text that is not JSON, or a value of
@@ -45,19 +87,19 @@ export type Guard<T> = (value: unknown) => value is T;
 export class AppStore {
   constructor(private readonly kv: KeyValueStore) {}
 
-  read<T>(key: StoreKey, guard: Guard<T>): T | null {
+  read<K extends StoreKey>(key: K): StoredValue<K> | null {
     const text = this.kv.get(key);
     if (text === null) return null;
     try {
-      const value: unknown = JSON.parse(text);
-      return guard(value) ? value : null;
+      // the table's reading of this very key gives this key's value
+      return storeKeys[key].read(JSON.parse(text)) as StoredValue<K> | null;
     } catch {
       return null;
     }
   }
 
   /** false when the phone refused the write; the previous value then stays. */
-  write(key: StoreKey, value: unknown): boolean {
+  write<K extends StoreKey>(key: K, value: StoredValue<K>): boolean {
     return this.kv.set(key, JSON.stringify(value));
   }
 
@@ -65,7 +107,7 @@ export class AppStore {
    * Writes several keys as one change: when the phone refuses any of them, the keys already
    * written get their previous texts back.
    */
-  writeAll(entries: ReadonlyArray<readonly [StoreKey, unknown]>): boolean {
+  writeAll(entries: readonly StoreEntry[]): boolean {
     const previous: Array<[StoreKey, string | null]> = [];
     for (const [key, value] of entries) {
       previous.push([key, this.kv.get(key)]);

@@ -22,10 +22,11 @@ export function isUserInfo(value: unknown): value is UserInfo {
   return isRecord(value) && typeof value.userId === 'string';
 }
 
-type UserStore = { read<T>(key: 'userInfo', guard: (v: unknown) => v is T): T | null };
+/** The part of the store the user lives in; named here, not imported, since the store takes its checks from this module. */
+type UserStore = { read(key: 'userInfo'): UserInfo | null };
 
 export function readUserInfo(store: UserStore): UserInfo | null {
-  return store.read('userInfo', isUserInfo);
+  return store.read('userInfo');
 }
 
 /** A text field of the stored registered user. */
@@ -54,12 +55,12 @@ export const isPermissionList = isStringList;
 /** The permission of a user who works the shop's order desk. */
 export const ORDER_DESK_PERMISSION = 'VIEW_ORDERS';
 
-type PermissionStore = { read<T>(key: 'appPermission', guard: (v: unknown) => v is T): T | null };
+type PermissionStore = { read(key: 'appPermission'): string[] | null };
 
 /**
  * The user works the shop's order desk: the permissions stored by the last registration call hold
  * "VIEW_ORDERS". Every control that leads to the shop's orders is offered on this rule only.
  */
 export function worksOrderDesk(store: PermissionStore): boolean {
-  return (store.read('appPermission', isPermissionList) ?? []).includes(ORDER_DESK_PERMISSION);
+  return (store.read('appPermission') ?? []).includes(ORDER_DESK_PERMISSION);
 }

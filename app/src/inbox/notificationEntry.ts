@@ -1,5 +1,4 @@
 import { isArrayOf, isRecord } from '../rules/json';
-import type { AppStore } from '../store';
 
 /** One opened push notification in the persisted inbox. */
 export interface NotificationEntry {
@@ -24,15 +23,16 @@ export function isNotificationEntry(value: unknown): value is NotificationEntry 
 
 export const isNotificationList = isArrayOf(isNotificationEntry);
 
-const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+/** The part of the store the inbox lives in; named here, not imported, since the store takes its check from this module. */
+type InboxStore = { read(key: 'pushNotification'): NotificationEntry[] | null };
 
 /**
  * The stored inbox, newest first. Nothing stored, a text that is not JSON or a value that is no list
  * reads as the empty inbox; elements that are no entries are left out, so one bad element does not
  * hide the others.
  */
-export function readInbox(store: AppStore): NotificationEntry[] {
-  return (store.read('pushNotification', isList) ?? []).filter(isNotificationEntry);
+export function readInbox(store: InboxStore): NotificationEntry[] {
+  return store.read('pushNotification') ?? [];
 }
 
 /** Characters of a message that name an entry without a header. */

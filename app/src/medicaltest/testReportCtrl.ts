@@ -3,7 +3,7 @@ import { isTestLine } from '../placeorder/cartRows';
 import { formatAmount } from '../rules/amounts';
 import { isNumber } from '../rules/json';
 import { asShown } from '../rules/shown';
-import { type OrderRecord, isOrderRecord, orderLines } from '../trackorder/orderRecord';
+import { type OrderRecord, orderLines } from '../trackorder/orderRecord';
 import { type OrderRow, orderRow } from '../trackorder/orderRows';
 import { pickupLine } from './pickupWindow';
 import { testTexts } from './testTexts';
@@ -29,7 +29,7 @@ export class testReportCtrl {
   constructor(private readonly ctx: AppContext) {}
 
   start(): void {
-    const order = this.ctx.store.read('testOrder', isOrderRecord);
+    const order = this.ctx.store.read('testOrder');
     if (!order) return;
     this.summary = orderRow(order);
     this.tests = orderLines(order)

@@ -193,7 +193,7 @@ export class SearchCtrl {
     const result = await ctx.backend.send(calls.registration, body);
     if (!result.ok) return;
     const referralCode = result.data.REF_CODE;
-    const record: RegisterRecord = { ...this.user, referralCode: typeof referralCode === 'string' ? referralCode : undefined };
+    const record: UserInfo = { ...body, referralCode: typeof referralCode === 'string' ? referralCode : undefined };
     if (ctx.store.write('userInfo', record)) {
       this.user.referralCode = record.referralCode;
     } else if (!this.refusalShown) {

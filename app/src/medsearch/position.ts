@@ -1,6 +1,5 @@
 import type { AppContext } from '../context';
 import { PositionFailure, type PositionFailureKind } from '../platform/ports';
-import { isArrayOf, isNumber } from '../rules/json';
 
 export const POSITION_TIMEOUT_MS = 60_000;
 
@@ -11,11 +10,9 @@ export const positionFailureTexts: Record<PositionFailureKind, string> = {
   other: 'We are not able to fetch your location details.',
 };
 
-const isPair = (value: unknown): value is [number, number] => isArrayOf(isNumber)(value) && value.length === 2;
-
 /** The stored position, latitude then longitude, or null while none is known. */
 export function storedPosition(ctx: AppContext): [number, number] | null {
-  return ctx.store.read('userLocation', isPair);
+  return ctx.store.read('userLocation');
 }
 
 /**

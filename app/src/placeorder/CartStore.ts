@@ -3,8 +3,12 @@ import { MAX_PACKS_PER_LINE, maxQuantity } from '../rules/lineQuantity';
 import { NO_PRICE, addPrices, subtractPrices, toPrice } from '../rules/price';
 import type { AppSession } from '../session';
 import type { JsonRecord } from '../rules/json';
-import type { AppStore } from '../store';
-import { type CartLine, type PrescriptionLine, isCartLineList, isPrescriptionList, linesMatch, withoutIcon } from './cartLine';
+import type { AppStore, StoreEntry } from '../store';
+import { type OrderRecord, reorderLines, reorderPrescriptions } from '../trackorder/orderRecord';
+import { type CartLine, type PrescriptionLine, linesMatch, withoutIcon } from './cartLine';
+
+type CartKey = 'cartItemList' | 'cartPerscriptions';
+type CartEntry = Extract<StoreEntry, readonly [CartKey, unknown]>;
 
 /** The most prescriptions one order can carry; the back end refuses more. */
 export const MAX_PRESCRIPTIONS = 20;
@@ -39,11 +43,11 @@ export class CartStore {
   }
 
   lines(): CartLine[] {
-    return this.store.read('cartItemList', isCartLineList) ?? [];
+    return this.store.read('cartItemList') ?? [];
   }
 
   prescriptions(): PrescriptionLine[] {
-    return this.store.read('cartPerscriptions', isPrescriptionList) ?? [];
+    return this.store.read('cartPerscriptions') ?? [];
   }
 
   /**
@@ -105,12 +109,14 @@ export class CartStore {
 
   /** Removes this line (its display icon aside); false when it is no longer in the cart. */
   removeCartItem(entry: CartLine): boolean {
-    return this.removeEntry('cartItemList', this.lines(), entry);
+    const lines = this.lines();
+    return removeFrom(lines, entry) && this.saveRemoval(['cartItemList', lines]);
   }
 
   /** Removes this prescription; false when it is no longer in the cart. */
   removePreCartItem(entry: PrescriptionLine): boolean {
-    return this.removeEntry('cartPerscriptions', this.prescriptions(), entry);
+    const list = this.prescriptions();
+    return removeFrom(list, entry) && this.saveRemoval(['cartPerscriptions', list]);
   }
 
   /** Room for one more prescription in the order. */
@@ -143,12 +149,17 @@ export class CartStore {
     const lines = mergedOrderLines(this.lines(), orderLines);
     // every line, not only those the order touched: one kept from before the bound was kept stops too
     const capped = lines.map(capAtBound).some(Boolean);
-    const entries: Array<readonly ['cartItemList' | 'cartPerscriptions', unknown]> = [['cartItemList', lines]];
+    const entries: CartEntry[] = [['cartItemList', lines]];
     if (prescriptions.length > 0) entries.push(['cartPerscriptions', allPrescriptions]);
     if (!this.save(entries)) return false;
     this.recountCart();
     if (capped) this.session.displayMessage(cartTexts.packLimit);
     return true;
+  }
+
+  /** Re-order: the order's lines merged into the cart and its prescriptions appended, as one change. */
+  putOrderInCart(order: OrderRecord): boolean {
+    return this.reorder(reorderLines(order), reorderPrescriptions(order));
   }
 
   /**
@@ -186,11 +197,8 @@ export class CartStore {
     return this.lines().length + this.prescriptions().length;
   }
 
-  private removeEntry<T extends JsonRecord>(key: 'cartItemList' | 'cartPerscriptions', list: T[], entry: T): boolean {
-    const position = indexOfEntry(list, entry);
-    if (position < 0) return false;
-    list.splice(position, 1);
-    if (!this.save([[key, list]])) return false;
+  private saveRemoval(entry: CartEntry): boolean {
+    if (!this.save([entry])) return false;
     this.recountCart();
     return true;
   }
@@ -205,7 +213,7 @@ export class CartStore {
     return 'capped';
   }
 
-  private save(entries: ReadonlyArray<readonly ['cartItemList' | 'cartPerscriptions', unknown]>): boolean {
+  private save(entries: readonly CartEntry[]): boolean {
     if (this.store.writeAll(entries)) return true;
     this.session.displayMessage(cartTexts.storageFull);
     return false;
@@ -220,6 +228,14 @@ export class CartStore {
 function indexOfEntry<T extends JsonRecord>(list: readonly T[], entry: T): number {
   const wanted = entryText(entry);
   return list.findIndex((stored) => entryText(stored) === wanted);
+}
+
+/** Takes the entry out of the list, compared by what it holds; false when it is not there. */
+function removeFrom<T extends JsonRecord>(list: T[], entry: T): boolean {
+  const position = indexOfEntry(list, entry);
+  if (position < 0) return false;
+  list.splice(position, 1);
+  return true;
 }
 
 function entryText(entry: JsonRecord): string {

@@ -4,7 +4,7 @@ import { testContext, type TestContext } from '../platform/fakes/testContext';
 import type { CartLine, PrescriptionLine } from './cartLine';
 import { cartCtrl } from './cartCtrl';
 import { cartTexts } from './CartStore';
-import { draftedCart } from './orderDraft';
+import { draftedCart } from './orderAttempt';
 
 function line(overrides: Partial<CartLine> = {}): CartLine {
   return {

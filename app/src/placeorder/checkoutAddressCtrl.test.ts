@@ -3,7 +3,7 @@ import { calls } from '../backendCalls';
 import type { BrandProfile } from '../constants/brandProfile';
 import { testContext } from '../platform/fakes/testContext';
 import { checkoutAddressCtrl } from './checkoutAddressCtrl';
-import { draftedCart } from './orderDraft';
+import { draftedCart } from './orderAttempt';
 import { ORDER_FIELDS } from './orderSubmission';
 
 const discounted = [{ itemId: 'm1', itemName: 'Paracip 500', price: 105, discount: 10.5 }];

@@ -1,7 +1,7 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
 import { failureMessage, failureTexts } from '../failureTexts';
-import { isRecord, type JsonRecord } from '../rules/json';
+import type { JsonRecord } from '../rules/json';
 import { formatAmount, readAmount, toPaise } from '../rules/amounts';
 import { toPrice, NO_PRICE } from '../rules/price';
 import { type UserInfo, firstPhone, readUserInfo } from '../userInfo';
@@ -11,9 +11,9 @@ import { mobileDigits, mobileProblem } from '../rules/mobileNumber';
 import { cartTexts } from './CartStore';
 import { isPrescriptionList } from './cartLine';
 import { isTestLine } from './cartRows';
-import { IDEMPOTENCY_HEADER, attemptKey, cartFingerprint } from './orderAttempt';
-import { type DraftedCart, draftOrder, freshOrder, isDraftedCart, priceDraft } from './orderDraft';
-import { type OrderSubmission, inFieldOrder, isOrderSubmission } from './orderSubmission';
+import { type DraftedCart, IDEMPOTENCY_HEADER, attemptKey, cartFingerprint } from './orderAttempt';
+import { draftOrder, freshOrder, priceDraft } from './orderDraft';
+import { type OrderSubmission, inFieldOrder } from './orderSubmission';
 import { rememberAddress, savedAddresses } from './savedAddresses';
 import { goHome } from '../homeActions';
 import { placedTextsOf, showsCheckoutInformation, takesDeliveryAddress, type PlacedText } from '../constants/brandCodeTables';
@@ -66,10 +66,10 @@ export class checkoutAddressCtrl {
   start(): void {
     const { store } = this.ctx;
     this.oldAddressList = savedAddresses(store);
-    this.userOrder = store.read('user_Order', isOrderSubmission) ?? {};
-    this.drafted = store.read('orderCart', isDraftedCart);
+    this.userOrder = store.read('user_Order') ?? {};
+    this.drafted = store.read('orderCart');
     this.userInfo = readUserInfo(store);
-    this.walletAmount = store.read('wallet', isRecord);
+    this.walletAmount = store.read('wallet');
 
     this.user.doctorName = 'Self';
     this.userOrder.useWallet = true;

@@ -1,30 +1,12 @@
 import type { BackendFailure } from '../backend';
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
-import { isArrayOf, isRecord } from '../rules/json';
 import { readUserInfo } from '../userInfo';
-import { type CartLine, type PrescriptionLine, isCartLine, isPrescriptionList, orderLines } from './cartLine';
+import { orderLines } from './cartLine';
 import { isTestLine, orderAmount } from './cartRows';
 import type { DiscountReply, DiscountRequest } from './discount';
-import { cartFingerprint } from './orderAttempt';
+import { type DraftedCart, draftedCart } from './orderAttempt';
 import { type OrderSubmission, inFieldOrder } from './orderSubmission';
-
-/**
- * The cart an order was drafted from, stored with `user_Order`: its lines as the cart held them
- * (they leave the cart once the order is placed; its prescriptions travel in the order itself)
- * and the fingerprint of the whole cart, which tells whether the cart has changed since.
- */
-export interface DraftedCart {
-  lines: CartLine[];
-  cart: string;
-}
-
-export const isDraftedCart = (value: unknown): value is DraftedCart =>
-  isRecord(value) && isArrayOf(isCartLine)(value.lines) && typeof value.cart === 'string';
-
-export function draftedCart(lines: readonly CartLine[], prescriptions: readonly PrescriptionLine[]): DraftedCart {
-  return { lines: [...lines], cart: cartFingerprint(lines, prescriptions) };
-}
 
 /** An order drafted from the cart as it is now, with the discount request for it. */
 export interface OrderDraft {
@@ -41,7 +23,7 @@ export function freshOrder(): OrderSubmission {
 /** Fills the order's cart fields from the cart as stored now (the lines without what only the cart shows). */
 export function draftOrder(ctx: AppContext, order: OrderSubmission): OrderDraft {
   const cartLines = ctx.cart.lines();
-  const prescriptions = ctx.store.read('cartPerscriptions', isPrescriptionList);
+  const prescriptions = ctx.store.read('cartPerscriptions');
   const lines = orderLines(cartLines);
   order.orderAmt = orderAmount(cartLines);
   if (lines.some(isTestLine)) order.hasLabTest = true;

@@ -1,4 +1,3 @@
-import { isStringList } from '../rules/json';
 import type { AppStore } from '../store';
 
 /** An address worth saving: one with more than white space in it. */
@@ -8,7 +7,7 @@ export function isAddress(address: string): boolean {
 
 /** The saved delivery addresses, newest first; blanks that an older version saved are left out. */
 export function savedAddresses(store: AppStore): string[] {
-  return (store.read('old_Address', isStringList) ?? []).filter(isAddress);
+  return (store.read('old_Address') ?? []).filter(isAddress);
 }
 
 /**

@@ -21,18 +21,19 @@ function order(id: string, extra: Partial<OrderRecord> = {}): OrderRecord {
   };
 }
 
-/** A detail screen opened on `id` over a stored list of the given ids; the back end knows every order. */
+/**
+ * A detail screen opened on `id` over a stored list of the given ids (other entries are kept as they
+ * are); the back end knows every order.
+ */
 function open(
   id: string,
-  listed: string[],
+  listed: unknown[],
   answer: (id: string) => { status: number; json?: unknown } = (asked) => ({ status: 200, json: order(asked) }),
 ) {
   const t = testContext();
   t.ctx.userLog.setData('me@example.test', 'BREN01', []);
-  t.ctx.store.write(
-    'AllOrderList',
-    listed.map((listedId) => ({ _id: listedId })),
-  );
+  const kept = listed.map((entry) => (typeof entry === 'string' ? { _id: entry } : entry));
+  t.platform.store.set('AllOrderList', JSON.stringify(kept));
   t.platform.http.on(calls.orderById.path, (body) => answer((body as { _id: string })._id));
   const vm = new trackOrderByIdCtrl(t.ctx, id);
   vm.start();
@@ -102,6 +103,15 @@ describe('order detail', () => {
     await settle();
     expect(asked()).toEqual(['A', 'B', 'C', 'B']);
     expect([vm.showPrevious, vm.showNext]).toEqual([true, true]);
+  });
+
+  it('browses past a kept entry that is no order, without asking for an order of no id', async () => {
+    const { vm, settle, asked } = open('A', ['A', { orderAmt: 5 }, null, 'B']);
+    await settle();
+    vm.nextOrder();
+    await settle();
+    expect(vm.order?._id).toBe('B');
+    expect(asked()).toEqual(['A', 'B']);
   });
 
   it('after a failed fetch tells the status, keeps what it showed and still browses from the order asked for', async () => {

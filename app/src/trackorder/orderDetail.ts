@@ -2,7 +2,6 @@ import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
 import { notFetchedText } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
-import { isRecord } from '../rules/json';
 import { type OrderRecord, withLineIcons } from './orderRecord';
 import { type LineRow, type OrderRow, type PrescriptionRow, lineRows, orderRow, prescriptionRows } from './orderRows';
 import { LatestRequest } from '../latestRequest';
@@ -33,8 +32,8 @@ export class OrderDetail {
 
   start(): void {
     this.ctx.session.drugIcon = [...drugIcon];
-    const stored = this.ctx.store.read(this.listKey, Array.isArray) ?? [];
-    this.browsing = stored.map((order) => (isRecord(order) && typeof order._id === 'string' ? order._id : ''));
+    const stored = this.ctx.store.read(this.listKey) ?? [];
+    this.browsing = stored.map((order) => order._id);
     this.position = this.browsing.indexOf(this.currentId);
     void this.loadCurrent();
   }

@@ -151,7 +151,7 @@ describe('customer order list', () => {
     ['the shop', (ctx: AppContext) => new myOrderCtrl(ctx), 'MyOrderList'],
   ] as const)('offline, the list %s saw last shows as it was kept and stays kept', async (_label, open, key) => {
     const { ctx, platform, settle } = setUp(45);
-    ctx.store.write(key, [...orders(2), 'not an order']);
+    platform.store.set(key, JSON.stringify([...orders(2), 'not an order']));
     platform.network.online = false;
     const vm = open(ctx);
     vm.start();

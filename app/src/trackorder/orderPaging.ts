@@ -2,7 +2,7 @@ import type { OrderPageBody, PostCall } from '../backendCalls';
 import type { AppContext } from '../context';
 import { notFetchedText } from '../failureTexts';
 import { drugIcon } from '../medsearch/drugIcon';
-import { frozenList, isArrayReply } from '../rules/json';
+import { frozenList } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
 import { type OrderRecord, isOrderRecord } from './orderRecord';
 import { type OrderRow, orderRow } from './orderRows';
@@ -93,7 +93,7 @@ export class OrderPaging {
   }
 
   private showKept(): void {
-    const kept = (this.ctx.store.read(this.setup.key, isArrayReply) ?? []).filter(isOrderRecord);
+    const kept = this.ctx.store.read(this.setup.key) ?? [];
     this.trackOrderList = frozenList(kept);
     this.rows = frozenList(kept.map(orderRow));
   }

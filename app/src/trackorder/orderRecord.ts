@@ -1,4 +1,3 @@
-import type { AppContext } from '../context';
 import { linePicture } from '../medsearch/drugIcon';
 import { type CartLine, type PrescriptionLine, isCartLine, withoutIcons } from '../placeorder/cartLine';
 import { type JsonRecord, isRecord } from '../rules/json';
@@ -62,9 +61,4 @@ export function reorderPrescriptions(order: OrderRecord): PrescriptionLine[] {
     const { _id: _dropped, ...rest } = image;
     return { ...rest, rxDataStr: String(image.rxDataStr).slice(DATA_URL_HEADER_LENGTH) } as PrescriptionLine;
   });
-}
-
-/** Re-order: the order's lines merged into the cart and its prescriptions appended, as one change. */
-export function putOrderInCart(ctx: AppContext, order: OrderRecord): boolean {
-  return ctx.cart.reorder(reorderLines(order), reorderPrescriptions(order));
 }

@@ -1,6 +1,5 @@
 import type { AppContext } from '../context';
 import { OrderDetail } from './orderDetail';
-import { putOrderInCart } from './orderRecord';
 
 /** One of the customer's orders, with re-order into the cart. */
 export class trackOrderByIdCtrl extends OrderDetail {
@@ -27,7 +26,7 @@ export class trackOrderByIdCtrl extends OrderDetail {
   /** Puts the shown order back into the cart and opens the cart; nothing happens before an order is shown. */
   reOrder(): void {
     if (!this.order) return;
-    const stored = putOrderInCart(this.ctx, this.order);
+    const stored = this.ctx.cart.putOrderInCart(this.order);
     this.reOrderPopup = false;
     if (stored) this.ctx.navigator.go('app.cart');
   }
