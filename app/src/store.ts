@@ -1,4 +1,4 @@
-import { type NotificationEntry, isNotificationEntry } from './invoicealert/notificationEntry';
+import { type NotificationEntry, isNotificationEntry } from './inbox/notificationEntry';
 import { isCartLineList, isPrescriptionList } from './placeorder/cartLine';
 import { isDraftedCart, isOrderAttempt } from './placeorder/orderAttempt';
 import { isOrderSubmission } from './placeorder/orderSubmission';
