@@ -81,7 +81,7 @@ describe('cart screen: what it shows', () => {
     expect(vm.lineAmount(test)).toBe('1,250.50');
   });
 
-  it('totals the numeric prices half up, without separators, and keeps it as the order amount', () => {
+  it('totals the numeric prices half up, without separators; drawing the total leaves the order alone', () => {
     const { vm } = cart([
       line({ price: 1000 }),
       line({ itemId: 'b', mrp: 'NA', price: 'NA' }),
@@ -89,7 +89,7 @@ describe('cart screen: what it shows', () => {
       line({ itemId: 'd', price: undefined }),
     ]);
     expect(vm.getTotalCost()).toBe('1010.13');
-    expect(vm.userOrder.orderAmt).toBe(1010.13);
+    expect(vm.userOrder).toEqual({ pickupScheduleDate: '', hasLabTest: false });
   });
 
   it('labels the total by brand', () => {
@@ -271,29 +271,20 @@ describe('cart screen: checkout', () => {
         userId: 'asha@example.test',
       },
     ]);
-    const order = platform.store.json('user_Order') as Record<string, unknown>;
-    expect(Object.keys(order)).toEqual([
-      'pickupScheduleDate',
-      'hasLabTest',
-      'orderAmt',
-      'rxCount',
-      'rxImageList',
-      'referralCode',
-      'itemsList',
-      'discountScheme',
-      'totalDiscounts',
-    ]);
-    expect(order).toEqual({
-      pickupScheduleDate: '',
-      hasLabTest: true,
-      orderAmt: 605,
-      rxCount: 1,
-      rxImageList: [rx('scan')],
-      referralCode: 'BREN01',
-      itemsList: reply.itemsList,
-      discountScheme: 'TEN',
-      totalDiscounts: 10.5,
-    });
+    // the fields and their values, in the order they are stored
+    expect(Object.entries(platform.store.json('user_Order') as object)).toEqual(
+      Object.entries({
+        pickupScheduleDate: '',
+        hasLabTest: true,
+        orderAmt: 605,
+        rxCount: 1,
+        rxImageList: [rx('scan')],
+        referralCode: 'BREN01',
+        itemsList: reply.itemsList,
+        discountScheme: 'TEN',
+        totalDiscounts: 10.5,
+      }),
+    );
     expect(platform.store.json('wallet')).toEqual(reply);
     expect(platform.store.json('orderCart')).toEqual(draftedCart(platform.store.json('cartItemList') as CartLine[], [rx('scan')]));
     expect(nav.last).toBe('app.checkoutAddress');

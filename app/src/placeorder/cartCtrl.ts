@@ -182,11 +182,12 @@ export class cartCtrl {
 
   // --- total and checkout
 
-  /** The stored lines' total, half up to 2 decimals; kept as the order amount. */
+  /**
+   * The footer's total of the stored lines, half up to 2 decimals. A read only: the screen draws it
+   * any number of times, and the order takes its amount when checkout drafts it.
+   */
   getTotalCost(): string {
-    const total = orderAmount(this.ctx.cart.lines());
-    this.userOrder.orderAmt = total;
-    return formatPlain2(total);
+    return formatPlain2(orderAmount(this.ctx.cart.lines()));
   }
 
   async doCheckout(): Promise<void> {
@@ -195,7 +196,6 @@ export class cartCtrl {
       ctx.session.displayMessage(cartTexts.prescriptionLimit);
       return;
     }
-    this.getTotalCost();
     const draft = draftOrder(ctx, this.userOrder);
     this.orderDiscount = draft.discount;
     const priced = await priceDraft(ctx, draft);
