@@ -2,21 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { CartLine } from './cartLine';
 import { CartEditDialog } from './cartEditDialog';
 
-function line(overrides: Partial<CartLine> = {}): CartLine {
-  return {
-    itemId: 'm1',
-    itemName: 'Paracip 500',
-    type: 'TAB',
-    mrp: 35,
-    packingQty: 10,
-    quantity: 3,
-    looseQty: false,
-    unit: 'Strip(s)',
-    price: 105,
-    category: 'ALLOPATHIC',
-    ...overrides,
-  };
-}
+/** Three strips of 10 tablets at 35 a strip. */
+const line = (overrides: Partial<CartLine> = {}): CartLine => ({
+  itemId: 'm1',
+  type: 'TAB',
+  mrp: 35,
+  packingQty: 10,
+  quantity: 3,
+  looseQty: false,
+  unit: 'Strip(s)',
+  price: 105,
+  ...overrides,
+});
 
 function opened(overrides: Partial<CartLine> = {}): CartEditDialog {
   const dialog = new CartEditDialog();
