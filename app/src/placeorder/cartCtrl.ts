@@ -17,6 +17,7 @@ export class cartCtrl {
   cartList: CartRow[] = [];
   perscriptionList: PrescriptionLine[] = [];
 
+  /** The edit dialog, opened on one line of the list. */
   readonly edit = new CartEditDialog();
 
   /** Position the remove dialogs ask about, and the entry shown there. */
