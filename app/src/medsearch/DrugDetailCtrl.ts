@@ -259,7 +259,7 @@ export class DrugDetailCtrl {
   addCartItem(): void {
     const { ctx } = this;
     const line = this.dialog.cartLine(ctx.session.category);
-    if (!line || !ctx.cart.addLineAtFront(line)) return;
+    if (!line || !ctx.cart.addLine(line, 'front')) return;
     ctx.navigator.go('app.cart');
     this.dialog.closePopup();
   }

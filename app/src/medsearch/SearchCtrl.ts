@@ -243,7 +243,7 @@ export class SearchCtrl {
   addCartItem(): void {
     const { ctx } = this;
     const line = this.dialog.cartLine(ctx.session.category);
-    const added = line ? ctx.cart.addLineAtEnd(line) : false;
+    const added = line ? ctx.cart.addLine(line, 'end') : false;
     if (!added) return;
     this.searchText = { drug: '', salt: '' };
     ctx.session.saltSearchDrugs = [];

@@ -58,6 +58,13 @@ describe('add-to-cart dialog', () => {
     expect(dialog.totalText).toBe('45.00');
   });
 
+  it('prices packs from the pack price again after loose and back, with nothing left over from the division', () => {
+    const dialog = opened({ packing: 49, mrp: [{ price: 1 }] });
+    dialog.setLoose(true);
+    dialog.setLoose(false);
+    expect([dialog.totalPrice, dialog.cartLine('ALLOPATHIC')?.price]).toEqual([1, 1]);
+  });
+
   it('reads a pack size and a price sent as numeric texts', () => {
     const dialog = opened({ packing: '10', mrp: [{ price: '45' }] });
     dialog.setLoose(true);

@@ -2,7 +2,7 @@ import { cartTexts } from '../placeorder/CartStore';
 import type { CartLine } from '../placeorder/cartLine';
 import { formatAmount } from '../rules/amounts';
 import { boundedQuantity, maxQuantity } from '../rules/lineQuantity';
-import { NO_PRICE, type Price } from '../rules/price';
+import { NO_PRICE, type PackPricing, type Price, linePrice, unitPrice } from '../rules/price';
 import {
   bannedMsg,
   companyName,
@@ -40,25 +40,33 @@ function typedQuantity(typed: unknown): number | null {
 }
 
 /**
- * The add-to-cart dialog: packs or loose units, a quantity and the line total. Pack mode holds the
- * pack price in `totalPrice`, loose mode the unit price; every toggle change converts it exactly
- * once. A price of "NA" is never turned into a number. Nothing is rounded before display. The
- * quantity is a whole number from 1 to the line's bound (100 packs, or their units when loose).
+ * The add-to-cart dialog: packs or loose units, a quantity and the line total, priced from the
+ * medicine's pack price by the line price rule. A price of "NA" is never turned into a number.
+ * The quantity is a whole number from 1 to the line's bound (100 packs, or their units when loose).
  */
 export class AddToCartDialog {
   modalShown = false;
   cartData: DrugRecord | null = null;
   cartDetail: PendingLine = freshLine();
-  totalPrice: Price = NO_PRICE;
-  calculatedPrice: Price = NO_PRICE;
+  /** The price of one pack of the medicine the dialog opened on. */
+  private packPrice: Price = NO_PRICE;
 
   /** Opens on a medicine in pack mode with its pack price; `packing` and `unit` come from the screen's table. */
   addToCart(medicine: DrugRecord, packing: string | number, unit: string): void {
     this.cartData = medicine;
     this.cartDetail = { looseQty: false, quantity: 1, unit, packing, packingQty: packingCount(medicine) };
-    this.totalPrice = packPrice(medicine);
-    this.calculatedPrice = this.totalPrice;
+    this.packPrice = packPrice(medicine);
     this.modalShown = true;
+  }
+
+  /** The price of one unit of sale: a pack in pack mode, a tablet or capsule in loose mode. */
+  get totalPrice(): Price {
+    return unitPrice(this.pricing, this.cartDetail.looseQty);
+  }
+
+  /** The line total shown as "Total Amount" and stored as the line's price. */
+  get calculatedPrice(): Price {
+    return linePrice(this.pricing, this.cartDetail.looseQty, this.cartDetail.quantity);
   }
 
   /**
@@ -80,19 +88,6 @@ export class AddToCartDialog {
 
   /** Runs once per change of the toggle, after `looseQty` took its new value. */
   calculateLoosePrice(): void {
-    const count = this.cartDetail.packingQty ?? NaN;
-    const { quantity } = this.cartDetail;
-    if (this.cartDetail.looseQty) {
-      if (this.totalPrice !== NO_PRICE) {
-        this.calculatedPrice = (this.totalPrice / count) * quantity;
-        this.totalPrice = this.totalPrice / count;
-      }
-    } else {
-      if (this.totalPrice !== NO_PRICE) {
-        this.totalPrice = this.totalPrice * count;
-        this.calculatedPrice = this.totalPrice * quantity;
-      }
-    }
     this.cartDetail.unit = looseFormUnit(this.cartData ? drugType(this.cartData) : undefined, this.cartDetail.looseQty);
     // the quantity is not converted, but 500 tablets turned into packs stop at the pack bound
     this.setQuantity(this.cartDetail.quantity);
@@ -197,9 +192,12 @@ export class AddToCartDialog {
     };
   }
 
+  /** The medicine's pack price and the pack size the screen put into the pending line. */
+  private get pricing(): PackPricing {
+    return { mrp: this.packPrice, packingQty: this.cartDetail.packingQty };
+  }
+
   private setQuantity(wanted: number): void {
-    const quantity = boundedQuantity(wanted, this.maxQuantity);
-    this.cartDetail.quantity = quantity;
-    if (this.totalPrice !== NO_PRICE) this.calculatedPrice = this.totalPrice * quantity;
+    this.cartDetail.quantity = boundedQuantity(wanted, this.maxQuantity);
   }
 }

@@ -24,9 +24,9 @@ function cart() {
 describe('cart store', () => {
   it('merges the same medicine in packs from search and counts it once', () => {
     const { cart: c, lines, ctx, announced } = cart();
-    c.addLineAtEnd(line('a', { quantity: 2, price: 20 }));
-    c.addLineAtEnd(line('a', { quantity: 3, price: 30 }));
-    c.addLineAtEnd(line('a', { looseQty: true, quantity: 5, price: 5 }));
+    c.addLine(line('a', { quantity: 2, price: 20 }), 'end');
+    c.addLine(line('a', { quantity: 3, price: 30 }), 'end');
+    c.addLine(line('a', { looseQty: true, quantity: 5, price: 5 }), 'end');
     expect(lines().map((l) => [l.itemId, l.looseQty, l.quantity, l.price])).toEqual([
       ['a', false, 5, 50],
       ['a', true, 5, 5],
@@ -36,10 +36,10 @@ describe('cart store', () => {
 
   it('puts detail additions at the top and search additions at the bottom', () => {
     const { cart: c, lines } = cart();
-    c.addLineAtEnd(line('a'));
-    c.addLineAtFront(line('b'));
-    c.addLineAtEnd(line('c'));
-    c.addLineAtFront(line('a', { looseQty: true }));
+    c.addLine(line('a'), 'end');
+    c.addLine(line('b'), 'front');
+    c.addLine(line('c'), 'end');
+    c.addLine(line('a', { looseQty: true }), 'front');
     expect(lines().map((l) => `${l.itemId}${l.looseQty ? '*' : ''}`)).toEqual(['a*', 'b', 'a', 'c']);
   });
 
@@ -49,8 +49,8 @@ describe('cart store', () => {
     ['a numeric text and a number', '12.5', 10, 22.5],
   ])('merging prices of %s gives %s', (_label, first, second, merged) => {
     const { cart: c, lines } = cart();
-    c.addLineAtEnd(line('a', { price: first }));
-    c.addLineAtEnd(line('a', { price: second }));
+    c.addLine(line('a', { price: first }), 'end');
+    c.addLine(line('a', { price: second }), 'end');
     expect(lines()[0]!.price).toBe(merged);
   });
 
@@ -68,7 +68,7 @@ describe('cart store', () => {
 
   it('re-order merges into the cart as it was, appends new lines with all their fields, and prescriptions last', () => {
     const { cart: c, lines, ctx, platform } = cart();
-    c.addLineAtEnd(line('a'));
+    c.addLine(line('a'), 'end');
     c.addPrescriptionLine(rx('mine'));
     const order = [
       line('a', { quantity: 2, price: 20, extra: 'kept' }),
@@ -92,15 +92,15 @@ describe('cart store', () => {
     const { cart: c, ctx, platform } = cart();
     c.addPrescriptionLine(rx('1'));
     c.addPrescriptionLine(rx('2'));
-    c.addLineAtEnd(line('a'));
+    c.addLine(line('a'), 'end');
     c.removeCartItem(line('a'));
     expect([platform.store.get('cartItemList'), ctx.session.cartCounter]).toEqual(['[]', 2]);
   });
 
   it('removes the entry the customer saw, wherever it stands now, and nothing when it is gone', () => {
     const { cart: c, ctx, platform, lines } = cart();
-    c.addLineAtEnd(line('a'));
-    c.addLineAtEnd(line('b'));
+    c.addLine(line('a'), 'end');
+    c.addLine(line('b'), 'end');
     c.addPrescriptionLine(rx('first'));
     c.addPrescriptionLine(rx('second'));
     // another tab puts entries in front of them
@@ -117,19 +117,19 @@ describe('cart store', () => {
   it('an edit that makes a line match another merges them, so later adds are charged once', () => {
     const { cart: c, ctx, lines } = cart();
     const strip = line('t', { quantity: 2, price: 20, mrp: 10, packingQty: 10, unit: 'Strip(s)' });
-    c.addLineAtEnd(line('t', { looseQty: true, quantity: 1, price: 1, unit: 'Tablet(s)' }));
-    c.addLineAtEnd(strip);
+    c.addLine(line('t', { looseQty: true, quantity: 1, price: 1, unit: 'Tablet(s)' }), 'end');
+    c.addLine(strip, 'end');
     expect(c.replaceCartLine(strip, { ...strip, looseQty: true, price: 2, unit: 'Tablet(s)' })).toBe('done');
     expect(lines().map((l) => [l.looseQty, l.quantity, l.price])).toEqual([[true, 3, 3]]);
     expect(ctx.session.cartCounter).toBe(1);
-    c.addLineAtEnd(line('t', { looseQty: true, quantity: 3, price: 3 }));
+    c.addLine(line('t', { looseQty: true, quantity: 3, price: 3 }), 'end');
     expect(lines().map((l) => [l.looseQty, l.quantity, l.price])).toEqual([[true, 6, 6]]);
   });
 
   it('replaces a line in place when the edit matches no other, and not at all when it is gone', () => {
     const { cart: c, lines } = cart();
-    c.addLineAtEnd(line('a'));
-    c.addLineAtEnd(line('b'));
+    c.addLine(line('a'), 'end');
+    c.addLine(line('b'), 'end');
     expect(c.replaceCartLine(line('a'), line('a', { quantity: 4, price: 40 }))).toBe('done');
     expect(c.replaceCartLine(line('gone'), line('gone', { quantity: 2 }))).toBe('missing');
     expect(lines().map((l) => [l.itemId, l.quantity])).toEqual([
@@ -144,15 +144,15 @@ describe('cart store', () => {
     const tablets = (quantity: number) => line('a', { looseQty: true, quantity, price: quantity, packingQty: 10 });
     // prettier-ignore
     it.each<[string, (c: Cart) => unknown, [boolean, number, unknown][], boolean]>([
-      ['80 strips and 20 more from search', (c) => (c.addLineAtEnd(strips(80)), c.addLineAtEnd(strips(20))), [[false, 100, 1000]], false],
-      ['80 strips and 30 more from search', (c) => (c.addLineAtEnd(strips(80)), c.addLineAtEnd(strips(30))), [[false, 100, 1000]], true],
-      ['80 strips and 30 more from the detail screen', (c) => (c.addLineAtFront(strips(80)), c.addLineAtFront(strips(30))), [[false, 100, 1000]], true],
-      ['80 unpriced strips and 30 more', (c) => (c.addLineAtEnd(strips(80, 'NA')), c.addLineAtEnd(strips(30, 'NA'))), [[false, 100, 'NA']], true],
-      ['900 tablets and 200 more', (c) => (c.addLineAtEnd(tablets(900)), c.addLineAtEnd(tablets(200))), [[true, 1000, 1000]], true],
+      ['80 strips and 20 more from search', (c) => (c.addLine(strips(80), 'end'), c.addLine(strips(20), 'end')), [[false, 100, 1000]], false],
+      ['80 strips and 30 more from search', (c) => (c.addLine(strips(80), 'end'), c.addLine(strips(30), 'end')), [[false, 100, 1000]], true],
+      ['80 strips and 30 more from the detail screen', (c) => (c.addLine(strips(80), 'front'), c.addLine(strips(30), 'front')), [[false, 100, 1000]], true],
+      ['80 unpriced strips and 30 more', (c) => (c.addLine(strips(80, 'NA'), 'end'), c.addLine(strips(30, 'NA'), 'end')), [[false, 100, 'NA']], true],
+      ['900 tablets and 200 more', (c) => (c.addLine(tablets(900), 'end'), c.addLine(tablets(200), 'end')), [[true, 1000, 1000]], true],
       ['re-order of 150 strips into an empty cart', (c) => c.reorder([strips(150)], []), [[false, 100, 1000]], true],
-      ['re-order of 60 strips onto 60', (c) => (c.addLineAtEnd(strips(60)), c.reorder([strips(60)], [])), [[false, 100, 1000]], true],
-      ['re-order of 150 strips beside a loose line', (c) => (c.addLineAtEnd(tablets(5)), c.reorder([strips(150)], [])), [[true, 5, 5], [false, 100, 1000]], true],
-      ['300 tablets edited to 30 strips beside 80 strips', (c) => (c.addLineAtEnd(tablets(300)), c.addLineAtEnd(strips(80)), c.replaceCartLine(tablets(300), strips(30))), [[false, 100, 1000]], true],
+      ['re-order of 60 strips onto 60', (c) => (c.addLine(strips(60), 'end'), c.reorder([strips(60)], [])), [[false, 100, 1000]], true],
+      ['re-order of 150 strips beside a loose line', (c) => (c.addLine(tablets(5), 'end'), c.reorder([strips(150)], [])), [[true, 5, 5], [false, 100, 1000]], true],
+      ['300 tablets edited to 30 strips beside 80 strips', (c) => (c.addLine(tablets(300), 'end'), c.addLine(strips(80), 'end'), c.replaceCartLine(tablets(300), strips(30))), [[false, 100, 1000]], true],
     ])('%s', (_case, act, stored, told) => {
       const { cart: c, lines, ctx } = cart();
       act(c);
@@ -173,7 +173,7 @@ describe('cart store', () => {
 
   it('recounts the badge when another tab changes the cart', () => {
     const { cart: c, ctx, platform, announced } = cart();
-    c.addLineAtEnd(line('a'));
+    c.addLine(line('a'), 'end');
     platform.store.changeFromOtherTab('cartItemList', [line('a'), line('b'), line('c')]);
     platform.store.changeFromOtherTab('cartPerscriptions', null);
     expect([ctx.session.cartCounter, announced.at(-1)]).toEqual([3, 3]);
@@ -181,14 +181,14 @@ describe('cart store', () => {
 
   it('clearing removes both keys and announces 0', () => {
     const { cart: c, platform, announced } = cart();
-    c.addLineAtEnd(line('a'));
+    c.addLine(line('a'), 'end');
     c.clearCart();
     expect([platform.store.get('cartItemList'), platform.store.get('cartPerscriptions'), announced.at(-1)]).toEqual([null, null, 0]);
   });
 
   it('changes nothing and says so when the phone has no room left', () => {
     const { cart: c, ctx, platform, lines } = cart();
-    c.addLineAtEnd(line('a'));
+    c.addLine(line('a'), 'end');
     platform.store.quota = 200;
     expect(c.addPrescriptionLine({ ...rx('big'), rxDataStr: 'A'.repeat(500) })).toBe(false);
     expect([platform.store.get('cartPerscriptions'), lines().length, ctx.session.cartCounter]).toEqual([null, 1, 1]);
@@ -233,8 +233,8 @@ describe('cart store invariants', () => {
       fc.property(fc.array(op, { maxLength: 25 }), (ops) => {
         const { cart: c, ctx, platform } = cart();
         for (const o of ops) {
-          if (o.kind === 'end') c.addLineAtEnd(line(o.id, { looseQty: o.loose, quantity: o.quantity, origin: 'add' }));
-          else if (o.kind === 'front') c.addLineAtFront(line(o.id, { looseQty: o.loose, quantity: o.quantity, origin: 'add' }));
+          if (o.kind === 'end' || o.kind === 'front')
+            c.addLine(line(o.id, { looseQty: o.loose, quantity: o.quantity, origin: 'add' }), o.kind);
           else if (o.kind === 'package') c.addPackageLine(line(o.id, { category: 'HEALTH_PACKAGE' }));
           else if (o.kind === 'rx') c.addPrescriptionLine(rx('r'));
           else if (o.kind === 'removeLine' || o.kind === 'replace') {

@@ -13,6 +13,9 @@ type CartEntry = Extract<StoreEntry, readonly [CartKey, unknown]>;
 /** The most prescriptions one order can carry; the back end refuses more. */
 export const MAX_PRESCRIPTIONS = 20;
 
+/** Where a line that matches none in the cart goes. */
+export type LinePlace = 'end' | 'front';
+
 /** What an add did: 'capped' when the line stopped at its bound; false when the phone refused the write. */
 export type LineAdded = 'added' | 'capped' | false;
 
@@ -51,23 +54,21 @@ export class CartStore {
   }
 
   /**
-   * Merged into the matching line (one line only, so a quantity is never charged twice), else
-   * appended. 'capped' when the line stopped at its bound (and the customer was told).
+   * Merged into the matching line (one line only, so a quantity is never charged twice), else put
+   * at the `place` given: search appends its medicines, the detail screen puts its own first.
+   * 'capped' when the line stopped at its bound (and the customer was told).
    */
-  addLineAtEnd(line: CartLine): LineAdded {
+  addLine(line: CartLine, place: LinePlace): LineAdded {
     const lines = this.lines();
     const match = lines.find((stored) => linesMatch(stored, line));
-    if (match) mergeInto(match, line);
-    else lines.push({ ...line });
-    return this.saveLines(lines, match ?? lines.at(-1)!);
-  }
-
-  addLineAtFront(line: CartLine): LineAdded {
-    const lines = this.lines();
-    const first = lines.find((stored) => linesMatch(stored, line));
-    if (first) mergeInto(first, line);
-    else lines.unshift({ ...line });
-    return this.saveLines(lines, first ?? lines[0]!);
+    if (match) {
+      mergeInto(match, line);
+      return this.saveLines(lines, match);
+    }
+    const added = { ...line };
+    if (place === 'end') lines.push(added);
+    else lines.unshift(added);
+    return this.saveLines(lines, added);
   }
 
   /** Test packages: refused when any line has the same item. Sets the counter without announcing it. */

@@ -81,7 +81,7 @@ describe('cart screen: what it shows', () => {
     expect(vm.lineAmount(test)).toBe('1,250.50');
   });
 
-  it('totals the numeric prices half up, without separators, and keeps it as the order amount', () => {
+  it('totals the numeric prices half up, without separators; drawing the total leaves the order alone', () => {
     const { vm } = cart([
       line({ price: 1000 }),
       line({ itemId: 'b', mrp: 'NA', price: 'NA' }),
@@ -89,7 +89,7 @@ describe('cart screen: what it shows', () => {
       line({ itemId: 'd', price: undefined }),
     ]);
     expect(vm.getTotalCost()).toBe('1010.13');
-    expect(vm.userOrder.orderAmt).toBe(1010.13);
+    expect(vm.userOrder).toEqual({ pickupScheduleDate: '', hasLabTest: false });
   });
 
   it('labels the total by brand', () => {
@@ -99,66 +99,21 @@ describe('cart screen: what it shows', () => {
 });
 
 describe('cart screen: edit dialog', () => {
-  type Step = (vm: cartCtrl) => void;
-  const toggle =
-    (on: boolean): Step =>
-    (vm) => {
-      vm.editCart1 = on;
-      vm.calculateLoosePrice();
-    };
-  const type =
-    (value: unknown): Step =>
-    (vm) => {
-      vm.editCart!.quantity = value;
-      vm.priceQuant();
-    };
-  const plus: Step = (vm) => vm.increase();
-  const minus: Step = (vm) => vm.decrease();
-
-  it.each<[string, Partial<CartLine>, Step[], string, string]>([
-    ['strip of 10 at 35, loose at quantity 3', {}, [toggle(true)], '3Tablet(s)', '10.50'],
-    ['and back to packs', {}, [toggle(true), toggle(false)], '3Strip(s)', '105.00'],
-    ['capsules loose', { type: 'CAP', packingQty: 15, mrp: 100, quantity: 1, price: 100 }, [toggle(true)], '1Capsule(s)', '6.67'],
-    ['plus twice', {}, [plus, plus], '5Strip(s)', '175.00'],
-    ['minus at 1 does nothing', { quantity: 1, price: 35 }, [minus], '1Strip(s)', '35.00'],
-    ['minus at a typed 1.5 (1 pack) does nothing', {}, [type(1.5), minus], '1Strip(s)', '35.00'],
-    ['a typed 2.5 is 2 packs', {}, [type(2.5)], '2Strip(s)', '70.00'],
-    ['a cleared field', {}, [type('')], '1Strip(s)', '35.00'],
-    ['a typed 0 while loose', { looseQty: true, unit: 'Tablet(s)', price: 10.5 }, [type(0)], '1Tablet(s)', '3.50'],
-    ['no price: toggling and counting leave it empty', { mrp: 'NA', price: 'NA' }, [toggle(true), plus], '4Tablet(s)', ''],
-  ])('%s', (_name, overrides, steps, quantityText, amount) => {
-    const { vm } = cart([line(overrides)]);
+  it('a quantity typed beyond the bound is stored at the bound, priced for it', () => {
+    const { vm, platform } = cart([line()]);
     vm.editCartItem(0);
-    steps.forEach((step) => step(vm));
-    expect(`${String(vm.editCart!.quantity)}${vm.editCart!.unit}`).toBe(quantityText);
-    expect(vm.editAmount()).toBe(amount);
-  });
-
-  const atLimit = 'At most 100 packs of one medicine in an order.';
-  // prettier-ignore
-  it.each<[string, Partial<CartLine>, Step[], string, string, string]>([
-    ['plus from 99', { quantity: 99, price: 3465 }, [plus], '100Strip(s)', '3,500.00', atLimit],
-    ['plus at 100', { quantity: 99, price: 3465 }, [plus, plus], '100Strip(s)', '3,500.00', atLimit],
-    ['minus from 100', { quantity: 100, price: 3500 }, [minus], '99Strip(s)', '3,465.00', ''],
-    ['a typed 250', {}, [type(250)], '100Strip(s)', '3,500.00', atLimit],
-    ['loose: a typed 1200 tablets of a strip of 10', {}, [toggle(true), type(1200)], '1000Tablet(s)', '3,500.00', atLimit],
-    ['loose: 400 tablets, back to packs', {}, [toggle(true), type(400), toggle(false)], '100Strip(s)', '3,500.00', atLimit],
-  ])('stops at 100 packs: %s', (_name, overrides, steps, quantityText, amount, limit) => {
-    const { vm, platform } = cart([line(overrides)]);
-    vm.editCartItem(0);
-    steps.forEach((step) => step(vm));
-    expect(`${String(vm.editCart!.quantity)}${vm.editCart!.unit}`).toBe(quantityText);
-    expect([vm.editAmount(), vm.editLimitText]).toEqual([amount, limit]);
+    vm.edit.editCart!.quantity = 250;
+    vm.edit.priceQuant();
     vm.addCartItem();
-    expect((platform.store.json('cartItemList') as CartLine[])[0]?.quantity).toBe(Number.parseInt(quantityText));
+    expect(platform.store.json('cartItemList')).toEqual([{ ...line(), quantity: 100, price: 3500 }]);
   });
 
   it('saving replaces the line in place, keeps its other fields and stores no icon', () => {
     const { vm, ctx, platform } = cart([line({ itemId: 'a' }), line({ itemId: 'b', category: 'AYURVEDIC', extra: 'kept' })]);
     vm.editCartItem(1);
-    vm.editCart1 = true;
-    vm.calculateLoosePrice();
-    vm.increase();
+    vm.edit.editCart1 = true;
+    vm.edit.calculateLoosePrice();
+    vm.edit.increase();
     vm.addCartItem();
     const stored = platform.store.json('cartItemList') as CartLine[];
     expect(stored[1]).toEqual({
@@ -170,19 +125,19 @@ describe('cart screen: edit dialog', () => {
     });
     expect(stored[0]?.itemId).toBe('a');
     expect(vm.cartList[1]).toMatchObject({ quantity: 4, imgPath: 'img/pic_TAB.png' });
-    expect([vm.editShown, ctx.session.cartCounter]).toEqual([false, 2]);
+    expect([vm.edit.shown, ctx.session.cartCounter]).toEqual([false, 2]);
   });
 
   it('CANCEL drops the edit: row and store unchanged', () => {
     const { vm, platform } = cart([line()]);
     const before = platform.store.get('cartItemList');
     vm.editCartItem(0);
-    vm.increase();
-    vm.increase();
+    vm.edit.increase();
+    vm.edit.increase();
     vm.closePopup();
     expect(platform.store.get('cartItemList')).toBe(before);
     expect(vm.cartList[0]?.quantity).toBe(3);
-    expect(vm.editShown).toBe(false);
+    expect(vm.edit.shown).toBe(false);
   });
 });
 
@@ -232,11 +187,11 @@ describe('cart screen: removing, dialogs, navigation', () => {
     const loose = line({ looseQty: true, quantity: 2, unit: 'Tablet(s)', price: 7 });
     const { vm, ctx } = cart([loose, line({ quantity: 1, price: 35 })]);
     vm.editCartItem(1);
-    vm.editCart1 = true;
-    vm.calculateLoosePrice();
+    vm.edit.editCart1 = true;
+    vm.edit.calculateLoosePrice();
     vm.addCartItem();
     expect(vm.cartList.map((l) => [l.looseQty, l.quantity, l.unit, l.price])).toEqual([[true, 3, 'Tablet(s)', 10.5]]);
-    expect([vm.editShown, ctx.session.cartCounter]).toEqual([false, 1]);
+    expect([vm.edit.shown, ctx.session.cartCounter]).toEqual([false, 1]);
   });
 
   it('refuses to check out more prescriptions than an order can carry', async () => {
@@ -264,7 +219,7 @@ describe('cart screen: removing, dialogs, navigation', () => {
     vm.userOrder.pickupScheduleDate = '2026-03-06';
     ctx.cart.addPrescriptionLine(rx('new'));
     vm.closePopup();
-    expect([vm.presShown, vm.removeItemShown, vm.editShown]).toEqual([false, false, false]);
+    expect([vm.presShown, vm.removeItemShown, vm.edit.shown]).toEqual([false, false, false]);
     expect(vm.userOrder.pickupScheduleDate).toBe('');
     expect(vm.perscriptionList.map((p) => p.fileName)).toEqual(['new']);
   });
@@ -316,29 +271,20 @@ describe('cart screen: checkout', () => {
         userId: 'asha@example.test',
       },
     ]);
-    const order = platform.store.json('user_Order') as Record<string, unknown>;
-    expect(Object.keys(order)).toEqual([
-      'pickupScheduleDate',
-      'hasLabTest',
-      'orderAmt',
-      'rxCount',
-      'rxImageList',
-      'referralCode',
-      'itemsList',
-      'discountScheme',
-      'totalDiscounts',
-    ]);
-    expect(order).toEqual({
-      pickupScheduleDate: '',
-      hasLabTest: true,
-      orderAmt: 605,
-      rxCount: 1,
-      rxImageList: [rx('scan')],
-      referralCode: 'BREN01',
-      itemsList: reply.itemsList,
-      discountScheme: 'TEN',
-      totalDiscounts: 10.5,
-    });
+    // the fields and their values, in the order they are stored
+    expect(Object.entries(platform.store.json('user_Order') as object)).toEqual(
+      Object.entries({
+        pickupScheduleDate: '',
+        hasLabTest: true,
+        orderAmt: 605,
+        rxCount: 1,
+        rxImageList: [rx('scan')],
+        referralCode: 'BREN01',
+        itemsList: reply.itemsList,
+        discountScheme: 'TEN',
+        totalDiscounts: 10.5,
+      }),
+    );
     expect(platform.store.json('wallet')).toEqual(reply);
     expect(platform.store.json('orderCart')).toEqual(draftedCart(platform.store.json('cartItemList') as CartLine[], [rx('scan')]));
     expect(nav.last).toBe('app.checkoutAddress');

@@ -2,30 +2,23 @@ import type { AppContext } from '../context';
 import { failureMessage, failureTexts } from '../failureTexts';
 import { UploadInvoiceCtrl } from '../prescription/UploadInvoiceCtrl';
 import { formatAmount, formatPlain2 } from '../rules/amounts';
-import { boundedQuantity, maxQuantity } from '../rules/lineQuantity';
 import { NO_PRICE } from '../rules/price';
 import { MAX_PRESCRIPTIONS, cartTexts } from './CartStore';
-import { type CartLine, type PrescriptionLine, lineAlert, withoutIcons } from './cartLine';
-import { type CartRow, HEALTH_PACKAGE, editedPrice, isTestLine, orderAmount, withIcon } from './cartRows';
+import { CartEditDialog } from './cartEditDialog';
+import { type CartLine, type PrescriptionLine, lineAlert } from './cartLine';
+import { type CartRow, HEALTH_PACKAGE, isTestLine, orderAmount, withIcon } from './cartRows';
 import { draftOrder, freshOrder, priceDraft } from './orderDraft';
 import type { DiscountRequest } from './discount';
 import { type OrderSubmission, inFieldOrder } from './orderSubmission';
-import { looseFormUnit, sellsLoose } from '../medsearch/dosageForms';
 import { cartTotalCaption } from '../constants/brandCodeTables';
 
-/** Client codes whose cart footer reads "Estimated Amount:". */
 /** The cart screen: lines and prescriptions, the edit and remove dialogs, the discount request. */
 export class cartCtrl {
   cartList: CartRow[] = [];
   perscriptionList: PrescriptionLine[] = [];
 
-  /** The edit dialog: position of the line, its working copy, the loose toggle, the price shown. */
-  editShown = false;
-  /** No code or layout reads it: the edit replaces the line the dialog was opened on, wherever it stands now. */
-  editIndex = -1;
-  editCart: CartLine | null = null;
-  editCart1 = false;
-  calculatedPrice: unknown = undefined;
+  /** The edit dialog, opened on one line of the list. */
+  readonly edit = new CartEditDialog();
 
   /** Position the remove dialogs ask about, and the entry shown there. */
   /** No code or layout reads it: a removal takes the entry the dialog asked about, wherever it stands now. */
@@ -42,8 +35,6 @@ export class cartCtrl {
 
   readonly upload: UploadInvoiceCtrl;
   private unsubscribe: Array<() => void> = [];
-  /** The line the edit dialog was opened on, as it was shown. */
-  private editOriginal: CartLine | null = null;
 
   constructor(private readonly ctx: AppContext) {
     this.upload = new UploadInvoiceCtrl(ctx);
@@ -65,11 +56,6 @@ export class cartCtrl {
 
   stop(): void {
     for (const stop of this.unsubscribe.splice(0)) stop();
-  }
-
-  /** The edit dialog offers the loose toggle for the forms sold loose. */
-  get editOffersLoose(): boolean {
-    return sellsLoose(this.editCart?.type);
   }
 
   /** The prescription dialog; however it closes (a button, a tap outside it), the list shows what is stored. */
@@ -123,11 +109,6 @@ export class cartCtrl {
     return lineAlert(line);
   }
 
-  /** "Total Amount:" of the edit dialog; a line without a price shows none. */
-  editAmount(): string {
-    return formatAmount(this.calculatedPrice);
-  }
-
   // --- navigation and dialogs
 
   openTilePage(): void {
@@ -145,12 +126,10 @@ export class cartCtrl {
 
   /** Closes every dialog; an open edit is dropped and the line stays as it was. */
   closePopup(): void {
-    this.editShown = false;
+    this.edit.close();
     this.removeItemShown = false;
     this.removePresShown = false;
     this.presShown = false;
-    this.editCart = null;
-    this.editOriginal = null;
     this.userOrder.pickupScheduleDate = '';
     this.readPrescriptions();
   }
@@ -164,67 +143,15 @@ export class cartCtrl {
 
   editCartItem(position: number): void {
     const line = this.cartList[position];
-    if (!line) return;
-    this.editIndex = position;
-    this.editOriginal = line;
-    this.editCart = { ...line };
-    this.calculatedPrice = line.price;
-    this.editCart1 = line.looseQty === true;
-    this.editShown = true;
-  }
-
-  decrease(): void {
-    if (!this.editCart) return;
-    const quantity = Number(this.editCart.quantity) - 1;
-    if (!(quantity >= 1)) return;
-    this.editCart.quantity = quantity;
-    this.applyPrice();
-  }
-
-  /** Plus: stops at the line's bound. */
-  increase(): void {
-    if (!this.editCart) return;
-    this.editCart.quantity = boundedQuantity(Number(this.editCart.quantity) + 1, this.editMax);
-    this.applyPrice();
-  }
-
-  /** After the number field was edited: whole and bounded; an empty field or a value below 1 becomes 1. */
-  priceQuant(): void {
-    if (!this.editCart) return;
-    const typed = this.editCart.quantity;
-    const quantity = typed === '' || typed === null ? NaN : Number(typed);
-    this.editCart.quantity = quantity >= 1 ? boundedQuantity(quantity, this.editMax) : 1;
-    this.applyPrice();
-  }
-
-  /** After the loose toggle changed; the quantity is not converted, but stops at the new bound. */
-  calculateLoosePrice(): void {
-    if (!this.editCart) return;
-    this.editCart.unit = looseFormUnit(this.editCart.type, this.editCart1);
-    this.editCart.quantity = Math.min(Number(this.editCart.quantity), this.editMax);
-    this.applyPrice();
-  }
-
-  /** The most the edited quantity may be: 100 packs, or their units when loose. */
-  get editMax(): number {
-    return maxQuantity(this.editCart1, this.editCart?.packingQty);
-  }
-
-  /** Shown while the edited quantity stands at its bound, where plus does nothing. */
-  get editLimitText(): string {
-    return this.editCart && Number(this.editCart.quantity) >= this.editMax ? cartTexts.packLimit : '';
+    if (line) this.edit.open(line, position);
   }
 
   /** Stores the edit in place of the line it was opened on; a refused write keeps the dialog open. */
   addCartItem(): void {
-    const copy = this.editCart;
-    const original = this.editOriginal;
-    if (!copy || !original) return;
-    const [edited] = withoutIcons([{ ...copy, price: this.calculatedPrice, looseQty: this.editCart1 }]);
-    if (this.ctx.cart.replaceCartLine(original, edited!) === 'refused') return;
-    this.editShown = false;
-    this.editCart = null;
-    this.editOriginal = null;
+    const change = this.edit.lineEdit();
+    if (!change) return;
+    if (this.ctx.cart.replaceCartLine(change.original, change.edited) === 'refused') return;
+    this.edit.close();
     this.readLines();
   }
 
@@ -258,11 +185,12 @@ export class cartCtrl {
 
   // --- total and checkout
 
-  /** The stored lines' total, half up to 2 decimals; kept as the order amount. */
+  /**
+   * The footer's total of the stored lines, half up to 2 decimals. A read only: the screen draws it
+   * any number of times, and the order takes its amount when checkout drafts it.
+   */
   getTotalCost(): string {
-    const total = orderAmount(this.ctx.cart.lines());
-    this.userOrder.orderAmt = total;
-    return formatPlain2(total);
+    return formatPlain2(orderAmount(this.ctx.cart.lines()));
   }
 
   async doCheckout(): Promise<void> {
@@ -271,7 +199,6 @@ export class cartCtrl {
       ctx.session.displayMessage(cartTexts.prescriptionLimit);
       return;
     }
-    this.getTotalCost();
     const draft = draftOrder(ctx, this.userOrder);
     this.orderDiscount = draft.discount;
     const priced = await priceDraft(ctx, draft);
@@ -296,11 +223,5 @@ export class cartCtrl {
 
   private readPrescriptions(): void {
     this.perscriptionList = this.ctx.cart.prescriptions();
-  }
-
-  private applyPrice(): void {
-    const line = this.editCart;
-    if (!line) return;
-    this.calculatedPrice = editedPrice(line, Number(line.quantity), this.editCart1, this.calculatedPrice);
   }
 }

@@ -24,20 +24,6 @@ export function withIcon(line: CartLine): CartRow {
   return { ...line, imgPath: lineIcon(line) };
 }
 
-/**
- * The cart edit dialog's price: the line's own `mrp` × quantity in packs, `mrp` ÷ `packingQty` ×
- * quantity loose, worked out afresh on every change. A line without a price, or a loose line
- * without a usable pack size, keeps the price it showed.
- */
-export function editedPrice(line: CartLine, quantity: number, loose: boolean, shown: unknown): unknown {
-  const mrp = toPrice(line.mrp);
-  if (mrp === NO_PRICE) return shown;
-  if (!loose) return mrp * quantity;
-  const packing = Number(line.packingQty);
-  if (!Number.isFinite(packing) || packing <= 0) return shown;
-  return (mrp / packing) * quantity;
-}
-
 /** The total of the lines' prices; lines without a numeric price count 0. */
 export function cartTotal(lines: readonly CartLine[]): number {
   let sum = 0;

@@ -353,7 +353,7 @@ describe('checkout: the order', () => {
       const c = checkout();
       c.vm.user.userName = 'Ravi Kumar';
       await place(c, 500);
-      c.ctx.cart.addLineAtEnd({ itemId: 'm2', price: 20, quantity: 1 });
+      c.ctx.cart.addLine({ itemId: 'm2', price: 20, quantity: 1 }, 'end');
       c.platform.http.on(calls.discount.path, { status: 200, json: { scheme: 'TEN', itemsList: [], discountAmt: 0 } });
       await place(c, 500);
       await place(c, 500);
