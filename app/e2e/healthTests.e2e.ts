@@ -37,8 +37,11 @@ describe('a health test', () => {
     expect((await page.getByText('Offer Price:').locator('xpath=..').innerText()).replace(/\s+/g, ' ')).toContain(
       `Offer Price: \u0930${chosen.offerPrice}`,
     );
+    const selectedTabs = () => page.getByRole('tab', { selected: true }).allTextContents();
+    expect((await selectedTabs()).map((caption) => caption.trim())).toEqual(['INFO']);
     await page.getByRole('tab', { name: 'INSTRUCTION', exact: true }).click();
     await page.getByRole('tabpanel').filter({ visible: true }).waitFor();
+    expect((await selectedTabs()).map((caption) => caption.trim())).toEqual(['INSTRUCTION']);
     await page.getByRole('tab', { name: 'INFO', exact: true }).click();
 
     // tomorrow, at 10 AM: the screen's own day, and the picker's day so that the hour is accepted
@@ -52,6 +55,19 @@ describe('a health test', () => {
       .filter({ hasText: /^\s*10\s*$/ })
       .click();
     await booking.getByTestId('picker-period').filter({ hasText: 'AM' }).click();
+    // what was picked is the one pressed button of its group
+    const pickedDay = await booking.getByTestId('picker-day').nth(1).textContent();
+    for (const [group, picked] of [
+      ['Day', pickedDay!.trim()],
+      ['Hour', '10'],
+      ['AM or PM', 'AM'],
+    ] as const) {
+      const pressed = booking.getByRole('group', { name: group, exact: true }).getByRole('button', { pressed: true });
+      expect(
+        (await pressed.allTextContents()).map((label) => label.trim()),
+        group,
+      ).toEqual([picked]);
+    }
     expect(await booking.getByTestId('pickup-date-time').innerText()).toMatch(/^\d{2}-[A-Z][a-z]{2}-10:00 AM$/);
     await booking.getByRole('button', { name: 'YES', exact: true }).click();
     await page.waitForURL(/\/app\/cart$/);

@@ -26,6 +26,8 @@ async function walletRows(page: Page): Promise<string[]> {
 async function openWalletTab(phone: Phone, tab: 'All' | 'Paid' | 'Recieved', address: RegExp): Promise<void> {
   await phone.page.getByRole('tab', { name: tab, exact: true }).click();
   await phone.page.waitForURL(address);
+  const selected = await phone.page.getByRole('tab', { selected: true }).allTextContents();
+  expect(selected.map((caption) => caption.trim())).toEqual([tab]);
 }
 
 /** Puts one strip of the medicine into the cart, confirms the cart and waits for the checkout screen. */
