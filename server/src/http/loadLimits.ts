@@ -32,6 +32,8 @@ export const DEFAULT_LOAD_LIMITS: LoadLimits = {
 export const WRITE_ROUTES: readonly string[] = [
   "/rest/order/save",
   "/rest/order/update",
+  "/rest/order/rx",
+  "/rest/order/rx/add",
   "/rest/user/init",
   "/rest/push/subscription",
   "/rest/auth/code",
