@@ -222,6 +222,7 @@ function seedOrders(): void {
         prescriptions: [],
         payable: toPaise(120 + (i % 400) - 24),
         useWallet: false,
+        rxStatus: "NOT_NEEDED",
       });
     }
   })();

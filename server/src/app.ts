@@ -23,6 +23,9 @@ import { walletRoutes } from "./routes/wallet.ts";
 import { healthTestRoutes } from "./routes/healthTests.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { statusChangeNotifier } from "./push/orderNotices.ts";
+import { prescriptionCheckNotifier } from "./push/prescriptionNotices.ts";
+import { orderPrescriptionRoutes } from "./routes/orderPrescriptions.ts";
+import { DEFAULT_SCHEDULE_RULES, type ScheduleRules } from "./rules/prescriptionNeed.ts";
 import { checkPushSettings, type PushSettings } from "./push/pushSettings.ts";
 import { setUpPush } from "./push/pushSetup.ts";
 import {
@@ -59,6 +62,8 @@ export interface AppOptions {
   prescriptionBytesLimit?: number;
   /** rupees one order may come to at most (2,00,000 unless set) */
   maxOrderAmount?: number;
+  /** schedules sold only with a prescription (H, H1 unless set) and never sold online (X unless set) */
+  schedules?: ScheduleRules;
   /** large bodies at once, their size, and the write calls per client and minute */
   loadLimits?: Partial<LoadLimits>;
   /** VAPID keys and subject, the push services subscriptions may point at, the push time-out */
@@ -167,8 +172,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,
     shop,
     maxOrderAmount: options.maxOrderAmount ?? DEFAULT_MAX_ORDER_AMOUNT,
+    schedules: options.schedules ?? DEFAULT_SCHEDULE_RULES,
     orderWriter,
     onStatusChange: statusChangeNotifier(push.sender),
+  });
+  orderPrescriptionRoutes(api, repositories, {
+    orderBodyLimit,
+    prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,
+    shop,
+    onPrescriptionCheck: prescriptionCheckNotifier(push.sender),
   });
   pushRoutes(api, repositories.pushSubscriptions, { publicKey: push.publicKey, allowedEndpoint: pushConfig.allowedEndpoint });
   await registerStaticFiles(app, options.appDir, options.brandDir);

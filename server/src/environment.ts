@@ -6,6 +6,13 @@ import { DEFAULT_MAX_ORDER_AMOUNT } from "./settings.ts";
 import { quoted, SettingError } from "./settingError.ts";
 import { checkMailSettings, type MailConfig } from "./mail/mailSettings.ts";
 import { DEFAULT_CODE_RULES } from "./repositories/authCodes.ts";
+import {
+  DEFAULT_NOT_SOLD_SCHEDULES,
+  DEFAULT_RX_SCHEDULES,
+  scheduleKey,
+  scheduleRules,
+  type ScheduleRules,
+} from "./rules/prescriptionNeed.ts";
 
 /** The server's settings from the environment (see the README); relative paths resolve against the server folder. */
 export interface Environment {
@@ -25,6 +32,26 @@ const list = (value: string | undefined) =>
     .filter(Boolean);
 
 const fromServerDir = (value: string | undefined, fallback: string) => resolve(serverDir, value || fallback);
+
+/** A schedule class as the catalogue writes it: "H", "H1", "X". */
+const SCHEDULE = /^[A-Za-z0-9]{1,8}$/;
+
+/** RX_SCHEDULES and NOT_SOLD_SCHEDULES: lists of schedule classes; no class may be in both. */
+function readSchedules(env: NodeJS.ProcessEnv): ScheduleRules {
+  const schedules = (name: string, fallback: readonly string[]) => {
+    const given = list(env[name]);
+    const bad = given.find((schedule) => !SCHEDULE.test(schedule));
+    if (bad !== undefined)
+      throw new SettingError(`${name} must list schedule classes such as H,H1 (letters and digits), not ${quoted(env[name]!)}`);
+    return given.length > 0 ? given : fallback;
+  };
+  const rx = schedules("RX_SCHEDULES", DEFAULT_RX_SCHEDULES);
+  const notSold = schedules("NOT_SOLD_SCHEDULES", DEFAULT_NOT_SOLD_SCHEDULES);
+  const rules = scheduleRules(rx, notSold);
+  const both = [...rules.rxSchedules].find((schedule) => rules.notSoldSchedules.has(scheduleKey(schedule)));
+  if (both !== undefined) throw new SettingError(`RX_SCHEDULES and NOT_SOLD_SCHEDULES both name ${quoted(both)}`);
+  return rules;
+}
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -62,6 +89,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
       brandDir: fromServerDir(env.BRAND_DIR, "brand"),
       clientId: env.CLIENT_ID || undefined,
       maxOrderAmount: wholeNumber("MAX_ORDER_AMOUNT", DEFAULT_MAX_ORDER_AMOUNT),
+      schedules: readSchedules(env),
       authSecret: env.AUTH_SECRET || undefined,
       authCodesPerHour: wholeNumber("AUTH_CODES_PER_HOUR", DEFAULT_CODE_RULES.codesPerClientPerHour),
       loadLimits: {

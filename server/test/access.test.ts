@@ -76,6 +76,10 @@ function authorization(kind: Kind, own: string): Record<string, string> {
   }
 }
 
+/** A line of a schedule H medicine: the order waits for the pharmacist's call. */
+const RX_LINE = { itemsList: [{ itemId: "m2", quantity: 1 }] };
+const PHOTO = { fileName: "rx.jpg", fileType: "image/jpg", rxDataStr: "aGVsbG8=" };
+
 type Statuses = readonly [none: number, malformed: number, expired: number, revoked: number, other: number, own: number, admin: number];
 const OPEN: Statuses = [200, 200, 200, 200, 200, 200, 200];
 const CUSTOMERS: Statuses = [401, 401, 401, 401, 403, 200, 403];
@@ -141,6 +145,18 @@ const routes: Record<string, { own: string; request: () => Promise<InjectOptions
     own: ADMIN,
     request: () => postOf("/rest/order/rtl", { userId: ADMIN, referralCode: "BREN01", log: customerLog(ADMIN), pageNo: 0 }),
     statuses: DESK,
+  },
+  "POST /rest/order/rx": {
+    own: ADMIN,
+    request: async () =>
+      postOf("/rest/order/rx", { _id: await placeOrderAs(app, OWNER, RX_LINE), verdict: "VERIFIED", log: customerLog(ADMIN) }),
+    statuses: DESK,
+  },
+  "POST /rest/order/rx/add": {
+    own: OWNER,
+    request: async () =>
+      postOf("/rest/order/rx/add", { _id: await placeOrderAs(app, OWNER, RX_LINE), rxImageList: [PHOTO], log: customerLog(OWNER) }),
+    statuses: CUSTOMERS,
   },
   "POST /rest/order/update": {
     own: ADMIN,

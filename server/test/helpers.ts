@@ -24,13 +24,13 @@ export function tempDir(): string {
 
 /**
  * An app on a fresh database file of its own, closed after the test file. Its catalogue holds
- * PARVEX (id "m1", Rs. 45 a strip of 10 tablets) unless the options give one. Every call comes from
+ * PARVEX (id "m1", Rs. 45 a strip of 10 tablets) and ZENTROL (id "m2", schedule H) unless the options give one. Every call comes from
  * one address, so the write limit per client is raised unless the test sets it.
  */
 export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; dbPath: string }> {
   const dbPath = options.dbPath ?? join(tempDir(), "test.sqlite");
   const loadLimits = { writesPerMinute: 100_000, ...options.loadLimits };
-  const app = await buildApp({ catalogue: { medicines: [PARVEX], salts: [] }, ...options, dbPath, loadLimits });
+  const app = await buildApp({ catalogue: { medicines: [PARVEX, ZENTROL], salts: [] }, ...options, dbPath, loadLimits });
   afterAll(() => app.close());
   if (dbPath !== ":memory:") databaseOf.set(app, dbPath);
   return { app, dbPath };
@@ -227,8 +227,11 @@ export function medicine(overrides: Partial<DrugRecord> & { name: string }): Dru
   };
 }
 
-/** The medicine of the order fixtures: a strip of 10 tablets at Rs. 45. */
-export const PARVEX = medicine({ _id: "m1", name: "Parvex 500 Tablet", type: "TAB", packing: 10, mrp: [{ price: 45 }] });
+/** The medicine of the order fixtures: a strip of 10 tablets at Rs. 45, sold without a prescription. */
+export const PARVEX = medicine({ _id: "m1", name: "Parvex 500 Tablet", type: "TAB", packing: 10, mrp: [{ price: 45 }], schedule: "OTC" });
+
+/** A medicine sold only against a prescription: schedule H, Rs. 120 a strip of 10 tablets. */
+export const ZENTROL = medicine({ _id: "m2", name: "Zentrol 250 Tablet", type: "TAB", packing: 10, mrp: [{ price: 120 }], schedule: "H" });
 
 export function salt(name: string): SaltRecord {
   return {
@@ -309,13 +312,14 @@ export function runServerCommand(script: string, args: readonly string[], settin
   );
 }
 
-/** An order of one strip of PARVEX placed by this customer, signed in; its id. */
-export async function placeOrderAs(app: FastifyInstance, userId: string): Promise<string> {
+/** An order of one strip of PARVEX (or the fields of `more`) placed by this customer, signed in; its id. */
+export async function placeOrderAs(app: FastifyInstance, userId: string, more: Record<string, unknown> = {}): Promise<string> {
   const saved = await post(app, "/rest/order/save", {
     referralCode: "BREN01",
     itemsList: [{ itemId: "m1", quantity: 1 }],
     userId,
     log: customerLog(userId),
+    ...more,
   });
   if (saved.status !== 200) throw new Error(`the order was answered ${saved.status}: ${JSON.stringify(saved.body)}`);
   return saved.body._id;

@@ -67,6 +67,31 @@ async function closedPortOrigin(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
+describe("the pharmacist's check of a prescription", () => {
+  it.each([
+    {
+      verdict: "VERIFIED",
+      reason: undefined,
+      title: "Prescription verified",
+      message: (id: string) => `Your prescription for order ${id} was verified by the pharmacist.`,
+    },
+    {
+      verdict: "NOT_VALID",
+      reason: "The date is missing.",
+      title: "Prescription not accepted",
+      message: (id: string) =>
+        `Your prescription for order ${id} was not accepted: The date is missing. You can add another prescription to the order.`,
+    },
+  ])("$verdict is pushed to the customer", async ({ verdict, reason, title, message }) => {
+    const customer = newCustomer();
+    const phone = await phoneOf(customer);
+    const orderId = await placeOrderAs(app, customer, { itemsList: [{ itemId: "m2", quantity: 1 }] });
+    const checked = await post(app, "/rest/order/rx", { _id: orderId, verdict, reason, log: customerLog(ADMIN) });
+    expect(checked.status).toBe(200);
+    expect((await pushedTo(phone)).payload).toEqual({ message: message(orderId), additionalData: { title } });
+  });
+});
+
 describe("a status change of an order", () => {
   it("is pushed to its customer, encrypted for the subscription, with a VAPID header signed by the server's key", async () => {
     const { publicKey } = (await app.inject({ method: "GET", url: "/rest/push/key" })).json() as { publicKey: string };

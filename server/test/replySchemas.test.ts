@@ -66,6 +66,11 @@ const order = {
   log: { ...customerLog(CUSTOMER), contactNo: "9876543210", location: [12.97, 77.59] },
 };
 const saved = await post(app, "/rest/order/save", order);
+// a prescription medicine, so that the pharmacist's check and the new photos are walked
+const rxTablet = found.body.find(
+  (medicine: { schedule: string; mrp: { price: unknown }[] }) => medicine.schedule === "H" && typeof medicine.mrp[0]?.price === "number",
+);
+const rxOrder = await post(app, "/rest/order/save", { ...order, itemsList: [{ ...cartLine, itemId: rxTablet._id }] });
 const withoutInstructions = demoPackages().find((stored) => stored.contents.longDesc === undefined)!;
 
 /** A call to `on` with the token of the user its body names, or of `caller`. */
@@ -99,6 +104,14 @@ const calls: [route: string, request: InjectOptions][] = [
   ["POST /rest/order/get", postOf("/rest/order/get", { userId: CUSTOMER, log: customerLog(CUSTOMER), pageNo: 0 })],
   ["POST /rest/order/get/id", postOf("/rest/order/get/id", { _id: saved.body._id, log: customerLog(CUSTOMER) })],
   ["POST /rest/order/rtl", postOf("/rest/order/rtl", { userId: ADMIN, referralCode: "BREN01", log: customerLog(ADMIN), pageNo: "0" })],
+  [
+    "POST /rest/order/rx",
+    postOf("/rest/order/rx", { _id: rxOrder.body._id, verdict: "NOT_VALID", reason: "Unreadable", log: customerLog(ADMIN) }),
+  ],
+  [
+    "POST /rest/order/rx/add",
+    postOf("/rest/order/rx/add", { _id: rxOrder.body._id, rxImageList: order.rxImageList, log: customerLog(CUSTOMER) }, CUSTOMER),
+  ],
   [
     "POST /rest/order/update",
     postOf("/rest/order/update", [{ _id: saved.body._id, orderStatus: "ACCEPTED", retailerComment: null, updatedBy: ADMIN }]),

@@ -204,4 +204,13 @@ export const migrations: readonly string[] = [
   CREATE INDEX auth_events_by_subject ON auth_events (kind, subject, at);
   CREATE INDEX auth_events_by_time ON auth_events (at);
   `,
+
+  // 7: where an order stands with its prescriptions (orders stored before need none), and the
+  // pharmacist's last check: the reason given, the administrator's userId, the ISO time
+  `
+  ALTER TABLE orders ADD COLUMN rx_status TEXT NOT NULL DEFAULT 'NOT_NEEDED';
+  ALTER TABLE orders ADD COLUMN rx_reason TEXT;
+  ALTER TABLE orders ADD COLUMN rx_checked_by TEXT;
+  ALTER TABLE orders ADD COLUMN rx_checked_at TEXT;
+  `,
 ];

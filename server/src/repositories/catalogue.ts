@@ -32,6 +32,8 @@ export interface CatalogueRepository {
   searchByName(text: string, categories: readonly string[], limit?: number): DrugRecord[];
   /** Medicines holding every one of the salts; those with exactly these salts first, then by name. */
   findBySalts(salts: readonly string[], category: string | undefined, limit?: number): DrugRecord[];
+  /** Medicines of the same dosage form holding exactly the salts of `medicine` (strengths not compared), by name. */
+  findSameSaltsAndForm(medicine: DrugRecord, category: string | undefined, limit?: number): DrugRecord[];
 }
 
 interface RecordRow {
@@ -76,6 +78,16 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
            GROUP BY medicine_rowid HAVING count(*) = @count) hit ON hit.medicine_rowid = m.rowid
      WHERE @category IS NULL OR m.category = @category
      ORDER BY m.salt_count = @count DESC, m.rowid LIMIT @limit`,
+  );
+
+  const bySaltsAndForm = db.prepare<[{ salts: string; count: number; category: string | null; type: string; limit: number }], RecordRow>(
+    `SELECT m.record FROM medicines m
+     JOIN (SELECT medicine_rowid FROM medicine_salts
+           WHERE salt_lower IN (SELECT value FROM json_each(@salts))
+           GROUP BY medicine_rowid HAVING count(*) = @count) hit ON hit.medicine_rowid = m.rowid
+     WHERE (@category IS NULL OR m.category = @category) AND m.salt_count = @count
+       AND json_extract(m.record, '$.type') = @type
+     ORDER BY m.rowid LIMIT @limit`,
   );
 
   const byId = db.prepare<[string], RecordRow>("SELECT record FROM medicines WHERE id = ?");
@@ -138,6 +150,13 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
       const wanted = [...new Set(salts.map(searchKey))];
       if (wanted.length === 0) return [];
       return parse(bySalts.all({ salts: JSON.stringify(wanted), count: wanted.length, category: category ?? null, limit }));
+    },
+
+    findSameSaltsAndForm(medicine, category, limit = SALT_MATCH_LIMIT) {
+      const wanted = [...new Set(medicine.drugSalts.map(searchKey))];
+      if (wanted.length === 0) return [];
+      const query = { salts: JSON.stringify(wanted), count: wanted.length, category: category ?? null, type: medicine.type, limit };
+      return parse(bySaltsAndForm.all(query));
     },
   };
 }

@@ -3,6 +3,7 @@ import type { Db } from "../db/database.ts";
 import { newRecordId } from "../rules/ids.ts";
 import { orderRecordFields } from "../rules/orderRecord.ts";
 import type { OrderStatus } from "../rules/orderStatus.ts";
+import type { RxStatus } from "../rules/prescriptionNeed.ts";
 import { asNumber } from "../rules/figures.ts";
 import { cashbackOn, toPaise, toRupees, type Paise } from "../rules/wallet.ts";
 import type { WalletRepository } from "./wallet.ts";
@@ -31,6 +32,8 @@ export interface NewOrder {
   payable: Paise;
   useWallet: boolean;
   prescriptions: readonly NewPrescription[];
+  /** set by the server from its catalogue and the photos sent */
+  rxStatus: RxStatus;
 }
 
 /** An order as it is answered: the fields its record keeps (see rules/orderRecord.ts), and those set here. */
@@ -43,6 +46,11 @@ export type OrderRecord = Record<string, unknown> & {
   updatedBy: string | null;
   walletPaid: number;
   toCollect: number;
+  rxStatus: RxStatus;
+  /** the pharmacist's reason, the administrator's userId and the ISO time of the last check; null until checked */
+  rxReason: string | null;
+  rxCheckedBy: string | null;
+  rxCheckedAt: string | null;
 };
 
 /** A prescription photo as it is answered: a data URL. */
@@ -59,7 +67,21 @@ export interface StoredOrder {
   ownerKey: string;
   shopCode: string;
   status: OrderStatus;
+  rx: RxStatus;
   record: OrderWithPhotos;
+}
+
+/** Where an order stood when it was read: a change is made only while it still stands there. */
+export interface OrderStand {
+  status: OrderStatus;
+  rx: RxStatus;
+}
+
+export interface PrescriptionCheck {
+  rxStatus: RxStatus;
+  rxReason: string | null;
+  rxCheckedBy: string;
+  rxCheckedAt: string;
 }
 
 export interface StatusChange {
@@ -85,7 +107,14 @@ export interface OrdersRepository {
    * the same transaction: a rejected order gives back what the wallet paid (and takes back a
    * cashback it earned, as far as the balance holds); a delivered order earns its cashback.
    */
-  changeStatus(id: string, from: OrderStatus, change: StatusChange): boolean;
+  changeStatus(id: string, from: OrderStatus | OrderStand, change: StatusChange): boolean;
+  /** Records the pharmacist's check while the order stands at `from`; false when it does not. */
+  checkPrescription(id: string, from: OrderStand, check: PrescriptionCheck): boolean;
+  /**
+   * Adds the photos after those the order has (rxCount follows) and puts it back to be checked,
+   * the last check cleared, while the order stands at `from`; false when it does not.
+   */
+  addPrescriptions(id: string, from: OrderStand, photos: readonly NewPrescription[]): boolean;
 }
 
 interface OrderRow {
@@ -101,6 +130,10 @@ interface OrderRow {
   record: string;
   wallet_paid: number;
   to_collect: number | null;
+  rx_status: RxStatus;
+  rx_reason: string | null;
+  rx_checked_by: string | null;
+  rx_checked_at: string | null;
 }
 
 interface PrescriptionRow {
@@ -112,8 +145,8 @@ interface PrescriptionRow {
 
 export function createOrdersRepository(db: Db, wallet: WalletRepository): OrdersRepository {
   const insertOrder = db.prepare(
-    `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record, idempotency_key, wallet_paid, to_collect)
-     VALUES (@id, @ownerKey, @shopCode, @hasLabTest, @placedAt, 'NEW', @record, @idempotencyKey, @walletPaid, @toCollect)`,
+    `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record, idempotency_key, wallet_paid, to_collect, rx_status)
+     VALUES (@id, @ownerKey, @shopCode, @hasLabTest, @placedAt, 'NEW', @record, @idempotencyKey, @walletPaid, @toCollect, @rxStatus)`,
   );
   const insertPrescription = db.prepare(
     `INSERT INTO order_prescriptions (id, order_rowid, position, file_name, file_type, data_base64)
@@ -136,7 +169,22 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
   );
   const updateStatus = db.prepare(
     `UPDATE orders SET status = @status, retailer_comment = @retailerComment, update_date = @updateDate,
-       updated_by = @updatedBy WHERE id = @id AND status = @from`,
+       updated_by = @updatedBy WHERE id = @id AND status = @from AND (@rxFrom IS NULL OR rx_status = @rxFrom)`,
+  );
+  const updateRxCheck = db.prepare(
+    `UPDATE orders SET rx_status = @rxStatus, rx_reason = @rxReason, rx_checked_by = @rxCheckedBy, rx_checked_at = @rxCheckedAt
+     WHERE id = @id AND status = @status AND rx_status = @rx`,
+  );
+  const reopenRxCheck = db.prepare(
+    `UPDATE orders SET rx_status = 'TO_CHECK', rx_reason = NULL, rx_checked_by = NULL, rx_checked_at = NULL
+     WHERE id = @id AND status = @status AND rx_status = @rx`,
+  );
+  const lastPosition = db.prepare<[number], { last: number | null }>(
+    "SELECT max(position) AS last FROM order_prescriptions WHERE order_rowid = ?",
+  );
+  const countPrescriptions = db.prepare(
+    `UPDATE orders SET record = json_set(record, '$.rxCount', (SELECT count(*) FROM order_prescriptions WHERE order_rowid = orders.rowid))
+     WHERE rowid = ?`,
   );
 
   const toRecord = (row: OrderRow): OrderRecord => {
@@ -152,6 +200,10 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
       updatedBy: row.updated_by,
       walletPaid: toRupees(row.wallet_paid),
       toCollect: toRupees(toCollectOf(row, fields)),
+      rxStatus: row.rx_status,
+      rxReason: row.rx_reason,
+      rxCheckedBy: row.rx_checked_by,
+      rxCheckedAt: row.rx_checked_at,
     };
   };
 
@@ -185,6 +237,7 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
       idempotencyKey: order.idempotencyKey ?? null,
       walletPaid,
       toCollect: order.payable - walletPaid,
+      rxStatus: order.rxStatus,
     });
     order.prescriptions.forEach((p, position) =>
       insertPrescription.run(newRecordId(), lastInsertRowid, position, p.fileName ?? null, p.fileType ?? null, p.base64),
@@ -210,7 +263,7 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
     findById(id) {
       const row = selectById.get(id);
       if (!row) return undefined;
-      return { ownerKey: row.owner_key, shopCode: row.shop_code, status: row.status, record: withPrescriptions(row) };
+      return { ownerKey: row.owner_key, shopCode: row.shop_code, status: row.status, rx: row.rx_status, record: withPrescriptions(row) };
     },
     pageByOwner(ownerKey, labTestsOnly, pageNo) {
       const query = labTestsOnly ? labTestsByOwner : byOwner;
@@ -219,8 +272,9 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
     pageByShop(shopCode, pageNo) {
       return byShop.all(shopCode, ORDERS_PAGE_SIZE, pageOffset(pageNo)).map(toRecord);
     },
-    changeStatus: db.transaction((id: string, from: OrderStatus, change: StatusChange): boolean => {
-      if (updateStatus.run({ id, from, ...change }).changes !== 1) return false;
+    changeStatus: db.transaction((id: string, from: OrderStatus | OrderStand, change: StatusChange): boolean => {
+      const stand = typeof from === "string" ? { status: from, rx: null } : { status: from.status, rx: from.rx };
+      if (updateStatus.run({ id, from: stand.status, rxFrom: stand.rx, ...change }).changes !== 1) return false;
       const row = selectById.get(id)!;
       const at = Date.now();
       if (change.status === "REJECTED") {
@@ -230,6 +284,19 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
       } else if (change.status === "DELIVERED") {
         wallet.write(row.owner_key, "CASHBACK", cashbackOn(toCollectOf(row)), at, id);
       }
+      return true;
+    }),
+    checkPrescription(id, from, check) {
+      return updateRxCheck.run({ id, status: from.status, rx: from.rx, ...check }).changes === 1;
+    },
+    addPrescriptions: db.transaction((id: string, from: OrderStand, photos: readonly NewPrescription[]): boolean => {
+      if (reopenRxCheck.run({ id, status: from.status, rx: from.rx }).changes !== 1) return false;
+      const { rowid } = selectById.get(id)!;
+      const first = (lastPosition.get(rowid)?.last ?? -1) + 1;
+      photos.forEach((p, index) =>
+        insertPrescription.run(newRecordId(), rowid, first + index, p.fileName ?? null, p.fileType ?? null, p.base64),
+      );
+      countPrescriptions.run(rowid);
       return true;
     }),
   };

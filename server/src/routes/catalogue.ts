@@ -5,6 +5,14 @@ import type { Repositories } from "../repositories/index.ts";
 import { notFound } from "../http/errors.ts";
 import { eitherType, logSchema } from "../http/schemas.ts";
 import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
+import { SALT_MATCH_LIMIT } from "../repositories/catalogue.ts";
+import { searchKey } from "../rules/literalText.ts";
+import { rankSubstitutes, sameComposition } from "../rules/substituteRanking.ts";
+
+const sameSaltNames = (a: readonly string[], b: readonly string[]) => {
+  const [x, y] = [new Set(a.map(searchKey)), new Set(b.map(searchKey))];
+  return x.size === y.size && [...x].every((salt) => y.has(salt));
+};
 
 const nameText = Type.String({ minLength: 1, maxLength: 100 });
 const saltNames = Type.Array(Type.String({ maxLength: 200 }), { maxItems: 20 });
@@ -18,6 +26,8 @@ const drugSearchBody = Type.Object({
 const saltMatchBody = Type.Object({
   drugSalts: saltNames,
   category: Type.Optional(Type.String({ maxLength: 32 })),
+  /** the medicine whose substitutes are asked for (the detail screen's): its same-composition ones come first */
+  _id: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
   log: Type.Optional(logSchema),
 });
 
@@ -55,6 +65,9 @@ const medicineReply = openRecord({
 
 const medicineList = replies(Type.Array(medicineReply), BODY_ERRORS);
 
+/** A substitute: a medicine, and whether it has the same salts, strengths and dosage form as the medicine viewed. */
+const substituteList = replies(Type.Array(openRecord({ ...medicineReply.properties, sameComposition: Type.Boolean() })), BODY_ERRORS);
+
 const saltSuggestion = closedRecord({ _id: Type.String(), name: Type.String() });
 
 const saltInfo = openRecord({
@@ -80,8 +93,18 @@ export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositor
 
   app.post(
     "/rest/med/get/alt",
-    { config: { auth: "open", writes: "nothing" }, schema: { body: saltMatchBody, response: medicineList } },
-    async (request) => catalogue.findBySalts(request.body.drugSalts, request.body.category || undefined),
+    { config: { auth: "open", writes: "nothing" }, schema: { body: saltMatchBody, response: substituteList } },
+    async (request) => {
+      const { drugSalts, _id } = request.body;
+      const category = request.body.category || undefined;
+      const holding = catalogue.findBySalts(drugSalts, category);
+      const viewed = _id === undefined ? undefined : catalogue.findById(_id);
+      // the same composition is only asked for when the salts sent are the viewed medicine's
+      if (!viewed || !sameSaltNames(viewed.drugSalts, drugSalts)) return rankSubstitutes(undefined, holding);
+      const sameForm = catalogue.findSameSaltsAndForm(viewed, category).filter((medicine) => sameComposition(viewed, medicine));
+      const ids = new Set(sameForm.map((medicine) => medicine._id));
+      return rankSubstitutes(viewed, [...sameForm, ...holding.filter((medicine) => !ids.has(medicine._id))]).slice(0, SALT_MATCH_LIMIT);
+    },
   );
 
   app.post(

@@ -14,6 +14,8 @@ import {
 } from "../http/schemas.ts";
 import { ORDER_LINE_FIELDS, ORDER_RECORD_FIELDS } from "../rules/orderRecord.ts";
 import { ORDER_STATUSES } from "../rules/orderStatus.ts";
+import { MAX_RX_REASON, RX_VERDICTS } from "../rules/prescriptionCheck.ts";
+import { RX_STATUSES } from "../rules/prescriptionNeed.ts";
 
 /** The bodies and replies of the order routes. */
 
@@ -149,6 +151,10 @@ const serverFields = {
   walletPaid: Type.Number(),
   /** rupees left to collect on delivery */
   toCollect: Type.Number(),
+  rxStatus: oneOfTexts(RX_STATUSES),
+  rxReason: nullableText,
+  rxCheckedBy: nullableText,
+  rxCheckedAt: nullableText,
 };
 
 /** An order in a list, and as rest/order/save answers it: without its photos. */
@@ -165,3 +171,18 @@ export const orderWithPhotosReply = openRecord({
 
 /** The order saved (or that of the first save with the owner's key), and whether a figure sent was not the server's. */
 export const savedOrderReply = openRecord({ ...orderReply.properties, amountsCorrected: Type.Boolean() });
+
+/** The pharmacist's check of an order's prescription; a refusal needs a reason. */
+export const prescriptionCheckBody = Type.Object({
+  _id: Type.String({ minLength: 1, maxLength: 64 }),
+  verdict: oneOfTexts(RX_VERDICTS),
+  reason: Type.Optional(eitherType(["string", "null"], { maxLength: MAX_RX_REASON })),
+  log: Type.Optional(logSchema),
+});
+
+/** New prescription photos for an order, as an order submission carries them. */
+export const prescriptionAddBody = Type.Object({
+  _id: Type.String({ minLength: 1, maxLength: 64 }),
+  rxImageList: Type.Array(prescriptionSchema, { minItems: 1, maxItems: MAX_PRESCRIPTIONS }),
+  log: Type.Optional(logSchema),
+});

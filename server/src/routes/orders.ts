@@ -17,7 +17,9 @@ import { DISCOUNT_SCHEME } from "../rules/discount.ts";
 import { orderRecordFields } from "../rules/orderRecord.ts";
 import { amountsDiffer, checkFigures, priceOrder, requireAmountWithin } from "../rules/orderPricing.ts";
 import { canMove, isOrderStatus, needsComment } from "../rules/orderStatus.ts";
-import { bareBase64 } from "../rules/prescriptions.ts";
+import { checkDispatch } from "../rules/dispatchGuard.ts";
+import { prescriptionNeed, type ScheduleRules } from "../rules/prescriptionNeed.ts";
+import { prescriptionPhotos } from "./prescriptionPhotos.ts";
 import { toPaise } from "../rules/wallet.ts";
 import { isShopAdmin, type ShopSettings } from "../settings.ts";
 import {
@@ -42,7 +44,7 @@ const STATUS_CHANGE_ALLOWANCE = 6 * (1000 + 254) + 256;
  * rest/order/get/id answers it, photos as data URLs, plus the change. A save whose copy would not
  * fit the body limit is refused, so every stored order can be moved.
  */
-function statusChangeBytes(fields: Record<string, unknown>, prescriptions: readonly NewPrescription[]): number {
+export function statusChangeBytes(fields: Record<string, unknown>, prescriptions: readonly NewPrescription[]): number {
   const id = "0".repeat(24);
   // the photos are counted, not copied: Base64 and the data-URL header need no escaping in JSON
   const copy = {
@@ -58,9 +60,11 @@ function statusChangeBytes(fields: Record<string, unknown>, prescriptions: reado
 /** What the desk's status change by a shop's staff member shows a customer instead of their address. */
 export const SHOP_AUTHOR = "Shop";
 
-/** A customer's copy of an order: the staff member who changed its status is shown as the shop. */
-function customerCopy<Order extends OrderRecord>(record: Order): Order {
-  return record.updatedBy === null || record.updatedBy === undefined ? record : { ...record, updatedBy: SHOP_AUTHOR };
+const asShop = (author: unknown) => (author === null || author === undefined ? author : SHOP_AUTHOR);
+
+/** A customer's copy of an order: the staff members who changed its status or checked its prescription are shown as the shop. */
+export function customerCopy<Order extends OrderRecord>(record: Order): Order {
+  return { ...record, updatedBy: asShop(record.updatedBy), rxCheckedBy: asShop(record.rxCheckedBy) };
 }
 
 export function orderRoutes(
@@ -71,6 +75,8 @@ export function orderRoutes(
     /** Base64 characters of all the photos of one order */
     prescriptionBytesLimit: number;
     shop: ShopSettings;
+    /** which schedules need a prescription, and which are not sold online */
+    schedules: ScheduleRules;
     /** rupees one order may come to at most */
     maxOrderAmount: number;
     /** Writes the orders on a thread of its own; none for an in-memory database. */
@@ -111,23 +117,22 @@ export function orderRoutes(
     async (request) => {
       const submission = request.body;
       const owner = callerOf(request).userKey;
-      const prescriptions: NewPrescription[] = [];
-      for (const [position, image] of (submission.rxImageList ?? []).entries()) {
-        const base64 = await bareBase64(image.rxDataStr);
-        if (base64 === undefined) throw badRequest(`Prescription ${position + 1} is not Base64 text`);
-        prescriptions.push({ fileName: image.fileName, fileType: image.fileType, base64 });
-      }
-      const photoBytes = prescriptions.reduce((sum, photo) => sum + photo.base64.length, 0);
-      if (photoBytes > settings.prescriptionBytesLimit) {
-        throw new HttpError(413, `The prescription photos of an order may take at most ${settings.prescriptionBytesLimit} bytes of Base64`);
-      }
+      const prescriptions = await prescriptionPhotos(submission.rxImageList ?? [], settings.prescriptionBytesLimit);
       checkFigures(submission);
       const priced = priceOrder(submission.itemsList, {
         medicine: (id) => catalogue.findById(id),
         testPackage: (id) => testPackages.findById(id),
       });
       requireAmountWithin(priced, settings.maxOrderAmount);
-      const fields = { ...submission, ...priced, rxCount: prescriptions.length, discountScheme: DISCOUNT_SCHEME };
+      const need = prescriptionNeed(priced.itemsList, prescriptions.length, settings.schedules);
+      if (!need.ok) throw badRequest(need.reason);
+      const fields = {
+        ...submission,
+        ...priced,
+        itemsList: need.itemsList,
+        rxCount: prescriptions.length,
+        discountScheme: DISCOUNT_SCHEME,
+      };
       if (statusChangeBytes(fields, prescriptions) > settings.orderBodyLimit) {
         throw new HttpError(413, "The order with its photos would not fit the body limit of a status change; send fewer or smaller photos");
       }
@@ -141,6 +146,7 @@ export function orderRoutes(
         prescriptions,
         payable: Math.max(0, toPaise(priced.orderAmt - priced.totalDiscounts)),
         useWallet: submission.useWallet === true,
+        rxStatus: need.rxStatus,
       };
       const saved = settings.orderWriter ? await settings.orderWriter.save(order) : orders.save(order);
       // a repeat of a saved attempt is compared with the order as it was stored
@@ -215,17 +221,22 @@ export function orderRoutes(
       if (!isOrderStatus(to) || !canMove(order.status, to)) {
         throw badRequest(`An order in status ${order.status} cannot move to ${to}`);
       }
+      checkDispatch(order.rx, to);
       if (needsComment(to) && !change.retailerComment?.trim()) {
         throw badRequest("Rejecting an order needs a retailer comment");
       }
       // a status change without a comment keeps the comment the order had
       const comment = typeof change.retailerComment === "string" ? change.retailerComment : order.record.retailerComment;
-      const moved = orders.changeStatus(order.record._id, order.status, {
-        status: to,
-        retailerComment: typeof comment === "string" ? comment : null,
-        updateDate: new Date().toISOString(),
-        updatedBy: staff.userId,
-      });
+      const moved = orders.changeStatus(
+        order.record._id,
+        { status: order.status, rx: order.rx },
+        {
+          status: to,
+          retailerComment: typeof comment === "string" ? comment : null,
+          updateDate: new Date().toISOString(),
+          updatedBy: staff.userId,
+        },
+      );
       if (!moved) throw new HttpError(409, "The order's status changed meanwhile; load it again");
       const updated = orders.findById(order.record._id)!.record;
       // rejecting a rejected order again only changes its comment

@@ -43,6 +43,7 @@ export const ORDER_LINE_FIELDS = [
   "pickupScheduleDate",
   "pickupScheduleTime",
   "discount",
+  "rxNeeded",
 ] as const;
 
 const LOG_FIELDS = ["userId", "clientId", "contactNo", "source"] as const;

@@ -3,6 +3,7 @@ import type { SaltRecord } from "../repositories/salts.ts";
 import { DOSAGE_FORMS, DROP_FORMS, dosageForm, LIQUID_FORMS, TOPICAL_FORMS } from "./dosageForms.ts";
 import { DEVICES, makers, NAME_VARIANTS, tradeName, type Maker } from "./names.ts";
 import { Prng } from "./prng.ts";
+import { withDemoCases } from "./demoCases.ts";
 import { SALT_CLASSES, type Category, type SaltClass } from "./saltClasses.ts";
 import { SALT_TABLE, type SaltEntry } from "./saltTable.ts";
 
@@ -36,7 +37,7 @@ interface SaltPick {
   saltClass: SaltClass;
 }
 
-/** The demo catalogue: the same seed and size always give the same medicines and salts. */
+/** The demo catalogue: the same seed and size always give the same medicines and salts, and the demo cases after them. */
 export function generateCatalogue(size = DEMO_CATALOGUE_SIZE, seed = DEMO_CATALOGUE_SEED): CatalogueData {
   const prng = new Prng(seed);
   const salts = SALT_TABLE.map((entry) => saltRecord(prng, entry));
@@ -54,7 +55,7 @@ export function generateCatalogue(size = DEMO_CATALOGUE_SIZE, seed = DEMO_CATALO
   // first one medicine of every dosage form, in a category that sells it
   for (const { code } of DOSAGE_FORMS) add(categorySelling(code), code);
   while (medicines.length < size) add(weightedCategory(prng));
-  return { medicines, salts };
+  return withDemoCases(medicines, salts);
 }
 
 function saltRecord(prng: Prng, entry: SaltEntry): SaltRecord {
