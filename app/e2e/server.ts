@@ -69,6 +69,18 @@ export function freePort(): Promise<number> {
 
 /** Starts the reference server as a child process on a free local port and waits until it answers. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startServerOnce(options);
+    } catch (error) {
+      // another process took the free port between its probe and the server's start
+      if (attempt < 3 && error instanceof Error && error.message.includes('EADDRINUSE')) continue;
+      throw error;
+    }
+  }
+}
+
+async function startServerOnce(options: ServerOptions): Promise<RunningServer> {
   const tempDir = options.dbPath ? null : mkdtempSync(join(tmpdir(), 'pharmacy-e2e-'));
   const dbPath = options.dbPath ?? join(tempDir!, 'pharmacy.sqlite');
   const port = await freePort();
