@@ -1,6 +1,6 @@
-import type { Db } from "../src/db/database.ts";
-import { tokenHash } from "../src/auth/tokens.ts";
-import type { Session, SessionsRepository } from "../src/repositories/sessions.ts";
+import type { Db } from '../src/db/database.ts';
+import { tokenHash } from '../src/auth/tokens.ts';
+import type { Session, SessionsRepository } from '../src/repositories/sessions.ts';
 
 /**
  * The benchmark's session tokens: one per bench user, 32 bytes whose first four hold the user's
@@ -9,7 +9,7 @@ import type { Session, SessionsRepository } from "../src/repositories/sessions.t
 export function benchToken(user: number): string {
   const bytes = Buffer.alloc(32, 7);
   bytes.writeUInt32BE(user, 0);
-  return bytes.toString("base64url");
+  return bytes.toString('base64url');
 }
 
 export const benchHeaders = (user: number) => ({ authorization: `Bearer ${benchToken(user)}` });
@@ -27,10 +27,10 @@ export function storeBenchSessions(db: Db, userKeys: readonly string[]): void {
 export function standInSessions(userKeys: readonly string[]): SessionsRepository {
   return {
     create: () => {
-      throw new Error("the stand-in makes no sessions");
+      throw new Error('the stand-in makes no sessions');
     },
     find(token): Session | undefined {
-      const userKey = userKeys[Buffer.from(token, "base64url").readUInt32BE(0)];
+      const userKey = userKeys[Buffer.from(token, 'base64url').readUInt32BE(0)];
       return userKey === undefined ? undefined : { tokenHash: token, userKey, lastUsedAt: Number.MAX_SAFE_INTEGER };
     },
     needsTouch: () => false,

@@ -1,4 +1,4 @@
-import { Agent, request } from "node:http";
+import { Agent, request } from 'node:http';
 
 /** POSTs JSON over one kept-alive connection and resolves with the status once the body is read. */
 export function jsonPoster(baseUrl: string) {
@@ -13,16 +13,16 @@ export function jsonPoster(baseUrl: string) {
           host: url.hostname,
           port: url.port,
           path,
-          method: "POST",
-          headers: { "content-type": "application/json", "content-length": Buffer.byteLength(payload), ...headers },
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...headers },
         },
         (res) => {
           res.resume();
-          res.on("end", () => resolve(res.statusCode ?? 0));
-          res.on("error", reject);
+          res.on('end', () => resolve(res.statusCode ?? 0));
+          res.on('error', reject);
         },
       );
-      req.on("error", reject);
+      req.on('error', reject);
       req.end(payload);
     });
   return { post, close: () => agent.destroy() };

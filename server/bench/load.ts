@@ -5,12 +5,12 @@
  *  - the name search's latency alone, then while another process floods the server with large
  *    order uploads.
  */
-import { spawn, type ChildProcess } from "node:child_process";
-import { readFileSync } from "node:fs";
-import { createInterface } from "node:readline";
-import { jsonPoster } from "./httpClient.ts";
-import { figures } from "./stats.ts";
-import { benchHeaders, benchToken } from "./benchTokens.ts";
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { jsonPoster } from './httpClient.ts';
+import { figures } from './stats.ts';
+import { benchHeaders, benchToken } from './benchTokens.ts';
 
 const CONNECTIONS = 100;
 const RPS_SECONDS = 5;
@@ -22,7 +22,7 @@ const TOKEN_ROUNDS = 5;
 const TOKEN_ROUND_SECONDS = 2;
 
 /** Settings of the server process: the write limit per client is raised out of the way of the rps figures. */
-const SERVER_ENV = { WRITE_LIMIT_PER_MINUTE: "100000000" };
+const SERVER_ENV = { WRITE_LIMIT_PER_MINUTE: '100000000' };
 
 export interface LoadBenchOptions {
   serverDir: string;
@@ -47,7 +47,7 @@ export async function loadBench(options: LoadBenchOptions): Promise<void> {
     console.log(
       `\nserver process on ${server.url}, settings ${Object.entries(SERVER_ENV)
         .map(([k, v]) => `${k}=${v}`)
-        .join(" ")} (the write limit is raised so that it does not cap the rps figures)`,
+        .join(' ')} (the write limit is raised so that it does not cap the rps figures)`,
     );
 
     console.log(`\nrequests per second, ${CONNECTIONS} keep-alive connections, ${RPS_SECONDS} s each`);
@@ -57,9 +57,9 @@ export async function loadBench(options: LoadBenchOptions): Promise<void> {
       body: smallOrder(customers[i % customers.length]!, medicine),
       headers: benchHeaders(i % customers.length),
     });
-    await throughput(server.url, "/rest/med/drug/dtl", bodyOnly(searchBody), 1); // warm-up
-    printRps("rest/med/drug/dtl", await throughput(server.url, "/rest/med/drug/dtl", bodyOnly(searchBody), RPS_SECONDS));
-    printRps("rest/order/save (no photos)", await throughput(server.url, "/rest/order/save", orderCall, RPS_SECONDS));
+    await throughput(server.url, '/rest/med/drug/dtl', bodyOnly(searchBody), 1); // warm-up
+    printRps('rest/med/drug/dtl', await throughput(server.url, '/rest/med/drug/dtl', bodyOnly(searchBody), RPS_SECONDS));
+    printRps('rest/order/save (no photos)', await throughput(server.url, '/rest/order/save', orderCall, RPS_SECONDS));
 
     console.log(`\nrest/med/drug/dtl latency, one search after another, ${FLOOD_SECONDS} s each`);
     const quiet = await searchWhile(server.url, searchBody, () => sleep(FLOOD_SECONDS * 1000));
@@ -67,10 +67,10 @@ export async function loadBench(options: LoadBenchOptions): Promise<void> {
     let peakRss = 0;
     const rssProbe = setInterval(() => (peakRss = Math.max(peakRss, rssOf(server.child.pid))), 100);
     const loaded = await searchWhile(server.url, searchBody, async () => {
-      flood = await runFlood(serverDir, server.url, medicine, benchToken(options.benchUsers.indexOf("flood@example.com")));
+      flood = await runFlood(serverDir, server.url, medicine, benchToken(options.benchUsers.indexOf('flood@example.com')));
     });
     clearInterval(rssProbe);
-    printLatency("without a flood", quiet);
+    printLatency('without a flood', quiet);
     printLatency(`during ${FLOOD_CLIENTS} clients posting ~${FLOOD_MIB} MiB orders`, loaded, SEARCH_P99_BUDGET_MS);
     console.log(`  flood outcomes ${JSON.stringify(flood)}; server resident memory peak ${(peakRss / 1024 / 1024).toFixed(0)} MiB`);
   } finally {
@@ -93,14 +93,14 @@ async function tokenCheckBench({ serverDir, dbPath, searchBody, customers, bench
   const pageCall: Call = (i) => {
     const userId = customers[i % customers.length]!;
     return {
-      body: { userId, appId: "BREN01", log: { userId, clientId: "BREN01" }, pageNo: i % 3 },
+      body: { userId, appId: 'BREN01', log: { userId, clientId: 'BREN01' }, pageNo: i % 3 },
       headers: benchHeaders(i % customers.length),
     };
   };
-  const modes = ["checked", "stand-in"] as const;
+  const modes = ['checked', 'stand-in'] as const;
   const servers = await Promise.all(
     modes.map((mode) =>
-      startServer(serverDir, dbPath, "bench/benchServer.ts", { BENCH_SESSIONS: mode, BENCH_USERS: JSON.stringify(benchUsers) }),
+      startServer(serverDir, dbPath, 'bench/benchServer.ts', { BENCH_SESSIONS: mode, BENCH_USERS: JSON.stringify(benchUsers) }),
     ),
   );
   try {
@@ -109,7 +109,7 @@ async function tokenCheckBench({ serverDir, dbPath, searchBody, customers, bench
       body: smallOrder(customers[i % customers.length]!, medicine),
       headers: benchHeaders(i % customers.length),
     });
-    const calls = { "rest/order/get": pageCall, "rest/order/save": orderCall } as const;
+    const calls = { 'rest/order/get': pageCall, 'rest/order/save': orderCall } as const;
     const rounds = new Map<string, Throughput[]>();
     for (const server of servers) for (const [path, call] of Object.entries(calls)) await throughput(server.url, `/${path}`, call, 1); // warm-up
     for (let round = 0; round < TOKEN_ROUNDS; round++) {
@@ -128,7 +128,7 @@ async function tokenCheckBench({ serverDir, dbPath, searchBody, customers, bench
       const cost = 100 * (1 - checked!.rps / without!.rps);
       const p99 = checked!.p99 - without!.p99;
       console.log(
-        `  ${path}: the check costs ${cost.toFixed(1)} % of throughput (budget 5 %: ${cost <= 5 ? "met" : "MISSED"}) and ${p99.toFixed(2)} ms of p99 (budget 1 ms: ${p99 <= 1 ? "met" : "MISSED"})`,
+        `  ${path}: the check costs ${cost.toFixed(1)} % of throughput (budget 5 %: ${cost <= 5 ? 'met' : 'MISSED'}) and ${p99.toFixed(2)} ms of p99 (budget 1 ms: ${p99 <= 1 ? 'met' : 'MISSED'})`,
       );
     }
   } finally {
@@ -156,34 +156,34 @@ interface PricedMedicine {
 async function pricedMedicine(baseUrl: string, searchBody: (i: number) => unknown): Promise<PricedMedicine> {
   for (let i = 0; i < 50; i++) {
     const response = await fetch(`${baseUrl}/rest/med/drug/dtl`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify(searchBody(i)),
     });
     const found = (await response.json()) as Array<{ _id: string; name: string; type: string; mrp?: Array<{ price: unknown }> }>;
-    const medicine = Array.isArray(found) ? found.find((m) => typeof m.mrp?.[0]?.price === "number") : undefined;
+    const medicine = Array.isArray(found) ? found.find((m) => typeof m.mrp?.[0]?.price === 'number') : undefined;
     if (medicine) return { _id: medicine._id, name: medicine.name, type: medicine.type, price: medicine.mrp![0]!.price as number };
   }
-  throw new Error("the catalogue answered no priced medicine");
+  throw new Error('the catalogue answered no priced medicine');
 }
 
 function smallOrder(userId: string, medicine: PricedMedicine) {
   const { _id: itemId, name: itemName, type, price } = medicine;
   return {
-    itemsList: [{ itemId, itemName, type, mrp: price, quantity: 2, price: 2 * price, category: "ALLOPATHIC" }],
+    itemsList: [{ itemId, itemName, type, mrp: price, quantity: 2, price: 2 * price, category: 'ALLOPATHIC' }],
     rxImageList: [],
-    referralCode: "BREN01",
+    referralCode: 'BREN01',
     hasLabTest: false,
     orderAmt: 2 * price,
     rxCount: 0,
     userId,
     email: userId,
-    phone: "9000000000",
-    address: "1 Bench Street",
-    paymentOption: "COD",
-    custName: "Bench",
-    appId: "BREN01",
-    log: { userId, clientId: "BREN01" },
+    phone: '9000000000',
+    address: '1 Bench Street',
+    paymentOption: 'COD',
+    custName: 'Bench',
+    appId: 'BREN01',
+    log: { userId, clientId: 'BREN01' },
   };
 }
 
@@ -233,7 +233,7 @@ async function searchWhile(baseUrl: string, body: (i: number) => unknown, during
   });
   for (let i = 0; running; i++) {
     const started = performance.now();
-    await http.post("/rest/med/drug/dtl", body(i));
+    await http.post('/rest/med/drug/dtl', body(i));
     samples.push(performance.now() - started);
   }
   await work;
@@ -250,47 +250,47 @@ function runFlood(serverDir: string, url: string, medicine: PricedMedicine, toke
     quantity: 1,
     price: medicine.price,
   });
-  const args = ["--import", "tsx", "bench/flood.ts", url, String(FLOOD_SECONDS), String(FLOOD_CLIENTS), String(FLOOD_MIB), line, token];
-  const child = spawn(process.execPath, args, { cwd: serverDir, stdio: ["ignore", "pipe", "inherit"] });
-  let output = "";
-  child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  const args = ['--import', 'tsx', 'bench/flood.ts', url, String(FLOOD_SECONDS), String(FLOOD_CLIENTS), String(FLOOD_MIB), line, token];
+  const child = spawn(process.execPath, args, { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   return new Promise((resolve, reject) => {
-    child.on("error", reject);
-    child.on("exit", (code) => (code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`flood exited with ${code}`))));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`flood exited with ${code}`))));
   });
 }
 
 async function startServer(
   serverDir: string,
   dbPath: string,
-  script = "src/main.ts",
+  script = 'src/main.ts',
   env: Record<string, string> = {},
 ): Promise<{ url: string; child: ChildProcess; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ["--import", "tsx", script], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: serverDir,
-    env: { ...process.env, ...SERVER_ENV, ...env, PORT: "0", HOST: "127.0.0.1", DB_PATH: dbPath, LOG_LEVEL: "warn" },
-    stdio: ["ignore", "pipe", "inherit"],
+    env: { ...process.env, ...SERVER_ENV, ...env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
-      child.once("exit", () => resolve());
-      child.kill("SIGTERM");
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
     });
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
-    lines.on("line", (line) => {
+    lines.on('line', (line) => {
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
       if (match) resolve(match[1]!);
     });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code} before listening`)));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code} before listening`)));
   });
   return { url, child, stop };
 }
 
 function rssOf(pid: number | undefined): number {
   try {
-    const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
+    const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
     return kib ? Number(kib) * 1024 : 0;
   } catch {
     return 0;
@@ -308,7 +308,7 @@ function printRps(label: string, { rps, p99, statuses }: Throughput): void {
 function printLatency(label: string, samples: number[], budgetMs?: number): void {
   const { count, median, p99 } = figures(samples);
   const max = Math.max(...samples);
-  const budget = budgetMs === undefined ? "" : `   budget p99 < ${budgetMs} ms: ${p99 < budgetMs ? "met" : "MISSED"}`;
+  const budget = budgetMs === undefined ? '' : `   budget p99 < ${budgetMs} ms: ${p99 < budgetMs ? 'met' : 'MISSED'}`;
   console.log(
     `${label.padEnd(52)} n=${String(count).padStart(5)}  median ${median.toFixed(3)} ms  p99 ${p99.toFixed(3)} ms  max ${max.toFixed(1)} ms${budget}`,
   );

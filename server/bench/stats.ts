@@ -23,6 +23,6 @@ export async function timeEach<T>(inputs: readonly T[], run: (input: T) => unkno
 }
 
 export function printRow(label: string, { count, median, p95 }: Figures, budgetMs?: number): void {
-  const budget = budgetMs === undefined ? "" : `   budget p95 < ${budgetMs} ms: ${p95 < budgetMs ? "met" : "MISSED"}`;
+  const budget = budgetMs === undefined ? '' : `   budget p95 < ${budgetMs} ms: ${p95 < budgetMs ? 'met' : 'MISSED'}`;
   console.log(`${label.padEnd(52)} n=${String(count).padStart(5)}  median ${median.toFixed(3)} ms  p95 ${p95.toFixed(3)} ms${budget}`);
 }

@@ -1,33 +1,33 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import fastifyCompress from "@fastify/compress";
-import fastifyCors from "@fastify/cors";
-import { constants as zlib } from "node:zlib";
-import { openDatabase } from "./db/database.ts";
-import { installBodyPace } from "./http/bodyPace.ts";
-import { answerFrameworkError, installErrorHandler } from "./http/errorHandler.ts";
-import { installJsonBodies } from "./http/jsonBodies.ts";
-import { DEFAULT_LOAD_LIMITS, installLargeBodyCap, installWriteRateLimit, type LoadLimits } from "./http/loadLimits.ts";
-import { refuseEncodedBodies } from "./http/requestEncoding.ts";
-import { installSecurityHeaders } from "./http/securityHeaders.ts";
-import { registerStaticFiles } from "./http/staticFiles.ts";
-import { requireWritesDeclared, writesOnMainThread } from "./http/routeWrites.ts";
-import { createRepositories } from "./repositories/index.ts";
-import { OrderWriter } from "./repositories/orderWriter.ts";
-import { seedDemoData, type CatalogueData } from "./seed/demoData.ts";
-import { userRoutes } from "./routes/users.ts";
-import { catalogueRoutes } from "./routes/catalogue.ts";
-import { pricingRoutes } from "./routes/pricing.ts";
-import { orderRoutes } from "./routes/orders.ts";
-import { walletRoutes } from "./routes/wallet.ts";
-import { healthTestRoutes } from "./routes/healthTests.ts";
-import { pushRoutes } from "./routes/push.ts";
-import { statusChangeNotifier } from "./push/orderNotices.ts";
-import { prescriptionCheckNotifier } from "./push/prescriptionNotices.ts";
-import { orderPrescriptionRoutes } from "./routes/orderPrescriptions.ts";
-import { DEFAULT_SCHEDULE_RULES, type ScheduleRules } from "./rules/prescriptionNeed.ts";
-import { checkPushSettings, type PushSettings } from "./push/pushSettings.ts";
-import { setUpPush } from "./push/pushSetup.ts";
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
+import { constants as zlib } from 'node:zlib';
+import { openDatabase } from './db/database.ts';
+import { installBodyPace } from './http/bodyPace.ts';
+import { answerFrameworkError, installErrorHandler } from './http/errorHandler.ts';
+import { installJsonBodies } from './http/jsonBodies.ts';
+import { DEFAULT_LOAD_LIMITS, installLargeBodyCap, installWriteRateLimit, type LoadLimits } from './http/loadLimits.ts';
+import { refuseEncodedBodies } from './http/requestEncoding.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { registerStaticFiles } from './http/staticFiles.ts';
+import { requireWritesDeclared, writesOnMainThread } from './http/routeWrites.ts';
+import { createRepositories } from './repositories/index.ts';
+import { OrderWriter } from './repositories/orderWriter.ts';
+import { seedDemoData, type CatalogueData } from './seed/demoData.ts';
+import { userRoutes } from './routes/users.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { pricingRoutes } from './routes/pricing.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { walletRoutes } from './routes/wallet.ts';
+import { healthTestRoutes } from './routes/healthTests.ts';
+import { pushRoutes } from './routes/push.ts';
+import { statusChangeNotifier } from './push/orderNotices.ts';
+import { prescriptionCheckNotifier } from './push/prescriptionNotices.ts';
+import { orderPrescriptionRoutes } from './routes/orderPrescriptions.ts';
+import { DEFAULT_SCHEDULE_RULES, type ScheduleRules } from './rules/prescriptionNeed.ts';
+import { checkPushSettings, type PushSettings } from './push/pushSettings.ts';
+import { setUpPush } from './push/pushSetup.ts';
 import {
   DEFAULT_MAX_ORDER_AMOUNT,
   DEFAULT_OFFERS,
@@ -36,13 +36,13 @@ import {
   SHOP_ADMIN_PERMISSIONS,
   WELCOME_CREDIT,
   type ShopSettings,
-} from "./settings.ts";
-import { installAccessCheck } from "./auth/access.ts";
-import { givenAuthSecret, storedAuthSecret } from "./auth/authSecret.ts";
-import { createAuthCodesRepository, DEFAULT_CODE_RULES } from "./repositories/authCodes.ts";
-import { authRoutes } from "./routes/auth.ts";
-import { consoleTransport, type MailTransport } from "./mail/mailer.ts";
-import type { SessionsRepository } from "./repositories/sessions.ts";
+} from './settings.ts';
+import { installAccessCheck } from './auth/access.ts';
+import { givenAuthSecret, storedAuthSecret } from './auth/authSecret.ts';
+import { createAuthCodesRepository, DEFAULT_CODE_RULES } from './repositories/authCodes.ts';
+import { authRoutes } from './routes/auth.ts';
+import { consoleTransport, type MailTransport } from './mail/mailer.ts';
+import type { SessionsRepository } from './repositories/sessions.ts';
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" */
@@ -78,7 +78,7 @@ export interface AppOptions {
   sessions?: SessionsRepository;
   /** sign-in codes sent per hour to one client address (AUTH_CODES_PER_HOUR) */
   authCodesPerHour?: number;
-  logger?: FastifyServerOptions["logger"];
+  logger?: FastifyServerOptions['logger'];
   /** sees each route as it is added: its method, address and schemas */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -102,16 +102,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     frameworkErrors: answerFrameworkError,
   });
-  if (options.onRoute) app.addHook("onRoute", options.onRoute);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   const db = openDatabase(options.dbPath);
-  app.addHook("onClose", async () => db.close());
+  app.addHook('onClose', async () => db.close());
   const stored = createRepositories(db, WELCOME_CREDIT);
   const repositories = { ...stored, sessions: options.sessions ?? stored.sessions };
   seedDemoData(db, repositories, options.catalogue);
 
   const shop: ShopSettings = {
-    clientId: options.clientId ?? "BREN01",
+    clientId: options.clientId ?? 'BREN01',
     shopAdmins: new Set((options.shopAdmins ?? []).map((email) => email.trim().toLowerCase()).filter(Boolean)),
     offers: DEFAULT_OFFERS,
     walletEnabled: true,
@@ -121,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandler(app, orderBodyLimit);
   installSecurityHeaders(app);
-  const orderWriter = options.dbPath === ":memory:" ? null : new OrderWriter(options.dbPath);
+  const orderWriter = options.dbPath === ':memory:' ? null : new OrderWriter(options.dbPath);
   const beforeWrite = orderWriter ? () => orderWriter.turn() : undefined;
   requireWritesDeclared(app);
   // before the body limits: a call without a live token holds no place of them
@@ -134,21 +134,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
   await installWriteRateLimit(app, loadLimits);
   if (orderWriter) {
-    app.addHook("onClose", async () => orderWriter.close());
+    app.addHook('onClose', async () => orderWriter.close());
     // a write on this thread waits for its turn between two orders written on the writer's thread
-    app.addHook("preHandler", async (request) => {
+    app.addHook('preHandler', async (request) => {
       if (writesOnMainThread(request.routeOptions.config.writes)) await orderWriter.turn();
     });
   }
   const push = setUpPush(db, pushConfig, repositories.pushSubscriptions, app.log, beforeWrite);
   // onClose hooks run last added first: the pushes in flight end before the database is closed
-  app.addHook("onClose", () => push.sender.close());
+  app.addHook('onClose', () => push.sender.close());
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
   await app.register(fastifyCompress, {
     // replies only: compressed request bodies are refused before they are read
     globalDecompression: false,
     threshold: 1024,
-    encodings: ["br", "gzip"],
+    encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 

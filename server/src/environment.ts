@@ -1,18 +1,18 @@
-import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { AppOptions } from "./app.ts";
-import { DEFAULT_LOAD_LIMITS } from "./http/loadLimits.ts";
-import { DEFAULT_MAX_ORDER_AMOUNT } from "./settings.ts";
-import { quoted, SettingError } from "./settingError.ts";
-import { checkMailSettings, type MailConfig } from "./mail/mailSettings.ts";
-import { DEFAULT_CODE_RULES } from "./repositories/authCodes.ts";
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppOptions } from './app.ts';
+import { DEFAULT_LOAD_LIMITS } from './http/loadLimits.ts';
+import { DEFAULT_MAX_ORDER_AMOUNT } from './settings.ts';
+import { quoted, SettingError } from './settingError.ts';
+import { checkMailSettings, type MailConfig } from './mail/mailSettings.ts';
+import { DEFAULT_CODE_RULES } from './repositories/authCodes.ts';
 import {
   DEFAULT_NOT_SOLD_SCHEDULES,
   DEFAULT_RX_SCHEDULES,
   scheduleKey,
   scheduleRules,
   type ScheduleRules,
-} from "./rules/prescriptionNeed.ts";
+} from './rules/prescriptionNeed.ts';
 
 /** The server's settings from the environment (see the README); relative paths resolve against the server folder. */
 export interface Environment {
@@ -23,11 +23,11 @@ export interface Environment {
   mail: MailConfig;
 }
 
-const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const list = (value: string | undefined) =>
-  (value ?? "")
-    .split(",")
+  (value ?? '')
+    .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
 
@@ -45,15 +45,15 @@ function readSchedules(env: NodeJS.ProcessEnv): ScheduleRules {
       throw new SettingError(`${name} must list schedule classes such as H,H1 (letters and digits), not ${quoted(env[name]!)}`);
     return given.length > 0 ? given : fallback;
   };
-  const rx = schedules("RX_SCHEDULES", DEFAULT_RX_SCHEDULES);
-  const notSold = schedules("NOT_SOLD_SCHEDULES", DEFAULT_NOT_SOLD_SCHEDULES);
+  const rx = schedules('RX_SCHEDULES', DEFAULT_RX_SCHEDULES);
+  const notSold = schedules('NOT_SOLD_SCHEDULES', DEFAULT_NOT_SOLD_SCHEDULES);
   const rules = scheduleRules(rx, notSold);
   const both = [...rules.rxSchedules].find((schedule) => rules.notSoldSchedules.has(scheduleKey(schedule)));
   if (both !== undefined) throw new SettingError(`RX_SCHEDULES and NOT_SOLD_SCHEDULES both name ${quoted(both)}`);
   return rules;
 }
 
-const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /**
  * Read by the server (src/main.ts) and the operator's commands, so both open the same database.
@@ -71,33 +71,33 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
     }
     return number;
   };
-  const logLevel = env.LOG_LEVEL || "warn";
-  if (!LOG_LEVELS.includes(logLevel)) throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not ${quoted(logLevel)}`);
+  const logLevel = env.LOG_LEVEL || 'warn';
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${quoted(logLevel)}`);
   const pushServices = list(env.PUSH_SERVICES);
 
   const mail = checkMailSettings({ smtpUrl: env.SMTP_URL || undefined, mailFrom: env.MAIL_FROM || undefined, nodeEnv: env.NODE_ENV });
 
   return {
     mail,
-    port: wholeNumber("PORT", 8080, 0, 65535),
-    host: env.HOST || "127.0.0.1",
+    port: wholeNumber('PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
     app: {
-      dbPath: env.DB_PATH === ":memory:" ? ":memory:" : fromServerDir(env.DB_PATH, "data/pharmacy.sqlite"),
+      dbPath: env.DB_PATH === ':memory:' ? ':memory:' : fromServerDir(env.DB_PATH, 'data/pharmacy.sqlite'),
       shopAdmins: list(env.SHOP_ADMINS),
       corsOrigins: list(env.CORS_ORIGINS),
-      appDir: fromServerDir(env.APP_DIR, "../app/dist"),
-      brandDir: fromServerDir(env.BRAND_DIR, "brand"),
+      appDir: fromServerDir(env.APP_DIR, '../app/dist'),
+      brandDir: fromServerDir(env.BRAND_DIR, 'brand'),
       clientId: env.CLIENT_ID || undefined,
-      maxOrderAmount: wholeNumber("MAX_ORDER_AMOUNT", DEFAULT_MAX_ORDER_AMOUNT),
+      maxOrderAmount: wholeNumber('MAX_ORDER_AMOUNT', DEFAULT_MAX_ORDER_AMOUNT),
       schedules: readSchedules(env),
       authSecret: env.AUTH_SECRET || undefined,
-      authCodesPerHour: wholeNumber("AUTH_CODES_PER_HOUR", DEFAULT_CODE_RULES.codesPerClientPerHour),
+      authCodesPerHour: wholeNumber('AUTH_CODES_PER_HOUR', DEFAULT_CODE_RULES.codesPerClientPerHour),
       loadLimits: {
-        maxLargeBodies: wholeNumber("MAX_LARGE_BODIES", DEFAULT_LOAD_LIMITS.maxLargeBodies),
-        writesPerMinute: wholeNumber("WRITE_LIMIT_PER_MINUTE", DEFAULT_LOAD_LIMITS.writesPerMinute),
-        bodyIdleTimeoutMs: wholeNumber("BODY_IDLE_TIMEOUT_MS", DEFAULT_LOAD_LIMITS.bodyIdleTimeoutMs),
-        slowBodyMinBytesPerSecond: wholeNumber("SLOW_BODY_MIN_BYTES_PER_SECOND", DEFAULT_LOAD_LIMITS.slowBodyMinBytesPerSecond),
-        slowBodyGraceMs: wholeNumber("SLOW_BODY_GRACE_MS", DEFAULT_LOAD_LIMITS.slowBodyGraceMs),
+        maxLargeBodies: wholeNumber('MAX_LARGE_BODIES', DEFAULT_LOAD_LIMITS.maxLargeBodies),
+        writesPerMinute: wholeNumber('WRITE_LIMIT_PER_MINUTE', DEFAULT_LOAD_LIMITS.writesPerMinute),
+        bodyIdleTimeoutMs: wholeNumber('BODY_IDLE_TIMEOUT_MS', DEFAULT_LOAD_LIMITS.bodyIdleTimeoutMs),
+        slowBodyMinBytesPerSecond: wholeNumber('SLOW_BODY_MIN_BYTES_PER_SECOND', DEFAULT_LOAD_LIMITS.slowBodyMinBytesPerSecond),
+        slowBodyGraceMs: wholeNumber('SLOW_BODY_GRACE_MS', DEFAULT_LOAD_LIMITS.slowBodyGraceMs),
       },
       push: {
         vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,

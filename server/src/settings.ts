@@ -1,6 +1,6 @@
-import { userKey } from "./rules/userKey.ts";
+import { userKey } from './rules/userKey.ts';
 
-export const SHOP_ADMIN_PERMISSIONS = ["VIEW_ORDERS"] as const;
+export const SHOP_ADMIN_PERMISSIONS = ['VIEW_ORDERS'] as const;
 
 /** What the shop behind this back end is and offers. */
 export interface ShopSettings {
@@ -18,9 +18,9 @@ export function isShopAdmin(shop: ShopSettings, userId: string): boolean {
 }
 
 export const DEFAULT_OFFERS = [
-  "Flat 10% off on every priced medicine",
-  "Free home delivery in the city",
-  "Rs. 100 welcome credit in your wallet",
+  'Flat 10% off on every priced medicine',
+  'Free home delivery in the city',
+  'Rs. 100 welcome credit in your wallet',
 ] as const;
 
 /** rupees one order may come to at most, unless MAX_ORDER_AMOUNT says otherwise */

@@ -1,44 +1,44 @@
-import Database from "better-sqlite3";
-import type { InjectOptions } from "fastify";
-import { afterAll, describe, expect, it } from "vitest";
-import { SESSION_IDLE_MS } from "../src/repositories/sessions.ts";
-import { tokenHash } from "../src/auth/tokens.ts";
-import { bearer, customerLog, placeOrderAs, post, signedIn, tableContents, testAppWithRoutes } from "./helpers.ts";
-import { newSubscriptionKeys, startPushService } from "./pushService.ts";
+import Database from 'better-sqlite3';
+import type { InjectOptions } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SESSION_IDLE_MS } from '../src/repositories/sessions.ts';
+import { tokenHash } from '../src/auth/tokens.ts';
+import { bearer, customerLog, placeOrderAs, post, signedIn, tableContents, testAppWithRoutes } from './helpers.ts';
+import { newSubscriptionKeys, startPushService } from './pushService.ts';
 
 /**
  * Who may call each route: every route of the API with every kind of token. A refusal changes no
  * row of any table; a token sent to an open route is not looked at.
  */
 
-const ADMIN = "desk@shop.example";
-const OWNER = "owner@example.com";
-const OTHER = "other@example.com";
-const OWNERS_PHONE = "owners-installation";
+const ADMIN = 'desk@shop.example';
+const OWNER = 'owner@example.com';
+const OTHER = 'other@example.com';
+const OWNERS_PHONE = 'owners-installation';
 const service = await startPushService();
 afterAll(() => service.close());
 const { app, dbPath, apiRoutes } = await testAppWithRoutes({ shopAdmins: [ADMIN], push: { services: [service.origin] } });
 const TABLES = [
-  "users",
-  "orders",
-  "order_prescriptions",
-  "wallet_entries",
-  "medicine_views",
-  "push_installations",
-  "push_subscriptions",
-  "sessions",
-  "auth_codes",
-  "auth_events",
+  'users',
+  'orders',
+  'order_prescriptions',
+  'wallet_entries',
+  'medicine_views',
+  'push_installations',
+  'push_subscriptions',
+  'sessions',
+  'auth_codes',
+  'auth_events',
 ] as const;
 
-for (const userId of [ADMIN, OWNER, OTHER]) await post(app, "/rest/user/init", { userId, log: customerLog(userId) });
-await post(app, "/rest/user/init", { userId: OWNER, registerId: OWNERS_PHONE, log: customerLog(OWNER) });
+for (const userId of [ADMIN, OWNER, OTHER]) await post(app, '/rest/user/init', { userId, log: customerLog(userId) });
+await post(app, '/rest/user/init', { userId: OWNER, registerId: OWNERS_PHONE, log: customerLog(OWNER) });
 
 const KINDS = [
-  "no token",
-  "a malformed token",
-  "an expired token",
-  "a revoked token",
+  'no token',
+  'a malformed token',
+  'an expired token',
+  'a revoked token',
   "another customer's token",
   "its own user's token",
   "the administrator's token",
@@ -50,18 +50,18 @@ function authorization(kind: Kind, own: string): Record<string, string> {
   const db = new Database(dbPath);
   try {
     switch (kind) {
-      case "no token":
+      case 'no token':
         return {};
-      case "a malformed token":
+      case 'a malformed token':
         return { authorization: `Bearer ${signedIn(app, own, { fresh: true })}x` };
-      case "an expired token": {
+      case 'an expired token': {
         const token = signedIn(app, own, { fresh: true });
-        db.prepare("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?").run(Date.now() - SESSION_IDLE_MS - 1, tokenHash(token));
+        db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(Date.now() - SESSION_IDLE_MS - 1, tokenHash(token));
         return bearer(token);
       }
-      case "a revoked token": {
+      case 'a revoked token': {
         const token = signedIn(app, own, { fresh: true });
-        db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash(token));
+        db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
         return bearer(token);
       }
       case "another customer's token":
@@ -77,8 +77,8 @@ function authorization(kind: Kind, own: string): Record<string, string> {
 }
 
 /** A line of a schedule H medicine: the order waits for the pharmacist's call. */
-const RX_LINE = { itemsList: [{ itemId: "m2", quantity: 1 }] };
-const PHOTO = { fileName: "rx.jpg", fileType: "image/jpg", rxDataStr: "aGVsbG8=" };
+const RX_LINE = { itemsList: [{ itemId: 'm2', quantity: 1 }] };
+const PHOTO = { fileName: 'rx.jpg', fileType: 'image/jpg', rxDataStr: 'aGVsbG8=' };
 
 type Statuses = readonly [none: number, malformed: number, expired: number, revoked: number, other: number, own: number, admin: number];
 const OPEN: Statuses = [200, 200, 200, 200, 200, 200, 200];
@@ -87,192 +87,192 @@ const DESK: Statuses = [401, 401, 401, 401, 403, 200, 200];
 
 /** Each route: the user its body names, the body, and the status for each kind of token. */
 const routes: Record<string, { own: string; request: () => Promise<InjectOptions> | InjectOptions; statuses: Statuses }> = {
-  "POST /rest/user/init": {
+  'POST /rest/user/init': {
     own: OWNER,
-    request: () => postOf("/rest/user/init", { userId: OWNER, log: customerLog(OWNER) }),
+    request: () => postOf('/rest/user/init', { userId: OWNER, log: customerLog(OWNER) }),
     statuses: CUSTOMERS,
   },
-  "POST /rest/med/drug/dtl": {
+  'POST /rest/med/drug/dtl': {
     own: OWNER,
-    request: () => postOf("/rest/med/drug/dtl", { categoryList: ["ALLOPATHIC"], alternateName: "parv", log: customerLog(OWNER) }),
+    request: () => postOf('/rest/med/drug/dtl', { categoryList: ['ALLOPATHIC'], alternateName: 'parv', log: customerLog(OWNER) }),
     statuses: OPEN,
   },
-  "POST /rest/med/get/alt": {
+  'POST /rest/med/get/alt': {
     own: OWNER,
-    request: () => postOf("/rest/med/get/alt", { drugSalts: [], log: customerLog(OWNER) }),
+    request: () => postOf('/rest/med/get/alt', { drugSalts: [], log: customerLog(OWNER) }),
     statuses: OPEN,
   },
-  "POST /rest/med/get/id": {
+  'POST /rest/med/get/id': {
     own: OWNER,
-    request: () => postOf("/rest/med/get/id", { _id: "m1", log: customerLog(OWNER) }),
+    request: () => postOf('/rest/med/get/id', { _id: 'm1', log: customerLog(OWNER) }),
     statuses: OPEN,
   },
-  "GET /rest/salt/:name": { own: OWNER, request: () => ({ method: "GET", url: "/rest/salt/para" }), statuses: OPEN },
-  "POST /rest/salt/info": { own: OWNER, request: () => postOf("/rest/salt/info", ["Paracetamol"]), statuses: OPEN },
-  "POST /rest/med/m01/01": {
+  'GET /rest/salt/:name': { own: OWNER, request: () => ({ method: 'GET', url: '/rest/salt/para' }), statuses: OPEN },
+  'POST /rest/salt/info': { own: OWNER, request: () => postOf('/rest/salt/info', ['Paracetamol']), statuses: OPEN },
+  'POST /rest/med/m01/01': {
     own: OWNER,
-    request: () => postOf("/rest/med/m01/01", { name: "Parvex 500 Tablet", log: customerLog(OWNER) }),
+    request: () => postOf('/rest/med/m01/01', { name: 'Parvex 500 Tablet', log: customerLog(OWNER) }),
     statuses: CUSTOMERS,
   },
-  "POST /rest/disc/calc": {
+  'POST /rest/disc/calc': {
     own: OWNER,
     request: () =>
-      postOf("/rest/disc/calc", { itemsList: [{ itemId: "m1", price: 45, quantity: 1 }], userId: OWNER, log: customerLog(OWNER) }),
+      postOf('/rest/disc/calc', { itemsList: [{ itemId: 'm1', price: 45, quantity: 1 }], userId: OWNER, log: customerLog(OWNER) }),
     statuses: CUSTOMERS,
   },
-  "POST /rest/order/save": {
+  'POST /rest/order/save': {
     own: OWNER,
     request: () =>
-      postOf("/rest/order/save", {
-        referralCode: "BREN01",
-        itemsList: [{ itemId: "m1", quantity: 1 }],
+      postOf('/rest/order/save', {
+        referralCode: 'BREN01',
+        itemsList: [{ itemId: 'm1', quantity: 1 }],
         userId: OWNER,
         log: customerLog(OWNER),
       }),
     statuses: CUSTOMERS,
   },
-  "POST /rest/order/get": {
+  'POST /rest/order/get': {
     own: OWNER,
-    request: () => postOf("/rest/order/get", { userId: OWNER, log: customerLog(OWNER) }),
+    request: () => postOf('/rest/order/get', { userId: OWNER, log: customerLog(OWNER) }),
     statuses: CUSTOMERS,
   },
-  "POST /rest/order/get/id": {
+  'POST /rest/order/get/id': {
     own: OWNER,
-    request: async () => postOf("/rest/order/get/id", { _id: await placeOrderAs(app, OWNER), log: customerLog(OWNER) }),
+    request: async () => postOf('/rest/order/get/id', { _id: await placeOrderAs(app, OWNER), log: customerLog(OWNER) }),
     statuses: CUSTOMERS,
   },
-  "POST /rest/order/rtl": {
+  'POST /rest/order/rtl': {
     own: ADMIN,
-    request: () => postOf("/rest/order/rtl", { userId: ADMIN, referralCode: "BREN01", log: customerLog(ADMIN), pageNo: 0 }),
+    request: () => postOf('/rest/order/rtl', { userId: ADMIN, referralCode: 'BREN01', log: customerLog(ADMIN), pageNo: 0 }),
     statuses: DESK,
   },
-  "POST /rest/order/rx": {
+  'POST /rest/order/rx': {
     own: ADMIN,
     request: async () =>
-      postOf("/rest/order/rx", { _id: await placeOrderAs(app, OWNER, RX_LINE), verdict: "VERIFIED", log: customerLog(ADMIN) }),
+      postOf('/rest/order/rx', { _id: await placeOrderAs(app, OWNER, RX_LINE), verdict: 'VERIFIED', log: customerLog(ADMIN) }),
     statuses: DESK,
   },
-  "POST /rest/order/rx/add": {
+  'POST /rest/order/rx/add': {
     own: OWNER,
     request: async () =>
-      postOf("/rest/order/rx/add", { _id: await placeOrderAs(app, OWNER, RX_LINE), rxImageList: [PHOTO], log: customerLog(OWNER) }),
+      postOf('/rest/order/rx/add', { _id: await placeOrderAs(app, OWNER, RX_LINE), rxImageList: [PHOTO], log: customerLog(OWNER) }),
     statuses: CUSTOMERS,
   },
-  "POST /rest/order/update": {
+  'POST /rest/order/update': {
     own: ADMIN,
-    request: async () => postOf("/rest/order/update", [{ _id: await placeOrderAs(app, OWNER), orderStatus: "ACCEPTED", updatedBy: ADMIN }]),
+    request: async () => postOf('/rest/order/update', [{ _id: await placeOrderAs(app, OWNER), orderStatus: 'ACCEPTED', updatedBy: ADMIN }]),
     statuses: DESK,
   },
-  "POST /rest/ht/list": {
+  'POST /rest/ht/list': {
     own: OWNER,
-    request: () => postOf("/rest/ht/list", { clientId: "BREN01", log: customerLog(OWNER) }),
+    request: () => postOf('/rest/ht/list', { clientId: 'BREN01', log: customerLog(OWNER) }),
     statuses: OPEN,
   },
-  "POST /rest/ht/pkg": {
+  'POST /rest/ht/pkg': {
     own: OWNER,
-    request: () => postOf("/rest/ht/pkg", { pkgId: "PKG001" }),
+    request: () => postOf('/rest/ht/pkg', { pkgId: 'PKG001' }),
     statuses: OPEN,
   },
-  "POST /rest/ht/pkg/": {
+  'POST /rest/ht/pkg/': {
     own: OWNER,
-    request: () => postOf("/rest/ht/pkg/", { pkgId: "PKG001" }),
+    request: () => postOf('/rest/ht/pkg/', { pkgId: 'PKG001' }),
     statuses: OPEN,
   },
-  "POST /rest/wlt/w03": {
+  'POST /rest/wlt/w03': {
     own: OWNER,
-    request: () => postOf("/rest/wlt/w03", { userId: OWNER, refCode: "BREN01", pageNo: 0 }),
+    request: () => postOf('/rest/wlt/w03', { userId: OWNER, refCode: 'BREN01', pageNo: 0 }),
     statuses: CUSTOMERS,
   },
-  "POST /rest/wlt/w03/01": {
+  'POST /rest/wlt/w03/01': {
     own: OWNER,
-    request: () => postOf("/rest/wlt/w03/01", { userId: OWNER, clientId: "BREN01", pageNo: 0, type: "CREDIT" }),
+    request: () => postOf('/rest/wlt/w03/01', { userId: OWNER, clientId: 'BREN01', pageNo: 0, type: 'CREDIT' }),
     statuses: CUSTOMERS,
   },
-  "GET /rest/push/key": { own: OWNER, request: () => ({ method: "GET", url: "/rest/push/key" }), statuses: OPEN },
+  'GET /rest/push/key': { own: OWNER, request: () => ({ method: 'GET', url: '/rest/push/key' }), statuses: OPEN },
   // the body names no user: the installation is the owner's
-  "POST /rest/push/subscription": {
+  'POST /rest/push/subscription': {
     own: OWNER,
     request: () =>
-      postOf("/rest/push/subscription", {
+      postOf('/rest/push/subscription', {
         registerId: OWNERS_PHONE,
         subscription: newSubscriptionKeys(service.newEndpoint()).subscription,
       }),
     statuses: CUSTOMERS,
   },
-  "POST /rest/auth/code": {
+  'POST /rest/auth/code': {
     own: OWNER,
-    request: () => postOf("/rest/auth/code", { userId: `code${++codeRequests}@example.com` }),
+    request: () => postOf('/rest/auth/code', { userId: `code${++codeRequests}@example.com` }),
     statuses: OPEN,
   },
   // no code was asked for the address: "expired", whoever asks
-  "POST /rest/auth/verify": {
+  'POST /rest/auth/verify': {
     own: OWNER,
-    request: () => postOf("/rest/auth/verify", { userId: "nocode@example.com", code: "123456" }),
+    request: () => postOf('/rest/auth/verify', { userId: 'nocode@example.com', code: '123456' }),
     statuses: [400, 400, 400, 400, 400, 400, 400],
   },
-  "POST /rest/auth/email": {
+  'POST /rest/auth/email': {
     own: OWNER,
-    request: () => postOf("/rest/auth/email", { userId: "nocode@example.com", code: "123456" }),
+    request: () => postOf('/rest/auth/email', { userId: 'nocode@example.com', code: '123456' }),
     statuses: [401, 401, 401, 401, 400, 400, 400],
   },
-  "POST /rest/auth/signout": {
+  'POST /rest/auth/signout': {
     own: OWNER,
-    request: () => postOf("/rest/auth/signout", { all: false }),
+    request: () => postOf('/rest/auth/signout', { all: false }),
     statuses: [401, 401, 401, 401, 200, 200, 200],
   },
 };
 let codeRequests = 0;
 
 function postOf(url: string, payload: unknown): InjectOptions {
-  return { method: "POST", url, payload: payload as object };
+  return { method: 'POST', url, payload: payload as object };
 }
 
 const cases = Object.entries(routes).flatMap(([name, route]) =>
   KINDS.map((kind, index) => [name, kind, route.statuses[index]!, route] as const),
 );
 
-describe("every route with every kind of token", () => {
-  it("covers every route of the API", () => {
+describe('every route with every kind of token', () => {
+  it('covers every route of the API', () => {
     expect(Object.keys(routes).sort()).toEqual(apiRoutes.map(({ name }) => name).sort());
   });
 
-  it.each(cases)("%s with %s answers %i", async (_name, kind, status, { own, request }) => {
+  it.each(cases)('%s with %s answers %i', async (_name, kind, status, { own, request }) => {
     const call = await request();
     const headers = authorization(kind, own);
     const before = tableContents(dbPath, TABLES);
     const reply = await app.inject({ ...call, headers: { ...call.headers, ...headers } });
     expect(reply.statusCode, reply.body).toBe(status);
     if (status === 401) {
-      expect(reply.json()).toEqual({ error: "Please sign in again." });
-      expect(reply.headers["www-authenticate"]).toMatch(/^Bearer/);
+      expect(reply.json()).toEqual({ error: 'Please sign in again.' });
+      expect(reply.headers['www-authenticate']).toMatch(/^Bearer/);
     }
     if (status >= 400) expect(tableContents(dbPath, TABLES)).toBe(before);
   });
 });
 
-describe("the roads a hostile client took", () => {
-  it("a customer who names the administrator as updatedBy cannot deliver their own order and mint cashback", async () => {
-    const wallet = async () => (await post(app, "/rest/wlt/w03", { userId: OWNER, refCode: "BREN01", pageNo: 0 })).body;
+describe('the roads a hostile client took', () => {
+  it('a customer who names the administrator as updatedBy cannot deliver their own order and mint cashback', async () => {
+    const wallet = async () => (await post(app, '/rest/wlt/w03', { userId: OWNER, refCode: 'BREN01', pageNo: 0 })).body;
     const order = await placeOrderAs(app, OWNER);
     const before = await wallet();
     const customersOwnToken = bearer(signedIn(app, OWNER));
     const delivered = await post(
       app,
-      "/rest/order/update",
-      [{ _id: order, orderStatus: "DELIVERED", updatedBy: ADMIN }],
+      '/rest/order/update',
+      [{ _id: order, orderStatus: 'DELIVERED', updatedBy: ADMIN }],
       customersOwnToken,
     );
     expect(delivered.status).toBe(403);
     expect(await wallet()).toEqual(before);
-    expect((await post(app, "/rest/order/get/id", { _id: order, log: customerLog(OWNER) })).body.orderStatus).toBe("NEW");
+    expect((await post(app, '/rest/order/get/id', { _id: order, log: customerLog(OWNER) })).body.orderStatus).toBe('NEW');
   });
 
-  it("writes the signed-in administrator as the author of a status change, whatever updatedBy names", async () => {
+  it('writes the signed-in administrator as the author of a status change, whatever updatedBy names', async () => {
     const order = await placeOrderAs(app, OWNER);
     const moved = await post(
       app,
-      "/rest/order/update",
-      [{ _id: order, orderStatus: "ACCEPTED", updatedBy: OTHER }],
+      '/rest/order/update',
+      [{ _id: order, orderStatus: 'ACCEPTED', updatedBy: OTHER }],
       bearer(signedIn(app, ADMIN)),
     );
     expect(moved.body.updatedBy).toBe(ADMIN);
@@ -283,11 +283,11 @@ describe("the roads a hostile client took", () => {
     const strangersToken = bearer(signedIn(app, OTHER));
     const before = tableContents(dbPath, TABLES);
     const calls: [string, unknown][] = [
-      ["/rest/order/get", { userId: OWNER, log: customerLog(OWNER) }],
-      ["/rest/order/get", { userId: OWNER, hasLabTest: true, log: customerLog(OWNER) }],
-      ["/rest/order/get/id", { _id: order, log: customerLog(OTHER) }],
-      ["/rest/wlt/w03", { userId: OWNER, refCode: "BREN01" }],
-      ["/rest/order/save", { referralCode: "BREN01", itemsList: [{ itemId: "m1", quantity: 1 }], useWallet: true, userId: OWNER }],
+      ['/rest/order/get', { userId: OWNER, log: customerLog(OWNER) }],
+      ['/rest/order/get', { userId: OWNER, hasLabTest: true, log: customerLog(OWNER) }],
+      ['/rest/order/get/id', { _id: order, log: customerLog(OTHER) }],
+      ['/rest/wlt/w03', { userId: OWNER, refCode: 'BREN01' }],
+      ['/rest/order/save', { referralCode: 'BREN01', itemsList: [{ itemId: 'm1', quantity: 1 }], useWallet: true, userId: OWNER }],
     ];
     for (const [url, body] of calls) expect((await post(app, url, body, strangersToken)).status, url).toBe(403);
     expect(tableContents(dbPath, TABLES)).toBe(before);
@@ -295,20 +295,20 @@ describe("the roads a hostile client took", () => {
 
   it("a stranger can neither register a customer's address on their own phone nor take over the customer's installation", async () => {
     const attacker = bearer(signedIn(app, OTHER));
-    const before = tableContents(dbPath, ["push_installations", "push_subscriptions", "users"]);
+    const before = tableContents(dbPath, ['push_installations', 'push_subscriptions', 'users']);
     const registered = await post(
       app,
-      "/rest/user/init",
-      { userId: OWNER, registerId: "attackers-phone", log: customerLog(OWNER) },
+      '/rest/user/init',
+      { userId: OWNER, registerId: 'attackers-phone', log: customerLog(OWNER) },
       attacker,
     );
     expect(registered.status).toBe(403);
     const subscription = newSubscriptionKeys(service.newEndpoint()).subscription;
-    const taken = await post(app, "/rest/push/subscription", { registerId: OWNERS_PHONE, subscription }, attacker);
+    const taken = await post(app, '/rest/push/subscription', { registerId: OWNERS_PHONE, subscription }, attacker);
     expect(taken.status).toBe(403);
     // registering the customer's installation for the attacker's own account leaves it the customer's
-    const relinked = await post(app, "/rest/user/init", { userId: OTHER, registerId: OWNERS_PHONE, log: customerLog(OTHER) }, attacker);
+    const relinked = await post(app, '/rest/user/init', { userId: OTHER, registerId: OWNERS_PHONE, log: customerLog(OTHER) }, attacker);
     expect(relinked.status).toBe(200);
-    expect(tableContents(dbPath, ["push_installations", "push_subscriptions"])).toBe(JSON.stringify(JSON.parse(before).slice(0, 2)));
+    expect(tableContents(dbPath, ['push_installations', 'push_subscriptions'])).toBe(JSON.stringify(JSON.parse(before).slice(0, 2)));
   });
 });

@@ -1,72 +1,72 @@
-import { spawn } from "node:child_process";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
-import { describe, expect, it } from "vitest";
-import { bearer, customerLog, post, sessionIn, tempDir, testApp } from "./helpers.ts";
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { bearer, customerLog, post, sessionIn, tempDir, testApp } from './helpers.ts';
 
-const serverDir = fileURLToPath(new URL("..", import.meta.url));
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 const order = {
-  referralCode: "BREN01",
-  itemsList: [{ itemId: "m1", price: 90, quantity: 2 }],
+  referralCode: 'BREN01',
+  itemsList: [{ itemId: 'm1', price: 90, quantity: 2 }],
   orderAmt: 90,
-  log: customerLog("durable@example.com"),
-  custName: "Durable",
+  log: customerLog('durable@example.com'),
+  custName: 'Durable',
 };
 
 /** Starts the real server on a free port and resolves with its address once it listens. */
 function startServer(dbPath: string) {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DB_PATH: dbPath, LOG_LEVEL: "error" },
-    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);
       if (match) resolve(match[1]!);
     });
-    child.once("exit", (code) => reject(new Error(`server exited early with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`server exited early with ${code}`)));
   });
   return { child, address };
 }
 
-describe("an accepted order", () => {
-  it("is on disk when the server is killed right after answering", async () => {
-    const dbPath = join(tempDir(), "killed.sqlite");
+describe('an accepted order', () => {
+  it('is on disk when the server is killed right after answering', async () => {
+    const dbPath = join(tempDir(), 'killed.sqlite');
     const { child, address } = startServer(dbPath);
-    const exited = new Promise((resolve) => child.once("exit", resolve));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     const postJson = (url: string, body: unknown, headers: Record<string, string> = {}) =>
-      fetch(url, { method: "POST", headers: { "content-type": "application/json", ...headers }, body: JSON.stringify(body) });
+      fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
     // a medicine of the demo catalogue the server generated
-    const found = await postJson(`${await address}/rest/med/drug/dtl`, { categoryList: ["ALLOPATHIC"], alternateName: "a" });
-    const token = sessionIn(dbPath, "durable@example.com");
+    const found = await postJson(`${await address}/rest/med/drug/dtl`, { categoryList: ['ALLOPATHIC'], alternateName: 'a' });
+    const token = sessionIn(dbPath, 'durable@example.com');
     const [drug] = (await found.json()) as { _id: string }[];
     const line = { itemId: drug!._id, quantity: 2 };
     const response = await postJson(`${await address}/rest/order/save`, { ...order, itemsList: [line] }, bearer(token));
-    child.kill("SIGKILL");
+    child.kill('SIGKILL');
     expect(response.status).toBe(200);
     const { _id } = (await response.json()) as { _id: string };
     await exited;
 
     const db = new Database(dbPath);
-    const row = db.prepare("SELECT owner_key, status FROM orders WHERE id = ?").get(_id);
+    const row = db.prepare('SELECT owner_key, status FROM orders WHERE id = ?').get(_id);
     db.close();
-    expect(row).toEqual({ owner_key: "durable@example.com", status: "NEW" });
+    expect(row).toEqual({ owner_key: 'durable@example.com', status: 'NEW' });
   });
 
-  it("is served again after the database is reopened", async () => {
-    const dbPath = join(tempDir(), "reopened.sqlite");
+  it('is served again after the database is reopened', async () => {
+    const dbPath = join(tempDir(), 'reopened.sqlite');
     const first = await testApp({ dbPath });
-    const saved = await post(first.app, "/rest/order/save", order);
+    const saved = await post(first.app, '/rest/order/save', order);
     await first.app.close();
 
     const second = await testApp({ dbPath });
-    const reply = await post(second.app, "/rest/order/get/id", { _id: saved.body._id, log: customerLog("durable@example.com") });
+    const reply = await post(second.app, '/rest/order/get/id', { _id: saved.body._id, log: customerLog('durable@example.com') });
     expect(reply.status).toBe(200);
-    expect(reply.body).toMatchObject({ ...order, _id: saved.body._id, orderStatus: "NEW" });
+    expect(reply.body).toMatchObject({ ...order, _id: saved.body._id, orderStatus: 'NEW' });
   });
 });

@@ -1,23 +1,23 @@
-import Database from "better-sqlite3";
-import { spawn } from "node:child_process";
-import type { FastifyInstance, RouteOptions } from "fastify";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterAll } from "vitest";
-import { buildApp, type AppOptions } from "../src/app.ts";
-import { migrations } from "../src/db/migrations.ts";
-import { createSessionsRepository } from "../src/repositories/sessions.ts";
-import { CODE_SUBJECT } from "../src/mail/authMails.ts";
-import type { Mail, MailTransport } from "../src/mail/mailer.ts";
-import { userKey } from "../src/rules/userKey.ts";
-import type { DrugRecord } from "../src/repositories/catalogue.ts";
-import type { SaltRecord } from "../src/repositories/salts.ts";
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll } from 'vitest';
+import { buildApp, type AppOptions } from '../src/app.ts';
+import { migrations } from '../src/db/migrations.ts';
+import { createSessionsRepository } from '../src/repositories/sessions.ts';
+import { CODE_SUBJECT } from '../src/mail/authMails.ts';
+import type { Mail, MailTransport } from '../src/mail/mailer.ts';
+import { userKey } from '../src/rules/userKey.ts';
+import type { DrugRecord } from '../src/repositories/catalogue.ts';
+import type { SaltRecord } from '../src/repositories/salts.ts';
 
 /** A folder removed after the test file. */
 export function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), "pharmacy-test-"));
+  const dir = mkdtempSync(join(tmpdir(), 'pharmacy-test-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
@@ -28,11 +28,11 @@ export function tempDir(): string {
  * one address, so the write limit per client is raised unless the test sets it.
  */
 export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; dbPath: string }> {
-  const dbPath = options.dbPath ?? join(tempDir(), "test.sqlite");
+  const dbPath = options.dbPath ?? join(tempDir(), 'test.sqlite');
   const loadLimits = { writesPerMinute: 100_000, ...options.loadLimits };
   const app = await buildApp({ catalogue: { medicines: [PARVEX, ZENTROL], salts: [] }, ...options, dbPath, loadLimits });
   afterAll(() => app.close());
-  if (dbPath !== ":memory:") databaseOf.set(app, dbPath);
+  if (dbPath !== ':memory:') databaseOf.set(app, dbPath);
   return { app, dbPath };
 }
 
@@ -45,7 +45,7 @@ function connectionTo(dbPath: string): Database.Database {
   let db = connections.get(dbPath);
   if (!db) {
     db = new Database(dbPath);
-    db.pragma("busy_timeout = 5000");
+    db.pragma('busy_timeout = 5000');
     connections.set(dbPath, db);
     const opened = db;
     afterAll(() => {
@@ -62,7 +62,7 @@ function connectionTo(dbPath: string): Database.Database {
  */
 export function signedIn(app: FastifyInstance, userId: string, { fresh = false } = {}): string {
   const dbPath = databaseOf.get(app);
-  if (!dbPath) throw new Error("signedIn needs an app made by testApp on a database file");
+  if (!dbPath) throw new Error('signedIn needs an app made by testApp on a database file');
   return sessionIn(dbPath, userId, { fresh });
 }
 
@@ -71,7 +71,7 @@ export function sessionIn(dbPath: string, userId: string, { fresh = false } = {}
   const key = `${dbPath}\u0000${userKey(userId)}`;
   const known = tokens.get(key);
   if (known && !fresh) return known;
-  const { token } = createSessionsRepository(connectionTo(dbPath)).create(userKey(userId), "test", Date.now());
+  const { token } = createSessionsRepository(connectionTo(dbPath)).create(userKey(userId), 'test', Date.now());
   if (!fresh) tokens.set(key, token);
   return token;
 }
@@ -90,7 +90,7 @@ export function mailbox(): MailTransport & { mails: Mail[]; lastCodeTo(address: 
     lastCodeTo(address) {
       const mail = mails.filter((sent) => sent.to === address && sent.subject === CODE_SUBJECT).at(-1);
       const code = mail && /^Your code is (\d{6})\.$/m.exec(mail.text)?.[1];
-      if (!code) throw new Error("no code was mailed to that address");
+      if (!code) throw new Error('no code was mailed to that address');
       return code;
     },
   };
@@ -103,9 +103,9 @@ const codeTokens = new WeakMap<FastifyInstance, Map<string, string>>();
  * transport; later calls of `post` on that app that name the user carry this token.
  */
 export async function signInByCode(app: FastifyInstance, userId: string, box: ReturnType<typeof mailbox>): Promise<string> {
-  const asked = await app.inject({ method: "POST", url: "/rest/auth/code", payload: { userId } });
+  const asked = await app.inject({ method: 'POST', url: '/rest/auth/code', payload: { userId } });
   if (asked.statusCode !== 200) throw new Error(`rest/auth/code answered ${asked.statusCode}`);
-  const verified = await app.inject({ method: "POST", url: "/rest/auth/verify", payload: { userId, code: box.lastCodeTo(userId) } });
+  const verified = await app.inject({ method: 'POST', url: '/rest/auth/verify', payload: { userId, code: box.lastCodeTo(userId) } });
   const { token } = verified.json() as { token: string };
   const known = codeTokens.get(app) ?? new Map<string, string>();
   known.set(userKey(userId), token);
@@ -117,15 +117,15 @@ export async function signInByCode(app: FastifyInstance, userId: string, box: Re
 function actingUser(body: unknown): string | undefined {
   const record = (Array.isArray(body) ? body[0] : body) as
     { log?: { userId?: unknown }; userId?: unknown; updatedBy?: unknown } | null | undefined;
-  if (record === null || typeof record !== "object") return undefined;
+  if (record === null || typeof record !== 'object') return undefined;
   const named = Array.isArray(body) ? record.updatedBy : (record.log?.userId ?? record.userId);
-  return typeof named === "string" && named.trim() !== "" ? named : undefined;
+  return typeof named === 'string' && named.trim() !== '' ? named : undefined;
 }
 
 /** The Authorization header of the user a body (or a JSON text of one) acts for; none when it names nobody. */
 export function tokenFor(app: FastifyInstance, body: unknown): Record<string, string> {
   let parsed = body;
-  if (typeof body === "string") {
+  if (typeof body === 'string') {
     try {
       parsed = JSON.parse(body);
     } catch {
@@ -140,7 +140,7 @@ export function tokenFor(app: FastifyInstance, body: unknown): Record<string, st
 
 /** The headers given, with the bearer token of the user the body acts for when they name no Authorization. */
 function withToken(app: FastifyInstance, body: unknown, headers: Record<string, string>): Record<string, string> {
-  if (Object.keys(headers).some((name) => name.toLowerCase() === "authorization")) return headers;
+  if (Object.keys(headers).some((name) => name.toLowerCase() === 'authorization')) return headers;
   return databaseOf.has(app) || codeTokens.has(app) ? { ...headers, ...tokenFor(app, body) } : headers;
 }
 
@@ -155,7 +155,7 @@ export async function testAppWithRoutes(options: Partial<AppOptions> = {}) {
   const routes: RouteOptions[] = [];
   const built = await testApp({ ...options, onRoute: (route) => void routes.push(route) });
   const apiRoutes: ApiRoute[] = routes
-    .filter((route) => route.url.startsWith("/rest/") && route.method !== "HEAD")
+    .filter((route) => route.url.startsWith('/rest/') && route.method !== 'HEAD')
     .map((route) => ({ name: `${String(route.method)} ${route.url}`, route }));
   return { ...built, apiRoutes };
 }
@@ -165,7 +165,7 @@ export async function testAppWithRoutes(options: Partial<AppOptions> = {}) {
  * of the user the body names (see signedIn); give `{ authorization: "" }` for a call without one.
  */
 export async function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {
-  const response = await app.inject({ method: "POST", url, payload: body as object, headers: withToken(app, body, headers) });
+  const response = await app.inject({ method: 'POST', url, payload: body as object, headers: withToken(app, body, headers) });
   return { status: response.statusCode, body: response.json(), headers: response.headers };
 }
 
@@ -189,7 +189,7 @@ export function databaseBefore(
       `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record)
        VALUES (?, ?, 'BREN01', 0, 1, 'NEW', ?)`,
     )
-    .run("e".repeat(24), owner, JSON.stringify(record));
+    .run('e'.repeat(24), owner, JSON.stringify(record));
   more?.(old);
   old.close();
   return dbPath;
@@ -206,32 +206,32 @@ export function countRows(dbPath: string, table: string): number {
 }
 
 let idCounter = 0;
-const nextId = () => (++idCounter).toString(16).padStart(24, "0");
+const nextId = () => (++idCounter).toString(16).padStart(24, '0');
 
 export function medicine(overrides: Partial<DrugRecord> & { name: string }): DrugRecord {
   return {
     _id: nextId(),
-    companyName: "Test Maker Pharma",
-    companyId: "CMP9999",
-    category: "ALLOPATHIC",
-    type: "TAB",
+    companyName: 'Test Maker Pharma',
+    companyId: 'CMP9999',
+    category: 'ALLOPATHIC',
+    type: 'TAB',
     packing: 10,
     mrp: [{ price: 10 }],
-    schedule: "H",
+    schedule: 'H',
     drugSalts: [],
     strength: [],
     banned: false,
-    bannedMsg: "",
-    healthAlert: "",
+    bannedMsg: '',
+    healthAlert: '',
     ...overrides,
   };
 }
 
 /** The medicine of the order fixtures: a strip of 10 tablets at Rs. 45, sold without a prescription. */
-export const PARVEX = medicine({ _id: "m1", name: "Parvex 500 Tablet", type: "TAB", packing: 10, mrp: [{ price: 45 }], schedule: "OTC" });
+export const PARVEX = medicine({ _id: 'm1', name: 'Parvex 500 Tablet', type: 'TAB', packing: 10, mrp: [{ price: 45 }], schedule: 'OTC' });
 
 /** A medicine sold only against a prescription: schedule H, Rs. 120 a strip of 10 tablets. */
-export const ZENTROL = medicine({ _id: "m2", name: "Zentrol 250 Tablet", type: "TAB", packing: 10, mrp: [{ price: 120 }], schedule: "H" });
+export const ZENTROL = medicine({ _id: 'm2', name: 'Zentrol 250 Tablet', type: 'TAB', packing: 10, mrp: [{ price: 120 }], schedule: 'H' });
 
 export function salt(name: string): SaltRecord {
   return {
@@ -240,18 +240,18 @@ export function salt(name: string): SaltRecord {
     info: {
       name,
       indication: `${name} indication`,
-      availability: "Tablets",
-      dosage: "As prescribed",
-      contradictions: "Allergy",
-      precautions: "Ask a doctor",
-      adverseEffects: "Nausea",
-      storage: "Below 30 °C",
+      availability: 'Tablets',
+      dosage: 'As prescribed',
+      contradictions: 'Allergy',
+      precautions: 'Ask a doctor',
+      adverseEffects: 'Nausea',
+      storage: 'Below 30 °C',
     },
   };
 }
 
 export function customerLog(userId: string) {
-  return { userId, clientId: "BREN01", location: [] };
+  return { userId, clientId: 'BREN01', location: [] };
 }
 
 /** Every row of the tables, read through a second connection: equal before and after = nothing changed. */
@@ -273,8 +273,8 @@ export function nested(depth: number): unknown {
 
 /** The body `make` builds around a text of "x"s, that text sized so the body's JSON is exactly `bytes` bytes. */
 export function bodyOfSize(bytes: number, make: (filler: string) => unknown): unknown {
-  const overhead = Buffer.byteLength(JSON.stringify(make("")));
-  return make("x".repeat(bytes - overhead));
+  const overhead = Buffer.byteLength(JSON.stringify(make('')));
+  return make('x'.repeat(bytes - overhead));
 }
 
 /** A copy of `body` with the value at `path` set (objects and arrays copied along the path). */
@@ -287,25 +287,25 @@ export function withField(body: unknown, path: readonly (string | number)[], val
   return copy;
 }
 
-const serverDir = fileURLToPath(new URL("..", import.meta.url));
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * Runs a command of the server's (a script under src/) with these settings on top of this process's
  * environment, and gives back its exit code and what it printed. A command still running after 15 s is stopped.
  */
 export function runServerCommand(script: string, args: readonly string[], settings: Record<string, string>) {
-  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: serverDir,
     env: { ...process.env, ...settings },
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = setTimeout(() => child.kill(), 15_000);
-  let stdout = "";
-  let stderr = "";
-  child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
-    child.once("close", (code) => {
+    child.once('close', (code) => {
       clearTimeout(stop);
       resolve({ code, stdout, stderr });
     }),
@@ -314,9 +314,9 @@ export function runServerCommand(script: string, args: readonly string[], settin
 
 /** An order of one strip of PARVEX (or the fields of `more`) placed by this customer, signed in; its id. */
 export async function placeOrderAs(app: FastifyInstance, userId: string, more: Record<string, unknown> = {}): Promise<string> {
-  const saved = await post(app, "/rest/order/save", {
-    referralCode: "BREN01",
-    itemsList: [{ itemId: "m1", quantity: 1 }],
+  const saved = await post(app, '/rest/order/save', {
+    referralCode: 'BREN01',
+    itemsList: [{ itemId: 'm1', quantity: 1 }],
     userId,
     log: customerLog(userId),
     ...more,

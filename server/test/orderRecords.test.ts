@@ -1,15 +1,15 @@
-import Database from "better-sqlite3";
-import { describe, expect, it } from "vitest";
-import { customerLog, medicine, PARVEX, post, testApp } from "./helpers.ts";
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { customerLog, medicine, PARVEX, post, testApp } from './helpers.ts';
 
-const ADMIN = "desk@shop.example";
-const UNPRICED = medicine({ _id: "m3", name: "Rarex Drops", type: "EDRP", mrp: [{ price: "NA" }] });
+const ADMIN = 'desk@shop.example';
+const UNPRICED = medicine({ _id: 'm3', name: 'Rarex Drops', type: 'EDRP', mrp: [{ price: 'NA' }] });
 const { app, dbPath } = await testApp({ shopAdmins: [ADMIN], catalogue: { medicines: [PARVEX, UNPRICED], salts: [] } });
-await post(app, "/rest/user/init", { userId: ADMIN, log: customerLog(ADMIN) });
+await post(app, '/rest/user/init', { userId: ADMIN, log: customerLog(ADMIN) });
 
-const line = { itemId: "m1", itemName: "Parvex 500 Tablet", price: 90, mrp: 45, quantity: 2, category: "ALLOPATHIC", discount: 9 };
+const line = { itemId: 'm1', itemName: 'Parvex 500 Tablet', price: 90, mrp: 45, quantity: 2, category: 'ALLOPATHIC', discount: 9 };
 const orderOf = (customer: string, overrides: Record<string, unknown> = {}) => ({
-  referralCode: "BREN01",
+  referralCode: 'BREN01',
   itemsList: [line],
   orderAmt: 90,
   totalDiscounts: 9,
@@ -17,41 +17,41 @@ const orderOf = (customer: string, overrides: Record<string, unknown> = {}) => (
   log: customerLog(customer),
   ...overrides,
 });
-const byId = (_id: string, caller: string) => post(app, "/rest/order/get/id", { _id, log: customerLog(caller) });
-const customerList = (customer: string) => post(app, "/rest/order/get", { userId: customer, log: customerLog(customer), pageNo: 0 });
-const shopPage = () => post(app, "/rest/order/rtl", { userId: ADMIN, referralCode: "BREN01", log: customerLog(ADMIN), pageNo: 0 });
+const byId = (_id: string, caller: string) => post(app, '/rest/order/get/id', { _id, log: customerLog(caller) });
+const customerList = (customer: string) => post(app, '/rest/order/get', { userId: customer, log: customerLog(customer), pageNo: 0 });
+const shopPage = () => post(app, '/rest/order/rtl', { userId: ADMIN, referralCode: 'BREN01', log: customerLog(ADMIN), pageNo: 0 });
 
 function storedRecord(id: string): Record<string, unknown> {
   const db = new Database(dbPath, { readonly: true });
   try {
-    return JSON.parse((db.prepare("SELECT record FROM orders WHERE id = ?").get(id) as { record: string }).record);
+    return JSON.parse((db.prepare('SELECT record FROM orders WHERE id = ?').get(id) as { record: string }).record);
   } finally {
     db.close();
   }
 }
 
-describe("an order line nested thousands of levels deep", () => {
-  it("is refused, and the lists answer 200 after the attempt", async () => {
-    const customer = "deep@example.com";
-    await post(app, "/rest/order/save", orderOf(customer));
+describe('an order line nested thousands of levels deep', () => {
+  it('is refused, and the lists answer 200 after the attempt', async () => {
+    const customer = 'deep@example.com';
+    await post(app, '/rest/order/save', orderOf(customer));
     // written as text: serialising a value this deep may overflow the test's own stack
-    const deep = `${"[".repeat(4108)}${"]".repeat(4108)}`;
-    const poisoned = JSON.stringify(orderOf(customer, { itemsList: [{ ...line, note: "DEEP" }] })).replace('"DEEP"', deep);
-    const reply = await post(app, "/rest/order/save", poisoned, { "content-type": "application/json" });
+    const deep = `${'['.repeat(4108)}${']'.repeat(4108)}`;
+    const poisoned = JSON.stringify(orderOf(customer, { itemsList: [{ ...line, note: 'DEEP' }] })).replace('"DEEP"', deep);
+    const reply = await post(app, '/rest/order/save', poisoned, { 'content-type': 'application/json' });
     expect(reply).toMatchObject({ status: 400, body: { error: expect.stringMatching(/nested deeper/) } });
     expect((await customerList(customer)).status).toBe(200);
     expect((await shopPage()).status).toBe(200);
   });
 
-  it("stored before orders kept to their named fields, leaves the lists answering 200", async () => {
-    const customer = "olddeep@example.com";
-    const saved = await post(app, "/rest/order/save", orderOf(customer));
+  it('stored before orders kept to their named fields, leaves the lists answering 200', async () => {
+    const customer = 'olddeep@example.com';
+    const saved = await post(app, '/rest/order/save', orderOf(customer));
     const db = new Database(dbPath);
     try {
       // written as text: serialising a value this deep overflows the stack, which is the fault
-      const deep = `${"[".repeat(5000)}${"]".repeat(5000)}`;
-      const record = { ...storedRecord(saved.body._id), itemsList: [{ ...line, note: "DEEP" }], extra: "DEEP" };
-      db.prepare("UPDATE orders SET record = ? WHERE id = ?").run(JSON.stringify(record).replaceAll('"DEEP"', deep), saved.body._id);
+      const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+      const record = { ...storedRecord(saved.body._id), itemsList: [{ ...line, note: 'DEEP' }], extra: 'DEEP' };
+      db.prepare('UPDATE orders SET record = ? WHERE id = ?').run(JSON.stringify(record).replaceAll('"DEEP"', deep), saved.body._id);
     } finally {
       db.close();
     }
@@ -63,8 +63,8 @@ describe("an order line nested thousands of levels deep", () => {
   });
 });
 
-describe("the figures of a saved order", () => {
-  const photo = { fileName: "rx", rxDataStr: "aGVsbG8=", fileType: "image/jpg" };
+describe('the figures of a saved order', () => {
+  const photo = { fileName: 'rx', rxDataStr: 'aGVsbG8=', fileType: 'image/jpg' };
   // prettier-ignore
   it.each([
     ["honest figures", {}, { orderAmt: 90, totalDiscounts: 9, rxCount: 0 }, [{ price: 90, discount: 9 }], false],
@@ -89,54 +89,54 @@ describe("the figures of a saved order", () => {
   });
 });
 
-describe("what an order keeps", () => {
-  it("stores only the named fields of the order, its lines and its log", async () => {
-    const reply = await post(app, "/rest/order/save", {
-      ...orderOf("named@example.com"),
-      itemsList: [{ ...line, imgPath: "img/pic_TAB", secret: "x" }],
-      log: { ...customerLog("named@example.com"), device: "phone" },
-      coupon: "FREE",
+describe('what an order keeps', () => {
+  it('stores only the named fields of the order, its lines and its log', async () => {
+    const reply = await post(app, '/rest/order/save', {
+      ...orderOf('named@example.com'),
+      itemsList: [{ ...line, imgPath: 'img/pic_TAB', secret: 'x' }],
+      log: { ...customerLog('named@example.com'), device: 'phone' },
+      coupon: 'FREE',
       orderPlaceDate: 1,
     });
     const record = storedRecord(reply.body._id);
     expect(record.coupon).toBeUndefined();
     expect(record.orderPlaceDate).toBeUndefined();
-    expect(Object.keys((record.itemsList as object[])[0]!)).not.toContain("secret");
-    expect(Object.keys((record.itemsList as object[])[0]!)).not.toContain("imgPath");
-    expect(record.log).toEqual({ userId: "named@example.com", clientId: "BREN01", location: [] });
+    expect(Object.keys((record.itemsList as object[])[0]!)).not.toContain('secret');
+    expect(Object.keys((record.itemsList as object[])[0]!)).not.toContain('imgPath');
+    expect(record.log).toEqual({ userId: 'named@example.com', clientId: 'BREN01', location: [] });
   });
 
   it("shows the customer the shop, not the staff member's address, as the author of a status change", async () => {
-    const customer = "author@example.com";
-    const saved = await post(app, "/rest/order/save", orderOf(customer));
-    const moved = await post(app, "/rest/order/update", [{ _id: saved.body._id, orderStatus: "ACCEPTED", updatedBy: ADMIN }]);
+    const customer = 'author@example.com';
+    const saved = await post(app, '/rest/order/save', orderOf(customer));
+    const moved = await post(app, '/rest/order/update', [{ _id: saved.body._id, orderStatus: 'ACCEPTED', updatedBy: ADMIN }]);
     expect(moved.body.updatedBy).toBe(ADMIN);
-    expect((await byId(saved.body._id, customer)).body.updatedBy).toBe("Shop");
-    expect((await customerList(customer)).body[0].updatedBy).toBe("Shop");
+    expect((await byId(saved.body._id, customer)).body.updatedBy).toBe('Shop');
+    expect((await customerList(customer)).body[0].updatedBy).toBe('Shop');
     expect((await byId(saved.body._id, ADMIN)).body.updatedBy).toBe(ADMIN);
     expect((await shopPage()).body.find((o: { _id: string }) => o._id === saved.body._id).updatedBy).toBe(ADMIN);
-    const repeat = await post(app, "/rest/order/get/id", { _id: saved.body._id, log: customerLog(customer) });
+    const repeat = await post(app, '/rest/order/get/id', { _id: saved.body._id, log: customerLog(customer) });
     expect(JSON.stringify(repeat.body)).not.toContain(ADMIN);
   });
 });
 
 describe("a user's stored registration", () => {
-  it("keeps only the named fields, however many extra fields calls send, and a home entry keeps the registration", async () => {
-    const userId = "grow@example.com";
-    await post(app, "/rest/user/init", { userId, emailList: [userId], phoneNumberList: [9876543210], first_name: "Asha" });
+  it('keeps only the named fields, however many extra fields calls send, and a home entry keeps the registration', async () => {
+    const userId = 'grow@example.com';
+    await post(app, '/rest/user/init', { userId, emailList: [userId], phoneNumberList: [9876543210], first_name: 'Asha' });
     for (let call = 0; call < 40; call++) {
-      await post(app, "/rest/user/init", { userId, appId: "BREN01", [`pad${call}`]: "x".repeat(100_000), log: customerLog(userId) });
+      await post(app, '/rest/user/init', { userId, appId: 'BREN01', [`pad${call}`]: 'x'.repeat(100_000), log: customerLog(userId) });
     }
-    await post(app, "/rest/user/init", { userId, first_name: "Ashwini", favourite: "blue" });
+    await post(app, '/rest/user/init', { userId, first_name: 'Ashwini', favourite: 'blue' });
     const db = new Database(dbPath, { readonly: true });
-    const { record } = db.prepare("SELECT record FROM users WHERE user_key = ?").get(userId) as { record: string };
+    const { record } = db.prepare('SELECT record FROM users WHERE user_key = ?').get(userId) as { record: string };
     db.close();
     expect(JSON.parse(record)).toEqual({
       userId,
       emailList: [userId],
       phoneNumberList: [9876543210],
-      first_name: "Ashwini",
-      appId: "BREN01",
+      first_name: 'Ashwini',
+      appId: 'BREN01',
     });
   });
 });

@@ -1,12 +1,12 @@
-import Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
-import { createServer } from "node:net";
-import { afterAll, describe, expect, it, vi } from "vitest";
-import { DEFAULT_VAPID_SUBJECT } from "../src/push/pushSettings.ts";
-import { bearer, customerLog, placeOrderAs, post, signedIn, tableContents, testApp, withField } from "./helpers.ts";
-import { decryptPayload, newSubscriptionKeys, startPushService, verifyVapidAuthorization, type SubscriberKeys } from "./pushService.ts";
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { createServer } from 'node:net';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_VAPID_SUBJECT } from '../src/push/pushSettings.ts';
+import { bearer, customerLog, placeOrderAs, post, signedIn, tableContents, testApp, withField } from './helpers.ts';
+import { decryptPayload, newSubscriptionKeys, startPushService, verifyVapidAuthorization, type SubscriberKeys } from './pushService.ts';
 
-const ADMIN = "owner@shop.example";
+const ADMIN = 'owner@shop.example';
 const service = await startPushService();
 afterAll(() => service.close());
 /** a push service that is allowed but not listening: every push to it fails */
@@ -15,17 +15,17 @@ const logLines: string[] = [];
 const { app, dbPath } = await testApp({
   shopAdmins: [ADMIN],
   push: { services: [service.origin, deadOrigin], timeoutMs: 1_000 },
-  logger: { level: "warn", stream: { write: (line: string) => void logLines.push(line) } },
+  logger: { level: 'warn', stream: { write: (line: string) => void logLines.push(line) } },
 });
 await register(ADMIN);
 
 function register(userId: string, registerId?: string) {
-  return post(app, "/rest/user/init", { userId, appId: "BREN01", log: customerLog(userId), ...(registerId ? { registerId } : {}) });
+  return post(app, '/rest/user/init', { userId, appId: 'BREN01', log: customerLog(userId), ...(registerId ? { registerId } : {}) });
 }
 
 /** Sent by the user signed in on the installation. */
-function subscribe(registerId: string, subscription: unknown, on: FastifyInstance = app, userId = "subscriber@example.com") {
-  return post(on, "/rest/push/subscription", { registerId, subscription }, bearer(signedIn(on, userId)));
+function subscribe(registerId: string, subscription: unknown, on: FastifyInstance = app, userId = 'subscriber@example.com') {
+  return post(on, '/rest/push/subscription', { registerId, subscription }, bearer(signedIn(on, userId)));
 }
 
 let phones = 0;
@@ -41,8 +41,8 @@ async function phoneOf(userId: string, origin = service.origin): Promise<Subscri
 let customers = 0;
 const newCustomer = () => `customer${++customers}@example.com`;
 
-const move = (_id: string, orderStatus: string, retailerComment = "Out of stock") =>
-  post(app, "/rest/order/update", [{ _id, orderStatus, retailerComment, updatedBy: ADMIN }]);
+const move = (_id: string, orderStatus: string, retailerComment = 'Out of stock') =>
+  post(app, '/rest/order/update', [{ _id, orderStatus, retailerComment, updatedBy: ADMIN }]);
 
 /** The push the stand-in received at the subscription's endpoint, decrypted. */
 async function pushedTo(keys: SubscriberKeys) {
@@ -53,7 +53,7 @@ async function pushedTo(keys: SubscriberKeys) {
 function storedEndpoints(path = dbPath): string[] {
   const db = new Database(path, { readonly: true });
   try {
-    return db.prepare("SELECT endpoint FROM push_subscriptions ORDER BY rowid").pluck().all() as string[];
+    return db.prepare('SELECT endpoint FROM push_subscriptions ORDER BY rowid').pluck().all() as string[];
   } finally {
     db.close();
   }
@@ -61,7 +61,7 @@ function storedEndpoints(path = dbPath): string[] {
 
 async function closedPortOrigin(): Promise<string> {
   const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as { port: number };
   await new Promise((resolve) => probe.close(resolve));
   return `http://127.0.0.1:${port}`;
@@ -70,40 +70,40 @@ async function closedPortOrigin(): Promise<string> {
 describe("the pharmacist's check of a prescription", () => {
   it.each([
     {
-      verdict: "VERIFIED",
+      verdict: 'VERIFIED',
       reason: undefined,
-      title: "Prescription verified",
+      title: 'Prescription verified',
       message: (id: string) => `Your prescription for order ${id} was verified by the pharmacist.`,
     },
     {
-      verdict: "NOT_VALID",
-      reason: "The date is missing.",
-      title: "Prescription not accepted",
+      verdict: 'NOT_VALID',
+      reason: 'The date is missing.',
+      title: 'Prescription not accepted',
       message: (id: string) =>
         `Your prescription for order ${id} was not accepted: The date is missing. You can add another prescription to the order.`,
     },
-  ])("$verdict is pushed to the customer", async ({ verdict, reason, title, message }) => {
+  ])('$verdict is pushed to the customer', async ({ verdict, reason, title, message }) => {
     const customer = newCustomer();
     const phone = await phoneOf(customer);
-    const orderId = await placeOrderAs(app, customer, { itemsList: [{ itemId: "m2", quantity: 1 }] });
-    const checked = await post(app, "/rest/order/rx", { _id: orderId, verdict, reason, log: customerLog(ADMIN) });
+    const orderId = await placeOrderAs(app, customer, { itemsList: [{ itemId: 'm2', quantity: 1 }] });
+    const checked = await post(app, '/rest/order/rx', { _id: orderId, verdict, reason, log: customerLog(ADMIN) });
     expect(checked.status).toBe(200);
     expect((await pushedTo(phone)).payload).toEqual({ message: message(orderId), additionalData: { title } });
   });
 });
 
-describe("a status change of an order", () => {
+describe('a status change of an order', () => {
   it("is pushed to its customer, encrypted for the subscription, with a VAPID header signed by the server's key", async () => {
-    const { publicKey } = (await app.inject({ method: "GET", url: "/rest/push/key" })).json() as { publicKey: string };
+    const { publicKey } = (await app.inject({ method: 'GET', url: '/rest/push/key' })).json() as { publicKey: string };
     const customer = newCustomer();
     const phone = await phoneOf(customer);
     const orderId = await placeOrderAs(app, customer);
-    expect((await move(orderId, "ACCEPTED")).status).toBe(200);
+    expect((await move(orderId, 'ACCEPTED')).status).toBe(200);
 
     const { request, payload } = await pushedTo(phone);
-    expect(payload).toEqual({ message: expect.stringContaining(orderId), additionalData: { title: "Order ACCEPTED" } });
-    expect(payload.message).not.toContain("Out of stock");
-    expect(request.headers).toMatchObject({ "content-encoding": "aes128gcm", ttl: "86400" });
+    expect(payload).toEqual({ message: expect.stringContaining(orderId), additionalData: { title: 'Order ACCEPTED' } });
+    expect(payload.message).not.toContain('Out of stock');
+    expect(request.headers).toMatchObject({ 'content-encoding': 'aes128gcm', ttl: '86400' });
     const claims = verifyVapidAuthorization(request.headers.authorization, publicKey);
     expect(claims).toMatchObject({ aud: service.origin, sub: DEFAULT_VAPID_SUBJECT });
     const now = Date.now() / 1000;
@@ -111,49 +111,49 @@ describe("a status change of an order", () => {
   });
 
   it.each([
-    { status: "DISPATCHED", comment: false },
-    { status: "DELIVERED", comment: false },
-    { status: "REJECTED", comment: true },
+    { status: 'DISPATCHED', comment: false },
+    { status: 'DELIVERED', comment: false },
+    { status: 'REJECTED', comment: true },
   ])("to $status is titled with it, and carries the shop's comment: $comment", async ({ status, comment }) => {
     const customer = newCustomer();
     const phone = await phoneOf(customer);
     const orderId = await placeOrderAs(app, customer);
-    expect((await move(orderId, status, "The prescription is unreadable")).status).toBe(200);
+    expect((await move(orderId, status, 'The prescription is unreadable')).status).toBe(200);
     const { payload } = await pushedTo(phone);
     expect(payload.additionalData.title).toBe(`Order ${status}`);
     expect(payload.message).toContain(orderId);
-    expect(payload.message.includes("The prescription is unreadable")).toBe(comment);
+    expect(payload.message.includes('The prescription is unreadable')).toBe(comment);
   });
 
-  it("is answered while the push service holds the push, and keeps the subscription after the time-out", async () => {
+  it('is answered while the push service holds the push, and keeps the subscription after the time-out', async () => {
     const customer = newCustomer();
     const phone = await phoneOf(customer);
-    service.answer(phone.subscription.endpoint, "hang");
+    service.answer(phone.subscription.endpoint, 'hang');
     const orderId = await placeOrderAs(app, customer);
-    const reply = await move(orderId, "ACCEPTED");
+    const reply = await move(orderId, 'ACCEPTED');
     expect(reply.status).toBe(200);
-    expect(reply.body.orderStatus).toBe("ACCEPTED");
+    expect(reply.body.orderStatus).toBe('ACCEPTED');
     await service.requestTo(phone.subscription.endpoint);
     expect(service.hanging).toBe(1);
-    await vi.waitFor(() => expect(logLines.some((line) => JSON.parse(line).reason === "timeout")).toBe(true), { timeout: 5_000 });
+    await vi.waitFor(() => expect(logLines.some((line) => JSON.parse(line).reason === 'timeout')).toBe(true), { timeout: 5_000 });
     expect(storedEndpoints()).toContain(phone.subscription.endpoint);
   });
 
-  it("succeeds when the pushes fail, which are logged without endpoints, keys or addresses", async () => {
+  it('succeeds when the pushes fail, which are logged without endpoints, keys or addresses', async () => {
     const customer = newCustomer();
     const refusing = await phoneOf(customer);
     service.answer(refusing.subscription.endpoint, 500);
     const unreachable = await phoneOf(customer, deadOrigin);
     const orderId = await placeOrderAs(app, customer);
     const linesBefore = logLines.length;
-    const reply = await move(orderId, "REJECTED", "Not in stock");
+    const reply = await move(orderId, 'REJECTED', 'Not in stock');
     expect(reply.status).toBe(200);
-    expect((await post(app, "/rest/order/get/id", { _id: orderId, log: customerLog(customer) })).body.orderStatus).toBe("REJECTED");
+    expect((await post(app, '/rest/order/get/id', { _id: orderId, log: customerLog(customer) })).body.orderStatus).toBe('REJECTED');
 
     await vi.waitFor(() => expect(logLines.length - linesBefore).toBe(2), { timeout: 5_000 });
     const logged = logLines.slice(linesBefore).map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(logged).toEqual(
-      expect.arrayContaining([expect.objectContaining({ status: 500 }), expect.objectContaining({ reason: "ECONNREFUSED" })]),
+      expect.arrayContaining([expect.objectContaining({ status: 500 }), expect.objectContaining({ reason: 'ECONNREFUSED' })]),
     );
     const secrets = [
       customer,
@@ -163,97 +163,97 @@ describe("a status change of an order", () => {
     expect(storedEndpoints()).toEqual(expect.arrayContaining([refusing.subscription.endpoint, unreachable.subscription.endpoint]));
   });
 
-  it("deletes a subscription its push service answers as gone", async () => {
+  it('deletes a subscription its push service answers as gone', async () => {
     const customer = newCustomer();
     const phone = await phoneOf(customer);
     service.answer(phone.subscription.endpoint, 410);
-    expect((await move(await placeOrderAs(app, customer), "ACCEPTED")).status).toBe(200);
+    expect((await move(await placeOrderAs(app, customer), 'ACCEPTED')).status).toBe(200);
     await service.requestTo(phone.subscription.endpoint);
     await vi.waitFor(() => expect(storedEndpoints()).not.toContain(phone.subscription.endpoint), { timeout: 5_000 });
   });
 });
 
-describe("rest/push/key", () => {
-  it("answers the VAPID public key: a 65-byte uncompressed P-256 point, base64url", async () => {
-    const reply = await app.inject({ method: "GET", url: "/rest/push/key" });
+describe('rest/push/key', () => {
+  it('answers the VAPID public key: a 65-byte uncompressed P-256 point, base64url', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/rest/push/key' });
     expect(reply.statusCode).toBe(200);
     const { publicKey } = reply.json() as { publicKey: string };
     expect(publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
-    expect(Buffer.from(publicKey, "base64url")[0]).toBe(0x04);
+    expect(Buffer.from(publicKey, 'base64url')[0]).toBe(0x04);
   });
 });
 
-describe("rest/push/subscription", () => {
+describe('rest/push/subscription', () => {
   const good = () => newSubscriptionKeys(service.newEndpoint()).subscription;
-  const key = (bytes: number[]) => Buffer.from(bytes).toString("base64url");
-  const body = { registerId: "installation-bad", subscription: good() };
+  const key = (bytes: number[]) => Buffer.from(bytes).toString('base64url');
+  const body = { registerId: 'installation-bad', subscription: good() };
 
   it.each([
-    ["no subscription", withField(body, ["subscription"], undefined)],
-    ["no keys", withField(body, ["subscription", "keys"], undefined)],
-    ["no p256dh", withField(body, ["subscription", "keys", "p256dh"], undefined)],
-    ["no auth", withField(body, ["subscription", "keys", "auth"], undefined)],
-    ["a p256dh of 64 bytes", withField(body, ["subscription", "keys", "p256dh"], key([4, ...Array(63).fill(1)]))],
-    ["a compressed p256dh", withField(body, ["subscription", "keys", "p256dh"], key([2, ...Array(32).fill(1)]))],
-    ["a p256dh that is no point of the curve", withField(body, ["subscription", "keys", "p256dh"], key([4, ...Array(64).fill(1)]))],
-    ["an auth of 15 bytes", withField(body, ["subscription", "keys", "auth"], key(Array(15).fill(7)))],
-    ["an auth of 32 bytes", withField(body, ["subscription", "keys", "auth"], key(Array(32).fill(7)))],
-    ["keys in plain Base64", withField(body, ["subscription", "keys", "auth"], "+/+/+/+/+/+/+/+/+/+/+w==")],
-    ["an endpoint that is no address", withField(body, ["subscription", "endpoint"], "push service")],
+    ['no subscription', withField(body, ['subscription'], undefined)],
+    ['no keys', withField(body, ['subscription', 'keys'], undefined)],
+    ['no p256dh', withField(body, ['subscription', 'keys', 'p256dh'], undefined)],
+    ['no auth', withField(body, ['subscription', 'keys', 'auth'], undefined)],
+    ['a p256dh of 64 bytes', withField(body, ['subscription', 'keys', 'p256dh'], key([4, ...Array(63).fill(1)]))],
+    ['a compressed p256dh', withField(body, ['subscription', 'keys', 'p256dh'], key([2, ...Array(32).fill(1)]))],
+    ['a p256dh that is no point of the curve', withField(body, ['subscription', 'keys', 'p256dh'], key([4, ...Array(64).fill(1)]))],
+    ['an auth of 15 bytes', withField(body, ['subscription', 'keys', 'auth'], key(Array(15).fill(7)))],
+    ['an auth of 32 bytes', withField(body, ['subscription', 'keys', 'auth'], key(Array(32).fill(7)))],
+    ['keys in plain Base64', withField(body, ['subscription', 'keys', 'auth'], '+/+/+/+/+/+/+/+/+/+/+w==')],
+    ['an endpoint that is no address', withField(body, ['subscription', 'endpoint'], 'push service')],
     [
       "an endpoint over https at the stand-in's host and port",
-      withField(body, ["subscription", "endpoint"], service.origin.replace("http:", "https:") + "/push/x"),
+      withField(body, ['subscription', 'endpoint'], service.origin.replace('http:', 'https:') + '/push/x'),
     ],
-    ["an endpoint at another port", withField(body, ["subscription", "endpoint"], "http://127.0.0.1:1/push/x")],
+    ['an endpoint at another port', withField(body, ['subscription', 'endpoint'], 'http://127.0.0.1:1/push/x')],
     [
-      "an endpoint with a user in it",
-      withField(body, ["subscription", "endpoint"], service.origin.replace("//", "//someone@") + "/push/x"),
+      'an endpoint with a user in it',
+      withField(body, ['subscription', 'endpoint'], service.origin.replace('//', '//someone@') + '/push/x'),
     ],
-    ["an endpoint at a host that is no push service", withField(body, ["subscription", "endpoint"], "https://shop.example/push/x")],
+    ['an endpoint at a host that is no push service', withField(body, ['subscription', 'endpoint'], 'https://shop.example/push/x')],
     [
-      "an endpoint of 2049 characters",
-      withField(body, ["subscription", "endpoint"], `${service.origin}/${"x".repeat(2048 - service.origin.length)}`),
+      'an endpoint of 2049 characters',
+      withField(body, ['subscription', 'endpoint'], `${service.origin}/${'x'.repeat(2048 - service.origin.length)}`),
     ],
-    ["an expirationTime as text", withField(body, ["subscription", "expirationTime"], "tomorrow")],
-    ["no registerId", withField(body, ["registerId"], undefined)],
-    ["an empty registerId", withField(body, ["registerId"], "")],
-    ["a registerId of 201 characters", withField(body, ["registerId"], "r".repeat(201))],
-    ["a registerId as a number", withField(body, ["registerId"], 7)],
-    ["a list", [body]],
-  ])("refuses a body with %s with 400 and stores nothing", async (_case, bad) => {
-    const before = tableContents(dbPath, ["push_subscriptions"]);
-    const reply = await post(app, "/rest/push/subscription", bad, bearer(signedIn(app, "subscriber@example.com")));
+    ['an expirationTime as text', withField(body, ['subscription', 'expirationTime'], 'tomorrow')],
+    ['no registerId', withField(body, ['registerId'], undefined)],
+    ['an empty registerId', withField(body, ['registerId'], '')],
+    ['a registerId of 201 characters', withField(body, ['registerId'], 'r'.repeat(201))],
+    ['a registerId as a number', withField(body, ['registerId'], 7)],
+    ['a list', [body]],
+  ])('refuses a body with %s with 400 and stores nothing', async (_case, bad) => {
+    const before = tableContents(dbPath, ['push_subscriptions']);
+    const reply = await post(app, '/rest/push/subscription', bad, bearer(signedIn(app, 'subscriber@example.com')));
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ error: expect.any(String) });
-    expect(tableContents(dbPath, ["push_subscriptions"])).toBe(before);
+    expect(tableContents(dbPath, ['push_subscriptions'])).toBe(before);
   });
 
-  it("takes the same endpoint again as a change of its keys and installation", async () => {
+  it('takes the same endpoint again as a change of its keys and installation', async () => {
     const endpoint = service.newEndpoint();
     const first = newSubscriptionKeys(endpoint);
     const renewed = newSubscriptionKeys(endpoint);
-    expect((await subscribe("installation-before", first.subscription)).status).toBe(200);
-    expect((await subscribe("installation-after", { ...renewed.subscription, expirationTime: null })).status).toBe(200);
+    expect((await subscribe('installation-before', first.subscription)).status).toBe(200);
+    expect((await subscribe('installation-after', { ...renewed.subscription, expirationTime: null })).status).toBe(200);
     const db = new Database(dbPath, { readonly: true });
-    const rows = db.prepare("SELECT register_id, p256dh, auth FROM push_subscriptions WHERE endpoint = ?").all(endpoint);
+    const rows = db.prepare('SELECT register_id, p256dh, auth FROM push_subscriptions WHERE endpoint = ?').all(endpoint);
     db.close();
     expect(rows).toEqual([
-      { register_id: "installation-after", p256dh: renewed.subscription.keys.p256dh, auth: renewed.subscription.keys.auth },
+      { register_id: 'installation-after', p256dh: renewed.subscription.keys.p256dh, auth: renewed.subscription.keys.auth },
     ]);
   });
 
-  it("keeps the five newest subscriptions of an installation", async () => {
+  it('keeps the five newest subscriptions of an installation', async () => {
     const endpoints = Array.from({ length: 6 }, () => service.newEndpoint());
-    for (const endpoint of endpoints) await subscribe("installation-many", newSubscriptionKeys(endpoint).subscription);
+    for (const endpoint of endpoints) await subscribe('installation-many', newSubscriptionKeys(endpoint).subscription);
     const stored = storedEndpoints();
     expect(endpoints.filter((endpoint) => stored.includes(endpoint))).toEqual(endpoints.slice(1));
   });
 
   it("takes the subscriptions of the browsers' push services when PUSH_SERVICES is not set", async () => {
     const { app: plain, dbPath: plainDb } = await testApp();
-    const fcm = newSubscriptionKeys("https://fcm.googleapis.com/fcm/send/abc:def").subscription;
-    expect((await subscribe("installation-fcm", fcm, plain)).status).toBe(200);
-    expect((await subscribe("installation-local", good(), plain)).status).toBe(400);
+    const fcm = newSubscriptionKeys('https://fcm.googleapis.com/fcm/send/abc:def').subscription;
+    expect((await subscribe('installation-fcm', fcm, plain)).status).toBe(200);
+    expect((await subscribe('installation-local', good(), plain)).status).toBe(400);
     expect(storedEndpoints(plainDb)).toEqual([fcm.endpoint]);
   });
 });

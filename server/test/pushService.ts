@@ -4,9 +4,9 @@
  * only, so that the library that encrypted is checked by other code) and the check of the VAPID
  * header (RFC 8292). Free of test-runner imports: the app's browser tests use it too.
  */
-import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, randomUUID, verify } from "node:crypto";
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, randomUUID, verify } from 'node:crypto';
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 export interface PushRequest {
   /** the endpoint's path */
@@ -16,7 +16,7 @@ export interface PushRequest {
 }
 
 /** The status an endpoint answers with, or "hang": the request is held open until the service closes. */
-export type PushAnswer = number | "hang";
+export type PushAnswer = number | 'hang';
 
 export interface StandInPushService {
   /** `http://127.0.0.1:<port>`: the PUSH_SERVICES entry that allows it */
@@ -42,22 +42,22 @@ export async function startPushService(): Promise<StandInPushService> {
 
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => {
-      const path = req.url ?? "";
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const path = req.url ?? '';
       const request: PushRequest = { path, headers: req.headers, body: Buffer.concat(chunks) };
       requests.push(request);
       for (const resolve of waiters.get(path)?.splice(0) ?? []) resolve(request);
       const answer = answers.get(path) ?? 201;
-      if (answer === "hang") {
+      if (answer === 'hang') {
         held.add(res);
-        res.once("close", () => held.delete(res));
+        res.once('close', () => held.delete(res));
         return;
       }
       res.writeHead(answer).end();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const pathOf = (endpoint: string) => new URL(endpoint).pathname;
 
@@ -99,15 +99,15 @@ export interface SubscriberKeys {
 
 /** A P-256 key pair and a 16-byte auth secret, as a browser makes them, for a subscription at `endpoint`. */
 export function newSubscriptionKeys(endpoint: string): SubscriberKeys {
-  const ecdh = createECDH("prime256v1");
+  const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
   return {
     subscription: {
       endpoint,
       expirationTime: null,
-      keys: { p256dh: ecdh.getPublicKey().toString("base64url"), auth: randomBytes(16).toString("base64url") },
+      keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
     },
-    privateKey: ecdh.getPrivateKey().toString("base64url"),
+    privateKey: ecdh.getPrivateKey().toString('base64url'),
   };
 }
 
@@ -126,16 +126,16 @@ export function decryptPayload(body: Buffer, { subscription, privateKey }: Subsc
   const serverKey = body.subarray(21, 21 + idLength);
   const records = body.subarray(21 + idLength);
 
-  const ecdh = createECDH("prime256v1");
-  ecdh.setPrivateKey(Buffer.from(privateKey, "base64url"));
-  const browserKey = Buffer.from(subscription.keys.p256dh, "base64url");
-  const authSecret = Buffer.from(subscription.keys.auth, "base64url");
+  const ecdh = createECDH('prime256v1');
+  ecdh.setPrivateKey(Buffer.from(privateKey, 'base64url'));
+  const browserKey = Buffer.from(subscription.keys.p256dh, 'base64url');
+  const authSecret = Buffer.from(subscription.keys.auth, 'base64url');
   // RFC 8291 section 3.4: the input keying material from the ECDH secret and the auth secret
-  const keyInfo = Buffer.concat([Buffer.from("WebPush: info\0"), browserKey, serverKey]);
-  const ikm = Buffer.from(hkdfSync("sha256", ecdh.computeSecret(serverKey), authSecret, keyInfo, 32));
+  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), browserKey, serverKey]);
+  const ikm = Buffer.from(hkdfSync('sha256', ecdh.computeSecret(serverKey), authSecret, keyInfo, 32));
   // RFC 8188 section 2.2 and 2.3: the content key and the nonce base from the salt
-  const key = Buffer.from(hkdfSync("sha256", ikm, salt, Buffer.from("Content-Encoding: aes128gcm\0"), 16));
-  const nonceBase = Buffer.from(hkdfSync("sha256", ikm, salt, Buffer.from("Content-Encoding: nonce\0"), 12));
+  const key = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
+  const nonceBase = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
 
   const texts: Buffer[] = [];
   for (let offset = 0, sequence = 0; offset < records.length; offset += recordSize, sequence++) {
@@ -143,7 +143,7 @@ export function decryptPayload(body: Buffer, { subscription, privateKey }: Subsc
     const nonce = Buffer.from(nonceBase);
     // the record's sequence number XORed into the nonce's low bytes (fewer than 2^32 records)
     nonce.writeUInt32BE((nonce.readUInt32BE(8) ^ sequence) >>> 0, 8);
-    const decipher = createDecipheriv("aes-128-gcm", key, nonce);
+    const decipher = createDecipheriv('aes-128-gcm', key, nonce);
     decipher.setAuthTag(record.subarray(record.length - AES_128_GCM_TAG_BYTES));
     const padded = Buffer.concat([decipher.update(record.subarray(0, record.length - AES_128_GCM_TAG_BYTES)), decipher.final()]);
     let end = padded.length - 1;
@@ -152,7 +152,7 @@ export function decryptPayload(body: Buffer, { subscription, privateKey }: Subsc
     if (padded[end] !== (last ? 2 : 1)) throw new Error(`record ${sequence} does not end with the padding delimiter ${last ? 2 : 1}`);
     texts.push(padded.subarray(0, end));
   }
-  return Buffer.concat(texts).toString("utf8");
+  return Buffer.concat(texts).toString('utf8');
 }
 
 /** The claims of a VAPID JWT. */
@@ -167,20 +167,20 @@ export interface VapidClaims {
  * `k` is `publicKey` (base64url) and that the JWT's ES256 signature verifies with it.
  */
 export function verifyVapidAuthorization(header: string | undefined, publicKey: string): VapidClaims {
-  const match = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(header ?? "");
+  const match = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(header ?? '');
   if (!match) throw new Error("the Authorization header is not 'vapid t=<JWT>, k=<key>'");
   const [, token, k] = match as unknown as [string, string, string];
   if (k !== publicKey) throw new Error("k is not the server's public key");
-  const [head, claims, signature] = token.split(".") as [string, string, string];
-  if (JSON.parse(Buffer.from(head, "base64url").toString()).alg !== "ES256") throw new Error("the JWT is not signed with ES256");
-  const point = Buffer.from(publicKey, "base64url");
+  const [head, claims, signature] = token.split('.') as [string, string, string];
+  if (JSON.parse(Buffer.from(head, 'base64url').toString()).alg !== 'ES256') throw new Error('the JWT is not signed with ES256');
+  const point = Buffer.from(publicKey, 'base64url');
   const key = createPublicKey({
-    key: { kty: "EC", crv: "P-256", x: point.subarray(1, 33).toString("base64url"), y: point.subarray(33).toString("base64url") },
-    format: "jwk",
+    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+    format: 'jwk',
   });
   const signed = Buffer.from(`${head}.${claims}`);
-  if (!verify("sha256", signed, { key, dsaEncoding: "ieee-p1363" }, Buffer.from(signature, "base64url"))) {
+  if (!verify('sha256', signed, { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'))) {
     throw new Error("the JWT's signature does not verify with the public key");
   }
-  return JSON.parse(Buffer.from(claims, "base64url").toString()) as VapidClaims;
+  return JSON.parse(Buffer.from(claims, 'base64url').toString()) as VapidClaims;
 }

@@ -1,7 +1,7 @@
-import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
-import { HASHED_ASSET_CACHE, PICTURE_CACHE } from "../src/http/staticFiles.ts";
-import { testAppWithRoutes } from "./helpers.ts";
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { HASHED_ASSET_CACHE, PICTURE_CACHE } from '../src/http/staticFiles.ts';
+import { testAppWithRoutes } from './helpers.ts';
 
 /**
  * The README's endpoint table against the routes: every route has a row, every row a route, and
@@ -33,11 +33,11 @@ class FieldListReader {
   constructor(private readonly text: string) {}
 
   list(): NamedField[] {
-    this.expect("{");
+    this.expect('{');
     const fields: NamedField[] = [];
     do fields.push(this.field());
-    while (this.take(","));
-    this.expect("}");
+    while (this.take(','));
+    this.expect('}');
     return fields;
   }
 
@@ -45,12 +45,12 @@ class FieldListReader {
     const [name] = /^\s*[\w$]+/.exec(this.text.slice(this.at)) ?? [];
     if (!name) throw new Error(`no field name at ${this.at} of ${this.text}`);
     this.at += name.length;
-    const field: NamedField = { name: name.trim(), optional: this.take("?") };
-    if (this.take(":")) {
-      if (this.take("[")) {
+    const field: NamedField = { name: name.trim(), optional: this.take('?') };
+    if (this.take(':')) {
+      if (this.take('[')) {
         field.fields = this.list();
-        this.expect("]");
-      } else if (this.peek() === "{") {
+        this.expect(']');
+      } else if (this.peek() === '{') {
         field.fields = this.list();
       } else {
         // a value such as "OK" or true
@@ -62,7 +62,7 @@ class FieldListReader {
 
   private peek(): string {
     this.at += /^\s*/.exec(this.text.slice(this.at))![0].length;
-    return this.text[this.at] ?? "";
+    return this.text[this.at] ?? '';
   }
 
   private take(token: string): boolean {
@@ -85,14 +85,14 @@ interface Row {
 
 /** The rows of the table headed `| Path | Body | Reply |`. */
 function endpointRows(readme: string): Row[] {
-  const lines = readme.split("\n");
+  const lines = readme.split('\n');
   const header = lines.findIndex((line) => /^\|\s*Path\s*\|\s*Body\s*\|\s*Reply\s*\|/.test(line));
-  expect(header, "the endpoint table").toBeGreaterThanOrEqual(0);
+  expect(header, 'the endpoint table').toBeGreaterThanOrEqual(0);
   const rows: Row[] = [];
   for (const line of lines.slice(header + 2)) {
-    if (!line.startsWith("|")) break;
-    const [path = "", body = "", reply = ""] = line
-      .split("|")
+    if (!line.startsWith('|')) break;
+    const [path = '', body = '', reply = ''] = line
+      .split('|')
       .slice(1, -1)
       .map((cell) => cell.trim());
     rows.push({ path, routes: routesOf(path), body, reply });
@@ -103,7 +103,7 @@ function endpointRows(readme: string): Row[] {
 /** "`GET rest/salt/{name}`" is GET /rest/salt/:name; a path without a method is POST. */
 function routesOf(pathCell: string): string[] {
   return [...pathCell.matchAll(/`(?:(GET|POST) )?([^`]+)`/g)].map(
-    ([, method, path]) => `${method ?? "POST"} /${path!.replace(/\{(\w+)\}/g, ":$1")}`,
+    ([, method, path]) => `${method ?? 'POST'} /${path!.replace(/\{(\w+)\}/g, ':$1')}`,
   );
 }
 
@@ -126,12 +126,12 @@ function mismatches(fields: readonly NamedField[], schema: Schema, at: string): 
   });
 }
 
-const readme = readFileSync(new URL("../README.md", import.meta.url), "utf8");
+const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
 const rows = endpointRows(readme);
 const { apiRoutes } = await testAppWithRoutes();
 
 describe("the README's endpoint table", () => {
-  it("has a row for every route, and a route for every row", () => {
+  it('has a row for every route, and a route for every row', () => {
     expect(rows.flatMap((row) => row.routes).sort()).toEqual(apiRoutes.map(({ name }) => name).sort());
   });
 
@@ -150,7 +150,7 @@ describe("the README's endpoint table", () => {
 });
 
 describe("the README's file lifetimes", () => {
-  it("are the ones the server sends", () => {
+  it('are the ones the server sends', () => {
     const stated = new Set([...readme.matchAll(/max-age=\d+/g)].map(([maxAge]) => maxAge));
     const sent = new Set([PICTURE_CACHE, HASHED_ASSET_CACHE].map((header) => /max-age=\d+/.exec(header)![0]));
     expect(stated).toEqual(sent);

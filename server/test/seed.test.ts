@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { generateCatalogue } from "../src/seed/catalogueGenerator.ts";
+import { describe, expect, it } from 'vitest';
+import { generateCatalogue } from '../src/seed/catalogueGenerator.ts';
 
 // prettier-ignore
 /** Every code of the app's detail-screen packing table, plus the two codes that only have pictures. */
@@ -13,16 +13,16 @@ const DETAIL_TABLE_CODES = [
 
 const { medicines, salts } = generateCatalogue();
 
-describe("the demo catalogue", () => {
-  it("has at least 2,000 medicines over the four categories and every dosage form", () => {
+describe('the demo catalogue', () => {
+  it('has at least 2,000 medicines over the four categories and every dosage form', () => {
     expect(DETAIL_TABLE_CODES).toHaveLength(63);
     expect(medicines.length).toBeGreaterThanOrEqual(2000);
-    expect(new Set(medicines.map((m) => m.category))).toEqual(new Set(["ALLOPATHIC", "AYURVEDIC", "HOMEOPATHIC", "DEVICE"]));
+    expect(new Set(medicines.map((m) => m.category))).toEqual(new Set(['ALLOPATHIC', 'AYURVEDIC', 'HOMEOPATHIC', 'DEVICE']));
     const types = new Set(medicines.map((m) => m.type));
-    for (const code of [...DETAIL_TABLE_CODES, "CREA", "ERDRP"]) expect(types, code).toContain(code);
+    for (const code of [...DETAIL_TABLE_CODES, 'CREA', 'ERDRP']) expect(types, code).toContain(code);
   });
 
-  it("has at least 150 salts, each with the eight information texts filled", () => {
+  it('has at least 150 salts, each with the eight information texts filled', () => {
     expect(salts.length).toBeGreaterThanOrEqual(150);
     for (const { info } of salts) {
       expect(Object.keys(info)).toHaveLength(8);
@@ -30,26 +30,26 @@ describe("the demo catalogue", () => {
     }
   });
 
-  it("holds the cases the app shows: substitutes, bans, alerts, missing and changed prices", () => {
-    const saltSets = medicines.filter((m) => m.drugSalts.length > 0).map((m) => m.drugSalts.join("+"));
+  it('holds the cases the app shows: substitutes, bans, alerts, missing and changed prices', () => {
+    const saltSets = medicines.filter((m) => m.drugSalts.length > 0).map((m) => m.drugSalts.join('+'));
     expect(saltSets.length - new Set(saltSets).size).toBeGreaterThan(100);
     expect(medicines.filter((m) => m.banned).every((m) => m.bannedMsg.length > 0)).toBe(true);
     expect(medicines.filter((m) => m.banned).length).toBeGreaterThan(5);
     expect(medicines.filter((m) => m.healthAlert).length).toBeGreaterThan(20);
-    expect(medicines.filter((m) => m.mrp[0]!.price === "NA").length).toBeGreaterThan(10);
+    expect(medicines.filter((m) => m.mrp[0]!.price === 'NA').length).toBeGreaterThan(10);
     expect(medicines.filter((m) => m.mrp.length === 2).length).toBeGreaterThan(10);
-    expect([...new Set(medicines.map((m) => m.schedule))]).toEqual(expect.arrayContaining(["H", "H1", "OTC"]));
+    expect([...new Set(medicines.map((m) => m.schedule))]).toEqual(expect.arrayContaining(['H', 'H1', 'OTC']));
   });
 
-  it("gives tablets and capsules a positive pack size and strengths of known salts", () => {
+  it('gives tablets and capsules a positive pack size and strengths of known salts', () => {
     const saltNames = new Set(salts.map((s) => s.name));
     for (const m of medicines) {
-      if (m.type === "TAB" || m.type === "CAP") expect(m.packing).toBeGreaterThan(0);
+      if (m.type === 'TAB' || m.type === 'CAP') expect(m.packing).toBeGreaterThan(0);
       for (const { salt } of m.strength) expect(saltNames).toContain(salt);
     }
   });
 
-  it("is the same on every start and has unique ids", () => {
+  it('is the same on every start and has unique ids', () => {
     const again = generateCatalogue();
     expect(again.medicines.slice(0, 50)).toEqual(medicines.slice(0, 50));
     expect(new Set(medicines.map((m) => m._id)).size).toBe(medicines.length);

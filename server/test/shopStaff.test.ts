@@ -1,19 +1,19 @@
-import Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
-import { join } from "node:path";
-import { describe, expect, it } from "vitest";
-import { customerLog, post, tempDir, testApp } from "./helpers.ts";
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { customerLog, post, tempDir, testApp } from './helpers.ts';
 
-const STAFF = "Counter@Shop.example";
-const CUSTOMER = "meera@example.com";
+const STAFF = 'Counter@Shop.example';
+const CUSTOMER = 'meera@example.com';
 
 const register = (app: FastifyInstance, userId: string) =>
-  post(app, "/rest/user/init", { userId, appId: "BREN01", log: customerLog(userId) });
+  post(app, '/rest/user/init', { userId, appId: 'BREN01', log: customerLog(userId) });
 
 function storedPermissions(dbPath: string, userId: string): unknown {
   const db = new Database(dbPath, { readonly: true });
   try {
-    const row = db.prepare("SELECT permissions FROM users WHERE user_key = ?").get(userId.toLowerCase());
+    const row = db.prepare('SELECT permissions FROM users WHERE user_key = ?').get(userId.toLowerCase());
     return JSON.parse((row as { permissions: string }).permissions);
   } finally {
     db.close();
@@ -25,18 +25,18 @@ function storedPermissions(dbPath: string, userId: string): unknown {
  * places an order; then the server restarts on the same file with other administrators.
  */
 async function restartedShop(adminBefore: boolean, adminAfter: boolean) {
-  const dbPath = join(tempDir(), "shop.sqlite");
-  const before = await testApp({ dbPath, shopAdmins: adminBefore ? [STAFF.toLowerCase()] : [], clientId: "BREN01" });
+  const dbPath = join(tempDir(), 'shop.sqlite');
+  const before = await testApp({ dbPath, shopAdmins: adminBefore ? [STAFF.toLowerCase()] : [], clientId: 'BREN01' });
   const staff = await register(before.app, STAFF);
   const customer = await register(before.app, CUSTOMER);
-  const order = await post(before.app, "/rest/order/save", {
-    referralCode: "BREN01",
-    itemsList: [{ itemId: "m1", itemName: "Parvex 500 Tablet", price: 90, quantity: 1 }],
+  const order = await post(before.app, '/rest/order/save', {
+    referralCode: 'BREN01',
+    itemsList: [{ itemId: 'm1', itemName: 'Parvex 500 Tablet', price: 90, quantity: 1 }],
     log: customerLog(CUSTOMER),
   });
   expect(order.status).toBe(200);
   await before.app.close();
-  const after = await testApp({ dbPath, shopAdmins: adminAfter ? [STAFF.toLowerCase()] : [], clientId: "BREN01" });
+  const after = await testApp({ dbPath, shopAdmins: adminAfter ? [STAFF.toLowerCase()] : [], clientId: 'BREN01' });
   return {
     app: after.app,
     dbPath,
@@ -44,8 +44,8 @@ async function restartedShop(adminBefore: boolean, adminAfter: boolean) {
     codes: {
       kept: staff.body.REF_CODE as string,
       customer: customer.body.REF_CODE as string,
-      shop: "BREN01",
-      otherShop: "ETAR01",
+      shop: 'BREN01',
+      otherShop: 'ETAR01',
       none: undefined,
     },
   };
@@ -53,48 +53,48 @@ async function restartedShop(adminBefore: boolean, adminAfter: boolean) {
 
 describe("the shop's order desk after a restart with other SHOP_ADMINS", () => {
   it.each([
-    ["a customer made an administrator, with the code kept from registering", 200, 200, 200, false, true, "kept"],
-    ["a customer made an administrator, without a code", 200, 200, 200, false, true, "none"],
-    ["an administrator who stays one, with the shop's code", 200, 200, 200, true, true, "shop"],
-    ["an administrator removed, with the shop's code", 403, 403, 403, true, false, "shop"],
-    ["an administrator removed, without a code", 403, 403, 403, true, false, "none"],
-    ["an administrator, with a customer's own code", 403, 200, 200, true, true, "customer"],
-    ["an administrator, with another shop's code", 403, 200, 200, true, true, "otherShop"],
-    ["a customer who stays one, with the code kept from registering", 403, 403, 403, false, false, "kept"],
+    ['a customer made an administrator, with the code kept from registering', 200, 200, 200, false, true, 'kept'],
+    ['a customer made an administrator, without a code', 200, 200, 200, false, true, 'none'],
+    ["an administrator who stays one, with the shop's code", 200, 200, 200, true, true, 'shop'],
+    ["an administrator removed, with the shop's code", 403, 403, 403, true, false, 'shop'],
+    ['an administrator removed, without a code', 403, 403, 403, true, false, 'none'],
+    ["an administrator, with a customer's own code", 403, 200, 200, true, true, 'customer'],
+    ["an administrator, with another shop's code", 403, 200, 200, true, true, 'otherShop'],
+    ['a customer who stays one, with the code kept from registering', 403, 403, 403, false, false, 'kept'],
   ] as const)(
-    "%s: rtl %i, get/id %i, update %i, with no registration since",
+    '%s: rtl %i, get/id %i, update %i, with no registration since',
     async (_case, rtlStatus, readStatus, updateStatus, adminBefore, adminAfter, code) => {
       const { app, dbPath, orderId, codes } = await restartedShop(adminBefore, adminAfter);
-      expect(storedPermissions(dbPath, STAFF)).toEqual(adminAfter ? ["VIEW_ORDERS"] : []);
+      expect(storedPermissions(dbPath, STAFF)).toEqual(adminAfter ? ['VIEW_ORDERS'] : []);
 
       const rtl = { userId: STAFF, referralCode: codes[code], log: customerLog(STAFF), pageNo: 0 };
-      const list = await post(app, "/rest/order/rtl", rtl);
+      const list = await post(app, '/rest/order/rtl', rtl);
       expect(list.status).toBe(rtlStatus);
       if (rtlStatus === 200) expect(list.body.map((order: { _id: string }) => order._id)).toEqual([orderId]);
       else expect(list.body).toEqual({ error: expect.any(String) });
 
-      const read = await post(app, "/rest/order/get/id", { _id: orderId, log: customerLog(STAFF) });
+      const read = await post(app, '/rest/order/get/id', { _id: orderId, log: customerLog(STAFF) });
       expect(read.status).toBe(readStatus);
 
-      const change = { _id: orderId, orderStatus: "ACCEPTED", updateDate: new Date().toISOString(), updatedBy: STAFF };
-      const update = await post(app, "/rest/order/update", [change]);
+      const change = { _id: orderId, orderStatus: 'ACCEPTED', updateDate: new Date().toISOString(), updatedBy: STAFF };
+      const update = await post(app, '/rest/order/update', [change]);
       expect(update.status).toBe(updateStatus);
-      const seenByCustomer = await post(app, "/rest/order/get/id", { _id: orderId, log: customerLog(CUSTOMER) });
-      expect(seenByCustomer.body.orderStatus).toBe(updateStatus === 200 ? "ACCEPTED" : "NEW");
+      const seenByCustomer = await post(app, '/rest/order/get/id', { _id: orderId, log: customerLog(CUSTOMER) });
+      expect(seenByCustomer.body.orderStatus).toBe(updateStatus === 200 ? 'ACCEPTED' : 'NEW');
     },
   );
 
-  it("goes by SHOP_ADMINS of this run, not by the permissions stored with the user", async () => {
+  it('goes by SHOP_ADMINS of this run, not by the permissions stored with the user', async () => {
     const { app, dbPath } = await restartedShop(true, true);
     const db = new Database(dbPath);
     try {
-      const setPermissions = db.prepare("UPDATE users SET permissions = ? WHERE user_key = ?");
-      setPermissions.run("[]", STAFF.toLowerCase());
+      const setPermissions = db.prepare('UPDATE users SET permissions = ? WHERE user_key = ?');
+      setPermissions.run('[]', STAFF.toLowerCase());
       setPermissions.run('["VIEW_ORDERS"]', CUSTOMER);
     } finally {
       db.close();
     }
-    const shopPage = (userId: string) => post(app, "/rest/order/rtl", { userId, referralCode: "BREN01", log: customerLog(userId) });
+    const shopPage = (userId: string) => post(app, '/rest/order/rtl', { userId, referralCode: 'BREN01', log: customerLog(userId) });
     expect((await shopPage(STAFF)).status).toBe(200);
     expect((await shopPage(CUSTOMER)).status).toBe(403);
   });

@@ -1,13 +1,13 @@
-import type { FastifyInstance, FastifyRequest, RouteOptions } from "fastify";
-import { forbidden, HttpError } from "../http/errors.ts";
-import type { SessionsRepository } from "../repositories/sessions.ts";
-import { userKey } from "../rules/userKey.ts";
-import { bearerToken } from "./tokens.ts";
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import { forbidden, HttpError } from '../http/errors.ts';
+import type { SessionsRepository } from '../repositories/sessions.ts';
+import { userKey } from '../rules/userKey.ts';
+import { bearerToken } from './tokens.ts';
 
 /** Who may call a route: anyone, a signed-in user, or a signed-in user among the shop's administrators. */
-export type Access = "open" | "user" | "desk";
+export type Access = 'open' | 'user' | 'desk';
 
-declare module "fastify" {
+declare module 'fastify' {
   interface FastifyContextConfig {
     /** declared by every route under /rest/ */
     auth?: Access;
@@ -26,7 +26,7 @@ export interface Caller {
   tokenHash: string;
 }
 
-export const SIGN_IN_AGAIN = "Please sign in again.";
+export const SIGN_IN_AGAIN = 'Please sign in again.';
 
 /** What a route that needs a token can answer besides its result. */
 export const SIGNED_IN_ERRORS = [401, 403] as const;
@@ -39,9 +39,9 @@ export function callerOf(request: FastifyRequest): Caller {
 
 /** The users a body names: its userId and the userId of its request log. */
 function namedUsers(body: unknown): string[] {
-  if (body === null || typeof body !== "object" || Array.isArray(body)) return [];
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return [];
   const { userId, log } = body as { userId?: unknown; log?: { userId?: unknown } };
-  return [userId, log?.userId].filter((value): value is string => typeof value === "string" && value.trim() !== "");
+  return [userId, log?.userId].filter((value): value is string => typeof value === 'string' && value.trim() !== '');
 }
 
 /**
@@ -57,24 +57,24 @@ export function installAccessCheck(
     beforeWrite,
   }: { sessions: SessionsRepository; isDesk: (userKey: string) => boolean; beforeWrite?: () => Promise<void> },
 ): void {
-  app.addHook("onRoute", (route: RouteOptions) => {
-    if (route.url.startsWith("/rest/") && route.config?.auth === undefined) {
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (route.url.startsWith('/rest/') && route.config?.auth === undefined) {
       throw new Error(`${String(route.method)} ${route.url} declares no auth in its config`);
     }
   });
 
-  app.addHook("onRequest", async (request, reply) => {
-    const access = request.routeOptions.config.auth ?? "open";
+  app.addHook('onRequest', async (request, reply) => {
+    const access = request.routeOptions.config.auth ?? 'open';
     // a token sent to an open route is not looked at
-    if (access === "open") return;
+    if (access === 'open') return;
     const token = bearerToken(request.headers.authorization);
     const now = Date.now();
     const session = token === undefined ? undefined : sessions.find(token, now);
     if (!session) {
-      reply.header("WWW-Authenticate", 'Bearer realm="shop"');
+      reply.header('WWW-Authenticate', 'Bearer realm="shop"');
       throw new HttpError(401, SIGN_IN_AGAIN);
     }
-    if (access === "desk" && !isDesk(session.userKey)) throw forbidden("This user may not work the shop's orders");
+    if (access === 'desk' && !isDesk(session.userKey)) throw forbidden("This user may not work the shop's orders");
     if (sessions.needsTouch(session, now)) {
       await beforeWrite?.();
       sessions.touch(session, now);
@@ -82,11 +82,11 @@ export function installAccessCheck(
     request.caller = { userKey: session.userKey, tokenHash: session.tokenHash };
   });
 
-  app.addHook("preHandler", async (request) => {
+  app.addHook('preHandler', async (request) => {
     const caller = request.caller;
     if (!caller || request.routeOptions.config.bodyNamesCaller === false) return;
     if (namedUsers(request.body).some((userId) => userKey(userId) !== caller.userKey)) {
-      throw forbidden("The request names another user than the one signed in");
+      throw forbidden('The request names another user than the one signed in');
     }
   });
 }

@@ -1,5 +1,5 @@
-import type { PushSubscriptionsRepository } from "../repositories/pushSubscriptions.ts";
-import type { SessionsRepository } from "../repositories/sessions.ts";
+import type { PushSubscriptionsRepository } from '../repositories/pushSubscriptions.ts';
+import type { SessionsRepository } from '../repositories/sessions.ts';
 
 /** Ends every session of the user and deletes all their push subscriptions (a lost phone, "Sign out on all devices"). */
 export function signOutEverywhere(

@@ -5,17 +5,17 @@
  * subscription of theirs is deleted. Prints "revoked N sessions, deleted N push subscriptions";
  * exits with 2 on bad arguments, 1 for an address with no account and no session.
  */
-import { existsSync } from "node:fs";
-import { parseArgs } from "node:util";
-import { openDatabase } from "../db/database.ts";
-import { readEnvironment } from "../environment.ts";
-import { createRepositories } from "../repositories/index.ts";
-import { userKey } from "../rules/userKey.ts";
-import { stopOnBadSetting } from "../settingError.ts";
-import { WELCOME_CREDIT } from "../settings.ts";
-import { signOutEverywhere } from "./signOut.ts";
+import { existsSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { openDatabase } from '../db/database.ts';
+import { readEnvironment } from '../environment.ts';
+import { createRepositories } from '../repositories/index.ts';
+import { userKey } from '../rules/userKey.ts';
+import { stopOnBadSetting } from '../settingError.ts';
+import { WELCOME_CREDIT } from '../settings.ts';
+import { signOutEverywhere } from './signOut.ts';
 
-const USAGE = "npm run users -w server -- revoke --to <e-mail>";
+const USAGE = 'npm run users -w server -- revoke --to <e-mail>';
 
 function fail(code: number, message: string): never {
   console.error(message);
@@ -24,8 +24,8 @@ function fail(code: number, message: string): never {
 
 function parse(args: string[]): string {
   try {
-    const { values, positionals } = parseArgs({ args, options: { to: { type: "string" } }, strict: true, allowPositionals: true });
-    if (positionals.length !== 1 || positionals[0] !== "revoke") throw new Error("the command is revoke");
+    const { values, positionals } = parseArgs({ args, options: { to: { type: 'string' } }, strict: true, allowPositionals: true });
+    if (positionals.length !== 1 || positionals[0] !== 'revoke') throw new Error('the command is revoke');
     if (!values.to?.trim()) throw new Error("--to needs the user's e-mail address");
     return values.to;
   } catch (error) {
@@ -35,7 +35,7 @@ function parse(args: string[]): string {
 
 const address = parse(process.argv.slice(2));
 const { app: options } = await stopOnBadSetting(() => readEnvironment());
-if (options.dbPath !== ":memory:" && !existsSync(options.dbPath)) fail(1, "There is no database at DB_PATH; start the server once first");
+if (options.dbPath !== ':memory:' && !existsSync(options.dbPath)) fail(1, 'There is no database at DB_PATH; start the server once first');
 
 const db = openDatabase(options.dbPath);
 try {
@@ -44,7 +44,7 @@ try {
   const known = repositories.users.findByUserId(key) !== undefined;
   const ended = signOutEverywhere(repositories, key);
   // the address is not repeated: the summary and errors carry no personal data
-  if (!known && ended.sessions === 0) fail(1, "No account and no session has that e-mail address");
+  if (!known && ended.sessions === 0) fail(1, 'No account and no session has that e-mail address');
   console.log(`revoked ${ended.sessions} sessions, deleted ${ended.subscriptions} push subscriptions`);
 } finally {
   db.close();

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
-import type { IncomingHttpHeaders } from "node:http";
-import { Transform, type Readable, type TransformCallback } from "node:stream";
-import { HttpError } from "./errors.ts";
-import { isLargeBody, type LoadLimits } from "./loadLimits.ts";
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import { HttpError } from './errors.ts';
+import { isLargeBody, type LoadLimits } from './loadLimits.ts';
 
 /** How a body must keep arriving once its headers are in. */
 interface PaceRules {
@@ -12,11 +12,11 @@ interface PaceRules {
   floor?: { bytesPerSecond: number; graceMs: number };
 }
 
-const STOPPED = "The request body stopped arriving before its end; send it again";
-const TOO_SLOW = "The request body arrived too slowly; send it again over a faster connection";
+const STOPPED = 'The request body stopped arriving before its end; send it again';
+const TOO_SLOW = 'The request body arrived too slowly; send it again over a faster connection';
 
 const hasBody = (headers: IncomingHttpHeaders) =>
-  headers["transfer-encoding"] !== undefined || (headers["content-length"] !== undefined && headers["content-length"] !== "0");
+  headers['transfer-encoding'] !== undefined || (headers['content-length'] !== undefined && headers['content-length'] !== '0');
 
 /**
  * Every request body is cut with 408 when none of it arrives for `bodyIdleTimeoutMs`, and a large
@@ -26,7 +26,7 @@ const hasBody = (headers: IncomingHttpHeaders) =>
  * may never come.
  */
 export function installBodyPace(app: FastifyInstance, limits: LoadLimits): void {
-  app.addHook("preParsing", (request, reply, payload, done) => {
+  app.addHook('preParsing', (request, reply, payload, done) => {
     if (!hasBody(request.headers)) return done(null, payload);
     const large = isLargeBody(request.headers, limits.largeBodyBytes);
     const rules: PaceRules = {
@@ -53,7 +53,7 @@ class PacedBody extends Transform {
     const shortest = Math.min(rules.idleTimeoutMs, rules.floor?.graceMs ?? Infinity);
     this.timer = setInterval(() => this.check(), Math.min(1_000, Math.max(5, shortest / 10)));
     this.timer.unref();
-    source.once("error", (error) => this.destroy(error));
+    source.once('error', (error) => this.destroy(error));
     source.pipe(this);
     // once answered (some answers, such as 413, come before the whole body is read) the body's pace
     // no longer matters, and what is left of it is read and dropped, as without this stream
@@ -62,8 +62,8 @@ class PacedBody extends Transform {
       source.unpipe(this);
       source.resume();
     };
-    reply.raw.once("close", answered);
-    reply.raw.once("finish", answered);
+    reply.raw.once('close', answered);
+    reply.raw.once('finish', answered);
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
@@ -98,9 +98,9 @@ class PacedBody extends Transform {
   private cut(message: string): void {
     this.stop();
     // nobody reads the body (the request was answered without it): nothing to fail
-    if (this.reply.sent || this.listenerCount("error") === 0) return;
+    if (this.reply.sent || this.listenerCount('error') === 0) return;
     this.source.unpipe(this);
-    this.reply.header("Connection", "close");
+    this.reply.header('Connection', 'close');
     this.destroy(new HttpError(408, message));
   }
 }

@@ -1,19 +1,19 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { STATUS_CODES } from "node:http";
-import { RuleError, type RuleErrorKind } from "../rules/ruleError.ts";
-import { HttpError } from "./errors.ts";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import { RuleError, type RuleErrorKind } from '../rules/ruleError.ts';
+import { HttpError } from './errors.ts';
 
-const RULE_ERROR_STATUS: Record<RuleErrorKind, number> = { invalid: 400, "not found": 404, conflict: 409 };
+const RULE_ERROR_STATUS: Record<RuleErrorKind, number> = { invalid: 400, 'not found': 404, conflict: 409 };
 
 /**
  * Fixed messages for the framework's client errors; their own messages may quote the request
  * (a URL with an e-mail address in it, a header).
  */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_BAD_URL: "The address is not valid (bad percent-encoding)",
-  FST_ERR_MAX_PARAM_LENGTH: "A part of the address is too long",
-  FST_ERR_CTP_INVALID_JSON_BODY: "The body is not valid JSON",
-  FST_ERR_CTP_EMPTY_JSON_BODY: "The body is empty",
+  FST_ERR_BAD_URL: 'The address is not valid (bad percent-encoding)',
+  FST_ERR_MAX_PARAM_LENGTH: 'A part of the address is too long',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: "The body's content type is not supported; send application/json",
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: "The body's length does not match its Content-Length",
   FST_ERR_CTP_EMPTY_TYPE: "The body's content type is empty",
@@ -21,7 +21,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 };
 
 function clientErrorMessage(error: FastifyError, status: number): string {
-  return (error.code && FRAMEWORK_MESSAGES[error.code]) || STATUS_CODES[status] || "Bad request";
+  return (error.code && FRAMEWORK_MESSAGES[error.code]) || STATUS_CODES[status] || 'Bad request';
 }
 
 /** Every failure answers with {"error": "..."}; messages never echo URLs, bodies or personal data. */
@@ -37,7 +37,7 @@ export function installErrorHandler(app: FastifyInstance, orderBodyLimit: number
     if (error.validation) {
       return reply.code(400).send({ error: `Invalid request: ${error.message}` });
     }
-    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const limit = request.routeOptions.bodyLimit ?? orderBodyLimit;
       return reply.code(413).send({ error: `Request body is larger than the limit of ${formatMiB(limit)}` });
     }
@@ -45,8 +45,8 @@ export function installErrorHandler(app: FastifyInstance, orderBodyLimit: number
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: clientErrorMessage(error, status) });
     }
-    request.log.error({ err: error }, "request failed");
-    return reply.code(500).send({ error: "Internal server error" });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Internal server error' });
   });
 }
 

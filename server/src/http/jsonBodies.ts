@@ -1,9 +1,9 @@
-import { errorCodes, type FastifyInstance } from "fastify";
-import { Worker } from "node:worker_threads";
-import { badRequest } from "./errors.ts";
-import { MAX_BODY_DEPTH, nestsDeeperThan } from "./jsonBody.ts";
+import { errorCodes, type FastifyInstance } from 'fastify';
+import { Worker } from 'node:worker_threads';
+import { badRequest } from './errors.ts';
+import { MAX_BODY_DEPTH, nestsDeeperThan } from './jsonBody.ts';
 
-const PARSER_OPTIONS = { onProtoPoisoning: "error", onConstructorPoisoning: "error" } as const;
+const PARSER_OPTIONS = { onProtoPoisoning: 'error', onConstructorPoisoning: 'error' } as const;
 
 /**
  * JSON request bodies: refused before parsing when nested deeper than MAX_BODY_DEPTH; then up to
@@ -15,16 +15,16 @@ const PARSER_OPTIONS = { onProtoPoisoning: "error", onConstructorPoisoning: "err
 export function installJsonBodies(app: FastifyInstance, { offThreadBytes, workers }: { offThreadBytes: number; workers: number }): void {
   const parseHere = app.getDefaultJsonParser(PARSER_OPTIONS.onProtoPoisoning, PARSER_OPTIONS.onConstructorPoisoning);
   const pool = new ParserPool(workers);
-  app.addHook("onClose", async () => pool.close());
+  app.addHook('onClose', async () => pool.close());
 
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const buffer = body as Buffer;
     if (nestsDeeperThan(buffer, MAX_BODY_DEPTH)) {
       done(badRequest(`The body is nested deeper than ${MAX_BODY_DEPTH} levels`), undefined);
       return;
     }
-    if (buffer.length <= offThreadBytes) return parseHere(request, buffer.toString("utf8"), done);
+    if (buffer.length <= offThreadBytes) return parseHere(request, buffer.toString('utf8'), done);
     pool.parse(buffer).then(
       (value) => done(null, value),
       (error: Error) => done(error, undefined),
@@ -78,9 +78,9 @@ class ParserPool {
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL("./jsonParseWorker.js", import.meta.url), { workerData: PARSER_OPTIONS });
+    const worker = new Worker(new URL('./jsonParseWorker.js', import.meta.url), { workerData: PARSER_OPTIONS });
     worker.unref();
-    worker.on("message", (outcome: Outcome) => {
+    worker.on('message', (outcome: Outcome) => {
       const job = this.busy.get(worker);
       this.busy.delete(worker);
       this.idle.push(worker);
@@ -96,14 +96,14 @@ class ParserPool {
       job?.reject(error);
       this.next();
     };
-    worker.on("error", fail);
-    worker.on("exit", (code) => fail(new Error(`JSON parser thread stopped with code ${code}`)));
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`JSON parser thread stopped with code ${code}`)));
     return worker;
   }
 }
 
 function settle(job: Job, outcome: Outcome): void {
-  if ("value" in outcome) return job.resolve(outcome.value);
+  if ('value' in outcome) return job.resolve(outcome.value);
   const known = errorCodes[outcome.errorCode as keyof typeof errorCodes] as (new () => Error) | undefined;
   job.reject(known ? new known() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY());
 }

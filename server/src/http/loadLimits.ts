@@ -1,8 +1,8 @@
-import fastifyRateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from "fastify";
-import type { IncomingHttpHeaders } from "node:http";
-import { MiB } from "../settings.ts";
-import { writeIsLimited } from "./routeWrites.ts";
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
+import { MiB } from '../settings.ts';
+import { writeIsLimited } from './routeWrites.ts';
 
 /** How much work one client can start. */
 export interface LoadLimits {
@@ -32,9 +32,9 @@ export const DEFAULT_LOAD_LIMITS: LoadLimits = {
 const BUSY_RETRY_AFTER_SECONDS = 2;
 
 export function isLargeBody(headers: IncomingHttpHeaders, largeBodyBytes: number): boolean {
-  const length = headers["content-length"];
+  const length = headers['content-length'];
   if (length !== undefined) return !(Number(length) <= largeBodyBytes);
-  return headers["transfer-encoding"] !== undefined;
+  return headers['transfer-encoding'] !== undefined;
 }
 
 /**
@@ -43,20 +43,20 @@ export function isLargeBody(headers: IncomingHttpHeaders, largeBodyBytes: number
  */
 export function installLargeBodyCap(app: FastifyInstance, { largeBodyBytes, maxLargeBodies }: LoadLimits): void {
   let inFlight = 0;
-  app.addHook("onRequest", (request: FastifyRequest, reply: FastifyReply, done) => {
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
     if (!isLargeBody(request.headers, largeBodyBytes)) return done();
     if (inFlight >= maxLargeBodies) {
       // closing the connection spares reading the body the client is still sending
       reply
         .code(503)
-        .header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS))
-        .header("Connection", "close")
-        .send({ error: "The server is receiving too many large requests; try again in a moment" });
+        .header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS))
+        .header('Connection', 'close')
+        .send({ error: 'The server is receiving too many large requests; try again in a moment' });
       return;
     }
     inFlight++;
     let released = false;
-    reply.raw.once("close", () => {
+    reply.raw.once('close', () => {
       if (!released) inFlight--;
       released = true;
     });
@@ -70,7 +70,7 @@ export function installLargeBodyCap(app: FastifyInstance, { largeBodyBytes, maxL
  */
 export async function installWriteRateLimit(app: FastifyInstance, { writesPerMinute }: LoadLimits): Promise<void> {
   // registered before the plugin, so that the plugin sees the limit when the route is added
-  app.addHook("onRoute", (route: RouteOptions) => {
+  app.addHook('onRoute', (route: RouteOptions) => {
     if (!writeIsLimited(route.config?.writes)) return;
     route.config = { ...route.config, rateLimit: { max: writesPerMinute, timeWindow: 60_000 } };
   });

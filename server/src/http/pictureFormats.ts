@@ -1,6 +1,6 @@
-import { createHash } from "node:crypto";
-import { readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 /**
  * Smaller siblings of the PNG and JPEG pictures, in formats that not every browser reads. The app's
@@ -9,11 +9,11 @@ import { join } from "node:path";
  * siblings "IMAGE1.1a2b3c4d.webp" and "IMAGE1.1a2b3c4d.avif"; "pic_SYP" shares those of "pic_SYP.png".
  * A redrawn original has another hash, so a stale sibling is never chosen.
  */
-export type PictureFormat = "avif" | "webp";
+export type PictureFormat = 'avif' | 'webp';
 
 /** Best first, at the same size. */
-const FORMATS: readonly PictureFormat[] = ["avif", "webp"];
-const CONTENT_TYPES: Record<PictureFormat, string> = { avif: "image/avif", webp: "image/webp" };
+const FORMATS: readonly PictureFormat[] = ['avif', 'webp'];
+const CONTENT_TYPES: Record<PictureFormat, string> = { avif: 'image/avif', webp: 'image/webp' };
 const ORIGINAL = /^(.+?)(\.(png|jpe?g))?$/i;
 
 /**
@@ -22,9 +22,9 @@ const ORIGINAL = /^(.+?)(\.(png|jpe?g))?$/i;
  */
 export function acceptedFormats(accept: string | undefined): Set<PictureFormat> {
   const accepted = new Set<PictureFormat>();
-  for (const part of (accept ?? "").split(",")) {
-    const [type = "", ...parameters] = part.split(";").map((piece) => piece.trim().toLowerCase());
-    const weight = parameters.find((parameter) => parameter.startsWith("q="));
+  for (const part of (accept ?? '').split(',')) {
+    const [type = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const weight = parameters.find((parameter) => parameter.startsWith('q='));
     if (weight !== undefined && !(Number(weight.slice(2)) > 0)) continue;
     const format = FORMATS.find((candidate) => CONTENT_TYPES[candidate] === type);
     if (format) accepted.add(format);
@@ -80,7 +80,7 @@ export class PictureFormats {
     if (!stats.isFile()) return null;
     const cached = this.tags.get(path);
     if (cached && cached.mtimeMs === stats.mtimeMs && cached.size === stats.size) return cached;
-    const tag = createHash("sha256").update(readFileSync(path)).digest("hex").slice(0, 8);
+    const tag = createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, 8);
     const known = { mtimeMs: stats.mtimeMs, size: stats.size, tag };
     this.tags.set(path, known);
     return known;

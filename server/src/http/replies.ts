@@ -1,5 +1,5 @@
-import { Type, type TObject, type TProperties, type TSchema } from "typebox";
-import { eitherType } from "./schemas.ts";
+import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
+import { eitherType } from './schemas.ts';
 
 /**
  * Pieces of the reply schemas. Fastify writes a reply through the schema of its status, and that
@@ -20,7 +20,7 @@ export const closedRecord = <Properties extends TProperties>(properties: Propert
   Type.Object(properties, { additionalProperties: false });
 
 /** A value kept as the app sent it: a text, number, boolean or null. */
-export const storedScalar = eitherType(["string", "number", "boolean", "null"]);
+export const storedScalar = eitherType(['string', 'number', 'boolean', 'null']);
 
 /**
  * What a route with a JSON body can answer besides its result: the body is not JSON or does not

@@ -1,5 +1,5 @@
-import { Type, type Static, type TUnsafe } from "typebox";
-import type { OrderLine } from "../rules/orderLine.ts";
+import { Type, type Static, type TUnsafe } from 'typebox';
+import type { OrderLine } from '../rules/orderLine.ts';
 
 /**
  * Schema pieces shared by several routes. Every text has a length cap and every list a length
@@ -8,12 +8,12 @@ import type { OrderLine } from "../rules/orderLine.ts";
 
 export const text = (maxLength: number) => Type.String({ maxLength });
 
-type JsonTypeName = "string" | "integer" | "number" | "boolean" | "null";
-type JsonValue<Name extends JsonTypeName> = Name extends "string"
+type JsonTypeName = 'string' | 'integer' | 'number' | 'boolean' | 'null';
+type JsonValue<Name extends JsonTypeName> = Name extends 'string'
   ? string
-  : Name extends "integer" | "number"
+  : Name extends 'integer' | 'number'
     ? number
-    : Name extends "boolean"
+    : Name extends 'boolean'
       ? boolean
       : null;
 
@@ -32,11 +32,11 @@ export function eitherType<const Names extends readonly JsonTypeName[]>(
 
 /** A text that is one of `values`, refused as "must be string" before the list is consulted. */
 export function oneOfTexts<const Values extends readonly string[]>(values: Values): TUnsafe<Values[number]> {
-  return Type.Unsafe<Values[number]>({ type: "string", enum: [...values] });
+  return Type.Unsafe<Values[number]>({ type: 'string', enum: [...values] });
 }
 
 /** A phone number as the app sends it: digits as text, or a number (at most 15 digits, E.164). */
-export const phoneSchema = eitherType(["string", "integer"], { maxLength: 20, minimum: 0, maximum: 999_999_999_999_999 });
+export const phoneSchema = eitherType(['string', 'integer'], { maxLength: 20, minimum: 0, maximum: 999_999_999_999_999 });
 
 /** [latitude, longitude] of the phone, or empty when the customer shared no position. */
 const locationSchema = Type.Array(Type.Number({ minimum: -180, maximum: 180 }), { maxItems: 2 });
@@ -57,9 +57,9 @@ export const userIdSchema = Type.String({ minLength: 1, maxLength: 254 });
  * A figure: a number, or a text that reads as one ("12.5"); "NA" where a price may be unknown.
  * Whether a text reads as a number is decided by rules/figures.ts, with a message naming the field.
  */
-export const figureSchema = eitherType(["number", "string"], { maxLength: 32 });
+export const figureSchema = eitherType(['number', 'string'], { maxLength: 32 });
 
-export const pageNoSchema = eitherType(["integer", "string"], { pattern: "^[0-9]{1,6}$", minimum: 0, maximum: 999999 });
+export const pageNoSchema = eitherType(['integer', 'string'], { pattern: '^[0-9]{1,6}$', minimum: 0, maximum: 999999 });
 
 /** The caller named by a request: the log's userId, else the body's own userId. */
 export function callerOf(body: { log?: LogRecord; userId?: string }): string | undefined {
@@ -78,14 +78,14 @@ export function toPageNo(value: number | string | undefined): number {
  * Other fields of a line are ignored and never stored.
  */
 export const orderLineSchema = Type.Object({
-  itemId: eitherType(["string", "integer"], { minLength: 1, maxLength: 64, minimum: 0 }),
+  itemId: eitherType(['string', 'integer'], { minLength: 1, maxLength: 64, minimum: 0 }),
   itemName: Type.Optional(text(300)),
   companyName: Type.Optional(text(200)),
   type: Type.Optional(text(16)),
-  schedule: Type.Optional(eitherType(["string", "null"], { maxLength: 32 })),
+  schedule: Type.Optional(eitherType(['string', 'null'], { maxLength: 32 })),
   mrp: Type.Optional(figureSchema),
   packingQty: Type.Optional(figureSchema),
-  packing: Type.Optional(eitherType(["string", "number"], { maxLength: 100 })),
+  packing: Type.Optional(eitherType(['string', 'number'], { maxLength: 100 })),
   quantity: Type.Optional(figureSchema),
   looseQty: Type.Optional(Type.Boolean()),
   unit: Type.Optional(text(32)),

@@ -1,4 +1,4 @@
-import nodemailer from "nodemailer";
+import nodemailer from 'nodemailer';
 
 /** One plain-text mail. */
 export interface Mail {
@@ -32,7 +32,7 @@ export function smtpTransport(url: string, from: string): MailTransport {
 export function consoleTransport(write: (text: string) => void = (text) => void process.stdout.write(text)): MailTransport {
   return {
     async send({ to, subject, text }) {
-      write(`--- mail to ${to}: ${subject}\n${text.endsWith("\n") ? text : `${text}\n`}`);
+      write(`--- mail to ${to}: ${subject}\n${text.endsWith('\n') ? text : `${text}\n`}`);
     },
     close() {},
   };

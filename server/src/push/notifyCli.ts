@@ -5,12 +5,12 @@
  * Prints "sent N, gone N, failed N"; exits with 2 on bad arguments, 1 for an unknown customer or a
  * setting that cannot work.
  */
-import { existsSync } from "node:fs";
-import { openDatabase } from "../db/database.ts";
-import { readEnvironment } from "../environment.ts";
-import { createRepositories } from "../repositories/index.ts";
-import { stopOnBadSetting } from "../settingError.ts";
-import { WELCOME_CREDIT } from "../settings.ts";
+import { existsSync } from 'node:fs';
+import { openDatabase } from '../db/database.ts';
+import { readEnvironment } from '../environment.ts';
+import { createRepositories } from '../repositories/index.ts';
+import { stopOnBadSetting } from '../settingError.ts';
+import { WELCOME_CREDIT } from '../settings.ts';
 import {
   describeOutcome,
   NOTIFY_USAGE,
@@ -18,9 +18,9 @@ import {
   sendOperatorNotice,
   UnknownCustomerError,
   UsageError,
-} from "./operatorNotice.ts";
-import { checkPushSettings } from "./pushSettings.ts";
-import { setUpPush } from "./pushSetup.ts";
+} from './operatorNotice.ts';
+import { checkPushSettings } from './pushSettings.ts';
+import { setUpPush } from './pushSetup.ts';
 
 function fail(code: number, message: string): never {
   console.error(message);
@@ -37,7 +37,7 @@ try {
 
 const { app: options } = await stopOnBadSetting(() => readEnvironment());
 const config = await stopOnBadSetting(() => checkPushSettings(options.push));
-if (options.dbPath !== ":memory:" && !existsSync(options.dbPath)) fail(1, "There is no database at DB_PATH; start the server once first");
+if (options.dbPath !== ':memory:' && !existsSync(options.dbPath)) fail(1, 'There is no database at DB_PATH; start the server once first');
 
 const db = openDatabase(options.dbPath);
 try {

@@ -1,7 +1,7 @@
-import { parseArgs } from "node:util";
-import type { UsersRepository } from "../repositories/users.ts";
-import type { Notice } from "./payload.ts";
-import type { PushOutcome, PushSender } from "./sender.ts";
+import { parseArgs } from 'node:util';
+import type { UsersRepository } from '../repositories/users.ts';
+import type { Notice } from './payload.ts';
+import type { PushOutcome, PushSender } from './sender.ts';
 
 export const NOTIFY_USAGE = 'npm run notify -w server -- --title "..." --message "..." (--to <customer e-mail> | --all)';
 
@@ -22,7 +22,7 @@ export function parseNotifyArguments(args: readonly string[]): OperatorNotice {
   try {
     ({ values } = parseArgs({
       args: [...args],
-      options: { title: { type: "string" }, message: { type: "string" }, to: { type: "string" }, all: { type: "boolean" } },
+      options: { title: { type: 'string' }, message: { type: 'string' }, to: { type: 'string' }, all: { type: 'boolean' } },
       strict: true,
       allowPositionals: false,
     }));
@@ -30,10 +30,10 @@ export function parseNotifyArguments(args: readonly string[]): OperatorNotice {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   const { title, message, to, all } = values;
-  if (!title?.trim()) throw new UsageError("--title needs a text");
-  if (!message?.trim()) throw new UsageError("--message needs a text");
+  if (!title?.trim()) throw new UsageError('--title needs a text');
+  if (!message?.trim()) throw new UsageError('--message needs a text');
   if (to !== undefined && !to.trim()) throw new UsageError("--to needs a customer's e-mail address");
-  if ((to === undefined) === (all !== true)) throw new UsageError("Give either --to <customer e-mail> or --all");
+  if ((to === undefined) === (all !== true)) throw new UsageError('Give either --to <customer e-mail> or --all');
   return { notice: { title, message }, target: to !== undefined ? { to } : { all: true } };
 }
 
@@ -42,10 +42,10 @@ export async function sendOperatorNotice(
   { users, sender }: { users: UsersRepository; sender: PushSender },
   { notice, target }: OperatorNotice,
 ): Promise<PushOutcome> {
-  if ("all" in target) return sender.toAll(notice);
+  if ('all' in target) return sender.toAll(notice);
   const customer = users.findByUserId(target.to);
   // the address is not repeated: the summary and errors carry no personal data
-  if (!customer) throw new UnknownCustomerError("No registered customer has that e-mail address");
+  if (!customer) throw new UnknownCustomerError('No registered customer has that e-mail address');
   return sender.toUser(customer.userKey, notice);
 }
 

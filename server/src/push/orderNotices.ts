@@ -1,7 +1,7 @@
-import type { OrderRecord } from "../repositories/orders.ts";
-import type { OrderStatus } from "../rules/orderStatus.ts";
-import type { Notice } from "./payload.ts";
-import type { PushSender } from "./sender.ts";
+import type { OrderRecord } from '../repositories/orders.ts';
+import type { OrderStatus } from '../rules/orderStatus.ts';
+import type { Notice } from './payload.ts';
+import type { PushSender } from './sender.ts';
 
 const MESSAGES: Record<OrderStatus, (orderId: string) => string> = {
   NEW: (orderId) => `Your order ${orderId} has been received.`,
@@ -14,7 +14,7 @@ const MESSAGES: Record<OrderStatus, (orderId: string) => string> = {
 /** The push a customer gets when their order reaches `status`; a rejection carries the shop's comment. */
 export function orderStatusNotice(orderId: string, status: OrderStatus, comment: string | null): Notice {
   const message = MESSAGES[status](orderId);
-  const reason = status === "REJECTED" ? comment?.trim() : undefined;
+  const reason = status === 'REJECTED' ? comment?.trim() : undefined;
   return { title: `Order ${status}`, message: reason ? `${message} ${reason}` : message };
 }
 
@@ -24,7 +24,7 @@ export function orderStatusNotice(orderId: string, status: OrderStatus, comment:
  */
 export function statusChangeNotifier(sender: PushSender): (ownerKey: string, order: OrderRecord) => void {
   return (ownerKey, order) => {
-    const comment = typeof order.retailerComment === "string" ? order.retailerComment : null;
+    const comment = typeof order.retailerComment === 'string' ? order.retailerComment : null;
     setImmediate(() => void sender.toUser(ownerKey, orderStatusNotice(order._id, order.orderStatus, comment)));
   };
 }

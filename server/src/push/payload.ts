@@ -13,7 +13,7 @@ export const MAX_PAYLOAD_BYTES = 4096 - 86 - 16 - 1;
 /** Characters of a title at the most; a notification shows one line of it. */
 const MAX_TITLE_CHARACTERS = 120;
 
-const ELLIPSIS = "…";
+const ELLIPSIS = '…';
 
 /** The payload the app's service worker reads: `{"message", "additionalData": {"title"}}`, clipped to fit. */
 export function pushPayload(notice: Notice): string {
@@ -26,14 +26,14 @@ export function pushPayload(notice: Notice): string {
   let tooMany = characters.length;
   while (tooMany - fits > 1) {
     const middle = (fits + tooMany) >> 1;
-    if (Buffer.byteLength(payload(characters.slice(0, middle).join("") + ELLIPSIS)) <= MAX_PAYLOAD_BYTES) fits = middle;
+    if (Buffer.byteLength(payload(characters.slice(0, middle).join('') + ELLIPSIS)) <= MAX_PAYLOAD_BYTES) fits = middle;
     else tooMany = middle;
   }
-  return payload(characters.slice(0, fits).join("") + ELLIPSIS);
+  return payload(characters.slice(0, fits).join('') + ELLIPSIS);
 }
 
 /** `text` cut to `max` characters (code points), with an ellipsis when cut. */
 function clip(text: string, max: number): string {
   const characters = Array.from(text);
-  return characters.length <= max ? text : characters.slice(0, max - 1).join("") + ELLIPSIS;
+  return characters.length <= max ? text : characters.slice(0, max - 1).join('') + ELLIPSIS;
 }

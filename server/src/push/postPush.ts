@@ -1,6 +1,6 @@
-import { request as httpRequest } from "node:http";
-import { request as httpsRequest } from "node:https";
-import type { RequestDetails } from "web-push";
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { RequestDetails } from 'web-push';
 
 /**
  * Posts a push request web-push built (encrypted body, VAPID header) and resolves with the push
@@ -10,7 +10,7 @@ import type { RequestDetails } from "web-push";
  */
 export function postPush(details: RequestDetails, timeoutMs: number, signal: AbortSignal): Promise<number> {
   const url = new URL(details.endpoint);
-  const send = url.protocol === "https:" ? httpsRequest : httpRequest;
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     const request = send(
       url,
@@ -21,7 +21,7 @@ export function postPush(details: RequestDetails, timeoutMs: number, signal: Abo
         resolve(response.statusCode ?? 0);
       },
     );
-    request.once("error", reject);
+    request.once('error', reject);
     request.end(details.body ?? undefined);
   });
 }

@@ -1,22 +1,22 @@
-import type { OrderRecord } from "../repositories/orders.ts";
-import type { Notice } from "./payload.ts";
-import type { PushSender } from "./sender.ts";
+import type { OrderRecord } from '../repositories/orders.ts';
+import type { Notice } from './payload.ts';
+import type { PushSender } from './sender.ts';
 
 /** The push a customer gets when the pharmacist has checked the prescription of their order. */
-export function prescriptionNotice(orderId: string, verdict: "VERIFIED" | "NOT_VALID", reason: string | null): Notice {
-  if (verdict === "VERIFIED") {
-    return { title: "Prescription verified", message: `Your prescription for order ${orderId} was verified by the pharmacist.` };
+export function prescriptionNotice(orderId: string, verdict: 'VERIFIED' | 'NOT_VALID', reason: string | null): Notice {
+  if (verdict === 'VERIFIED') {
+    return { title: 'Prescription verified', message: `Your prescription for order ${orderId} was verified by the pharmacist.` };
   }
   return {
-    title: "Prescription not accepted",
-    message: `Your prescription for order ${orderId} was not accepted: ${reason ?? ""} You can add another prescription to the order.`,
+    title: 'Prescription not accepted',
+    message: `Your prescription for order ${orderId} was not accepted: ${reason ?? ''} You can add another prescription to the order.`,
   };
 }
 
 /** Tells the owner of an order of the pharmacist's check, on all their installations, after the check is answered; failures are only logged. */
 export function prescriptionCheckNotifier(sender: PushSender): (ownerKey: string, order: OrderRecord) => void {
   return (ownerKey, order) => {
-    if (order.rxStatus !== "VERIFIED" && order.rxStatus !== "NOT_VALID") return;
+    if (order.rxStatus !== 'VERIFIED' && order.rxStatus !== 'NOT_VALID') return;
     const notice = prescriptionNotice(order._id, order.rxStatus, order.rxReason);
     setImmediate(() => void sender.toUser(ownerKey, notice));
   };

@@ -2,15 +2,15 @@
  * The push services the server posts to. A subscription names its endpoint, so without this list a
  * client could make the server post to an address of its choice.
  */
-import { quoted, SettingError } from "../settingError.ts";
+import { quoted, SettingError } from '../settingError.ts';
 
 /** The browsers' push services: Chrome and Edge on Android (FCM), Firefox, Safari, Edge on Windows. */
 export const DEFAULT_PUSH_SERVICES: readonly string[] = [
-  "https://fcm.googleapis.com",
-  "https://updates.push.services.mozilla.com",
-  "https://push.services.mozilla.com",
-  "https://web.push.apple.com",
-  "https://*.notify.windows.com",
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
 ];
 
 interface ServiceOrigin {
@@ -40,10 +40,10 @@ export function pushServiceRule(origins: readonly string[] = DEFAULT_PUSH_SERVIC
 
 function parseServiceOrigin(origin: string, index: number): ServiceOrigin {
   const anySubdomain = /^[a-z]+:\/\/\*\./i.test(origin);
-  const stated = (anySubdomain ? origin.replace("*.", "") : origin).replace(/\/$/, "").toLowerCase();
+  const stated = (anySubdomain ? origin.replace('*.', '') : origin).replace(/\/$/, '').toLowerCase();
   const url = parseUrl(stated);
   // nothing but scheme, host and port: a path, a user or a query would be silently dropped
-  if (!url || (url.protocol !== "https:" && url.protocol !== "http:") || url.origin !== stated) {
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== stated) {
     throw new SettingError(
       `PUSH_SERVICES entry ${index + 1} is not an origin such as https://push.example.com or http://127.0.0.1:5123: ${quoted(origin)}`,
     );

@@ -1,6 +1,6 @@
-import { parseUrl, pushServiceRule, type EndpointRule } from "./pushServices.ts";
-import { SettingError } from "../settingError.ts";
-import { givenVapidKeys, type VapidKeys } from "./vapidKeys.ts";
+import { parseUrl, pushServiceRule, type EndpointRule } from './pushServices.ts';
+import { SettingError } from '../settingError.ts';
+import { givenVapidKeys, type VapidKeys } from './vapidKeys.ts';
 
 /** Web Push settings, as the environment gives them (see the README). */
 export interface PushSettings {
@@ -16,7 +16,7 @@ export interface PushSettings {
 }
 
 /** Production sets VAPID_SUBJECT to the shop's own contact; Apple's service refuses a localhost one. */
-export const DEFAULT_VAPID_SUBJECT = "mailto:push@example.com";
+export const DEFAULT_VAPID_SUBJECT = 'mailto:push@example.com';
 
 const DEFAULT_TIMEOUT_MS = 5_000;
 
@@ -31,9 +31,9 @@ export interface PushConfig {
 /** Throws with a message naming the setting for a key pair, subject or push service list that cannot work. */
 export function checkPushSettings(settings: PushSettings = {}): PushConfig {
   const subject = settings.vapidSubject ?? DEFAULT_VAPID_SUBJECT;
-  if (!/^mailto:[^\s@]+@[^\s@]+$/.test(subject) && parseUrl(subject)?.protocol !== "https:") {
+  if (!/^mailto:[^\s@]+@[^\s@]+$/.test(subject) && parseUrl(subject)?.protocol !== 'https:') {
     // the value is left out: it may be a person's e-mail address
-    throw new SettingError("VAPID_SUBJECT must be a mailto: address or an https: URL");
+    throw new SettingError('VAPID_SUBJECT must be a mailto: address or an https: URL');
   }
   return {
     givenKeys: givenVapidKeys(settings.vapidPublicKey, settings.vapidPrivateKey),

@@ -1,8 +1,8 @@
-import type { Db } from "../db/database.ts";
-import type { PushSubscriptionsRepository } from "../repositories/pushSubscriptions.ts";
-import type { PushConfig } from "./pushSettings.ts";
-import { createPushSender, type PushLog, type PushSender } from "./sender.ts";
-import { storedVapidKeys } from "./vapidKeys.ts";
+import type { Db } from '../db/database.ts';
+import type { PushSubscriptionsRepository } from '../repositories/pushSubscriptions.ts';
+import type { PushConfig } from './pushSettings.ts';
+import { createPushSender, type PushLog, type PushSender } from './sender.ts';
+import { storedVapidKeys } from './vapidKeys.ts';
 
 /** What the server and the operator's command send pushes with. */
 export interface Push {

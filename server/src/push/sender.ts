@@ -1,9 +1,9 @@
-import webPush from "web-push";
-import type { PushSubscriptionRecord, PushSubscriptionsRepository } from "../repositories/pushSubscriptions.ts";
-import { pushPayload, type Notice } from "./payload.ts";
-import { postPush } from "./postPush.ts";
-import type { PushConfig } from "./pushSettings.ts";
-import type { VapidKeys } from "./vapidKeys.ts";
+import webPush from 'web-push';
+import type { PushSubscriptionRecord, PushSubscriptionsRepository } from '../repositories/pushSubscriptions.ts';
+import { pushPayload, type Notice } from './payload.ts';
+import { postPush } from './postPush.ts';
+import type { PushConfig } from './pushSettings.ts';
+import type { VapidKeys } from './vapidKeys.ts';
 
 /** Seconds a push service keeps a push for a phone that is offline. */
 const PUSH_TTL_SECONDS = 24 * 60 * 60;
@@ -50,7 +50,7 @@ export function createPushSender({ config, keys, subscriptions, log, beforeWrite
     // checked again: PUSH_SERVICES may have changed since the subscription was stored
     if (!config.allowedEndpoint(subscription.endpoint)) {
       log.warn({}, "push not sent: the subscription's push service is not among PUSH_SERVICES");
-      return "failed";
+      return 'failed';
     }
     const service = new URL(subscription.endpoint).host;
     try {
@@ -60,18 +60,18 @@ export function createPushSender({ config, keys, subscriptions, log, beforeWrite
         TTL: PUSH_TTL_SECONDS,
       });
       const status = await postPush(details, config.timeoutMs, closing.signal);
-      if (status >= 200 && status < 300) return "sent";
+      if (status >= 200 && status < 300) return 'sent';
       if (status !== 404 && status !== 410) {
-        log.warn({ service, status }, "push refused by the push service");
-        return "failed";
+        log.warn({ service, status }, 'push refused by the push service');
+        return 'failed';
       }
       await beforeWrite?.();
       // once closing, the database may be closed before this write
       if (!closing.signal.aborted) subscriptions.remove(endpoint);
-      return "gone";
+      return 'gone';
     } catch (error) {
-      log.warn({ service, reason: reasonOf(error) }, "push not delivered");
-      return "failed";
+      log.warn({ service, reason: reasonOf(error) }, 'push not delivered');
+      return 'failed';
     }
   };
 
@@ -85,7 +85,7 @@ export function createPushSender({ config, keys, subscriptions, log, beforeWrite
           outcome[await deliver(subscription, payload)]++;
         });
       } catch (error) {
-        log.warn({ reason: reasonOf(error) }, "pushes not sent");
+        log.warn({ reason: reasonOf(error) }, 'pushes not sent');
       }
       return outcome;
     })();
@@ -115,8 +115,8 @@ async function eachAtMost<T>(limit: number, items: readonly T[], work: (item: T)
 
 /** A failure's code or kind, never its message: messages of network errors name the address. */
 function reasonOf(error: unknown): string {
-  if (!(error instanceof Error)) return "unknown";
-  if (error.cause instanceof Error && error.cause.name === "TimeoutError") return "timeout";
+  if (!(error instanceof Error)) return 'unknown';
+  if (error.cause instanceof Error && error.cause.name === 'TimeoutError') return 'timeout';
   const code = (error as { code?: unknown }).code;
-  return typeof code === "string" ? code : error.name;
+  return typeof code === 'string' ? code : error.name;
 }

@@ -1,7 +1,7 @@
-import { createECDH } from "node:crypto";
-import webPush from "web-push";
-import type { Db } from "../db/database.ts";
-import { SettingError } from "../settingError.ts";
+import { createECDH } from 'node:crypto';
+import webPush from 'web-push';
+import type { Db } from '../db/database.ts';
+import { SettingError } from '../settingError.ts';
 
 /** The server's VAPID key pair, base64url without padding (as web-push makes and reads them). */
 export interface VapidKeys {
@@ -18,22 +18,22 @@ const BASE64URL = /^[A-Za-z0-9_-]+$/;
 export function givenVapidKeys(publicKey: string | undefined, privateKey: string | undefined): VapidKeys | undefined {
   if (publicKey === undefined && privateKey === undefined) return undefined;
   if (publicKey === undefined || privateKey === undefined) {
-    throw new SettingError("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all");
+    throw new SettingError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
   }
-  const publicBytes = BASE64URL.test(publicKey) ? Buffer.from(publicKey, "base64url") : undefined;
+  const publicBytes = BASE64URL.test(publicKey) ? Buffer.from(publicKey, 'base64url') : undefined;
   if (publicBytes?.length !== 65 || publicBytes[0] !== 0x04) {
     throw new SettingError("VAPID_PUBLIC_KEY must be base64url (without '=') of a 65-byte uncompressed P-256 public key");
   }
-  const privateBytes = BASE64URL.test(privateKey) ? Buffer.from(privateKey, "base64url") : undefined;
+  const privateBytes = BASE64URL.test(privateKey) ? Buffer.from(privateKey, 'base64url') : undefined;
   if (privateBytes?.length !== 32)
     throw new SettingError("VAPID_PRIVATE_KEY must be base64url (without '=') of a 32-byte P-256 private key");
-  if (!publicOf(privateBytes)?.equals(publicBytes)) throw new SettingError("VAPID_PUBLIC_KEY is not the public key of VAPID_PRIVATE_KEY");
+  if (!publicOf(privateBytes)?.equals(publicBytes)) throw new SettingError('VAPID_PUBLIC_KEY is not the public key of VAPID_PRIVATE_KEY');
   return { publicKey, privateKey };
 }
 
 function publicOf(privateKey: Buffer): Buffer | undefined {
   try {
-    const ecdh = createECDH("prime256v1");
+    const ecdh = createECDH('prime256v1');
     ecdh.setPrivateKey(privateKey);
     return ecdh.getPublicKey();
   } catch {
@@ -44,12 +44,12 @@ function publicOf(privateKey: Buffer): Buffer | undefined {
 
 /** The pair kept in the database; the first call on a database makes and stores one. */
 export function storedVapidKeys(db: Db): VapidKeys {
-  const select = db.prepare<[], VapidKeys>("SELECT public_key AS publicKey, private_key AS privateKey FROM vapid_keys WHERE id = 1");
+  const select = db.prepare<[], VapidKeys>('SELECT public_key AS publicKey, private_key AS privateKey FROM vapid_keys WHERE id = 1');
   const stored = select.get();
   if (stored) return stored;
   const made = webPush.generateVAPIDKeys();
   // another process on the same file may store its pair first: then both use that one
-  db.prepare("INSERT OR IGNORE INTO vapid_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)").run(
+  db.prepare('INSERT OR IGNORE INTO vapid_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)').run(
     made.publicKey,
     made.privateKey,
     Date.now(),

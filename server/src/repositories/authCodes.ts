@@ -1,5 +1,5 @@
-import type { Db } from "../db/database.ts";
-import { keyedHash, newSignInCode, sameDigest } from "../auth/tokens.ts";
+import type { Db } from '../db/database.ts';
+import { keyedHash, newSignInCode, sameDigest } from '../auth/tokens.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -31,7 +31,7 @@ export interface Refused {
   retryAfterMs: number;
 }
 
-export type CodeCheck = "right" | "wrong" | "expired" | "used" | Refused;
+export type CodeCheck = 'right' | 'wrong' | 'expired' | 'used' | Refused;
 
 export interface AuthCodesRepository {
   /** A new code for the address (the one live code: an earlier one stops working), or how long to wait. */
@@ -49,30 +49,30 @@ interface CodeRow {
 
 export function createAuthCodesRepository(db: Db, secret: Buffer, rules: CodeRules): AuthCodesRepository {
   const countSince = db.prepare<{ kind: string; subject: string; since: number }, { n: number }>(
-    "SELECT count(*) AS n FROM auth_events WHERE kind = @kind AND subject = @subject AND at > @since",
+    'SELECT count(*) AS n FROM auth_events WHERE kind = @kind AND subject = @subject AND at > @since',
   );
   const nthSince = db.prepare<{ kind: string; subject: string; since: number; skip: number }, { at: number }>(
-    "SELECT at FROM auth_events WHERE kind = @kind AND subject = @subject AND at > @since ORDER BY at LIMIT 1 OFFSET @skip",
+    'SELECT at FROM auth_events WHERE kind = @kind AND subject = @subject AND at > @since ORDER BY at LIMIT 1 OFFSET @skip',
   );
-  const addEvent = db.prepare("INSERT INTO auth_events (kind, subject, at) VALUES (?, ?, ?)");
-  const forgetOldEvents = db.prepare("DELETE FROM auth_events WHERE at <= ?");
-  const forgetOldCodes = db.prepare("DELETE FROM auth_codes WHERE expires_at <= ?");
+  const addEvent = db.prepare('INSERT INTO auth_events (kind, subject, at) VALUES (?, ?, ?)');
+  const forgetOldEvents = db.prepare('DELETE FROM auth_events WHERE at <= ?');
+  const forgetOldCodes = db.prepare('DELETE FROM auth_codes WHERE expires_at <= ?');
   const putCode = db.prepare(
     `INSERT INTO auth_codes (user_key, code_hmac, created_at, expires_at, tries_left, used_at)
      VALUES (@userKey, @hmac, @now, @expiresAt, @tries, NULL)
      ON CONFLICT (user_key) DO UPDATE SET code_hmac = excluded.code_hmac, created_at = excluded.created_at,
        expires_at = excluded.expires_at, tries_left = excluded.tries_left, used_at = NULL`,
   );
-  const selectCode = db.prepare<[string], CodeRow>("SELECT code_hmac, expires_at, tries_left, used_at FROM auth_codes WHERE user_key = ?");
-  const useCode = db.prepare("UPDATE auth_codes SET used_at = ? WHERE user_key = ?");
-  const costTry = db.prepare("UPDATE auth_codes SET tries_left = tries_left - 1 WHERE user_key = ?");
+  const selectCode = db.prepare<[string], CodeRow>('SELECT code_hmac, expires_at, tries_left, used_at FROM auth_codes WHERE user_key = ?');
+  const useCode = db.prepare('UPDATE auth_codes SET used_at = ? WHERE user_key = ?');
+  const costTry = db.prepare('UPDATE auth_codes SET tries_left = tries_left - 1 WHERE user_key = ?');
 
-  const addressSubject = (userKey: string) => keyedHash(secret, "address", userKey);
-  const clientSubject = (client: string) => keyedHash(secret, "client", client);
-  const codeHmac = (userKey: string, code: string) => keyedHash(secret, "code", userKey, code);
+  const addressSubject = (userKey: string) => keyedHash(secret, 'address', userKey);
+  const clientSubject = (client: string) => keyedHash(secret, 'client', client);
+  const codeHmac = (userKey: string, code: string) => keyedHash(secret, 'code', userKey, code);
 
   /** How long until fewer than `max` events of the kind fall in the window ending now; 0 when they already do. */
-  const waitFor = (kind: "SENT" | "WRONG", subject: string, windowMs: number, max: number, now: number): number => {
+  const waitFor = (kind: 'SENT' | 'WRONG', subject: string, windowMs: number, max: number, now: number): number => {
     const since = now - windowMs;
     const { n } = countSince.get({ kind, subject, since })!;
     if (n < max) return 0;
@@ -90,36 +90,36 @@ export function createAuthCodesRepository(db: Db, secret: Buffer, rules: CodeRul
     const address = addressSubject(userKey);
     const from = clientSubject(client);
     const refused = refusal([
-      waitFor("WRONG", address, DAY, rules.wrongPerDay, now),
-      waitFor("WRONG", from, DAY, rules.wrongPerDay, now),
-      waitFor("SENT", address, rules.addressGapMs, 1, now),
-      waitFor("SENT", address, HOUR, rules.codesPerAddressPerHour, now),
-      waitFor("SENT", from, HOUR, rules.codesPerClientPerHour, now),
+      waitFor('WRONG', address, DAY, rules.wrongPerDay, now),
+      waitFor('WRONG', from, DAY, rules.wrongPerDay, now),
+      waitFor('SENT', address, rules.addressGapMs, 1, now),
+      waitFor('SENT', address, HOUR, rules.codesPerAddressPerHour, now),
+      waitFor('SENT', from, HOUR, rules.codesPerClientPerHour, now),
     ]);
     if (refused) return refused;
     const code = newSignInCode();
     putCode.run({ userKey, hmac: codeHmac(userKey, code), now, expiresAt: now + rules.lifetimeMs, tries: rules.triesPerCode });
-    addEvent.run("SENT", address, now);
-    addEvent.run("SENT", from, now);
+    addEvent.run('SENT', address, now);
+    addEvent.run('SENT', from, now);
     return { code };
   });
 
   const check = db.transaction((userKey: string, code: string, client: string, now: number): CodeCheck => {
     const from = clientSubject(client);
-    const refused = refusal([waitFor("WRONG", from, DAY, rules.wrongPerDay, now)]);
+    const refused = refusal([waitFor('WRONG', from, DAY, rules.wrongPerDay, now)]);
     if (refused) return refused;
     const row = selectCode.get(userKey);
-    if (!row) return "expired";
-    if (row.used_at !== null || row.tries_left <= 0) return "used";
-    if (row.expires_at <= now) return "expired";
+    if (!row) return 'expired';
+    if (row.used_at !== null || row.tries_left <= 0) return 'used';
+    if (row.expires_at <= now) return 'expired';
     if (sameDigest(row.code_hmac, codeHmac(userKey, code))) {
       useCode.run(now, userKey);
-      return "right";
+      return 'right';
     }
     costTry.run(userKey);
-    addEvent.run("WRONG", addressSubject(userKey), now);
-    addEvent.run("WRONG", from, now);
-    return "wrong";
+    addEvent.run('WRONG', addressSubject(userKey), now);
+    addEvent.run('WRONG', from, now);
+    return 'wrong';
   });
 
   return {

@@ -1,5 +1,5 @@
-import type { Db } from "../db/database.ts";
-import { ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from "../rules/literalText.ts";
+import type { Db } from '../db/database.ts';
+import { ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
 
 export const NAME_SEARCH_LIMIT = 50;
 export const SALT_MATCH_LIMIT = 100;
@@ -13,7 +13,7 @@ export interface DrugRecord {
   category: string;
   type: string;
   packing: number;
-  mrp: { price: number | "NA" }[];
+  mrp: { price: number | 'NA' }[];
   schedule: string;
   drugSalts: string[];
   strength: { salt: string; quantity: string }[];
@@ -46,9 +46,9 @@ interface RankedRow extends RecordRow {
 
 export function createCatalogueRepository(db: Db): CatalogueRepository {
   const insertMedicine = db.prepare(
-    "INSERT INTO medicines (rowid, id, name, name_lower, category, salt_count, record) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    'INSERT INTO medicines (rowid, id, name, name_lower, category, salt_count, record) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const insertSalt = db.prepare("INSERT OR IGNORE INTO medicine_salts (salt_lower, medicine_rowid) VALUES (?, ?)");
+  const insertSalt = db.prepare('INSERT OR IGNORE INTO medicine_salts (salt_lower, medicine_rowid) VALUES (?, ?)');
 
   // one category at a time, so the index gives name order without sorting
   const byPrefix = db.prepare<[string, string, string, number], RankedRow>(
@@ -90,7 +90,7 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
      ORDER BY m.rowid LIMIT @limit`,
   );
 
-  const byId = db.prepare<[string], RecordRow>("SELECT record FROM medicines WHERE id = ?");
+  const byId = db.prepare<[string], RecordRow>('SELECT record FROM medicines WHERE id = ?');
 
   const parse = (rows: RecordRow[]) => rows.map((row) => JSON.parse(row.record) as DrugRecord);
 
@@ -106,7 +106,7 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
   };
 
   return {
-    count: () => (db.prepare("SELECT count(*) AS n FROM medicines").get() as { n: number }).n,
+    count: () => (db.prepare('SELECT count(*) AS n FROM medicines').get() as { n: number }).n,
 
     findById(id) {
       const row = byId.get(id);
@@ -114,7 +114,7 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
     },
 
     replaceAll: db.transaction((medicines: readonly DrugRecord[]) => {
-      db.exec("DELETE FROM medicine_salts; DELETE FROM medicines;");
+      db.exec('DELETE FROM medicine_salts; DELETE FROM medicines;');
       const sorted = [...medicines].sort((a, b) => compareText(searchKey(a.name), searchKey(b.name)));
       sorted.forEach((medicine, index) => {
         const rowid = index + 1;

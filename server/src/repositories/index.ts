@@ -1,13 +1,13 @@
-import type { Db } from "../db/database.ts";
-import { createCatalogueRepository, type CatalogueRepository } from "./catalogue.ts";
-import { createOrdersRepository, type OrdersRepository } from "./orders.ts";
-import { createPushSubscriptionsRepository, type PushSubscriptionsRepository } from "./pushSubscriptions.ts";
-import { createSessionsRepository, type SessionsRepository } from "./sessions.ts";
-import { createSaltsRepository, type SaltsRepository } from "./salts.ts";
-import { createUsersRepository, type UsersRepository } from "./users.ts";
-import { createTestPackagesRepository, type TestPackagesRepository } from "./testPackages.ts";
-import { createViewsRepository, type ViewsRepository } from "./views.ts";
-import { createWalletRepository, type WalletRepository } from "./wallet.ts";
+import type { Db } from '../db/database.ts';
+import { createCatalogueRepository, type CatalogueRepository } from './catalogue.ts';
+import { createOrdersRepository, type OrdersRepository } from './orders.ts';
+import { createPushSubscriptionsRepository, type PushSubscriptionsRepository } from './pushSubscriptions.ts';
+import { createSessionsRepository, type SessionsRepository } from './sessions.ts';
+import { createSaltsRepository, type SaltsRepository } from './salts.ts';
+import { createUsersRepository, type UsersRepository } from './users.ts';
+import { createTestPackagesRepository, type TestPackagesRepository } from './testPackages.ts';
+import { createViewsRepository, type ViewsRepository } from './views.ts';
+import { createWalletRepository, type WalletRepository } from './wallet.ts';
 
 export interface Repositories {
   users: UsersRepository;

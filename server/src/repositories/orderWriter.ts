@@ -1,5 +1,5 @@
-import { Worker } from "node:worker_threads";
-import type { NewOrder, OrderRecord } from "./orders.ts";
+import { Worker } from 'node:worker_threads';
+import type { NewOrder, OrderRecord } from './orders.ts';
 
 export interface SaveRequest {
   id: number;
@@ -61,17 +61,17 @@ export class OrderWriter {
 
   private thread(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL("../db/tsWorker.mjs", import.meta.url), {
-      workerData: { entry: new URL("./orderWriterThread.ts", import.meta.url).href, dbPath: this.dbPath },
+    const worker = new Worker(new URL('../db/tsWorker.mjs', import.meta.url), {
+      workerData: { entry: new URL('./orderWriterThread.ts', import.meta.url).href, dbPath: this.dbPath },
     });
-    worker.on("message", (results: SaveResult[]) => this.settle(results));
+    worker.on('message', (results: SaveResult[]) => this.settle(results));
     // a thread that stops fails the orders it held; the next order starts a new one
     const fail = (error: Error) => {
       if (this.worker === worker) this.worker = null;
       if (this.current) this.settle(this.current.map(({ job }) => ({ id: job.id, error: error.message })));
     };
-    worker.on("error", fail);
-    worker.on("exit", (code) => fail(new Error(`the order writer stopped with code ${code}`)));
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`the order writer stopped with code ${code}`)));
     this.worker = worker;
     return worker;
   }
@@ -83,8 +83,8 @@ export class OrderWriter {
     const byId = new Map(results.map((result) => [result.id, result]));
     for (const entry of batch) {
       const result = byId.get(entry.job.id);
-      if (result && "record" in result) entry.resolve(result.record);
-      else entry.reject(new Error(result && "error" in result ? result.error : "the order was not written"));
+      if (result && 'record' in result) entry.resolve(result.record);
+      else entry.reject(new Error(result && 'error' in result ? result.error : 'the order was not written'));
     }
     // the writes that waited run first (each as soon as it is resumed), then the next order
     const waiting = this.turnWaiters.splice(0);

@@ -3,11 +3,11 @@
  * orders it is sent in one transaction (one commit to disk for all of them), each order in a
  * savepoint of its own, with the same repository code as the main thread.
  */
-import { parentPort, workerData } from "node:worker_threads";
-import { openDatabase } from "../db/database.ts";
-import { createOrdersRepository, type NewOrder } from "./orders.ts";
-import { createWalletRepository } from "./wallet.ts";
-import type { SaveBatch, SaveResult } from "./orderWriter.ts";
+import { parentPort, workerData } from 'node:worker_threads';
+import { openDatabase } from '../db/database.ts';
+import { createOrdersRepository, type NewOrder } from './orders.ts';
+import { createWalletRepository } from './wallet.ts';
+import type { SaveBatch, SaveResult } from './orderWriter.ts';
 
 const db = openDatabase((workerData as { dbPath: string }).dbPath);
 const orders = createOrdersRepository(db, createWalletRepository(db));
@@ -24,7 +24,7 @@ const saveAll = db.transaction((batch: SaveBatch): SaveResult[] =>
   }),
 );
 
-port.on("message", (batch: SaveBatch) => {
+port.on('message', (batch: SaveBatch) => {
   let results: SaveResult[];
   try {
     results = saveAll.immediate(batch);

@@ -1,15 +1,15 @@
-import Database from "better-sqlite3";
-import type { Db } from "../db/database.ts";
-import { newRecordId } from "../rules/ids.ts";
-import { orderRecordFields } from "../rules/orderRecord.ts";
-import type { OrderStatus } from "../rules/orderStatus.ts";
-import type { RxStatus } from "../rules/prescriptionNeed.ts";
-import { asNumber } from "../rules/figures.ts";
-import { cashbackOn, toPaise, toRupees, type Paise } from "../rules/wallet.ts";
-import type { WalletRepository } from "./wallet.ts";
+import Database from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
+import { newRecordId } from '../rules/ids.ts';
+import { orderRecordFields } from '../rules/orderRecord.ts';
+import type { OrderStatus } from '../rules/orderStatus.ts';
+import type { RxStatus } from '../rules/prescriptionNeed.ts';
+import { asNumber } from '../rules/figures.ts';
+import { cashbackOn, toPaise, toRupees, type Paise } from '../rules/wallet.ts';
+import type { WalletRepository } from './wallet.ts';
 
 /** Prescriptions are returned as data URLs with this 22-character header; the app drops exactly 22. */
-export const PRESCRIPTION_DATA_URL_HEADER = "data:image/jpg;base64,";
+export const PRESCRIPTION_DATA_URL_HEADER = 'data:image/jpg;base64,';
 
 export const ORDERS_PAGE_SIZE = 20;
 
@@ -152,10 +152,10 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
     `INSERT INTO order_prescriptions (id, order_rowid, position, file_name, file_type, data_base64)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const selectById = db.prepare<[string], OrderRow>("SELECT * FROM orders WHERE id = ?");
-  const selectByIdempotencyKey = db.prepare<[string, string], OrderRow>("SELECT * FROM orders WHERE owner_key = ? AND idempotency_key = ?");
+  const selectById = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?');
+  const selectByIdempotencyKey = db.prepare<[string, string], OrderRow>('SELECT * FROM orders WHERE owner_key = ? AND idempotency_key = ?');
   const selectPrescriptions = db.prepare<[number], PrescriptionRow>(
-    "SELECT id, file_name, file_type, data_base64 FROM order_prescriptions WHERE order_rowid = ? ORDER BY position",
+    'SELECT id, file_name, file_type, data_base64 FROM order_prescriptions WHERE order_rowid = ? ORDER BY position',
   );
   const pageOffset = (pageNo: number) => pageNo * ORDERS_PAGE_SIZE;
   const byOwner = db.prepare<[string, number, number], OrderRow>(
@@ -180,7 +180,7 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
      WHERE id = @id AND status = @status AND rx_status = @rx`,
   );
   const lastPosition = db.prepare<[number], { last: number | null }>(
-    "SELECT max(position) AS last FROM order_prescriptions WHERE order_rowid = ?",
+    'SELECT max(position) AS last FROM order_prescriptions WHERE order_rowid = ?',
   );
   const countPrescriptions = db.prepare(
     `UPDATE orders SET record = json_set(record, '$.rxCount', (SELECT count(*) FROM order_prescriptions WHERE order_rowid = orders.rowid))
@@ -226,7 +226,7 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
     const earlier = earlierOrder(order);
     if (earlier) return toRecord(earlier);
     const id = newRecordId();
-    const walletPaid = order.useWallet ? wallet.write(order.ownerKey, "PAYMENT", order.payable, order.placedAt, id) : 0;
+    const walletPaid = order.useWallet ? wallet.write(order.ownerKey, 'PAYMENT', order.payable, order.placedAt, id) : 0;
     const { lastInsertRowid } = insertOrder.run({
       id,
       ownerKey: order.ownerKey,
@@ -250,7 +250,7 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
       return lookUpOrInsert.immediate(order);
     } catch (error) {
       // the unique index is the last word: when a save with this key won anyway, answer its order
-      if (error instanceof Database.SqliteError && error.code === "SQLITE_CONSTRAINT_UNIQUE") {
+      if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
         const earlier = earlierOrder(order);
         if (earlier) return toRecord(earlier);
       }
@@ -273,16 +273,16 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
       return byShop.all(shopCode, ORDERS_PAGE_SIZE, pageOffset(pageNo)).map(toRecord);
     },
     changeStatus: db.transaction((id: string, from: OrderStatus | OrderStand, change: StatusChange): boolean => {
-      const stand = typeof from === "string" ? { status: from, rx: null } : { status: from.status, rx: from.rx };
+      const stand = typeof from === 'string' ? { status: from, rx: null } : { status: from.status, rx: from.rx };
       if (updateStatus.run({ id, from: stand.status, rxFrom: stand.rx, ...change }).changes !== 1) return false;
       const row = selectById.get(id)!;
       const at = Date.now();
-      if (change.status === "REJECTED") {
-        wallet.write(row.owner_key, "REFUND", row.wallet_paid, at, id);
-        const cashback = wallet.entryOf(id, "CASHBACK");
-        if (cashback !== undefined) wallet.write(row.owner_key, "CASHBACK_WITHDRAWN", cashback, at, id);
-      } else if (change.status === "DELIVERED") {
-        wallet.write(row.owner_key, "CASHBACK", cashbackOn(toCollectOf(row)), at, id);
+      if (change.status === 'REJECTED') {
+        wallet.write(row.owner_key, 'REFUND', row.wallet_paid, at, id);
+        const cashback = wallet.entryOf(id, 'CASHBACK');
+        if (cashback !== undefined) wallet.write(row.owner_key, 'CASHBACK_WITHDRAWN', cashback, at, id);
+      } else if (change.status === 'DELIVERED') {
+        wallet.write(row.owner_key, 'CASHBACK', cashbackOn(toCollectOf(row)), at, id);
       }
       return true;
     }),

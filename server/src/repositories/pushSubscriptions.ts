@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.ts";
+import type { Db } from '../db/database.ts';
 
 /** A push registerId is an installation's id: 64 to about 200 characters. */
 export const MAX_REGISTER_ID_LENGTH = 200;
@@ -57,17 +57,17 @@ export function createPushSubscriptionsRepository(db: Db): PushSubscriptionsRepo
     `INSERT INTO push_installations (register_id, user_key, updated_at) VALUES (@registerId, @userKey, @at)
      ON CONFLICT (register_id) DO UPDATE SET updated_at = excluded.updated_at WHERE user_key = excluded.user_key`,
   );
-  const ownerOf = db.prepare<[string], string>("SELECT user_key FROM push_installations WHERE register_id = ?").pluck();
+  const ownerOf = db.prepare<[string], string>('SELECT user_key FROM push_installations WHERE register_id = ?').pluck();
   const deleteSubscriptionsOfInstallation = db.prepare(
     `DELETE FROM push_subscriptions WHERE register_id IN (
        SELECT register_id FROM push_installations WHERE register_id = @registerId AND user_key = @userKey)`,
   );
-  const deleteInstallation = db.prepare("DELETE FROM push_installations WHERE register_id = @registerId AND user_key = @userKey");
+  const deleteInstallation = db.prepare('DELETE FROM push_installations WHERE register_id = @registerId AND user_key = @userKey');
   const deleteSubscriptionsOfUser = db.prepare(
-    "DELETE FROM push_subscriptions WHERE register_id IN (SELECT register_id FROM push_installations WHERE user_key = ?)",
+    'DELETE FROM push_subscriptions WHERE register_id IN (SELECT register_id FROM push_installations WHERE user_key = ?)',
   );
-  const deleteInstallationsOfUser = db.prepare("DELETE FROM push_installations WHERE user_key = ?");
-  const unexpired = "(s.expiration_time IS NULL OR s.expiration_time > @now)";
+  const deleteInstallationsOfUser = db.prepare('DELETE FROM push_installations WHERE user_key = ?');
+  const unexpired = '(s.expiration_time IS NULL OR s.expiration_time > @now)';
   const selectOfUser = db.prepare<{ userKey: string; now: number }, SubscriptionRow>(
     `SELECT s.endpoint, s.p256dh, s.auth, s.expiration_time FROM push_installations i
      JOIN push_subscriptions s ON s.register_id = i.register_id
@@ -76,7 +76,7 @@ export function createPushSubscriptionsRepository(db: Db): PushSubscriptionsRepo
   const selectAll = db.prepare<{ now: number }, SubscriptionRow>(
     `SELECT s.endpoint, s.p256dh, s.auth, s.expiration_time FROM push_subscriptions s WHERE ${unexpired} ORDER BY s.rowid`,
   );
-  const deleteByEndpoint = db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ?");
+  const deleteByEndpoint = db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?');
 
   const toRecord = (row: SubscriptionRow): PushSubscriptionRecord => ({
     endpoint: row.endpoint,

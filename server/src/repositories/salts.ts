@@ -1,5 +1,5 @@
-import type { Db } from "../db/database.ts";
-import { ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from "../rules/literalText.ts";
+import type { Db } from '../db/database.ts';
+import { ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
 
 export const SALT_SUGGESTION_LIMIT = 30;
 
@@ -31,9 +31,9 @@ export interface SaltsRepository {
 type SuggestionRow = { _id: string; name: string };
 
 export function createSaltsRepository(db: Db): SaltsRepository {
-  const insert = db.prepare("INSERT INTO salts (rowid, id, name, name_lower, info) VALUES (?, ?, ?, ?, ?)");
+  const insert = db.prepare('INSERT INTO salts (rowid, id, name, name_lower, info) VALUES (?, ?, ?, ?, ?)');
   const byPrefix = db.prepare<[string, string, number], SuggestionRow>(
-    "SELECT id AS _id, name FROM salts WHERE name_lower >= ? AND name_lower < ? ORDER BY name_lower LIMIT ?",
+    'SELECT id AS _id, name FROM salts WHERE name_lower >= ? AND name_lower < ? ORDER BY name_lower LIMIT ?',
   );
   // rowid order is name order; instr(...) > 1 leaves out the names that start with the text
   const byTrigrams = db.prepare<[string, string, number], SuggestionRow>(
@@ -41,13 +41,13 @@ export function createSaltsRepository(db: Db): SaltsRepository {
      WHERE salt_names MATCH ? AND instr(s.name_lower, ?) > 1 ORDER BY f.rowid LIMIT ?`,
   );
   const byShortText = db.prepare<[string, number], SuggestionRow>(
-    "SELECT id AS _id, name FROM salts WHERE instr(name_lower, ?) > 1 ORDER BY rowid LIMIT ?",
+    'SELECT id AS _id, name FROM salts WHERE instr(name_lower, ?) > 1 ORDER BY rowid LIMIT ?',
   );
-  const infoByName = db.prepare<[string], { info: string }>("SELECT info FROM salts WHERE name_lower = ?");
+  const infoByName = db.prepare<[string], { info: string }>('SELECT info FROM salts WHERE name_lower = ?');
 
   return {
     replaceAll: db.transaction((salts: readonly SaltRecord[]) => {
-      db.exec("DELETE FROM salts");
+      db.exec('DELETE FROM salts');
       const sorted = [...salts].sort((a, b) => (searchKey(a.name) < searchKey(b.name) ? -1 : 1));
       sorted.forEach((salt, index) => insert.run(index + 1, salt._id, salt.name, searchKey(salt.name), JSON.stringify(salt.info)));
       db.exec("INSERT INTO salt_names (salt_names) VALUES ('rebuild')");

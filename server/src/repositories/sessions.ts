@@ -1,5 +1,5 @@
-import type { Db } from "../db/database.ts";
-import { newSessionToken, tokenHash } from "../auth/tokens.ts";
+import type { Db } from '../db/database.ts';
+import { newSessionToken, tokenHash } from '../auth/tokens.ts';
 
 /** A session ends after 90 days without a call. */
 export const SESSION_IDLE_MS = 90 * 24 * 3600 * 1000;
@@ -43,11 +43,11 @@ export function createSessionsRepository(db: Db): SessionsRepository {
     `INSERT INTO sessions (token_hash, user_key, device, created_at, last_used_at) VALUES (@hash, @userKey, @device, @now, @now)`,
   );
   const select = db.prepare<{ hash: string; since: number }, SessionRow>(
-    "SELECT token_hash, user_key, last_used_at FROM sessions WHERE token_hash = @hash AND last_used_at > @since",
+    'SELECT token_hash, user_key, last_used_at FROM sessions WHERE token_hash = @hash AND last_used_at > @since',
   );
-  const touch = db.prepare("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?");
-  const remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
-  const removeOfUser = db.prepare("DELETE FROM sessions WHERE user_key = ?");
+  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const removeOfUser = db.prepare('DELETE FROM sessions WHERE user_key = ?');
 
   return {
     create(userKey, device, now) {

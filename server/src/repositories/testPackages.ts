@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.ts";
+import type { Db } from '../db/database.ts';
 
 /** Packages in one page of the list; the app asks for the first page only. */
 export const PACKAGES_PAGE_SIZE = 50;
@@ -42,12 +42,12 @@ export interface TestPackagesRepository {
 }
 
 export function createTestPackagesRepository(db: Db): TestPackagesRepository {
-  const countAll = db.prepare<[], { n: number }>("SELECT count(*) AS n FROM test_packages");
-  const removeAll = db.prepare("DELETE FROM test_packages");
-  const insert = db.prepare("INSERT INTO test_packages (id, pkg_id, record, contents) VALUES (@id, @pkgId, @record, @contents)");
-  const pageOf = db.prepare<[number, number], { record: string }>("SELECT record FROM test_packages ORDER BY rowid LIMIT ? OFFSET ?");
-  const byId = db.prepare<[string], { record: string }>("SELECT record FROM test_packages WHERE id = ?");
-  const contentsByPkgId = db.prepare<[string], { contents: string }>("SELECT contents FROM test_packages WHERE pkg_id = ?");
+  const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM test_packages');
+  const removeAll = db.prepare('DELETE FROM test_packages');
+  const insert = db.prepare('INSERT INTO test_packages (id, pkg_id, record, contents) VALUES (@id, @pkgId, @record, @contents)');
+  const pageOf = db.prepare<[number, number], { record: string }>('SELECT record FROM test_packages ORDER BY rowid LIMIT ? OFFSET ?');
+  const byId = db.prepare<[string], { record: string }>('SELECT record FROM test_packages WHERE id = ?');
+  const contentsByPkgId = db.prepare<[string], { contents: string }>('SELECT contents FROM test_packages WHERE pkg_id = ?');
 
   return {
     count: () => countAll.get()!.n,

@@ -1,8 +1,8 @@
-import type { Db } from "../db/database.ts";
-import { newRecordId, newReferralCode } from "../rules/ids.ts";
-import { userKey } from "../rules/userKey.ts";
-import { toPaise } from "../rules/wallet.ts";
-import type { WalletRepository } from "./wallet.ts";
+import type { Db } from '../db/database.ts';
+import { newRecordId, newReferralCode } from '../rules/ids.ts';
+import { userKey } from '../rules/userKey.ts';
+import { toPaise } from '../rules/wallet.ts';
+import type { WalletRepository } from './wallet.ts';
 
 export interface StoredUser {
   id: string;
@@ -14,16 +14,16 @@ export interface StoredUser {
 
 /** The registration fields a user record keeps; nothing else a body carries is stored. */
 export const USER_RECORD_FIELDS = [
-  "userId",
-  "emailList",
-  "phoneNumberList",
-  "isActive",
-  "registerId",
-  "appId",
-  "userWorkProfile",
-  "first_name",
-  "last_name",
-  "appVersion",
+  'userId',
+  'emailList',
+  'phoneNumberList',
+  'isActive',
+  'registerId',
+  'appId',
+  'userWorkProfile',
+  'first_name',
+  'last_name',
+  'appVersion',
 ] as const;
 
 export type UserRecordField = (typeof USER_RECORD_FIELDS)[number];
@@ -45,7 +45,7 @@ function namedFields(record: Record<string, unknown>): Record<string, unknown> {
 function storedRecord(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   } catch {
     return {};
   }
@@ -72,14 +72,14 @@ export interface UsersRepository {
    * push installations and viewed medicines; the sessions and codes of both addresses end.
    * "taken" (and nothing changes) when the new address already has an account.
    */
-  moveAccount(fromKey: string, toUserId: string, now: number): "moved" | "taken";
+  moveAccount(fromKey: string, toUserId: string, now: number): 'moved' | 'taken';
   /** Stores `adminPermissions` for the users in `adminKeys` (lower-case userIds) and none for the rest. */
   alignPermissions(adminKeys: ReadonlySet<string>, adminPermissions: readonly string[]): void;
 }
 
 /** `welcomeCredit` in rupees. */
 export function createUsersRepository(db: Db, wallet: WalletRepository, welcomeCredit: number): UsersRepository {
-  const selectByKey = db.prepare<[string], UserRow>("SELECT * FROM users WHERE user_key = ?");
+  const selectByKey = db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_key = ?');
   const insert = db.prepare(
     `INSERT INTO users (id, user_key, user_id, own_ref_code, permissions, record, created_at, updated_at)
      VALUES (@id, @userKey, @userId, @ownRefCode, @permissions, @record, @now, @now)`,
@@ -98,17 +98,17 @@ export function createUsersRepository(db: Db, wallet: WalletRepository, welcomeC
      WHERE user_key NOT IN (SELECT value FROM json_each(@admins)) AND permissions <> '[]'`,
   );
 
-  const ordersOf = db.prepare<[string], number>("SELECT count(*) FROM orders WHERE owner_key = ?").pluck();
+  const ordersOf = db.prepare<[string], number>('SELECT count(*) FROM orders WHERE owner_key = ?').pluck();
   const moveUser = db.prepare(
-    "UPDATE users SET user_key = @to, user_id = @userId, record = @record, updated_at = @now WHERE user_key = @from",
+    'UPDATE users SET user_key = @to, user_id = @userId, record = @record, updated_at = @now WHERE user_key = @from',
   );
   const moves = [
-    "UPDATE orders SET owner_key = @to WHERE owner_key = @from",
-    "UPDATE wallet_entries SET user_key = @to WHERE user_key = @from",
-    "UPDATE push_installations SET user_key = @to WHERE user_key = @from",
-    "UPDATE medicine_views SET user_key = @to WHERE user_key = @from",
-    "DELETE FROM sessions WHERE user_key IN (@from, @to)",
-    "DELETE FROM auth_codes WHERE user_key IN (@from, @to)",
+    'UPDATE orders SET owner_key = @to WHERE owner_key = @from',
+    'UPDATE wallet_entries SET user_key = @to WHERE user_key = @from',
+    'UPDATE push_installations SET user_key = @to WHERE user_key = @from',
+    'UPDATE medicine_views SET user_key = @to WHERE user_key = @from',
+    'DELETE FROM sessions WHERE user_key IN (@from, @to)',
+    'DELETE FROM auth_codes WHERE user_key IN (@from, @to)',
   ].map((sql) => db.prepare(sql));
 
   const toUser = (row: UserRow): StoredUser => ({
@@ -137,7 +137,7 @@ export function createUsersRepository(db: Db, wallet: WalletRepository, welcomeC
         record: JSON.stringify(namedFields(input.fields)),
         now,
       });
-      wallet.write(key, "WELCOME", toPaise(welcomeCredit), now);
+      wallet.write(key, 'WELCOME', toPaise(welcomeCredit), now);
     }
     return toUser(selectByKey.get(key)!);
   });
@@ -148,17 +148,17 @@ export function createUsersRepository(db: Db, wallet: WalletRepository, welcomeC
       return row ? toUser(row) : undefined;
     },
     upsert,
-    moveAccount: db.transaction((fromKey: string, toUserId: string, now: number): "moved" | "taken" => {
+    moveAccount: db.transaction((fromKey: string, toUserId: string, now: number): 'moved' | 'taken' => {
       const to = userKey(toUserId);
       // the same address in other letters is the same account
-      if (to !== fromKey && (selectByKey.get(to) || ordersOf.get(to)! > 0)) return "taken";
+      if (to !== fromKey && (selectByKey.get(to) || ordersOf.get(to)! > 0)) return 'taken';
       const existing = selectByKey.get(fromKey);
       if (existing) {
         const record = { ...namedFields(storedRecord(existing.record)), userId: toUserId, emailList: [to] };
         moveUser.run({ from: fromKey, to, userId: toUserId, record: JSON.stringify(record), now });
       }
       for (const move of moves) move.run({ from: fromKey, to });
-      return "moved";
+      return 'moved';
     }),
     alignPermissions: db.transaction((adminKeys: ReadonlySet<string>, adminPermissions: readonly string[]) => {
       const admins = JSON.stringify([...adminKeys]);

@@ -1,6 +1,6 @@
-import type { Db } from "../db/database.ts";
-import { newRecordId } from "../rules/ids.ts";
-import { ENTRY_TYPE, entrySource, type EntryReason, type EntryType, type Paise } from "../rules/wallet.ts";
+import type { Db } from '../db/database.ts';
+import { newRecordId } from '../rules/ids.ts';
+import { ENTRY_TYPE, entrySource, type EntryReason, type EntryType, type Paise } from '../rules/wallet.ts';
 
 /** History entries in one page; the app asks for the newest page only. */
 export const WALLET_PAGE_SIZE = 50;
@@ -50,20 +50,20 @@ export interface WalletRepository {
  */
 export function createWalletRepository(db: Db): WalletRepository {
   const selectBalance = db.prepare<[string], { balance: number }>(
-    "SELECT balance FROM wallet_entries WHERE user_key = ? ORDER BY rowid DESC LIMIT 1",
+    'SELECT balance FROM wallet_entries WHERE user_key = ? ORDER BY rowid DESC LIMIT 1',
   );
   const selectEntry = db.prepare<[string, string], { amount: number }>(
-    "SELECT amount FROM wallet_entries WHERE order_id = ? AND reason = ?",
+    'SELECT amount FROM wallet_entries WHERE order_id = ? AND reason = ?',
   );
   const insert = db.prepare(
     `INSERT INTO wallet_entries (id, user_key, type, reason, amount, balance, source, order_id, created_at)
      VALUES (@id, @userKey, @type, @reason, @amount, @balance, @source, @orderId, @at)`,
   );
   const pageAll = db.prepare<[string, number, number], EntryRow>(
-    "SELECT * FROM wallet_entries WHERE user_key = ? ORDER BY rowid DESC LIMIT ? OFFSET ?",
+    'SELECT * FROM wallet_entries WHERE user_key = ? ORDER BY rowid DESC LIMIT ? OFFSET ?',
   );
   const pageOfType = db.prepare<[string, string, number, number], EntryRow>(
-    "SELECT * FROM wallet_entries WHERE user_key = ? AND type = ? ORDER BY rowid DESC LIMIT ? OFFSET ?",
+    'SELECT * FROM wallet_entries WHERE user_key = ? AND type = ? ORDER BY rowid DESC LIMIT ? OFFSET ?',
   );
 
   const balanceOf = (userKey: string): Paise => selectBalance.get(userKey)?.balance ?? 0;
@@ -73,7 +73,7 @@ export function createWalletRepository(db: Db): WalletRepository {
     if (orderId !== undefined && selectEntry.get(orderId, reason)) return 0;
     const before = balanceOf(userKey);
     const type = ENTRY_TYPE[reason];
-    const amount = type === "CREDIT" ? wanted : Math.min(wanted, before);
+    const amount = type === 'CREDIT' ? wanted : Math.min(wanted, before);
     if (amount <= 0) return 0;
     insert.run({
       id: newRecordId(),
@@ -81,7 +81,7 @@ export function createWalletRepository(db: Db): WalletRepository {
       type,
       reason,
       amount,
-      balance: type === "CREDIT" ? before + amount : before - amount,
+      balance: type === 'CREDIT' ? before + amount : before - amount,
       source: entrySource(reason, orderId),
       orderId: orderId ?? null,
       at,

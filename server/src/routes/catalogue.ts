@@ -1,13 +1,13 @@
-import { Type } from "typebox";
-import type { Api } from "../http/api.ts";
-import { BODY_ERRORS, closedRecord, openRecord, replies } from "../http/replies.ts";
-import type { Repositories } from "../repositories/index.ts";
-import { notFound } from "../http/errors.ts";
-import { eitherType, logSchema } from "../http/schemas.ts";
-import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
-import { SALT_MATCH_LIMIT } from "../repositories/catalogue.ts";
-import { searchKey } from "../rules/literalText.ts";
-import { rankSubstitutes, sameComposition } from "../rules/substituteRanking.ts";
+import { Type } from 'typebox';
+import type { Api } from '../http/api.ts';
+import { BODY_ERRORS, closedRecord, openRecord, replies } from '../http/replies.ts';
+import type { Repositories } from '../repositories/index.ts';
+import { notFound } from '../http/errors.ts';
+import { eitherType, logSchema } from '../http/schemas.ts';
+import { callerOf, SIGNED_IN_ERRORS } from '../auth/access.ts';
+import { SALT_MATCH_LIMIT } from '../repositories/catalogue.ts';
+import { searchKey } from '../rules/literalText.ts';
+import { rankSubstitutes, sameComposition } from '../rules/substituteRanking.ts';
 
 const sameSaltNames = (a: readonly string[], b: readonly string[]) => {
   const [x, y] = [new Set(a.map(searchKey)), new Set(b.map(searchKey))];
@@ -41,7 +41,7 @@ const saltInfoBody = Type.Array(Type.String({ maxLength: 200 }), { maxItems: 50 
 
 const viewReportBody = Type.Object({
   name: Type.String({ maxLength: 300 }),
-  companyId: Type.Optional(eitherType(["string", "integer"], { maxLength: 64, minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+  companyId: Type.Optional(eitherType(['string', 'integer'], { maxLength: 64, minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
   log: Type.Optional(logSchema),
 });
 
@@ -54,7 +54,7 @@ const medicineReply = openRecord({
   category: Type.String(),
   type: Type.String(),
   packing: Type.Number(),
-  mrp: Type.Array(openRecord({ price: eitherType(["number", "string"]) })),
+  mrp: Type.Array(openRecord({ price: eitherType(['number', 'string']) })),
   schedule: Type.String(),
   drugSalts: Type.Array(Type.String()),
   strength: Type.Array(openRecord({ salt: Type.String(), quantity: Type.String() })),
@@ -86,14 +86,14 @@ const saltInfoReply = Type.Array(closedRecord({ saltInfo: Type.Union([saltInfo, 
 
 export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositories): void {
   app.post(
-    "/rest/med/drug/dtl",
-    { config: { auth: "open", writes: "nothing" }, schema: { body: drugSearchBody, response: medicineList } },
+    '/rest/med/drug/dtl',
+    { config: { auth: 'open', writes: 'nothing' }, schema: { body: drugSearchBody, response: medicineList } },
     async (request) => catalogue.searchByName(request.body.alternateName, request.body.categoryList),
   );
 
   app.post(
-    "/rest/med/get/alt",
-    { config: { auth: "open", writes: "nothing" }, schema: { body: saltMatchBody, response: substituteList } },
+    '/rest/med/get/alt',
+    { config: { auth: 'open', writes: 'nothing' }, schema: { body: saltMatchBody, response: substituteList } },
     async (request) => {
       const { drugSalts, _id } = request.body;
       const category = request.body.category || undefined;
@@ -108,37 +108,37 @@ export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositor
   );
 
   app.post(
-    "/rest/med/get/id",
-    { config: { auth: "open", writes: "nothing" }, schema: { body: byIdBody, response: replies(medicineReply, [...BODY_ERRORS, 404]) } },
+    '/rest/med/get/id',
+    { config: { auth: 'open', writes: 'nothing' }, schema: { body: byIdBody, response: replies(medicineReply, [...BODY_ERRORS, 404]) } },
     async (request) => {
       const medicine = catalogue.findById(request.body._id);
-      if (!medicine) throw notFound("No such medicine");
+      if (!medicine) throw notFound('No such medicine');
       return medicine;
     },
   );
 
   app.get(
-    "/rest/salt/:name",
+    '/rest/salt/:name',
     {
-      config: { auth: "open", writes: "nothing" },
+      config: { auth: 'open', writes: 'nothing' },
       schema: { params: Type.Object({ name: nameText }), response: replies(Type.Array(saltSuggestion), [400]) },
     },
     async (request) => salts.suggest(request.params.name),
   );
 
   app.post(
-    "/rest/salt/info",
-    { config: { auth: "open", writes: "nothing" }, schema: { body: saltInfoBody, response: replies(saltInfoReply, BODY_ERRORS) } },
+    '/rest/salt/info',
+    { config: { auth: 'open', writes: 'nothing' }, schema: { body: saltInfoBody, response: replies(saltInfoReply, BODY_ERRORS) } },
     async (request) => salts.infoFor(request.body).map((info) => ({ saltInfo: info ?? null })),
   );
 
   app.post(
-    "/rest/med/m01/01",
+    '/rest/med/m01/01',
     {
-      config: { auth: "user", writes: "main thread, unlimited" },
+      config: { auth: 'user', writes: 'main thread, unlimited' },
       schema: {
         body: viewReportBody,
-        response: replies(closedRecord({ status: Type.Literal("OK") }), [...BODY_ERRORS, ...SIGNED_IN_ERRORS]),
+        response: replies(closedRecord({ status: Type.Literal('OK') }), [...BODY_ERRORS, ...SIGNED_IN_ERRORS]),
       },
     },
     async (request) => {
@@ -151,7 +151,7 @@ export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositor
         companyId: companyId === undefined ? null : String(companyId),
         viewedAt: Date.now(),
       });
-      return { status: "OK" as const };
+      return { status: 'OK' as const };
     },
   );
 }

@@ -1,10 +1,10 @@
-import { Type } from "typebox";
-import type { Api } from "../http/api.ts";
-import { BODY_ERRORS, openRecord, replies } from "../http/replies.ts";
-import type { TestPackagesRepository } from "../repositories/testPackages.ts";
-import { notFound } from "../http/errors.ts";
-import { logSchema, pageNoSchema, text, toPageNo } from "../http/schemas.ts";
-import type { ShopSettings } from "../settings.ts";
+import { Type } from 'typebox';
+import type { Api } from '../http/api.ts';
+import { BODY_ERRORS, openRecord, replies } from '../http/replies.ts';
+import type { TestPackagesRepository } from '../repositories/testPackages.ts';
+import { notFound } from '../http/errors.ts';
+import { logSchema, pageNoSchema, text, toPageNo } from '../http/schemas.ts';
+import type { ShopSettings } from '../settings.ts';
 
 const listBody = Type.Object({
   clientId: Type.Optional(text(64)),
@@ -40,8 +40,8 @@ const contentsReply = openRecord({
 export function healthTestRoutes(app: Api, packages: TestPackagesRepository, shop: ShopSettings): void {
   /** The shop's packages, in its order; an app of another brand (another client code) gets none. */
   app.post(
-    "/rest/ht/list",
-    { config: { auth: "open", writes: "nothing" }, schema: { body: listBody, response: replies(Type.Array(packageReply), BODY_ERRORS) } },
+    '/rest/ht/list',
+    { config: { auth: 'open', writes: 'nothing' }, schema: { body: listBody, response: replies(Type.Array(packageReply), BODY_ERRORS) } },
     async (request) => {
       const { clientId } = request.body;
       if (clientId !== undefined && clientId !== shop.clientId) return [];
@@ -50,16 +50,16 @@ export function healthTestRoutes(app: Api, packages: TestPackagesRepository, sho
   );
 
   // the list screen asks without the final slash, the detail screen with it
-  for (const path of ["/rest/ht/pkg", "/rest/ht/pkg/"]) {
+  for (const path of ['/rest/ht/pkg', '/rest/ht/pkg/']) {
     app.post(
       path,
       {
-        config: { auth: "open", writes: "nothing" },
+        config: { auth: 'open', writes: 'nothing' },
         schema: { body: contentsBody, response: replies(contentsReply, [...BODY_ERRORS, 404]) },
       },
       async (request) => {
         const contents = packages.contentsOf(request.body.pkgId);
-        if (!contents) throw notFound("No such test package");
+        if (!contents) throw notFound('No such test package');
         return contents;
       },
     );

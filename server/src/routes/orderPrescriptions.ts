@@ -1,16 +1,16 @@
-import type { Api } from "../http/api.ts";
-import { BODY_ERRORS, RATE_LIMITED, replies } from "../http/replies.ts";
-import { badRequest, forbidden, HttpError, notFound } from "../http/errors.ts";
-import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
-import type { Repositories } from "../repositories/index.ts";
-import { PRESCRIPTION_DATA_URL_HEADER, type OrderRecord } from "../repositories/orders.ts";
-import { checkPrescriptionResend, prescriptionVerdict } from "../rules/prescriptionCheck.ts";
-import { isShopAdmin, type ShopSettings } from "../settings.ts";
-import { customerCopy, statusChangeBytes } from "./orders.ts";
-import { MAX_PRESCRIPTIONS, orderWithPhotosReply, prescriptionAddBody, prescriptionCheckBody } from "./orderSchemas.ts";
-import { prescriptionPhotos } from "./prescriptionPhotos.ts";
+import type { Api } from '../http/api.ts';
+import { BODY_ERRORS, RATE_LIMITED, replies } from '../http/replies.ts';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors.ts';
+import { callerOf, SIGNED_IN_ERRORS } from '../auth/access.ts';
+import type { Repositories } from '../repositories/index.ts';
+import { PRESCRIPTION_DATA_URL_HEADER, type OrderRecord } from '../repositories/orders.ts';
+import { checkPrescriptionResend, prescriptionVerdict } from '../rules/prescriptionCheck.ts';
+import { isShopAdmin, type ShopSettings } from '../settings.ts';
+import { customerCopy, statusChangeBytes } from './orders.ts';
+import { MAX_PRESCRIPTIONS, orderWithPhotosReply, prescriptionAddBody, prescriptionCheckBody } from './orderSchemas.ts';
+import { prescriptionPhotos } from './prescriptionPhotos.ts';
 
-const CHANGED_MEANWHILE = "The order changed meanwhile; load it again";
+const CHANGED_MEANWHILE = 'The order changed meanwhile; load it again';
 
 /** The pharmacist's check of an order's prescription, and new photos from the customer after a refusal. */
 export function orderPrescriptionRoutes(
@@ -27,9 +27,9 @@ export function orderPrescriptionRoutes(
   const { shop } = settings;
 
   app.post(
-    "/rest/order/rx",
+    '/rest/order/rx',
     {
-      config: { auth: "desk", writes: "main thread" },
+      config: { auth: 'desk', writes: 'main thread' },
       schema: {
         body: prescriptionCheckBody,
         response: replies(orderWithPhotosReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, 404, 409, RATE_LIMITED]),
@@ -41,7 +41,7 @@ export function orderPrescriptionRoutes(
       if (!staff) throw forbidden("This user may not work the shop's orders");
       const { _id, verdict } = request.body;
       const order = orders.findById(_id);
-      if (!order) throw notFound("No such order");
+      if (!order) throw notFound('No such order');
       if (order.shopCode !== shop.clientId) throw forbidden("This order was not placed with this user's shop");
       const reason = prescriptionVerdict(order, verdict, request.body.reason ?? undefined);
       const checked = orders.checkPrescription(_id, order, {
@@ -58,10 +58,10 @@ export function orderPrescriptionRoutes(
   );
 
   app.post(
-    "/rest/order/rx/add",
+    '/rest/order/rx/add',
     {
       bodyLimit: settings.orderBodyLimit,
-      config: { auth: "user", writes: "main thread" },
+      config: { auth: 'user', writes: 'main thread' },
       schema: {
         body: prescriptionAddBody,
         response: replies(orderWithPhotosReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, 404, 409, RATE_LIMITED]),
@@ -69,7 +69,7 @@ export function orderPrescriptionRoutes(
     },
     async (request) => {
       const order = orders.findById(request.body._id);
-      if (!order) throw notFound("No such order");
+      if (!order) throw notFound('No such order');
       if (order.ownerKey !== callerOf(request).userKey) throw forbidden("This order is another customer's");
       checkPrescriptionResend(order);
       const held = order.record.rxImageList.map((photo) => ({
@@ -87,7 +87,7 @@ export function orderPrescriptionRoutes(
       if (statusChangeBytes({ ...fields, rxCount: all.length }, all) > settings.orderBodyLimit) {
         throw new HttpError(
           413,
-          "The order with these photos would not fit the body limit of a status change; send fewer or smaller photos",
+          'The order with these photos would not fit the body limit of a status change; send fewer or smaller photos',
         );
       }
       if (!orders.addPrescriptions(order.record._id, order, photos)) throw new HttpError(409, CHANGED_MEANWHILE);

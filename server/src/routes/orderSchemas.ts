@@ -1,5 +1,5 @@
-import { Type, type TOptional, type TSchema } from "typebox";
-import { closedRecord, openRecord, storedScalar } from "../http/replies.ts";
+import { Type, type TOptional, type TSchema } from 'typebox';
+import { closedRecord, openRecord, storedScalar } from '../http/replies.ts';
 import {
   eitherType,
   figureSchema,
@@ -11,11 +11,11 @@ import {
   phoneSchema,
   text,
   userIdSchema,
-} from "../http/schemas.ts";
-import { ORDER_LINE_FIELDS, ORDER_RECORD_FIELDS } from "../rules/orderRecord.ts";
-import { ORDER_STATUSES } from "../rules/orderStatus.ts";
-import { MAX_RX_REASON, RX_VERDICTS } from "../rules/prescriptionCheck.ts";
-import { RX_STATUSES } from "../rules/prescriptionNeed.ts";
+} from '../http/schemas.ts';
+import { ORDER_LINE_FIELDS, ORDER_RECORD_FIELDS } from '../rules/orderRecord.ts';
+import { ORDER_STATUSES } from '../rules/orderStatus.ts';
+import { MAX_RX_REASON, RX_VERDICTS } from '../rules/prescriptionCheck.ts';
+import { RX_STATUSES } from '../rules/prescriptionNeed.ts';
 
 /** The bodies and replies of the order routes. */
 
@@ -35,7 +35,7 @@ export const orderSubmissionBody = Type.Object({
   itemsList: Type.Array(orderLineSchema, { maxItems: MAX_ORDER_LINES }),
   rxImageList: Type.Optional(
     Type.Unsafe<{ fileName?: string; fileType?: string; rxDataStr: string }[] | null>({
-      type: ["array", "null"],
+      type: ['array', 'null'],
       maxItems: MAX_PRESCRIPTIONS,
       items: prescriptionSchema,
     }),
@@ -61,7 +61,7 @@ export const orderSubmissionBody = Type.Object({
 
 /** One key per checkout attempt (the app sends a UUID); a retry of the attempt sends it again. */
 export const orderSubmissionHeaders = Type.Object({
-  "idempotency-key": Type.Optional(Type.String({ pattern: "^[A-Za-z0-9_-]{1,128}$" })),
+  'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' })),
 });
 
 export const orderListBody = Type.Object({
@@ -89,7 +89,7 @@ export const statusUpdateBody = Type.Array(
   Type.Object({
     _id: Type.String({ minLength: 1, maxLength: 64 }),
     orderStatus: orderStatusSchema,
-    retailerComment: Type.Optional(eitherType(["string", "null"], { maxLength: 1000 })),
+    retailerComment: Type.Optional(eitherType(['string', 'null'], { maxLength: 1000 })),
     updatedBy: Type.Optional(userIdSchema),
   }),
   { minItems: 1, maxItems: 1 },
@@ -102,7 +102,7 @@ export const statusUpdateBody = Type.Array(
  * pickupScheduleDate, discountScheme), and a number or a text in the figures.
  */
 
-const nullableText = eitherType(["string", "null"]);
+const nullableText = eitherType(['string', 'null']);
 
 const storedLine = openRecord(
   Object.fromEntries(ORDER_LINE_FIELDS.map((field) => [field, Type.Optional(storedScalar)])) as {
@@ -113,7 +113,7 @@ const storedLine = openRecord(
 const storedLog = openRecord({
   userId: Type.Optional(Type.String()),
   clientId: Type.Optional(Type.String()),
-  contactNo: Type.Optional(eitherType(["string", "number"])),
+  contactNo: Type.Optional(eitherType(['string', 'number'])),
   source: Type.Optional(Type.String()),
   location: Type.Optional(Type.Array(Type.Number())),
 });
@@ -121,17 +121,17 @@ const storedLog = openRecord({
 const storedFields = {
   pickupScheduleDate: Type.Optional(storedScalar),
   hasLabTest: Type.Optional(Type.Boolean()),
-  orderAmt: Type.Optional(eitherType(["number", "string"])),
-  rxCount: Type.Optional(eitherType(["number", "string"])),
+  orderAmt: Type.Optional(eitherType(['number', 'string'])),
+  rxCount: Type.Optional(eitherType(['number', 'string'])),
   referralCode: Type.Optional(Type.String()),
   itemsList: Type.Optional(Type.Array(storedLine)),
   discountScheme: Type.Optional(storedScalar),
-  totalDiscounts: Type.Optional(eitherType(["number", "string"])),
+  totalDiscounts: Type.Optional(eitherType(['number', 'string'])),
   useWallet: Type.Optional(Type.Boolean()),
   userId: Type.Optional(Type.String()),
   email: Type.Optional(Type.String()),
   // a number with decimals was taken before phone numbers were checked
-  phone: Type.Optional(eitherType(["string", "number"])),
+  phone: Type.Optional(eitherType(['string', 'number'])),
   address: Type.Optional(Type.String()),
   customerComment: Type.Optional(Type.String()),
   paymentOption: Type.Optional(Type.String()),
@@ -176,7 +176,7 @@ export const savedOrderReply = openRecord({ ...orderReply.properties, amountsCor
 export const prescriptionCheckBody = Type.Object({
   _id: Type.String({ minLength: 1, maxLength: 64 }),
   verdict: oneOfTexts(RX_VERDICTS),
-  reason: Type.Optional(eitherType(["string", "null"], { maxLength: MAX_RX_REASON })),
+  reason: Type.Optional(eitherType(['string', 'null'], { maxLength: MAX_RX_REASON })),
   log: Type.Optional(logSchema),
 });
 

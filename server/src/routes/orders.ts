@@ -1,27 +1,27 @@
-import type { Api } from "../http/api.ts";
-import { BODY_ERRORS, RATE_LIMITED, replies } from "../http/replies.ts";
-import type { Repositories } from "../repositories/index.ts";
-import type { OrderWriter } from "../repositories/orderWriter.ts";
+import type { Api } from '../http/api.ts';
+import { BODY_ERRORS, RATE_LIMITED, replies } from '../http/replies.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { OrderWriter } from '../repositories/orderWriter.ts';
 import {
   PRESCRIPTION_DATA_URL_HEADER,
   type NewOrder,
   type NewPrescription,
   type OrderRecord,
   type StoredOrder,
-} from "../repositories/orders.ts";
-import type { StoredUser } from "../repositories/users.ts";
-import { badRequest, forbidden, HttpError, notFound } from "../http/errors.ts";
-import { toPageNo } from "../http/schemas.ts";
-import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
-import { DISCOUNT_SCHEME } from "../rules/discount.ts";
-import { orderRecordFields } from "../rules/orderRecord.ts";
-import { amountsDiffer, checkFigures, priceOrder, requireAmountWithin } from "../rules/orderPricing.ts";
-import { canMove, isOrderStatus, needsComment } from "../rules/orderStatus.ts";
-import { checkDispatch } from "../rules/dispatchGuard.ts";
-import { prescriptionNeed, type ScheduleRules } from "../rules/prescriptionNeed.ts";
-import { prescriptionPhotos } from "./prescriptionPhotos.ts";
-import { toPaise } from "../rules/wallet.ts";
-import { isShopAdmin, type ShopSettings } from "../settings.ts";
+} from '../repositories/orders.ts';
+import type { StoredUser } from '../repositories/users.ts';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors.ts';
+import { toPageNo } from '../http/schemas.ts';
+import { callerOf, SIGNED_IN_ERRORS } from '../auth/access.ts';
+import { DISCOUNT_SCHEME } from '../rules/discount.ts';
+import { orderRecordFields } from '../rules/orderRecord.ts';
+import { amountsDiffer, checkFigures, priceOrder, requireAmountWithin } from '../rules/orderPricing.ts';
+import { canMove, isOrderStatus, needsComment } from '../rules/orderStatus.ts';
+import { checkDispatch } from '../rules/dispatchGuard.ts';
+import { prescriptionNeed, type ScheduleRules } from '../rules/prescriptionNeed.ts';
+import { prescriptionPhotos } from './prescriptionPhotos.ts';
+import { toPaise } from '../rules/wallet.ts';
+import { isShopAdmin, type ShopSettings } from '../settings.ts';
 import {
   orderByIdBody,
   orderListBody,
@@ -31,7 +31,7 @@ import {
   orderWithPhotosReply,
   savedOrderReply,
   statusUpdateBody,
-} from "./orderSchemas.ts";
+} from './orderSchemas.ts';
 
 /**
  * Room a status change adds to the order the desk sends back: status, date, author and comment,
@@ -45,20 +45,20 @@ const STATUS_CHANGE_ALLOWANCE = 6 * (1000 + 254) + 256;
  * fit the body limit is refused, so every stored order can be moved.
  */
 export function statusChangeBytes(fields: Record<string, unknown>, prescriptions: readonly NewPrescription[]): number {
-  const id = "0".repeat(24);
+  const id = '0'.repeat(24);
   // the photos are counted, not copied: Base64 and the data-URL header need no escaping in JSON
   const copy = {
     _id: id,
     ...orderRecordFields(fields),
     orderPlaceDate: Date.now(),
-    rxImageList: prescriptions.map((p) => ({ _id: id, fileName: p.fileName ?? null, fileType: p.fileType ?? null, rxDataStr: "" })),
+    rxImageList: prescriptions.map((p) => ({ _id: id, fileName: p.fileName ?? null, fileType: p.fileType ?? null, rxDataStr: '' })),
   };
   const photoBytes = prescriptions.reduce((sum, p) => sum + PRESCRIPTION_DATA_URL_HEADER.length + p.base64.length, 0);
   return Buffer.byteLength(JSON.stringify([copy])) + photoBytes + STATUS_CHANGE_ALLOWANCE;
 }
 
 /** What the desk's status change by a shop's staff member shows a customer instead of their address. */
-export const SHOP_AUTHOR = "Shop";
+export const SHOP_AUTHOR = 'Shop';
 
 const asShop = (author: unknown) => (author === null || author === undefined ? author : SHOP_AUTHOR);
 
@@ -104,10 +104,10 @@ export function orderRoutes(
     order.shopCode === shop.clientId && orderDeskUser(callerKey) !== undefined;
 
   app.post(
-    "/rest/order/save",
+    '/rest/order/save',
     {
       bodyLimit: settings.orderBodyLimit,
-      config: { auth: "user", writes: "order writer" },
+      config: { auth: 'user', writes: 'order writer' },
       schema: {
         body: orderSubmissionBody,
         headers: orderSubmissionHeaders,
@@ -134,14 +134,14 @@ export function orderRoutes(
         discountScheme: DISCOUNT_SCHEME,
       };
       if (statusChangeBytes(fields, prescriptions) > settings.orderBodyLimit) {
-        throw new HttpError(413, "The order with its photos would not fit the body limit of a status change; send fewer or smaller photos");
+        throw new HttpError(413, 'The order with its photos would not fit the body limit of a status change; send fewer or smaller photos');
       }
       const order: NewOrder = {
         ownerKey: owner,
         shopCode: submission.referralCode,
         hasLabTest: submission.hasLabTest === true,
         placedAt: Date.now(),
-        idempotencyKey: request.headers["idempotency-key"],
+        idempotencyKey: request.headers['idempotency-key'],
         fields,
         prescriptions,
         payable: Math.max(0, toPaise(priced.orderAmt - priced.totalDiscounts)),
@@ -155,9 +155,9 @@ export function orderRoutes(
   );
 
   app.post(
-    "/rest/order/get",
+    '/rest/order/get',
     {
-      config: { auth: "user", writes: "nothing" },
+      config: { auth: 'user', writes: 'nothing' },
       schema: { body: orderListBody, response: replies(orderListReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
     },
     async (request) => {
@@ -167,15 +167,15 @@ export function orderRoutes(
   );
 
   app.post(
-    "/rest/order/get/id",
+    '/rest/order/get/id',
     {
-      config: { auth: "user", writes: "nothing" },
+      config: { auth: 'user', writes: 'nothing' },
       schema: { body: orderByIdBody, response: replies(orderWithPhotosReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, 404]) },
     },
     async (request) => {
       const caller = callerOf(request).userKey;
       const order = orders.findById(request.body._id);
-      if (!order) throw notFound("No such order");
+      if (!order) throw notFound('No such order');
       if (order.ownerKey === caller) return customerCopy(order.record);
       if (worksDeskOf(caller, order)) return order.record;
       throw forbidden("This order is another customer's");
@@ -183,9 +183,9 @@ export function orderRoutes(
   );
 
   app.post(
-    "/rest/order/rtl",
+    '/rest/order/rtl',
     {
-      config: { auth: "desk", writes: "nothing" },
+      config: { auth: 'desk', writes: 'nothing' },
       schema: { body: orderListBody, response: replies(orderListReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
     },
     async (request) => {
@@ -194,17 +194,17 @@ export function orderRoutes(
       // the app keeps the code of a user's first registration: an administrator who registered as
       // a customer first sends their own referral code
       if (referralCode !== undefined && referralCode !== shop.clientId && referralCode !== staff.ownRefCode) {
-        throw forbidden("This user may not see the orders of that shop");
+        throw forbidden('This user may not see the orders of that shop');
       }
       return orders.pageByShop(shop.clientId, toPageNo(request.body.pageNo));
     },
   );
 
   app.post(
-    "/rest/order/update",
+    '/rest/order/update',
     {
       bodyLimit: settings.orderBodyLimit,
-      config: { auth: "desk", writes: "main thread" },
+      config: { auth: 'desk', writes: 'main thread' },
       schema: {
         body: statusUpdateBody,
         response: replies(orderWithPhotosReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, 404, 409, RATE_LIMITED]),
@@ -215,7 +215,7 @@ export function orderRoutes(
       // the author is the signed-in administrator, whatever the body's updatedBy says
       const staff = requireOrderDesk(callerOf(request).userKey);
       const order = orders.findById(change._id);
-      if (!order) throw notFound("No such order");
+      if (!order) throw notFound('No such order');
       if (order.shopCode !== shop.clientId) throw forbidden("This order was not placed with this user's shop");
       const to = change.orderStatus;
       if (!isOrderStatus(to) || !canMove(order.status, to)) {
@@ -223,16 +223,16 @@ export function orderRoutes(
       }
       checkDispatch(order.rx, to);
       if (needsComment(to) && !change.retailerComment?.trim()) {
-        throw badRequest("Rejecting an order needs a retailer comment");
+        throw badRequest('Rejecting an order needs a retailer comment');
       }
       // a status change without a comment keeps the comment the order had
-      const comment = typeof change.retailerComment === "string" ? change.retailerComment : order.record.retailerComment;
+      const comment = typeof change.retailerComment === 'string' ? change.retailerComment : order.record.retailerComment;
       const moved = orders.changeStatus(
         order.record._id,
         { status: order.status, rx: order.rx },
         {
           status: to,
-          retailerComment: typeof comment === "string" ? comment : null,
+          retailerComment: typeof comment === 'string' ? comment : null,
           updateDate: new Date().toISOString(),
           updatedBy: staff.userId,
         },

@@ -1,6 +1,6 @@
-import { badRequest, HttpError } from "../http/errors.ts";
-import type { NewPrescription } from "../repositories/orders.ts";
-import { bareBase64 } from "../rules/prescriptions.ts";
+import { badRequest, HttpError } from '../http/errors.ts';
+import type { NewPrescription } from '../repositories/orders.ts';
+import { bareBase64 } from '../rules/prescriptions.ts';
 
 /** The photos as the app sends them, checked: each Base64 (a data-URL header dropped), all together within `bytesLimit`. */
 export async function prescriptionPhotos(

@@ -1,12 +1,12 @@
-import { Type } from "typebox";
-import type { Api } from "../http/api.ts";
-import { BODY_ERRORS, closedRecord, openRecord, replies } from "../http/replies.ts";
-import type { WalletRepository } from "../repositories/wallet.ts";
-import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
-import { logSchema, MAX_ORDER_LINES, orderLineSchema, text, userIdSchema } from "../http/schemas.ts";
-import { applyDiscountScheme, DISCOUNT_SCHEME } from "../rules/discount.ts";
-import { checkCartQuantities } from "../rules/orderPricing.ts";
-import { toRupees } from "../rules/wallet.ts";
+import { Type } from 'typebox';
+import type { Api } from '../http/api.ts';
+import { BODY_ERRORS, closedRecord, openRecord, replies } from '../http/replies.ts';
+import type { WalletRepository } from '../repositories/wallet.ts';
+import { callerOf, SIGNED_IN_ERRORS } from '../auth/access.ts';
+import { logSchema, MAX_ORDER_LINES, orderLineSchema, text, userIdSchema } from '../http/schemas.ts';
+import { applyDiscountScheme, DISCOUNT_SCHEME } from '../rules/discount.ts';
+import { checkCartQuantities } from '../rules/orderPricing.ts';
+import { toRupees } from '../rules/wallet.ts';
 
 const discountBody = Type.Object({
   // cart lines are passed back with every field the app put in them; the named ones are checked
@@ -29,9 +29,9 @@ const discountReply = closedRecord({
 
 export function pricingRoutes(app: Api, wallet: WalletRepository): void {
   app.post(
-    "/rest/disc/calc",
+    '/rest/disc/calc',
     {
-      config: { auth: "user", writes: "nothing" },
+      config: { auth: 'user', writes: 'nothing' },
       schema: { body: discountBody, response: replies(discountReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
     },
     async (request) => {

@@ -1,11 +1,11 @@
-import { Type } from "typebox";
-import type { Api } from "../http/api.ts";
-import { BODY_ERRORS, closedRecord, RATE_LIMITED, replies } from "../http/replies.ts";
-import { MAX_REGISTER_ID_LENGTH, type PushSubscriptionsRepository } from "../repositories/pushSubscriptions.ts";
-import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
-import { forbidden } from "../http/errors.ts";
-import type { EndpointRule } from "../push/pushServices.ts";
-import { browserSubscriptionSchema, checkedSubscription } from "../push/subscriptionCheck.ts";
+import { Type } from 'typebox';
+import type { Api } from '../http/api.ts';
+import { BODY_ERRORS, closedRecord, RATE_LIMITED, replies } from '../http/replies.ts';
+import { MAX_REGISTER_ID_LENGTH, type PushSubscriptionsRepository } from '../repositories/pushSubscriptions.ts';
+import { callerOf, SIGNED_IN_ERRORS } from '../auth/access.ts';
+import { forbidden } from '../http/errors.ts';
+import type { EndpointRule } from '../push/pushServices.ts';
+import { browserSubscriptionSchema, checkedSubscription } from '../push/subscriptionCheck.ts';
 
 /** `PushSubscription.toJSON()` of the browser, with the installation it belongs to. */
 const subscriptionBody = Type.Object({
@@ -21,14 +21,14 @@ export function pushRoutes(
   subscriptions: PushSubscriptionsRepository,
   push: { publicKey: string; allowedEndpoint: EndpointRule },
 ): void {
-  app.get("/rest/push/key", { config: { auth: "open", writes: "nothing" }, schema: { response: replies(keyReply, []) } }, async () => ({
+  app.get('/rest/push/key', { config: { auth: 'open', writes: 'nothing' }, schema: { response: replies(keyReply, []) } }, async () => ({
     publicKey: push.publicKey,
   }));
 
   app.post(
-    "/rest/push/subscription",
+    '/rest/push/subscription',
     {
-      config: { auth: "user", writes: "main thread" },
+      config: { auth: 'user', writes: 'main thread' },
       schema: {
         body: subscriptionBody,
         response: replies(closedRecord({ saved: Type.Literal(true) }), [...BODY_ERRORS, ...SIGNED_IN_ERRORS, RATE_LIMITED]),
@@ -39,7 +39,7 @@ export function pushRoutes(
       const now = Date.now();
       // the installation's pushes go to the user signed in on it; another user's installation is not taken over
       if (!subscriptions.claimInstallation(request.body.registerId, callerOf(request).userKey, now)) {
-        throw forbidden("This installation belongs to another user");
+        throw forbidden('This installation belongs to another user');
       }
       subscriptions.save(request.body.registerId, subscription, now);
       return { saved: true as const };

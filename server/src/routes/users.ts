@@ -1,15 +1,15 @@
-import { Type } from "typebox";
-import type { Api } from "../http/api.ts";
-import { BODY_ERRORS, closedRecord, RATE_LIMITED, replies } from "../http/replies.ts";
-import { MAX_REGISTER_ID_LENGTH, type PushSubscriptionsRepository } from "../repositories/pushSubscriptions.ts";
-import type { UsersRepository } from "../repositories/users.ts";
-import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
-import { logSchema, phoneSchema, text } from "../http/schemas.ts";
-import { isShopAdmin, SHOP_ADMIN_PERMISSIONS, type ShopSettings } from "../settings.ts";
+import { Type } from 'typebox';
+import type { Api } from '../http/api.ts';
+import { BODY_ERRORS, closedRecord, RATE_LIMITED, replies } from '../http/replies.ts';
+import { MAX_REGISTER_ID_LENGTH, type PushSubscriptionsRepository } from '../repositories/pushSubscriptions.ts';
+import type { UsersRepository } from '../repositories/users.ts';
+import { callerOf, SIGNED_IN_ERRORS } from '../auth/access.ts';
+import { logSchema, phoneSchema, text } from '../http/schemas.ts';
+import { isShopAdmin, SHOP_ADMIN_PERMISSIONS, type ShopSettings } from '../settings.ts';
 
 /** One schema for the three bodies the app sends: registration, home entry, search re-registration. */
 const userInitBody = Type.Object({
-  userId: Type.String({ minLength: 3, maxLength: 254, pattern: "^[^\\s@]+@[^\\s@]+$" }),
+  userId: Type.String({ minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' }),
   emailList: Type.Optional(Type.Array(text(254), { maxItems: 10 })),
   phoneNumberList: Type.Optional(Type.Array(phoneSchema, { maxItems: 10 })),
   isActive: Type.Optional(Type.Boolean()),
@@ -34,9 +34,9 @@ const userInitReply = closedRecord({
 
 export function userRoutes(app: Api, users: UsersRepository, pushSubscriptions: PushSubscriptionsRepository, shop: ShopSettings): void {
   app.post(
-    "/rest/user/init",
+    '/rest/user/init',
     {
-      config: { auth: "user", writes: "main thread" },
+      config: { auth: 'user', writes: 'main thread' },
       schema: { body: userInitBody, response: replies(userInitReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, RATE_LIMITED]) },
     },
     async (request) => {
@@ -70,7 +70,7 @@ export function userRoutes(app: Api, users: UsersRepository, pushSubscriptions: 
         _id: user.id,
         REF_CODE: admin ? shop.clientId : user.ownRefCode,
         APP_PERMISSION: user.permissions,
-        ADVT_TEXT: shop.offers.join("$$"),
+        ADVT_TEXT: shop.offers.join('$$'),
         ALLOW_WALLET: shop.walletEnabled,
       };
     },

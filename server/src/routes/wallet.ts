@@ -1,10 +1,10 @@
-import { Type } from "typebox";
-import type { Api } from "../http/api.ts";
-import { BODY_ERRORS, closedRecord, replies } from "../http/replies.ts";
-import type { WalletEntry, WalletRepository } from "../repositories/wallet.ts";
-import { callerOf, SIGNED_IN_ERRORS } from "../auth/access.ts";
-import { eitherType, logSchema, oneOfTexts, pageNoSchema, text, toPageNo, userIdSchema } from "../http/schemas.ts";
-import { toRupees } from "../rules/wallet.ts";
+import { Type } from 'typebox';
+import type { Api } from '../http/api.ts';
+import { BODY_ERRORS, closedRecord, replies } from '../http/replies.ts';
+import type { WalletEntry, WalletRepository } from '../repositories/wallet.ts';
+import { callerOf, SIGNED_IN_ERRORS } from '../auth/access.ts';
+import { eitherType, logSchema, oneOfTexts, pageNoSchema, text, toPageNo, userIdSchema } from '../http/schemas.ts';
+import { toRupees } from '../rules/wallet.ts';
 
 const historyBody = Type.Object({
   userId: Type.Optional(userIdSchema),
@@ -13,7 +13,7 @@ const historyBody = Type.Object({
   log: Type.Optional(logSchema),
 });
 
-const entryType = oneOfTexts(["CREDIT", "DEBIT"]);
+const entryType = oneOfTexts(['CREDIT', 'DEBIT']);
 
 const entriesBody = Type.Object({
   userId: Type.Optional(userIdSchema),
@@ -32,7 +32,7 @@ const transactionReply = closedRecord({
   walletPoints: Type.Number(),
   /** ms since 1970 */
   txnDate: Type.Number(),
-  orderId: eitherType(["string", "null"]),
+  orderId: eitherType(['string', 'null']),
 });
 
 const historyReply = closedRecord({ historyList: Type.Array(transactionReply), balance: Type.Number() });
@@ -51,9 +51,9 @@ function transaction(entry: WalletEntry) {
 export function walletRoutes(app: Api, wallet: WalletRepository): void {
   /** The caller's history, newest first, with the balance. */
   app.post(
-    "/rest/wlt/w03",
+    '/rest/wlt/w03',
     {
-      config: { auth: "user", writes: "nothing" },
+      config: { auth: 'user', writes: 'nothing' },
       schema: { body: historyBody, response: replies(historyReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
     },
     async (request) => {
@@ -67,9 +67,9 @@ export function walletRoutes(app: Api, wallet: WalletRepository): void {
 
   /** The caller's entries of one type (all without one), newest first. */
   app.post(
-    "/rest/wlt/w03/01",
+    '/rest/wlt/w03/01',
     {
-      config: { auth: "user", writes: "nothing" },
+      config: { auth: 'user', writes: 'nothing' },
       schema: { body: entriesBody, response: replies(Type.Array(transactionReply), [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
     },
     async (request) => wallet.page(callerOf(request).userKey, toPageNo(request.body.pageNo), request.body.type).map(transaction),

@@ -3,10 +3,10 @@
  * Lines priced "NA" and health-test lines get no discount. Each line's discount is rounded to
  * paise (2 decimals, half up); the order's discount is the sum of the line discounts.
  */
-export const DISCOUNT_SCHEME = "10% off every priced medicine line";
+export const DISCOUNT_SCHEME = '10% off every priced medicine line';
 export const DISCOUNT_RATE = 0.1;
 
-const TEST_CATEGORIES = new Set(["HEALTH_PACKAGE", "HEALTH_TEST"]);
+const TEST_CATEGORIES = new Set(['HEALTH_PACKAGE', 'HEALTH_TEST']);
 
 export type CartLine = { price?: unknown; category?: unknown };
 
@@ -23,7 +23,7 @@ export function applyDiscountScheme<Line extends CartLine>(lines: readonly Line[
 
 /** A health package or health test line: no discount, and no catalogue price. */
 export function isTestLine(line: { category?: unknown }): boolean {
-  return typeof line.category === "string" && TEST_CATEGORIES.has(line.category);
+  return typeof line.category === 'string' && TEST_CATEGORIES.has(line.category);
 }
 
 function lineDiscount(line: CartLine): number {
@@ -34,7 +34,7 @@ function lineDiscount(line: CartLine): number {
 
 /** A price as a number: a JSON number or a numeric text; "NA" and anything else give undefined. */
 function priceOf(value: unknown): number | undefined {
-  const number = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(number) && number > 0 ? number : undefined;
 }
 

@@ -1,16 +1,16 @@
-import { invalid } from "./ruleError.ts";
+import { invalid } from './ruleError.ts';
 
 /** Decimal notation only: "12", "-3.5", ".5", "1e3"; not "0x10", "Infinity", "NaN" or "". */
 const NUMERIC_TEXT = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
 
 /** "NA": no price known. */
-export const NO_PRICE = "NA";
+export const NO_PRICE = 'NA';
 
 export type Price = number | typeof NO_PRICE;
 
 /** The number a figure stands for (a JSON number or a numeric text); undefined when it is none. */
 export function asNumber(value: unknown): number | undefined {
-  const number = typeof value === "number" ? value : typeof value === "string" && NUMERIC_TEXT.test(value) ? Number(value) : NaN;
+  const number = typeof value === 'number' ? value : typeof value === 'string' && NUMERIC_TEXT.test(value) ? Number(value) : NaN;
   return Number.isFinite(number) ? number : undefined;
 }
 
@@ -26,6 +26,6 @@ export function asPrice(value: unknown): Price | undefined {
 export function requireFigure(value: unknown, name: string, prices = false): void {
   if (value === undefined) return;
   if ((prices ? asPrice(value) : asNumber(value)) === undefined) {
-    throw invalid(`${name} is not a number${prices ? ' (or "NA")' : ""}`);
+    throw invalid(`${name} is not a number${prices ? ' (or "NA")' : ''}`);
   }
 }

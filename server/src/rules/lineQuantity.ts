@@ -1,5 +1,5 @@
-import { invalid } from "./ruleError.ts";
-import { asNumber } from "./figures.ts";
+import { invalid } from './ruleError.ts';
+import { asNumber } from './figures.ts';
 
 /** The most packs of one medicine one order line may ask for; the app keeps to the same bound. */
 export const MAX_PACKS_PER_LINE = 100;

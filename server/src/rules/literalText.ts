@@ -20,7 +20,7 @@ export const TRIGRAM_MIN_LENGTH = 3;
  * query as a C string, so a NUL would cut the quoted phrase short). Other texts take the scan.
  */
 export function trigramSearchable(key: string): boolean {
-  return key.length >= TRIGRAM_MIN_LENGTH && !key.includes("\u0000");
+  return key.length >= TRIGRAM_MIN_LENGTH && !key.includes('\u0000');
 }
 
 export function searchKey(text: string): string {

@@ -1,13 +1,13 @@
-import type { DrugRecord } from "../repositories/catalogue.ts";
-import type { TestPackage } from "../repositories/testPackages.ts";
-import { invalid } from "./ruleError.ts";
-import { applyDiscountScheme, isTestLine, roundToPaise } from "./discount.ts";
-import { asNumber, asPrice, NO_PRICE, requireFigure, type Price } from "./figures.ts";
-import { requireLineQuantity } from "./lineQuantity.ts";
-import type { OrderLine } from "./orderLine.ts";
+import type { DrugRecord } from '../repositories/catalogue.ts';
+import type { TestPackage } from '../repositories/testPackages.ts';
+import { invalid } from './ruleError.ts';
+import { applyDiscountScheme, isTestLine, roundToPaise } from './discount.ts';
+import { asNumber, asPrice, NO_PRICE, requireFigure, type Price } from './figures.ts';
+import { requireLineQuantity } from './lineQuantity.ts';
+import type { OrderLine } from './orderLine.ts';
 
 /** Dosage forms sold by the unit as well as by the pack. */
-const LOOSE_FORMS = new Set(["TAB", "CAP"]);
+const LOOSE_FORMS = new Set(['TAB', 'CAP']);
 
 export interface PricedLine extends OrderLine {
   mrp: Price;
@@ -33,17 +33,17 @@ export interface PricedOrder {
  * (the loose units of a medicine are counted against its pack size once it is looked up).
  */
 export function checkFigures(order: SubmittedFigures): void {
-  requireFigure(order.orderAmt, "orderAmt");
-  requireFigure(order.totalDiscounts, "totalDiscounts");
-  requireFigure(order.rxCount, "rxCount");
+  requireFigure(order.orderAmt, 'orderAmt');
+  requireFigure(order.totalDiscounts, 'totalDiscounts');
+  requireFigure(order.rxCount, 'rxCount');
   order.itemsList.forEach((line, index) => {
     const name = (field: string) => `itemsList[${index}].${field}`;
-    requireFigure(line.mrp, name("mrp"), true);
-    requireFigure(line.price, name("price"), true);
-    requireFigure(line.discount, name("discount"), true);
-    requireFigure(line.packingQty, name("packingQty"));
+    requireFigure(line.mrp, name('mrp'), true);
+    requireFigure(line.price, name('price'), true);
+    requireFigure(line.discount, name('discount'), true);
+    requireFigure(line.packingQty, name('packingQty'));
     if (line.quantity === undefined && isTestLine(line)) return;
-    requireLineQuantity(line.quantity, name("quantity"), line.looseQty === true);
+    requireLineQuantity(line.quantity, name('quantity'), line.looseQty === true);
   });
 }
 
@@ -70,7 +70,7 @@ export interface PriceList {
   testPackage(id: string): TestPackage | undefined;
 }
 
-const HEALTH_PACKAGE = "HEALTH_PACKAGE";
+const HEALTH_PACKAGE = 'HEALTH_PACKAGE';
 
 /**
  * The order's figures by this server: each medicine line priced from the catalogue (pack price ×
@@ -94,11 +94,11 @@ export function priceOrder(lines: readonly OrderLine[], prices: PriceList): Pric
   return { itemsList: discounted as PricedLine[], orderAmt, totalDiscounts: discountAmt };
 }
 
-function testLine(line: OrderLine): Omit<PricedLine, "discount"> {
+function testLine(line: OrderLine): Omit<PricedLine, 'discount'> {
   return { ...line, quantity: line.quantity === undefined ? undefined : asNumber(line.quantity), mrp: NO_PRICE, price: NO_PRICE };
 }
 
-function packageLine(line: OrderLine, index: number, prices: PriceList): Omit<PricedLine, "discount"> {
+function packageLine(line: OrderLine, index: number, prices: PriceList): Omit<PricedLine, 'discount'> {
   const offer = prices.testPackage(String(line.itemId));
   if (!offer) throw invalid(`itemsList[${index}] names a test package this shop does not offer`);
   return {
@@ -114,7 +114,7 @@ function packageLine(line: OrderLine, index: number, prices: PriceList): Omit<Pr
   };
 }
 
-function medicineLine(line: OrderLine, index: number, prices: PriceList): Omit<PricedLine, "discount"> {
+function medicineLine(line: OrderLine, index: number, prices: PriceList): Omit<PricedLine, 'discount'> {
   const medicine = prices.medicine(String(line.itemId));
   if (!medicine) throw invalid(`itemsList[${index}] names a medicine this shop does not hold`);
   const packPrice = asPrice(medicine.mrp?.[0]?.price) ?? NO_PRICE;

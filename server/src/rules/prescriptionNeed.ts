@@ -1,11 +1,11 @@
-import { isTestLine } from "./discount.ts";
+import { isTestLine } from './discount.ts';
 
 /** Where an order stands with its prescriptions. */
-export const RX_STATUSES = ["NOT_NEEDED", "TO_CHECK", "CALL_DOCTOR", "VERIFIED", "NOT_VALID"] as const;
+export const RX_STATUSES = ['NOT_NEEDED', 'TO_CHECK', 'CALL_DOCTOR', 'VERIFIED', 'NOT_VALID'] as const;
 export type RxStatus = (typeof RX_STATUSES)[number];
 
 export function isRxStatus(value: unknown): value is RxStatus {
-  return typeof value === "string" && (RX_STATUSES as readonly string[]).includes(value);
+  return typeof value === 'string' && (RX_STATUSES as readonly string[]).includes(value);
 }
 
 /** The schedules a medicine is sold under only with a prescription, and those never sold through the app. */
@@ -14,11 +14,11 @@ export interface ScheduleRules {
   notSoldSchedules: ReadonlySet<string>;
 }
 
-export const DEFAULT_RX_SCHEDULES = ["H", "H1"] as const;
-export const DEFAULT_NOT_SOLD_SCHEDULES = ["X"] as const;
+export const DEFAULT_RX_SCHEDULES = ['H', 'H1'] as const;
+export const DEFAULT_NOT_SOLD_SCHEDULES = ['X'] as const;
 
 /** Schedules compare without case and surrounding blanks: "h1 " is "H1". */
-export const scheduleKey = (schedule: unknown): string => (typeof schedule === "string" ? schedule.trim().toUpperCase() : "");
+export const scheduleKey = (schedule: unknown): string => (typeof schedule === 'string' ? schedule.trim().toUpperCase() : '');
 
 export function scheduleRules(rxSchedules: readonly string[], notSoldSchedules: readonly string[]): ScheduleRules {
   return { rxSchedules: new Set(rxSchedules.map(scheduleKey)), notSoldSchedules: new Set(notSoldSchedules.map(scheduleKey)) };
@@ -52,5 +52,5 @@ export function prescriptionNeed<Line extends PricedLineLike>(
   if (notSold) return { ok: false, reason: `${String(notSold.itemName)} is not sold online.` };
   const itemsList = lines.map((line) => ({ ...line, rxNeeded: medicine(line) && rules.rxSchedules.has(scheduleKey(line.schedule)) }));
   const needed = itemsList.some((line) => line.rxNeeded);
-  return { ok: true, itemsList, rxStatus: !needed ? "NOT_NEEDED" : photoCount > 0 ? "TO_CHECK" : "CALL_DOCTOR" };
+  return { ok: true, itemsList, rxStatus: !needed ? 'NOT_NEEDED' : photoCount > 0 ? 'TO_CHECK' : 'CALL_DOCTOR' };
 }

@@ -1,4 +1,4 @@
-import { setImmediate as nextTurn } from "node:timers/promises";
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 const DATA_URL_HEADER = /^data:[^,]{0,100};base64,/;
 const OUTSIDE_BASE64 = /[^A-Za-z0-9+/=]/;
@@ -12,14 +12,14 @@ const SLICE = 1 << 20;
  * requests run in between.
  */
 export async function bareBase64(text: string): Promise<string | undefined> {
-  let bare = text.startsWith("data:") ? text.replace(DATA_URL_HEADER, "") : text;
+  let bare = text.startsWith('data:') ? text.replace(DATA_URL_HEADER, '') : text;
   if (!(await onlyBase64(bare))) {
-    bare = bare.replace(/\s+/g, "");
+    bare = bare.replace(/\s+/g, '');
     if (!(await onlyBase64(bare))) return undefined;
   }
   if (bare.length === 0 || bare.length % 4 !== 0) return undefined;
   // padding only at the end: "=" or "==" and nothing after it
-  const padding = bare.indexOf("=");
+  const padding = bare.indexOf('=');
   if (padding >= 0 && (padding < bare.length - 2 || bare.charCodeAt(bare.length - 1) !== 0x3d)) return undefined;
   return bare;
 }

@@ -1,11 +1,11 @@
-import type { DrugRecord } from "../repositories/catalogue.ts";
-import { asNumber } from "./figures.ts";
-import { searchKey } from "./literalText.ts";
+import type { DrugRecord } from '../repositories/catalogue.ts';
+import { asNumber } from './figures.ts';
+import { searchKey } from './literalText.ts';
 
 export type RankedSubstitute = DrugRecord & { sameComposition: boolean };
 
 /** "100 mg" is "100mg", "2% W/W" is "2%w/w". */
-const quantityKey = (quantity: string) => quantity.toLowerCase().replace(/\s+/g, "");
+const quantityKey = (quantity: string) => quantity.toLowerCase().replace(/\s+/g, '');
 
 /**
  * Salt to strength of a medicine, or undefined when a salt's strength is not known (then no

@@ -21,31 +21,31 @@ export function cashbackOn(collected: Paise): Paise {
   return Math.max(0, Math.floor((collected * CASHBACK_PERCENT) / 100));
 }
 
-export type EntryType = "CREDIT" | "DEBIT";
+export type EntryType = 'CREDIT' | 'DEBIT';
 
 /** Why an entry was written; an order has at most one entry of each reason. */
-export type EntryReason = "WELCOME" | "PAYMENT" | "REFUND" | "CASHBACK" | "CASHBACK_WITHDRAWN";
+export type EntryReason = 'WELCOME' | 'PAYMENT' | 'REFUND' | 'CASHBACK' | 'CASHBACK_WITHDRAWN';
 
 export const ENTRY_TYPE: Record<EntryReason, EntryType> = {
-  WELCOME: "CREDIT",
-  PAYMENT: "DEBIT",
-  REFUND: "CREDIT",
-  CASHBACK: "CREDIT",
-  CASHBACK_WITHDRAWN: "DEBIT",
+  WELCOME: 'CREDIT',
+  PAYMENT: 'DEBIT',
+  REFUND: 'CREDIT',
+  CASHBACK: 'CREDIT',
+  CASHBACK_WITHDRAWN: 'DEBIT',
 };
 
 /** The text a customer's history shows for an entry. */
 export function entrySource(reason: EntryReason, orderId?: string): string {
   switch (reason) {
-    case "WELCOME":
-      return "Welcome credit";
-    case "PAYMENT":
+    case 'WELCOME':
+      return 'Welcome credit';
+    case 'PAYMENT':
       return `Paid for order ${orderId}`;
-    case "REFUND":
+    case 'REFUND':
       return `Refund for order ${orderId}`;
-    case "CASHBACK":
+    case 'CASHBACK':
       return `Cashback on order ${orderId}`;
-    case "CASHBACK_WITHDRAWN":
+    case 'CASHBACK_WITHDRAWN':
       return `Cashback withdrawn for order ${orderId}`;
   }
 }

@@ -1,9 +1,9 @@
-import { resolve } from "node:path";
-import { parseArgs } from "node:util";
-import { openDatabase } from "../db/database.ts";
-import { createRepositories } from "../repositories/index.ts";
-import { WELCOME_CREDIT } from "../settings.ts";
-import { DEMO_CATALOGUE_SEED, DEMO_CATALOGUE_SIZE, generateCatalogue } from "./catalogueGenerator.ts";
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { openDatabase } from '../db/database.ts';
+import { createRepositories } from '../repositories/index.ts';
+import { WELCOME_CREDIT } from '../settings.ts';
+import { DEMO_CATALOGUE_SEED, DEMO_CATALOGUE_SIZE, generateCatalogue } from './catalogueGenerator.ts';
 
 /**
  * Writes a generated catalogue into a database file, replacing its catalogue (orders and users stay).
@@ -11,14 +11,14 @@ import { DEMO_CATALOGUE_SEED, DEMO_CATALOGUE_SIZE, generateCatalogue } from "./c
  */
 const { values } = parseArgs({
   options: {
-    medicines: { type: "string", default: String(DEMO_CATALOGUE_SIZE) },
-    db: { type: "string", default: "data/pharmacy.sqlite" },
-    seed: { type: "string", default: String(DEMO_CATALOGUE_SEED) },
+    medicines: { type: 'string', default: String(DEMO_CATALOGUE_SIZE) },
+    db: { type: 'string', default: 'data/pharmacy.sqlite' },
+    seed: { type: 'string', default: String(DEMO_CATALOGUE_SEED) },
   },
 });
 
 const count = Number(values.medicines);
-if (!Number.isInteger(count) || count < 100) throw new Error("--medicines takes a whole number of at least 100");
+if (!Number.isInteger(count) || count < 100) throw new Error('--medicines takes a whole number of at least 100');
 
 const started = performance.now();
 const catalogue = generateCatalogue(count, Number(values.seed));

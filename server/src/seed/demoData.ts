@@ -1,8 +1,8 @@
-import type { Db } from "../db/database.ts";
-import type { Repositories } from "../repositories/index.ts";
-import type { StoredPackage } from "../repositories/testPackages.ts";
-import { generateCatalogue, type CatalogueData } from "./catalogueGenerator.ts";
-import { TEST_PACKAGES } from "./testPackages.ts";
+import type { Db } from '../db/database.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { StoredPackage } from '../repositories/testPackages.ts';
+import { generateCatalogue, type CatalogueData } from './catalogueGenerator.ts';
+import { TEST_PACKAGES } from './testPackages.ts';
 
 export type { CatalogueData };
 
@@ -21,14 +21,14 @@ export function seedDemoData(db: Db, repositories: Repositories, catalogue?: Cat
 }
 
 /** The cart line of a booked package carries this dosage-form code. */
-export const TEST_PACKAGE_TYPE = "TEST";
+export const TEST_PACKAGE_TYPE = 'TEST';
 
 export function demoPackages(): StoredPackage[] {
   return TEST_PACKAGES.map((seed, index) => {
-    const serial = String(index + 1).padStart(3, "0");
+    const serial = String(index + 1).padStart(3, '0');
     return {
       record: {
-        _id: `7e57${serial.padStart(20, "0")}`,
+        _id: `7e57${serial.padStart(20, '0')}`,
         pkgId: `PKG${serial}`,
         pkgName: seed.pkgName,
         name: seed.name,

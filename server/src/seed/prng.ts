@@ -20,7 +20,7 @@ export class Prng {
   }
 
   pick<T>(items: readonly T[]): T {
-    if (items.length === 0) throw new Error("pick from an empty list");
+    if (items.length === 0) throw new Error('pick from an empty list');
     return items[this.int(items.length)]!;
   }
 
@@ -30,8 +30,8 @@ export class Prng {
 
   /** 24 hex digits, the form of record ids */
   hexId(): string {
-    let id = "";
-    for (let i = 0; i < 3; i++) id += this.int(0x100000000).toString(16).padStart(8, "0");
+    let id = '';
+    for (let i = 0; i < 3; i++) id += this.int(0x100000000).toString(16).padStart(8, '0');
     return id;
   }
 }
