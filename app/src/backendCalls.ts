@@ -7,10 +7,12 @@ import type { LogRecord } from './factories/userLog';
 import { type DrugRecord, isDrugRecord } from './medsearch/drugRecord';
 import { type DiscountReply, type DiscountRequest, isDiscountReply } from './placeorder/discount';
 import type { OrderSubmission } from './placeorder/orderSubmission';
+import type { PrescriptionLine } from './placeorder/cartLine';
 import type { PushSubscriptionJson } from './platform/ports';
 import { isArrayReply, isListOrNull, isRecord, type JsonRecord } from './rules/json';
 import { type TokenReply, isTokenReply } from './sessionToken';
 import { type OrderRecord, type OrderStatus, isOrderRecord } from './trackorder/orderRecord';
+import type { RxVerdict } from './trackorder/prescriptionCheck';
 import { type RegistrationReply, type UserInfo, isRegistrationReply } from './userInfo';
 import { type CREDIT, type DEBIT, type HistoryReply, isHistoryReply } from './wallet/walletTransaction';
 
@@ -100,6 +102,19 @@ export interface StatusChange extends OrderRecord {
   orderStatus: OrderStatus;
   updateDate: string;
   updatedBy: string | undefined;
+}
+
+/** The pharmacist's verdict on an order's prescription; a prescription not valid says why. */
+export interface RxVerdictBody {
+  _id: string;
+  verdict: RxVerdict;
+  reason: string;
+}
+
+/** New prescription photos for an order whose prescription was not accepted, as the order body carries them. */
+export interface RxAddBody {
+  _id: string;
+  rxImageList: PrescriptionLine[];
 }
 
 export interface TestPackagesBody {
@@ -194,6 +209,10 @@ export const calls = {
   shopOrders: post<OrderPageBody, unknown[]>('rest/order/rtl', isArrayReply),
   orderById: post<OrderByIdBody, OrderRecord>('rest/order/get/id', isOrderRecord),
   statusChange: post<StatusChange[], unknown>('rest/order/update', isAnyReply),
+  /** The shop's desk only; answers the order as it now stands. */
+  rxVerdict: post<RxVerdictBody, OrderRecord>('rest/order/rx', isOrderRecord),
+  /** The order's owner only; answers the order as it now stands, its prescription to be checked again. */
+  rxAdd: post<RxAddBody, OrderRecord>('rest/order/rx/add', isOrderRecord),
   testPackages: post<TestPackagesBody, unknown[]>('rest/ht/list', isArrayReply),
   packageContents: post<PackageContentsBody, JsonRecord>('rest/ht/pkg', isRecord),
   packageDetailContents: post<PackageContentsBody, JsonRecord>('rest/ht/pkg/', isRecord),

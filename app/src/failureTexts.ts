@@ -64,3 +64,14 @@ export function failureMessage(result: BackendFailure, usualText: string | null)
 export function notFetchedText(result: BackendFailure): string {
   return failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status));
 }
+
+const HTTP_CONFLICT = 409;
+
+/**
+ * What a refused change of an order shows: where the order's state forbids it (409), the back end's
+ * reason, such as "The prescription must be verified before dispatch."; else as a failed fetch.
+ */
+export function orderChangeFailureText(result: BackendFailure): string {
+  if (result.status === HTTP_CONFLICT && result.reason !== undefined) return result.reason;
+  return notFetchedText(result);
+}

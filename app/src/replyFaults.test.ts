@@ -9,6 +9,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type CallName, calls } from './backendCalls';
+import { isRecord } from './rules/json';
 import { codeTexts, failureTexts, tooManyCodesText } from './failureTexts';
 import { MyProfileCtrl } from './MyProfileCtrl';
 import { mediTestCtrl } from './medicaltest/mediTestCtrl';
@@ -186,7 +187,26 @@ const replies: Record<CallName, ReplyTable> = {
   orderById: {
     good: ORDER,
     refused: { 'a list': [ORDER], 'no id': without(ORDER, '_id'), 'an id that is no text': { ...ORDER, _id: 17 }, null: null },
-    accepted: { 'an order with only its id': { _id: 'o1' } },
+    accepted: {
+      'an order with only its id': { _id: 'o1' },
+      'an order whose prescription fields are of the wrong type': {
+        ...ORDER,
+        rxStatus: 7,
+        rxReason: [],
+        rxCheckedBy: {},
+        rxCheckedAt: false,
+      },
+    },
+  },
+  rxVerdict: {
+    good: { ...ORDER, rxStatus: 'VERIFIED', rxReason: null, rxCheckedBy: 'shop@example.test', rxCheckedAt: '2026-03-05T10:30:00Z' },
+    refused: { 'a list': [{ ...ORDER, rxStatus: 'VERIFIED' }], 'no id': without(ORDER, '_id'), 'a text': 'VERIFIED', null: null },
+    accepted: { 'an order without its check': { ...ORDER, rxStatus: 'VERIFIED' } },
+  },
+  rxAdd: {
+    good: { ...ORDER, rxStatus: 'TO_CHECK', rxImageList: [{ _id: 'rx2', fileName: 'rx2', rxDataStr: 'data:image/jpg;base64,QUJD' }] },
+    refused: { 'a list': [ORDER], 'an id that is no text': { ...ORDER, _id: 17 }, 'an empty object': {}, null: null },
+    accepted: { 'an order without its prescriptions': { ...ORDER, rxStatus: 'TO_CHECK' } },
   },
   statusChange: {
     good: { ...ORDER, orderStatus: 'ACCEPTED' },
@@ -253,7 +273,7 @@ interface CallCase {
   label: string;
   call: CallName;
   /** null: the call fails silently. A text ending in a space gets the status appended. By status where it depends on it. */
-  failure: string | null | ((status: number) => string | null);
+  failure: string | null | ((status: number, reason: string | undefined) => string | null);
   /** What it shows when the phone is offline, where that is not the offline text (or silence, for a silent call). */
   offline?: string | null;
   /** What it shows when the back end no longer knows the session (401), where that is not the sign-in text. */
@@ -276,6 +296,16 @@ async function enterWalletTab(t: TestContext, tab: WalletTab): Promise<void> {
 }
 
 const withStatusText = (text: string, status: number) => (text.endsWith(' ') ? `${text}${status}` : text);
+
+/** The `error` text of a refusal (4xx), as the back-end client keeps it. */
+function reasonOf(reply: Reply): string | undefined {
+  const error: unknown = reply.status >= 400 && reply.status < 500 && isRecord(reply.json) ? reply.json.error : undefined;
+  return typeof error === 'string' ? error : undefined;
+}
+
+/** A change of an order: a conflict (409) says the back end's reason, any other failure as a failed fetch. */
+const orderChangeFailure = (status: number, reason: string | undefined) =>
+  status === 409 && reason !== undefined ? reason : `${failureTexts.dataNotFetched}${status}`;
 
 /** A code call's failure: when to ask again for a refusal by the limits (the table's replies name no wait). */
 const codeCallText = (status: number) => (status === 429 ? tooManyCodesText(undefined) : `${failureTexts.registerFailed}${status}`);
@@ -554,7 +584,7 @@ const screens: CallCase[] = [
   {
     label: 'a status change',
     call: 'statusChange',
-    failure: failureTexts.dataNotFetched,
+    failure: orderChangeFailure,
     writes: [],
     stored: { MyOrderList: [ORDER] },
     run: async (t) => {
@@ -563,6 +593,38 @@ const screens: CallCase[] = [
       await t.settle();
       vm.chosenStatus = 'ACCEPTED';
       await vm.changeStatus();
+    },
+  },
+  {
+    label: "the pharmacist's verdict",
+    call: 'rxVerdict',
+    failure: orderChangeFailure,
+    writes: [],
+    stored: { MyOrderList: [ORDER] },
+    run: async (t) => {
+      t.platform.http.on(calls.orderById.path, { status: 200, json: { ...ORDER, rxStatus: 'TO_CHECK' } });
+      const vm = new myOrderByIdCtrl(t.ctx, 'o1');
+      vm.start();
+      await t.settle();
+      vm.openNotValid();
+      vm.rxReason = 'Unreadable';
+      await vm.sendNotValid();
+    },
+  },
+  {
+    label: 'another prescription for an order',
+    call: 'rxAdd',
+    failure: orderChangeFailure,
+    writes: [],
+    stored: { AllOrderList: [ORDER] },
+    run: async (t) => {
+      t.platform.http.on(calls.orderById.path, { status: 200, json: { ...ORDER, rxStatus: 'NOT_VALID', rxReason: 'Unreadable' } });
+      const vm = new trackOrderByIdCtrl(t.ctx, 'o1');
+      vm.start();
+      await t.settle();
+      vm.openAddPrescription();
+      await vm.upload.takePicture();
+      await vm.addPrescriptionAndClose();
     },
   },
   {
@@ -751,7 +813,7 @@ describe('every call survives any reply', () => {
           const { failure } = screen;
           // wherever a call meets the end of the session, the customer is asked to sign in again
           if (sessionOver && failure !== null) expect(t.ctx.session.message).toBe(screen.signedOut ?? failureTexts.signInAgain);
-          else if (typeof failure === 'function') expect(t.ctx.session.message).toBe(failure(reply.status));
+          else if (typeof failure === 'function') expect(t.ctx.session.message).toBe(failure(reply.status, reasonOf(reply)));
           else if (failure !== null) expect(t.ctx.session.message).toBe(withStatusText(failure, reply.status));
           if (sessionOver) expect(t.platform.store.get('authToken'), 'the token after a 401').toBeNull();
           if (sessionOver && screen.endsSession) return;

@@ -12,10 +12,16 @@ export const uploadTexts = {
   encodingFails: 'encoding fails',
 } as const;
 
+/** Whatever the picture is for: room for one more prescription (the cart's, or an order's). */
+export interface PrescriptionRoom {
+  canAddPrescription(): boolean;
+}
+
 /**
- * The cart's "Add Prescription" dialog: takes or picks a picture, encodes it and adds it to the
- * cart's prescriptions. Lives as long as the cart screen, so a picture left with "Cancel" stays
- * chosen until it is added.
+ * The "Add Prescription" dialog: takes or picks a picture, encodes it and adds it to the cart's
+ * prescriptions. Lives as long as its screen, so a picture left with "Cancel" stays chosen until it
+ * is added. An order's detail uses it too, with room counted on the order, and takes the chosen
+ * picture itself (`chosenLine`) instead of adding it to the cart.
  */
 export class UploadInvoiceCtrl {
   /** Location of the chosen picture; empty when none is chosen. */
@@ -24,7 +30,10 @@ export class UploadInvoiceCtrl {
   photo = '';
   perscription: PrescriptionLine | null = null;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly room: PrescriptionRoom = ctx.cart,
+  ) {}
 
   /** The limit the dialog states before the customer picks. */
   readonly limitText = cartTexts.prescriptionLimit;
@@ -75,6 +84,17 @@ export class UploadInvoiceCtrl {
     return this.photo === '' ? '' : `data:image/jpeg;base64,${this.photo}`;
   }
 
+  /** The chosen picture as a prescription line, once its bytes are read; null before. */
+  chosenLine(): PrescriptionLine | null {
+    return this.canAdd() ? prescriptionLine(this.lastPhoto, this.photo) : null;
+  }
+
+  /** Forgets the chosen picture: the dialog offers the picking buttons again. */
+  clearChoice(): void {
+    this.lastPhoto = '';
+    this.photo = '';
+  }
+
   /**
    * Adds the chosen picture at the front of the cart's prescriptions and clears the choice.
    * When the phone refuses to store it, the picture stays chosen so the customer can try again.
@@ -87,14 +107,13 @@ export class UploadInvoiceCtrl {
       return false;
     }
     this.perscription = null;
-    this.lastPhoto = '';
-    this.photo = '';
+    this.clearChoice();
     return true;
   }
 
   /** A full order refuses the next picture before it is taken, with the limit. */
   private roomForOneMore(): boolean {
-    if (this.ctx.cart.canAddPrescription()) return true;
+    if (this.room.canAddPrescription()) return true;
     this.ctx.session.displayMessage(cartTexts.prescriptionLimit);
     return false;
   }

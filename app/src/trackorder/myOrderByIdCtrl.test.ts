@@ -133,3 +133,110 @@ describe('order box', () => {
     expect([plain.vm.walletPayment, plain.vm.summary?.amount]).toEqual([null, '100.00']);
   });
 });
+
+describe("the pharmacist's check of the prescription", () => {
+  const TO_CHECK = { rxStatus: 'TO_CHECK', rxImageList: [{ _id: 'rx1', fileName: 'scan', rxDataStr: 'data:image/jpg;base64,QUJD' }] };
+
+  /** The desk on an order whose verdict the fake back end answers with `reply`, or takes and stores. */
+  async function openForCheck(fields: Partial<OrderRecord>, reply: { status: number; json?: unknown } | null = null) {
+    const t = await openShopOrder('NEW', null, fields);
+    t.platform.http.on(calls.rxVerdict.path, (body) => {
+      if (reply) return reply;
+      const { verdict, reason } = body as { verdict: string; reason: string };
+      return {
+        status: 200,
+        json: {
+          ...order('NEW', fields),
+          rxStatus: verdict,
+          rxReason: reason || null,
+          rxCheckedBy: 'shop@example.test',
+          rxCheckedAt: '2025-12-25T03:42:00Z',
+        },
+      };
+    });
+    return t;
+  }
+
+  it.each<[string, boolean, Partial<OrderRecord>]>([
+    ['a photo to check', true, TO_CHECK],
+    ['a call asked for', true, { rxStatus: 'CALL_DOCTOR' }],
+    ['a verified prescription', false, { rxStatus: 'VERIFIED' }],
+    ['a prescription not valid', false, { rxStatus: 'NOT_VALID', rxReason: 'Old' }],
+    ['no prescription needed', false, {}],
+  ])('offers the verdict buttons for %s: %s', async (_label, offered, fields) => {
+    const { vm } = await openShopOrder('NEW', null, fields);
+    expect(vm.canDecide).toBe(offered);
+  });
+
+  it('sends "verified" and shows the order the back end answers, with who checked it', async () => {
+    const { vm, platform, ctx } = await openForCheck(TO_CHECK);
+    await vm.verifyPrescription();
+    expect(platform.http.bodies(calls.rxVerdict.path)).toEqual([{ _id: 'A', verdict: 'VERIFIED', reason: '' }]);
+    expect(vm.rx).toEqual({
+      heading: 'Prescription: verified',
+      callAsked: '',
+      checked: 'Checked by shop@example.test, 25 Dec, 9:12 AM',
+      canDecide: false,
+    });
+    expect([vm.lines[0]?.icon, ctx.session.loadingCount]).toEqual(['img/pic_SYP.png', 0]);
+  });
+
+  it.each(['', '   '])('does not send "not valid" with the reason %j, and says a reason is needed', async (reason) => {
+    const { vm, platform } = await openForCheck(TO_CHECK);
+    vm.openNotValid();
+    vm.rxReason = reason;
+    await vm.sendNotValid();
+    expect([vm.notValidPopup, vm.rxReasonError]).toEqual([true, 'Say why the prescription is not valid.']);
+    expect(platform.http.sent(calls.rxVerdict.path)).toHaveLength(0);
+  });
+
+  it('sends "not valid" with the reason typed, closes the dialog and shows the reason', async () => {
+    const { vm, platform } = await openForCheck({ rxStatus: 'CALL_DOCTOR' });
+    vm.openNotValid();
+    vm.rxReason = '  Doctor stamp missing ';
+    await vm.sendNotValid();
+    expect(platform.http.bodies(calls.rxVerdict.path)).toEqual([{ _id: 'A', verdict: 'NOT_VALID', reason: 'Doctor stamp missing' }]);
+    expect([vm.notValidPopup, vm.rxReasonError, vm.rx?.heading]).toEqual([false, '', 'Prescription: not valid: Doctor stamp missing']);
+  });
+
+  it.each<[string, { status: number; json?: unknown }, string]>([
+    [
+      'a check no longer possible, with its reason',
+      { status: 409, json: { error: 'The prescription was checked already.' } },
+      'The prescription was checked already.',
+    ],
+    ['a conflict without a reason', { status: 409 }, 'Data not Fetched 409'],
+    ['a refusal to a user who is no pharmacist', { status: 403, json: { error: 'Forbidden' } }, 'Data not Fetched 403'],
+  ])('on %s says so and keeps the dialog open with the reason', async (_label, reply, message) => {
+    const { vm, ctx } = await openForCheck(TO_CHECK, reply);
+    vm.openNotValid();
+    vm.rxReason = 'Unreadable';
+    await vm.sendNotValid();
+    expect([ctx.session.message, vm.notValidPopup, vm.rxReason, vm.rx?.heading]).toEqual([
+      message,
+      true,
+      'Unreadable',
+      'Prescription: to check',
+    ]);
+  });
+
+  it("keeps the order shown when the verdict's answer comes after moving to the next order", async () => {
+    const { vm, platform, settle } = await openForCheck(TO_CHECK);
+    platform.http.on(calls.orderById.path, (body) => ({ status: 200, json: order('NEW', { _id: (body as { _id: string })._id }) }));
+    const sent = vm.verifyPrescription();
+    vm.nextOrder();
+    await sent;
+    await settle();
+    expect([vm.currentId, vm.order?._id, vm.rx]).toEqual(['B', 'B', null]);
+  });
+
+  it("shows the back end's reason when it refuses to dispatch an order whose prescription is not verified", async () => {
+    const refusal = { status: 409, json: { error: 'The prescription must be verified before dispatch.' } };
+    const { vm, ctx } = await openShopOrder('ACCEPTED', refusal, TO_CHECK);
+    vm.checkStatus();
+    vm.chosenStatus = 'DISPATCHED';
+    await vm.changeStatus();
+    expect(ctx.session.message).toBe('The prescription must be verified before dispatch.');
+    expect([vm.statusPopup, vm.order?.orderStatus]).toEqual([true, 'ACCEPTED']);
+  });
+});

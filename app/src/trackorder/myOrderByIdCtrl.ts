@@ -1,13 +1,14 @@
 import { calls, type StatusChange } from '../backendCalls';
 import type { AppContext } from '../context';
-import { notFetchedText } from '../failureTexts';
+import { orderChangeFailureText } from '../failureTexts';
 import { OrderDetail } from './orderDetail';
 import { type OrderStatus, type StatusChoice, isOrderRecord, orderLines, statusChoices, withLineIcons } from './orderRecord';
+import { type DeskRxRows, type RxVerdict, deskRxRows, rxTexts } from './prescriptionCheck';
 import { type WalletPaymentRows, walletPaymentRows } from './orderRows';
 import { storedUserText } from '../userInfo';
 import { withoutIcons } from '../placeorder/cartLine';
 
-/** One of the shop's orders, with the status dialog. */
+/** One of the shop's orders, with the status dialog and the pharmacist's check of its prescription. */
 export class myOrderByIdCtrl extends OrderDetail {
   /** The status dialog is shown. */
   statusPopup = false;
@@ -17,6 +18,13 @@ export class myOrderByIdCtrl extends OrderDetail {
   retailerComment: string | undefined = undefined;
   /** A status change is under way. */
   updating = false;
+  /** The dialog asking why the prescription is not valid is shown. */
+  notValidPopup = false;
+  rxReason = '';
+  /** Said under the reason field when "Prescription not valid" is sent without a reason. */
+  rxReasonError = '';
+  /** A verdict is under way. */
+  deciding = false;
 
   constructor(ctx: AppContext, id: string) {
     super(ctx, id, 'MyOrderList');
@@ -28,6 +36,39 @@ export class myOrderByIdCtrl extends OrderDetail {
 
   get walletPayment(): WalletPaymentRows | null {
     return this.order ? walletPaymentRows(this.order) : null;
+  }
+
+  get rx(): DeskRxRows | null {
+    return this.order ? deskRxRows(this.order) : null;
+  }
+
+  get canDecide(): boolean {
+    return !this.deciding && this.rx?.canDecide === true;
+  }
+
+  async verifyPrescription(): Promise<void> {
+    await this.sendVerdict('VERIFIED', '');
+  }
+
+  openNotValid(): void {
+    if (!this.canDecide) return;
+    this.rxReasonError = '';
+    this.notValidPopup = true;
+  }
+
+  closeNotValid(): void {
+    this.notValidPopup = false;
+  }
+
+  /** Sends "not valid" with the reason typed; without one it says that a reason is needed. */
+  async sendNotValid(): Promise<void> {
+    const reason = this.rxReason.trim();
+    if (reason === '') {
+      this.rxReasonError = rxTexts.reasonRequired;
+      return;
+    }
+    this.rxReasonError = '';
+    if (await this.sendVerdict('NOT_VALID', reason)) this.notValidPopup = false;
   }
 
   get showComment(): boolean {
@@ -64,11 +105,26 @@ export class myOrderByIdCtrl extends OrderDetail {
     const result = await this.ctx.backend.send(calls.statusChange, [change]);
     this.updating = false;
     if (!result.ok) {
-      this.ctx.session.displayMessage(notFetchedText(result));
+      this.ctx.session.displayMessage(orderChangeFailureText(result));
       return;
     }
     if (isOrderRecord(result.data) && result.data._id === this.currentId) this.order = withLineIcons(result.data);
     this.statusPopup = false;
     await this.loadCurrent();
+  }
+
+  /** True when the back end took the verdict; its reply is shown unless another order is shown meanwhile. */
+  private async sendVerdict(verdict: RxVerdict, reason: string): Promise<boolean> {
+    if (!this.order || !this.canDecide) return false;
+    const id = this.order._id;
+    this.deciding = true;
+    const result = await this.ctx.backend.send(calls.rxVerdict, { _id: id, verdict, reason }, { overlay: true });
+    this.deciding = false;
+    if (!result.ok) {
+      this.ctx.session.displayMessage(orderChangeFailureText(result));
+      return false;
+    }
+    if (result.data._id === id && id === this.currentId) this.order = withLineIcons(result.data);
+    return true;
   }
 }

@@ -48,8 +48,8 @@ describe('order detail', () => {
       { _id: 'A', log: { userId: 'me@example.test', clientId: 'BREN01', location: [] } },
     ]);
     expect(vm.lines).toEqual([
-      { icon: 'img/pic_TAB.png', name: 'Tab One', mrp: '50', quantity: '2 Strip(s)', price: '100.00', pickup: '' },
-      { icon: 'img/pic_MEDI.png', name: 'Drops', mrp: 'NA', quantity: '1 Bottle(s)', price: 'NA', pickup: '' },
+      { icon: 'img/pic_TAB.png', name: 'Tab One', mrp: '50', quantity: '2 Strip(s)', price: '100.00', pickup: '', rxNeeded: false },
+      { icon: 'img/pic_MEDI.png', name: 'Drops', mrp: 'NA', quantity: '1 Bottle(s)', price: 'NA', pickup: '', rxNeeded: false },
     ]);
     expect(vm.prescriptions).toEqual([{ src: `${HEADER}QUJD`, fileName: 'scan1' }]);
     expect(vm.summary).toMatchObject({ id: 'A', amount: '240.00', status: 'ACCEPTED', retailerComment: '' });

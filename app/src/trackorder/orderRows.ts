@@ -2,6 +2,7 @@ import { pickupLine } from '../medicaltest/pickupWindow';
 import { formatAmount, readAmount } from '../rules/amounts';
 import { asShown, formatDateTime } from '../rules/shown';
 import { type OrderRecord, orderLines, orderPrescriptions } from './orderRecord';
+import { awaitsCheck } from './prescriptionCheck';
 
 /** What the order lists and the order box show of one order. */
 export interface OrderRow {
@@ -17,6 +18,8 @@ export interface OrderRow {
   phone: string;
   address: string;
   retailerComment: string;
+  /** The pharmacist has still to check the order's prescription. */
+  rxToCheck: boolean;
 }
 
 /** The order box's split of the amount between the wallet and the delivery. */
@@ -33,6 +36,8 @@ export interface LineRow {
   price: string;
   /** "Pickup: 05-Mar 4:00 PM - 5:00 PM" for a booked test line; '' otherwise. */
   pickup: string;
+  /** The line's medicine is sold against a prescription only. */
+  rxNeeded: boolean;
 }
 
 export interface PrescriptionRow {
@@ -70,6 +75,7 @@ export function orderRow(order: OrderRecord): OrderRow {
     phone: asShown(order.phone),
     address: asShown(order.address),
     retailerComment: asShown(order.retailerComment),
+    rxToCheck: awaitsCheck(order),
   };
 }
 
@@ -89,6 +95,7 @@ export function lineRows(order: OrderRecord): LineRow[] {
     quantity: `${asShown(line.quantity)} ${asShown(line.unit)}`,
     price: amountText(line.price),
     pickup: pickupLine(line),
+    rxNeeded: line.rxNeeded === true,
   }));
 }
 

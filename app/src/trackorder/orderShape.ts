@@ -20,6 +20,13 @@ export interface OrderRecord extends JsonRecord {
   updatedBy?: unknown;
   itemsList?: unknown;
   rxImageList?: unknown;
+  /** One of `RX_STATUSES`; anything else (also absent) reads as no prescription needed. */
+  rxStatus?: unknown;
+  /** Why the pharmacist did not accept the prescription. */
+  rxReason?: unknown;
+  /** Who checked the prescription, and when (ISO 8601 text). */
+  rxCheckedBy?: unknown;
+  rxCheckedAt?: unknown;
 }
 
 export function isOrderRecord(value: unknown): value is OrderRecord {
