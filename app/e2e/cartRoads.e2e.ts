@@ -13,6 +13,7 @@ import {
   prescriptionPicture,
   searchByName,
   type Medicine,
+  confirmCart,
 } from './shop';
 
 const e2e = useE2E();
@@ -26,8 +27,7 @@ async function addMedicine(phone: Phone, medicine: Medicine): Promise<void> {
 
 /** From the cart to the checkout screen, with a name typed in. */
 async function toCheckout(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await page.waitForURL(/\/app\/checkoutAddress$/);
+  await confirmCart(page);
   await page.getByLabel('Name', { exact: true }).fill(name);
 }
 

@@ -14,6 +14,7 @@ import {
   searchByName,
   shownAmount,
   type Medicine,
+  confirmCart,
 } from './shop';
 
 const e2e = useE2E();
@@ -36,8 +37,7 @@ async function addMedicine(phone: Phone, medicine: Medicine): Promise<void> {
 /** Opens the cart in this tab, checks out and types a name. */
 async function openCheckout(phone: Phone, name: string): Promise<void> {
   await phone.open('/app/cart');
-  await phone.page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await phone.page.waitForURL(/\/app\/checkoutAddress$/);
+  await confirmCart(phone.page);
   await phone.page.getByLabel('Name', { exact: true }).fill(name);
 }
 
@@ -146,8 +146,7 @@ describe('the mobile number', () => {
 
     await openMedicineSearch(page);
     await addFromCard(phone, await searchByName(phone, medicine!.name), medicine!);
-    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-    await page.waitForURL(/\/app\/checkoutAddress$/);
+    await confirmCart(page);
     await page.getByLabel('Name', { exact: true }).fill('Dash Number');
     const checkoutMobile = page.getByLabel('Mobile', { exact: true });
     await checkoutMobile.fill(`${head}-${tail}x`);

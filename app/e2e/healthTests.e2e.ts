@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newCustomer, openSideMenu, register, text } from './flows';
 import { ADMIN_EMAIL, useE2E } from './harness';
-import { cartLine, cartLineNames, openDialog, shownAmount } from './shop';
+import { cartLine, cartLineNames, openDialog, shownAmount, confirmCart } from './shop';
 
 const e2e = useE2E();
 
@@ -77,8 +77,7 @@ describe('a health test', () => {
     expect(await line.getByRole('button', { name: 'Edit', exact: true }).count()).toBe(0);
 
     // checkout places it as a lab-test order, charged the offer price
-    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-    await page.waitForURL(/\/app\/checkoutAddress$/);
+    await confirmCart(page);
     await page.getByLabel('Name', { exact: true }).fill('Lata Tester');
     await page.getByLabel('Delivery Address', { exact: true }).fill('9 Sample Street');
     const saved = phone.nextExchange<{ _id: string; orderAmt: number }>('rest/order/save');

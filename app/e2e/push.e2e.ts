@@ -4,7 +4,7 @@ import { itShowingNotifications } from './browserGaps';
 import { newCustomer, register, text } from './flows';
 import { ADMIN_EMAIL, Phone, useE2E } from './harness';
 import { PushDelivery, appServiceWorker, openShownNotification, shownNotifications } from './serviceWorker';
-import { addFromCard, findMedicines, looseTablet, openDialog, openMedicineSearch, searchByName } from './shop';
+import { addFromCard, findMedicines, looseTablet, openDialog, openMedicineSearch, searchByName, confirmCart } from './shop';
 
 // the browser's own push service is out of reach here: this one on 127.0.0.1 stands in for it
 const pushService = await startPushService();
@@ -157,8 +157,7 @@ describe('the shop tells the customer', () => {
 
     await openMedicineSearch(page);
     await addFromCard(phone, await searchByName(phone, medicine!.name), medicine!);
-    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-    await page.waitForURL(/\/app\/checkoutAddress$/);
+    await confirmCart(page);
     await page.getByLabel('Name', { exact: true }).fill('Noor Updates');
     await page.getByLabel('Delivery Address', { exact: true }).fill('9 Bell Street');
     const saved = phone.nextExchange<{ _id: string }>('rest/order/save');

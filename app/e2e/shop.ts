@@ -208,3 +208,18 @@ export async function addPrescriptionFile(page: Page, name: string): Promise<voi
     .filter({ hasText: name.replace(/\.[^.]*$/, '') })
     .waitFor();
 }
+
+/**
+ * "Confirm" on the cart, on to the checkout screen. A cart holding a medicine that needs a
+ * prescription, with none added, is asked about first: the customer goes on and the pharmacist calls.
+ */
+export async function confirmCart(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  const ask = page.getByRole('dialog', { name: 'Prescription needed' });
+  await ask
+    .or(page.getByLabel('Name', { exact: true }))
+    .first()
+    .waitFor();
+  if (await ask.isVisible()) await ask.getByRole('button', { name: 'Continue, the pharmacist will call me', exact: true }).click();
+  await page.waitForURL(/\/app\/checkoutAddress$/);
+}

@@ -2,7 +2,17 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newCustomer, openSideMenu, register, text, waitForHome } from './flows';
 import { ADMIN_EMAIL, useE2E, type Phone } from './harness';
-import { addFromCard, findMedicines, looseTablet, openMedicineSearch, priceOf, searchByName, shownAmount, type Medicine } from './shop';
+import {
+  addFromCard,
+  findMedicines,
+  looseTablet,
+  openMedicineSearch,
+  priceOf,
+  searchByName,
+  shownAmount,
+  type Medicine,
+  confirmCart,
+} from './shop';
 
 const e2e = useE2E();
 
@@ -37,8 +47,7 @@ async function checkOut(phone: Phone, medicine: Medicine): Promise<void> {
   await waitForHome(page);
   await openMedicineSearch(page);
   await addFromCard(phone, await searchByName(phone, medicine.name), medicine);
-  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await page.waitForURL(/\/app\/checkoutAddress$/);
+  await confirmCart(page);
   await page.getByTestId('checkout-amounts').waitFor();
 }
 

@@ -67,6 +67,12 @@ export interface BrandProfile {
   appVersion: string;
   webAddress?: string;
   address?: string;
+  /** Schedule classes whose medicines need a prescription: flagged wherever the customer decides. */
+  rxSchedules: readonly string[];
+  /** Schedule classes never sold through the app: shown like a banned medicine, never addable. */
+  notSoldSchedules: readonly string[];
+  /** The substitutes list goes on with other forms and strengths after those of the same composition. */
+  otherSubstitutes: boolean;
 }
 
 export function hasLink(brand: BrandProfile, flag: LinkFlag): boolean {

@@ -55,4 +55,7 @@ export const constantsNConfig: BrandProfile = {
   imgPath: settings.pictureStore,
   message: 'Every sale 50/- Rs. delivery charges and free upto 3 kms.',
   appVersion: '0.0.2',
+  rxSchedules: ['H', 'H1'],
+  notSoldSchedules: ['X'],
+  otherSubstitutes: true,
 };

@@ -242,6 +242,97 @@ describe('substitutes', () => {
     expect(vm.noSubstitutes).toBe(false);
   });
 
+  describe('grouped by composition', () => {
+    const viewed = drug('m1', { name: 'Abador Forte 100 Tablet', mrp: [{ price: 87 }] });
+    const cream = drug('c1', { name: 'Abador Cream', type: 'CREA', packing: 1, mrp: [{ price: 60 }] });
+    const strong = drug('t2', { name: 'Abador 200 Tablet', mrp: [{ price: 120 }] });
+    const cheaper = drug('e1', { name: 'Medorfen 100', sameComposition: true, mrp: [{ price: 66 }] });
+    const dearer = drug('e2', { name: 'Karfen 100', sameComposition: true, mrp: [{ price: 95 }] });
+    const rows = (vm: DrugDetailCtrl) =>
+      vm.substituteGroups.map((group) => [group.heading, group.rows.map((row) => [row.drug._id, row.index, row.saving])]);
+
+    it.each([
+      [
+        'exact matches first, each with its saving; the rest after',
+        true,
+        [cream, strong, cheaper, dearer],
+        [
+          [
+            'Same composition',
+            [
+              ['e1', 2, { amount: '2.10', unit: 'tablet', percent: 24 }],
+              ['e2', 3, null],
+            ],
+          ],
+          [
+            'Other forms and strengths',
+            [
+              ['c1', 0, null],
+              ['t2', 1, null],
+            ],
+          ],
+        ],
+      ],
+      [
+        'without other forms where the brand lists none',
+        false,
+        [cream, strong, cheaper],
+        [['Same composition', [['e1', 2, expect.anything()]]]],
+      ],
+      [
+        'a reply without the field: all are other forms',
+        true,
+        [cream, strong],
+        [
+          [
+            'Other forms and strengths',
+            [
+              ['c1', 0, null],
+              ['t2', 1, null],
+            ],
+          ],
+        ],
+      ],
+      [
+        'sameComposition other than true counts as other',
+        true,
+        [drug('q1', { sameComposition: 'yes' })],
+        [['Other forms and strengths', [['q1', 0, null]]]],
+      ],
+    ])('%s', async (_case, otherSubstitutes, reply, expected) => {
+      const { vm } = detail({
+        brand: { otherSubstitutes },
+        lists: { drugs: [viewed] },
+        backend: (b) => b.on(calls.saltMatch.path, { status: 200, json: [viewed, ...reply] }),
+      });
+      await vm.substitues();
+      expect(rows(vm)).toEqual(expected);
+      expect(vm.noSubstitutes).toBe(false);
+    });
+
+    it('shows none when the brand lists no other forms and no exact match came', async () => {
+      const { vm } = detail({
+        brand: { otherSubstitutes: false },
+        lists: { drugs: [viewed] },
+        backend: (b) => b.on(calls.saltMatch.path, { status: 200, json: [cream, strong] }),
+      });
+      await vm.substitues();
+      expect(vm.substituteGroups).toEqual([]);
+      expect(vm.noSubstitutes).toBe(true);
+    });
+
+    it('opens the dialog on the substitute a grouped card stands for', async () => {
+      const { vm } = detail({
+        lists: { drugs: [viewed] },
+        backend: (b) => b.on(calls.saltMatch.path, { status: 200, json: [cream, cheaper] }),
+      });
+      await vm.substitues();
+      const first = vm.substituteGroups[0]!.rows[0]!;
+      vm.addToCart(first.index);
+      expect(vm.dialog.cartData?._id).toBe('e1');
+    });
+  });
+
   it('keeps the list it had when the request fails', async () => {
     const previous = [drug('p1')];
     const { vm, ctx } = detail({
@@ -359,5 +450,31 @@ describe('adding from the detail', () => {
     expect(platform.store.json('cartItemList')).toEqual([
       expect.objectContaining({ itemId: 'k1', packing: 'Packing : 1 Pack (4 Kit Each)', unit: 'Packet(s)', price: 120 }),
     ]);
+  });
+});
+
+describe('schedule badges of the detail', () => {
+  it.each([
+    ['H', 'rx'],
+    ['H1', 'rx'],
+    ['X', 'notSold'],
+    ['OTC', 'free'],
+    [undefined, 'free'],
+  ])('a medicine of schedule %j and its substitutes of that schedule read %s', async (schedule, kind) => {
+    const { vm } = detail({
+      lists: { drugs: [drug('m1', { schedule })] },
+      backend: (b) => b.on(calls.saltMatch.path, { status: 200, json: [drug('s1', { schedule, sameComposition: true })] }),
+    });
+    await vm.substitues();
+    expect(vm.scheduleOf(vm.drug!)).toBe(kind);
+    expect(vm.substituteGroups.flatMap((group) => group.rows.map((row) => vm.scheduleOf(row.drug)))).toEqual([kind]);
+  });
+
+  it('never puts a medicine of a class not sold online into the cart', () => {
+    const { vm, ctx } = detail({ lists: { drugs: [drug('m1', { schedule: 'X' })] } });
+    vm.addToCart();
+    expect(vm.dialog).toMatchObject({ modalShown: true, blocked: true, blockedText: 'Not sold online' });
+    vm.addCartItem();
+    expect(ctx.cart.lines()).toEqual([]);
   });
 });

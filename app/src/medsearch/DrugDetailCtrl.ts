@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { failureMessage, failureTexts } from '../failureTexts';
 import type { PrescriptionLine } from '../placeorder/cartLine';
 import { frozenList, isRecord, type JsonRecord } from '../rules/json';
+import { type ScheduleClass, scheduleClass } from '../rules/schedule';
 import { firstPhone, readUserInfo, type UserInfo } from '../userInfo';
 import { AddToCartDialog } from './addToCartDialog';
 import { packingDetail } from './dosageForms';
@@ -16,11 +17,13 @@ import {
   drugType,
   healthAlert,
   isBanned,
+  isSameComposition,
   packingCount,
   sameId,
   type DrugRecord,
 } from './drugRecord';
 import { adoptCategory, isSearchCategory, resumeSearchCategory } from './searchCategory';
+import { type UnitSaving, unitSaving } from './unitPricing';
 
 export const VIEW_REPORT_SOURCE = 'ZORVANE_PARTENERS';
 export const SAFE_TEXT = 'The Medicine is safe to use \u{1F642}';
@@ -44,6 +47,23 @@ export const saltInfoFields = [
 
 export type SaltInfoField = (typeof saltInfoFields)[number][1];
 export type SaltInfo = Partial<Record<SaltInfoField, string>>;
+
+export const substituteHeadings = {
+  same: 'Same composition',
+  other: 'Other forms and strengths',
+} as const;
+
+/** One substitute card: the medicine, its place in the substitutes list (what ADD opens on) and its saving. */
+export interface SubstituteRow {
+  drug: DrugRecord;
+  index: number;
+  saving: UnitSaving | null;
+}
+
+export interface SubstituteGroup {
+  heading: string;
+  rows: SubstituteRow[];
+}
 
 export type DrugAlert = { kind: 'safe' } | { kind: 'banned'; message: string } | { kind: 'alert'; message: string };
 
@@ -83,12 +103,14 @@ export class DrugDetailCtrl {
   /** The stored prescriptions, read at start; no code or layout of this screen reads it. */
   perscriptionList: PrescriptionLine[] = [];
   userInfo: UserInfo | null = null;
-  readonly dialog = new AddToCartDialog();
+  readonly dialog: AddToCartDialog;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly id: string,
-  ) {}
+  ) {
+    this.dialog = new AddToCartDialog(ctx.brand);
+  }
 
   start(): void {
     const { ctx } = this;
@@ -155,9 +177,32 @@ export class DrugDetailCtrl {
     return this.ctx.session.exactSaltdrugs;
   }
 
-  /** The substitutes were asked for and none came (none besides the screen's own medicine). */
+  /**
+   * The substitutes as the panel shows them: those of the same salts, strengths and dosage form
+   * first, each with what it saves per unit; then the others, where the brand lists them. Groups
+   * without a medicine are left out.
+   */
+  get substituteGroups(): SubstituteGroup[] {
+    const viewed = this.drug;
+    const same: SubstituteRow[] = [];
+    const other: SubstituteRow[] = [];
+    this.substitutes.forEach((drug, index) => {
+      if (isSameComposition(drug)) same.push({ drug, index, saving: viewed ? unitSaving(viewed, drug) : null });
+      else other.push({ drug, index, saving: null });
+    });
+    const groups: SubstituteGroup[] = [{ heading: substituteHeadings.same, rows: same }];
+    if (this.ctx.brand.otherSubstitutes) groups.push({ heading: substituteHeadings.other, rows: other });
+    return groups.filter((group) => group.rows.length > 0);
+  }
+
+  /** The substitutes were asked for and none came that the panel shows (none besides the screen's own medicine). */
   get noSubstitutes(): boolean {
-    return this.substituteActive && this.substitutesAnswered && this.substitutes.length === 0;
+    return this.substituteActive && this.substitutesAnswered && this.substituteGroups.length === 0;
+  }
+
+  /** How a medicine is sold, for its badge: the screen's own, or a substitute. */
+  scheduleOf(drug: DrugRecord): ScheduleClass {
+    return scheduleClass(drug.schedule, this.ctx.brand);
   }
 
   /** The view report; the contact number and source go into the shared log record and stay there. */

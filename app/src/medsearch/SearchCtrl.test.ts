@@ -483,3 +483,42 @@ describe('moving between the tabs', () => {
     expect(nav.last).toBe(state);
   });
 });
+
+describe('schedule badges on the result cards', () => {
+  const reply = [
+    drug('h', { schedule: 'H' }),
+    drug('h1', { schedule: ' H1' }),
+    drug('x', { schedule: 'X' }),
+    drug('g', { schedule: 'G' }),
+    drug('n', { schedule: null }),
+  ];
+  const expected = ['rx', 'rx', 'notSold', 'free', 'free'];
+
+  it('the medicine tab marks each row by its schedule', async () => {
+    const { vm, type, http } = screen();
+    http.on(calls.nameSearch.path, { status: 200, json: reply });
+    await type('med');
+    expect(vm.rows.map((row) => vm.scheduleOf(row))).toEqual(expected);
+  });
+
+  it('the salt tab marks each row by its schedule', async () => {
+    const { vm, settle } = screen({
+      tab: 'salt',
+      salts: ['Paracetamol'],
+      backend: (http) => http.on(calls.saltMatch.path, { status: 200, json: reply }),
+    });
+    await settle();
+    expect(vm.rows.map((row) => vm.scheduleOf(row))).toEqual(expected);
+  });
+
+  it('never puts a medicine of a class not sold online into the cart', async () => {
+    const { vm, type, http, platform, nav } = screen();
+    http.on(calls.nameSearch.path, { status: 200, json: [drug('x', { schedule: 'X' })] });
+    await type('med');
+    vm.addMedicine('x');
+    expect(vm.dialog).toMatchObject({ modalShown: true, blocked: true, blockedText: 'Not sold online', badgeKind: 'free' });
+    vm.addCartItem();
+    expect(platform.store.data.has('cartItemList')).toBe(false);
+    expect(nav.last).toBeUndefined();
+  });
+});

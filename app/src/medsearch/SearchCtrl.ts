@@ -1,5 +1,6 @@
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
+import { type ScheduleClass, scheduleClass } from '../rules/schedule';
 import { failureMessage, failureTexts, notFetchedText } from '../failureTexts';
 import { frozenList, type JsonRecord } from '../rules/json';
 import { STORE_REFUSED_TEXT } from '../store';
@@ -51,7 +52,7 @@ export class SearchCtrl {
   /** The registered user as stored when the screen was entered; not refreshed by `updateRegisterId`. */
   userInfo: UserInfo | null = null;
   user: RegisterRecord = {};
-  readonly dialog = new AddToCartDialog();
+  readonly dialog: AddToCartDialog;
   readonly tab: SearchTab;
   private readonly nameSearch = new LatestRequest();
   /** The customer was told once on this screen that the phone refused the re-registered record. */
@@ -64,6 +65,12 @@ export class SearchCtrl {
     options: SearchOptions,
   ) {
     this.tab = options.tab;
+    this.dialog = new AddToCartDialog(ctx.brand);
+  }
+
+  /** How a listed medicine is sold, for its card's badge. */
+  scheduleOf(drug: DrugRecord): ScheduleClass {
+    return scheduleClass(drug.schedule, this.ctx.brand);
   }
 
   start(): void {

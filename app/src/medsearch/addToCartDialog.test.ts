@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { constantsNConfig } from '../constants/constantsNConfig';
 import { AddToCartDialog } from './addToCartDialog';
 import type { DrugRecord } from './drugRecord';
 
@@ -14,7 +15,7 @@ const medicine = (fields: Partial<DrugRecord> = {}): DrugRecord => ({
 });
 
 function opened(fields: Partial<DrugRecord> = {}, unit = 'Strip(s)'): AddToCartDialog {
-  const dialog = new AddToCartDialog();
+  const dialog = new AddToCartDialog(constantsNConfig);
   dialog.addToCart(medicine(fields), 'Packing : 1 strip (10 Tablets Each)', unit);
   return dialog;
 }
@@ -212,5 +213,29 @@ describe('banned medicines and health alerts in the dialog', () => {
   it('takes the health alert into the cart line, and no empty one', () => {
     expect(opened({ healthAlert: 'Take after food.' }).cartLine('ALLOPATHIC')).toMatchObject({ healthAlert: 'Take after food.' });
     expect(opened({ healthAlert: '' }).cartLine('ALLOPATHIC')).not.toHaveProperty('healthAlert');
+  });
+});
+
+describe('schedule classes in the dialog', () => {
+  it.each([
+    ['schedule H', { schedule: 'H' }, 'rx', '', true],
+    ['schedule H1', { schedule: 'H1' }, 'rx', '', true],
+    ['schedule X', { schedule: 'X' }, 'notSold', 'Not sold online', false],
+    ['schedule X, banned as well', { schedule: 'X', banned: true, bannedMsg: 'Withdrawn.' }, 'notSold', 'Withdrawn.', false],
+    ['schedule G', { schedule: 'G' }, 'free', '', true],
+    ['no schedule', { schedule: undefined }, 'free', '', true],
+    ['a schedule that is no text', { schedule: 7 }, 'free', '', true],
+  ])('%s', (_label, fields, scheduleClass, blockedText, addable) => {
+    const dialog = opened(fields);
+    expect({ badge: dialog.badgeKind, blockedText: dialog.blockedText, blocked: dialog.blocked }).toEqual({
+      badge: scheduleClass === 'rx' ? 'rx' : 'free',
+      blockedText,
+      blocked: !addable,
+    });
+    expect(dialog.cartLine('ALLOPATHIC') !== null).toBe(addable);
+  });
+
+  it('keeps the schedule of a prescription medicine on its cart line', () => {
+    expect(opened({ schedule: 'H1' }).cartLine('ALLOPATHIC')).toMatchObject({ schedule: 'H1' });
   });
 });

@@ -3,6 +3,7 @@ import type { CartLine } from '../placeorder/cartLine';
 import { formatAmount } from '../rules/amounts';
 import { boundedQuantity, maxQuantity } from '../rules/lineQuantity';
 import { NO_PRICE, type PackPricing, type Price, linePrice, unitPrice } from '../rules/price';
+import { type ScheduleClass, type ScheduleLists, scheduleClass, scheduleTexts } from '../rules/schedule';
 import {
   bannedMsg,
   companyName,
@@ -50,6 +51,9 @@ export class AddToCartDialog {
   cartDetail: PendingLine = freshLine();
   /** The price of one pack of the medicine the dialog opened on. */
   private packPrice: Price = NO_PRICE;
+
+  /** `lists`: the brand's schedule classes, which decide what needs a prescription and what is not sold. */
+  constructor(private readonly lists: ScheduleLists) {}
 
   /** Opens on a medicine in pack mode with its pack price; `packing` and `unit` come from the screen's table. */
   addToCart(medicine: DrugRecord, packing: string | number, unit: string): void {
@@ -164,15 +168,36 @@ export class AddToCartDialog {
     return bannedMsg(this.cartData) || BANNED_FALLBACK;
   }
 
+  /** How the medicine is sold: on prescription, not through the app, or freely. */
+  get scheduleClass(): ScheduleClass {
+    return this.cartData ? scheduleClass(this.cartData.schedule, this.lists) : 'free';
+  }
+
+  /** The badge beside the price: "Prescription needed" only; a medicine not sold says so in place of the controls. */
+  get badgeKind(): ScheduleClass {
+    return this.scheduleClass === 'rx' ? 'rx' : 'free';
+  }
+
+  /** A medicine that is banned, or of a class never sold through the app, can never become a cart line. */
+  get blocked(): boolean {
+    return this.banned || this.scheduleClass === 'notSold';
+  }
+
+  /** Why the medicine cannot be bought here; '' for one that can. */
+  get blockedText(): string {
+    if (this.banned) return this.bannedText;
+    return this.scheduleClass === 'notSold' ? scheduleTexts.notSold : '';
+  }
+
   /** The health alert the customer sees before adding; '' when the medicine has none. */
   get alertText(): string {
     return this.cartData ? healthAlert(this.cartData) : '';
   }
 
-  /** The finished line for the cart store; null while the dialog is on no medicine or on a banned one. */
+  /** The finished line for the cart store; null while the dialog is on no medicine or on one that cannot be bought. */
   cartLine(category: string): CartLine | null {
     const medicine = this.cartData;
-    if (!medicine || isBanned(medicine)) return null;
+    if (!medicine || this.blocked) return null;
     const alert = healthAlert(medicine);
     return {
       itemId: medicine._id,

@@ -8,20 +8,28 @@ export interface DosageRow {
   readonly before: string;
   readonly after: string;
   readonly unit: string;
+  /** What one of the pack's units is called where a price is given per unit ("tablet"); none where the count is no unit a customer buys by. */
+  readonly unitWord?: string;
 }
 
-const row = (codes: string[], before: string, after: string, unit: string): DosageRow => ({ codes, before, after, unit });
+const row = (codes: string[], before: string, after: string, unit: string, unitWord?: string): DosageRow => ({
+  codes,
+  before,
+  after,
+  unit,
+  ...(unitWord === undefined ? {} : { unitWord }),
+});
 
 export const dosageRows: readonly DosageRow[] = [
-  row(['TAB'], 'Packing : 1 strip (', ' Tablets Each)', 'Strip(s)'),
+  row(['TAB'], 'Packing : 1 strip (', ' Tablets Each)', 'Strip(s)', 'tablet'),
   row(['SYP'], 'Packing : 1 Bottle (', ' Syrup Each)', 'Bottle(s)'),
   row(['LOT'], 'Packing : 1 Bottle (', ' Lotion Each)', 'Bottle(s)'),
-  row(['INJ'], 'Packing : 1 Vial (', ' Injection Each)', 'Vial(s)'),
+  row(['INJ'], 'Packing : 1 Vial (', ' Injection Each)', 'Vial(s)', 'injection'),
   row(['POWD'], 'Packing : 1 Box (', ' Powder Each)', 'Box(es)'),
-  row(['CAP'], 'Packing : 1 strip (', ' Capsule Each)', 'Strip(s)'),
-  row(['SACH'], 'Packing : 1 Packet (', ' Sachet Each)', 'Packet(s)'),
+  row(['CAP'], 'Packing : 1 strip (', ' Capsule Each)', 'Strip(s)', 'capsule'),
+  row(['SACH'], 'Packing : 1 Packet (', ' Sachet Each)', 'Packet(s)', 'sachet'),
   row(['INH'], 'Packing : 1 Box (', ' Inhaler Each)', 'Box(es)'),
-  row(['ROTO'], 'Packing : 1 Box (', ' Redicaps Each)', 'Box(es)'),
+  row(['ROTO'], 'Packing : 1 Box (', ' Redicaps Each)', 'Box(es)', 'redicap'),
   row(['EDRP', 'E/DR'], 'Packing : 1 Packet (', ' Eye Drop Each)', 'Packet(s)'),
   row(['ERDRP'], 'Packing : 1 Bottle (', ' Ear Drop Each)', 'Bottle(s)'),
   row(['CREM', 'CREA'], 'Packing : 1 Tube (', ' Cream Each)', 'Packet(s)'),
@@ -63,16 +71,16 @@ export const dosageRows: readonly DosageRow[] = [
   ),
   row(['TPAST'], 'Packing : 1 Paste (', ' Paste Each)', 'Paste(s)'),
   row(['VACC'], 'Packing : 1 Vaccine (', ' Pack Each)', 'Paste(s)'),
-  row(['VTAB'], 'Packing : 1 Tablet (', ' Tablet Each)', 'Tablet(s)'),
-  row(['WIPS'], 'Packing : 1 Wipes (', ' Wipes Each)', 'Wipe(s)'),
-  row(['SYRNEE'], 'Packing : 1 Pack Syringe (', ' Pack Syringe Each)', 'Packet(s)'),
+  row(['VTAB'], 'Packing : 1 Tablet (', ' Tablet Each)', 'Tablet(s)', 'tablet'),
+  row(['WIPS'], 'Packing : 1 Wipes (', ' Wipes Each)', 'Wipe(s)', 'wipe'),
+  row(['SYRNEE'], 'Packing : 1 Pack Syringe (', ' Pack Syringe Each)', 'Packet(s)', 'syringe'),
   row(['SOAP', 'DRP'], 'Packing : 1 Pack (', ' Pack Each)', 'Pack(s)'),
   row(['JELY'], 'Packing : 1 Packet (', ' Jelly Each)', 'Packet(s)'),
   row(['CRTG', 'EXP'], 'Packing : 1 Bottle (', ' Bottle Each)', 'Packet(s)'),
   row(['DRNK'], 'Packing :1 Bottle (', ' Bottle each)', 'Bottle(s)'),
   row(['KIT'], 'Packing : 1 Pack (', ' Kit Each)', 'Packet(s)'),
-  row(['PFS'], 'Packing : 1 Syringe (', ' Syringe Each)', 'Syringe(s)'),
-  row(['RPSLS'], 'Packing : 1 Respule (', ' Respule Each)', 'Respule(s)'),
+  row(['PFS'], 'Packing : 1 Syringe (', ' Syringe Each)', 'Syringe(s)', 'syringe'),
+  row(['RPSLS'], 'Packing : 1 Respule (', ' Respule Each)', 'Respule(s)', 'respule'),
 ];
 
 /** The row of a code the table does not know (or of a missing one): a pack of so many units. */
@@ -126,4 +134,9 @@ function looseUnit(type: unknown): string {
 /** The unit of a line of a form sold loose, loose or in packs. */
 export function looseFormUnit(type: unknown, loose: boolean): string {
   return loose ? looseUnit(type) : LOOSE_FORM_PACK_UNIT;
+}
+
+/** What one unit of a pack of this form is called ("tablet"); undefined for forms not priced per unit. */
+export function unitWord(type: unknown): string | undefined {
+  return dosageRow(type).unitWord;
 }

@@ -48,6 +48,14 @@ export function packPrice(drug: DrugRecord): Price {
   return toPrice(priceEntry(drug, 'first'));
 }
 
+/** The price of one pack as an entry shows it (first: lists and dialog; last: the detail screen), for arithmetic. */
+export function packPriceAt(drug: DrugRecord, which: 'first' | 'last'): Price {
+  return toPrice(priceEntry(drug, which));
+}
+
+/** The back end ranked this substitute as one of the same salts, strengths and dosage form. */
+export const isSameComposition = (drug: DrugRecord): boolean => drug.sameComposition === true;
+
 /** A price as received, for display: the first entry prices lists and the dialog, the last the detail screen. */
 export function shownPrice(drug: DrugRecord, which: 'first' | 'last'): string {
   const price = priceEntry(drug, which);
@@ -72,5 +80,7 @@ export function sameId(drug: DrugRecord, id: unknown): boolean {
 
 /** Everything a result card shows of a medicine, as one text: equal faces render the same card. */
 export function cardFace(drug: DrugRecord): string {
-  return [drug._id, drugName(drug), shownPrice(drug, 'first'), companyName(drug), isBanned(drug)].join('\u0000');
+  return [drug._id, drugName(drug), shownPrice(drug, 'first'), companyName(drug), isBanned(drug), drug.schedule, drug.type, drug.packing]
+    .map(String)
+    .join('\u0000');
 }

@@ -12,7 +12,8 @@ function line(overrides: Partial<CartLine> = {}): CartLine {
     itemName: 'Paracip 500',
     companyName: 'Arvo Labs',
     type: 'TAB',
-    schedule: 'H',
+    // a class sold without a prescription: checkout does not stop to ask for one
+    schedule: 'G',
     mrp: 35,
     packingQty: 10,
     packing: 'Packing : 1 strip (10 Tablets Each)',
@@ -325,5 +326,71 @@ describe('cart screen: checkout', () => {
     expect(ctx.session.message).toBe(cartTexts.storageFull);
     expect([platform.store.get('wallet'), platform.store.get('user_Order')]).toEqual([null, null]);
     expect(nav.visits).toEqual([]);
+  });
+});
+
+describe('cart screen: a prescription medicine at checkout', () => {
+  const reply = { scheme: 'TEN', itemsList: [{ itemId: 'm1' }], discountAmt: 0 };
+  const rxLine = line({ itemId: 'h', schedule: 'H' });
+  const notSold = line({ itemId: 'x', schedule: 'X' });
+  const free = line({ itemId: 'g', schedule: 'G' });
+
+  it.each([
+    ['a schedule H line, no photo', [rxLine], [], true],
+    ['a schedule H1 line among others, no photo', [free, line({ itemId: 'h1', schedule: 'H1' })], [], true],
+    ['a schedule H line with a photo', [rxLine], [rx('scan')], false],
+    ['a line not sold online, no photo', [notSold], [], false],
+    ['a line not sold online beside a schedule H one, no photo', [notSold, rxLine], [], true],
+    ['no prescription medicine', [free, line({ itemId: 'n', schedule: undefined })], [], false],
+    ['a schedule that is no text', [line({ itemId: 'o', schedule: { code: 'H' } })], [], false],
+  ])('%s: asks %s', async (_case, lines, prescriptions, asks) => {
+    const { vm, platform, nav } = cart(lines, prescriptions);
+    platform.http.on(calls.discount.path, { status: 200, json: reply });
+    await vm.doCheckout();
+    expect(vm.prescriptionAskShown).toBe(asks);
+    expect(platform.http.bodies(calls.discount.path)).toHaveLength(asks ? 0 : 1);
+    expect(nav.last).toBe(asks ? undefined : 'app.checkoutAddress');
+  });
+
+  it('"Add prescription" opens the prescription dialog and sends nothing', async () => {
+    const { vm, platform, nav } = cart([rxLine]);
+    await vm.doCheckout();
+    vm.addPrescriptionFromAsk();
+    expect({ ask: vm.prescriptionAskShown, prescription: vm.presShown }).toEqual({ ask: false, prescription: true });
+    expect(platform.http.bodies(calls.discount.path)).toEqual([]);
+    expect(nav.visits).toEqual([]);
+  });
+
+  it('"Continue, the pharmacist will call me" goes on as Confirm does, with nothing new in the order', async () => {
+    const asked = cart([rxLine]);
+    asked.platform.http.on(calls.discount.path, { status: 200, json: reply });
+    await asked.vm.doCheckout();
+    await asked.vm.continueWithCall();
+    // the same cart of a medicine that needs no prescription checks out at once
+    const plain = cart([{ ...rxLine, schedule: 'G' }]);
+    plain.platform.http.on(calls.discount.path, { status: 200, json: reply });
+    await plain.vm.doCheckout();
+    expect(asked.vm.prescriptionAskShown).toBe(false);
+    expect(asked.nav.last).toBe('app.checkoutAddress');
+    const body = (t: typeof asked) => t.platform.http.bodies(calls.discount.path)[0] as { itemsList: CartLine[] };
+    expect(body(asked).itemsList).toEqual([rxLine]);
+    expect(asked.platform.store.json('user_Order')).toEqual(plain.platform.store.json('user_Order'));
+  });
+
+  it("closing the cart's dialogs closes the ask as well", async () => {
+    const { vm } = cart([rxLine]);
+    await vm.doCheckout();
+    vm.closePopup();
+    expect(vm.prescriptionAskShown).toBe(false);
+  });
+
+  it.each([
+    ['H', 'rx'],
+    ['X', 'notSold'],
+    ['G', 'free'],
+    [undefined, 'free'],
+  ])('a line of schedule %j carries the badge of %s', (schedule, kind) => {
+    const { vm } = cart([line({ schedule })]);
+    expect(vm.lineSchedule(vm.cartList[0]!)).toBe(kind);
   });
 });

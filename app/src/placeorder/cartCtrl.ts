@@ -11,6 +11,8 @@ import { draftOrder, freshOrder, priceDraft } from './orderDraft';
 import type { DiscountRequest } from './discount';
 import { type OrderSubmission, inFieldOrder } from './orderSubmission';
 import { cartTotalCaption } from '../constants/brandCodeTables';
+import { type ScheduleClass, scheduleClass } from '../rules/schedule';
+import { asksForPrescription } from './prescriptionAsk';
 
 /** The cart screen: lines and prescriptions, the edit and remove dialogs, the discount request. */
 export class cartCtrl {
@@ -27,6 +29,8 @@ export class cartCtrl {
   delPrescription: PrescriptionLine | null = null;
   removeItemShown = false;
   removePresShown = false;
+  /** "Confirm" asks whether to add a prescription or to go on and be called by the pharmacist. */
+  prescriptionAskShown = false;
   private prescriptionDialog = false;
 
   userOrder: OrderSubmission = freshOrder();
@@ -109,6 +113,11 @@ export class cartCtrl {
     return lineAlert(line);
   }
 
+  /** How the line's medicine is sold, for its badge. */
+  lineSchedule(line: CartLine): ScheduleClass {
+    return scheduleClass(line.schedule, this.ctx.brand);
+  }
+
   // --- navigation and dialogs
 
   openTilePage(): void {
@@ -129,6 +138,7 @@ export class cartCtrl {
     this.edit.close();
     this.removeItemShown = false;
     this.removePresShown = false;
+    this.prescriptionAskShown = false;
     this.presShown = false;
     this.userOrder.pickupScheduleDate = '';
     this.readPrescriptions();
@@ -193,12 +203,35 @@ export class cartCtrl {
     return formatPlain2(orderAmount(this.ctx.cart.lines()));
   }
 
+  /** "Confirm": a cart with a medicine that needs a prescription, and no photo of one, asks first. */
   async doCheckout(): Promise<void> {
     const ctx = this.ctx;
-    if (ctx.cart.prescriptions().length > MAX_PRESCRIPTIONS) {
+    const prescriptions = ctx.cart.prescriptions();
+    if (prescriptions.length > MAX_PRESCRIPTIONS) {
       ctx.session.displayMessage(cartTexts.prescriptionLimit);
       return;
     }
+    if (asksForPrescription(ctx.cart.lines(), prescriptions, ctx.brand)) {
+      this.prescriptionAskShown = true;
+      return;
+    }
+    await this.checkout();
+  }
+
+  /** The ask's "Add prescription": the prescription dialog, as the cart's own button opens it. */
+  addPrescriptionFromAsk(): void {
+    this.prescriptionAskShown = false;
+    this.openPrescription();
+  }
+
+  /** The ask's "Continue, the pharmacist will call me": checkout goes on as without the ask. */
+  async continueWithCall(): Promise<void> {
+    this.prescriptionAskShown = false;
+    await this.checkout();
+  }
+
+  private async checkout(): Promise<void> {
+    const ctx = this.ctx;
     const draft = draftOrder(ctx, this.userOrder);
     this.orderDiscount = draft.discount;
     const priced = await priceDraft(ctx, draft);
