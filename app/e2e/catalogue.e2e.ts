@@ -161,6 +161,33 @@ describe('finding medicines and filling the cart', () => {
     expect(await cartBadge(page)).toBe(2);
   });
 
+  it('lists first the substitutes of the same composition, each with its price per unit and what it saves', async () => {
+    const [viewed] = await findMedicines(e2e.server, (m: Medicine) => m.name === 'Abador Forte 100 Tablet');
+    const phone = await e2e.phone();
+    const { page } = phone;
+    await register(phone, newCustomer());
+    await openMedicineSearch(page);
+    const card = await searchByName(phone, viewed!.name);
+    // the pack's price and, beside it, a tablet's
+    expect(await card.getByTestId('per-unit').textContent()).toBe('\u09308.70 / tablet');
+    await card.click();
+    await page.waitForURL(new RegExp(`/app/drug/${viewed!._id}$`));
+    expect(await page.getByTestId('per-unit').first().textContent()).toBe('\u09308.70 / tablet');
+
+    // the detail of a search result shows its substitutes to the right of its composition
+    const asked = phone.nextExchange('rest/med/get/alt');
+    await page.getByRole('button', { name: 'COMPOSITION', exact: true }).focus();
+    await page.keyboard.press('ArrowRight');
+    expect((await asked).body).toMatchObject({ _id: viewed!._id, drugSalts: viewed!.drugSalts });
+    const same = page.getByRole('region', { name: 'Same composition', exact: true });
+    const cheaper = same.getByRole('article').filter({ has: page.getByRole('heading', { name: 'Torvanix 100 Tablet', exact: true }) });
+    expect(await cheaper.getByTestId('saving').textContent()).toBe('Save \u09302.10 a tablet, 24%');
+    // one that costs more saves nothing, and says nothing of it
+    const dearer = same.getByRole('article').filter({ has: page.getByRole('heading', { name: 'Melbrizo 100 Tablet', exact: true }) });
+    expect(await dearer.getByTestId('saving').count()).toBe(0);
+    await page.getByRole('region', { name: 'Other forms and strengths', exact: true }).waitFor();
+  });
+
   it('hands the salts chosen in the salt picker to the salt tab', async () => {
     const [medicine] = await findMedicines(e2e.server, (m) => m.drugSalts.length === 1 && m.drugSalts[0]!.length >= 5);
     const salt = medicine!.drugSalts[0]!;

@@ -59,6 +59,8 @@ export interface NameSearchBody {
 export interface SaltMatchBody {
   drugSalts: string[];
   category?: string;
+  /** the medicine viewed, whose substitutes of the same salts, strengths and form come first */
+  _id?: string;
   log: LogRecord;
 }
 

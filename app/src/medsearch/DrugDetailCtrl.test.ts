@@ -218,12 +218,12 @@ describe('what the INFO panel shows', () => {
 });
 
 describe('substitutes', () => {
-  it('asks with the medicine’s salts and category, and never lists the medicine itself', async () => {
+  it('asks with the medicine’s salts, category and id (its same-composition substitutes come first), and never lists the medicine itself', async () => {
     const { vm, ctx, http } = detail({
       backend: (b) => b.on(calls.saltMatch.path, { status: 200, json: [drug('m1'), drug('s1'), drug('s2')] }),
     });
     await vm.substitues();
-    expect(http.bodies(calls.saltMatch.path)).toEqual([{ drugSalts: ['Paracetamol'], category: 'ALLOPATHIC', log: LOG }]);
+    expect(http.bodies(calls.saltMatch.path)).toEqual([{ drugSalts: ['Paracetamol'], category: 'ALLOPATHIC', _id: 'm1', log: LOG }]);
     expect(ctx.session.exactSaltdrugs.map((d) => d._id)).toEqual(['s1', 's2']);
     expect(vm).toMatchObject({ information: false, substituteActive: true, noSubstitutes: false, data: { activeButton: 2 } });
   });

@@ -263,7 +263,7 @@ export class DrugDetailCtrl {
     this.data.activeButton = 2;
     this.substitutesAnswered = false;
     if (!drug) return;
-    const body = { drugSalts: ctx.session.salts, category: ctx.session.category, log: ctx.userLog.getData() };
+    const body = { drugSalts: ctx.session.salts, category: ctx.session.category, _id: drug._id, log: ctx.userLog.getData() };
     const result = await ctx.backend.send(calls.saltMatch, body, { overlay: true });
     if (!result.ok) {
       ctx.session.displayMessage(failureMessage(result, failureTexts.noInternetSearch));

@@ -9,7 +9,6 @@ export type RxStatus = (typeof RX_STATUSES)[number];
 export type RxVerdict = 'VERIFIED' | 'NOT_VALID';
 
 export const rxTexts = {
-  lineBadge: 'Prescription needed',
   deskToCheck: 'Prescription: to check',
   deskCallAsked: 'The customer asked the pharmacist to call.',
   deskVerified: 'Prescription: verified',
