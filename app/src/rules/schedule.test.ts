@@ -9,8 +9,10 @@ describe('schedule class of a medicine', () => {
     [' H1 ', 'rx'],
     ['X', 'notSold'],
     ['X\n', 'notSold'],
-    ['h', 'free'],
-    ['x', 'free'],
+    // the back end compares without case: what it refuses or marks, the app flags alike
+    ['h', 'rx'],
+    ['x', 'notSold'],
+    [' h1', 'rx'],
     ['G', 'free'],
     ['OTC', 'free'],
     ['', 'free'],

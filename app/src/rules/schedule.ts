@@ -11,16 +11,17 @@ export const scheduleTexts = {
 } as const;
 
 /**
- * The class of a medicine's `schedule`, compared with the brand's lists as trimmed text, letter case
- * as given ("H1" is not "h1"), as form codes are. A schedule that is no text reads as none. A class
- * on both lists is not sold.
+ * The class of a medicine's `schedule`, compared with the brand's lists as trimmed text without
+ * letter case ("h1" is "H1"), as the back end compares them when it marks or refuses an order. A
+ * schedule that is no text reads as none. A class on both lists is not sold.
  */
 export function scheduleClass(schedule: unknown, lists: ScheduleLists): ScheduleClass {
   if (typeof schedule !== 'string') return 'free';
-  const code = schedule.trim();
+  const code = schedule.trim().toUpperCase();
   if (code === '') return 'free';
-  if (lists.notSoldSchedules.includes(code)) return 'notSold';
-  return lists.rxSchedules.includes(code) ? 'rx' : 'free';
+  const listed = (classes: readonly string[]) => classes.some((entry) => entry.trim().toUpperCase() === code);
+  if (listed(lists.notSoldSchedules)) return 'notSold';
+  return listed(lists.rxSchedules) ? 'rx' : 'free';
 }
 
 /** The badge a medicine of this schedule carries: its text, '' for none. */
