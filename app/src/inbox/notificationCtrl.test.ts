@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testContext, type TestContext } from '../platform/fakes/testContext';
 import { STORE_REFUSED_TEXT } from '../store';
-import { notificationCtrl } from '../inbox/notificationCtrl';
-import type { NotificationEntry } from '../inbox/notificationEntry';
+import { notificationCtrl } from './notificationCtrl';
+import type { NotificationEntry } from './notificationEntry';
 
 function entry(header: string, message: string, overrides: Partial<NotificationEntry> = {}): NotificationEntry {
   return { header, message, read: false, ...overrides };

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { STORE_REFUSED_TEXT } from '../store';
-import { type NotificationEntry, readInbox } from '../inbox/notificationEntry';
+import { type NotificationEntry, readInbox } from './notificationEntry';
 import { goHome } from '../homeActions';
 
 export const notificationTexts = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryName } from '../inbox/notificationEntry';
+import { entryName } from './notificationEntry';
 
 describe('notification entry', () => {
   it.each([

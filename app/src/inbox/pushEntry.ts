@@ -1,6 +1,6 @@
 import type { PushNotification } from '../platform/ports';
 import { isRecord } from '../rules/json';
-import type { NotificationEntry } from '../inbox/notificationEntry';
+import type { NotificationEntry } from './notificationEntry';
 
 /** Longest header and message kept, in characters: a push payload is outside input of any size. */
 export const HEADER_LIMIT = 200;

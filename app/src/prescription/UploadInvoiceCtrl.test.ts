@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cartTexts } from '../placeorder/CartStore';
 import { cartCtrl } from '../placeorder/cartCtrl';
 import { testContext } from '../platform/fakes/testContext';
-import { prescriptionFileName, prescriptionFileType } from '../prescription/prescriptionFile';
+import { prescriptionFileName, prescriptionFileType } from './prescriptionFile';
 
 function cartScreen() {
   const t = testContext();

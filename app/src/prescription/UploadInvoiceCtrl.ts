@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { cartTexts } from '../placeorder/CartStore';
 import type { PrescriptionLine } from '../placeorder/cartLine';
 import type { PictureRequest } from '../platform/ports';
-import { prescriptionLine } from '../prescription/prescriptionFile';
+import { prescriptionLine } from './prescriptionFile';
 
 export const cameraRequest: PictureRequest = { source: 'camera', quality: 95, targetWidth: 600, targetHeight: 350, saveToAlbum: false };
 export const libraryRequest: PictureRequest = { source: 'library', quality: 100, targetWidth: 950, targetHeight: 650, saveToAlbum: false };

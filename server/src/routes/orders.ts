@@ -125,7 +125,6 @@ export function orderRoutes(
       });
       requireAmountWithin(priced, settings.maxOrderAmount);
       const need = prescriptionNeed(priced.itemsList, prescriptions.length, settings.schedules);
-      if (!need.ok) throw badRequest(need.reason);
       const fields = {
         ...submission,
         ...priced,

@@ -1,4 +1,5 @@
 import { isTestLine } from './discount.ts';
+import { invalid } from './ruleError.ts';
 
 /** Where an order stands with its prescriptions. */
 export const RX_STATUSES = ['NOT_NEEDED', 'TO_CHECK', 'CALL_DOCTOR', 'VERIFIED', 'NOT_VALID'] as const;
@@ -32,8 +33,10 @@ interface PricedLineLike {
   category?: unknown;
 }
 
-export type PrescriptionNeed<Line> =
-  { ok: true; itemsList: (Line & { rxNeeded: boolean })[]; rxStatus: RxStatus } | { ok: false; reason: string };
+export interface PrescriptionNeed<Line> {
+  itemsList: (Line & { rxNeeded: boolean })[];
+  rxStatus: RxStatus;
+}
 
 /**
  * What an order's medicines ask of it, from the lines as the catalogue priced them (their
@@ -49,8 +52,8 @@ export function prescriptionNeed<Line extends PricedLineLike>(
 ): PrescriptionNeed<Line> {
   const medicine = (line: Line) => !isTestLine(line);
   const notSold = lines.find((line) => medicine(line) && rules.notSoldSchedules.has(scheduleKey(line.schedule)));
-  if (notSold) return { ok: false, reason: `${String(notSold.itemName)} is not sold online.` };
+  if (notSold) throw invalid(`${String(notSold.itemName)} is not sold online.`);
   const itemsList = lines.map((line) => ({ ...line, rxNeeded: medicine(line) && rules.rxSchedules.has(scheduleKey(line.schedule)) }));
   const needed = itemsList.some((line) => line.rxNeeded);
-  return { ok: true, itemsList, rxStatus: !needed ? 'NOT_NEEDED' : photoCount > 0 ? 'TO_CHECK' : 'CALL_DOCTOR' };
+  return { itemsList, rxStatus: !needed ? 'NOT_NEEDED' : photoCount > 0 ? 'TO_CHECK' : 'CALL_DOCTOR' };
 }
