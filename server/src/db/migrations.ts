@@ -213,4 +213,59 @@ export const migrations: readonly string[] = [
   ALTER TABLE orders ADD COLUMN rx_checked_by TEXT;
   ALTER TABLE orders ADD COLUMN rx_checked_at TEXT;
   `,
+
+  // 8: the shop's own catalogue. A medicine keeps its _id across imports, found by the shop's item
+  // code (NULL for the invented demo medicines); one missing from an import is discontinued: kept
+  // for old orders and links, gone from search. One trigram index per category of the listed
+  // medicines' names (repositories/categoryIndexes.ts), kept by triggers, replaces the one over all.
+  // Test packages likewise get the shop's code and can be withdrawn.
+  `
+  ALTER TABLE medicines ADD COLUMN item_code TEXT;
+  ALTER TABLE medicines ADD COLUMN discontinued INTEGER NOT NULL DEFAULT 0;
+  CREATE UNIQUE INDEX medicines_by_item_code ON medicines (item_code);
+  DROP INDEX medicines_by_category_name;
+  CREATE INDEX medicines_listed_by_category_name ON medicines (category, name_lower) WHERE discontinued = 0;
+  -- the salts of one medicine, for its updates (and the foreign key's checks)
+  CREATE INDEX medicine_salts_by_medicine ON medicine_salts (medicine_rowid);
+
+  DROP TABLE medicine_names;
+  CREATE VIEW listed_medicines_allopathic AS SELECT rowid, name_lower FROM medicines WHERE category = 'ALLOPATHIC' AND discontinued = 0;
+  CREATE VIRTUAL TABLE medicine_names_allopathic USING fts5 (name_lower, content = 'listed_medicines_allopathic', content_rowid = 'rowid', tokenize = 'trigram');
+  INSERT INTO medicine_names_allopathic (medicine_names_allopathic) VALUES ('rebuild');
+  CREATE VIEW listed_medicines_ayurvedic AS SELECT rowid, name_lower FROM medicines WHERE category = 'AYURVEDIC' AND discontinued = 0;
+  CREATE VIRTUAL TABLE medicine_names_ayurvedic USING fts5 (name_lower, content = 'listed_medicines_ayurvedic', content_rowid = 'rowid', tokenize = 'trigram');
+  INSERT INTO medicine_names_ayurvedic (medicine_names_ayurvedic) VALUES ('rebuild');
+  CREATE VIEW listed_medicines_homeopathic AS SELECT rowid, name_lower FROM medicines WHERE category = 'HOMEOPATHIC' AND discontinued = 0;
+  CREATE VIRTUAL TABLE medicine_names_homeopathic USING fts5 (name_lower, content = 'listed_medicines_homeopathic', content_rowid = 'rowid', tokenize = 'trigram');
+  INSERT INTO medicine_names_homeopathic (medicine_names_homeopathic) VALUES ('rebuild');
+  CREATE VIEW listed_medicines_device AS SELECT rowid, name_lower FROM medicines WHERE category = 'DEVICE' AND discontinued = 0;
+  CREATE VIRTUAL TABLE medicine_names_device USING fts5 (name_lower, content = 'listed_medicines_device', content_rowid = 'rowid', tokenize = 'trigram');
+  INSERT INTO medicine_names_device (medicine_names_device) VALUES ('rebuild');
+  CREATE TRIGGER medicines_listed_insert AFTER INSERT ON medicines BEGIN
+    INSERT INTO medicine_names_allopathic (rowid, name_lower) SELECT new.rowid, new.name_lower WHERE new.category = 'ALLOPATHIC' AND new.discontinued = 0;
+    INSERT INTO medicine_names_ayurvedic (rowid, name_lower) SELECT new.rowid, new.name_lower WHERE new.category = 'AYURVEDIC' AND new.discontinued = 0;
+    INSERT INTO medicine_names_homeopathic (rowid, name_lower) SELECT new.rowid, new.name_lower WHERE new.category = 'HOMEOPATHIC' AND new.discontinued = 0;
+    INSERT INTO medicine_names_device (rowid, name_lower) SELECT new.rowid, new.name_lower WHERE new.category = 'DEVICE' AND new.discontinued = 0;
+  END;
+  CREATE TRIGGER medicines_listed_delete AFTER DELETE ON medicines BEGIN
+    INSERT INTO medicine_names_allopathic (medicine_names_allopathic, rowid, name_lower) SELECT 'delete', old.rowid, old.name_lower WHERE old.category = 'ALLOPATHIC' AND old.discontinued = 0;
+    INSERT INTO medicine_names_ayurvedic (medicine_names_ayurvedic, rowid, name_lower) SELECT 'delete', old.rowid, old.name_lower WHERE old.category = 'AYURVEDIC' AND old.discontinued = 0;
+    INSERT INTO medicine_names_homeopathic (medicine_names_homeopathic, rowid, name_lower) SELECT 'delete', old.rowid, old.name_lower WHERE old.category = 'HOMEOPATHIC' AND old.discontinued = 0;
+    INSERT INTO medicine_names_device (medicine_names_device, rowid, name_lower) SELECT 'delete', old.rowid, old.name_lower WHERE old.category = 'DEVICE' AND old.discontinued = 0;
+  END;
+  CREATE TRIGGER medicines_listed_update AFTER UPDATE OF name_lower, category, discontinued ON medicines BEGIN
+    INSERT INTO medicine_names_allopathic (medicine_names_allopathic, rowid, name_lower) SELECT 'delete', old.rowid, old.name_lower WHERE old.category = 'ALLOPATHIC' AND old.discontinued = 0;
+    INSERT INTO medicine_names_ayurvedic (medicine_names_ayurvedic, rowid, name_lower) SELECT 'delete', old.rowid, old.name_lower WHERE old.category = 'AYURVEDIC' AND old.discontinued = 0;
+    INSERT INTO medicine_names_homeopathic (medicine_names_homeopathic, rowid, name_lower) SELECT 'delete', old.rowid, old.name_lower WHERE old.category = 'HOMEOPATHIC' AND old.discontinued = 0;
+    INSERT INTO medicine_names_device (medicine_names_device, rowid, name_lower) SELECT 'delete', old.rowid, old.name_lower WHERE old.category = 'DEVICE' AND old.discontinued = 0;
+    INSERT INTO medicine_names_allopathic (rowid, name_lower) SELECT new.rowid, new.name_lower WHERE new.category = 'ALLOPATHIC' AND new.discontinued = 0;
+    INSERT INTO medicine_names_ayurvedic (rowid, name_lower) SELECT new.rowid, new.name_lower WHERE new.category = 'AYURVEDIC' AND new.discontinued = 0;
+    INSERT INTO medicine_names_homeopathic (rowid, name_lower) SELECT new.rowid, new.name_lower WHERE new.category = 'HOMEOPATHIC' AND new.discontinued = 0;
+    INSERT INTO medicine_names_device (rowid, name_lower) SELECT new.rowid, new.name_lower WHERE new.category = 'DEVICE' AND new.discontinued = 0;
+  END;
+
+  ALTER TABLE test_packages ADD COLUMN item_code TEXT;
+  ALTER TABLE test_packages ADD COLUMN withdrawn INTEGER NOT NULL DEFAULT 0;
+  CREATE UNIQUE INDEX test_packages_by_item_code ON test_packages (item_code);
+  `,
 ];

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
+import { isMedicineCategory, MEDICINE_CATEGORIES, nameIndexOf, type MedicineCategory } from './categoryIndexes.ts';
 
 export const NAME_SEARCH_LIMIT = 50;
 export const SALT_MATCH_LIMIT = 100;
@@ -24,24 +25,31 @@ export interface DrugRecord {
 
 export interface CatalogueRepository {
   count(): number;
-  /** The medicine with this `_id`, or undefined. */
-  findById(id: string): DrugRecord | undefined;
-  /** Replaces the whole catalogue; rows are written in name order (the search relies on it). */
+  /** The medicine with this `_id`, listed or discontinued (then marked `discontinued: true`), or undefined. */
+  findById(id: string): StoredDrug | undefined;
+  /** Replaces the whole catalogue with medicines of no item code (the demo), written in name order. */
   replaceAll(medicines: readonly DrugRecord[]): void;
-  /** Names containing `text` (case-insensitive), those starting with it first, then by name. */
+  /** Listed names containing `text` (case-insensitive), those starting with it first, each part by name. */
   searchByName(text: string, categories: readonly string[], limit?: number): DrugRecord[];
-  /** Medicines holding every one of the salts; those with exactly these salts first, then by name. */
+  /** Listed medicines holding every one of the salts; those with exactly these salts first, then by name. */
   findBySalts(salts: readonly string[], category: string | undefined, limit?: number): DrugRecord[];
-  /** Medicines of the same dosage form holding exactly the salts of `medicine` (strengths not compared), by name. */
+  /** Listed medicines of the same dosage form holding exactly the salts of `medicine` (strengths not compared). */
   findSameSaltsAndForm(medicine: DrugRecord, category: string | undefined, limit?: number): DrugRecord[];
 }
+
+/** A medicine as read: a discontinued one stays readable for old orders and links, but is sold no more. */
+export type StoredDrug = DrugRecord & { discontinued?: true };
 
 interface RecordRow {
   record: string;
 }
 
-interface RankedRow extends RecordRow {
-  rowid: number;
+interface NamedRow extends RecordRow {
+  name_lower: string;
+}
+
+interface ByIdRow extends RecordRow {
+  discontinued: number;
 }
 
 export function createCatalogueRepository(db: Db): CatalogueRepository {
@@ -50,34 +58,38 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
   );
   const insertSalt = db.prepare('INSERT OR IGNORE INTO medicine_salts (salt_lower, medicine_rowid) VALUES (?, ?)');
 
-  // one category at a time, so the index gives name order without sorting
-  const byPrefix = db.prepare<[string, string, string, number], RankedRow>(
-    `SELECT rowid, record FROM medicines
-     WHERE category = ? AND name_lower >= ? AND name_lower < ?
-     ORDER BY name_lower, rowid LIMIT ?`,
+  // one category at a time, so the partial index gives name order without sorting
+  const byPrefix = db.prepare<[string, string, string, number], NamedRow>(
+    `SELECT name_lower, record FROM medicines
+     WHERE category = ? AND discontinued = 0 AND name_lower >= ? AND name_lower < ?
+     ORDER BY name_lower LIMIT ?`,
   );
-  // FTS5 yields rows in rowid order, which is name order, so LIMIT stops the scan early
+  // the category's own index, in rowid order (name order as the catalogue was seeded): LIMIT stops it early
   // instr(...) > 1: contains the text but does not start with it (those came from byPrefix)
-  const byTrigrams = db.prepare<[string, string, string, number], RecordRow>(
-    `SELECT m.record FROM medicine_names f JOIN medicines m ON m.rowid = f.rowid
-     WHERE medicine_names MATCH ? AND instr(m.name_lower, ?) > 1
-       AND m.category IN (SELECT value FROM json_each(?))
-     ORDER BY f.rowid LIMIT ?`,
+  const byTrigrams = new Map(
+    MEDICINE_CATEGORIES.map((category) => {
+      const index = nameIndexOf(category);
+      const statement = db.prepare<[string, string, number], NamedRow>(
+        `SELECT m.name_lower, m.record FROM ${index} f JOIN medicines m ON m.rowid = f.rowid
+         WHERE ${index} MATCH ? AND instr(m.name_lower, ?) > 1 ORDER BY f.rowid LIMIT ?`,
+      );
+      return [category, statement];
+    }),
   );
   // one or two characters (or a NUL): the trigram index cannot answer, but short texts are common
-  // in names, so a scan in name order fills the page after a few rows
-  const byShortText = db.prepare<[string, string, number], RecordRow>(
-    `SELECT record FROM medicines
-     WHERE instr(name_lower, ?) > 1 AND category IN (SELECT value FROM json_each(?))
-     ORDER BY rowid LIMIT ?`,
+  // in names, so a scan of the category in name order fills the page after a few rows
+  const byShortText = db.prepare<[string, string, number], NamedRow>(
+    `SELECT name_lower, record FROM medicines
+     WHERE category = ? AND discontinued = 0 AND instr(name_lower, ?) > 1
+     ORDER BY name_lower LIMIT ?`,
   );
   const bySalts = db.prepare<[{ salts: string; count: number; category: string | null; limit: number }], RecordRow>(
     `SELECT m.record FROM medicines m
      JOIN (SELECT medicine_rowid FROM medicine_salts
            WHERE salt_lower IN (SELECT value FROM json_each(@salts))
            GROUP BY medicine_rowid HAVING count(*) = @count) hit ON hit.medicine_rowid = m.rowid
-     WHERE @category IS NULL OR m.category = @category
-     ORDER BY m.salt_count = @count DESC, m.rowid LIMIT @limit`,
+     WHERE (@category IS NULL OR m.category = @category) AND m.discontinued = 0
+     ORDER BY m.salt_count = @count DESC, m.name_lower LIMIT @limit`,
   );
 
   const bySaltsAndForm = db.prepare<[{ salts: string; count: number; category: string | null; type: string; limit: number }], RecordRow>(
@@ -85,23 +97,22 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
      JOIN (SELECT medicine_rowid FROM medicine_salts
            WHERE salt_lower IN (SELECT value FROM json_each(@salts))
            GROUP BY medicine_rowid HAVING count(*) = @count) hit ON hit.medicine_rowid = m.rowid
-     WHERE (@category IS NULL OR m.category = @category) AND m.salt_count = @count
+     WHERE (@category IS NULL OR m.category = @category) AND m.salt_count = @count AND m.discontinued = 0
        AND json_extract(m.record, '$.type') = @type
-     ORDER BY m.rowid LIMIT @limit`,
+     ORDER BY m.name_lower LIMIT @limit`,
   );
 
-  const byId = db.prepare<[string], RecordRow>('SELECT record FROM medicines WHERE id = ?');
+  const byId = db.prepare<[string], ByIdRow>('SELECT record, discontinued FROM medicines WHERE id = ?');
 
   const parse = (rows: RecordRow[]) => rows.map((row) => JSON.parse(row.record) as DrugRecord);
 
-  const startingWith = (key: string, categories: readonly string[], limit: number): RankedRow[] => {
-    const upper = prefixUpperBound(key);
-    const perCategory = [...new Set(categories)].map((category) => byPrefix.all(category, key, upper, limit));
+  /** Each category's page, merged in name order. */
+  const merged = (categories: readonly MedicineCategory[], limit: number, page: (category: MedicineCategory) => NamedRow[]): NamedRow[] => {
+    const perCategory = categories.map(page);
     if (perCategory.length === 1) return perCategory[0]!;
-    // rowid order is name order, so it merges the lists
     return perCategory
       .flat()
-      .sort((a, b) => a.rowid - b.rowid)
+      .sort((a, b) => compareText(a.name_lower, b.name_lower))
       .slice(0, limit);
   };
 
@@ -110,7 +121,9 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
 
     findById(id) {
       const row = byId.get(id);
-      return row ? (JSON.parse(row.record) as DrugRecord) : undefined;
+      if (!row) return undefined;
+      const medicine = JSON.parse(row.record) as DrugRecord;
+      return row.discontinued ? { ...medicine, discontinued: true } : medicine;
     },
 
     replaceAll: db.transaction((medicines: readonly DrugRecord[]) => {
@@ -130,20 +143,27 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
         );
         for (const salt of salts) insertSalt.run(salt, rowid);
       });
-      db.exec("INSERT INTO medicine_names (medicine_names) VALUES ('rebuild')");
     }),
 
-    searchByName(text, categories, limit = NAME_SEARCH_LIMIT) {
+    searchByName(text, categoryList, limit = NAME_SEARCH_LIMIT) {
       const key = searchKey(text);
+      const categories = [...new Set(categoryList)].filter(isMedicineCategory);
       if (key.length === 0 || categories.length === 0) return [];
-      const categoryList = JSON.stringify(categories);
-      const starting = parse(startingWith(key, categories, limit));
+      const upper = prefixUpperBound(key);
+      const starting = merged(categories, limit, (category) => byPrefix.all(category, key, upper, limit));
       const rest = limit - starting.length;
-      if (rest === 0) return starting;
-      const containing = trigramSearchable(key)
-        ? byTrigrams.all(ftsPhrase(key), key, categoryList, rest)
-        : byShortText.all(key, categoryList, rest);
-      return starting.concat(parse(containing));
+      if (rest === 0) return parse(starting);
+      const phrase = trigramSearchable(key) ? ftsPhrase(key) : undefined;
+      const containing = merged(categories, rest, (category) =>
+        phrase
+          ? // the index gives catalogue order; the page is shown in name order
+            byTrigrams
+              .get(category)!
+              .all(phrase, key, rest)
+              .sort((a, b) => compareText(a.name_lower, b.name_lower))
+          : byShortText.all(category, key, rest),
+      );
+      return parse(starting.concat(containing));
     },
 
     findBySalts(salts, category, limit = SALT_MATCH_LIMIT) {

@@ -66,7 +66,8 @@ export function checkCartQuantities(lines: readonly OrderLine[]): void {
 
 /** Where the server finds what it charges for a line. */
 export interface PriceList {
-  medicine(id: string): DrugRecord | undefined;
+  /** a discontinued medicine is marked so: it is no longer sold */
+  medicine(id: string): (DrugRecord & { discontinued?: true }) | undefined;
   testPackage(id: string): TestPackage | undefined;
 }
 
@@ -117,6 +118,7 @@ function packageLine(line: OrderLine, index: number, prices: PriceList): Omit<Pr
 function medicineLine(line: OrderLine, index: number, prices: PriceList): Omit<PricedLine, 'discount'> {
   const medicine = prices.medicine(String(line.itemId));
   if (!medicine) throw invalid(`itemsList[${index}] names a medicine this shop does not hold`);
+  if (medicine.discontinued) throw invalid(`${medicine.name} is no longer sold.`);
   const packPrice = asPrice(medicine.mrp?.[0]?.price) ?? NO_PRICE;
   const packing = asNumber(medicine.packing);
   const loose = line.looseQty === true;
