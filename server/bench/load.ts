@@ -5,14 +5,13 @@
  *  - the name search's latency alone, then while another process floods the server with large
  *    order uploads.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createInterface } from 'node:readline';
 import { jsonPoster } from './httpClient.ts';
 import { figures } from './stats.ts';
 import { benchHeaders, benchToken } from './benchTokens.ts';
+import { bodyOnly, CONNECTIONS, printRps, SERVER_ENV, startServer, throughput, type Call, type Throughput } from './serverProcess.ts';
 
-const CONNECTIONS = 100;
 const RPS_SECONDS = 5;
 const FLOOD_SECONDS = 8;
 const FLOOD_CLIENTS = 40;
@@ -20,9 +19,6 @@ const FLOOD_MIB = 20;
 const SEARCH_P99_BUDGET_MS = 100;
 const TOKEN_ROUNDS = 5;
 const TOKEN_ROUND_SECONDS = 2;
-
-/** Settings of the server process: the write limit per client is raised out of the way of the rps figures. */
-const SERVER_ENV = { WRITE_LIMIT_PER_MINUTE: '100000000' };
 
 export interface LoadBenchOptions {
   serverDir: string;
@@ -33,12 +29,6 @@ export interface LoadBenchOptions {
   /** keys of every user with a bench token, in the order of their tokens */
   benchUsers: readonly string[];
 }
-
-/** A call of the load: its body and headers. */
-type Call = (i: number) => { body: unknown; headers?: Record<string, string> };
-const bodyOnly =
-  (body: (i: number) => unknown): Call =>
-  (i) => ({ body: body(i) });
 
 export async function loadBench(options: LoadBenchOptions): Promise<void> {
   const { serverDir, dbPath, searchBody, customers } = options;
@@ -187,42 +177,6 @@ function smallOrder(userId: string, medicine: PricedMedicine) {
   };
 }
 
-interface Throughput {
-  rps: number;
-  /** ms */
-  p99: number;
-  statuses: Record<number, number>;
-}
-
-/** Completed requests per second and their p99: `CONNECTIONS` loops, each one request after another on its own connection. */
-async function throughput(baseUrl: string, path: string, call: Call, seconds: number): Promise<Throughput> {
-  const statuses = new Map<number, number>();
-  const latencies: number[] = [];
-  let sent = 0;
-  const end = performance.now() + seconds * 1000;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      const http = jsonPoster(baseUrl);
-      try {
-        while (performance.now() < end) {
-          const { body, headers } = call(sent++);
-          const at = performance.now();
-          const status = await http.post(path, body, headers);
-          latencies.push(performance.now() - at);
-          statuses.set(status, (statuses.get(status) ?? 0) + 1);
-        }
-      } finally {
-        http.close();
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  const done = [...statuses.values()].reduce((a, b) => a + b, 0);
-  latencies.sort((a, b) => a - b);
-  return { rps: done / elapsed, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, statuses: Object.fromEntries(statuses) };
-}
-
 /** Search latencies, one search after another on one connection, for as long as `during` runs. */
 async function searchWhile(baseUrl: string, body: (i: number) => unknown, during: () => Promise<unknown>): Promise<number[]> {
   const http = jsonPoster(baseUrl);
@@ -260,34 +214,6 @@ function runFlood(serverDir: string, url: string, medicine: PricedMedicine, toke
   });
 }
 
-async function startServer(
-  serverDir: string,
-  dbPath: string,
-  script = 'src/main.ts',
-  env: Record<string, string> = {},
-): Promise<{ url: string; child: ChildProcess; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: serverDir,
-    env: { ...process.env, ...SERVER_ENV, ...env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  const url = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.on('line', (line) => {
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code} before listening`)));
-  });
-  return { url, child, stop };
-}
-
 function rssOf(pid: number | undefined): number {
   try {
     const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
@@ -298,12 +224,6 @@ function rssOf(pid: number | undefined): number {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function printRps(label: string, { rps, p99, statuses }: Throughput): void {
-  console.log(
-    `${label.padEnd(52)} ${rps.toFixed(0).padStart(6)} requests/s   p99 ${p99.toFixed(2)} ms   statuses ${JSON.stringify(statuses)}`,
-  );
-}
 
 function printLatency(label: string, samples: number[], budgetMs?: number): void {
   const { count, median, p99 } = figures(samples);

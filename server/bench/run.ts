@@ -1,5 +1,6 @@
 /**
- * Server benchmarks: medicine name search against 250,000 medicines and order pages against
+ * Server benchmarks: the name search by class of text at 25k, 250k and 1M medicines, and its
+ * throughput with cross-category searches mixed in; medicine name search against 250,000 medicines and order pages against
  * 100,000 orders, each timed in process and over loopback HTTP; then a server process under load
  * (requests per second, search latency during a flood of large uploads). Prints figures; asserts nothing.
  *   npm run bench -w server
@@ -19,6 +20,7 @@ import { jsonPoster } from './httpClient.ts';
 import { loadBench } from './load.ts';
 import { figures, printRow, timeEach } from './stats.ts';
 import { benchHeaders, storeBenchSessions } from './benchTokens.ts';
+import { searchScaleBench } from './searchScale.ts';
 
 const MEDICINES = 250_000;
 const ORDERS = 100_000;
@@ -35,7 +37,9 @@ const dbPath = join(workDir, 'bench.sqlite');
 const prng = new Prng(7);
 
 try {
-  console.log(`seeding ${MEDICINES} medicines (the seed script) ...`);
+  await searchScaleBench(serverDir, workDir);
+
+  console.log(`\nseeding ${MEDICINES} medicines (the seed script) ...`);
   execFileSync(process.execPath, ['--import', 'tsx', 'src/seed/cli.ts', '--medicines', String(MEDICINES), '--db', dbPath], {
     cwd: serverDir,
     stdio: 'inherit',

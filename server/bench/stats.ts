@@ -22,7 +22,9 @@ export async function timeEach<T>(inputs: readonly T[], run: (input: T) => unkno
   return samples;
 }
 
-export function printRow(label: string, { count, median, p95 }: Figures, budgetMs?: number): void {
+export function printRow(label: string, { count, median, p95, p99 }: Figures, budgetMs?: number): void {
   const budget = budgetMs === undefined ? '' : `   budget p95 < ${budgetMs} ms: ${p95 < budgetMs ? 'met' : 'MISSED'}`;
-  console.log(`${label.padEnd(52)} n=${String(count).padStart(5)}  median ${median.toFixed(3)} ms  p95 ${p95.toFixed(3)} ms${budget}`);
+  console.log(
+    `${label.padEnd(52)} n=${String(count).padStart(5)}  p50 ${median.toFixed(3)} ms  p95 ${p95.toFixed(3)} ms  p99 ${p99.toFixed(3)} ms${budget}`,
+  );
 }
