@@ -60,7 +60,8 @@ export class SearchCtrl {
   /** The salt whose name was typed (or nearly), offered for a search by salt. */
   saltOffer: string | null = null;
   private readonly nameSearch = new LatestRequest();
-  private readonly suggestions: QuietSuggestions;
+  /** Made by `start`, on the object the layout watches, so that the suggestions it shows are seen. */
+  private suggestions: QuietSuggestions | null = null;
   /** The customer was told once on this screen that the phone refused the re-registered record. */
   private refusalShown = false;
   /** The customer typed since the keyboard was last closed: a scroll of the results closes it once. */
@@ -72,15 +73,6 @@ export class SearchCtrl {
   ) {
     this.tab = options.tab;
     this.dialog = new AddToCartDialog(ctx.brand);
-    this.suggestions = new QuietSuggestions(ctx, {
-      text: () => this.searchText.drug,
-      categoryList: () => [ctx.session.category],
-      log: () => ctx.userLog.getData(),
-      show: ({ names, salts }) => {
-        this.didYouMean = names;
-        this.saltOffer = salts[0] ?? null;
-      },
-    });
   }
 
   /** How a listed medicine is sold, for its card's badge. */
@@ -92,6 +84,15 @@ export class SearchCtrl {
     const { ctx } = this;
     const { session } = ctx;
     ctx.navigator.setBackAction(() => goHome(ctx));
+    this.suggestions = new QuietSuggestions(ctx, {
+      text: () => this.searchText.drug,
+      categoryList: () => [session.category],
+      log: () => ctx.userLog.getData(),
+      show: ({ names, salts }) => {
+        this.didYouMean = names;
+        this.saltOffer = salts[0] ?? null;
+      },
+    });
     this.dialog.closePopup();
     session.openPresPopup = false;
     resumeSearchCategory(ctx);
@@ -149,11 +150,11 @@ export class SearchCtrl {
     const drugs = onceEach(drugList(result.data));
     ctx.session.drugs = frozenList(drugs);
     this.emptySearch = drugs.length === 0;
-    if (this.emptySearch) this.suggestions.afterEmpty(text);
+    if (this.emptySearch) this.suggestions?.afterEmpty(text);
   }
 
   private dropSuggestions(): void {
-    this.suggestions.cancel();
+    this.suggestions?.cancel();
     this.didYouMean = [];
     this.saltOffer = null;
   }

@@ -29,17 +29,17 @@ export class exactSaltsrcCtrl {
   /** Salt names close to a text that found none, each a tap away. */
   closeSalts: string[] = [];
   private readonly suggestions = new LatestRequest();
-  private readonly closeNames: QuietSuggestions;
+  /** Made by `start`, on the object the layout watches, so that the names it shows are seen. */
+  private closeNames: QuietSuggestions | null = null;
 
-  constructor(private readonly ctx: AppContext) {
-    this.closeNames = new QuietSuggestions(ctx, {
+  constructor(private readonly ctx: AppContext) {}
+
+  start(): void {
+    this.closeNames = new QuietSuggestions(this.ctx, {
       text: () => this.search.saltName,
       categoryList: () => [],
       show: ({ salts }) => (this.closeSalts = salts),
     });
-  }
-
-  start(): void {
     this.search.saltName = '';
     this.saltList = [];
     this.selectedSalt = [];
@@ -65,11 +65,11 @@ export class exactSaltsrcCtrl {
     }
     this.saltList = result.data.filter(isSaltRecord);
     this.noSaltFound = this.saltList.length === 0;
-    if (this.noSaltFound) this.closeNames.afterEmpty(text);
+    if (this.noSaltFound) this.closeNames?.afterEmpty(text);
   }
 
   private dropCloseSalts(): void {
-    this.closeNames.cancel();
+    this.closeNames?.cancel();
     this.noSaltFound = false;
     this.closeSalts = [];
   }

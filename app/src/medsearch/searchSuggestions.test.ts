@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { effect, reactive } from 'vue';
 import { calls } from '../backendCalls';
-import { testContext } from '../platform/fakes/testContext';
+import { testContext, type TestContext } from '../platform/fakes/testContext';
 import { exactSaltsrcCtrl } from './exactSaltsrcCtrl';
 import { SUGGEST_QUIET_MS } from './quietSuggestions';
 import { SearchCtrl } from './SearchCtrl';
@@ -192,5 +193,46 @@ describe('close salts in the salt picker', () => {
     await wait(SUGGEST_QUIET_MS);
     expect(vm).toMatchObject({ noSaltFound: true, closeSalts: [] });
     expect(ctx.session.message).toBeNull();
+  });
+});
+
+describe('suggestions on the screen', () => {
+  it.each([
+    [
+      'the medicine tab',
+      (t: TestContext) => new SearchCtrl(t.ctx, { tab: 'drug' }),
+      (vm: SearchCtrl | exactSaltsrcCtrl) => {
+        if (vm instanceof SearchCtrl) {
+          vm.searchText.drug = 'Abaa';
+          vm.search();
+        }
+      },
+      (vm: SearchCtrl | exactSaltsrcCtrl) => (vm instanceof SearchCtrl ? vm.didYouMean : []),
+    ],
+    [
+      'the salt picker',
+      (t: TestContext) => new exactSaltsrcCtrl(t.ctx),
+      (vm: SearchCtrl | exactSaltsrcCtrl) => {
+        if (vm instanceof exactSaltsrcCtrl) {
+          vm.search.saltName = 'Abaa';
+          vm.searchLabTests();
+        }
+      },
+      (vm: SearchCtrl | exactSaltsrcCtrl) => (vm instanceof exactSaltsrcCtrl ? vm.closeSalts : []),
+    ],
+  ])('reach the layout of %s, which watches its view model', async (_screen, make, type, shown) => {
+    const t = testContext();
+    t.platform.http.on(calls.nameSearch.path, { status: 200, json: [] }).on(calls.saltSuggestions.path, { status: 200, json: [] });
+    t.platform.http.on(suggestPath, { status: 200, json: { names: ['Abador'], salts: ['Abador'] } });
+    const vm = reactive(make(t)) as SearchCtrl | exactSaltsrcCtrl;
+    vm.start();
+    let seen: string[] = [];
+    effect(() => (seen = [...shown(vm)]));
+    expect(seen).toEqual([]);
+    type(vm);
+    await t.settle();
+    t.platform.clock.advance(SUGGEST_QUIET_MS);
+    await t.settle();
+    expect(seen).toEqual(['Abador']);
   });
 });
