@@ -9,7 +9,7 @@ import { type DiscountReply, type DiscountRequest, isDiscountReply } from './pla
 import type { OrderSubmission } from './placeorder/orderSubmission';
 import type { PrescriptionLine } from './placeorder/cartLine';
 import type { PushSubscriptionJson } from './platform/ports';
-import { isArrayReply, isListOrNull, isRecord, type JsonRecord } from './rules/json';
+import { isArrayReply, isListOrNull, isRecord, isStringList, type JsonRecord } from './rules/json';
 import { type TokenReply, isTokenReply } from './sessionToken';
 import { type OrderRecord, type OrderStatus, isOrderRecord } from './trackorder/orderRecord';
 import type { RxVerdict } from './trackorder/prescriptionCheck';
@@ -53,6 +53,13 @@ export interface NameSearchBody {
   categoryList: string[];
   alternateName: string;
   log: LogRecord;
+}
+
+/** Close names and salts for a text that found nothing: the name search's body; the salt picker sends no category. */
+export interface SuggestionsBody {
+  categoryList: string[];
+  alternateName: string;
+  log?: LogRecord;
 }
 
 /** The medicines holding every one of these salts; the detail screen narrows them to its category. */
@@ -185,6 +192,15 @@ export const isSavedReply = (value: unknown): value is { saved: true } => isReco
 const isSentReply = (value: unknown): value is { sent: true } => isRecord(value) && value.sent === true;
 const isSignedOutReply = (value: unknown): value is { signedOut: true } => isRecord(value) && value.signedOut === true;
 
+/** Close listed medicine names and close salt names, each best first. */
+export interface SuggestionsReply {
+  names: string[];
+  salts: string[];
+}
+
+export const isSuggestionsReply = (value: unknown): value is SuggestionsReply =>
+  isRecord(value) && isStringList(value.names) && isStringList(value.salts);
+
 /** Any JSON reply, for calls whose caller reads none of it. */
 const isAnyReply = (value: unknown): value is unknown => value !== undefined;
 
@@ -199,6 +215,7 @@ export const calls = {
   registration: post<RegistrationBody, RegistrationReply>('rest/user/init', isRegistrationReply),
   nameSearch: post<NameSearchBody, unknown[]>('rest/med/drug/dtl', isArrayReply),
   /** Medicines holding the salts; as substitutes, those of the same salts, strengths and form come first, marked `sameComposition: true`. */
+  suggestions: post<SuggestionsBody, SuggestionsReply>('rest/med/suggest', isSuggestionsReply),
   saltMatch: post<SaltMatchBody, unknown[]>('rest/med/get/alt', isArrayReply),
   medicineById: post<MedicineByIdBody, DrugRecord>('rest/med/get/id', isDrugRecord),
   saltSuggestions: get<unknown[]>('rest/salt/', isArrayReply),

@@ -18,6 +18,7 @@ import { testOrderCtrl } from './medicaltest/testOrderCtrl';
 import { DrugDetailCtrl } from './medsearch/DrugDetailCtrl';
 import { SearchCtrl } from './medsearch/SearchCtrl';
 import { exactSaltsrcCtrl } from './medsearch/exactSaltsrcCtrl';
+import { SUGGEST_QUIET_MS } from './medsearch/quietSuggestions';
 import { cartCtrl } from './placeorder/cartCtrl';
 import { checkoutAddressCtrl } from './placeorder/checkoutAddressCtrl';
 import { draftedCart } from './placeorder/orderAttempt';
@@ -133,6 +134,17 @@ const replies: Record<CallName, ReplyTable> = {
     good: [MEDICINE],
     refused: { 'one medicine': MEDICINE, 'a text': 'Paracip 500', null: null },
     accepted: { 'medicines among other values': [MEDICINE, null, 'x'] },
+  },
+  suggestions: {
+    good: { names: ['Paracip 500'], salts: ['Paracetamol'] },
+    refused: {
+      'a list of names': ['Paracip 500'],
+      'no salts': { names: ['Paracip 500'] },
+      'names that are no list': { names: 'Paracip 500', salts: [] },
+      'a name that is no text': { names: [7], salts: [] },
+      null: null,
+    },
+    accepted: { 'nothing close': { names: [], salts: [] } },
   },
   saltMatch: {
     good: [MEDICINE],
@@ -419,6 +431,40 @@ const screens: CallCase[] = [
       vm.start();
       vm.searchText.drug = 'para';
       vm.search();
+    },
+  },
+  {
+    label: "the name search's suggestions",
+    call: 'suggestions',
+    // nothing extra is shown: "No Data found" stays
+    failure: null,
+    // offline, the name search before it says so
+    offline: failureTexts.offline,
+    writes: [],
+    run: async (t) => {
+      t.platform.http.on(calls.nameSearch.path, { status: 200, json: [] });
+      const vm = new SearchCtrl(t.ctx, { tab: 'drug' });
+      vm.start();
+      vm.searchText.drug = 'parcip';
+      vm.search();
+      await t.settle();
+      t.platform.clock.advance(SUGGEST_QUIET_MS);
+    },
+  },
+  {
+    label: "the salt picker's close salts",
+    call: 'suggestions',
+    failure: null,
+    offline: failureTexts.offline,
+    writes: [],
+    run: async (t) => {
+      t.platform.http.on(calls.saltSuggestions.path, { status: 200, json: [] });
+      const vm = new exactSaltsrcCtrl(t.ctx);
+      vm.start();
+      vm.search.saltName = 'parcetmol';
+      vm.searchLabTests();
+      await t.settle();
+      t.platform.clock.advance(SUGGEST_QUIET_MS);
     },
   },
   {

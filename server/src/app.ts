@@ -17,6 +17,7 @@ import { OrderWriter } from './repositories/orderWriter.ts';
 import { seedDemoData, type CatalogueData } from './seed/demoData.ts';
 import { userRoutes } from './routes/users.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { suggestionRoutes } from './routes/suggestions.ts';
 import { pricingRoutes } from './routes/pricing.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { walletRoutes } from './routes/wallet.ts';
@@ -164,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   userRoutes(api, repositories.users, repositories.pushSubscriptions, shop);
   catalogueRoutes(api, repositories);
+  suggestionRoutes(api, repositories.suggestions);
   pricingRoutes(api, repositories.wallet);
   walletRoutes(api, repositories.wallet);
   healthTestRoutes(api, repositories.testPackages, shop);

@@ -97,6 +97,11 @@ const routes: Record<string, { own: string; request: () => Promise<InjectOptions
     request: () => postOf('/rest/med/drug/dtl', { categoryList: ['ALLOPATHIC'], alternateName: 'parv', log: customerLog(OWNER) }),
     statuses: OPEN,
   },
+  'POST /rest/med/suggest': {
+    own: OWNER,
+    request: () => postOf('/rest/med/suggest', { categoryList: ['ALLOPATHIC'], alternateName: 'parvx', log: customerLog(OWNER) }),
+    statuses: OPEN,
+  },
   'POST /rest/med/get/alt': {
     own: OWNER,
     request: () => postOf('/rest/med/get/alt', { drugSalts: [], log: customerLog(OWNER) }),

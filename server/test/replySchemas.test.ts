@@ -91,6 +91,10 @@ const calls: [route: string, request: InjectOptions][] = [
     'POST /rest/med/drug/dtl',
     postOf('/rest/med/drug/dtl', { categoryList: ['ALLOPATHIC', 'DEVICE'], alternateName: 'ta', log: customerLog(CUSTOMER) }),
   ],
+  [
+    'POST /rest/med/suggest',
+    postOf('/rest/med/suggest', { categoryList: ['ALLOPATHIC'], alternateName: 'abaa paracetmol', log: customerLog(CUSTOMER) }),
+  ],
   ['POST /rest/med/get/alt', postOf('/rest/med/get/alt', { drugSalts: tablet.drugSalts, log: customerLog(CUSTOMER) })],
   ['POST /rest/med/get/id', postOf('/rest/med/get/id', { _id: tablet._id, log: customerLog(CUSTOMER) })],
   ['GET /rest/salt/:name', getOf('/rest/salt/para')],

@@ -11,6 +11,7 @@ import { drugIcon, drugPicture } from './drugIcon';
 import { drugList, drugType, packingCount, type DrugRecord } from './drugRecord';
 import { LatestRequest } from '../latestRequest';
 import { positionForEntry } from './position';
+import { QuietSuggestions } from './quietSuggestions';
 import { rememberCategory, resumeSearchCategory } from './searchCategory';
 import { goHome } from '../homeActions';
 
@@ -54,7 +55,13 @@ export class SearchCtrl {
   user: RegisterRecord = {};
   readonly dialog: AddToCartDialog;
   readonly tab: SearchTab;
+  /** Close names offered after a name search found nothing ("Did you mean"). */
+  didYouMean: string[] = [];
+  /** The salt whose name was typed (or nearly), offered for a search by salt. */
+  saltOffer: string | null = null;
   private readonly nameSearch = new LatestRequest();
+  /** Made by `start`, on the object the layout watches, so that the suggestions it shows are seen. */
+  private suggestions: QuietSuggestions | null = null;
   /** The customer was told once on this screen that the phone refused the re-registered record. */
   private refusalShown = false;
   /** The customer typed since the keyboard was last closed: a scroll of the results closes it once. */
@@ -77,6 +84,15 @@ export class SearchCtrl {
     const { ctx } = this;
     const { session } = ctx;
     ctx.navigator.setBackAction(() => goHome(ctx));
+    this.suggestions = new QuietSuggestions(ctx, {
+      text: () => this.searchText.drug,
+      categoryList: () => [session.category],
+      log: () => ctx.userLog.getData(),
+      show: ({ names, salts }) => {
+        this.didYouMean = names;
+        this.saltOffer = salts[0] ?? null;
+      },
+    });
     this.dialog.closePopup();
     session.openPresPopup = false;
     resumeSearchCategory(ctx);
@@ -106,6 +122,7 @@ export class SearchCtrl {
     this.keyboardMayBeOpen = true;
     this.checkRegistration();
     this.emptySearch = false;
+    this.dropSuggestions();
     const ticket = this.nameSearch.next();
     const text = this.searchText.drug;
     if (text.length < MIN_SEARCH_LENGTH) {
@@ -133,6 +150,26 @@ export class SearchCtrl {
     const drugs = onceEach(drugList(result.data));
     ctx.session.drugs = frozenList(drugs);
     this.emptySearch = drugs.length === 0;
+    if (this.emptySearch) this.suggestions?.afterEmpty(text);
+  }
+
+  private dropSuggestions(): void {
+    this.suggestions?.cancel();
+    this.didYouMean = [];
+    this.saltOffer = null;
+  }
+
+  /** A "Did you mean" name was tapped: it goes into the field and is searched. */
+  searchSuggested(name: string): void {
+    this.searchText.drug = name;
+    this.search();
+  }
+
+  /** "Search by salt: ..." was tapped: the salt tab lists the medicines holding that salt. */
+  searchBySalt(salt: string): void {
+    this.dropSuggestions();
+    this.ctx.session.searchSaltList = [salt];
+    this.ctx.navigator.go('app.tab.salt');
   }
 
   /**
@@ -157,6 +194,7 @@ export class SearchCtrl {
   /** The clear icon: empties the field and the list; a reply still on its way no longer applies. */
   clearDrugSerach(): void {
     this.nameSearch.next();
+    this.dropSuggestions();
     this.searchText.drug = '';
     this.ctx.session.drugs = [];
     this.emptySearch = false;

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { notFetchedText } from '../failureTexts';
 import { isRecord } from '../rules/json';
 import { LatestRequest } from '../latestRequest';
+import { QuietSuggestions } from './quietSuggestions';
 
 export const ALREADY_ADDED_TEXT = 'Already Added';
 const MIN_SEARCH_LENGTH = 3;
@@ -23,11 +24,22 @@ export class exactSaltsrcCtrl {
   saltList: SaltRecord[] = [];
   selectedSalt: SaltRecord[] = [];
   isLoading = false;
+  /** The last reply for the text in the field held no salt. */
+  noSaltFound = false;
+  /** Salt names close to a text that found none, each a tap away. */
+  closeSalts: string[] = [];
   private readonly suggestions = new LatestRequest();
+  /** Made by `start`, on the object the layout watches, so that the names it shows are seen. */
+  private closeNames: QuietSuggestions | null = null;
 
   constructor(private readonly ctx: AppContext) {}
 
   start(): void {
+    this.closeNames = new QuietSuggestions(this.ctx, {
+      text: () => this.search.saltName,
+      categoryList: () => [],
+      show: ({ salts }) => (this.closeSalts = salts),
+    });
     this.search.saltName = '';
     this.saltList = [];
     this.selectedSalt = [];
@@ -37,6 +49,7 @@ export class exactSaltsrcCtrl {
   /** The field changed: suggestions from three characters; shorter texts keep what is shown. */
   searchLabTests(): void {
     const text = this.search.saltName;
+    this.dropCloseSalts();
     if (text.length < MIN_SEARCH_LENGTH) return;
     this.isLoading = true;
     void this.suggest(text, this.suggestions.next());
@@ -51,6 +64,20 @@ export class exactSaltsrcCtrl {
       return;
     }
     this.saltList = result.data.filter(isSaltRecord);
+    this.noSaltFound = this.saltList.length === 0;
+    if (this.noSaltFound) this.closeNames?.afterEmpty(text);
+  }
+
+  private dropCloseSalts(): void {
+    this.closeNames?.cancel();
+    this.noSaltFound = false;
+    this.closeSalts = [];
+  }
+
+  /** A close salt name was tapped: it goes into the field, whose suggestions then offer it. */
+  searchCloseSalt(name: string): void {
+    this.search.saltName = name;
+    this.searchLabTests();
   }
 
   /** A suggestion was tapped: chosen once; the field and the suggestions empty for the next salt. */
@@ -61,6 +88,7 @@ export class exactSaltsrcCtrl {
     this.suggestions.next();
     this.isLoading = false;
     this.search.saltName = '';
+    this.dropCloseSalts();
     if (this.selectedSalt.some((chosen) => String(chosen._id) === String(salt._id))) this.ctx.session.displayMessage(ALREADY_ADDED_TEXT);
     else this.selectedSalt.push(salt);
     this.saltList = [];

@@ -268,4 +268,19 @@ export const migrations: readonly string[] = [
   ALTER TABLE test_packages ADD COLUMN withdrawn INTEGER NOT NULL DEFAULT 0;
   CREATE UNIQUE INDEX test_packages_by_item_code ON test_packages (item_code);
   `,
+
+  // 9: the distinct words of the listed medicines' names, per category, with a trigram index over
+  // them: a misspelt word is matched against a few thousand words instead of a million names.
+  // Written whole by the suggestions repository's refreshWords() after the catalogue changes.
+  `
+  CREATE TABLE medicine_words (
+    rowid     INTEGER PRIMARY KEY,
+    category  TEXT NOT NULL,
+    word      TEXT NOT NULL,
+    UNIQUE (category, word)
+  );
+  CREATE VIRTUAL TABLE medicine_word_trigrams USING fts5 (
+    word, content = 'medicine_words', content_rowid = 'rowid', tokenize = 'trigram'
+  );
+  `,
 ];

@@ -4,6 +4,7 @@ import { createOrdersRepository, type OrdersRepository } from './orders.ts';
 import { createPushSubscriptionsRepository, type PushSubscriptionsRepository } from './pushSubscriptions.ts';
 import { createSessionsRepository, type SessionsRepository } from './sessions.ts';
 import { createSaltsRepository, type SaltsRepository } from './salts.ts';
+import { createSuggestionsRepository, type SuggestionsRepository } from './suggestions.ts';
 import { createUsersRepository, type UsersRepository } from './users.ts';
 import { createTestPackagesRepository, type TestPackagesRepository } from './testPackages.ts';
 import { createViewsRepository, type ViewsRepository } from './views.ts';
@@ -13,6 +14,7 @@ export interface Repositories {
   users: UsersRepository;
   catalogue: CatalogueRepository;
   salts: SaltsRepository;
+  suggestions: SuggestionsRepository;
   views: ViewsRepository;
   orders: OrdersRepository;
   wallet: WalletRepository;
@@ -27,6 +29,7 @@ export function createRepositories(db: Db, welcomeCredit: number): Repositories 
     users: createUsersRepository(db, wallet, welcomeCredit),
     catalogue: createCatalogueRepository(db),
     salts: createSaltsRepository(db),
+    suggestions: createSuggestionsRepository(db),
     views: createViewsRepository(db),
     orders: createOrdersRepository(db, wallet),
     wallet,

@@ -27,6 +27,7 @@ const repositories = createRepositories(db, WELCOME_CREDIT);
 db.transaction(() => {
   repositories.salts.replaceAll(catalogue.salts);
   repositories.catalogue.replaceAll(catalogue.medicines);
+  repositories.suggestions.refreshWords();
 })();
 db.close();
 const seconds = ((performance.now() - started) / 1000).toFixed(1);

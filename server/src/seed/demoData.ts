@@ -8,15 +8,20 @@ export type { CatalogueData };
 
 /**
  * On first start (no medicine stored yet) writes the catalogue: the given one, or the demo one;
- * and the demo test packages when none are stored.
+ * and the demo test packages when none are stored. The words of the suggestions follow the catalogue.
  */
 export function seedDemoData(db: Db, repositories: Repositories, catalogue?: CatalogueData): void {
   if (repositories.testPackages.count() === 0) repositories.testPackages.replaceAll(demoPackages());
-  if (repositories.catalogue.count() > 0) return;
+  if (repositories.catalogue.count() > 0) {
+    // a catalogue stored before the suggestions had their words
+    if (!repositories.suggestions.hasWords()) repositories.suggestions.refreshWords();
+    return;
+  }
   const data = catalogue ?? generateCatalogue();
   db.transaction(() => {
     repositories.salts.replaceAll(data.salts);
     repositories.catalogue.replaceAll(data.medicines);
+    repositories.suggestions.refreshWords();
   })();
 }
 
