@@ -268,4 +268,10 @@ export const migrations: readonly string[] = [
   ALTER TABLE test_packages ADD COLUMN withdrawn INTEGER NOT NULL DEFAULT 0;
   CREATE UNIQUE INDEX test_packages_by_item_code ON test_packages (item_code);
   `,
+  // 9: a placeholder that changes nothing: the step of this number is made on another branch and takes its place when they meet
+  ``,
+  // 10: orders by the time they were placed, for the export of a range of days
+  `
+  CREATE INDEX orders_by_placed_at ON orders (placed_at);
+  `,
 ];
