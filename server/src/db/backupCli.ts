@@ -17,8 +17,13 @@ import { MiB } from '../settings.ts';
 
 const USAGE = 'npm run backup -w server -- <file> [--force]';
 
-/** pages copied between two turns of the event loop, SQLite's lock on the file held only while they are */
+/** pages copied a step; each step reads one snapshot, which in WAL mode holds no writer back */
 const PAGES_A_STEP = 100;
+/**
+ * SQLite starts the copy again when another connection writes between two steps; a busy server
+ * could keep it from ever ending, so after a restart the rest is copied in one step.
+ */
+const ALL_PAGES = 0x7fffffff;
 
 function fail(code: number, message: string): never {
   console.error(message);
@@ -53,11 +58,15 @@ const db = new Database(options.dbPath, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const partial = tempPathBeside(target);
 const onTerminal = process.stderr.isTTY === true;
+let leftBefore = Infinity;
+let restarted = false;
 try {
   await db.backup(partial, {
     progress({ totalPages, remainingPages }) {
       if (onTerminal) process.stderr.write(`\rcopied ${totalPages - remainingPages} of ${totalPages} pages`);
-      return PAGES_A_STEP;
+      restarted ||= remainingPages > leftBefore;
+      leftBefore = remainingPages;
+      return restarted ? ALL_PAGES : PAGES_A_STEP;
     },
   });
   if (onTerminal) process.stderr.write('\n');
