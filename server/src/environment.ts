@@ -2,7 +2,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppOptions } from './app.ts';
 import { DEFAULT_LOAD_LIMITS } from './http/loadLimits.ts';
-import { DEFAULT_MAX_ORDER_AMOUNT } from './settings.ts';
+import { DEFAULT_MAX_ORDER_AMOUNT, DEFAULT_SHOP_TIME_ZONE } from './settings.ts';
+import { isTimeZone } from './orders/shopDays.ts';
 import { quoted, SettingError } from './settingError.ts';
 import { checkMailSettings, type MailConfig } from './mail/mailSettings.ts';
 import { DEFAULT_CODE_RULES } from './repositories/authCodes.ts';
@@ -21,6 +22,8 @@ export interface Environment {
   app: AppOptions;
   /** SMTP, or the console without SMTP_URL */
   mail: MailConfig;
+  /** the IANA time zone of the shop's days (the order export) */
+  shopTimeZone: string;
 }
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,11 +77,15 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
   const logLevel = env.LOG_LEVEL || 'warn';
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${quoted(logLevel)}`);
   const pushServices = list(env.PUSH_SERVICES);
+  const shopTimeZone = env.SHOP_TIME_ZONE || DEFAULT_SHOP_TIME_ZONE;
+  if (!isTimeZone(shopTimeZone))
+    throw new SettingError(`SHOP_TIME_ZONE must be a time zone such as Asia/Kolkata, not ${quoted(shopTimeZone)}`);
 
   const mail = checkMailSettings({ smtpUrl: env.SMTP_URL || undefined, mailFrom: env.MAIL_FROM || undefined, nodeEnv: env.NODE_ENV });
 
   return {
     mail,
+    shopTimeZone,
     port: wholeNumber('PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     app: {

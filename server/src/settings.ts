@@ -26,6 +26,9 @@ export const DEFAULT_OFFERS = [
 /** rupees one order may come to at most, unless MAX_ORDER_AMOUNT says otherwise */
 export const DEFAULT_MAX_ORDER_AMOUNT = 200_000;
 
+/** the time zone whose local midnights divide the shop's days, unless SHOP_TIME_ZONE says otherwise */
+export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Kolkata';
+
 /** rupees credited to every new user's wallet */
 export const WELCOME_CREDIT = 100;
 

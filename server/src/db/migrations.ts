@@ -283,4 +283,9 @@ export const migrations: readonly string[] = [
     word, content = 'medicine_words', content_rowid = 'rowid', tokenize = 'trigram'
   );
   `,
+
+  // 10: orders by the time they were placed, for the export of a range of days
+  `
+  CREATE INDEX orders_by_placed_at ON orders (placed_at);
+  `,
 ];

@@ -71,6 +71,13 @@ export interface StoredOrder {
   record: OrderWithPhotos;
 }
 
+/** An order as the export reads it: the record (without its prescriptions) and the columns beside it. */
+export interface PlacedOrder {
+  shopCode: string;
+  hasLabTest: boolean;
+  record: OrderRecord;
+}
+
 /** Where an order stood when it was read: a change is made only while it still stands there. */
 export interface OrderStand {
   status: OrderStatus;
@@ -103,6 +110,11 @@ export interface OrdersRepository {
   pageByOwner(ownerKey: string, labTestsOnly: boolean, pageNo: number): OrderRecord[];
   pageByShop(shopCode: string, pageNo: number): OrderRecord[];
   /**
+   * The orders placed from `start` (included) to `end` (left out), ms since 1970 UTC, oldest first,
+   * read one at a time from one snapshot; the connection runs nothing else until the iteration ends.
+   */
+  placedBetween(start: number, end: number): IterableIterator<PlacedOrder>;
+  /**
    * Changes the status only while it is still `from`; false when it was not. With the change, in
    * the same transaction: a rejected order gives back what the wallet paid (and takes back a
    * cashback it earned, as far as the balance holds); a delivered order earns its cashback.
@@ -122,6 +134,7 @@ interface OrderRow {
   id: string;
   owner_key: string;
   shop_code: string;
+  has_lab_test: number;
   placed_at: number;
   status: OrderStatus;
   retailer_comment: string | null;
@@ -166,6 +179,9 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
   );
   const byShop = db.prepare<[string, number, number], OrderRow>(
     `SELECT * FROM orders WHERE shop_code = ? ORDER BY placed_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+  );
+  const byPlacedAt = db.prepare<[number, number], OrderRow>(
+    'SELECT * FROM orders WHERE placed_at >= ? AND placed_at < ? ORDER BY placed_at, rowid',
   );
   const updateStatus = db.prepare(
     `UPDATE orders SET status = @status, retailer_comment = @retailerComment, update_date = @updateDate,
@@ -271,6 +287,11 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
     },
     pageByShop(shopCode, pageNo) {
       return byShop.all(shopCode, ORDERS_PAGE_SIZE, pageOffset(pageNo)).map(toRecord);
+    },
+    *placedBetween(start, end) {
+      for (const row of byPlacedAt.iterate(start, end)) {
+        yield { shopCode: row.shop_code, hasLabTest: row.has_lab_test === 1, record: toRecord(row) };
+      }
     },
     changeStatus: db.transaction((id: string, from: OrderStatus | OrderStand, change: StatusChange): boolean => {
       const stand = typeof from === 'string' ? { status: from, rx: null } : { status: from.status, rx: from.rx };

@@ -1,0 +1,86 @@
+/**
+ * The operator's backup of the database at DB_PATH, safe while the server runs:
+ *   npm run backup -w server -- <file> [--force]
+ * copies it with SQLite's online backup (a consistent snapshot: what was committed when the copy
+ * ended, nothing of a transaction still open) into a temporary file beside <file>, then renames
+ * it. An existing <file> is kept unless --force. Shows the pages copied on a terminal, then prints
+ * the size; exits with 2 on bad arguments, 1 when there is no database or the copy fails.
+ */
+import Database from 'better-sqlite3';
+import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { readEnvironment } from '../environment.ts';
+import { tempPathBeside } from '../fileBeside.ts';
+import { stopOnBadSetting } from '../settingError.ts';
+import { MiB } from '../settings.ts';
+
+const USAGE = 'npm run backup -w server -- <file> [--force]';
+
+/** pages copied a step; each step reads one snapshot, which in WAL mode holds no writer back */
+const PAGES_A_STEP = 100;
+/**
+ * SQLite starts the copy again when another connection writes between two steps; a busy server
+ * could keep it from ever ending, so after a restart the rest is copied in one step.
+ */
+const ALL_PAGES = 0x7fffffff;
+
+function fail(code: number, message: string): never {
+  console.error(message);
+  process.exit(code);
+}
+
+function parse(args: string[]): { target: string; force: boolean } {
+  try {
+    const { values, positionals } = parseArgs({ args, options: { force: { type: 'boolean' } }, strict: true, allowPositionals: true });
+    if (positionals.length !== 1 || positionals[0]!.trim() === '') throw new Error('name one file to write the backup to');
+    return { target: resolve(positionals[0]!), force: values.force === true };
+  } catch (error) {
+    return fail(2, `${error instanceof Error ? error.message : String(error)}\nusage: ${USAGE}`);
+  }
+}
+
+/** Stops unless the target may be written; a file made for it so far is removed first. */
+function refuseExisting(target: string, force: boolean, made?: string): void {
+  if (force || !existsSync(target)) return;
+  if (made !== undefined) rmSync(made, { force: true });
+  fail(2, `The backup file exists already; give --force to replace it\nusage: ${USAGE}`);
+}
+
+const { target, force } = parse(process.argv.slice(2));
+const { app: options } = await stopOnBadSetting(() => readEnvironment());
+if (options.dbPath === ':memory:' || !existsSync(options.dbPath)) fail(1, 'There is no database at DB_PATH; start the server once first');
+if ([options.dbPath, `${options.dbPath}-wal`, `${options.dbPath}-shm`].includes(target))
+  fail(2, `The backup cannot replace the database itself\nusage: ${USAGE}`);
+refuseExisting(target, force);
+
+const db = new Database(options.dbPath, { fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+const partial = tempPathBeside(target);
+const onTerminal = process.stderr.isTTY === true;
+let leftBefore = Infinity;
+let restarted = false;
+try {
+  await db.backup(partial, {
+    progress({ totalPages, remainingPages }) {
+      if (onTerminal) process.stderr.write(`\rcopied ${totalPages - remainingPages} of ${totalPages} pages`);
+      restarted ||= remainingPages > leftBefore;
+      leftBefore = remainingPages;
+      return restarted ? ALL_PAGES : PAGES_A_STEP;
+    },
+  });
+  if (onTerminal) process.stderr.write('\n');
+  const file = openSync(partial, 'r+');
+  fsyncSync(file);
+  closeSync(file);
+  // another run may have written it meanwhile
+  refuseExisting(target, force, partial);
+  renameSync(partial, target);
+  const bytes = statSync(target).size;
+  console.log(`backup written: ${bytes} bytes (${(bytes / MiB).toFixed(1)} MiB)`);
+} catch (error) {
+  rmSync(partial, { force: true });
+  fail(1, `The backup failed: ${error instanceof Error ? error.message : String(error)}`);
+} finally {
+  db.close();
+}
