@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkMedicineRow, companyIdOf, DEFAULT_BANNED_MESSAGE, MEDICINE_COLUMNS } from '../src/rules/catalogueRows.ts';
 import { headerFaults } from '../src/rules/importFields.ts';
+import { progressOn } from '../src/imports/progress.ts';
 import { customerLog, placeOrderAs, post, runServerCommand, tempDir, testApp } from './helpers.ts';
 
 type Fields = Record<string, string>;
@@ -122,6 +123,38 @@ describe('the header of the medicines file', () => {
     ['a column given twice', [...header, 'Name'], ['columns given twice: name']],
   ])('%s', (_case, given, faults) => {
     expect(headerFaults(given, MEDICINE_COLUMNS)).toEqual(faults);
+  });
+});
+
+describe('the progress of an import', () => {
+  const run = (isTTY: boolean, steps: readonly number[]) => {
+    const written: string[] = [];
+    let clock = 0;
+    const progress = progressOn({ isTTY, write: (text: string) => written.push(text) }, () => clock);
+    for (const at of steps) {
+      clock = at;
+      progress.update(at, at, steps.at(-1)!);
+    }
+    progress.done(steps.at(-1)!);
+    return written;
+  };
+
+  it('redraws one bar on a terminal at most ten times a second, with rate and time left, and clears it at the end', () => {
+    const written = run(true, [50, 99, 100, 150, 250, 400]);
+    expect(written).toEqual([
+      expect.stringMatching(/^\r\[#{8}\.{22}\] 25% 100 rows, 1000 rows\/s, 0 s left/),
+      expect.stringMatching(/^\r.* 63% 250 rows, 1000 rows\/s, 0 s left/),
+      expect.stringMatching(/^\r\[#{30}\] 100% 400 rows/),
+      '\r\u001b[K',
+    ]);
+  });
+
+  it('writes a plain line now and then elsewhere', () => {
+    expect(run(false, [1000, 5000, 6000, 20_000])).toEqual([
+      '25%: 5000 rows, 1000 rows/s, 15 s left\n',
+      '100%: 20000 rows, 1000 rows/s, 0 s left\n',
+      'read 20000 rows in 20 s\n',
+    ]);
   });
 });
 
@@ -276,6 +309,11 @@ describe('npm run catalogue -- import', () => {
       'a missing column',
       () => ['import', writeRaw('short.csv', `${COLUMNS.filter((c) => c !== 'form').join(',')}\n`)],
       /missing columns: form/,
+    ],
+    [
+      'a report file that cannot be written',
+      () => ['import', writeCsv('ok.csv', [shopRow('H1')]), '--report', join(dir, 'no', 'such', 'r.csv')],
+      /report file cannot be written/,
     ],
     ['no file named', () => ['import'], /usage: npm run catalogue/],
     ['an unknown option', () => ['import', 'x.csv', '--force'], /usage: npm run catalogue/],

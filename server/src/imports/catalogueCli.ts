@@ -14,7 +14,7 @@ import { openDatabase } from '../db/database.ts';
 import { readEnvironment } from '../environment.ts';
 import { createTestPackagesRepository } from '../repositories/testPackages.ts';
 import { stopOnBadSetting } from '../settingError.ts';
-import { BATCH_SIZE, importFile, type ImportResult, type ImportTarget } from './csvImport.ts';
+import { BATCH_SIZE, importFile, type ImportResult, type ImportTarget, type RejectedRow } from './csvImport.ts';
 import { medicineTarget } from './medicineImport.ts';
 import { testPackageTarget } from './packageImport.ts';
 import { progressOn } from './progress.ts';
@@ -68,23 +68,32 @@ try {
     command.kind === 'import'
       ? (medicineTarget(db) as ImportTarget<unknown>)
       : (testPackageTarget(db, createTestPackagesRepository(db)) as ImportTarget<unknown>);
+  // a report that cannot be written is found out before the import, not after it
+  if (!writeReport(command.report, target, [])) fail(2, 'The report file cannot be written; name another with --report');
   const result = await importFile(command.file, target, {
     dryRun: command.dryRun,
     allowRetire: command.allowRetire,
     batchSize: BATCH_SIZE,
     progress: progressOn(process.stderr),
   });
-  writeReport(command.report, target, result);
+  const reported = writeReport(command.report, target, result.rejected);
   console.log(summary(command, target, result).join('\n'));
-  exitCode = result.fileFault ? 2 : result.rejected.length > 0 ? 1 : 0;
+  if (!reported) console.error('The report file could not be written');
+  exitCode = result.fileFault || !reported ? 2 : result.rejected.length > 0 ? 1 : 0;
 } finally {
   db.close();
 }
 process.exit(exitCode);
 
-function writeReport(path: string, target: ImportTarget<unknown>, result: ImportResult): void {
-  const lines = result.rejected.flatMap(({ row, code, problems }) => problems.map(({ column, reason }) => [row, code, column, reason]));
-  writeFileSync(path, stringify([['row', target.codeColumn, 'column', 'reason'], ...lines]));
+/** Writes the report: every problem of every rejected row. False when the file cannot be written. */
+function writeReport(path: string, target: ImportTarget<unknown>, rejected: readonly RejectedRow[]): boolean {
+  const lines = rejected.flatMap(({ row, code, problems }) => problems.map(({ column, reason }) => [row, code, column, reason]));
+  try {
+    writeFileSync(path, stringify([['row', target.codeColumn, 'column', 'reason'], ...lines]));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function summary(command: Command, target: ImportTarget<unknown>, result: ImportResult): string[] {
