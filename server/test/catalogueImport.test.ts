@@ -324,16 +324,20 @@ describe('npm run catalogue -- import', () => {
     expect(result.stdout + result.stderr).toMatch(message);
   });
 
-  it('rejects a row of too few fields and counts rows as a spreadsheet shows them, quoted line breaks and blank lines too', async () => {
+  it('rejects a row of too few fields and counts rows as a spreadsheet shows them, quoted line breaks and blank lines too; an inch mark is text', async () => {
     const { dbPath } = await testApp();
     const row = (code: string, alert = '') => COLUMNS.map((column) => (column === 'health_alert' ? alert : (shopRow(code)[column] ?? '')));
-    const text = `\uFEFF${stringify([COLUMNS, row('F1', 'two\nlines')])}\n${stringify([row('F2')])}F3,too,few\n`;
+    const inch = row('F4')
+      .map((field, index) => (COLUMNS[index] === 'name' ? 'Crepe Bandage 4" Roll' : field))
+      .join(',');
+    const text = `\uFEFF${stringify([COLUMNS, row('F1', 'two\nlines')])}\n${stringify([row('F2')])}F3,too,few\n${inch}\n`;
     const result = await importing(dbPath, ['import', writeRaw('rows.csv', text)]);
     expect(result.code).toBe(1);
     expect(readFileSync(join(dir, 'rows.csv.report.csv'), 'utf8')).toBe(
       'row,item_code,column,reason\n5,F3,,"the row has 3 fields, the header 12"\n',
     );
     expect(JSON.parse(storedRows(dbPath).find((r) => r.item_code === 'F1')!.record).healthAlert).toBe('two\nlines');
+    expect(JSON.parse(storedRows(dbPath).find((r) => r.item_code === 'F4')!.record).name).toBe('Crepe Bandage 4" Roll');
   });
 
   it('keeps search answering while an import runs in another process', async () => {
@@ -343,9 +347,17 @@ describe('npm run catalogue -- import', () => {
     let ended = false;
     void running.then(() => (ended = true));
     const statuses: number[] = [];
-    while (!ended) statuses.push((await search(app, 'item g1')).status);
+    const storedSoFar: number[] = [];
+    const reader = new Database(dbPath, { readonly: true });
+    const countShop = reader.prepare('SELECT count(*) FROM medicines WHERE item_code IS NOT NULL').pluck();
+    while (!ended) {
+      statuses.push((await search(app, 'item g1')).status);
+      storedSoFar.push(countShop.get() as number);
+    }
+    reader.close();
     expect(await running).toMatchObject({ code: 0 });
-    expect(statuses.length).toBeGreaterThan(0);
+    // the searches ran while the import was part way: some batches stored, not all
+    expect(storedSoFar.some((count) => count > 0 && count < rows.length)).toBe(true);
     expect(statuses.every((status) => status === 200)).toBe(true);
     expect((await search(app, 'item g19999')).body).toHaveLength(1);
   });

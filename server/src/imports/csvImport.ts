@@ -97,7 +97,15 @@ export async function importFile<Row>(path: string, target: ImportTarget<Row>, o
 
   const stream = createReadStream(path);
   stream.on('data', (chunk) => (bytesRead += chunk.length));
-  const parser = stream.pipe(parse({ bom: true, relax_column_count: true, skip_empty_lines: false }));
+  const parser = stream.pipe(
+    parse({
+      bom: true,
+      relax_column_count: true,
+      skip_empty_lines: false,
+      // an inch mark inside a plain field (Crepe Bandage 4" Roll) is text, as a spreadsheet reads it
+      relax_quotes: true,
+    }),
+  );
   try {
     for await (const record of parser as AsyncIterable<string[]>) {
       rowNumber++;
