@@ -133,7 +133,7 @@ export async function importFile<Row>(path: string, target: ImportTarget<Row>, o
         result.rejected.push({ row: rowNumber, code, problems });
       } else {
         batch.push(checked.value);
-        goodCodes.push(code);
+        goodCodes.push(target.codeOf(checked.value));
         if (batch.length >= options.batchSize) flush();
       }
       options.progress.update(result.rows, bytesRead, size);
