@@ -26,3 +26,15 @@ export function trigramSearchable(key: string): boolean {
 export function searchKey(text: string): string {
   return text.toLowerCase();
 }
+
+/** Code-point order, the order SQLite's binary collation gives UTF-8 texts. */
+export function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  for (let i = 0; ; i++) {
+    const ca = a.codePointAt(i);
+    const cb = b.codePointAt(i);
+    if (ca === undefined) return -1;
+    if (cb === undefined) return 1;
+    if (ca !== cb) return ca - cb;
+  }
+}

@@ -1,6 +1,6 @@
 import type { DrugRecord } from '../repositories/catalogue.ts';
 import type { SaltRecord } from '../repositories/salts.ts';
-import { DOSAGE_FORMS, DROP_FORMS, dosageForm, LIQUID_FORMS, TOPICAL_FORMS } from './dosageForms.ts';
+import { DOSAGE_FORMS, DROP_FORMS, dosageForm, LIQUID_FORMS, TOPICAL_FORMS } from '../rules/dosageForms.ts';
 import { DEVICES, makers, NAME_VARIANTS, tradeName, type Maker } from './names.ts';
 import { Prng } from './prng.ts';
 import { withDemoCases } from './demoCases.ts';

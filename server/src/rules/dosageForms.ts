@@ -93,3 +93,8 @@ export function dosageForm(code: string): DosageForm {
 export const LIQUID_FORMS = new Set(['SYP', 'DSYP', 'RMSRP', 'EXP', 'LQD', 'DRNK', 'JUIC']);
 export const TOPICAL_FORMS = new Set(['CREM', 'CREA', 'OINT', 'GEL', 'LOT', 'EOINT', 'DPO', 'POWD', 'SPRY', 'JELY']);
 export const DROP_FORMS = new Set(['EDRP', 'E/DR', 'ERDRP', 'NDRP', 'NSPRY', 'ODRPS', 'MPNT', 'SLTN', 'MWSH', 'GRGL']);
+
+/** The form of this code, any letter case; undefined for a code the catalogue does not know. */
+export function knownDosageForm(code: string): DosageForm | undefined {
+  return byCode.get(code.trim().toUpperCase());
+}

@@ -1,0 +1,62 @@
+/**
+ * The medicines file as an import target: a row is upserted by the shop's item code, keeping the
+ * medicine's `_id` (carts, links and orders hold it); a missing medicine is discontinued.
+ */
+import type { Db } from '../db/database.ts';
+import type { DrugRecord } from '../repositories/catalogue.ts';
+import { createCatalogueImportsRepository } from '../repositories/catalogueImports.ts';
+import { checkMedicineRow, MEDICINE_COLUMNS, type MedicineRow } from '../rules/catalogueRows.ts';
+import { newRecordId } from '../rules/ids.ts';
+import { searchKey } from '../rules/literalText.ts';
+import type { ImportTarget, RowOutcome } from './csvImport.ts';
+
+/** Merge steps per name index after an import: enough to fold a large import's segments. */
+const COMPACTING_STEPS = 20;
+const DEMO_BATCH = 2000;
+
+export function medicineTarget(db: Db): ImportTarget<MedicineRow> {
+  const store = createCatalogueImportsRepository(db);
+  const saltKeys = store.saltKeys();
+
+  const storeRow = (row: MedicineRow, write: boolean): RowOutcome => {
+    const stored = store.findByItemCode(row.itemCode);
+    if (!stored) {
+      if (write) store.insert(row.itemCode, { _id: newRecordId(), ...row.record });
+      return 'added';
+    }
+    const medicine: DrugRecord = { _id: stored.id, ...row.record };
+    const text = JSON.stringify(medicine);
+    const changed = text !== stored.record;
+    if (write && changed) store.update(stored.rowid, medicine, text);
+    else if (write && stored.discontinued) store.relist(stored.rowid);
+    return stored.discontinued ? 'relisted' : changed ? 'changed' : 'unchanged';
+  };
+
+  const storeBatch = (rows: readonly MedicineRow[], write: boolean): RowOutcome[] => {
+    const outcomes = rows.map((row) => storeRow(row, write));
+    const newSalts = rows.flatMap((row) => row.record.drugSalts).filter((salt) => !saltKeys.has(searchKey(salt)));
+    if (write && newSalts.length > 0) store.addSaltNames(newSalts);
+    for (const salt of newSalts) saltKeys.add(searchKey(salt));
+    return outcomes;
+  };
+  const inTransaction = db.transaction(storeBatch);
+
+  return {
+    what: 'medicines',
+    columns: MEDICINE_COLUMNS,
+    codeColumn: 'item_code',
+    check: checkMedicineRow,
+    codeOf: (row) => row.itemCode,
+    storeBatch: (rows, write) => (write ? inTransaction(rows, write) : storeBatch(rows, write)),
+    offeredCodes: () => store.listedItemCodes(),
+    retire: db.transaction((codes: readonly string[]) => store.discontinue(codes)),
+    countOfferedDemo: () => store.countListedDemo(),
+    retireDemo() {
+      const batch = db.transaction(() => store.retireDemo(DEMO_BATCH));
+      let retired = 0;
+      for (let done = batch(); done > 0; done = batch()) retired += done;
+      return retired;
+    },
+    finish: () => store.compactNameIndexes(COMPACTING_STEPS),
+  };
+}
