@@ -1,8 +1,9 @@
 /**
  * Server benchmarks: the name search by class of text at 25k, 250k and 1M medicines, and its
- * throughput with cross-category searches mixed in; medicine name search against 250,000 medicines and order pages against
- * 100,000 orders, each timed in process and over loopback HTTP; then a server process under load
- * (requests per second, search latency during a flood of large uploads). Prints figures; asserts nothing.
+ * throughput with cross-category searches mixed in; the import of 250,000 catalogue rows; the
+ * name search against 250,000 medicines and order pages against 100,000 orders, each timed in
+ * process and over loopback HTTP; then a server process under load (requests per second, search
+ * latency during a flood of large uploads). Prints figures; asserts nothing.
  *   npm run bench -w server
  */
 import { execFileSync } from 'node:child_process';
@@ -20,6 +21,7 @@ import { jsonPoster } from './httpClient.ts';
 import { loadBench } from './load.ts';
 import { figures, printRow, timeEach } from './stats.ts';
 import { benchHeaders, storeBenchSessions } from './benchTokens.ts';
+import { importBench } from './importBench.ts';
 import { searchScaleBench } from './searchScale.ts';
 
 const MEDICINES = 250_000;
@@ -38,6 +40,7 @@ const prng = new Prng(7);
 
 try {
   await searchScaleBench(serverDir, workDir);
+  await importBench(workDir);
 
   console.log(`\nseeding ${MEDICINES} medicines (the seed script) ...`);
   execFileSync(process.execPath, ['--import', 'tsx', 'src/seed/cli.ts', '--medicines', String(MEDICINES), '--db', dbPath], {

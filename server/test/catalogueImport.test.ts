@@ -222,6 +222,9 @@ describe('npm run catalogue -- import', () => {
       { _id: expect.any(String), name: 'Newsaltium' },
     ]);
     expect((await post(app, '/rest/salt/info', ['Newsaltium'])).body).toEqual([{ saltInfo: null }]);
+    // a misspelt name of the shop's own catalogue finds its close names
+    const suggested = await post(app, '/rest/med/suggest', { categoryList: ['ALLOPATHIC'], alternateName: 'Itemm' });
+    expect(suggested.body.names).toEqual(['Item A1 Tablet', 'Item A3 Tablet']);
 
     const again = await commitsDuring(dbPath, () => importing(dbPath, ['import', file, '--report', join(dir, 'first.report.csv')]));
     expect(again.result.stdout).toContain('added 0, changed 0, unchanged 2, relisted 0, rejected 2');

@@ -5,6 +5,7 @@
 import type { Db } from '../db/database.ts';
 import type { DrugRecord } from '../repositories/catalogue.ts';
 import { createCatalogueImportsRepository } from '../repositories/catalogueImports.ts';
+import { createSuggestionsRepository } from '../repositories/suggestions.ts';
 import { checkMedicineRow, MEDICINE_COLUMNS, type MedicineRow } from '../rules/catalogueRows.ts';
 import { newRecordId } from '../rules/ids.ts';
 import { searchKey } from '../rules/literalText.ts';
@@ -57,6 +58,10 @@ export function medicineTarget(db: Db): ImportTarget<MedicineRow> {
       for (let done = batch(); done > 0; done = batch()) retired += done;
       return retired;
     },
-    finish: () => store.compactNameIndexes(COMPACTING_STEPS),
+    finish() {
+      store.compactNameIndexes(COMPACTING_STEPS);
+      // the close names offered for a search that found nothing come from the listed names' words
+      createSuggestionsRepository(db).refreshWords();
+    },
   };
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
+import { compareText, ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
 import { isMedicineCategory, MEDICINE_CATEGORIES, nameIndexOf, type MedicineCategory } from './categoryIndexes.ts';
 
 export const NAME_SEARCH_LIMIT = 50;
@@ -179,16 +179,4 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
       return parse(bySaltsAndForm.all(query));
     },
   };
-}
-
-/** Code-point order, the order SQLite's binary collation gives UTF-8 texts. */
-function compareText(a: string, b: string): number {
-  if (a === b) return 0;
-  for (let i = 0; ; i++) {
-    const ca = a.codePointAt(i);
-    const cb = b.codePointAt(i);
-    if (ca === undefined) return -1;
-    if (cb === undefined) return 1;
-    if (ca !== cb) return ca - cb;
-  }
 }

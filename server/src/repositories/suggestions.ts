@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { ftsPhrase, prefixUpperBound, searchKey } from '../rules/literalText.ts';
+import { compareText, ftsPhrase, prefixUpperBound, searchKey } from '../rules/literalText.ts';
 import { innerTrigrams, SIMILARITY_THRESHOLD, similarity, wordsOf, wordSimilarity } from '../rules/similarity.ts';
 import { isMedicineCategory, MEDICINE_CATEGORIES, nameIndexOf, type MedicineCategory } from './categoryIndexes.ts';
 
@@ -82,6 +82,7 @@ export function createSuggestionsRepository(db: Db): SuggestionsRepository {
     'SELECT rowid, category, name_lower FROM medicines WHERE discontinued = 0 AND rowid > ? ORDER BY rowid LIMIT ?',
   );
   const anyWord = db.prepare('SELECT 1 FROM medicine_words LIMIT 1');
+  const storedWords = db.prepare<[], { category: string; word: string }>('SELECT category, word FROM medicine_words');
   const insertWord = db.prepare('INSERT OR IGNORE INTO medicine_words (category, word) VALUES (?, ?)');
 
   const typedWords = (text: string) => nameWords(searchKey(text)).slice(0, TYPED_WORD_LIMIT);
@@ -109,7 +110,7 @@ export function createSuggestionsRepository(db: Db): SuggestionsRepository {
     for (const typed of typedWords(text)) {
       for (const [word, score] of closeWords(typed, category)) best.set(word, Math.max(score, best.get(word) ?? 0));
     }
-    const words = [...best].sort((a, b) => b[1] - a[1] || compare(a[0], b[0])).slice(0, SUGGESTION_LIMIT);
+    const words = [...best].sort((a, b) => b[1] - a[1] || compareText(a[0], b[0])).slice(0, SUGGESTION_LIMIT);
     const found = new Map<string, NameRow>();
     for (const [word] of words) {
       const rows = startingWith.all(category, word, prefixUpperBound(word), SUGGESTION_LIMIT);
@@ -125,7 +126,7 @@ export function createSuggestionsRepository(db: Db): SuggestionsRepository {
     const categories = [...new Set(categoryList)].filter(isMedicineCategory);
     return categories
       .flatMap((category) => namesOf(text, category))
-      .sort((a, b) => b.score - a.score || compare(a.name_lower, b.name_lower))
+      .sort((a, b) => b.score - a.score || compareText(a.name_lower, b.name_lower))
       .slice(0, SUGGESTION_LIMIT)
       .map((row) => row.name);
   }
@@ -148,7 +149,7 @@ export function createSuggestionsRepository(db: Db): SuggestionsRepository {
     }
     // the typed words found best first; of those, the salt with the fewest other words
     const ranked = [...close]
-      .sort(([a, x], [b, y]) => y.words - x.words || y.whole - x.whole || compare(searchKey(a), searchKey(b)))
+      .sort(([a, x], [b, y]) => y.words - x.words || y.whole - x.whole || compareText(searchKey(a), searchKey(b)))
       .map(([name]) => name);
     return (exact === undefined ? ranked : [exact, ...ranked]).slice(0, SUGGESTION_LIMIT);
   }
@@ -158,17 +159,26 @@ export function createSuggestionsRepository(db: Db): SuggestionsRepository {
 
     hasWords: () => anyWord.get() !== undefined,
 
-    refreshWords: db.transaction(() => {
-      db.exec('DELETE FROM medicine_words');
+    refreshWords() {
+      // read first, then write in one short transaction: the server's own writes wait only for that
+      const words = new Set<string>();
       for (let after = 0; ;) {
         const page = listedNames.all(after, WORD_PAGE);
-        for (const { category, name_lower } of page) for (const word of nameWords(name_lower)) insertWord.run(category, word);
+        for (const { category, name_lower } of page) for (const word of nameWords(name_lower)) words.add(`${category}\u0000${word}`);
         if (page.length < WORD_PAGE) break;
         after = page.at(-1)!.rowid;
       }
-      db.exec("INSERT INTO medicine_word_trigrams (medicine_word_trigrams) VALUES ('rebuild')");
-    }),
+      const stored = storedWords.all().map(({ category, word }) => `${category}\u0000${word}`);
+      // an import that changed no name writes nothing
+      if (stored.length === words.size && stored.every((key) => words.has(key))) return;
+      db.transaction(() => {
+        db.exec('DELETE FROM medicine_words');
+        for (const key of words) {
+          const [category, word] = key.split('\u0000') as [string, string];
+          insertWord.run(category, word);
+        }
+        db.exec("INSERT INTO medicine_word_trigrams (medicine_word_trigrams) VALUES ('rebuild')");
+      })();
+    },
   };
 }
-
-const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
