@@ -11,10 +11,13 @@ const TABLETS = Array.from({ length: 70 }, (_, i) => medicine({ name: `Tabrox ${
 const DEVICE_TAB = medicine({ name: 'Pill Tab Organiser', category: 'DEVICE', type: 'KIT' });
 const ORTHO_TAB = medicine({ name: 'Tabla Knee Support', category: 'DEVICE', type: 'KIT' });
 const HERBAL = medicine({ name: 'Ashwatab Churna', category: 'AYURVEDIC', type: 'CHRN' });
+const APART = medicine({ name: 'Tabor Ablend Pad', category: 'DEVICE', type: 'KIT' });
 const ORIGINAL = medicine({ _id: 'm1', name: 'Lorvana 10 Tablet', drugSalts: ['Lorvazine'], mrp: [{ price: 30 }], schedule: 'OTC' });
 const TWIN = medicine({ name: 'Lorvex 10 Tablet', drugSalts: ['Lorvazine'], schedule: 'OTC' });
 
-const { app, dbPath } = await testApp({ catalogue: { medicines: [...TABLETS, DEVICE_TAB, ORTHO_TAB, HERBAL, ORIGINAL, TWIN], salts: [] } });
+const { app, dbPath } = await testApp({
+  catalogue: { medicines: [...TABLETS, DEVICE_TAB, ORTHO_TAB, HERBAL, ORIGINAL, TWIN, APART], salts: [] },
+});
 
 const search = async (alternateName: string, categoryList: string[]) => {
   const reply = await post(app, '/rest/med/drug/dtl', { categoryList, alternateName, log: customerLog('a@b.example') });
@@ -34,16 +37,18 @@ const write = (sql: string, ...params: unknown[]) => {
 
 describe('the category is part of what the name index finds', () => {
   it.each([
-    ['a text common in another category', 'tab', ['DEVICE'], ['Tabla Knee Support', 'Pill Tab Organiser']],
+    ['a text common in another category', 'tab', ['DEVICE'], ['Tabla Knee Support', 'Tabor Ablend Pad', 'Pill Tab Organiser']],
     [
       'several categories, each part in name order',
       'tab',
       ['AYURVEDIC', 'DEVICE'],
-      ['Tabla Knee Support', 'Ashwatab Churna', 'Pill Tab Organiser'],
+      ['Tabla Knee Support', 'Tabor Ablend Pad', 'Ashwatab Churna', 'Pill Tab Organiser'],
     ],
-    ['a category named twice', 'tab', ['DEVICE', 'DEVICE'], ['Tabla Knee Support', 'Pill Tab Organiser']],
+    ['a category named twice', 'tab', ['DEVICE', 'DEVICE'], ['Tabla Knee Support', 'Tabor Ablend Pad', 'Pill Tab Organiser']],
     ['a category the catalogue has not', 'tab', ['HEALTH_PACKAGE'], []],
-    ['a short text within the category', 'ta', ['DEVICE'], ['Tabla Knee Support', 'Pill Tab Organiser']],
+    ['a long text, its pieces in one name but apart', 'table', ['DEVICE'], []],
+    ['a long text inside a name', 'bor ablend', ['DEVICE'], ['Tabor Ablend Pad']],
+    ['a short text within the category', 'ta', ['DEVICE'], ['Tabla Knee Support', 'Tabor Ablend Pad', 'Pill Tab Organiser']],
   ])('%s', async (_case, text, categories, expected) => {
     expect(await search(text, categories)).toEqual(expected);
   });

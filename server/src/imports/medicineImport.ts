@@ -5,14 +5,15 @@
 import type { Db } from '../db/database.ts';
 import type { DrugRecord } from '../repositories/catalogue.ts';
 import { createCatalogueImportsRepository } from '../repositories/catalogueImports.ts';
+import { createCatalogueRepository } from '../repositories/catalogue.ts';
 import { createSuggestionsRepository } from '../repositories/suggestions.ts';
 import { checkMedicineRow, MEDICINE_COLUMNS, type MedicineRow } from '../rules/catalogueRows.ts';
 import { newRecordId } from '../rules/ids.ts';
 import { searchKey } from '../rules/literalText.ts';
 import type { ImportTarget, RowOutcome } from './csvImport.ts';
 
-/** Merge steps per name index after an import: enough to fold a large import's segments. */
-const COMPACTING_STEPS = 20;
+/** Merge steps (each a short transaction) at most per name index after an import: a million names take a few dozen. */
+const COMPACTING_STEPS = 10_000;
 const DEMO_BATCH = 2000;
 
 export function medicineTarget(db: Db): ImportTarget<MedicineRow> {
@@ -61,7 +62,7 @@ export function medicineTarget(db: Db): ImportTarget<MedicineRow> {
     finish() {
       store.compactNameIndexes(COMPACTING_STEPS);
       // the close names offered for a search that found nothing come from the listed names' words
-      createSuggestionsRepository(db).refreshWords();
+      createSuggestionsRepository(db, createCatalogueRepository(db)).refreshWords();
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { compareText, ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
+import { compareText, coveringTrigrams, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
 import { isMedicineCategory, MEDICINE_CATEGORIES, nameIndexOf, type MedicineCategory } from './categoryIndexes.ts';
 
 export const NAME_SEARCH_LIMIT = 50;
@@ -65,7 +65,7 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
      ORDER BY name_lower LIMIT ?`,
   );
   // the category's own index, in rowid order (name order as the catalogue was seeded): LIMIT stops it early
-  // instr(...) > 1: contains the text but does not start with it (those came from byPrefix)
+  // instr(...) > 1: contains the text (the index's pieces may stand apart) but does not start with it (those came from byPrefix)
   const byTrigrams = new Map(
     MEDICINE_CATEGORIES.map((category) => {
       const index = nameIndexOf(category);
@@ -143,6 +143,9 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
         );
         for (const salt of salts) insertSalt.run(salt, rowid);
       });
+      // one segment per index: a text of many trigrams then reads each doclist once
+      for (const category of MEDICINE_CATEGORIES)
+        db.exec(`INSERT INTO ${nameIndexOf(category)} (${nameIndexOf(category)}) VALUES ('optimize')`);
     }),
 
     searchByName(text, categoryList, limit = NAME_SEARCH_LIMIT) {
@@ -153,13 +156,13 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
       const starting = merged(categories, limit, (category) => byPrefix.all(category, key, upper, limit));
       const rest = limit - starting.length;
       if (rest === 0) return parse(starting);
-      const phrase = trigramSearchable(key) ? ftsPhrase(key) : undefined;
+      const pieces = trigramSearchable(key) ? coveringTrigrams(key) : undefined;
       const containing = merged(categories, rest, (category) =>
-        phrase
+        pieces
           ? // the index gives catalogue order; the page is shown in name order
             byTrigrams
               .get(category)!
-              .all(phrase, key, rest)
+              .all(pieces, key, rest)
               .sort((a, b) => compareText(a.name_lower, b.name_lower))
           : byShortText.all(category, key, rest),
       );

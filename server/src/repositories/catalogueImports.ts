@@ -36,7 +36,7 @@ export interface CatalogueImportsRepository {
   saltKeys(): Set<string>;
   /** Adds the names not yet in the salt picker (no information known of them); how many were added. */
   addSaltNames(names: readonly string[]): number;
-  /** A few FTS5 merge steps on each category's name index, each step its own short transaction. */
+  /** FTS5 merge steps on each category's name index until it is one segment (at most `steps`), each its own short transaction. */
   compactNameIndexes(steps: number): void;
 }
 
@@ -139,7 +139,8 @@ export function createCatalogueImportsRepository(db: Db): CatalogueImportsReposi
     compactNameIndexes(steps) {
       for (const category of MEDICINE_CATEGORIES) {
         const index = nameIndexOf(category);
-        const merge = db.prepare(`INSERT INTO ${index} (${index}, rank) VALUES ('merge', 200)`);
+        // a negative amount merges across levels too: step by step, the index ends as one segment
+        const merge = db.prepare(`INSERT INTO ${index} (${index}, rank) VALUES ('merge', -500)`);
         for (let step = 0; step < steps; step++) {
           // a step that did no work (FTS5 counts the command itself as one change): the index is compact
           const before = totalChanges.get()!;

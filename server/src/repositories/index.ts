@@ -25,11 +25,12 @@ export interface Repositories {
 
 export function createRepositories(db: Db, welcomeCredit: number): Repositories {
   const wallet = createWalletRepository(db);
+  const catalogue = createCatalogueRepository(db);
   return {
     users: createUsersRepository(db, wallet, welcomeCredit),
-    catalogue: createCatalogueRepository(db),
+    catalogue,
     salts: createSaltsRepository(db),
-    suggestions: createSuggestionsRepository(db),
+    suggestions: createSuggestionsRepository(db, catalogue),
     views: createViewsRepository(db),
     orders: createOrdersRepository(db, wallet),
     wallet,

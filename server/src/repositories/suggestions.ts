@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { compareText, ftsPhrase, prefixUpperBound, searchKey } from '../rules/literalText.ts';
 import { innerTrigrams, SIMILARITY_THRESHOLD, similarity, wordsOf, wordSimilarity } from '../rules/similarity.ts';
-import { isMedicineCategory, MEDICINE_CATEGORIES, nameIndexOf, type MedicineCategory } from './categoryIndexes.ts';
+import type { CatalogueRepository } from './catalogue.ts';
+import { isMedicineCategory, type MedicineCategory } from './categoryIndexes.ts';
 
 /** At most this many names and this many salts are suggested. */
 export const SUGGESTION_LIMIT = 5;
@@ -47,7 +48,8 @@ function anyTrigramOf(word: string): string | undefined {
 
 type NameRow = { name: string; name_lower: string };
 
-export function createSuggestionsRepository(db: Db): SuggestionsRepository {
+/** Names are found by the catalogue's own name search, so they follow its rules (listed only, category, literal text). */
+export function createSuggestionsRepository(db: Db, catalogue: Pick<CatalogueRepository, 'searchByName'>): SuggestionsRepository {
   // best-ranked first: the words sharing the most (and rarest) trigrams with the typed word
   const candidateWords = db.prepare<[string, string, number], { word: string }>(
     `SELECT w.word FROM medicine_word_trigrams f JOIN medicine_words w ON w.rowid = f.rowid
@@ -56,21 +58,6 @@ export function createSuggestionsRepository(db: Db): SuggestionsRepository {
   // a word whose inner letters are misspelt may share only its start with the right one
   const wordsStartingWith = db.prepare<[string, string, string, number], { word: string }>(
     'SELECT word FROM medicine_words WHERE category = ? AND word >= ? AND word < ? ORDER BY word LIMIT ?',
-  );
-  const startingWith = db.prepare<[string, string, string, number], NameRow>(
-    `SELECT name, name_lower FROM medicines
-     WHERE category = ? AND discontinued = 0 AND name_lower >= ? AND name_lower < ?
-     ORDER BY name_lower LIMIT ?`,
-  );
-  const containing = new Map(
-    MEDICINE_CATEGORIES.map((category) => {
-      const index = nameIndexOf(category);
-      const statement = db.prepare<[string, number], NameRow>(
-        `SELECT m.name, m.name_lower FROM ${index} f JOIN medicines m ON m.rowid = f.rowid
-         WHERE ${index} MATCH ? AND m.discontinued = 0 ORDER BY f.rowid LIMIT ?`,
-      );
-      return [category, statement];
-    }),
   );
   const exactSalt = db.prepare<[string], { name: string }>('SELECT name FROM salts WHERE name_lower = ?');
   const candidateSalts = db.prepare<[string, number], { name: string }>(
@@ -113,9 +100,9 @@ export function createSuggestionsRepository(db: Db): SuggestionsRepository {
     const words = [...best].sort((a, b) => b[1] - a[1] || compareText(a[0], b[0])).slice(0, SUGGESTION_LIMIT);
     const found = new Map<string, NameRow>();
     for (const [word] of words) {
-      const rows = startingWith.all(category, word, prefixUpperBound(word), SUGGESTION_LIMIT);
-      if (rows.length < SUGGESTION_LIMIT) rows.push(...containing.get(category)!.all(ftsPhrase(word), SUGGESTION_LIMIT));
-      for (const row of rows) found.set(row.name_lower, row);
+      for (const { name } of catalogue.searchByName(word, [category], SUGGESTION_LIMIT)) {
+        found.set(searchKey(name), { name, name_lower: searchKey(name) });
+      }
     }
     return [...found.values()]
       .map((row) => ({ ...row, score: wordSimilarity(text, row.name_lower) }))

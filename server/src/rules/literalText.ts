@@ -7,6 +7,20 @@ export function ftsPhrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
+/**
+ * An FTS5 query of the trigram index for texts holding `key` (three characters or more): every third
+ * trigram and the last, which together cover the key, each a literal. Looser than the phrase (the
+ * pieces may stand anywhere in a name), so the caller confirms the key itself; the index then reads a
+ * third of the phrase's doclists, which is what a long text that few names hold costs.
+ */
+export function coveringTrigrams(key: string): string {
+  const chars = Array.from(key);
+  const pieces = new Set<string>();
+  for (let at = 0; at + 3 <= chars.length; at += 3) pieces.add(chars.slice(at, at + 3).join(''));
+  pieces.add(chars.slice(-3).join(''));
+  return [...pieces].map(ftsPhrase).join(' AND ');
+}
+
 /** Upper bound of the range of texts that start with `prefix` (binary collation). */
 export function prefixUpperBound(prefix: string): string {
   return `${prefix}\u{10FFFF}`;
