@@ -214,8 +214,9 @@ const isAnyReply = (value: unknown): value is unknown => value !== undefined;
 export const calls = {
   registration: post<RegistrationBody, RegistrationReply>('rest/user/init', isRegistrationReply),
   nameSearch: post<NameSearchBody, unknown[]>('rest/med/drug/dtl', isArrayReply),
-  /** Medicines holding the salts; as substitutes, those of the same salts, strengths and form come first, marked `sameComposition: true`. */
+  /** Close names and salts for a text the name search found nothing for. */
   suggestions: post<SuggestionsBody, SuggestionsReply>('rest/med/suggest', isSuggestionsReply),
+  /** Medicines holding the salts; as substitutes, those of the same salts, strengths and form come first, marked `sameComposition: true`. */
   saltMatch: post<SaltMatchBody, unknown[]>('rest/med/get/alt', isArrayReply),
   medicineById: post<MedicineByIdBody, DrugRecord>('rest/med/get/id', isDrugRecord),
   saltSuggestions: get<unknown[]>('rest/salt/', isArrayReply),
