@@ -8,7 +8,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
 import { createRepositories } from '../src/repositories/index.ts';
-import { MEDICINE_CATEGORIES } from '../src/repositories/categoryIndexes.ts';
+import { MEDICINE_CATEGORIES } from '../src/rules/medicineCategories.ts';
 import { Prng } from '../src/seed/prng.ts';
 import { WELCOME_CREDIT } from '../src/settings.ts';
 import { jsonPoster } from './httpClient.ts';

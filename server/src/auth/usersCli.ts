@@ -14,13 +14,9 @@ import { userKey } from '../rules/userKey.ts';
 import { stopOnBadSetting } from '../settingError.ts';
 import { WELCOME_CREDIT } from '../settings.ts';
 import { signOutEverywhere } from './signOut.ts';
+import { fail, failUsage } from '../operatorExit.ts';
 
 const USAGE = 'npm run users -w server -- revoke --to <e-mail>';
-
-function fail(code: number, message: string): never {
-  console.error(message);
-  process.exit(code);
-}
 
 function parse(args: string[]): string {
   try {
@@ -29,7 +25,7 @@ function parse(args: string[]): string {
     if (!values.to?.trim()) throw new Error("--to needs the user's e-mail address");
     return values.to;
   } catch (error) {
-    return fail(2, `${error instanceof Error ? error.message : String(error)}\nusage: ${USAGE}`);
+    return failUsage(error, USAGE);
   }
 }
 

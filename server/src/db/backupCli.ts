@@ -14,6 +14,7 @@ import { readEnvironment } from '../environment.ts';
 import { tempPathBeside } from '../fileBeside.ts';
 import { stopOnBadSetting } from '../settingError.ts';
 import { MiB } from '../settings.ts';
+import { fail, failUsage } from '../operatorExit.ts';
 
 const USAGE = 'npm run backup -w server -- <file> [--force]';
 
@@ -25,18 +26,13 @@ const PAGES_A_STEP = 100;
  */
 const ALL_PAGES = 0x7fffffff;
 
-function fail(code: number, message: string): never {
-  console.error(message);
-  process.exit(code);
-}
-
 function parse(args: string[]): { target: string; force: boolean } {
   try {
     const { values, positionals } = parseArgs({ args, options: { force: { type: 'boolean' } }, strict: true, allowPositionals: true });
     if (positionals.length !== 1 || positionals[0]!.trim() === '') throw new Error('name one file to write the backup to');
     return { target: resolve(positionals[0]!), force: values.force === true };
   } catch (error) {
-    return fail(2, `${error instanceof Error ? error.message : String(error)}\nusage: ${USAGE}`);
+    return failUsage(error, USAGE);
   }
 }
 

@@ -12,12 +12,12 @@ import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.ts';
 import { readEnvironment } from '../environment.ts';
-import { createTestPackagesRepository } from '../repositories/testPackages.ts';
 import { stopOnBadSetting } from '../settingError.ts';
 import { BATCH_SIZE, importFile, type ImportResult, type ImportTarget, type RejectedRow } from './csvImport.ts';
 import { medicineTarget } from './medicineImport.ts';
 import { testPackageTarget } from './packageImport.ts';
 import { progressOn } from './progress.ts';
+import { fail, failUsage } from '../operatorExit.ts';
 
 const USAGE = 'npm run catalogue -w server -- import|import-tests <file.csv> [--dry-run] [--allow-discontinue] [--report <file>]';
 const SHOWN_REJECTIONS = 5;
@@ -28,11 +28,6 @@ interface Command {
   dryRun: boolean;
   allowRetire: boolean;
   report: string;
-}
-
-function fail(code: number, message: string): never {
-  console.error(message);
-  process.exit(code);
 }
 
 function parse(args: string[]): Command {
@@ -55,7 +50,7 @@ function parse(args: string[]): Command {
       report: values.report ?? `${file}.report.csv`,
     };
   } catch (error) {
-    return fail(2, `${error instanceof Error ? error.message : String(error)}\nusage: ${USAGE}`);
+    return failUsage(error, USAGE);
   }
 }
 
@@ -65,9 +60,7 @@ const db = openDatabase(options.dbPath);
 let exitCode: number;
 try {
   const target: ImportTarget<unknown> =
-    command.kind === 'import'
-      ? (medicineTarget(db) as ImportTarget<unknown>)
-      : (testPackageTarget(db, createTestPackagesRepository(db)) as ImportTarget<unknown>);
+    command.kind === 'import' ? (medicineTarget(db) as ImportTarget<unknown>) : (testPackageTarget(db) as ImportTarget<unknown>);
   // a report that cannot be written is found out before the import, not after it
   if (!writeReport(command.report, target, [])) fail(2, 'The report file cannot be written; name another with --report');
   const result = await importFile(command.file, target, {

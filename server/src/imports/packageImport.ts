@@ -3,10 +3,10 @@
  * keeping the package's `_id` and `pkgId`; a missing package is withdrawn; the list follows the file's order.
  */
 import type { Db } from '../db/database.ts';
-import type { StoredPackage, TestPackagesRepository } from '../repositories/testPackages.ts';
+import { createTestPackageImportsRepository } from '../repositories/testPackageImports.ts';
+import { TEST_PACKAGE_TYPE, type StoredPackage } from '../repositories/testPackages.ts';
 import { newRecordId } from '../rules/ids.ts';
 import { checkTestPackageRow, TEST_PACKAGE_COLUMNS, type TestPackageRow } from '../rules/testPackageRows.ts';
-import { TEST_PACKAGE_TYPE } from '../seed/demoData.ts';
 import type { ImportTarget, RowOutcome } from './csvImport.ts';
 
 /** The package as stored, under these ids; the key order is fixed, so an unchanged row gives the same texts. */
@@ -34,8 +34,8 @@ export function storedPackage(row: TestPackageRow, id: string, pkgId: string): S
   };
 }
 
-export function testPackageTarget(db: Db, packages: TestPackagesRepository): ImportTarget<TestPackageRow> {
-  const store = packages.imports;
+export function testPackageTarget(db: Db): ImportTarget<TestPackageRow> {
+  const store = createTestPackageImportsRepository(db);
 
   const storeRow = (row: TestPackageRow, write: boolean): RowOutcome => {
     const stored = store.findByCode(row.packageCode);

@@ -16,13 +16,9 @@ import { stopOnBadSetting } from '../settingError.ts';
 import { WELCOME_CREDIT } from '../settings.ts';
 import { writeOrdersCsv } from './ordersCsv.ts';
 import { dayRange, isDay } from './shopDays.ts';
+import { fail, failUsage } from '../operatorExit.ts';
 
 const USAGE = 'npm run orders -w server -- export --from YYYY-MM-DD --to YYYY-MM-DD [--out file.csv]';
-
-function fail(code: number, message: string): never {
-  console.error(message);
-  process.exit(code);
-}
 
 interface ExportArgs {
   from: string;
@@ -51,7 +47,7 @@ function parse(args: string[]): ExportArgs {
     if (out !== undefined && out.trim() === '') throw new Error('--out needs a file name');
     return { from: from!, to: to!, out };
   } catch (error) {
-    return fail(2, `${error instanceof Error ? error.message : String(error)}\nusage: ${USAGE}`);
+    return failUsage(error, USAGE);
   }
 }
 

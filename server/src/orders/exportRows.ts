@@ -14,11 +14,8 @@ const text = (value: unknown): string => (typeof value === 'string' || typeof va
 /** A stored amount in rupees as `1234.50`; empty when the record holds no figure. */
 export function rupees(value: unknown): string {
   const amount = asNumber(value);
-  if (amount === undefined) return '';
-  const paise = toPaise(amount);
-  const whole = Math.trunc(Math.abs(paise) / 100);
-  const cents = String(Math.abs(paise) % 100).padStart(2, '0');
-  return `${paise < 0 ? '-' : ''}${whole}.${cents}`;
+  // to the paisa first: the figure is stored in rupees
+  return amount === undefined ? '' : (toPaise(amount) / 100).toFixed(2);
 }
 
 const field =

@@ -21,11 +21,7 @@ import {
 } from './operatorNotice.ts';
 import { checkPushSettings } from './pushSettings.ts';
 import { setUpPush } from './pushSetup.ts';
-
-function fail(code: number, message: string): never {
-  console.error(message);
-  process.exit(code);
-}
+import { fail } from '../operatorExit.ts';
 
 let request;
 try {

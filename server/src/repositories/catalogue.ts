@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { compareText, coveringTrigrams, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
-import { isMedicineCategory, MEDICINE_CATEGORIES, nameIndexOf, type MedicineCategory } from './categoryIndexes.ts';
+import { isMedicineCategory, MEDICINE_CATEGORIES, type MedicineCategory } from '../rules/medicineCategories.ts';
+import { nameIndexOf } from './categoryIndexes.ts';
 
 export const NAME_SEARCH_LIMIT = 50;
 export const SALT_MATCH_LIMIT = 100;

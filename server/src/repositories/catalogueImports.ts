@@ -7,7 +7,8 @@ import type { Db } from '../db/database.ts';
 import { compareText, searchKey } from '../rules/literalText.ts';
 import { newRecordId } from '../rules/ids.ts';
 import type { DrugRecord } from './catalogue.ts';
-import { MEDICINE_CATEGORIES, nameIndexOf } from './categoryIndexes.ts';
+import { MEDICINE_CATEGORIES } from '../rules/medicineCategories.ts';
+import { nameIndexOf } from './categoryIndexes.ts';
 
 /** A shop medicine as stored: `record` is the JSON text of its DrugRecord. */
 export interface StoredShopMedicine {

@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import { compareText, ftsPhrase, prefixUpperBound, searchKey } from '../rules/literalText.ts';
 import { innerTrigrams, SIMILARITY_THRESHOLD, similarity, wordsOf, wordSimilarity } from '../rules/similarity.ts';
 import type { CatalogueRepository } from './catalogue.ts';
-import { isMedicineCategory, type MedicineCategory } from './categoryIndexes.ts';
+import { isMedicineCategory, type MedicineCategory } from '../rules/medicineCategories.ts';
 
 /** At most this many names and this many salts are suggested. */
 export const SUGGESTION_LIMIT = 5;

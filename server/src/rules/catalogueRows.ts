@@ -2,7 +2,7 @@
  * One row of the shop's medicines file, checked and made into the medicine the app receives.
  */
 import { createHash } from 'node:crypto';
-import { isMedicineCategory, MEDICINE_CATEGORIES } from '../repositories/categoryIndexes.ts';
+import { isMedicineCategory, MEDICINE_CATEGORIES } from './medicineCategories.ts';
 import type { DrugRecord } from '../repositories/catalogue.ts';
 import { knownDosageForm } from './dosageForms.ts';
 import { NO_PRICE } from './figures.ts';

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { Repositories } from '../repositories/index.ts';
-import type { StoredPackage } from '../repositories/testPackages.ts';
+import { TEST_PACKAGE_TYPE, type StoredPackage } from '../repositories/testPackages.ts';
 import { generateCatalogue, type CatalogueData } from './catalogueGenerator.ts';
 import { TEST_PACKAGES } from './testPackages.ts';
 
@@ -24,9 +24,6 @@ export function seedDemoData(db: Db, repositories: Repositories, catalogue?: Cat
     repositories.suggestions.refreshWords();
   })();
 }
-
-/** The cart line of a booked package carries this dosage-form code. */
-export const TEST_PACKAGE_TYPE = 'TEST';
 
 export function demoPackages(): StoredPackage[] {
   return TEST_PACKAGES.map((seed, index) => {
