@@ -88,7 +88,7 @@ describe("the pharmacist's check of a prescription", () => {
     const orderId = await placeOrderAs(app, customer, { itemsList: [{ itemId: 'm2', quantity: 1 }] });
     const checked = await post(app, '/rest/order/rx', { _id: orderId, verdict, reason, log: customerLog(ADMIN) });
     expect(checked.status).toBe(200);
-    expect((await pushedTo(phone)).payload).toEqual({ message: message(orderId), additionalData: { title } });
+    expect((await pushedTo(phone)).payload).toEqual({ message: message(orderId), additionalData: { title, id: expect.any(String) } });
   });
 });
 
@@ -101,7 +101,10 @@ describe('a status change of an order', () => {
     expect((await move(orderId, 'ACCEPTED')).status).toBe(200);
 
     const { request, payload } = await pushedTo(phone);
-    expect(payload).toEqual({ message: expect.stringContaining(orderId), additionalData: { title: 'Order ACCEPTED' } });
+    expect(payload).toEqual({
+      message: expect.stringContaining(orderId),
+      additionalData: { title: 'Order ACCEPTED', id: expect.any(String) },
+    });
     expect(payload.message).not.toContain('Out of stock');
     expect(request.headers).toMatchObject({ 'content-encoding': 'aes128gcm', ttl: '86400' });
     const claims = verifyVapidAuthorization(request.headers.authorization, publicKey);

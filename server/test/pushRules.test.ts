@@ -46,10 +46,21 @@ describe("the browsers' push services", () => {
 
 describe('the push payload', () => {
   it("is the JSON the app's service worker reads", () => {
-    expect(JSON.parse(pushPayload({ title: 'Order ACCEPTED', message: 'Your order is accepted.' }))).toEqual({
+    expect(JSON.parse(pushPayload({ title: 'Order ACCEPTED', message: 'Your order is accepted.' }, 'a1'))).toEqual({
       message: 'Your order is accepted.',
-      additionalData: { title: 'Order ACCEPTED' },
+      additionalData: { title: 'Order ACCEPTED', id: 'a1' },
     });
+    expect(JSON.parse(pushPayload({ title: 'Time to reorder', message: 'm', orderId: 'o1' }, 'a2')).additionalData).toEqual({
+      title: 'Time to reorder',
+      id: 'a2',
+      orderId: 'o1',
+    });
+  });
+
+  it('names each push apart', () => {
+    const idOf = (payload: string) => (JSON.parse(payload) as { additionalData: { id: string } }).additionalData.id;
+    const notice = { title: 't', message: 'm' };
+    expect(idOf(pushPayload(notice))).not.toBe(idOf(pushPayload(notice)));
   });
 
   // bytes per character in the JSON text: 1, 2, 4 (a pair of UTF-16 units), 2 and 6 (escaped)

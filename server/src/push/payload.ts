@@ -1,7 +1,10 @@
-/** What a push shows: a title and a message. */
+import { newRecordId } from '../rules/ids.ts';
+
+/** What a push shows: a title and a message; a push about one order names it, for the app to open it. */
 export interface Notice {
   title: string;
   message: string;
+  orderId?: string;
 }
 
 /**
@@ -15,10 +18,15 @@ const MAX_TITLE_CHARACTERS = 120;
 
 const ELLIPSIS = '…';
 
-/** The payload the app's service worker reads: `{"message", "additionalData": {"title"}}`, clipped to fit. */
-export function pushPayload(notice: Notice): string {
+/**
+ * The payload the app's service worker reads: `{"message", "additionalData": {"title", "id", "orderId"?}}`,
+ * clipped to fit. `id` names this push, so that an app told of it twice (on arrival and when it is
+ * opened) keeps it once.
+ */
+export function pushPayload(notice: Notice, id: string = newRecordId()): string {
   const title = clip(notice.title, MAX_TITLE_CHARACTERS);
-  const payload = (message: string) => JSON.stringify({ message, additionalData: { title } });
+  const additionalData = notice.orderId === undefined ? { title, id } : { title, id, orderId: notice.orderId };
+  const payload = (message: string) => JSON.stringify({ message, additionalData });
   const characters = Array.from(notice.message);
   if (Buffer.byteLength(payload(notice.message)) <= MAX_PAYLOAD_BYTES) return payload(notice.message);
   // the most characters whose payload fits, by bisection: JSON escapes make bytes per character vary
