@@ -159,8 +159,9 @@ function seedLedger(): void {
   db.transaction(() => {
     for (let i = 0; i < LEDGER_ROWS; i++) {
       const at = start + i * 3_600_000;
-      if (i % 2 === 0) wallet.write(WALLET_USER, 'CASHBACK', 500 + (i % 700), at, `bench-order-${i}`);
-      else wallet.write(WALLET_USER, 'PAYMENT', 400 + (i % 900), at, `bench-order-${i}`);
+      const order = { id: `bench-order-${i}`, orderNo: `VS-${10001 + i}` };
+      if (i % 2 === 0) wallet.write(WALLET_USER, 'CASHBACK', 500 + (i % 700), at, order);
+      else wallet.write(WALLET_USER, 'PAYMENT', 400 + (i % 900), at, order);
     }
   })();
   db.close();

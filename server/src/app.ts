@@ -23,7 +23,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { healthTestRoutes } from './routes/healthTests.ts';
 import { pushRoutes } from './routes/push.ts';
-import { statusChangeNotifier } from './push/orderNotices.ts';
+import { cancellationNotifier, statusChangeNotifier } from './push/orderNotices.ts';
 import { prescriptionCheckNotifier } from './push/prescriptionNotices.ts';
 import { orderPrescriptionRoutes } from './routes/orderPrescriptions.ts';
 import { DEFAULT_SCHEDULE_RULES, type ScheduleRules } from './rules/prescriptionNeed.ts';
@@ -34,6 +34,7 @@ import {
   DEFAULT_OFFERS,
   isShopAdmin,
   MiB,
+  orderNumbering,
   SHOP_ADMIN_PERMISSIONS,
   WELCOME_CREDIT,
   type ShopSettings,
@@ -61,6 +62,8 @@ export interface AppOptions {
   orderBodyLimit?: number;
   /** Base64 characters of all the prescription photos of one order */
   prescriptionBytesLimit?: number;
+  /** ORDER_NUMBER_PREFIX: 1 to 4 capital letters before each order's number ("VS" unless set) */
+  orderNumberPrefix?: string;
   /** rupees one order may come to at most (2,00,000 unless set) */
   maxOrderAmount?: number;
   /** schedules sold only with a prescription (H, H1 unless set) and never sold online (X unless set) */
@@ -94,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // settings that cannot work stop the start before the database is opened
   const pushConfig = checkPushSettings(options.push);
   const givenSecret = givenAuthSecret(options.authSecret);
+  const numbering = orderNumbering(options.orderNumberPrefix);
   const app = Fastify({
     logger: options.logger ?? false,
     // no per-request log lines: URLs and bodies carry e-mail addresses and phone numbers
@@ -105,9 +109,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, numbering);
   app.addHook('onClose', async () => db.close());
-  const stored = createRepositories(db, WELCOME_CREDIT);
+  const stored = createRepositories(db, WELCOME_CREDIT, numbering);
   const repositories = { ...stored, sessions: options.sessions ?? stored.sessions };
   seedDemoData(db, repositories, options.catalogue);
 
@@ -122,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandler(app, orderBodyLimit);
   installSecurityHeaders(app);
-  const orderWriter = options.dbPath === ':memory:' ? null : new OrderWriter(options.dbPath);
+  const orderWriter = options.dbPath === ':memory:' ? null : new OrderWriter(options.dbPath, numbering);
   const beforeWrite = orderWriter ? () => orderWriter.turn() : undefined;
   requireWritesDeclared(app);
   // before the body limits: a call without a live token holds no place of them
@@ -177,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     schedules: options.schedules ?? DEFAULT_SCHEDULE_RULES,
     orderWriter,
     onStatusChange: statusChangeNotifier(push.sender),
+    onCancel: cancellationNotifier(push.sender),
   });
   orderPrescriptionRoutes(api, repositories, {
     orderBodyLimit,

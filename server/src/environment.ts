@@ -2,7 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppOptions } from './app.ts';
 import { DEFAULT_LOAD_LIMITS } from './http/loadLimits.ts';
-import { DEFAULT_MAX_ORDER_AMOUNT, DEFAULT_SHOP_TIME_ZONE } from './settings.ts';
+import { DEFAULT_MAX_ORDER_AMOUNT, DEFAULT_SHOP_TIME_ZONE, orderNumbering } from './settings.ts';
 import { isTimeZone } from './orders/shopDays.ts';
 import { quoted, SettingError } from './settingError.ts';
 import { checkMailSettings, type MailConfig } from './mail/mailSettings.ts';
@@ -95,6 +95,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
       appDir: fromServerDir(env.APP_DIR, '../app/dist'),
       brandDir: fromServerDir(env.BRAND_DIR, 'brand'),
       clientId: env.CLIENT_ID || undefined,
+      orderNumberPrefix: orderNumbering(env.ORDER_NUMBER_PREFIX).orderNumberPrefix,
       maxOrderAmount: wholeNumber('MAX_ORDER_AMOUNT', DEFAULT_MAX_ORDER_AMOUNT),
       schedules: readSchedules(env),
       authSecret: env.AUTH_SECRET || undefined,

@@ -1,4 +1,6 @@
+import { DEFAULT_ORDER_NUMBER_PREFIX, isOrderNumberPrefix, type OrderNumbering } from './rules/orderNumber.ts';
 import { userKey } from './rules/userKey.ts';
+import { quoted, SettingError } from './settingError.ts';
 
 export const SHOP_ADMIN_PERMISSIONS = ['VIEW_ORDERS'] as const;
 
@@ -33,3 +35,12 @@ export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Kolkata';
 export const WELCOME_CREDIT = 100;
 
 export const MiB = 1024 * 1024;
+
+/** The numbering of ORDER_NUMBER_PREFIX (DEFAULT_ORDER_NUMBER_PREFIX when not given); a SettingError for a prefix that is not 1 to 4 capital letters. */
+export function orderNumbering(prefix: string | undefined): OrderNumbering {
+  const orderNumberPrefix = prefix || DEFAULT_ORDER_NUMBER_PREFIX;
+  if (!isOrderNumberPrefix(orderNumberPrefix)) {
+    throw new SettingError(`ORDER_NUMBER_PREFIX must be 1 to 4 capital letters such as VS, not ${quoted(orderNumberPrefix)}`);
+  }
+  return { orderNumberPrefix };
+}

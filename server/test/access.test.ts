@@ -163,6 +163,11 @@ const routes: Record<string, { own: string; request: () => Promise<InjectOptions
       postOf('/rest/order/rx/add', { _id: await placeOrderAs(app, OWNER, RX_LINE), rxImageList: [PHOTO], log: customerLog(OWNER) }),
     statuses: CUSTOMERS,
   },
+  'POST /rest/order/cancel': {
+    own: OWNER,
+    request: async () => postOf('/rest/order/cancel', { _id: await placeOrderAs(app, OWNER), reason: 'Ordered twice', log: customerLog(OWNER) }),
+    statuses: CUSTOMERS,
+  },
   'POST /rest/order/update': {
     own: ADMIN,
     request: async () => postOf('/rest/order/update', [{ _id: await placeOrderAs(app, OWNER), orderStatus: 'ACCEPTED', updatedBy: ADMIN }]),

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
+import { DEFAULT_DATABASE_SETTINGS } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { createSessionsRepository } from '../src/repositories/sessions.ts';
 import { CODE_SUBJECT } from '../src/mail/authMails.ts';
@@ -182,7 +183,10 @@ export function databaseBefore(
 ): string {
   const dbPath = join(tempDir(), `before-step-${steps + 1}.sqlite`);
   const old = new Database(dbPath);
-  for (const step of migrations.slice(0, steps)) old.exec(step);
+  for (const step of migrations.slice(0, steps)) {
+    if (typeof step === 'string') old.exec(step);
+    else step(old, DEFAULT_DATABASE_SETTINGS);
+  }
   old.pragma(`user_version = ${steps}`);
   old
     .prepare(

@@ -48,6 +48,7 @@ const listPage = (customer: string, pageNo: number) =>
 const shopPage = (userId: string, pageNo: number, referralCode = 'BREN01') =>
   post(app, '/rest/order/rtl', { userId, referralCode, log: customerLog(userId), pageNo });
 const byId = (_id: string, caller: string) => post(app, '/rest/order/get/id', { _id, log: customerLog(caller) });
+const cancel = (_id: string, caller: string, reason: string) => post(app, '/rest/order/cancel', { _id, reason, log: customerLog(caller) });
 
 beforeAll(async () => {
   await register(ADMIN);
@@ -191,7 +192,10 @@ describe('rest/order/update', () => {
   /** An order of the shop brought to `status` along the shortest allowed road. */
   async function orderIn(status: OrderStatus) {
     const saved = await placeOrder('asha@example.com');
-    if (status !== 'NEW') {
+    if (status === 'CANCELLED') {
+      const reply = await cancel(saved._id, 'asha@example.com', 'Ordered twice');
+      expect(reply.status).toBe(200);
+    } else if (status !== 'NEW') {
       const reply = await update(saved, { orderStatus: status, retailerComment: 'set up' });
       expect(reply.status).toBe(200);
     }
@@ -204,6 +208,7 @@ describe('rest/order/update', () => {
     DISPATCHED: ['REJECTED', 'DELIVERED'],
     DELIVERED: ['REJECTED'],
     REJECTED: ['REJECTED'],
+    CANCELLED: [],
   };
   const moves = ORDER_STATUSES.flatMap((from) => ORDER_STATUSES.map((to) => [from, to, allowed[from].includes(to)] as const));
 
@@ -224,11 +229,23 @@ describe('rest/order/update', () => {
       { orderStatus: 'ACCEPTED', retailerComment: 'Packed', updateDate: '2001-02-03T04:05:06.000Z' },
     );
     expect(reply.status).toBe(200);
-    const { orderStatus: _s, retailerComment: _c, updateDate: _d, updatedBy: _b, ...unchanged } = order;
+    const { orderStatus: _s, retailerComment: _c, updateDate: _d, updatedBy: _b, statusHistory: placed, ...unchanged } = order;
     const updateDate = reply.body.updateDate;
     expect(updateDate >= before && updateDate <= new Date().toISOString()).toBe(true);
-    expect(reply.body).toEqual({ ...unchanged, orderStatus: 'ACCEPTED', retailerComment: 'Packed', updateDate, updatedBy: ADMIN });
-    expect((await byId(order._id, 'asha@example.com')).body).toEqual({ ...reply.body, updatedBy: 'Shop' });
+    const accepted = { status: 'ACCEPTED', at: updateDate, by: ADMIN, comment: null };
+    expect(reply.body).toEqual({
+      ...unchanged,
+      orderStatus: 'ACCEPTED',
+      retailerComment: 'Packed',
+      updateDate,
+      updatedBy: ADMIN,
+      statusHistory: [...placed, accepted],
+    });
+    expect((await byId(order._id, 'asha@example.com')).body).toEqual({
+      ...reply.body,
+      updatedBy: 'Shop',
+      statusHistory: [...placed, { ...accepted, by: 'Shop' }],
+    });
   });
 
   it.each([

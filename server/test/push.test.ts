@@ -41,13 +41,23 @@ async function phoneOf(userId: string, origin = service.origin): Promise<Subscri
 let customers = 0;
 const newCustomer = () => `customer${++customers}@example.com`;
 
+/** An order of `customer`: its _id and the number the pushes name it by. */
+async function orderOf(customer: string, more: Record<string, unknown> = {}) {
+  const orderId = await placeOrderAs(app, customer, more);
+  const { orderNo } = (await post(app, '/rest/order/get/id', { _id: orderId, log: customerLog(customer) })).body as { orderNo: string };
+  return { orderId, orderNo };
+}
+
 const move = (_id: string, orderStatus: string, retailerComment = 'Out of stock') =>
   post(app, '/rest/order/update', [{ _id, orderStatus, retailerComment, updatedBy: ADMIN }]);
 
 /** The push the stand-in received at the subscription's endpoint, decrypted. */
 async function pushedTo(keys: SubscriberKeys) {
   const request = await service.requestTo(keys.subscription.endpoint);
-  return { request, payload: JSON.parse(decryptPayload(request.body, keys)) as { message: string; additionalData: { title: string } } };
+  return {
+    request,
+    payload: JSON.parse(decryptPayload(request.body, keys)) as { message: string; additionalData: { title: string; orderId?: string } },
+  };
 }
 
 function storedEndpoints(path = dbPath): string[] {
@@ -85,10 +95,10 @@ describe("the pharmacist's check of a prescription", () => {
   ])('$verdict is pushed to the customer', async ({ verdict, reason, title, message }) => {
     const customer = newCustomer();
     const phone = await phoneOf(customer);
-    const orderId = await placeOrderAs(app, customer, { itemsList: [{ itemId: 'm2', quantity: 1 }] });
+    const { orderId, orderNo } = await orderOf(customer, { itemsList: [{ itemId: 'm2', quantity: 1 }] });
     const checked = await post(app, '/rest/order/rx', { _id: orderId, verdict, reason, log: customerLog(ADMIN) });
     expect(checked.status).toBe(200);
-    expect((await pushedTo(phone)).payload).toEqual({ message: message(orderId), additionalData: { title, id: expect.any(String) } });
+    expect((await pushedTo(phone)).payload).toEqual({ message: message(orderNo), additionalData: { title, id: expect.any(String), orderId } });
   });
 });
 
@@ -97,13 +107,13 @@ describe('a status change of an order', () => {
     const { publicKey } = (await app.inject({ method: 'GET', url: '/rest/push/key' })).json() as { publicKey: string };
     const customer = newCustomer();
     const phone = await phoneOf(customer);
-    const orderId = await placeOrderAs(app, customer);
+    const { orderId, orderNo } = await orderOf(customer);
     expect((await move(orderId, 'ACCEPTED')).status).toBe(200);
 
     const { request, payload } = await pushedTo(phone);
     expect(payload).toEqual({
-      message: expect.stringContaining(orderId),
-      additionalData: { title: 'Order ACCEPTED', id: expect.any(String) },
+      message: `Your order ${orderNo} has been accepted and is being prepared.`,
+      additionalData: { title: 'Order ACCEPTED', id: expect.any(String), orderId },
     });
     expect(payload.message).not.toContain('Out of stock');
     expect(request.headers).toMatchObject({ 'content-encoding': 'aes128gcm', ttl: '86400' });
@@ -114,18 +124,17 @@ describe('a status change of an order', () => {
   });
 
   it.each([
-    { status: 'DISPATCHED', comment: false },
-    { status: 'DELIVERED', comment: false },
-    { status: 'REJECTED', comment: true },
-  ])("to $status is titled with it, and carries the shop's comment: $comment", async ({ status, comment }) => {
+    { status: 'DISPATCHED', message: (no: string) => `Your order ${no} is on its way.` },
+    { status: 'DELIVERED', message: (no: string) => `Your order ${no} has been delivered.` },
+    { status: 'REJECTED', message: (no: string) => `Your order ${no} has been rejected. The prescription is unreadable` },
+  ])("to $status is titled with it, names the order by its number, and a rejection carries the shop's comment", async ({ status, message }) => {
     const customer = newCustomer();
     const phone = await phoneOf(customer);
-    const orderId = await placeOrderAs(app, customer);
+    const { orderId, orderNo } = await orderOf(customer);
     expect((await move(orderId, status, 'The prescription is unreadable')).status).toBe(200);
     const { payload } = await pushedTo(phone);
-    expect(payload.additionalData.title).toBe(`Order ${status}`);
-    expect(payload.message).toContain(orderId);
-    expect(payload.message.includes('The prescription is unreadable')).toBe(comment);
+    expect(payload.additionalData).toMatchObject({ title: `Order ${status}`, orderId });
+    expect(payload.message).toBe(message(orderNo));
   });
 
   it('is answered while the push service holds the push, and keeps the subscription after the time-out', async () => {
@@ -173,6 +182,25 @@ describe('a status change of an order', () => {
     expect((await move(await placeOrderAs(app, customer), 'ACCEPTED')).status).toBe(200);
     await service.requestTo(phone.subscription.endpoint);
     await vi.waitFor(() => expect(storedEndpoints()).not.toContain(phone.subscription.endpoint), { timeout: 5_000 });
+  });
+});
+
+describe("a customer's cancel of an order", () => {
+  it("is pushed to the shop's administrators, with the customer's reason, and not to the customer", async () => {
+    const adminPhone = await phoneOf(ADMIN);
+    const customer = newCustomer();
+    const customerPhone = await phoneOf(customer);
+    const { orderId, orderNo } = await orderOf(customer);
+    const cancelled = await post(app, '/rest/order/cancel', { _id: orderId, reason: '  Ordered twice ', log: customerLog(customer) });
+    expect(cancelled.status).toBe(200);
+    expect((await pushedTo(adminPhone)).payload).toEqual({
+      message: `The customer cancelled order ${orderNo}: Ordered twice`,
+      additionalData: { title: `Order ${orderNo} cancelled`, id: expect.any(String), orderId },
+    });
+    // the customer's phone gets the next push the shop sends it, not one of the cancel
+    const other = await orderOf(customer);
+    expect((await move(other.orderId, 'ACCEPTED')).status).toBe(200);
+    expect((await pushedTo(customerPhone)).payload.additionalData.orderId).toBe(other.orderId);
   });
 });
 

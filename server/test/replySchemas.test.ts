@@ -71,6 +71,7 @@ const rxTablet = found.body.find(
   (medicine: { schedule: string; mrp: { price: unknown }[] }) => medicine.schedule === 'H' && typeof medicine.mrp[0]?.price === 'number',
 );
 const rxOrder = await post(app, '/rest/order/save', { ...order, itemsList: [{ ...cartLine, itemId: rxTablet._id }] });
+const toCancel = await post(app, '/rest/order/save', order);
 const withoutInstructions = demoPackages().find((stored) => stored.contents.longDesc === undefined)!;
 
 /** A call to `on` with the token of the user its body names, or of `caller`. */
@@ -115,6 +116,10 @@ const calls: [route: string, request: InjectOptions][] = [
   [
     'POST /rest/order/rx/add',
     postOf('/rest/order/rx/add', { _id: rxOrder.body._id, rxImageList: order.rxImageList, log: customerLog(CUSTOMER) }, CUSTOMER),
+  ],
+  [
+    'POST /rest/order/cancel',
+    postOf('/rest/order/cancel', { _id: toCancel.body._id, reason: 'Ordered twice', log: customerLog(CUSTOMER) }, CUSTOMER),
   ],
   [
     'POST /rest/order/update',

@@ -47,6 +47,8 @@ describe('a setting that cannot work', () => {
     ['src/main.ts', 'LOG_LEVEL', 'verbose'],
     ['src/main.ts', 'AUTH_CODES_PER_HOUR', 'many'],
     ['src/main.ts', 'SHOP_TIME_ZONE', 'India/Mumbai'],
+    ['src/main.ts', 'ORDER_NUMBER_PREFIX', 'vs'],
+    ['src/push/notifyCli.ts', 'ORDER_NUMBER_PREFIX', 'SHOPS'],
   ])('stops %s with one line naming %s and its value %j', async (script, name, value) => {
     const { code, stderr } = await run(script, script.includes('notify') ? NOTIFY_ARGS : [], { [name]: value });
     expect(code).not.toBe(0);

@@ -31,7 +31,7 @@ function order(customer: string, strips: number, useWallet: boolean) {
 async function placeOrder(on: FastifyInstance, customer: string, strips: number, useWallet = true) {
   const reply = await post(on, '/rest/order/save', order(customer, strips, useWallet));
   expect(reply.status).toBe(200);
-  return reply.body as { _id: string; walletPaid: number; toCollect: number };
+  return reply.body as { _id: string; orderNo: string; walletPaid: number; toCollect: number };
 }
 
 function moveOrder(on: FastifyInstance, _id: string, orderStatus: string) {
@@ -83,7 +83,7 @@ describe('the wallet ledger', () => {
     const saved = await placeOrder(app, customer, strips);
     expect(saved).toMatchObject({ walletPaid: paid, toCollect });
     const { historyList, balance } = await history(app, customer);
-    expect(historyList[0]).toMatchObject({ type: 'DEBIT', txnSource: `Paid for order ${saved._id}`, walletPoints: paid });
+    expect(historyList[0]).toMatchObject({ type: 'DEBIT', txnSource: `Paid for order ${saved.orderNo}`, walletPoints: paid });
     expect(balance).toBe(left);
     expect(await offered(app, customer)).toEqual(expect.objectContaining({ allowWallet: left > 0, balance: left }));
     // every copy of the order carries the same figures
@@ -123,8 +123,8 @@ describe('the wallet ledger', () => {
     expect((await moveOrder(app, saved._id, 'DELIVERED')).status).toBe(400);
     const { historyList, balance } = await history(app, customer);
     expect(historyList.map((e) => [e.type, e.txnSource, e.walletPoints])).toEqual([
-      ['CREDIT', `Refund for order ${saved._id}`, 81],
-      ['DEBIT', `Paid for order ${saved._id}`, 81],
+      ['CREDIT', `Refund for order ${saved.orderNo}`, 81],
+      ['DEBIT', `Paid for order ${saved.orderNo}`, 81],
       ['CREDIT', 'Welcome credit', 100],
     ]);
     expect(balance).toBe(100);
@@ -135,7 +135,7 @@ describe('the wallet ledger', () => {
     const saved = await placeOrder(app, customer, 4); // 100 from the wallet, 62 collected
     for (const status of ['ACCEPTED', 'DISPATCHED', 'DELIVERED']) expect((await moveOrder(app, saved._id, status)).status).toBe(200);
     const { historyList, balance } = await history(app, customer);
-    expect(historyList[0]).toMatchObject({ type: 'CREDIT', txnSource: `Cashback on order ${saved._id}`, walletPoints: 1.24 });
+    expect(historyList[0]).toMatchObject({ type: 'CREDIT', txnSource: `Cashback on order ${saved.orderNo}`, walletPoints: 1.24 });
     expect(balance).toBe(1.24);
   });
 
@@ -152,7 +152,7 @@ describe('the wallet ledger', () => {
     const { historyList, balance } = await history(app, customer);
     const added = historyList.slice(0, historyList.length - before);
     expect(added.map((e) => [e.type, e.walletPoints])).toEqual(withdrawn);
-    for (const entry of added) expect(entry.txnSource).toBe(`Cashback withdrawn for order ${saved._id}`);
+    for (const entry of added) expect(entry.txnSource).toBe(`Cashback withdrawn for order ${saved.orderNo}`);
     expect(balance).toBe(left);
   });
 });
@@ -234,14 +234,14 @@ describe('rest/wlt/w03 and rest/wlt/w03/01', () => {
     const { historyList } = await history(app, customer);
     expect(historyList.map((e) => e.txnSource)).toEqual([
       expect.stringMatching(/^Paid for order /),
-      `Refund for order ${first._id}`,
-      `Paid for order ${first._id}`,
+      `Refund for order ${first.orderNo}`,
+      `Paid for order ${first.orderNo}`,
       'Welcome credit',
     ]);
     const ofType = async (type?: string) =>
       (await post(app, '/rest/wlt/w03/01', { userId: customer, clientId: 'BREN01', pageNo: 0, ...(type ? { type } : {}) })).body;
     expect((await ofType('CREDIT')).map((e: { txnSource: string }) => e.txnSource)).toEqual([
-      `Refund for order ${first._id}`,
+      `Refund for order ${first.orderNo}`,
       'Welcome credit',
     ]);
     expect((await ofType('DEBIT')).every((e: { type: string }) => e.type === 'DEBIT')).toBe(true);

@@ -12,7 +12,7 @@ import { readEnvironment } from '../environment.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { userKey } from '../rules/userKey.ts';
 import { stopOnBadSetting } from '../settingError.ts';
-import { WELCOME_CREDIT } from '../settings.ts';
+import { orderNumbering, WELCOME_CREDIT } from '../settings.ts';
 import { signOutEverywhere } from './signOut.ts';
 import { fail, failUsage } from '../operatorExit.ts';
 
@@ -33,7 +33,7 @@ const address = parse(process.argv.slice(2));
 const { app: options } = await stopOnBadSetting(() => readEnvironment());
 if (options.dbPath !== ':memory:' && !existsSync(options.dbPath)) fail(1, 'There is no database at DB_PATH; start the server once first');
 
-const db = openDatabase(options.dbPath);
+const db = openDatabase(options.dbPath, orderNumbering(options.orderNumberPrefix));
 try {
   const repositories = createRepositories(db, WELCOME_CREDIT);
   const key = userKey(address);

@@ -1,31 +1,36 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations } from './migrations.ts';
+import { DEFAULT_ORDER_NUMBERING } from '../rules/orderNumber.ts';
+import { migrations, type MigrationSettings } from './migrations.ts';
 
 export type Db = Database.Database;
+
+export const DEFAULT_DATABASE_SETTINGS: MigrationSettings = DEFAULT_ORDER_NUMBERING;
 
 /**
  * Opens (and creates) the database and brings its schema up to date.
  * WAL with synchronous=FULL: a committed transaction is on disk before the call returns, so an
  * order that was answered with success survives the process being killed right after.
  */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, settings: MigrationSettings = DEFAULT_DATABASE_SETTINGS): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, settings);
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, settings: MigrationSettings): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let step = applied; step < migrations.length; step++) {
     db.transaction(() => {
-      db.exec(migrations[step]!);
+      const migration = migrations[step]!;
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db, settings);
       db.pragma(`user_version = ${step + 1}`);
     })();
   }

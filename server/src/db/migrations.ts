@@ -1,8 +1,17 @@
+import type Database from 'better-sqlite3';
+import { FIRST_ORDER_NUMBER, orderNumberText, type OrderNumbering } from '../rules/orderNumber.ts';
+
+/** What a schema step may need to know of this run's settings: the orders stored before numbers existed are numbered by it. */
+export type MigrationSettings = OrderNumbering;
+
+/** A step: SQL, or a function for a step that needs the settings. */
+export type Migration = string | ((db: Database.Database, settings: MigrationSettings) => void);
+
 /**
  * Schema steps, applied in order. The database's `user_version` counts the steps already applied,
  * so a step is never changed once released: add a new one instead.
  */
-export const migrations: readonly string[] = [
+export const migrations: readonly Migration[] = [
   // 1: users, catalogue, salts, view reports, orders
   `
   CREATE TABLE users (
@@ -288,4 +297,47 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX orders_by_placed_at ON orders (placed_at);
   `,
+
+  // 11: the order number shared by the customer and the shop (per shop, counted in order_numbers),
+  // and each order's history of status changes. Orders stored before are numbered in placing
+  // order; their history is their placing and, when they moved, their current status.
+  (db, { orderNumberPrefix }) => {
+    db.exec(`
+    ALTER TABLE orders ADD COLUMN order_number INTEGER;  -- per shop, from ${FIRST_ORDER_NUMBER}
+    ALTER TABLE orders ADD COLUMN order_no TEXT;         -- the number as shown: prefix, hyphen, order_number
+    CREATE UNIQUE INDEX orders_by_shop_order_number ON orders (shop_code, order_number);
+
+    CREATE TABLE order_numbers (
+      shop_code    TEXT PRIMARY KEY,
+      last_number  INTEGER NOT NULL               -- the number given to the shop's latest order
+    );
+
+    CREATE TABLE order_status_history (
+      rowid        INTEGER PRIMARY KEY,           -- change order
+      order_rowid  INTEGER NOT NULL REFERENCES orders (rowid),
+      status       TEXT NOT NULL,
+      at           TEXT NOT NULL,                 -- ISO 8601 UTC with milliseconds
+      by           TEXT NOT NULL,                 -- userId of the customer or of the shop's staff member
+      comment      TEXT                           -- the shop's comment of a rejection, the customer's reason of a cancel
+    );
+    CREATE INDEX order_status_history_by_order ON order_status_history (order_rowid, rowid);
+
+    UPDATE orders SET order_number = numbered.number
+      FROM (SELECT rowid, ${FIRST_ORDER_NUMBER - 1} + row_number() OVER (PARTITION BY shop_code ORDER BY placed_at, rowid) AS number
+            FROM orders) AS numbered
+      WHERE orders.rowid = numbered.rowid;
+    INSERT INTO order_numbers (shop_code, last_number) SELECT shop_code, max(order_number) FROM orders GROUP BY shop_code;
+
+    INSERT INTO order_status_history (order_rowid, status, at, by, comment)
+      SELECT rowid, 'NEW', strftime('%Y-%m-%dT%H:%M:%fZ', placed_at / 1000.0, 'unixepoch'), owner_key, NULL
+      FROM orders ORDER BY placed_at, rowid;
+    INSERT INTO order_status_history (order_rowid, status, at, by, comment)
+      SELECT rowid, status, coalesce(update_date, strftime('%Y-%m-%dT%H:%M:%fZ', placed_at / 1000.0, 'unixepoch')),
+             coalesce(updated_by, 'Shop'), CASE WHEN status = 'REJECTED' THEN retailer_comment END
+      FROM orders WHERE status <> 'NEW' ORDER BY placed_at, rowid;
+    `);
+    const setOrderNo = db.prepare('UPDATE orders SET order_no = ? WHERE rowid = ?');
+    const numbered = db.prepare<[], { rowid: number; order_number: number }>('SELECT rowid, order_number FROM orders').all();
+    for (const { rowid, order_number } of numbered) setOrderNo.run(orderNumberText(orderNumberPrefix, order_number), rowid);
+  },
 ];

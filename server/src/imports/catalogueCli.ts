@@ -12,6 +12,7 @@ import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.ts';
 import { readEnvironment } from '../environment.ts';
+import { orderNumbering } from '../settings.ts';
 import { stopOnBadSetting } from '../settingError.ts';
 import { BATCH_SIZE, importFile, type ImportResult, type ImportTarget, type RejectedRow } from './csvImport.ts';
 import { medicineTarget } from './medicineImport.ts';
@@ -56,7 +57,7 @@ function parse(args: string[]): Command {
 
 const command = parse(process.argv.slice(2));
 const { app: options } = await stopOnBadSetting(() => readEnvironment());
-const db = openDatabase(options.dbPath);
+const db = openDatabase(options.dbPath, orderNumbering(options.orderNumberPrefix));
 let exitCode: number;
 try {
   const target: ImportTarget<unknown> =

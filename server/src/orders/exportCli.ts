@@ -13,7 +13,7 @@ import { readEnvironment } from '../environment.ts';
 import { tempPathBeside } from '../fileBeside.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { stopOnBadSetting } from '../settingError.ts';
-import { WELCOME_CREDIT } from '../settings.ts';
+import { orderNumbering, WELCOME_CREDIT } from '../settings.ts';
 import { writeOrdersCsv } from './ordersCsv.ts';
 import { dayRange, isDay } from './shopDays.ts';
 import { fail, failUsage } from '../operatorExit.ts';
@@ -55,7 +55,7 @@ const { from, to, out } = parse(process.argv.slice(2));
 const { app: options, shopTimeZone } = await stopOnBadSetting(() => readEnvironment());
 if (options.dbPath === ':memory:' || !existsSync(options.dbPath)) fail(1, 'There is no database at DB_PATH; start the server once first');
 
-const db = openDatabase(options.dbPath);
+const db = openDatabase(options.dbPath, orderNumbering(options.orderNumberPrefix));
 const { start, end } = dayRange(from, to, shopTimeZone);
 const orders = createRepositories(db, WELCOME_CREDIT).orders.placedBetween(start, end);
 const partial = out === undefined ? undefined : tempPathBeside(out);

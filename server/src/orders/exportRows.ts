@@ -31,6 +31,7 @@ const amount =
 /** The header of each column, with how its cell is read from an order. */
 export const EXPORT_COLUMNS: readonly (readonly [header: string, cell: Cell])[] = [
   ['order id', ({ record }) => record._id],
+  ['order no', ({ record }) => record.orderNo],
   ['placed at', ({ record }, zone) => localDateTime(record.orderPlaceDate, zone)],
   ['status', ({ record }) => record.orderStatus],
   ['customer name', field('custName')],

@@ -10,7 +10,7 @@ import { openDatabase } from '../db/database.ts';
 import { readEnvironment } from '../environment.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { stopOnBadSetting } from '../settingError.ts';
-import { WELCOME_CREDIT } from '../settings.ts';
+import { orderNumbering, WELCOME_CREDIT } from '../settings.ts';
 import {
   describeOutcome,
   NOTIFY_USAGE,
@@ -35,7 +35,7 @@ const { app: options } = await stopOnBadSetting(() => readEnvironment());
 const config = await stopOnBadSetting(() => checkPushSettings(options.push));
 if (options.dbPath !== ':memory:' && !existsSync(options.dbPath)) fail(1, 'There is no database at DB_PATH; start the server once first');
 
-const db = openDatabase(options.dbPath);
+const db = openDatabase(options.dbPath, orderNumbering(options.orderNumberPrefix));
 try {
   const { users, pushSubscriptions } = createRepositories(db, WELCOME_CREDIT);
   const log = { warn: (details: Record<string, unknown>, message: string) => console.warn(message, JSON.stringify(details)) };

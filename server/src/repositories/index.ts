@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { DEFAULT_ORDER_NUMBERING, type OrderNumbering } from '../rules/orderNumber.ts';
 import { createCatalogueRepository, type CatalogueRepository } from './catalogue.ts';
 import { createOrdersRepository, type OrdersRepository } from './orders.ts';
 import { createPushSubscriptionsRepository, type PushSubscriptionsRepository } from './pushSubscriptions.ts';
@@ -23,7 +24,8 @@ export interface Repositories {
   sessions: SessionsRepository;
 }
 
-export function createRepositories(db: Db, welcomeCredit: number): Repositories {
+/** `numbering` numbers the orders saved through these repositories. */
+export function createRepositories(db: Db, welcomeCredit: number, numbering: OrderNumbering = DEFAULT_ORDER_NUMBERING): Repositories {
   const wallet = createWalletRepository(db);
   const catalogue = createCatalogueRepository(db);
   return {
@@ -32,7 +34,7 @@ export function createRepositories(db: Db, welcomeCredit: number): Repositories 
     salts: createSaltsRepository(db),
     suggestions: createSuggestionsRepository(db, catalogue),
     views: createViewsRepository(db),
-    orders: createOrdersRepository(db, wallet),
+    orders: createOrdersRepository(db, wallet, numbering),
     wallet,
     testPackages: createTestPackagesRepository(db),
     pushSubscriptions: createPushSubscriptionsRepository(db),

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { NewOrder, OrderRecord } from './orders.ts';
+import type { OrderNumbering } from '../rules/orderNumber.ts';
 
 export interface SaveRequest {
   id: number;
@@ -31,7 +32,10 @@ export class OrderWriter {
   private lastId = 0;
   private turnWaiters: Array<() => void> = [];
 
-  constructor(private readonly dbPath: string) {}
+  constructor(
+    private readonly dbPath: string,
+    private readonly numbering: OrderNumbering,
+  ) {}
 
   save(order: NewOrder): Promise<OrderRecord> {
     return new Promise<OrderRecord>((resolve, reject) => {
@@ -62,7 +66,7 @@ export class OrderWriter {
   private thread(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('../db/tsWorker.mjs', import.meta.url), {
-      workerData: { entry: new URL('./orderWriterThread.ts', import.meta.url).href, dbPath: this.dbPath },
+      workerData: { entry: new URL('./orderWriterThread.ts', import.meta.url).href, dbPath: this.dbPath, numbering: this.numbering },
     });
     worker.on('message', (results: SaveResult[]) => this.settle(results));
     // a thread that stops fails the orders it held; the next order starts a new one

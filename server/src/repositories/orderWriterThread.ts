@@ -7,10 +7,12 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/database.ts';
 import { createOrdersRepository, type NewOrder } from './orders.ts';
 import { createWalletRepository } from './wallet.ts';
+import type { OrderNumbering } from '../rules/orderNumber.ts';
 import type { SaveBatch, SaveResult } from './orderWriter.ts';
 
-const db = openDatabase((workerData as { dbPath: string }).dbPath);
-const orders = createOrdersRepository(db, createWalletRepository(db));
+const { dbPath, numbering } = workerData as { dbPath: string; numbering: OrderNumbering };
+const db = openDatabase(dbPath, numbering);
+const orders = createOrdersRepository(db, createWalletRepository(db), numbering);
 const port = parentPort!;
 
 const saveAll = db.transaction((batch: SaveBatch): SaveResult[] =>

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import { newRecordId } from '../rules/ids.ts';
 import { orderRecordFields } from '../rules/orderRecord.ts';
+import { FIRST_ORDER_NUMBER, orderNumberText, type OrderNumbering } from '../rules/orderNumber.ts';
 import type { OrderStatus } from '../rules/orderStatus.ts';
 import type { RxStatus } from '../rules/prescriptionNeed.ts';
 import { asNumber } from '../rules/figures.ts';
@@ -36,9 +37,19 @@ export interface NewOrder {
   rxStatus: RxStatus;
 }
 
-/** An order as it is answered: the fields its record keeps (see rules/orderRecord.ts), and those set here. */
-export type OrderRecord = Record<string, unknown> & {
+/** One change of an order's status: who made it (a userId), when (ISO 8601 UTC), with the shop's or the customer's comment. */
+export interface StatusEntry {
+  status: OrderStatus;
+  at: string;
+  by: string;
+  comment: string | null;
+}
+
+/** An order's stored fields, without its status history (as the export reads them). */
+export type OrderFields = Record<string, unknown> & {
   _id: string;
+  /** the number the customer and the shop share, such as "VS-10234" */
+  orderNo: string;
   orderPlaceDate: number;
   orderStatus: OrderStatus;
   retailerComment: string | null;
@@ -52,6 +63,9 @@ export type OrderRecord = Record<string, unknown> & {
   rxCheckedBy: string | null;
   rxCheckedAt: string | null;
 };
+
+/** An order as it is answered: the fields its record keeps (see rules/orderRecord.ts), those set here, and its status history, oldest first. */
+export type OrderRecord = OrderFields & { statusHistory: StatusEntry[] };
 
 /** A prescription photo as it is answered: a data URL. */
 export interface StoredPrescription {
@@ -75,7 +89,7 @@ export interface StoredOrder {
 export interface PlacedOrder {
   shopCode: string;
   hasLabTest: boolean;
-  record: OrderRecord;
+  record: OrderFields;
 }
 
 /** Where an order stood when it was read: a change is made only while it still stands there. */
@@ -96,6 +110,13 @@ export interface StatusChange {
   retailerComment: string | null;
   updateDate: string;
   updatedBy: string;
+}
+
+/** The customer's cancel: the owner's userKey, the ISO time and the reason. */
+export interface Cancellation {
+  by: string;
+  at: string;
+  reason: string;
 }
 
 export interface OrdersRepository {
@@ -120,6 +141,11 @@ export interface OrdersRepository {
    * cashback it earned, as far as the balance holds); a delivered order earns its cashback.
    */
   changeStatus(id: string, from: OrderStatus | OrderStand, change: StatusChange): boolean;
+  /**
+   * Cancels the order only while its status is still `from`; false when it was not. In the same
+   * transaction, the wallet gives back what it paid and the history notes the cancel with its reason.
+   */
+  cancel(id: string, from: OrderStatus, cancellation: Cancellation): boolean;
   /** Records the pharmacist's check while the order stands at `from`; false when it does not. */
   checkPrescription(id: string, from: OrderStand, check: PrescriptionCheck): boolean;
   /**
@@ -147,6 +173,14 @@ interface OrderRow {
   rx_reason: string | null;
   rx_checked_by: string | null;
   rx_checked_at: string | null;
+  order_no: string;
+}
+
+interface HistoryRow {
+  status: OrderStatus;
+  at: string;
+  by: string;
+  comment: string | null;
 }
 
 interface PrescriptionRow {
@@ -156,10 +190,27 @@ interface PrescriptionRow {
   data_base64: string;
 }
 
-export function createOrdersRepository(db: Db, wallet: WalletRepository): OrdersRepository {
+export function createOrdersRepository(db: Db, wallet: WalletRepository, { orderNumberPrefix }: OrderNumbering): OrdersRepository {
   const insertOrder = db.prepare(
-    `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record, idempotency_key, wallet_paid, to_collect, rx_status)
-     VALUES (@id, @ownerKey, @shopCode, @hasLabTest, @placedAt, 'NEW', @record, @idempotencyKey, @walletPaid, @toCollect, @rxStatus)`,
+    `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record, idempotency_key, wallet_paid, to_collect, rx_status,
+                         order_number, order_no)
+     VALUES (@id, @ownerKey, @shopCode, @hasLabTest, @placedAt, 'NEW', @record, @idempotencyKey, @walletPaid, @toCollect, @rxStatus,
+             @orderNumber, @orderNo)`,
+  );
+  // inside the save's write transaction: two connections to the file never get the same number,
+  // and an order that is not stored gives its number back with the rollback
+  const nextOrderNumber = db.prepare<[string, number], { last_number: number }>(
+    `INSERT INTO order_numbers (shop_code, last_number) VALUES (?, ?)
+     ON CONFLICT (shop_code) DO UPDATE SET last_number = last_number + 1 RETURNING last_number`,
+  );
+  const insertHistory = db.prepare(
+    'INSERT INTO order_status_history (order_rowid, status, at, by, comment) VALUES (@orderRowid, @status, @at, @by, @comment)',
+  );
+  const selectHistory = db.prepare<[number], HistoryRow>(
+    'SELECT status, at, by, comment FROM order_status_history WHERE order_rowid = ? ORDER BY rowid',
+  );
+  const cancelOrder = db.prepare(
+    `UPDATE orders SET status = 'CANCELLED', update_date = @at, updated_by = @by WHERE id = @id AND status = @from`,
   );
   const insertPrescription = db.prepare(
     `INSERT INTO order_prescriptions (id, order_rowid, position, file_name, file_type, data_base64)
@@ -203,11 +254,12 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
      WHERE rowid = ?`,
   );
 
-  const toRecord = (row: OrderRow): OrderRecord => {
+  const fieldsOf = (row: OrderRow): OrderFields => {
     // read through the same filter as written: records stored before keep to the same shape
     const fields = orderRecordFields(JSON.parse(row.record) as Record<string, unknown>);
     return {
       _id: row.id,
+      orderNo: row.order_no,
       ...fields,
       orderPlaceDate: row.placed_at,
       orderStatus: row.status,
@@ -222,6 +274,10 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
       rxCheckedAt: row.rx_checked_at,
     };
   };
+
+  const toRecord = (row: OrderRow): OrderRecord => ({ ...fieldsOf(row), statusHistory: selectHistory.all(row.rowid) });
+
+  const noteStatus = (orderRowid: number | bigint, entry: StatusEntry) => insertHistory.run({ orderRowid, ...entry });
 
   const withPrescriptions = (row: OrderRow): OrderWithPhotos => ({
     ...toRecord(row),
@@ -242,7 +298,9 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
     const earlier = earlierOrder(order);
     if (earlier) return toRecord(earlier);
     const id = newRecordId();
-    const walletPaid = order.useWallet ? wallet.write(order.ownerKey, 'PAYMENT', order.payable, order.placedAt, id) : 0;
+    const orderNumber = nextOrderNumber.get(order.shopCode, FIRST_ORDER_NUMBER)!.last_number;
+    const orderNo = orderNumberText(orderNumberPrefix, orderNumber);
+    const walletPaid = order.useWallet ? wallet.write(order.ownerKey, 'PAYMENT', order.payable, order.placedAt, { id, orderNo }) : 0;
     const { lastInsertRowid } = insertOrder.run({
       id,
       ownerKey: order.ownerKey,
@@ -254,7 +312,10 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
       walletPaid,
       toCollect: order.payable - walletPaid,
       rxStatus: order.rxStatus,
+      orderNumber,
+      orderNo,
     });
+    noteStatus(lastInsertRowid, { status: 'NEW', at: new Date(order.placedAt).toISOString(), by: order.ownerKey, comment: null });
     order.prescriptions.forEach((p, position) =>
       insertPrescription.run(newRecordId(), lastInsertRowid, position, p.fileName ?? null, p.fileType ?? null, p.base64),
     );
@@ -290,21 +351,36 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository): Orders
     },
     *placedBetween(start, end) {
       for (const row of byPlacedAt.iterate(start, end)) {
-        yield { shopCode: row.shop_code, hasLabTest: row.has_lab_test === 1, record: toRecord(row) };
+        // the connection is busy with the iteration: the history is not read
+        yield { shopCode: row.shop_code, hasLabTest: row.has_lab_test === 1, record: fieldsOf(row) };
       }
     },
     changeStatus: db.transaction((id: string, from: OrderStatus | OrderStand, change: StatusChange): boolean => {
       const stand = typeof from === 'string' ? { status: from, rx: null } : { status: from.status, rx: from.rx };
       if (updateStatus.run({ id, from: stand.status, rxFrom: stand.rx, ...change }).changes !== 1) return false;
       const row = selectById.get(id)!;
+      noteStatus(row.rowid, {
+        status: change.status,
+        at: change.updateDate,
+        by: change.updatedBy,
+        comment: change.status === 'REJECTED' ? change.retailerComment : null,
+      });
       const at = Date.now();
+      const ref = { id, orderNo: row.order_no };
       if (change.status === 'REJECTED') {
-        wallet.write(row.owner_key, 'REFUND', row.wallet_paid, at, id);
+        wallet.write(row.owner_key, 'REFUND', row.wallet_paid, at, ref);
         const cashback = wallet.entryOf(id, 'CASHBACK');
-        if (cashback !== undefined) wallet.write(row.owner_key, 'CASHBACK_WITHDRAWN', cashback, at, id);
+        if (cashback !== undefined) wallet.write(row.owner_key, 'CASHBACK_WITHDRAWN', cashback, at, ref);
       } else if (change.status === 'DELIVERED') {
-        wallet.write(row.owner_key, 'CASHBACK', cashbackOn(toCollectOf(row)), at, id);
+        wallet.write(row.owner_key, 'CASHBACK', cashbackOn(toCollectOf(row)), at, ref);
       }
+      return true;
+    }),
+    cancel: db.transaction((id: string, from: OrderStatus, { by, at, reason }: Cancellation): boolean => {
+      if (cancelOrder.run({ id, from, at, by }).changes !== 1) return false;
+      const row = selectById.get(id)!;
+      noteStatus(row.rowid, { status: 'CANCELLED', at, by, comment: reason });
+      wallet.write(row.owner_key, 'REFUND', row.wallet_paid, Date.parse(at), { id, orderNo: row.order_no });
       return true;
     }),
     checkPrescription(id, from, check) {

@@ -28,6 +28,12 @@ interface EntryRow {
   created_at: number;
 }
 
+/** The order an entry is tied to: its _id, and the number its source text names. */
+export interface OrderRef {
+  id: string;
+  orderNo: string;
+}
+
 export interface WalletRepository {
   /** The user's balance: that of their newest entry, found by the index. */
   balanceOf(userKey: string): Paise;
@@ -36,7 +42,7 @@ export interface WalletRepository {
    * as much as the balance holds. An order gets one entry of each reason at the most: a second one
    * for the same order and reason writes nothing. Returns the paise written.
    */
-  write(userKey: string, reason: EntryReason, amount: Paise, at: number, orderId?: string): Paise;
+  write(userKey: string, reason: EntryReason, amount: Paise, at: number, order?: OrderRef): Paise;
   /** The amount of an order's entry of `reason`, if it has one. */
   entryOf(orderId: string, reason: EntryReason): Paise | undefined;
   /** Newest first; only entries of `type` when one is given. */
@@ -68,9 +74,9 @@ export function createWalletRepository(db: Db): WalletRepository {
 
   const balanceOf = (userKey: string): Paise => selectBalance.get(userKey)?.balance ?? 0;
 
-  const write = db.transaction((userKey: string, reason: EntryReason, wanted: Paise, at: number, orderId: string | undefined): Paise => {
+  const write = db.transaction((userKey: string, reason: EntryReason, wanted: Paise, at: number, order: OrderRef | undefined): Paise => {
     if (!Number.isInteger(wanted) || wanted <= 0) return 0;
-    if (orderId !== undefined && selectEntry.get(orderId, reason)) return 0;
+    if (order !== undefined && selectEntry.get(order.id, reason)) return 0;
     const before = balanceOf(userKey);
     const type = ENTRY_TYPE[reason];
     const amount = type === 'CREDIT' ? wanted : Math.min(wanted, before);
@@ -82,8 +88,8 @@ export function createWalletRepository(db: Db): WalletRepository {
       reason,
       amount,
       balance: type === 'CREDIT' ? before + amount : before - amount,
-      source: entrySource(reason, orderId),
-      orderId: orderId ?? null,
+      source: entrySource(reason, order?.orderNo),
+      orderId: order?.id ?? null,
       at,
     });
     return amount;

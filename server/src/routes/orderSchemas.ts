@@ -13,7 +13,7 @@ import {
   userIdSchema,
 } from '../http/schemas.ts';
 import { ORDER_LINE_FIELDS, ORDER_RECORD_FIELDS } from '../rules/orderRecord.ts';
-import { ORDER_STATUSES } from '../rules/orderStatus.ts';
+import { MAX_CANCEL_REASON, ORDER_STATUSES } from '../rules/orderStatus.ts';
 import { MAX_RX_REASON, RX_VERDICTS } from '../rules/prescriptionCheck.ts';
 import { RX_STATUSES } from '../rules/prescriptionNeed.ts';
 
@@ -141,7 +141,11 @@ const storedFields = {
   appId: Type.Optional(Type.String()),
 } satisfies Record<(typeof ORDER_RECORD_FIELDS)[number], TSchema>;
 
+/** One change of an order's status, oldest first in its history. */
+const statusEntry = closedRecord({ status: orderStatusSchema, at: Type.String(), by: Type.String(), comment: nullableText });
+
 const serverFields = {
+  orderNo: Type.String(),
   orderPlaceDate: Type.Number(),
   orderStatus: orderStatusSchema,
   retailerComment: nullableText,
@@ -155,6 +159,7 @@ const serverFields = {
   rxReason: nullableText,
   rxCheckedBy: nullableText,
   rxCheckedAt: nullableText,
+  statusHistory: Type.Array(statusEntry),
 };
 
 /** An order in a list, and as rest/order/save answers it: without its photos. */
@@ -171,6 +176,16 @@ export const orderWithPhotosReply = openRecord({
 
 /** The order saved (or that of the first save with the owner's key), and whether a figure sent was not the server's. */
 export const savedOrderReply = openRecord({ ...orderReply.properties, amountsCorrected: Type.Boolean() });
+
+/**
+ * The customer's cancel of their order, with a reason (trimmed, 1 to MAX_CANCEL_REASON
+ * characters; the room beyond is for the blanks around it, which are trimmed off).
+ */
+export const cancelBody = Type.Object({
+  _id: Type.String({ minLength: 1, maxLength: 64 }),
+  reason: Type.String({ maxLength: 4 * MAX_CANCEL_REASON }),
+  log: Type.Optional(logSchema),
+});
 
 /** The pharmacist's check of an order's prescription; a refusal needs a reason. */
 export const prescriptionCheckBody = Type.Object({

@@ -16,13 +16,14 @@ import { callerOf, SIGNED_IN_ERRORS } from '../auth/access.ts';
 import { DISCOUNT_SCHEME } from '../rules/discount.ts';
 import { orderRecordFields } from '../rules/orderRecord.ts';
 import { amountsDiffer, checkFigures, priceOrder, requireAmountWithin } from '../rules/orderPricing.ts';
-import { canMove, isOrderStatus, needsComment } from '../rules/orderStatus.ts';
+import { cancelReason, canMove, checkCancel, isOrderStatus, isSetByCustomer, needsComment } from '../rules/orderStatus.ts';
 import { checkDispatch } from '../rules/dispatchGuard.ts';
 import { prescriptionNeed, type ScheduleRules } from '../rules/prescriptionNeed.ts';
 import { prescriptionPhotos } from './prescriptionPhotos.ts';
 import { toPaise } from '../rules/wallet.ts';
 import { isShopAdmin, type ShopSettings } from '../settings.ts';
 import {
+  cancelBody,
   orderByIdBody,
   orderListBody,
   orderListReply,
@@ -62,9 +63,17 @@ export const SHOP_AUTHOR = 'Shop';
 
 const asShop = (author: unknown) => (author === null || author === undefined ? author : SHOP_AUTHOR);
 
-/** A customer's copy of an order: the staff members who changed its status or checked its prescription are shown as the shop. */
+/**
+ * A customer's copy of an order: the staff members who changed its status or checked its
+ * prescription are shown as the shop; the customer's own changes (placing, cancelling) keep their userId.
+ */
 export function customerCopy<Order extends OrderRecord>(record: Order): Order {
-  return { ...record, updatedBy: asShop(record.updatedBy), rxCheckedBy: asShop(record.rxCheckedBy) };
+  return {
+    ...record,
+    updatedBy: isSetByCustomer(record.orderStatus) ? record.updatedBy : asShop(record.updatedBy),
+    rxCheckedBy: asShop(record.rxCheckedBy),
+    statusHistory: record.statusHistory.map((entry) => (isSetByCustomer(entry.status) ? entry : { ...entry, by: SHOP_AUTHOR })),
+  };
 }
 
 export function orderRoutes(
@@ -83,6 +92,8 @@ export function orderRoutes(
     orderWriter?: OrderWriter | null;
     /** Called once a status change is stored that moved the order to another status; must not throw. */
     onStatusChange?: (ownerKey: string, order: OrderRecord) => void;
+    /** Called once a cancel is stored, with the userKeys of the shop's registered administrators; must not throw. */
+    onCancel?: (adminKeys: readonly string[], order: OrderRecord) => void;
   },
 ): void {
   const { shop } = settings;
@@ -241,6 +252,34 @@ export function orderRoutes(
       // rejecting a rejected order again only changes its comment
       if (to !== order.status) settings.onStatusChange?.(order.ownerKey, updated);
       return updated;
+    },
+  );
+
+  app.post(
+    '/rest/order/cancel',
+    {
+      config: { auth: 'user', writes: 'main thread' },
+      schema: {
+        body: cancelBody,
+        response: replies(orderWithPhotosReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, 404, 409, RATE_LIMITED]),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request).userKey;
+      const reason = cancelReason(request.body.reason);
+      const order = orders.findById(request.body._id);
+      if (!order) throw notFound('No such order');
+      if (order.ownerKey !== caller) throw forbidden("This order is another customer's");
+      checkCancel(order.status);
+      // guarded by the status it was read in: a change by the desk meanwhile wins, and nothing is refunded twice
+      if (!orders.cancel(order.record._id, order.status, { by: caller, at: new Date().toISOString(), reason })) {
+        checkCancel(orders.findById(order.record._id)!.status);
+        throw new HttpError(409, "The order's status changed meanwhile; load it again");
+      }
+      const cancelled = orders.findById(order.record._id)!.record;
+      const adminKeys = [...shop.shopAdmins].filter((key) => users.findByUserId(key) !== undefined);
+      settings.onCancel?.(adminKeys, cancelled);
+      return customerCopy(cancelled);
     },
   );
 }

@@ -34,18 +34,18 @@ export const ENTRY_TYPE: Record<EntryReason, EntryType> = {
   CASHBACK_WITHDRAWN: 'DEBIT',
 };
 
-/** The text a customer's history shows for an entry. */
-export function entrySource(reason: EntryReason, orderId?: string): string {
+/** The text a customer's history shows for an entry; an order's entry names its order number. */
+export function entrySource(reason: EntryReason, orderNo?: string): string {
   switch (reason) {
     case 'WELCOME':
       return 'Welcome credit';
     case 'PAYMENT':
-      return `Paid for order ${orderId}`;
+      return `Paid for order ${orderNo}`;
     case 'REFUND':
-      return `Refund for order ${orderId}`;
+      return `Refund for order ${orderNo}`;
     case 'CASHBACK':
-      return `Cashback on order ${orderId}`;
+      return `Cashback on order ${orderNo}`;
     case 'CASHBACK_WITHDRAWN':
-      return `Cashback withdrawn for order ${orderId}`;
+      return `Cashback withdrawn for order ${orderNo}`;
   }
 }
