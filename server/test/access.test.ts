@@ -165,7 +165,8 @@ const routes: Record<string, { own: string; request: () => Promise<InjectOptions
   },
   'POST /rest/order/cancel': {
     own: OWNER,
-    request: async () => postOf('/rest/order/cancel', { _id: await placeOrderAs(app, OWNER), reason: 'Ordered twice', log: customerLog(OWNER) }),
+    request: async () =>
+      postOf('/rest/order/cancel', { _id: await placeOrderAs(app, OWNER), reason: 'Ordered twice', log: customerLog(OWNER) }),
     statuses: CUSTOMERS,
   },
   'POST /rest/order/update': {

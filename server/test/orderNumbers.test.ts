@@ -19,7 +19,8 @@ describe('the order number', () => {
     const { app } = await testApp({ orderNumberPrefix: 'MB' });
     const customer = 'numbers@example.com';
     const ids: string[] = [];
-    for (const shop of ['BREN01', 'ETAR01', 'BREN01', 'BREN01', 'ETAR01']) ids.push(await placeOrderAs(app, customer, { referralCode: shop }));
+    for (const shop of ['BREN01', 'ETAR01', 'BREN01', 'BREN01', 'ETAR01'])
+      ids.push(await placeOrderAs(app, customer, { referralCode: shop }));
     expect(await numbersOf(app, customer, ids)).toEqual(['MB-10001', 'MB-10001', 'MB-10002', 'MB-10003', 'MB-10002']);
   });
 
@@ -51,7 +52,7 @@ describe('the order number', () => {
     await throughWriter;
     const all = other.prepare("SELECT order_no FROM orders WHERE shop_code = 'BREN01'").pluck().all() as string[];
     other.close();
-    expect(all.toSorted()).toEqual(Array.from({ length: 60 }, (_, n) => `VS-${10001 + n}`));
+    expect([...all].sort()).toEqual(Array.from({ length: 60 }, (_, n) => `VS-${10001 + n}`));
     expect(new Set(onOtherConnection).size).toBe(30);
   });
 });
@@ -71,7 +72,7 @@ describe('a database from before order numbers and histories', () => {
     const { app } = await testApp({ dbPath, orderNumberPrefix: 'MB', shopAdmins: [ADMIN] });
     await post(app, '/rest/user/init', { userId: ADMIN, log: customerLog(ADMIN) });
     const read = (_id: string) => post(app, '/rest/order/get/id', { _id, log: customerLog(ADMIN) });
-    const [delivered, placed, rejected] = await Promise.all(['a', 'e', 'f'].map((c) => read(c.repeat(24))));
+    const [delivered, placed, rejected] = await Promise.all([read('a'.repeat(24)), read('e'.repeat(24)), read('f'.repeat(24))]);
     expect([delivered, placed, rejected].map((reply) => reply.body.orderNo)).toEqual(['MB-10001', 'MB-10002', 'MB-10003']);
     expect(rejected.body.statusHistory).toEqual([
       { status: 'NEW', at: '1970-01-01T00:00:00.005Z', by: owner, comment: null },

@@ -9,6 +9,7 @@ import { customerLog, placeOrderAs, post, runServerCommand, tempDir, testApp } f
 
 const COLUMNS = [
   'order id',
+  'order no',
   'placed at',
   'status',
   'customer name',
@@ -106,6 +107,8 @@ const first = await orderAt('2024-03-01T00:00:00+05:30', 1, {
 const old = await orderAt('2024-03-15T10:00:00+05:30', 2, { custName: 'Ravi Kumar', hasLabTest: true });
 // stored before what is left to collect was kept, with nothing paid from the wallet
 writer.prepare('UPDATE orders SET to_collect = NULL, wallet_paid = 0 WHERE id = ?').run(old);
+const cancelled = await post(app, '/rest/order/cancel', { _id: old, reason: 'Ordered twice', log: customerLog(CUSTOMER) });
+if (cancelled.status !== 200) throw new Error(`the cancel was answered ${cancelled.status}`);
 const last = await orderAt('2024-03-31T23:59:00+05:30', 3, { useWallet: true, custName: '-2+3' });
 const after = await orderAt('2024-04-01T00:00:00+05:30', 1);
 writer.close();
@@ -126,6 +129,7 @@ describe('npm run orders -- export', () => {
     expect(rows).toEqual([
       {
         'order id': first,
+        'order no': 'VS-10002',
         'placed at': '2024-03-01 00:00',
         status: 'NEW',
         'customer name': `'=HYPERLINK("http://x.example","refund")`,
@@ -142,7 +146,9 @@ describe('npm run orders -- export', () => {
         'lab test': 'no',
       },
       expect.objectContaining({
+        'order no': 'VS-10003',
         'placed at': '2024-03-15 10:00',
+        status: 'CANCELLED',
         'customer name': 'Ravi Kumar',
         'order amount': '90.00',
         discount: '9.00',

@@ -98,7 +98,10 @@ describe("the pharmacist's check of a prescription", () => {
     const { orderId, orderNo } = await orderOf(customer, { itemsList: [{ itemId: 'm2', quantity: 1 }] });
     const checked = await post(app, '/rest/order/rx', { _id: orderId, verdict, reason, log: customerLog(ADMIN) });
     expect(checked.status).toBe(200);
-    expect((await pushedTo(phone)).payload).toEqual({ message: message(orderNo), additionalData: { title, id: expect.any(String), orderId } });
+    expect((await pushedTo(phone)).payload).toEqual({
+      message: message(orderNo),
+      additionalData: { title, id: expect.any(String), orderId },
+    });
   });
 });
 
@@ -127,15 +130,18 @@ describe('a status change of an order', () => {
     { status: 'DISPATCHED', message: (no: string) => `Your order ${no} is on its way.` },
     { status: 'DELIVERED', message: (no: string) => `Your order ${no} has been delivered.` },
     { status: 'REJECTED', message: (no: string) => `Your order ${no} has been rejected. The prescription is unreadable` },
-  ])("to $status is titled with it, names the order by its number, and a rejection carries the shop's comment", async ({ status, message }) => {
-    const customer = newCustomer();
-    const phone = await phoneOf(customer);
-    const { orderId, orderNo } = await orderOf(customer);
-    expect((await move(orderId, status, 'The prescription is unreadable')).status).toBe(200);
-    const { payload } = await pushedTo(phone);
-    expect(payload.additionalData).toMatchObject({ title: `Order ${status}`, orderId });
-    expect(payload.message).toBe(message(orderNo));
-  });
+  ])(
+    "to $status is titled with it, names the order by its number, and a rejection carries the shop's comment",
+    async ({ status, message }) => {
+      const customer = newCustomer();
+      const phone = await phoneOf(customer);
+      const { orderId, orderNo } = await orderOf(customer);
+      expect((await move(orderId, status, 'The prescription is unreadable')).status).toBe(200);
+      const { payload } = await pushedTo(phone);
+      expect(payload.additionalData).toMatchObject({ title: `Order ${status}`, orderId });
+      expect(payload.message).toBe(message(orderNo));
+    },
+  );
 
   it('is answered while the push service holds the push, and keeps the subscription after the time-out', async () => {
     const customer = newCustomer();
