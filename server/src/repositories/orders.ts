@@ -121,7 +121,8 @@ export interface Cancellation {
 
 export interface OrdersRepository {
   /**
-   * Commits the order (on disk, see openDatabase) before returning its record. When the owner
+   * Commits the order (on disk, see openDatabase) before returning its record, with the next
+   * number of its shop and its placing in its history. When the owner
    * already placed an order with the same idempotency key, stores nothing and returns that order.
    */
   save(order: NewOrder): OrderRecord;
@@ -132,12 +133,13 @@ export interface OrdersRepository {
   pageByShop(shopCode: string, pageNo: number): OrderRecord[];
   /**
    * The orders placed from `start` (included) to `end` (left out), ms since 1970 UTC, oldest first,
-   * read one at a time from one snapshot; the connection runs nothing else until the iteration ends.
+   * read one at a time from one snapshot, without their status history; the connection runs nothing
+   * else until the iteration ends.
    */
   placedBetween(start: number, end: number): IterableIterator<PlacedOrder>;
   /**
    * Changes the status only while it is still `from`; false when it was not. With the change, in
-   * the same transaction: a rejected order gives back what the wallet paid (and takes back a
+   * the same transaction: the history notes it; a rejected order gives back what the wallet paid (and takes back a
    * cashback it earned, as far as the balance holds); a delivered order earns its cashback.
    */
   changeStatus(id: string, from: OrderStatus | OrderStand, change: StatusChange): boolean;
