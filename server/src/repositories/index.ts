@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { createCatalogueRepository, type CatalogueRepository } from './catalogue.ts';
 import { createOrdersRepository, type OrdersRepository } from './orders.ts';
+import { createRemindersRepository, type RemindersRepository } from './reminders.ts';
 import { createPushSubscriptionsRepository, type PushSubscriptionsRepository } from './pushSubscriptions.ts';
 import { createSessionsRepository, type SessionsRepository } from './sessions.ts';
 import { createSaltsRepository, type SaltsRepository } from './salts.ts';
@@ -21,6 +22,7 @@ export interface Repositories {
   testPackages: TestPackagesRepository;
   pushSubscriptions: PushSubscriptionsRepository;
   sessions: SessionsRepository;
+  reminders: RemindersRepository;
 }
 
 export function createRepositories(db: Db, welcomeCredit: number): Repositories {
@@ -37,5 +39,6 @@ export function createRepositories(db: Db, welcomeCredit: number): Repositories 
     testPackages: createTestPackagesRepository(db),
     pushSubscriptions: createPushSubscriptionsRepository(db),
     sessions: createSessionsRepository(db),
+    reminders: createRemindersRepository(db),
   };
 }
