@@ -63,7 +63,10 @@ describe("the operator's push", () => {
     const outcome = await sendOperatorNotice({ users, sender }, { notice, target: { to: 'ASHA@example.com' } });
     expect(describeOutcome(outcome)).toBe('sent 2, gone 1, failed 0');
     for (const keys of [first, taken]) {
-      expect(await decrypted(keys)).toEqual({ message: notice.message, additionalData: { title: notice.title, id: expect.stringMatching(/^[0-9a-f]{24}$/) } });
+      expect(await decrypted(keys)).toEqual({
+        message: notice.message,
+        additionalData: { title: notice.title, id: expect.stringMatching(/^[0-9a-f]{24}$/) },
+      });
     }
     const request = await service.requestTo(first.subscription.endpoint);
     expect(verifyVapidAuthorization(request.headers.authorization, serverKey).aud).toBe(service.origin);
