@@ -16,10 +16,13 @@ afterAll(() => service.close());
 let clock = Date.parse('2025-03-10T20:00:00Z');
 const now = () => clock;
 
+const logLines: string[] = [];
+
 /** An app on `dbPath` (a fresh file unless given) that polls only when told, unless `reminderPollMs` is set. */
 async function reminderApp(dbPath?: string, reminderPollMs = 3_600_000) {
   const built = await testApp({
     ...(dbPath ? { dbPath } : {}),
+    logger: { level: 'warn', stream: { write: (line: string) => void logLines.push(line) } },
     shopAdmins: [ADMIN],
     push: { services: [service.origin] },
     now,
@@ -209,6 +212,24 @@ describe('the reminder scheduler', () => {
         additionalData: { title: 'Time to reorder Zentrol 250 Tablet', id: expect.stringMatching(/^[0-9a-f]{24}$/), orderId },
       },
     ]);
+  });
+
+  it('logs a push the push service refused without the customer or the endpoint, and does not send it again', async () => {
+    const customer = newCustomer();
+    const phone = await phoneOf(app, customer);
+    const orderId = await orderOf(app, customer);
+    service.answer(phone.subscription.endpoint, 500);
+    clock = Date.parse('2025-06-01T06:00:00Z');
+    await save(app, customer, { orderId, itemId: 'm1', days: 1 });
+    logLines.length = 0;
+
+    clock += 2 * DAY;
+    await app.reminderScheduler.poll();
+    await app.reminderScheduler.poll();
+    expect(remindersPushedTo(phone)).toHaveLength(1);
+    expect(logLines.join('')).toContain('reminder push not delivered');
+    for (const secret of [customer, new URL(phone.subscription.endpoint).pathname, orderId])
+      expect(logLines.join('')).not.toContain(secret);
   });
 
   it('keeps its reminders over a restart and sends them from the next server', async () => {
