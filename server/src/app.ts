@@ -29,9 +29,15 @@ import { orderPrescriptionRoutes } from './routes/orderPrescriptions.ts';
 import { DEFAULT_SCHEDULE_RULES, type ScheduleRules } from './rules/prescriptionNeed.ts';
 import { checkPushSettings, type PushSettings } from './push/pushSettings.ts';
 import { setUpPush } from './push/pushSetup.ts';
+import { startReminderScheduler } from './push/reminderScheduler.ts';
+import { reminderRoutes } from './routes/reminders.ts';
+import { isTimeZone } from './orders/shopDays.ts';
+import { quoted, SettingError } from './settingError.ts';
 import {
   DEFAULT_MAX_ORDER_AMOUNT,
   DEFAULT_OFFERS,
+  DEFAULT_REMINDER_POLL_MS,
+  DEFAULT_SHOP_TIME_ZONE,
   isShopAdmin,
   MiB,
   orderNumbering,
@@ -80,6 +86,12 @@ export interface AppOptions {
   authSecret?: string;
   /** the store of the sessions the token check reads; the database's by default (the benchmark puts a stand-in) */
   sessions?: SessionsRepository;
+  /** the IANA time zone of the shop's days (SHOP_TIME_ZONE): reminders fall due at 09:00 there */
+  shopTimeZone?: string;
+  /** ms between two looks for due reminders (REMINDER_POLL_MS) */
+  reminderPollMs?: number;
+  /** the clock of the reminders, ms since 1970 UTC (Date.now unless set) */
+  now?: () => number;
   /** sign-in codes sent per hour to one client address (AUTH_CODES_PER_HOUR) */
   authCodesPerHour?: number;
   logger?: FastifyServerOptions['logger'];
@@ -98,6 +110,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pushConfig = checkPushSettings(options.push);
   const givenSecret = givenAuthSecret(options.authSecret);
   const numbering = orderNumbering(options.orderNumberPrefix);
+  const shopTimeZone = options.shopTimeZone ?? DEFAULT_SHOP_TIME_ZONE;
+  if (!isTimeZone(shopTimeZone))
+    throw new SettingError(`SHOP_TIME_ZONE must be a time zone such as Asia/Kolkata, not ${quoted(shopTimeZone)}`);
   const app = Fastify({
     logger: options.logger ?? false,
     // no per-request log lines: URLs and bodies carry e-mail addresses and phone numbers
@@ -148,6 +163,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const push = setUpPush(db, pushConfig, repositories.pushSubscriptions, app.log, beforeWrite);
   // onClose hooks run last added first: the pushes in flight end before the database is closed
   app.addHook('onClose', () => push.sender.close());
+  const now = options.now ?? Date.now;
+  const reminderScheduler = startReminderScheduler({
+    reminders: repositories.reminders,
+    orders: repositories.orders,
+    sender: push.sender,
+    now,
+    pollMs: options.reminderPollMs ?? DEFAULT_REMINDER_POLL_MS,
+    log: app.log,
+    beforeWrite,
+  });
+  // added after the sender's: the polling ends before the pushes in flight are aborted
+  app.addHook('onClose', () => reminderScheduler.stop());
+  app.decorate('reminderScheduler', reminderScheduler);
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
   await app.register(fastifyCompress, {
     // replies only: compressed request bodies are refused before they are read
@@ -189,6 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     shop,
     onPrescriptionCheck: prescriptionCheckNotifier(push.sender),
   });
+  reminderRoutes(api, repositories, { shopTimeZone, now });
   pushRoutes(api, repositories.pushSubscriptions, { publicKey: push.publicKey, allowedEndpoint: pushConfig.allowedEndpoint });
   await registerStaticFiles(app, options.appDir, options.brandDir);
 

@@ -2,7 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppOptions } from './app.ts';
 import { DEFAULT_LOAD_LIMITS } from './http/loadLimits.ts';
-import { DEFAULT_MAX_ORDER_AMOUNT, DEFAULT_SHOP_TIME_ZONE, orderNumbering } from './settings.ts';
+import { DEFAULT_MAX_ORDER_AMOUNT, DEFAULT_REMINDER_POLL_MS, DEFAULT_SHOP_TIME_ZONE, orderNumbering } from './settings.ts';
 import { isTimeZone } from './orders/shopDays.ts';
 import { quoted, SettingError } from './settingError.ts';
 import { checkMailSettings, type MailConfig } from './mail/mailSettings.ts';
@@ -22,7 +22,7 @@ export interface Environment {
   app: AppOptions;
   /** SMTP, or the console without SMTP_URL */
   mail: MailConfig;
-  /** the IANA time zone of the shop's days (the order export) */
+  /** the IANA time zone of the shop's days (the order export, the reminders' due times) */
   shopTimeZone: string;
 }
 
@@ -97,6 +97,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
       clientId: env.CLIENT_ID || undefined,
       orderNumberPrefix: orderNumbering(env.ORDER_NUMBER_PREFIX).orderNumberPrefix,
       maxOrderAmount: wholeNumber('MAX_ORDER_AMOUNT', DEFAULT_MAX_ORDER_AMOUNT),
+      shopTimeZone,
+      reminderPollMs: wholeNumber('REMINDER_POLL_MS', DEFAULT_REMINDER_POLL_MS, 1000, 3_600_000),
       schedules: readSchedules(env),
       authSecret: env.AUTH_SECRET || undefined,
       authCodesPerHour: wholeNumber('AUTH_CODES_PER_HOUR', DEFAULT_CODE_RULES.codesPerClientPerHour),

@@ -31,6 +31,9 @@ export const DEFAULT_MAX_ORDER_AMOUNT = 200_000;
 /** the time zone whose local midnights divide the shop's days, unless SHOP_TIME_ZONE says otherwise */
 export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Kolkata';
 
+/** ms between two looks for due reminders, unless REMINDER_POLL_MS says otherwise */
+export const DEFAULT_REMINDER_POLL_MS = 60_000;
+
 /** rupees credited to every new user's wallet */
 export const WELCOME_CREDIT = 100;
 

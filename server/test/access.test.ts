@@ -29,6 +29,7 @@ const TABLES = [
   'sessions',
   'auth_codes',
   'auth_events',
+  'reminders',
 ] as const;
 
 for (const userId of [ADMIN, OWNER, OTHER]) await post(app, '/rest/user/init', { userId, log: customerLog(userId) });
@@ -74,6 +75,20 @@ function authorization(kind: Kind, own: string): Record<string, string> {
   } finally {
     db.close();
   }
+}
+
+/** An order of the owner's, delivered by the desk. */
+async function deliveredOrder(): Promise<string> {
+  const orderId = await placeOrderAs(app, OWNER);
+  const moved = await post(app, '/rest/order/update', [{ _id: orderId, orderStatus: 'DELIVERED', updatedBy: ADMIN }]);
+  if (moved.status !== 200) throw new Error(`the delivery was answered ${moved.status}`);
+  return orderId;
+}
+
+/** A reminder of the owner's, of a line of a delivered order. */
+async function ownersReminder(): Promise<string> {
+  const saved = await post(app, '/rest/reminder/save', { orderId: await deliveredOrder(), itemId: 'm1', days: 5, log: customerLog(OWNER) });
+  return saved.body._id;
 }
 
 /** A line of a schedule H medicine: the order waits for the pharmacist's call. */
@@ -197,6 +212,21 @@ const routes: Record<string, { own: string; request: () => Promise<InjectOptions
   'POST /rest/wlt/w03/01': {
     own: OWNER,
     request: () => postOf('/rest/wlt/w03/01', { userId: OWNER, clientId: 'BREN01', pageNo: 0, type: 'CREDIT' }),
+    statuses: CUSTOMERS,
+  },
+  'POST /rest/reminder/save': {
+    own: OWNER,
+    request: async () => postOf('/rest/reminder/save', { orderId: await deliveredOrder(), itemId: 'm1', days: 5, log: customerLog(OWNER) }),
+    statuses: CUSTOMERS,
+  },
+  'POST /rest/reminder/list': {
+    own: OWNER,
+    request: async () => postOf('/rest/reminder/list', { orderId: await deliveredOrder(), log: customerLog(OWNER) }),
+    statuses: CUSTOMERS,
+  },
+  'POST /rest/reminder/delete': {
+    own: OWNER,
+    request: async () => postOf('/rest/reminder/delete', { _id: await ownersReminder(), log: customerLog(OWNER) }),
     statuses: CUSTOMERS,
   },
   'GET /rest/push/key': { own: OWNER, request: () => ({ method: 'GET', url: '/rest/push/key' }), statuses: OPEN },

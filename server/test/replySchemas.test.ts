@@ -72,6 +72,13 @@ const rxTablet = found.body.find(
 );
 const rxOrder = await post(app, '/rest/order/save', { ...order, itemsList: [{ ...cartLine, itemId: rxTablet._id }] });
 const toCancel = await post(app, '/rest/order/save', order);
+// a delivered order, with a reminder of its line to list and one of the walk to delete
+const deliveredOrder = await post(app, '/rest/order/save', order);
+// the walk's tablet may need a prescription: the pharmacist's check lets the order leave
+await post(app, '/rest/order/rx', { _id: deliveredOrder.body._id, verdict: 'VERIFIED', log: customerLog(ADMIN) });
+await post(app, '/rest/order/update', [{ _id: deliveredOrder.body._id, orderStatus: 'DELIVERED', updatedBy: ADMIN }]);
+const reminderOf = { orderId: deliveredOrder.body._id, itemId: tablet._id, log: customerLog(CUSTOMER) };
+const reminder = await post(app, '/rest/reminder/save', { ...reminderOf, days: 20 });
 const withoutInstructions = demoPackages().find((stored) => stored.contents.longDesc === undefined)!;
 
 /** A call to `on` with the token of the user its body names, or of `caller`. */
@@ -130,6 +137,9 @@ const calls: [route: string, request: InjectOptions][] = [
   ['POST /rest/ht/pkg/', postOf('/rest/ht/pkg/', { pkgId: withoutInstructions.record.pkgId, log: customerLog(CUSTOMER) })],
   ['POST /rest/wlt/w03', postOf('/rest/wlt/w03', { userId: CUSTOMER, refCode: 'BREN01', pageNo: 0 })],
   ['POST /rest/wlt/w03/01', postOf('/rest/wlt/w03/01', { userId: CUSTOMER, clientId: 'BREN01', pageNo: 0, type: 'DEBIT' })],
+  ['POST /rest/reminder/save', postOf('/rest/reminder/save', { ...reminderOf, days: 30 })],
+  ['POST /rest/reminder/list', postOf('/rest/reminder/list', { orderId: deliveredOrder.body._id, log: customerLog(CUSTOMER) })],
+  ['POST /rest/reminder/delete', postOf('/rest/reminder/delete', { _id: reminder.body._id, log: customerLog(CUSTOMER) })],
   ['GET /rest/push/key', getOf('/rest/push/key')],
   // an installation no customer registered with: nothing is pushed to the subscription
   [

@@ -27,6 +27,18 @@ describe('the load limits from the environment', () => {
   });
 });
 
+describe('the reminder settings from the environment', () => {
+  it.each([
+    [
+      { REMINDER_POLL_MS: '5000', SHOP_TIME_ZONE: 'Europe/London' },
+      { reminderPollMs: 5000, shopTimeZone: 'Europe/London' },
+    ],
+    [{}, { reminderPollMs: 60_000, shopTimeZone: 'Asia/Kolkata' }],
+  ])('reach the server from %j', (env, expected) => {
+    expect(readEnvironment(env).app).toMatchObject(expected);
+  });
+});
+
 /** Runs a command of the server's with the settings given, on a database of its own that is not kept. */
 function run(script: string, args: readonly string[], settings: Record<string, string>) {
   return runServerCommand(script, args, { DB_PATH: ':memory:', PORT: '0', ...settings });
@@ -49,6 +61,7 @@ describe('a setting that cannot work', () => {
     ['src/main.ts', 'SHOP_TIME_ZONE', 'India/Mumbai'],
     ['src/main.ts', 'ORDER_NUMBER_PREFIX', 'vs'],
     ['src/push/notifyCli.ts', 'ORDER_NUMBER_PREFIX', 'SHOPS'],
+    ['src/main.ts', 'REMINDER_POLL_MS', '500'],
   ])('stops %s with one line naming %s and its value %j', async (script, name, value) => {
     const { code, stderr } = await run(script, script.includes('notify') ? NOTIFY_ARGS : [], { [name]: value });
     expect(code).not.toBe(0);

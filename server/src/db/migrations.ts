@@ -340,4 +340,22 @@ export const migrations: readonly Migration[] = [
     const numbered = db.prepare<[], { rowid: number; order_number: number }>('SELECT rowid, order_number FROM orders').all();
     for (const { rowid, order_number } of numbered) setOrderNo.run(orderNumberText(orderNumberPrefix, order_number), rowid);
   },
+  // 12: reminders to reorder a line of a delivered order, one per order and line; the scheduler
+  // claims the due ones that are not sent yet by setting sent_at
+  `
+  CREATE TABLE reminders (
+    rowid        INTEGER PRIMARY KEY,
+    id           TEXT NOT NULL UNIQUE,        -- 24 hex digits
+    owner_key    TEXT NOT NULL,               -- lower-case userId of the order's customer
+    order_id     TEXT NOT NULL REFERENCES orders (id),
+    item_id      TEXT NOT NULL,               -- itemId of the order's line, as text
+    item_name    TEXT NOT NULL,
+    days         INTEGER NOT NULL CHECK (days BETWEEN 1 AND 365),
+    due_at       INTEGER NOT NULL,            -- ms since epoch
+    created_at   INTEGER NOT NULL,
+    sent_at      INTEGER,                     -- NULL until claimed for sending
+    UNIQUE (order_id, item_id)
+  );
+  CREATE INDEX reminders_unsent_by_due ON reminders (due_at) WHERE sent_at IS NULL;
+  `,
 ];

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { DEFAULT_ORDER_NUMBERING, type OrderNumbering } from '../rules/orderNumber.ts';
 import { createCatalogueRepository, type CatalogueRepository } from './catalogue.ts';
 import { createOrdersRepository, type OrdersRepository } from './orders.ts';
+import { createRemindersRepository, type RemindersRepository } from './reminders.ts';
 import { createPushSubscriptionsRepository, type PushSubscriptionsRepository } from './pushSubscriptions.ts';
 import { createSessionsRepository, type SessionsRepository } from './sessions.ts';
 import { createSaltsRepository, type SaltsRepository } from './salts.ts';
@@ -22,6 +23,7 @@ export interface Repositories {
   testPackages: TestPackagesRepository;
   pushSubscriptions: PushSubscriptionsRepository;
   sessions: SessionsRepository;
+  reminders: RemindersRepository;
 }
 
 /** `numbering` numbers the orders saved through these repositories. */
@@ -39,5 +41,6 @@ export function createRepositories(db: Db, welcomeCredit: number, numbering: Ord
     testPackages: createTestPackagesRepository(db),
     pushSubscriptions: createPushSubscriptionsRepository(db),
     sessions: createSessionsRepository(db),
+    reminders: createRemindersRepository(db),
   };
 }
