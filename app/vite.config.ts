@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
 import { pwa } from './scripts/pwaPlugin.ts';
+import { brandProfileProblem } from './src/constants/brandProfile.ts';
 import { constantsNConfig } from './src/constants/constantsNConfig.ts';
 import { ADDRESS_SETTINGS, addressSettingProblem } from './src/constants/settings.ts';
 
@@ -10,6 +11,8 @@ export default defineConfig(({ mode }) => {
     const problem = addressSettingProblem(name, env[name], mode === 'production');
     if (problem) throw new Error(problem);
   }
+  const brandProblem = brandProfileProblem(constantsNConfig);
+  if (brandProblem) throw new Error(`The brand profile: ${brandProblem}`);
   return {
     plugins: [vue(), pwa(constantsNConfig, env.VITE_PICTURE_STORE || constantsNConfig.imgPath)],
     // Every component uses the Composition API; leaving out the Options API makes the first load smaller.

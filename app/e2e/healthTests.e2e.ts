@@ -44,17 +44,20 @@ describe('a health test', () => {
     expect((await selectedTabs()).map((caption) => caption.trim())).toEqual(['INSTRUCTION']);
     await page.getByRole('tab', { name: 'INFO', exact: true }).click();
 
-    // tomorrow, at 10 AM: the screen's own day, and the picker's day so that the hour is accepted
+    // tomorrow, at 10 AM, whatever the time now: the screen's own day, and the picker's day and
+    // period first, so that 10 is within the pickup hours and ahead when it is tapped
     await page.getByTestId('schedule-button').click();
     const booking = openDialog(page);
     await booking.getByRole('heading', { name: 'Schedule Pickup', exact: true }).waitFor();
     await booking.getByTestId('detail-day').nth(1).click();
     await booking.getByTestId('picker-day').nth(1).click();
-    await booking
-      .getByTestId('picker-hour')
-      .filter({ hasText: /^\s*10\s*$/ })
-      .click();
     await booking.getByTestId('picker-period').filter({ hasText: 'AM' }).click();
+    const hours = booking.getByRole('group', { name: 'Hour', exact: true }).getByRole('button');
+    // before 7 AM and after 8 PM no pickup starts: those hours are told as not offered
+    expect(
+      await hours.evaluateAll((buttons) => buttons.filter((b) => b.ariaDisabled === 'true').map((b) => b.textContent?.trim())),
+    ).toEqual(['12', '1', '2', '3', '4', '5', '6']);
+    await hours.filter({ hasText: /^\s*10\s*$/ }).click();
     // what was picked is the one pressed button of its group
     const pickedDay = await booking.getByTestId('picker-day').nth(1).textContent();
     for (const [group, picked] of [
@@ -75,6 +78,13 @@ describe('a health test', () => {
     const line = cartLine(page, chosen.pkgName);
     expect(await line.locator('img').first().getAttribute('src')).toContain('medtest1.png');
     expect(await line.getByRole('button', { name: 'Edit', exact: true }).count()).toBe(0);
+    const tomorrowDay = await page.evaluate(() => {
+      const tomorrow = new Date();
+      tomorrow.setDate(tomorrow.getDate() + 1);
+      return `${tomorrow.getDate()} ${tomorrow.toLocaleString('en-US', { month: 'short' })}`;
+    });
+    expect(await line.getByTestId('line-pickup').innerText()).toBe(`Pickup ${tomorrowDay}, 10:00 AM to 11:00 AM`);
+    expect((await page.getByTestId('cart-summary').innerText()).replace(/\s+/g, ' ')).toBe('You have 1 Test(s)');
 
     // checkout places it as a lab-test order, charged the offer price
     await confirmCart(page);

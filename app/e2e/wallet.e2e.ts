@@ -33,6 +33,11 @@ async function walletRows(page: Page): Promise<string[]> {
   );
 }
 
+/** What stands above the wallet's tabs: "Balance" and the amount. */
+async function balanceLine(page: Page): Promise<string> {
+  return (await page.getByTestId('wallet-balance').innerText()).replace(/\s+/g, ' ').trim();
+}
+
 async function openWalletTab(phone: Phone, tab: 'All' | 'Paid' | 'Recieved', address: RegExp): Promise<void> {
   await phone.page.getByRole('tab', { name: tab, exact: true }).click();
   await phone.page.waitForURL(address);
@@ -71,6 +76,7 @@ describe('the wallet', () => {
     await expect
       .poll(() => walletRows(page))
       .toEqual([expect.stringMatching(/^Cashback Recieved \| Welcome credit \| .100\.00 \| \w{3} \d{1,2}, \d{4} \d{1,2}:\d{2}(AM|PM)$/)]);
+    expect(await balanceLine(page)).toBe(`Balance \u0930${shownAmount(WELCOME_CREDIT)}`);
 
     // checkout offers the credit and says what the wallet pays
     await checkOut(phone, medicine!);
@@ -97,12 +103,19 @@ describe('the wallet', () => {
     await page.waitForURL(/\/app\/wyt\/wytall$/);
     const debit = expect.stringMatching(new RegExp(`^Paid for order ${reply._id} \\| .${shownAmount(paid).replace('.', '\\.')} \\| `));
     await expect.poll(() => walletRows(page)).toEqual([debit, expect.stringMatching(/^Cashback Recieved \| Welcome credit \| /)]);
+    const leftLine = `Balance \u0930${shownAmount(left)}`;
+    await expect.poll(() => balanceLine(page)).toBe(leftLine);
     await openWalletTab(phone, 'Paid', /\/app\/wyt\/wytpd$/);
     await expect.poll(() => walletRows(page)).toEqual([debit]);
+    expect(await balanceLine(page)).toBe(leftLine);
     const credits = phone.nextExchange('rest/wlt/w03/01');
     await openWalletTab(phone, 'Recieved', /\/app\/wyt\/wytrec$/);
     expect((await credits).body).toEqual({ userId: customer.email, clientId: 'BREN01', pageNo: 0, type: 'CREDIT' });
     await expect.poll(() => walletRows(page)).toEqual([expect.stringMatching(/^Cashback Recieved \| Welcome credit \| /)]);
+    expect(await balanceLine(page)).toBe(leftLine);
+    // opened at its own address, the Recieved tab asks the history for the balance its credits do not tell
+    await page.reload();
+    await expect.poll(() => balanceLine(page)).toBe(leftLine);
     await openWalletTab(phone, 'All', /\/app\/wyt\/wytall$/);
     await expect.poll(() => walletRows(page)).toHaveLength(2);
     await e2e.checkScreens();

@@ -83,7 +83,10 @@ export const stateScreens = {
     layout: () => import('./templates/ContactUs.vue'),
     viewModel: () => import('./contactUsCtrl').then((m) => m.contactUsCtrl),
   },
-  'app.wyt': { layout: () => import('./templates/wallet/Wallet.vue'), viewModel: null },
+  'app.wyt': {
+    layout: () => import('./templates/wallet/Wallet.vue'),
+    viewModel: () => import('./wallet/walletFrameCtrl').then((m) => m.walletFrameCtrl),
+  },
   'app.wyt.all': {
     layout: () => import('./templates/wallet/MyWallet.vue'),
     viewModel: () => import('./wallet/walletCtrl').then((m) => m.walletCtrl),

@@ -73,6 +73,32 @@ export interface BrandProfile {
   notSoldSchedules: readonly string[];
   /** The substitutes list goes on with other forms and strengths after those of the same composition. */
   otherSubstitutes: boolean;
+  /** The hours of the day at which a test pickup may start. */
+  pickupHours: PickupHours;
+}
+
+/** The first and the last hour (0-23, on the phone's clock) at which a test pickup may start; each window lasts an hour. */
+export interface PickupHours {
+  first: number;
+  last: number;
+}
+
+/** Whether a pickup may start at this hour of the day. */
+export function isPickupHour(hours: PickupHours, hour24: number): boolean {
+  return hour24 >= hours.first && hour24 <= hours.last;
+}
+
+const isHourOfDay = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 23;
+
+/** Why a build must not carry this brand profile, or null when it may. */
+export function brandProfileProblem(brand: BrandProfile): string | null {
+  const hours: Partial<Record<keyof PickupHours, unknown>> = brand.pickupHours ?? {};
+  const { first, last } = hours;
+  if (!isHourOfDay(first) || !isHourOfDay(last)) {
+    return `pickupHours must hold whole hours from 0 to 23, not ${JSON.stringify(brand.pickupHours)}`;
+  }
+  if (first > last) return `pickupHours.first (${first}) must not come after pickupHours.last (${last})`;
+  return null;
 }
 
 export function hasLink(brand: BrandProfile, flag: LinkFlag): boolean {

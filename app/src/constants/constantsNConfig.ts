@@ -58,4 +58,6 @@ export const constantsNConfig: BrandProfile = {
   rxSchedules: ['H', 'H1'],
   notSoldSchedules: ['X'],
   otherSubstitutes: true,
+  // 7 AM to 8 PM: the last window is 8:00 PM to 9:00 PM
+  pickupHours: { first: 7, last: 20 },
 };

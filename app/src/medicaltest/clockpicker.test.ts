@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import type { PickupHours } from '../constants/brandProfile';
 import { FakeClock } from '../platform/fakes';
 import { CLOCK_HOURS, clockpicker } from './clockpicker';
 import { dateTimeLine, pickupWindow, windowJoiners } from './pickupWindow';
 
+/** The shipped pickup hours: 7 AM to 8 PM. */
+const SHOP_HOURS: PickupHours = { first: 7, last: 20 };
+
 /** A picker created at the given local time on 5 March 2026, with the alerts it raised. */
-function pickerAt(hours: number, minutes: number) {
+function pickerAt(hours: number, minutes: number, pickupHours = SHOP_HOURS) {
   const clock = new FakeClock(new Date(2026, 2, 5, hours, minutes, 12, 345));
   const alerts: string[] = [];
-  const picker = new clockpicker(clock, (text) => alerts.push(text));
+  const picker = new clockpicker(clock, pickupHours, (text) => alerts.push(text));
   return { clock, alerts, picker };
 }
 
@@ -16,12 +20,19 @@ const at = (day: number, hours: number) => new Date(2026, 2, day, hours, 0, 0, 0
 
 describe('clock picker: creation', () => {
   it.each([
-    ['15:30', 15, 30, [0, 4, 'PM', at(5, 16)]],
-    ['00:10, just after midnight', 0, 10, [0, 1, 'AM', at(5, 1)]],
-    ['11:05', 11, 5, [0, 12, 'PM', at(5, 12)]],
-    ['23:45, when the next hour is tomorrow', 23, 45, [1, 12, 'AM', at(6, 0)]],
-  ])('at %s starts at the next whole hour', (_label, hours, minutes, expected) => {
-    const { picker } = pickerAt(hours, minutes);
+    ['15:30: the next whole hour', 15, 30, SHOP_HOURS, [0, 4, 'PM', at(5, 16)]],
+    ['11:05: the next whole hour', 11, 5, SHOP_HOURS, [0, 12, 'PM', at(5, 12)]],
+    ['05:00: the first pickup hour, still ahead today', 5, 0, SHOP_HOURS, [0, 7, 'AM', at(5, 7)]],
+    ['00:10: the first pickup hour, still ahead today', 0, 10, SHOP_HOURS, [0, 7, 'AM', at(5, 7)]],
+    ['06:59: the first pickup hour, which is the next', 6, 59, SHOP_HOURS, [0, 7, 'AM', at(5, 7)]],
+    ['19:30: the last pickup hour of today', 19, 30, SHOP_HOURS, [0, 8, 'PM', at(5, 20)]],
+    ['20:00: the first pickup hour of tomorrow, with tomorrow chosen', 20, 0, SHOP_HOURS, [1, 7, 'AM', at(6, 7)]],
+    ['21:00: the first pickup hour of tomorrow, with tomorrow chosen', 21, 0, SHOP_HOURS, [1, 7, 'AM', at(6, 7)]],
+    ['23:45: the first pickup hour of tomorrow, with tomorrow chosen', 23, 45, SHOP_HOURS, [1, 7, 'AM', at(6, 7)]],
+    ['00:10 with pickups round the clock: the next whole hour', 0, 10, { first: 0, last: 23 }, [0, 1, 'AM', at(5, 1)]],
+    ['23:45 with pickups round the clock: midnight, tomorrow', 23, 45, { first: 0, last: 23 }, [1, 12, 'AM', at(6, 0)]],
+  ])('at %s', (_label, hours, minutes, pickupHours, expected) => {
+    const { picker } = pickerAt(hours, minutes, pickupHours);
     expect(state(picker)).toEqual(expected);
     expect(picker.dayLabels).toEqual(['05-Mar', '06-Mar', '07-Mar', '08-Mar']);
   });
@@ -46,7 +57,7 @@ describe('clock picker: choices at 15:30', () => {
   }
 
   it.each<[string, (picker: clockpicker) => void, number[]]>([
-    ['today with PM refuses 12 to 3 and takes 4 onwards', () => undefined, [4, 5, 6, 7, 8, 9, 10, 11]],
+    ['today with PM refuses 12 to 3, past, and 9 to 11, after the last pickup hour', () => undefined, [4, 5, 6, 7, 8]],
     [
       'today with AM refuses every hour',
       (picker) => {
@@ -56,42 +67,55 @@ describe('clock picker: choices at 15:30', () => {
       },
       [],
     ],
-    ['tomorrow with PM takes every hour', (picker) => picker.chooseDay(1), [...CLOCK_HOURS]],
+    ['tomorrow with PM takes 12 to 8, up to the last pickup hour', (picker) => picker.chooseDay(1), [12, 1, 2, 3, 4, 5, 6, 7, 8]],
     [
-      'tomorrow with AM takes every hour',
+      'tomorrow with AM takes 7 to 11, from the first pickup hour',
       (picker) => {
         picker.chooseDay(1);
         picker.choosePeriod('AM');
       },
-      [...CLOCK_HOURS],
+      [7, 8, 9, 10, 11],
     ],
   ])('%s', (_label, setUp, accepted) => {
     expect(acceptedHours(setUp)).toEqual(accepted);
   });
 
-  it("refuses a period that puts today's hour in the past, and takes it on a later day", () => {
+  it('offers, on the clock face, the hours that the chosen period puts within the pickup hours', () => {
+    const { picker } = pickerAt(15, 30);
+    const offered = () => CLOCK_HOURS.filter((hour) => picker.offersHour(hour));
+    expect(offered()).toEqual([12, 1, 2, 3, 4, 5, 6, 7, 8]);
+    picker.choosePeriod('AM');
+    expect(offered()).toEqual([7, 8, 9, 10, 11]);
+  });
+
+  // refusing it would trap the customer: from 4 PM neither 10 (10 PM) nor AM (4 AM) would lead to 10 AM
+  it('takes a period change that puts the hour outside the pickup hours or in the past, for the booking to refuse', () => {
     const { picker, alerts } = pickerAt(15, 30);
+    picker.chooseDay(1);
     picker.choosePeriod('AM');
-    expect(alerts).toEqual(['Invalid Time']);
-    expect(state(picker)).toEqual([0, 4, 'PM', at(5, 16)]);
-    picker.chooseDay(2);
-    picker.choosePeriod('AM');
-    expect(state(picker)).toEqual([2, 4, 'AM', at(7, 4)]);
+    expect([alerts, state(picker), picker.offersHour(picker.hour)]).toEqual([[], [1, 4, 'AM', at(6, 4)], false]);
+    picker.chooseHour(10);
+    expect([alerts, state(picker)]).toEqual([[], [1, 10, 'AM', at(6, 10)]]);
+    picker.chooseDay(0);
+    picker.choosePeriod('PM');
+    expect([alerts, state(picker), picker.offersHour(picker.hour)]).toEqual([[], [0, 10, 'PM', at(5, 22)], false]);
   });
 
   it('moves the date-time with a day button, unchecked, keeping the hour', () => {
     const { picker, alerts } = pickerAt(15, 30);
     picker.chooseDay(1);
-    picker.chooseHour(9);
     picker.choosePeriod('AM');
+    picker.chooseHour(9);
     picker.chooseDay(0);
     expect([alerts, state(picker)]).toEqual([[], [0, 9, 'AM', at(5, 9)]]);
   });
 
-  it('refuses 12 AM just after midnight', () => {
+  it('refuses 12 AM just after midnight, and 6 AM before the first pickup hour', () => {
     const { picker, alerts } = pickerAt(0, 10);
     picker.chooseHour(12);
-    expect([alerts, picker.hour]).toEqual([['Invalid Time'], 1]);
+    picker.chooseDay(1);
+    picker.chooseHour(6);
+    expect([alerts, picker.hour]).toEqual([['Invalid Time', 'Invalid Time'], 7]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { addDays, startOfHour } from 'date-fns';
+import { type PickupHours, isPickupHour } from '../constants/brandProfile';
 import type { Clock } from '../platform/ports';
 import { type Period, dayLabel, hour12, hour24Of, periodOf } from './pickupWindow';
 import { testTexts } from './testTexts';
@@ -28,9 +29,21 @@ function atHour(day: Date, hour24: number): Date {
 }
 
 /**
+ * Where a picker opened at `now` starts: the next whole hour when a pickup may start then, else the
+ * first pickup hour of today while it is still ahead, else that of the next day.
+ */
+export function startingPickup(now: Date, hours: PickupHours): { day: number; hour24: number } {
+  const next = now.getHours() + 1;
+  if (next > 23) return { day: 1, hour24: hours.first };
+  if (isPickupHour(hours, next)) return { day: 0, hour24: next };
+  return next < hours.first ? { day: 0, hour24: hours.first } : { day: 1, hour24: hours.first };
+}
+
+/**
  * The day-and-time picker of a booking popup: four days, an hour of the 12-hour clock and a period.
- * A choice that would put the pickup at or before the current hour is refused with "Invalid Time".
- * Day buttons are not checked; the booking checks the time once more.
+ * An hour button that, with the chosen period, falls outside the pickup hours or at or before the
+ * current hour is refused with "Invalid Time". Day and period buttons are always taken, so that any
+ * allowed hour stays within reach from any other; the booking checks the time once more.
  */
 export class clockpicker {
   readonly days: Date[];
@@ -43,16 +56,16 @@ export class clockpicker {
 
   constructor(
     private readonly clock: Clock,
+    private readonly hours: PickupHours,
     private readonly refuse: (text: string) => void,
   ) {
     const now = clock.now();
     this.days = offeredDays(now);
-    const next = (now.getHours() + 1) % 24;
-    // after 23:00 the next hour is midnight, which has passed today: start at tomorrow's
-    if (next === 0) this.chosenDay = 1;
-    this.hour = hour12(next);
-    this.period = periodOf(next);
-    this.schedule = { datetime: atHour(this.days[this.chosenDay]!, next) };
+    const start = startingPickup(now, hours);
+    this.chosenDay = start.day;
+    this.hour = hour12(start.hour24);
+    this.period = periodOf(start.hour24);
+    this.schedule = { datetime: atHour(this.days[this.chosenDay]!, start.hour24) };
   }
 
   get dayLabels(): string[] {
@@ -75,22 +88,23 @@ export class clockpicker {
     this.schedule.datetime = atHour(day, this.hour24);
   }
 
+  /** Whether a pickup may start at this hour button's hour with the chosen period, on any day. */
+  offersHour(hour: number): boolean {
+    return isPickupHour(this.hours, hour24Of(hour, this.period));
+  }
+
   chooseHour(hour: number): void {
-    this.choose(hour, this.period);
-  }
-
-  choosePeriod(period: Period): void {
-    this.choose(this.hour, period);
-  }
-
-  private choose(hour: number, period: Period): void {
-    const candidate = atHour(this.chosenDate, hour24Of(hour, period));
-    if (candidate.getTime() <= startOfHour(this.clock.now()).getTime()) {
+    const candidate = atHour(this.chosenDate, hour24Of(hour, this.period));
+    if (!this.offersHour(hour) || candidate.getTime() <= startOfHour(this.clock.now()).getTime()) {
       this.refuse(testTexts.invalidTime);
       return;
     }
     this.hour = hour;
-    this.period = period;
     this.schedule.datetime = candidate;
+  }
+
+  choosePeriod(period: Period): void {
+    this.period = period;
+    this.schedule.datetime = atHour(this.chosenDate, this.hour24);
   }
 }

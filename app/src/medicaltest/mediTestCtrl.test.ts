@@ -157,6 +157,38 @@ describe('booking from the list', () => {
     expect([vm.bookingShown, nav.last]).toEqual([false, 'app.cart']);
   });
 
+  it.each<[string, (vm: mediTestCtrl) => void]>([
+    ["today's AM, which has passed", (vm) => vm.picker.choosePeriod('AM')],
+    [
+      'tomorrow at 10 PM, after the last pickup hour',
+      (vm) => {
+        vm.picker.chooseDay(1);
+        vm.picker.choosePeriod('AM');
+        vm.picker.chooseHour(10);
+        vm.picker.choosePeriod('PM');
+      },
+    ],
+    [
+      'tomorrow at 4 AM, before the first pickup hour',
+      (vm) => {
+        vm.picker.chooseDay(1);
+        vm.picker.choosePeriod('AM');
+      },
+    ],
+  ])('refuses at "YES" a period change that put the pickup at %s, and keeps the popup', async (_label, choose) => {
+    const { vm, platform, nav, settle } = listScreen();
+    await settle();
+    vm.addToCart(0);
+    choose(vm);
+    vm.confirmTestPackage();
+    expect([platform.alert.alerts, platform.store.get('cartItemList'), vm.bookingShown, nav.last]).toEqual([
+      ['Invalid Time'],
+      null,
+      true,
+      undefined,
+    ]);
+  });
+
   it('recounts and announces the cart on entry', () => {
     const t = testContext();
     t.platform.store.set('cartItemList', JSON.stringify([{ itemId: 'm1' }]));

@@ -39,9 +39,31 @@ export function dateTimeLine(day: Date, time: Date): string {
   return `${dayLabel(day)}-${format(time, 'h:mm a')}`;
 }
 
-function pickupDay(value: unknown): string {
+/** A booked pickup date as a line carries it (ISO 8601 text, or milliseconds); null when it is none. */
+function pickupDate(value: unknown): Date | null {
   const date = typeof value === 'number' ? new Date(value) : typeof value === 'string' ? parseISO(value) : null;
-  return date !== null && isValid(date) ? dayLabel(date) : '';
+  return date !== null && isValid(date) ? date : null;
+}
+
+function pickupDay(value: unknown): string {
+  const date = pickupDate(value);
+  return date ? dayLabel(date) : '';
+}
+
+function windowOf(line: JsonRecord): string {
+  return typeof line.pickupScheduleTime === 'string' ? line.pickupScheduleTime.trim() : '';
+}
+
+/**
+ * "Pickup 26 Dec, 10:00 AM to 11:00 AM" for a booked cart line: its day in the phone's time zone
+ * and its window as booked; '' for a line without a valid pickup date.
+ */
+export function cartPickupText(line: JsonRecord): string {
+  const date = pickupDate(line.pickupScheduleDate);
+  if (!date) return '';
+  const window = windowOf(line);
+  const day = `Pickup ${format(date, 'd MMM')}`;
+  return window === '' ? day : `${day}, ${window}`;
 }
 
 /**
@@ -49,7 +71,7 @@ function pickupDay(value: unknown): string {
  * phone's time zone, its window as booked); '' for a line without one.
  */
 export function pickupLine(line: JsonRecord): string {
-  const window = typeof line.pickupScheduleTime === 'string' ? line.pickupScheduleTime.trim() : '';
+  const window = windowOf(line);
   if (window === '') return '';
   return ['Pickup:', pickupDay(line.pickupScheduleDate), window].filter((part) => part !== '').join(' ');
 }

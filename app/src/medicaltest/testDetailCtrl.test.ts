@@ -118,8 +118,8 @@ describe('booking from the detail', () => {
     expect(vm.days.map((day) => day.getDate())).toEqual([5, 6, 7, 8]);
     vm.selectedDateTime(vm.days[3]!);
     vm.picker.chooseDay(1);
-    vm.picker.chooseHour(10);
     vm.picker.choosePeriod('AM');
+    vm.picker.chooseHour(10);
     expect(vm.dateTimeText).toBe('08-Mar-10:00 AM');
     vm.confirmTestPackage();
     expect(storedLines(t)).toEqual([bookedTestLine(new Date(2026, 2, 8, 10, 0, 12, 345), '10:00 AM to 11:00 AM')]);
@@ -130,17 +130,17 @@ describe('booking from the detail', () => {
     const t = detailScreen();
     t.vm.addToCart();
     t.vm.picker.chooseDay(2);
-    t.vm.picker.chooseHour(9);
+    t.vm.picker.chooseHour(8);
     t.vm.confirmTestPackage();
-    expect(storedLines(t)[0]?.pickupScheduleDate).toBe(new Date(2026, 2, 5, 21, 0, 12, 345).toISOString());
+    expect(storedLines(t)[0]?.pickupScheduleDate).toBe(new Date(2026, 2, 5, 20, 0, 12, 345).toISOString());
   });
 
   it('checks the booked day at the picker\'s hour at "YES" and keeps the popup open when it has begun', () => {
     const t = detailScreen();
     t.vm.addToCart();
     t.vm.picker.chooseDay(1);
-    t.vm.picker.chooseHour(10);
-    t.vm.picker.choosePeriod('AM'); // the picker shows tomorrow 10 AM; the screen's day is still today
+    t.vm.picker.choosePeriod('AM');
+    t.vm.picker.chooseHour(10); // the picker shows tomorrow 10 AM; the screen's day is still today
     t.vm.confirmTestPackage();
     expect([t.platform.alert.alerts, storedLines(t), t.vm.bookingShown, t.nav.last]).toEqual([['Invalid Time'], [], true, undefined]);
     t.vm.selectedDateTime(t.vm.days[1]!);

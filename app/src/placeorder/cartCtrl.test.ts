@@ -69,6 +69,54 @@ describe('cart screen: what it shows', () => {
     expect(vm.isEmpty()).toBe(lines + prescriptions === 0);
   });
 
+  const testLine = (itemId: string, category = 'HEALTH_PACKAGE') =>
+    line({ itemId, category, type: 'PKG', pickupScheduleDate: '2025-12-26T04:30:00.000Z', pickupScheduleTime: '10:00 AM to 11:00 AM' });
+
+  it.each<[string, CartLine[], number, string[]]>([
+    [
+      'medicines, a test and a prescription',
+      [line({ itemId: 'a' }), testLine('p'), line({ itemId: 'b' })],
+      1,
+      ['You have 2 Medicine(s)', 'And', '1 Test(s)', 'And', '1 Prescription(s)'],
+    ],
+    ['a test alone', [testLine('p', 'HEALTH_TEST')], 0, ['You have 1 Test(s)']],
+    [
+      'a package and a test, and prescriptions',
+      [testLine('p'), testLine('t', 'HEALTH_TEST')],
+      2,
+      ['You have 2 Test(s)', 'And', '2 Prescription(s)'],
+    ],
+    [
+      'medicines and a prescription',
+      [line({ itemId: 'a' }), line({ itemId: 'b' })],
+      1,
+      ['You have 2 Medicine(s)', 'And', '1 Prescription(s)'],
+    ],
+  ])('counts tests apart from medicines: %s', (_label, lines, prescriptions, texts) => {
+    const { vm } = cart(
+      lines,
+      Array.from({ length: prescriptions }, (_, i) => rx(`scan${i}`)),
+    );
+    expect(vm.summary()).toEqual(texts);
+  });
+
+  it.each<[string, Partial<CartLine>, string]>([
+    ['a package booked for 10 AM', {}, 'Pickup 26 Dec, 10:00 AM to 11:00 AM'],
+    [
+      "a test, its day in the phone's time zone",
+      { category: 'HEALTH_TEST', pickupScheduleDate: '2025-12-25T20:00:00.000Z' },
+      'Pickup 26 Dec, 10:00 AM to 11:00 AM',
+    ],
+    ['a package of the list, its window as booked', { pickupScheduleTime: ' 9:00 AM - 10:00 AM ' }, 'Pickup 26 Dec, 9:00 AM - 10:00 AM'],
+    ['a package without a window', { pickupScheduleTime: undefined }, 'Pickup 26 Dec'],
+    ['a package without a pickup date', { pickupScheduleDate: undefined }, ''],
+    ['a package whose pickup date is no date', { pickupScheduleDate: 'soon' }, ''],
+    ['a medicine line that carries a pickup date', { category: 'ALLOPATHIC' }, ''],
+  ])('under the name of %s: %j', (_label, overrides, text) => {
+    const { vm } = cart([{ ...testLine('p'), ...overrides }]);
+    expect(vm.pickupText(vm.cartList[0]!)).toBe(text);
+  });
+
   it('shows "Not Available" for lines without a price, hides quantity and edit for test lines', () => {
     const { vm } = cart([
       line({ mrp: 'NA', price: 'NA' }),

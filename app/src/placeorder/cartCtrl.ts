@@ -1,12 +1,13 @@
 import type { AppContext } from '../context';
 import { failureMessage, failureTexts } from '../failureTexts';
+import { cartPickupText } from '../medicaltest/pickupWindow';
 import { UploadInvoiceCtrl } from '../prescription/UploadInvoiceCtrl';
 import { formatAmount, formatPlain2 } from '../rules/amounts';
 import { NO_PRICE } from '../rules/price';
 import { MAX_PRESCRIPTIONS, cartTexts } from './CartStore';
 import { CartEditDialog } from './cartEditDialog';
 import { type CartLine, type PrescriptionLine, lineAlert } from './cartLine';
-import { type CartRow, HEALTH_PACKAGE, isTestLine, orderAmount, withIcon } from './cartRows';
+import { type CartRow, HEALTH_PACKAGE, cartSummary, isTestLine, orderAmount, withIcon } from './cartRows';
 import { draftOrder, freshOrder, priceDraft } from './orderDraft';
 import type { DiscountRequest } from './discount';
 import { type OrderSubmission, inFieldOrder } from './orderSubmission';
@@ -79,13 +80,12 @@ export class cartCtrl {
   }
 
   summary(): string[] {
-    const lines = this.cartList.length;
-    const prescriptions = this.perscriptionList.length;
-    const parts: string[] = [];
-    if (lines > 0) parts.push(`You have ${lines} Medicine(s)`);
-    if (lines > 0 && prescriptions > 0) parts.push('And');
-    if (prescriptions > 0) parts.push(`${prescriptions} Prescription(s)`);
-    return parts;
+    return cartSummary(this.cartList, this.perscriptionList.length);
+  }
+
+  /** A test line's pickup day and window, shown under its name; '' for other lines. */
+  pickupText(line: CartLine): string {
+    return isTestLine(line) ? cartPickupText(line) : '';
   }
 
   totalLabel(): string {

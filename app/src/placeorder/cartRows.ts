@@ -24,6 +24,21 @@ export function withIcon(line: CartLine): CartRow {
   return { ...line, imgPath: lineIcon(line) };
 }
 
+/**
+ * The parts of the cart's summary, tests counted apart from medicines and each part after the first
+ * joined by "And": "You have 2 Medicine(s)", "And", "1 Test(s)", "And", "1 Prescription(s)".
+ */
+export function cartSummary(lines: readonly CartLine[], prescriptions: number): string[] {
+  const tests = lines.filter(isTestLine).length;
+  const counts: Array<[number, string]> = [
+    [lines.length - tests, 'Medicine(s)'],
+    [tests, 'Test(s)'],
+  ];
+  const parts = counts.filter(([count]) => count > 0).map(([count, noun], index) => `${index === 0 ? 'You have ' : ''}${count} ${noun}`);
+  if (prescriptions > 0) parts.push(`${prescriptions} Prescription(s)`);
+  return parts.flatMap((part, index) => (index === 0 ? [part] : ['And', part]));
+}
+
 /** The total of the lines' prices; lines without a numeric price count 0. */
 export function cartTotal(lines: readonly CartLine[]): number {
   let sum = 0;

@@ -15,7 +15,7 @@ export class paidWalletCtrl extends WalletTab {
   }
 
   protected override async load(): Promise<WalletFetch> {
-    const fetched = await fetchHistory(this.ctx);
+    const fetched = await fetchHistory(this.ctx, this.balance);
     if (fetched.ok) this.paidList = (fetched.transactions ?? []).filter(isDebit);
     return fetched;
   }

@@ -1,4 +1,4 @@
-import { type WalletFetch, fetchCredits } from './walletCalls';
+import { type WalletFetch, fetchBalance, fetchCredits } from './walletCalls';
 import { WalletTab } from './walletTab';
 import type { WalletTransaction } from './walletTransaction';
 
@@ -16,6 +16,8 @@ export class recieveWalletCtrl extends WalletTab {
   }
 
   protected override async load(): Promise<WalletFetch> {
+    // the credits tell no balance: the history is asked for it, unless another tab has had it told
+    if (this.balance && !this.balance.told) void fetchBalance(this.ctx, this.balance);
     const fetched = await fetchCredits(this.ctx);
     if (fetched.ok) this.recievedList = fetched.transactions;
     return fetched;

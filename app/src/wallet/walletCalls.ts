@@ -1,7 +1,8 @@
-import { calls, type PostCall, type WalletCreditsBody } from '../backendCalls';
+import { calls, type PostCall, type WalletCreditsBody, type WalletHistoryBody } from '../backendCalls';
 import type { AppContext } from '../context';
 import { notFetchedText } from '../failureTexts';
 import { storedUserText } from '../userInfo';
+import type { WalletBalance } from './walletBalance';
 import { CREDIT, type WalletTransaction, isWalletTransaction } from './walletTransaction';
 
 /**
@@ -16,20 +17,40 @@ async function fetchTransactions<Body, Reply>(
   call: PostCall<Body, Reply>,
   body: NoInfer<Body>,
   listOf: (reply: Reply) => unknown[] | null,
+  onReply: (reply: Reply) => void = () => undefined,
 ): Promise<WalletFetch> {
   const result = await ctx.backend.send(call, body, { overlay: true });
   if (!result.ok) {
     ctx.session.displayMessage(notFetchedText(result));
     return { ok: false, offline: result.offline };
   }
+  onReply(result.data);
   const list = listOf(result.data);
   return { ok: true, transactions: list === null ? null : list.filter(isWalletTransaction) };
 }
 
-/** Every movement of the user's wallet, credits and payments alike. */
-export function fetchHistory(ctx: AppContext): Promise<WalletFetch> {
-  const body = { userId: storedUserText(ctx.store, 'userId'), refCode: ctx.brand.clientId, pageNo: 0 };
-  return fetchTransactions(ctx, calls.walletHistory, body, (reply) => reply?.historyList ?? null);
+function historyBody(ctx: AppContext): WalletHistoryBody {
+  return { userId: storedUserText(ctx.store, 'userId'), refCode: ctx.brand.clientId, pageNo: 0 };
+}
+
+/** Every movement of the user's wallet, credits and payments alike; the reply's balance goes to `balance`. */
+export function fetchHistory(ctx: AppContext, balance?: WalletBalance): Promise<WalletFetch> {
+  return fetchTransactions(
+    ctx,
+    calls.walletHistory,
+    historyBody(ctx),
+    (reply) => reply?.historyList ?? null,
+    (reply) => balance?.take(reply),
+  );
+}
+
+/**
+ * Asks the history for its balance alone, for a tab whose own call tells none. Quiet: the tab's own
+ * call holds the overlay and tells its failures; without a reply the balance just stays unshown.
+ */
+export async function fetchBalance(ctx: AppContext, balance: WalletBalance): Promise<void> {
+  const result = await ctx.backend.send(calls.walletHistory, historyBody(ctx));
+  if (result.ok) balance.take(result.data);
 }
 
 /** The credits the user received. */

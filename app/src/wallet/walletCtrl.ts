@@ -16,7 +16,7 @@ export class walletCtrl extends WalletTab {
   }
 
   protected override async load(): Promise<WalletFetch> {
-    const fetched = await fetchHistory(this.ctx);
+    const fetched = await fetchHistory(this.ctx, this.balance);
     if (fetched.ok) this.walletList = fetched.transactions;
     return fetched;
   }

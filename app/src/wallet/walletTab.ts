@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import type { WalletBalance } from './walletBalance';
 import type { WalletFetch } from './walletCalls';
 import { type WalletRow, walletRow } from './walletRow';
 import type { WalletTransaction } from './walletTransaction';
@@ -8,7 +9,11 @@ export abstract class WalletTab {
   /** The list could not be asked for: the phone is offline. */
   offline = false;
 
-  constructor(protected readonly ctx: AppContext) {}
+  /** `balance`: the wallet frame's, which the tab keeps told; a tab shown without the frame has none. */
+  constructor(
+    protected readonly ctx: AppContext,
+    protected readonly balance?: WalletBalance,
+  ) {}
 
   start(): void {
     void this.fetch();

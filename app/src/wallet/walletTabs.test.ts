@@ -3,7 +3,9 @@ import { calls } from '../backendCalls';
 import { type TestContext, testContext } from '../platform/fakes/testContext';
 import { paidWalletCtrl } from './paidWalletCtrl';
 import { recieveWalletCtrl } from './recieveWalletCtrl';
+import type { WalletBalance } from './walletBalance';
 import { walletCtrl } from './walletCtrl';
+import { walletFrameCtrl } from './walletFrameCtrl';
 import type { WalletTab } from './walletTab';
 
 const CREDIT = { _id: 't1', type: 'CREDIT', txnSource: 'Order 17 cashback', walletPoints: 1000.5, txnDate: Date.UTC(2026, 2, 5, 10, 30) };
@@ -24,9 +26,9 @@ const CREDITS = calls.walletCredits.path;
 
 /** The tabs with the call each makes and how its reply wraps a list of transactions. */
 const tabs = {
-  All: { make: (t: TestContext) => new walletCtrl(t.ctx), path: HISTORY, wrap: wrapHistory },
-  Paid: { make: (t: TestContext) => new paidWalletCtrl(t.ctx), path: HISTORY, wrap: wrapHistory },
-  Recieved: { make: (t: TestContext) => new recieveWalletCtrl(t.ctx), path: CREDITS, wrap: wrapCredits },
+  All: { make: (t: TestContext, balance?: WalletBalance) => new walletCtrl(t.ctx, balance), path: HISTORY, wrap: wrapHistory },
+  Paid: { make: (t: TestContext, balance?: WalletBalance) => new paidWalletCtrl(t.ctx, balance), path: HISTORY, wrap: wrapHistory },
+  Recieved: { make: (t: TestContext, balance?: WalletBalance) => new recieveWalletCtrl(t.ctx, balance), path: CREDITS, wrap: wrapCredits },
 } as const;
 type TabName = keyof typeof tabs;
 
@@ -148,5 +150,74 @@ describe('wallet tabs', () => {
       await t.settle();
     }
     expect(t.platform.http.requests.map((request) => request.path)).toEqual([HISTORY, CREDITS, HISTORY]);
+  });
+});
+
+describe('wallet rows', () => {
+  it.each([
+    ['CREDIT', 'Refund for order VS-10234', 'Cashback Recieved'],
+    ['CREDIT', 'Cashback on order VS-10234', 'Cashback Recieved'],
+    ['DEBIT', 'Paid for order VS-10234', ''],
+  ])('a %s row shows "%s" under the heading %j', async (type, txnSource, heading) => {
+    const { vm } = await enter('All', { status: 200, json: { historyList: [{ ...CREDIT, type, txnSource }], balance: 0 } });
+    expect(vm.rows.map((row) => [row.heading, row.source])).toEqual([[heading, txnSource]]);
+  });
+});
+
+describe('the balance above the wallet tabs', () => {
+  /** The tabs entered one after the other in one wallet frame, each call answered as given. */
+  async function inFrame(
+    tabNames: readonly TabName[],
+    history: { status: number; json?: unknown },
+    credits = { status: 200, json: [CREDIT] },
+  ) {
+    const t = signedIn();
+    t.platform.http.on(HISTORY, history);
+    t.platform.http.on(CREDITS, credits);
+    const frame = new walletFrameCtrl(t.ctx);
+    frame.start();
+    for (const tab of tabNames) {
+      tabs[tab].make(t, frame.balance).start();
+      await t.settle();
+    }
+    return { ...t, frame };
+  }
+
+  it.each<[string, unknown, string]>([
+    ['a balance', 1000.5, '1,000.50'],
+    ['a balance of nothing', 0, '0.00'],
+    ['no balance', undefined, ''],
+    ['a balance that is text', '1000.50', ''],
+    ['a balance that is no number', 'lots', ''],
+    ['a balance below nothing', -5, ''],
+    ['a balance that is an object', { rupees: 5 }, ''],
+  ])('given %s shows %j', async (_label, balance, amount) => {
+    const { frame } = await inFrame(['All'], { status: 200, json: { historyList: [CREDIT], balance } });
+    expect(frame.balanceAmount).toBe(amount);
+  });
+
+  it('shows no amount when the history is null', async () => {
+    const { frame } = await inFrame(['All'], { status: 200, json: null });
+    expect(frame.balanceAmount).toBe('');
+  });
+
+  it.each<TabName>(['All', 'Paid', 'Recieved'])('shows on the %s tab entered first', async (tab) => {
+    const { frame, platform } = await inFrame([tab], { status: 200, json: { historyList: [DEBIT], balance: 75 } });
+    expect(frame.balanceAmount).toBe('75.00');
+    expect(platform.http.requests.filter((request) => request.path === HISTORY)).toHaveLength(1);
+  });
+
+  it('costs no request of its own where another tab had it told', async () => {
+    const { frame, platform } = await inFrame(['All', 'Recieved', 'Paid', 'Recieved'], {
+      status: 200,
+      json: { historyList: [], balance: 12 },
+    });
+    expect(platform.http.requests.map((request) => request.path)).toEqual([HISTORY, CREDITS, HISTORY, CREDITS]);
+    expect(frame.balanceAmount).toBe('12.00');
+  });
+
+  it('on the Recieved tab, a failed history call leaves the balance unshown and says nothing of its own', async () => {
+    const { frame, ctx } = await inFrame(['Recieved'], { status: 500 });
+    expect([frame.balanceAmount, ctx.session.message, ctx.session.loadingCount]).toEqual(['', null, 0]);
   });
 });

@@ -5,6 +5,7 @@ export const walletTexts = {
   title: 'My Wallet',
   cashback: 'Cashback Recieved',
   noTransaction: 'No Transaction Yet.',
+  balance: 'Balance',
 } as const;
 
 export interface WalletTabEntry {
