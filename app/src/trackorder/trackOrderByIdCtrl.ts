@@ -6,6 +6,7 @@ import { UploadInvoiceCtrl } from '../prescription/UploadInvoiceCtrl';
 import { OrderDetail } from './orderDetail';
 import { orderPrescriptions, withLineIcons } from './orderRecord';
 import { customerRxText, rxStatusOf, rxTexts } from './prescriptionCheck';
+import { reorderIntoCart } from './reorder';
 
 /** One of the customer's orders, with re-order into the cart and a new prescription for a refused one. */
 export class trackOrderByIdCtrl extends OrderDetail {
@@ -82,8 +83,7 @@ export class trackOrderByIdCtrl extends OrderDetail {
   /** Puts the shown order back into the cart and opens the cart; nothing happens before an order is shown. */
   reOrder(): void {
     if (!this.order) return;
-    const stored = this.ctx.cart.putOrderInCart(this.order);
     this.reOrderPopup = false;
-    if (stored) this.ctx.navigator.go('app.cart');
+    reorderIntoCart(this.ctx, this.order);
   }
 }
