@@ -7,6 +7,7 @@ import { OrderDetail } from './orderDetail';
 import { orderPrescriptions, withLineIcons } from './orderRecord';
 import { customerRxText, rxStatusOf, rxTexts } from './prescriptionCheck';
 import { reorderIntoCart } from './reorder';
+import { ReorderReminders } from './reorderReminders';
 
 /** One of the customer's orders, with re-order into the cart and a new prescription for a refused one. */
 export class trackOrderByIdCtrl extends OrderDetail {
@@ -24,12 +25,15 @@ export class trackOrderByIdCtrl extends OrderDetail {
   readonly oneAtATime = true;
   /** New prescriptions are on their way. */
   sending = false;
+  /** Reminders to reorder the medicines of a delivered order. */
+  readonly reminders: ReorderReminders;
 
   constructor(ctx: AppContext, id: string) {
     super(ctx, id, 'AllOrderList');
     const word = ctx.brand.buttonText.reOrderText;
     this.reOrderHeading = `${word} Item`;
     this.reOrderQuestion = `Do you want to ${word} this item? `;
+    this.reminders = new ReorderReminders(ctx);
     // the photos already sent count against the limit of the order
     this.upload = new UploadInvoiceCtrl(ctx, {
       canAddPrescription: () => this.order === null || orderPrescriptions(this.order).length < MAX_PRESCRIPTIONS,
@@ -70,6 +74,11 @@ export class trackOrderByIdCtrl extends OrderDetail {
     this.upload.clearChoice();
     this.presShown = false;
     if (result.data._id === id && id === this.currentId) this.order = withLineIcons(result.data);
+  }
+
+  protected override async loadCurrent(): Promise<void> {
+    await super.loadCurrent();
+    this.reminders.show(this.order);
   }
 
   openReOrder(): void {
