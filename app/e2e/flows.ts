@@ -96,3 +96,10 @@ export async function cartBadge(page: Page): Promise<number> {
   if ((await badge.count()) === 0) return 0;
   return Number((await badge.first().textContent())?.trim());
 }
+
+/** The number on the bell badge of the current title bar, 0 when no badge is shown. */
+export async function bellBadge(page: Page): Promise<number> {
+  const badge = page.locator('[data-badge="bell"]').filter({ visible: true });
+  if ((await badge.count()) === 0) return 0;
+  return Number((await badge.first().textContent())?.trim());
+}

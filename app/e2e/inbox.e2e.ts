@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { NotificationEntry } from '../src/inbox/notificationEntry';
-import { newCustomer, openSideMenu, register, text, waitForHome } from './flows';
+import { bellBadge, newCustomer, openSideMenu, register, text, waitForHome } from './flows';
 import { useE2E, type Phone } from './harness';
 import { itShowingNotifications } from './browserGaps';
 import { PushDelivery, appServiceWorker, openShownNotification, shownNotifications } from './serviceWorker';
@@ -72,13 +72,6 @@ async function openInboxByBell(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Notifications', exact: true }).click();
   await page.waitForURL(/\/app\/notifyCtrl$/);
   await page.getByRole('heading', { name: 'Notification', exact: true }).waitFor();
-}
-
-/** The number on the bell badge of the current title bar, 0 when no badge is shown. */
-async function bellBadge(page: Page): Promise<number> {
-  const badge = page.locator('[data-badge="bell"]').filter({ visible: true });
-  if ((await badge.count()) === 0) return 0;
-  return Number((await badge.first().textContent())?.trim());
 }
 
 async function registeredWithInbox(inbox: unknown): Promise<Phone> {
@@ -184,7 +177,8 @@ describe('the notification inbox', () => {
   itShowingNotifications('the bell counts an opened notification and goes down when an unread one is read', async () => {
     const phone = await registeredWithInbox(STORED.slice(1));
     const { page } = phone;
-    expect(await bellBadge(page)).toBe(0);
+    // the two entries stored unread
+    expect(await bellBadge(page)).toBe(2);
 
     // a push reaches the phone and the customer opens its notification
     await phone.context.grantPermissions(['notifications'], { origin: phone.baseUrl });

@@ -1,26 +1,39 @@
 import { describe, expect } from 'vitest';
 import { decryptPayload, newSubscriptionKeys, startPushService, type BrowserSubscription } from '../../server/test/pushService';
 import { itShowingNotifications } from './browserGaps';
-import { newCustomer, register, text } from './flows';
+import { bellBadge, newCustomer, register, text, waitForHome, type Customer } from './flows';
 import { ADMIN_EMAIL, Phone, useE2E } from './harness';
-import { PushDelivery, appServiceWorker, openShownNotification, shownNotifications } from './serviceWorker';
-import { addFromCard, findMedicines, looseTablet, openDialog, openMedicineSearch, searchByName, confirmCart } from './shop';
+import { PushDelivery, appServiceWorker, dismissShownNotification, openShownNotification, shownNotifications } from './serviceWorker';
+import {
+  addFromCard,
+  cartLineNames,
+  findMedicines,
+  looseTablet,
+  openDialog,
+  openMedicineSearch,
+  placeOrderAtServer,
+  searchByName,
+  confirmCart,
+} from './shop';
 
 // the browser's own push service is out of reach here: this one on 127.0.0.1 stands in for it
 const pushService = await startPushService();
 const e2e = useE2E({ serverEnv: { PUSH_SERVICES: pushService.origin } });
 
 const payload = (title: string, message: string) => JSON.stringify({ message, additionalData: { title } });
+/** A push as the back end sends it now: with its own id and, about one order, the order's `_id`. */
+const pushWithId = (title: string, message: string, id: string, orderId?: string) =>
+  JSON.stringify({ message, additionalData: orderId === undefined ? { title, id } : { title, id, orderId } });
 
 /** Lets the app show notifications; the position stays allowed, as for every phone of the tests. */
 const allowNotifications = (phone: Phone) => phone.context.grantPermissions(['geolocation', 'notifications'], { origin: phone.baseUrl });
 
 /** A registered customer whose phone lets the app show notifications, with its service worker running. */
-async function customerPhone(): Promise<Phone> {
+async function customerPhone(customer: Customer = newCustomer()): Promise<Phone> {
   const phone = await e2e.phone();
   await phone.context.addInitScript(subscribeAtStandIn, newSubscriptionKeys(pushService.newEndpoint()).subscription);
   await allowNotifications(phone);
-  await register(phone, newCustomer());
+  await register(phone, customer);
   await phone.page.evaluate(() => navigator.serviceWorker.ready);
   return phone;
 }
@@ -87,6 +100,54 @@ describe('push notifications reach the inbox', () => {
       expect(await inboxHeaders(phone)).toEqual(['Order DELIVERED', 'Order ACCEPTED']);
     },
   );
+
+  itShowingNotifications('delivered and dismissed unopened: in the inbox unread when the app is opened, and the bell shows 1', async () => {
+    const phone = await customerPhone();
+    const worker = await appServiceWorker(phone.context);
+    const delivery = await PushDelivery.open(phone.context, phone.baseUrl);
+    await phone.page.close();
+
+    await delivery.deliver(pushWithId('Order DISPATCHED', 'Your order is on its way', '65f1c0ffee00000000000001'));
+    await expect.poll(() => shownNotifications(worker)).toEqual([{ title: 'Order DISPATCHED', body: 'Your order is on its way' }]);
+    await dismissShownNotification(worker, 'Order DISPATCHED');
+    expect(await shownNotifications(worker)).toEqual([]);
+
+    const reopened = new Phone(phone.context, await phone.context.newPage(), phone.baseUrl, phone.mailbox);
+    await reopened.open('/');
+    await waitForHome(reopened.page);
+    await expect.poll(() => bellBadge(reopened.page)).toBe(1);
+    await reopened.page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    const row = reopened.page.getByTestId('notification-row').getByRole('button', { name: 'Order DISPATCHED', exact: true });
+    expect(await row.evaluate((button) => getComputedStyle(button).fontWeight)).toBe('700');
+    expect(await inboxHeaders(reopened)).toEqual(['Order DISPATCHED']);
+  });
+
+  itShowingNotifications('a reminder to reorder reaches the inbox; its "Reorder" puts the order\'s lines back in the cart', async () => {
+    const [medicine] = await findMedicines(e2e.server, looseTablet);
+    const customer = newCustomer();
+    const phone = await customerPhone(customer);
+    const { page } = phone;
+    const orderId = await placeOrderAtServer(e2e.server, customer, medicine!, { line: { unit: 'Strip(s)', looseQty: false } });
+    const delivery = await PushDelivery.open(phone.context, phone.baseUrl);
+    await page.bringToFront();
+
+    const title = `Time to reorder ${medicine!.name}`;
+    await delivery.deliver(
+      pushWithId(title, 'Your order is due again. Open this to put it back in your cart.', '65f1c0ffee00000000000002', orderId),
+    );
+    // kept on arrival: the home screen stays, and the bell counts it
+    await expect.poll(() => bellBadge(page)).toBe(1);
+    expect(page.url()).toMatch(/\/app\/tile$/);
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    expect(await inboxHeaders(phone)).toEqual([title]);
+    await page.getByTestId('notification-row').getByRole('button', { name: title, exact: true }).click();
+    const fetched = phone.nextExchange('rest/order/get/id');
+    await page.getByTestId('notification-dialog').getByRole('button', { name: 'Reorder', exact: true }).click();
+    expect((await fetched).body).toMatchObject({ _id: orderId });
+    await page.waitForURL(/\/app\/cart$/);
+    expect(await cartLineNames(page)).toEqual([medicine!.name]);
+    expect(await phone.allProblems()).toEqual([]);
+  });
 
   itShowingNotifications('a payload of the wrong shape is shown and kept as plain text within limits, or dropped', async () => {
     const phone = await customerPhone();
@@ -191,7 +252,11 @@ describe('the shop tells the customer', () => {
     // what reached the push service is the customer's, encrypted for their phone alone
     const pushed = await pushService.requestTo(keys.subscription.endpoint);
     const pushedText = decryptPayload(pushed.body, keys);
-    expect(JSON.parse(pushedText)).toEqual({ message: expect.stringContaining(orderId), additionalData: { title: 'Order ACCEPTED' } });
+    // the push names itself (and, where the back end says so, the order), for the inbox to keep it once
+    expect(JSON.parse(pushedText)).toEqual({
+      message: expect.stringContaining(orderId),
+      additionalData: expect.objectContaining({ title: 'Order ACCEPTED', id: expect.stringMatching(/^[0-9a-f]{24}$/) }),
+    });
 
     // the phone's push service hands it to the service worker, which shows it
     const worker = await appServiceWorker(phone.context);

@@ -75,6 +75,16 @@ export async function openShownNotification(worker: Worker, title: string): Prom
   }, title);
 }
 
+/** The customer swipes away the notification shown with this title, unopened. */
+export async function dismissShownNotification(worker: Worker, title: string): Promise<void> {
+  await worker.evaluate(async (wanted) => {
+    const scope = self as unknown as WorkerScope;
+    const notification = (await scope.registration.getNotifications()).find((shown) => shown.title === wanted);
+    if (!notification) throw new Error(`No notification titled ${wanted}`);
+    notification.close();
+  }, title);
+}
+
 /** Waits until the app's service worker controls the page: every file of the app is then precached. */
 export async function waitForWorkerControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });

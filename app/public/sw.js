@@ -9,10 +9,11 @@
  * of the app and of the brand's picture store from the cache first, filled as they are first
  * shown. Calls of the back end ("rest/") are never cached.
  *
- * Notifications: an opened notification is first put into a queue in IndexedDB, then a page of
- * the app is told to take it (or one is opened, which takes it as it starts). Taking empties the
- * queue in one transaction, so every opened notification reaches the inbox once, whether a page
- * was open or not.
+ * Notifications: every push is put into a queue in IndexedDB as it arrives (marked received), and
+ * every opened notification again (marked opened); then the pages of the app are told to take the
+ * queue (or, for an opening, one is opened, which takes it as it starts). Taking empties the queue
+ * in one transaction, so every push reaches the inbox once, whether a page was open or not, and
+ * also when its notification is dismissed unopened.
  */
 // The build writes the list of the app's files, their version and the picture store's address on this line.
 const BUILD = { version: 'development', files: [], pictureStore: '/brand/' };
@@ -26,6 +27,7 @@ const PRECACHED = new Set(BUILD.files);
 const PICTURE_STORE = new URL(BUILD.pictureStore, self.location.href).href;
 
 const QUEUE_DB = 'pharmacy-push';
+/** Named when it held only openings; it holds every push now, each marked with its `event`. */
 const QUEUE_STORE = 'opened';
 /** Longest title and message shown, in characters: the payload is outside input of any size. */
 const TITLE_LIMIT = 200;
@@ -141,13 +143,19 @@ self.addEventListener('fetch', (event) => {
 
 const clip = (text, limit) => (text.length > limit ? `${text.slice(0, limit - 1)}…` : text);
 
-/** The payload as the app reads it: a message text and a title in the additional data, nothing else. */
+/** An id as the back end hands one out; anything else is left out. */
+const isId = (value) => typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value);
+
+/** The payload as the app reads it: a message text, and a title, the push's id and its order in the additional data. */
 function payloadOf(data) {
   const record = data !== null && typeof data === 'object' && !Array.isArray(data) ? data : {};
-  const extra = record.additionalData;
-  const title = extra !== null && typeof extra === 'object' && typeof extra.title === 'string' ? extra.title : '';
+  const extra = record.additionalData !== null && typeof record.additionalData === 'object' ? record.additionalData : {};
+  const title = typeof extra.title === 'string' ? extra.title : '';
   const message = typeof record.message === 'string' ? record.message : '';
-  return { message: clip(message, MESSAGE_LIMIT), additionalData: { title: clip(title, TITLE_LIMIT) } };
+  const additionalData = { title: clip(title, TITLE_LIMIT) };
+  if (isId(extra.id)) additionalData.id = extra.id;
+  if (isId(extra.orderId)) additionalData.orderId = extra.orderId;
+  return { message: clip(message, MESSAGE_LIMIT), additionalData };
 }
 
 function readPush(event) {
@@ -168,12 +176,13 @@ function openQueue() {
   });
 }
 
-async function enqueue(payload) {
+/** Puts one push into the queue: `event` is "received" or "opened". */
+async function enqueue(event, payload) {
   const db = await openQueue();
   try {
     await new Promise((resolve, reject) => {
       const transaction = db.transaction(QUEUE_STORE, 'readwrite');
-      transaction.objectStore(QUEUE_STORE).add(payload);
+      transaction.objectStore(QUEUE_STORE).add({ event, ...payload });
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error);
     });
@@ -191,6 +200,11 @@ self.addEventListener('push', (event) => {
   const tag = `push-${Date.now()}-${deliveries}`;
   event.waitUntil(
     (async () => {
+      // kept before it is shown: a notification dismissed unopened still reaches the inbox
+      const queued = await enqueue('received', { ...payload, tag }).then(
+        () => true,
+        () => false,
+      );
       await self.registration.showNotification(payload.additionalData.title || 'Notification', {
         body: payload.message,
         tag,
@@ -198,6 +212,7 @@ self.addEventListener('push', (event) => {
       });
       const pages = await self.clients.matchAll({ type: 'window' });
       for (const page of pages) {
+        if (queued) page.postMessage({ kind: 'queued' });
         if (page.visibilityState === 'visible') page.postMessage({ kind: 'received', ...payload, tag });
       }
     })(),
@@ -208,14 +223,14 @@ self.addEventListener('push', (event) => {
 async function whenOpened(notification) {
   notification.close();
   const { message, additionalData } = payloadOf(notification.data);
-  await enqueue({ message, additionalData, tag: notification.tag });
+  await enqueue('opened', { message, additionalData, tag: notification.tag });
   const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const page = pages.find((candidate) => candidate.focused) ?? pages[0];
   if (!page) {
     await self.clients.openWindow('/app/notification');
     return;
   }
-  page.postMessage({ kind: 'opened' });
+  page.postMessage({ kind: 'queued' });
   await page.focus().catch(() => undefined);
 }
 

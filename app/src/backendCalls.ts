@@ -13,6 +13,7 @@ import { isArrayReply, isListOrNull, isRecord, isStringList, type JsonRecord } f
 import { type TokenReply, isTokenReply } from './sessionToken';
 import { type OrderRecord, type OrderStatus, isOrderRecord } from './trackorder/orderRecord';
 import type { RxVerdict } from './trackorder/prescriptionCheck';
+import { type Reminder, isReminder, isReminderDeleted, isReminderList } from './trackorder/reminderRecord';
 import { type RegistrationReply, type UserInfo, isRegistrationReply } from './userInfo';
 import { type CREDIT, type DEBIT, type HistoryReply, isHistoryReply } from './wallet/walletTransaction';
 
@@ -126,6 +127,21 @@ export interface RxAddBody {
   rxImageList: PrescriptionLine[];
 }
 
+/** A reminder to reorder one line of a delivered order of the customer's, in `days` days; saving again replaces it. */
+export interface ReminderSaveBody {
+  orderId: string;
+  itemId: string;
+  days: number;
+}
+
+export interface ReminderListBody {
+  orderId: string;
+}
+
+export interface ReminderDeleteBody {
+  _id: string;
+}
+
 export interface TestPackagesBody {
   clientId: string;
   log: LogRecord;
@@ -234,6 +250,11 @@ export const calls = {
   rxVerdict: post<RxVerdictBody, OrderRecord>('rest/order/rx', isOrderRecord),
   /** The order's owner only; answers the order as it now stands, its prescription to be checked again. */
   rxAdd: post<RxAddBody, OrderRecord>('rest/order/rx/add', isOrderRecord),
+  /** The customer's own orders only; answers the reminder as saved. */
+  reminderSave: post<ReminderSaveBody, Reminder>('rest/reminder/save', isReminder),
+  /** The order's reminders, by due time. */
+  reminderList: post<ReminderListBody, Reminder[]>('rest/reminder/list', isReminderList),
+  reminderDelete: post<ReminderDeleteBody, { _id: string; deleted: true }>('rest/reminder/delete', isReminderDeleted),
   testPackages: post<TestPackagesBody, unknown[]>('rest/ht/list', isArrayReply),
   packageContents: post<PackageContentsBody, JsonRecord>('rest/ht/pkg', isRecord),
   packageDetailContents: post<PackageContentsBody, JsonRecord>('rest/ht/pkg/', isRecord),

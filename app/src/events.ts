@@ -1,7 +1,11 @@
+import type { NotificationEntry } from './inbox/notificationEntry';
+
 /** App-wide events: each carries one value to every subscriber. */
 export interface AppEventMap {
   cartcount: number;
   storeDeviceId: string;
+  /** An entry was put at the front of the stored inbox. */
+  inboxentry: NotificationEntry;
 }
 
 type Listener<T> = (value: T) => void;

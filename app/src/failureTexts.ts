@@ -15,6 +15,9 @@ export const failureTexts = {
   /** Any call the back end refuses because the phone's session is over (401). */
   signInAgain: 'Please sign in again.',
   signOutFailed: 'Sign out failed: ',
+  remindersNotLoaded: 'Your reminders could not be loaded.',
+  reminderNotSaved: 'The reminder was not saved. Please try again.',
+  reminderNotRemoved: 'The reminder was not removed. Please try again.',
 } as const;
 
 /** Why a sign-in code was refused, as the code step says it. */
@@ -72,6 +75,11 @@ const HTTP_CONFLICT = 409;
  * reason, such as "The prescription must be verified before dispatch."; else as a failed fetch.
  */
 export function orderChangeFailureText(result: BackendFailure): string {
+  return refusalText(result, withStatus(failureTexts.dataNotFetched, result.status));
+}
+
+/** Where the state of what is changed forbids the change (409), the back end's reason; else the call's own text. */
+export function refusalText(result: BackendFailure, usualText: string): string {
   if (result.status === HTTP_CONFLICT && result.reason !== undefined) return result.reason;
-  return notFetchedText(result);
+  return failureMessage(result, usualText);
 }

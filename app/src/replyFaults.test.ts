@@ -71,6 +71,16 @@ const ORDER = {
   itemsList: [LINE],
   rxImageList: [{ _id: 'p1', fileName: 'scan', fileType: 'image/jpg', rxDataStr: 'data:image/jpg;base64,QUJD' }],
 };
+const REMINDER = {
+  _id: 'r1',
+  orderId: 'o1',
+  orderNo: 'VS-10001',
+  itemId: 'm1',
+  itemName: 'Paracip 500',
+  days: 10,
+  dueAt: '2026-03-15T03:30:00.000Z',
+  sent: false,
+};
 const TRANSACTION = { _id: 'w1', type: 'CREDIT', txnSource: 'Cashback on o1', walletPoints: 12.5, txnDate: 1767225600000 };
 const SALT_INFO = { name: 'Paracetamol', usedFor: 'fever', howItWorks: 'x', sideEffects: 'y' };
 const TEST_PACKAGE = {
@@ -224,6 +234,27 @@ const replies: Record<CallName, ReplyTable> = {
     good: { ...ORDER, orderStatus: 'ACCEPTED' },
     refused: {},
     accepted: { ...anyReply, 'another order': { ...ORDER, _id: 'o2' } },
+  },
+  reminderSave: {
+    good: REMINDER,
+    refused: {
+      'a list': [REMINDER],
+      'no id': without(REMINDER, '_id'),
+      'days that are no whole number': { ...REMINDER, days: 2.5 },
+      'days beyond a year': { ...REMINDER, days: 366 },
+      'a due time that is no date': { ...REMINDER, dueAt: 'soon' },
+      'sent as a text': { ...REMINDER, sent: 'no' },
+      null: null,
+    },
+  },
+  reminderList: {
+    good: [REMINDER],
+    refused: { 'one reminder': REMINDER, 'a reminder among other values': [REMINDER, 'x'], null: null },
+    accepted: { 'no reminder': [] },
+  },
+  reminderDelete: {
+    good: { _id: 'r1', deleted: true },
+    refused: { 'not deleted': { _id: 'r1', deleted: false }, 'no id': { deleted: true }, 'a list': [{ _id: 'r1', deleted: true }] },
   },
   testPackages: {
     good: [TEST_PACKAGE],
@@ -671,6 +702,53 @@ const screens: CallCase[] = [
       vm.openAddPrescription();
       await vm.upload.takePicture();
       await vm.addPrescriptionAndClose();
+    },
+  },
+  {
+    label: "a delivered order's reminders",
+    call: 'reminderList',
+    failure: failureTexts.remindersNotLoaded,
+    writes: [],
+    stored: { AllOrderList: [ORDER] },
+    run: async (t) => {
+      t.platform.http.on(calls.orderById.path, { status: 200, json: { ...ORDER, orderStatus: 'DELIVERED' } });
+      new trackOrderByIdCtrl(t.ctx, 'o1').start();
+      await t.settle();
+    },
+  },
+  {
+    label: 'a reminder set',
+    call: 'reminderSave',
+    failure: (status, reason) => (status === 409 && reason !== undefined ? reason : failureTexts.reminderNotSaved),
+    writes: [],
+    stored: { AllOrderList: [ORDER] },
+    run: async (t) => {
+      t.platform.http.on(calls.orderById.path, { status: 200, json: { ...ORDER, orderStatus: 'DELIVERED' } });
+      const vm = new trackOrderByIdCtrl(t.ctx, 'o1');
+      vm.start();
+      await t.settle();
+      // offline, the order's fetch says so, and there is no line to remind of
+      const line = vm.reminders.lines[0];
+      if (!line) return;
+      vm.reminders.openForm(line);
+      await vm.reminders.saveReminder();
+    },
+  },
+  {
+    label: 'a reminder removed',
+    call: 'reminderDelete',
+    failure: failureTexts.reminderNotRemoved,
+    writes: [],
+    stored: { AllOrderList: [ORDER] },
+    run: async (t) => {
+      t.platform.http.on(calls.orderById.path, { status: 200, json: { ...ORDER, orderStatus: 'DELIVERED' } });
+      t.platform.http.on(calls.reminderList.path, { status: 200, json: [REMINDER] });
+      const vm = new trackOrderByIdCtrl(t.ctx, 'o1');
+      vm.start();
+      await t.settle();
+      // offline, the order's fetch says so, and there is no reminder to remove
+      const reminder = vm.reminders.reminders[0];
+      if (reminder) await vm.reminders.remove(reminder);
     },
   },
   {

@@ -2,7 +2,8 @@ import type { AppContext } from './context';
 import { failureTexts } from './failureTexts';
 import { guardNavigation } from './guard';
 import type { PushNotification } from './platform/ports';
-import { readInbox } from './inbox/notificationEntry';
+import { keepPush } from './inbox/keepPush';
+import { readInbox, unreadCount } from './inbox/notificationEntry';
 import { entryFromPush } from './inbox/pushEntry';
 import { storedPosition } from './medsearch/position';
 import { restoreCategory } from './medsearch/searchCategory';
@@ -31,7 +32,8 @@ export interface StartupHooks {
 export function startApp(ctx: AppContext, hooks: StartupHooks): () => void {
   const { session, cart, events, platform, navigator } = ctx;
   session.cartCounter = cart.count();
-  session.pushCounter = 0;
+  // the bell counts what is stored unread, also entries kept while the app was closed
+  session.pushCounter = unreadCount(readInbox(ctx.store));
   fillLogFromStoredUser(ctx);
   restoreCategory(ctx);
   const unsubscribe = events.on('cartcount', (count) => {
@@ -52,7 +54,10 @@ export function startApp(ctx: AppContext, hooks: StartupHooks): () => void {
   });
 
   platform.shell.onReady(() => {
-    platform.push.init(ctx.brand.notifyId, ctx.brand.notifyNumber, (notification) => onNotificationOpened(ctx, notification));
+    platform.push.init(ctx.brand.notifyId, ctx.brand.notifyNumber, {
+      received: (notification) => onPushArrived(ctx, notification),
+      opened: (notification) => onNotificationOpened(ctx, notification),
+    });
     platform.push
       .getIds()
       .then(async (ids) => {
@@ -84,17 +89,23 @@ function fillLogFromStoredUser(ctx: AppContext): void {
 }
 
 /**
- * The user opened a notification (or its in-app alert): store it first, recount unread, open the
- * inbox. A notification with neither title nor message stores nothing.
+ * A push reached the phone: its entry is kept in the inbox unread, and the screen shown stays. A
+ * push without an id (from an older back end) is kept only once opened, since its opening could
+ * not be told apart from another push.
+ */
+export function onPushArrived(ctx: AppContext, notification: PushNotification): void {
+  if (entryFromPush(notification)?.id === undefined) return;
+  keepPush(ctx, notification);
+}
+
+/**
+ * The user opened a notification (or its in-app alert): its entry is stored unless it arrived
+ * before, then the inbox opens. A notification with neither title nor message stores nothing and
+ * opens nothing.
  */
 export function onNotificationOpened(ctx: AppContext, notification: PushNotification): void {
   if (notification.tag !== undefined) ctx.session.dismissPushAlert(notification.tag);
-  const entry = entryFromPush(notification);
-  if (!entry) return;
-  const list = [entry, ...readInbox(ctx.store)];
-  if (ctx.store.write('pushNotification', list)) {
-    ctx.session.pushCounter = list.filter((item) => item.read === false).length;
-  }
+  if (keepPush(ctx, notification) === 'empty') return;
   ctx.navigator.go('app.notification');
 }
 

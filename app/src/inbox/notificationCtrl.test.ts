@@ -195,3 +195,48 @@ describe('notification inbox: the back key', () => {
     expect(nav.visits).toEqual([{ name: 'app.tile' }]);
   });
 });
+
+describe('notification inbox: Reorder from an entry about an order', () => {
+  const REMINDER = entry('Time to reorder Paracip 500', 'Order VS-10234 is due again. Open this to put it back in your cart.', {
+    id: '65f1c0ffee00000000000001',
+    orderId: 'o1',
+  });
+  const ORDER = {
+    _id: 'o1',
+    orderStatus: 'DELIVERED',
+    itemsList: [{ itemId: 'm1', itemName: 'Paracip 500', type: 'TAB', mrp: 35, quantity: 2, looseQty: false, price: 70 }],
+    rxImageList: [{ _id: 'p1', fileName: 'scan', fileType: 'image/jpg', rxDataStr: 'data:image/jpg;base64,QUJD' }],
+  };
+
+  it('loads the order and puts its lines and prescriptions in the cart, as the order detail does, then opens the cart', async () => {
+    const t = inbox(JSON.stringify([REMINDER, OFFER]), 1);
+    const { vm, platform, nav, settle, ctx } = t;
+    t.platform.http.on('rest/order/get/id', { status: 200, json: ORDER });
+    open(1)(vm);
+    expect(vm.orderId).toBeNull();
+    open(0)(vm);
+    expect(vm.orderId).toBe('o1');
+    await vm.reorder();
+    await settle();
+    expect(platform.http.bodies('rest/order/get/id')).toEqual([{ _id: 'o1', log: expect.any(Object) }]);
+    expect(platform.store.json('cartItemList')).toEqual([ORDER.itemsList[0]]);
+    expect(platform.store.json('cartPerscriptions')).toEqual([{ fileName: 'scan', fileType: 'image/jpg', rxDataStr: 'QUJD' }]);
+    expect(ctx.session.cartCounter).toBe(2);
+    expect(nav.last).toBe('app.cart');
+    expect(vm.showModal).toBe(false);
+  });
+
+  it.each([
+    ['the order cannot be fetched', { status: 500 }, 'Data not Fetched 500'],
+    ['the reply is no order', { status: 200, json: [ORDER] }, 'Data not Fetched 200'],
+  ])('when %s, says so and leaves the cart and the dialog as they were', async (_label, reply, text) => {
+    const t = inbox(JSON.stringify([REMINDER]), 1);
+    t.platform.http.on('rest/order/get/id', reply);
+    open(0)(t.vm);
+    await t.vm.reorder();
+    expect(t.ctx.session.message).toBe(text);
+    expect(t.platform.store.json('cartItemList')).toBeUndefined();
+    expect(t.nav.visits).toEqual([]);
+    expect([t.vm.showModal, t.vm.reordering]).toEqual([true, false]);
+  });
+});

@@ -68,12 +68,17 @@ export interface PushSubscriptionJson {
   keys: { p256dh: string; auth: string };
 }
 
+/** Who hears of pushes: each one once it reached the phone, and again once the customer opens it. */
+export interface PushListeners {
+  /** A push reached the phone (shown as a notification, or in the app), also while no page of the app was there. */
+  received(notification: PushNotification): void;
+  /** The customer opened a notification, also one opened while no page of the app was there. */
+  opened(notification: PushNotification): void;
+}
+
 export interface PushPort {
-  /**
-   * Starts receiving: `onOpened` gets every notification the customer opens, also those opened
-   * while no page of the app was there to hear it.
-   */
-  init(appId: string, senderId: string, onOpened: (notification: PushNotification) => void): void;
+  /** Starts receiving; a push that arrived or was opened while no page listened is told of once a page does. */
+  init(appId: string, senderId: string, listeners: PushListeners): void;
   /** This installation's identifiers, when the service reports them. */
   getIds(): Promise<{ userId: string }>;
   /** Show notifications that arrive while the app is in the foreground as an in-app alert. */

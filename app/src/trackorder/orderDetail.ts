@@ -86,7 +86,7 @@ export class OrderDetail {
  * Fetches one order (the loading overlay is held while the call is under way). Returns the order
  * with its line icons, or null after telling the user of the failure.
  */
-async function loadOrderById(ctx: AppContext, id: string): Promise<OrderRecord | null> {
+export async function loadOrderById(ctx: AppContext, id: string): Promise<OrderRecord | null> {
   const result = await ctx.backend.send(calls.orderById, { _id: id, log: ctx.userLog.getData() }, { overlay: true });
   if (!result.ok) {
     ctx.session.displayMessage(notFetchedText(result));

@@ -6,6 +6,8 @@ import { UploadInvoiceCtrl } from '../prescription/UploadInvoiceCtrl';
 import { OrderDetail } from './orderDetail';
 import { orderPrescriptions, withLineIcons } from './orderRecord';
 import { customerRxText, rxStatusOf, rxTexts } from './prescriptionCheck';
+import { reorderIntoCart } from './reorder';
+import { ReorderReminders } from './reorderReminders';
 
 /** One of the customer's orders, with re-order into the cart and a new prescription for a refused one. */
 export class trackOrderByIdCtrl extends OrderDetail {
@@ -23,12 +25,15 @@ export class trackOrderByIdCtrl extends OrderDetail {
   readonly oneAtATime = true;
   /** New prescriptions are on their way. */
   sending = false;
+  /** Reminders to reorder the medicines of a delivered order. */
+  readonly reminders: ReorderReminders;
 
   constructor(ctx: AppContext, id: string) {
     super(ctx, id, 'AllOrderList');
     const word = ctx.brand.buttonText.reOrderText;
     this.reOrderHeading = `${word} Item`;
     this.reOrderQuestion = `Do you want to ${word} this item? `;
+    this.reminders = new ReorderReminders(ctx);
     // the photos already sent count against the limit of the order
     this.upload = new UploadInvoiceCtrl(ctx, {
       canAddPrescription: () => this.order === null || orderPrescriptions(this.order).length < MAX_PRESCRIPTIONS,
@@ -71,6 +76,11 @@ export class trackOrderByIdCtrl extends OrderDetail {
     if (result.data._id === id && id === this.currentId) this.order = withLineIcons(result.data);
   }
 
+  protected override async loadCurrent(): Promise<void> {
+    await super.loadCurrent();
+    this.reminders.show(this.order);
+  }
+
   openReOrder(): void {
     this.reOrderPopup = true;
   }
@@ -82,8 +92,7 @@ export class trackOrderByIdCtrl extends OrderDetail {
   /** Puts the shown order back into the cart and opens the cart; nothing happens before an order is shown. */
   reOrder(): void {
     if (!this.order) return;
-    const stored = this.ctx.cart.putOrderInCart(this.order);
     this.reOrderPopup = false;
-    if (stored) this.ctx.navigator.go('app.cart');
+    reorderIntoCart(this.ctx, this.order);
   }
 }

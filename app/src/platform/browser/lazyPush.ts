@@ -7,7 +7,7 @@ import { pushPermission } from './pushPermission';
  */
 export function lazyBrowserPush(adapter: Promise<PushPort>): PushPort {
   return {
-    init: (appId, senderId, onOpened) => void adapter.then((push) => push.init(appId, senderId, onOpened)),
+    init: (appId, senderId, listeners) => void adapter.then((push) => push.init(appId, senderId, listeners)),
     getIds: () => adapter.then((push) => push.getIds()),
     displayInForeground: () => void adapter.then((push) => push.displayInForeground()),
     permission: pushPermission,

@@ -1,43 +1,50 @@
-import type { PushNotification, PushPermission, PushPort, PushSubscriptionJson } from '../ports';
+import type { PushListeners, PushNotification, PushPermission, PushPort, PushSubscriptionJson } from '../ports';
 import { pushPermission } from './pushPermission';
 import { randomUuid } from './randomUuid';
 
 const INSTALLATION_KEY = 'push.installationId';
-/** The service worker's queue of opened notifications (see public/sw.js). */
+/** The service worker's queue of pushes received and notifications opened (see public/sw.js). */
 const QUEUE_DB = 'pharmacy-push';
 const QUEUE_STORE = 'opened';
 
+/** One element of the queue: what happened to which push. Elements queued before pushes were queued on arrival are openings. */
+interface Queued {
+  event: 'received' | 'opened';
+  notification: PushNotification;
+}
+
 /**
  * Push notifications through the service worker (registered elsewhere, handed in as `registration`),
- * the Push API and the Notifications API. The service worker queues every opened notification; this side takes the queue at start, when told
- * to, and whenever the page comes back into view.
+ * the Push API and the Notifications API. The service worker queues every push as it arrives and
+ * every notification opened; this side takes the queue at start, when told to, and whenever the
+ * page comes back into view.
  */
 export function browserPush(
   showInApp: (notification: PushNotification, open: () => void) => void,
   registration: Promise<ServiceWorkerRegistration | null>,
 ): PushPort {
-  let onOpened: ((n: PushNotification) => void) | null = null;
+  let listeners: PushListeners | null = null;
   let inForeground = false;
   const supported = () => 'serviceWorker' in navigator;
 
-  async function takeOpened(): Promise<void> {
-    const opened = await takeQueue().catch(() => []);
-    for (const notification of opened) onOpened?.(notification);
+  async function takeQueued(): Promise<void> {
+    const queued = await takeQueue().catch((): Queued[] => []);
+    for (const { event, notification } of queued) listeners?.[event](notification);
   }
 
   return {
-    init(_appId, _senderId, opened) {
-      onOpened = opened;
+    init(_appId, _senderId, told) {
+      listeners = told;
       if (!supported()) return;
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-        const told = readMessage(event.data);
-        if (told === 'opened') void takeOpened();
-        else if (told && inForeground) showInApp(told, () => onOpened?.(told));
+        const message = readMessage(event.data);
+        if (message === 'queued') void takeQueued();
+        else if (message && inForeground) showInApp(message, () => listeners?.opened(message));
       });
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') void takeOpened();
+        if (document.visibilityState === 'visible') void takeQueued();
       });
-      void takeOpened();
+      void takeQueued();
     },
     async getIds() {
       let id = localStorage.getItem(INSTALLATION_KEY);
@@ -74,11 +81,21 @@ export function browserPush(
   };
 }
 
-/** What the service worker posted: the word to take the queue, a notification received, or nothing usable. */
-function readMessage(data: unknown): 'opened' | PushNotification | null {
+/**
+ * What the service worker posted: the word to take the queue ("opened" from a worker of an older
+ * version), a push received while the page is shown, or nothing usable.
+ */
+function readMessage(data: unknown): 'queued' | PushNotification | null {
   if (typeof data !== 'object' || data === null) return null;
-  if ((data as Record<string, unknown>).kind === 'opened') return 'opened';
-  return (data as Record<string, unknown>).kind === 'received' ? notificationOf(data) : null;
+  const { kind } = data as Record<string, unknown>;
+  if (kind === 'queued' || kind === 'opened') return 'queued';
+  return kind === 'received' ? notificationOf(data) : null;
+}
+
+function queuedOf(value: unknown): Queued | null {
+  const notification = notificationOf(value);
+  if (!notification) return null;
+  return { event: (value as Record<string, unknown>).event === 'received' ? 'received' : 'opened', notification };
 }
 
 /** A notification as the service worker hands it over (posted or queued); null without a message text. */
@@ -89,8 +106,8 @@ function notificationOf(value: unknown): PushNotification | null {
   return { message, additionalData, tag: typeof tag === 'string' ? tag : undefined };
 }
 
-/** Every queued notification, oldest first, and an empty queue: one transaction, so two pages never both take one. */
-function takeQueue(): Promise<PushNotification[]> {
+/** Everything queued, oldest first, and an empty queue: one transaction, so two pages never both take one. */
+function takeQueue(): Promise<Queued[]> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(QUEUE_DB, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(QUEUE_STORE, { autoIncrement: true });
@@ -103,7 +120,7 @@ function takeQueue(): Promise<PushNotification[]> {
       queue.clear();
       transaction.oncomplete = () => {
         db.close();
-        resolve((all.result as unknown[]).flatMap((value) => notificationOf(value) ?? []));
+        resolve((all.result as unknown[]).flatMap((value) => queuedOf(value) ?? []));
       };
       transaction.onerror = () => {
         db.close();

@@ -1,4 +1,4 @@
-import type { PushNotification, PushPermission, PushPort, PushSubscriptionJson } from '../ports';
+import type { PushListeners, PushNotification, PushPermission, PushPort, PushSubscriptionJson } from '../ports';
 
 export class FakePush implements PushPort {
   initArgs: [string, string] | null = null;
@@ -16,11 +16,11 @@ export class FakePush implements PushPort {
   };
   serverKeys: string[] = [];
   dismissed: string[] = [];
-  private opened: ((n: PushNotification) => void) | null = null;
+  private listeners: PushListeners | null = null;
 
-  init(appId: string, senderId: string, onOpened: (n: PushNotification) => void): void {
+  init(appId: string, senderId: string, listeners: PushListeners): void {
     this.initArgs = [appId, senderId];
-    this.opened = onOpened;
+    this.listeners = listeners;
   }
 
   getIds(): Promise<{ userId: string }> {
@@ -50,8 +50,13 @@ export class FakePush implements PushPort {
     this.dismissed.push(tag);
   }
 
+  /** A push reaches the phone. */
+  receive(notification: PushNotification): void {
+    this.listeners?.received(notification);
+  }
+
   /** The user opens a notification. */
   open(notification: PushNotification): void {
-    this.opened?.(notification);
+    this.listeners?.opened(notification);
   }
 }
