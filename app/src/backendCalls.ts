@@ -126,6 +126,13 @@ export interface RxAddBody {
   rxImageList: PrescriptionLine[];
 }
 
+/** The customer's own order, cancelled before the shop sends it out; the reason is 1-200 characters. */
+export interface OrderCancelBody {
+  _id: string;
+  reason: string;
+  log: LogRecord;
+}
+
 export interface TestPackagesBody {
   clientId: string;
   log: LogRecord;
@@ -207,9 +214,10 @@ const isAnyReply = (value: unknown): value is unknown => value !== undefined;
 // --- the calls
 
 /**
- * The view report, the order and the status change accept any JSON reply: the caller reads none of
- * it (the status change reads the order only when it is one), so a stricter check could only turn
- * a call the back end carried out into a failure on the phone.
+ * The view report, the order and the status change accept any JSON reply: the caller reads little
+ * or none of it (the order's reply is read for its number with `placedLines`, the status change's
+ * only when it is an order), so a stricter check could only turn a call the back end carried out
+ * into a failure on the phone.
  */
 export const calls = {
   registration: post<RegistrationBody, RegistrationReply>('rest/user/init', isRegistrationReply),
@@ -234,6 +242,8 @@ export const calls = {
   rxVerdict: post<RxVerdictBody, OrderRecord>('rest/order/rx', isOrderRecord),
   /** The order's owner only; answers the order as it now stands, its prescription to be checked again. */
   rxAdd: post<RxAddBody, OrderRecord>('rest/order/rx/add', isOrderRecord),
+  /** The order's owner only, while it is NEW or ACCEPTED; answers the cancelled order as its detail shows it. */
+  orderCancel: post<OrderCancelBody, OrderRecord>('rest/order/cancel', isOrderRecord),
   testPackages: post<TestPackagesBody, unknown[]>('rest/ht/list', isArrayReply),
   packageContents: post<PackageContentsBody, JsonRecord>('rest/ht/pkg', isRecord),
   packageDetailContents: post<PackageContentsBody, JsonRecord>('rest/ht/pkg/', isRecord),

@@ -15,6 +15,8 @@ export const failureTexts = {
   /** Any call the back end refuses because the phone's session is over (401). */
   signInAgain: 'Please sign in again.',
   signOutFailed: 'Sign out failed: ',
+  /** The back end refused to cancel an order (409) without saying why. */
+  notCancellable: 'This order can no longer be cancelled.',
 } as const;
 
 /** Why a sign-in code was refused, as the code step says it. */
@@ -65,7 +67,7 @@ export function notFetchedText(result: BackendFailure): string {
   return failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status));
 }
 
-const HTTP_CONFLICT = 409;
+export const HTTP_CONFLICT = 409;
 
 /**
  * What a refused change of an order shows: where the order's state forbids it (409), the back end's
@@ -73,5 +75,11 @@ const HTTP_CONFLICT = 409;
  */
 export function orderChangeFailureText(result: BackendFailure): string {
   if (result.status === HTTP_CONFLICT && result.reason !== undefined) return result.reason;
+  return notFetchedText(result);
+}
+
+/** A refused cancel: where the order has moved on (409), the back end's reason or the plain refusal; else as a failed fetch. */
+export function cancelFailureText(result: BackendFailure): string {
+  if (result.status === HTTP_CONFLICT) return result.reason ?? failureTexts.notCancellable;
   return notFetchedText(result);
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { orderChangeFailureText } from '../failureTexts';
 import { MAX_PRESCRIPTIONS } from '../placeorder/CartStore';
 import { UploadInvoiceCtrl } from '../prescription/UploadInvoiceCtrl';
+import { OrderCancel } from './orderCancel';
 import { OrderDetail } from './orderDetail';
 import { orderPrescriptions, withLineIcons } from './orderRecord';
 import { customerRxText, rxStatusOf, rxTexts } from './prescriptionCheck';
@@ -23,12 +24,15 @@ export class trackOrderByIdCtrl extends OrderDetail {
   readonly oneAtATime = true;
   /** New prescriptions are on their way. */
   sending = false;
+  /** The cancel of an order not yet sent out, with its dialog. */
+  readonly cancel: OrderCancel;
 
   constructor(ctx: AppContext, id: string) {
     super(ctx, id, 'AllOrderList');
     const word = ctx.brand.buttonText.reOrderText;
     this.reOrderHeading = `${word} Item`;
     this.reOrderQuestion = `Do you want to ${word} this item? `;
+    this.cancel = new OrderCancel(ctx);
     // the photos already sent count against the limit of the order
     this.upload = new UploadInvoiceCtrl(ctx, {
       canAddPrescription: () => this.order === null || orderPrescriptions(this.order).length < MAX_PRESCRIPTIONS,
@@ -70,6 +74,31 @@ export class trackOrderByIdCtrl extends OrderDetail {
     this.presShown = false;
     if (result.data._id === id && id === this.currentId) this.order = withLineIcons(result.data);
   }
+
+  // --- cancel before dispatch
+
+  get canCancel(): boolean {
+    return this.cancel.offeredFor(this.order);
+  }
+
+  get canConfirmCancel(): boolean {
+    return this.cancel.canConfirm(this.order);
+  }
+
+  openCancel(): void {
+    this.cancel.open(this.order);
+  }
+
+  confirmCancel(): Promise<void> {
+    return this.cancel.confirm(this.order, {
+      cancelled: (order) => {
+        if (order._id === this.currentId) this.order = withLineIcons(order);
+      },
+      reload: () => this.loadCurrent(),
+    });
+  }
+
+  // --- re-order
 
   openReOrder(): void {
     this.reOrderPopup = true;
