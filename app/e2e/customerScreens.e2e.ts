@@ -214,14 +214,14 @@ describe('the profile screen in a browser', () => {
 });
 
 describe('the order desk', () => {
-  it('tells two orders of one customer apart by the end of their ids and their times', async () => {
+  it('tells two orders of one customer apart by their numbers and their times', async () => {
     const [medicine] = await findMedicines(e2e.server, (m) => !m.banned && typeof m.mrp[0]?.price === 'number');
     const customer = newCustomer();
     const custName = 'Twice Ordering';
-    const ids: string[] = [];
+    const numbers: string[] = [];
     for (let n = 0; n < 2; n += 1) {
       const order = { custName, phone: customer.mobile, address: '3 Same Street', appId: 'BREN01' };
-      ids.push(await placeOrderAtServer(e2e.server, customer, medicine!, { order }));
+      numbers.push((await placeOrderAtServer(e2e.server, customer, medicine!, { order })).orderNo);
     }
 
     const desk = await e2e.phone();
@@ -231,9 +231,10 @@ describe('the order desk', () => {
     const rows = desk.page.getByRole('button').filter({ hasText: custName });
     await expect.poll(() => rows.count()).toBe(2);
     const texts = await rows.allTextContents();
-    for (const id of ids) {
-      const row = texts.find((t) => t.includes(`Order #${id.slice(-6)}`));
-      expect(row, id).toMatch(/placed [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2}(AM|PM)/);
+    expect(new Set(numbers).size).toBe(2);
+    for (const orderNo of numbers) {
+      const row = texts.find((t) => t.includes(`Order ${orderNo}`));
+      expect(row, orderNo).toMatch(/placed [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2}(AM|PM)/);
     }
     expect(new Set(texts).size).toBe(2);
   });

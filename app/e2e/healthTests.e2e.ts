@@ -90,7 +90,7 @@ describe('a health test', () => {
     await confirmCart(page);
     await page.getByLabel('Name', { exact: true }).fill('Lata Tester');
     await page.getByLabel('Delivery Address', { exact: true }).fill('9 Sample Street');
-    const saved = phone.nextExchange<{ _id: string; orderAmt: number }>('rest/order/save');
+    const saved = phone.nextExchange<{ _id: string; orderNo: string; orderAmt: number }>('rest/order/save');
     await page.getByRole('button', { name: 'Confirm & Place Order', exact: true }).click();
     const { body, reply } = await saved;
     const [booked] = (body as { itemsList: Record<string, unknown>[] }).itemsList;
@@ -118,7 +118,7 @@ describe('a health test', () => {
     await page.waitForURL(/\/app\/testOrder$/);
     await page.getByRole('heading', { name: 'My Health Reports', exact: true }).waitFor();
     expect((await reports).body).toEqual({ userId: customer.email, hasLabTest: true, referralCode: 'BREN01', log: expect.any(Object) });
-    const row = page.getByTestId('test-order-row').filter({ hasText: reply._id });
+    const row = page.getByTestId('test-order-row').filter({ hasText: reply.orderNo });
     await row.scrollIntoViewIfNeeded();
     // rows drawn off screen are laid out only when they come into view, and read as empty until then
     await expect.poll(() => row.innerText()).toContain('Current Status : NEW');

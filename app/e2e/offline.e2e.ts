@@ -19,7 +19,7 @@ describe('offline after one visit', () => {
     await openMedicineSearch(page);
     await addFromCard(phone, await searchByName(phone, medicine!.name), medicine!);
     await phone.open('/app/trackOrder');
-    const orderRow = page.getByRole('button').filter({ hasText: placed });
+    const orderRow = page.getByRole('button').filter({ hasText: placed.orderNo });
     await orderRow.waitFor();
 
     await phone.setOffline(true);

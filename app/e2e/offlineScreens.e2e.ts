@@ -57,7 +57,7 @@ describe('list screens while the phone is offline', () => {
         const placed = await placeOrderAtServer(e2e.server, customer, medicine!, { order: { custName: `Kept ${customer.mobile}` } });
         // a first visit online keeps the list
         await openScreen(page, screen);
-        orderRow = page.getByRole('button').filter({ hasText: screen.admin ? `Kept ${customer.mobile}` : placed });
+        orderRow = page.getByRole('button').filter({ hasText: screen.admin ? `Kept ${customer.mobile}` : placed.orderNo });
         await orderRow.waitFor();
         await goHome(page);
       }

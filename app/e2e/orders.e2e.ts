@@ -88,7 +88,7 @@ describe('the road of one order', () => {
     await page.getByLabel('Delivery Address', { exact: true }).fill('14 Lake View Road, Demo Nagar');
     await page.getByLabel('Comments', { exact: true }).fill('Please ring twice');
 
-    const saved = phone.nextExchange<{ _id: string }>('rest/order/save');
+    const saved = phone.nextExchange<{ _id: string; orderNo: string }>('rest/order/save');
     await placeOrder.click();
     const { body, status, reply } = await saved;
     expect(status).toBe(200);
@@ -117,6 +117,7 @@ describe('the road of one order', () => {
     expect(rx!.rxDataStr.startsWith('/9j/')).toBe(true); // bare Base64 of a JPEG, no data-URL header
     const orderId = reply._id;
     expect(typeof orderId).toBe('string');
+    const { orderNo } = reply;
 
     const placed = openDialog(page);
     await placed.getByRole('heading', { name: 'Order Placed.', exact: true }).waitFor();
@@ -126,7 +127,7 @@ describe('the road of one order', () => {
     await placed.getByRole('button', { name: 'Track Order', exact: true }).click();
     await page.waitForURL(/\/app\/trackOrder$/);
     await page.getByRole('heading', { name: 'Track Orders', exact: true }).waitFor();
-    const row = page.getByRole('button').filter({ hasText: orderId });
+    const row = page.getByRole('button').filter({ hasText: orderNo });
     await row.waitFor();
     expect(await row.textContent()).toContain('Current Status : NEW');
     expect(phone.bodiesOf('rest/order/get').at(-1)).toMatchObject({ userId: customer.email, appId: 'BREN01', pageNo: 0 });
@@ -206,9 +207,9 @@ describe('the road of one order', () => {
 
     // a restart of the app on the order list: the home screen is not passed on the way
     await phone.open('/app/trackOrder');
-    const row = phone.page.getByRole('button').filter({ hasText: placed });
+    const row = phone.page.getByRole('button').filter({ hasText: placed.orderNo });
     await row.click();
-    await phone.page.waitForURL(new RegExp(`/app/trackOrderById/${placed}$`));
+    await phone.page.waitForURL(new RegExp(`/app/trackOrderById/${placed._id}$`));
     await phone.page.getByText('Current Status : NEW').waitFor();
     await text(phone.page, medicine!.name).waitFor();
   });

@@ -20,6 +20,7 @@ const e2e = useE2E({ admins: PHARMACISTS });
 
 interface PlacedOrder {
   _id: string;
+  orderNo: string;
   rxStatus: string;
   itemsList: { rxNeeded?: boolean }[];
 }
@@ -88,14 +89,14 @@ async function moveOrder(desk: Phone, status: 'ACCEPT' | 'DISPATCH'): Promise<nu
 }
 
 /** The customer opens the order from the track-order list and reads what it says of the prescription. */
-async function customerSees(phone: Phone, orderId: string, wanted: string): Promise<void> {
+async function customerSees(phone: Phone, order: PlacedOrder, wanted: string): Promise<void> {
   const { page } = phone;
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await waitForHome(page);
   await text(page, 'Track Order').click();
   await page.waitForURL(/\/app\/trackOrder$/);
-  await page.getByRole('button').filter({ hasText: orderId }).click();
-  await page.waitForURL(new RegExp(`/app/trackOrderById/${orderId}$`));
+  await page.getByRole('button').filter({ hasText: order.orderNo }).click();
+  await page.waitForURL(new RegExp(`/app/trackOrderById/${order._id}$`));
   await page.getByTestId('order-rx').getByText(wanted, { exact: true }).waitFor();
 }
 
@@ -134,7 +135,7 @@ describe('a medicine that needs a prescription', () => {
     expect(await moveOrder(desk, 'DISPATCH')).toBe(200);
     await desk.page.getByText('Current Status : DISPATCHED').waitFor();
 
-    await customerSees(phone, order._id, 'Prescription: verified by the pharmacist');
+    await customerSees(phone, order, 'Prescription: verified by the pharmacist');
     await page.getByText('Current Status : DISPATCHED').waitFor();
   });
 
@@ -168,7 +169,7 @@ describe('a medicine that needs a prescription', () => {
     expect((await verdict).body).toMatchObject({ _id: order._id, verdict: 'NOT_VALID', reason: 'The doctor did not sign it.' });
     await desk.page.getByTestId('desk-rx').getByText('Prescription: not valid: The doctor did not sign it.', { exact: true }).waitFor();
 
-    await customerSees(phone, order._id, 'Prescription: not accepted: The doctor did not sign it.');
+    await customerSees(phone, order, 'Prescription: not accepted: The doctor did not sign it.');
     await page.getByRole('button', { name: 'Add another prescription', exact: true }).click();
     await pickPrescription(page, 'rx-signed.png');
     const added = phone.nextExchange<PlacedOrder>('rest/order/rx/add');

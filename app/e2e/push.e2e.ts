@@ -127,7 +127,7 @@ describe('push notifications reach the inbox', () => {
     const customer = newCustomer();
     const phone = await customerPhone(customer);
     const { page } = phone;
-    const orderId = await placeOrderAtServer(e2e.server, customer, medicine!, { line: { unit: 'Strip(s)', looseQty: false } });
+    const { _id: orderId } = await placeOrderAtServer(e2e.server, customer, medicine!, { line: { unit: 'Strip(s)', looseQty: false } });
     const delivery = await PushDelivery.open(phone.context, phone.baseUrl);
     await page.bringToFront();
 

@@ -53,19 +53,25 @@ export const priceOf = (medicine: Medicine): number => {
   return price;
 };
 
+/** An order as the server placed it: its id, and the number the customer and the shop share. */
+export interface PlacedOrder {
+  _id: string;
+  orderNo: string;
+}
+
 /**
  * Places an order of one pack of a medicine for a customer straight at the server, as a checkout
  * would, for tests of what the order screens show; `order` and `line` add or replace fields of the
- * order and of its line, with the customer's session (the phone's, once one registered). Gives the order's id.
+ * order and of its line, with the customer's session (the phone's, once one registered). Gives the order's id and number.
  */
 export async function placeOrderAtServer(
   server: RunningServer,
   customer: Account,
   medicine: Medicine,
   { order = {}, line = {} }: { order?: Record<string, unknown>; line?: Record<string, unknown> } = {},
-): Promise<string> {
+): Promise<PlacedOrder> {
   const price = priceOf(medicine);
-  const placed = await server.post<{ _id: string }>(
+  const placed = await server.post<PlacedOrder>(
     'rest/order/save',
     {
       itemsList: [{ itemId: medicine._id, itemName: medicine.name, type: medicine.type, mrp: price, quantity: 1, price, ...line }],
@@ -80,7 +86,8 @@ export async function placeOrderAtServer(
     { as: customer },
   );
   expect(placed.status).toBe(200);
-  return placed.data._id;
+  expect(placed.data.orderNo).toMatch(/^VS-\d{5,}$/);
+  return { _id: placed.data._id, orderNo: placed.data.orderNo };
 }
 
 /** A tablet sold in strips of several, priced, not banned: one that may be bought loose. */

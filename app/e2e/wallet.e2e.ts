@@ -87,7 +87,7 @@ describe('the wallet', () => {
     );
     await page.getByLabel('Name', { exact: true }).fill('Mira Wallet');
     await page.getByLabel('Delivery Address', { exact: true }).fill('3 Ledger Lane');
-    const saved = phone.nextExchange<{ _id: string; walletPaid: number; toCollect: number }>('rest/order/save');
+    const saved = phone.nextExchange<{ _id: string; orderNo: string; walletPaid: number; toCollect: number }>('rest/order/save');
     await page.getByRole('button', { name: 'Confirm & Place Order', exact: true }).click();
     const { reply } = await saved;
     expect(reply).toMatchObject({ walletPaid: paid, toCollect: 0 });
@@ -95,7 +95,7 @@ describe('the wallet', () => {
     await placed.getByRole('heading', { name: 'Order Placed.', exact: true }).waitFor();
     await placed.getByRole('button', { name: 'Track Order', exact: true }).click();
     await page.waitForURL(/\/app\/trackOrder$/);
-    const orderRow = page.getByRole('button').filter({ hasText: reply._id });
+    const orderRow = page.getByRole('button').filter({ hasText: reply.orderNo });
     await expect.poll(() => orderRow.innerText()).toContain(`\u0930${shownAmount(0)}`);
 
     // the debit in "All" and "Paid"; "Recieved" holds the credit only

@@ -142,6 +142,13 @@ export interface ReminderDeleteBody {
   _id: string;
 }
 
+/** The customer's own order, cancelled before the shop sends it out; the reason is 1-200 characters. */
+export interface OrderCancelBody {
+  _id: string;
+  reason: string;
+  log: LogRecord;
+}
+
 export interface TestPackagesBody {
   clientId: string;
   log: LogRecord;
@@ -223,9 +230,10 @@ const isAnyReply = (value: unknown): value is unknown => value !== undefined;
 // --- the calls
 
 /**
- * The view report, the order and the status change accept any JSON reply: the caller reads none of
- * it (the status change reads the order only when it is one), so a stricter check could only turn
- * a call the back end carried out into a failure on the phone.
+ * The view report, the order and the status change accept any JSON reply: the caller reads little
+ * or none of it (the order's reply is read for its number with `placedLines`, the status change's
+ * only when it is an order), so a stricter check could only turn a call the back end carried out
+ * into a failure on the phone.
  */
 export const calls = {
   registration: post<RegistrationBody, RegistrationReply>('rest/user/init', isRegistrationReply),
@@ -255,6 +263,8 @@ export const calls = {
   /** The order's reminders, by due time. */
   reminderList: post<ReminderListBody, Reminder[]>('rest/reminder/list', isReminderList),
   reminderDelete: post<ReminderDeleteBody, { _id: string; deleted: true }>('rest/reminder/delete', isReminderDeleted),
+  /** The order's owner only, while it is NEW or ACCEPTED; answers the cancelled order as its detail shows it. */
+  orderCancel: post<OrderCancelBody, OrderRecord>('rest/order/cancel', isOrderRecord),
   testPackages: post<TestPackagesBody, unknown[]>('rest/ht/list', isArrayReply),
   packageContents: post<PackageContentsBody, JsonRecord>('rest/ht/pkg', isRecord),
   packageDetailContents: post<PackageContentsBody, JsonRecord>('rest/ht/pkg/', isRecord),

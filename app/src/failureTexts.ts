@@ -18,6 +18,8 @@ export const failureTexts = {
   remindersNotLoaded: 'Your reminders could not be loaded.',
   reminderNotSaved: 'The reminder was not saved. Please try again.',
   reminderNotRemoved: 'The reminder was not removed. Please try again.',
+  /** The back end refused to cancel an order (409) without saying why. */
+  notCancellable: 'This order can no longer be cancelled.',
 } as const;
 
 /** Why a sign-in code was refused, as the code step says it. */
@@ -68,7 +70,7 @@ export function notFetchedText(result: BackendFailure): string {
   return failureMessage(result, withStatus(failureTexts.dataNotFetched, result.status));
 }
 
-const HTTP_CONFLICT = 409;
+export const HTTP_CONFLICT = 409;
 
 /**
  * What a refused change of an order shows: where the order's state forbids it (409), the back end's
@@ -82,4 +84,10 @@ export function orderChangeFailureText(result: BackendFailure): string {
 export function refusalText(result: BackendFailure, usualText: string): string {
   if (result.status === HTTP_CONFLICT && result.reason !== undefined) return result.reason;
   return failureMessage(result, usualText);
+}
+
+/** A refused cancel: where the order has moved on (409), the back end's reason or the plain refusal; else as a failed fetch. */
+export function cancelFailureText(result: BackendFailure): string {
+  if (result.status === HTTP_CONFLICT) return result.reason ?? failureTexts.notCancellable;
+  return notFetchedText(result);
 }

@@ -190,7 +190,7 @@ const replies: Record<CallName, ReplyTable> = {
     },
     accepted: { 'the discount as a numeric text': { ...DISCOUNT, discountAmt: '3.5' }, 'no scheme': without(DISCOUNT, 'scheme') },
   },
-  orderSave: { good: ORDER, refused: {}, accepted: anyReply },
+  orderSave: { good: { ...ORDER, orderNo: 'VS-10001', amountsCorrected: true }, refused: {}, accepted: anyReply },
   customerOrders: {
     good: [ORDER],
     refused: { 'one order': ORDER, 'a text': 'o1', null: null },
@@ -229,6 +229,16 @@ const replies: Record<CallName, ReplyTable> = {
     good: { ...ORDER, rxStatus: 'TO_CHECK', rxImageList: [{ _id: 'rx2', fileName: 'rx2', rxDataStr: 'data:image/jpg;base64,QUJD' }] },
     refused: { 'a list': [ORDER], 'an id that is no text': { ...ORDER, _id: 17 }, 'an empty object': {}, null: null },
     accepted: { 'an order without its prescriptions': { ...ORDER, rxStatus: 'TO_CHECK' } },
+  },
+  orderCancel: {
+    good: {
+      ...ORDER,
+      orderNo: 'VS-10001',
+      orderStatus: 'CANCELLED',
+      statusHistory: [{ status: 'CANCELLED', at: '2026-03-05T10:30:00.000Z', by: USER.userId, comment: 'I ordered by mistake' }],
+    },
+    refused: { 'a list': [ORDER], 'no id': without(ORDER, '_id'), 'a text': 'CANCELLED', null: null },
+    accepted: { 'an order without its history': { ...ORDER, orderStatus: 'CANCELLED' } },
   },
   statusChange: {
     good: { ...ORDER, orderStatus: 'ACCEPTED' },
@@ -657,6 +667,21 @@ const screens: CallCase[] = [
     writes: [],
     stored: { AllOrderList: [ORDER] },
     run: ({ ctx }) => new trackOrderByIdCtrl(ctx, 'o1').start(),
+  },
+  {
+    label: "the customer's cancel",
+    call: 'orderCancel',
+    failure: (status, reason) => (status === 409 ? (reason ?? failureTexts.notCancellable) : `${failureTexts.dataNotFetched}${status}`),
+    writes: [],
+    stored: { AllOrderList: [ORDER] },
+    run: async (t) => {
+      const vm = new trackOrderByIdCtrl(t.ctx, 'o1');
+      vm.start();
+      await t.settle();
+      vm.openCancel();
+      vm.cancel.choice = 'I ordered by mistake';
+      await vm.confirmCancel();
+    },
   },
   {
     label: 'a status change',

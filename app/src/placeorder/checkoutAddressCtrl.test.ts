@@ -327,6 +327,34 @@ describe('checkout: the order', () => {
     expect([c.ctx.session.cartCounter, c.vm.trackOrderLink, c.ctx.session.loadingCount]).toEqual([2, false, 0]);
   });
 
+  it.each<[string, unknown, string[]]>([
+    [
+      'its number',
+      { _id: 'o1', orderNo: 'VS-10234', amountsCorrected: false },
+      ['Order number VS-10234. The pharmacy will confirm it shortly.'],
+    ],
+    [
+      'its number and the updated amounts',
+      { _id: 'o1', orderNo: 'VS-10234', amountsCorrected: true },
+      ['Order number VS-10234. The pharmacy will confirm it shortly.', "The amounts were updated to today's prices."],
+    ],
+    [
+      'only the updated amounts, for a reply without a number',
+      { _id: 'o1', amountsCorrected: true },
+      ["The amounts were updated to today's prices."],
+    ],
+    ['nothing for a number that is no order number', { _id: 'o1', orderNo: '<img src=x>', amountsCorrected: 'yes' }, []],
+    ['nothing for a reply of an older back end', { _id: 'o1' }, []],
+    ['nothing for a reply that is no record', 'OK', []],
+  ])('the order-placed dialog tells %s', async (_label, reply, notes) => {
+    const c = checkout();
+    c.platform.http.on(calls.orderSave.path, { status: 200, json: reply });
+    await c.vm.placeOrder();
+    await c.settle();
+    expect([c.vm.trackOrderLink, c.vm.placedNotes]).toEqual([true, notes]);
+    expect(c.vm.placedTexts().map((line) => line.text)).toContain('Cash on Delivery.');
+  });
+
   describe('an order is placed once', () => {
     const keyOf = (c: ReturnType<typeof checkout>) =>
       c.platform.http.sent(calls.orderSave.path).map((request) => request.headers?.['Idempotency-Key']);

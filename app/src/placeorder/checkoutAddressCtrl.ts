@@ -14,6 +14,7 @@ import { isTestLine } from './cartRows';
 import { type DraftedCart, IDEMPOTENCY_HEADER, attemptKey, cartFingerprint } from './orderAttempt';
 import { draftOrder, freshOrder, priceDraft } from './orderDraft';
 import { type OrderSubmission, inFieldOrder } from './orderSubmission';
+import { placedLines } from './placedOrder';
 import { rememberAddress, savedAddresses } from './savedAddresses';
 import { goHome } from '../homeActions';
 import { placedTextsOf, showsCheckoutInformation, takesDeliveryAddress, type PlacedText } from '../constants/brandCodeTables';
@@ -51,6 +52,8 @@ export class checkoutAddressCtrl {
   saveAddress = false;
   /** The order-placed dialog. */
   trackOrderLink = false;
+  /** Under the order-placed dialog's heading: the order's number, and whether its amounts were updated. */
+  placedNotes: string[] = [];
   /** The order-placed dialog asks whether to send updates about the order. */
   askUpdates = false;
   /** Shown above the order button until the next order goes out. */
@@ -238,6 +241,7 @@ export class checkoutAddressCtrl {
     // what another tab added while the order was on its way stays in the cart
     ctx.cart.removeOrdered(drafted.lines, isPrescriptionList(body.rxImageList) ? body.rxImageList : []);
     this.notice = '';
+    this.placedNotes = placedLines(reply.data);
     this.trackYourOrder();
   }
 

@@ -64,6 +64,30 @@ describe('status dialog', () => {
   });
 });
 
+describe('a cancelled order on the desk', () => {
+  const history = [
+    { status: 'NEW', at: new Date(2025, 11, 25, 9, 5).toISOString(), by: 'asha@example.test', comment: null },
+    { status: 'CANCELLED', at: new Date(2025, 11, 25, 9, 40).toISOString(), by: 'asha@example.test', comment: 'I ordered by mistake' },
+  ];
+
+  it('offers no status to move it to, not even REJECT, and "Take Action" opens nothing', async () => {
+    const { vm } = await openShopOrder('CANCELLED', null, { statusHistory: history });
+    vm.chosenStatus = 'REJECTED';
+    vm.retailerComment = 'Too late';
+    vm.checkStatus();
+    expect([vm.choices, vm.canTakeAction, vm.statusPopup, vm.canChangeStatus]).toEqual([[], false, false, false]);
+  });
+
+  it("shows its timeline in the desk's words, with its number", async () => {
+    const { vm } = await openShopOrder('CANCELLED', null, { statusHistory: history, orderNo: 'VS-10007' });
+    expect(vm.timeline.map((row) => `${row.text} ${row.time}`)).toEqual([
+      'Placed 25 Dec, 9:05 AM',
+      'Cancelled by the customer: I ordered by mistake 25 Dec, 9:40 AM',
+    ]);
+    expect(vm.summary?.number).toBe('VS-10007');
+  });
+});
+
 describe('status change', () => {
   it('sends the order as one element with the choice, the comment, the time and the shop user, without icons', async () => {
     const { vm, platform, ctx } = await openShopOrder('NEW');

@@ -81,8 +81,13 @@ export class myOrderByIdCtrl extends OrderDetail {
     return this.chosenStatus !== 'REJECTED' || (this.retailerComment ?? '').trim() !== '';
   }
 
+  /** An order the desk can move nowhere (a cancelled one) offers no "Take Action". */
+  get canTakeAction(): boolean {
+    return this.choices.length > 0;
+  }
+
   checkStatus(): void {
-    if (this.order) this.statusPopup = true;
+    if (this.canTakeAction) this.statusPopup = true;
   }
 
   closePopup(): void {

@@ -5,6 +5,10 @@ import { drugIcon } from '../medsearch/drugIcon';
 import { type OrderRecord, withLineIcons } from './orderRecord';
 import { type LineRow, type OrderRow, type PrescriptionRow, lineRows, orderRow, prescriptionRows } from './orderRows';
 import { LatestRequest } from '../latestRequest';
+import { type TimelineReader, type TimelineRow, timelineRows } from './orderTimeline';
+
+/** The customer browses the list of their own orders; the desk the list of the shop's. */
+const readerOfList: Record<'AllOrderList' | 'MyOrderList', TimelineReader> = { AllOrderList: 'customer', MyOrderList: 'desk' };
 
 /**
  * One order shown in detail, with previous/next browsing over the list the list screen stored
@@ -62,6 +66,10 @@ export class OrderDetail {
 
   get lines(): LineRow[] {
     return this.order ? lineRows(this.order) : [];
+  }
+
+  get timeline(): TimelineRow[] {
+    return this.order ? timelineRows(this.order, readerOfList[this.listKey]) : [];
   }
 
   get prescriptions(): PrescriptionRow[] {

@@ -1,12 +1,57 @@
 import { linePicture } from '../medsearch/drugIcon';
 import { type CartLine, type PrescriptionLine, isCartLine, withoutIcons } from '../placeorder/cartLine';
 import { type JsonRecord, isRecord } from '../rules/json';
-import type { OrderRecord } from './orderShape';
+import { type OrderRecord, isOrderNo } from './orderShape';
 
 export { type OrderRecord, isOrderRecord } from './orderShape';
 
-export const ORDER_STATUSES = ['NEW', 'ACCEPTED', 'REJECTED', 'DISPATCHED', 'DELIVERED'] as const;
+export const ORDER_STATUSES = ['NEW', 'ACCEPTED', 'REJECTED', 'DISPATCHED', 'DELIVERED', 'CANCELLED'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export function isOrderStatus(value: unknown): value is OrderStatus {
+  return (ORDER_STATUSES as readonly unknown[]).includes(value);
+}
+
+/** Statuses the desk can move an order out of no more: the customer cancelled it. */
+const CLOSED_STATUSES: readonly OrderStatus[] = ['CANCELLED'];
+
+/** The customer may cancel an order the shop has not yet sent out. */
+const CANCELLABLE_STATUSES: readonly OrderStatus[] = ['NEW', 'ACCEPTED'];
+
+export function isCancellable(order: OrderRecord): boolean {
+  return (CANCELLABLE_STATUSES as readonly unknown[]).includes(order.orderStatus);
+}
+
+/** One change of an order's status: when (ISO 8601 text), by whom, and the comment or reason that came with it. */
+export interface StatusEntry {
+  status: OrderStatus;
+  at: string;
+  by: string;
+  comment: string | null;
+}
+
+function isStatusEntry(value: unknown): value is StatusEntry {
+  return (
+    isRecord(value) &&
+    isOrderStatus(value.status) &&
+    typeof value.at === 'string' &&
+    typeof value.by === 'string' &&
+    (value.comment === null || typeof value.comment === 'string')
+  );
+}
+
+/**
+ * The order's changes of status, oldest first. A history that is no list reads as none (an older back
+ * end sends none); an entry of another shape, or of a status this app does not know, is left out.
+ */
+export function statusHistory(order: OrderRecord): StatusEntry[] {
+  return Array.isArray(order.statusHistory) ? order.statusHistory.filter(isStatusEntry) : [];
+}
+
+/** The number the customer and the shop share; the order's id where the back end gave none. */
+export function orderNumber(order: OrderRecord): string {
+  return isOrderNo(order.orderNo) ? order.orderNo : order._id;
+}
 
 export interface StatusChoice {
   /** What the shop's status dialog shows. */
@@ -17,7 +62,7 @@ export interface StatusChoice {
   offeredWhen: readonly OrderStatus[] | 'any';
 }
 
-/** The moves the shop may make; rejecting is always possible, even for a delivered order. */
+/** The moves the shop may make; rejecting is always possible, even for a delivered order, but not for a cancelled one. */
 export const statusChoiceTable: readonly StatusChoice[] = [
   { shown: 'ACCEPT', value: 'ACCEPTED', offeredWhen: ['NEW'] },
   { shown: 'REJECT', value: 'REJECTED', offeredWhen: 'any' },
@@ -26,6 +71,7 @@ export const statusChoiceTable: readonly StatusChoice[] = [
 ];
 
 export function statusChoices(current: unknown): StatusChoice[] {
+  if ((CLOSED_STATUSES as readonly unknown[]).includes(current)) return [];
   return statusChoiceTable.filter((choice) => choice.offeredWhen === 'any' || (choice.offeredWhen as readonly unknown[]).includes(current));
 }
 

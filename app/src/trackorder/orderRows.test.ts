@@ -37,6 +37,11 @@ describe('what tells two orders of one customer apart', () => {
     expect([second.shortId, second.date]).toEqual(['#b8c9e1', 'Mar 5, 2026 4:40PM']);
   });
 
+  it("is the order's number where it has one", () => {
+    const row = orderRow({ _id: '65f0c2a1b3d4e5f6a7b8c9d0', orderNo: 'VS-10234' });
+    expect([row.number, row.shortId]).toEqual(['VS-10234', 'VS-10234']);
+  });
+
   it('keeps an id shorter than the cut whole', () => {
     expect(orderRow({ _id: 'a1' }).shortId).toBe('#a1');
   });

@@ -1,13 +1,16 @@
 import { pickupLine } from '../medicaltest/pickupWindow';
 import { formatAmount, readAmount } from '../rules/amounts';
 import { asShown, formatDateTime } from '../rules/shown';
-import { type OrderRecord, orderLines, orderPrescriptions } from './orderRecord';
+import { type OrderRecord, orderLines, orderNumber, orderPrescriptions } from './orderRecord';
+import { cancelledLine } from './orderTimeline';
 import { awaitsCheck } from './prescriptionCheck';
 
 /** What the order lists and the order box show of one order. */
 export interface OrderRow {
   id: string;
-  /** The end of the id, enough to tell a customer's orders apart on the desk: "#4f9a2c". */
+  /** The number the customer and the shop share, "VS-10234"; the id for an order without one. */
+  number: string;
+  /** What the desk's list calls the order: its number, else the end of its id ("#4f9a2c"). */
   shortId: string;
   icon: string;
   amount: string;
@@ -18,6 +21,8 @@ export interface OrderRow {
   phone: string;
   address: string;
   retailerComment: string;
+  /** "Cancelled by the customer: <reason>" for a cancelled order; '' otherwise. */
+  cancelled: string;
   /** The pharmacist has still to check the order's prescription. */
   rxToCheck: boolean;
 }
@@ -65,7 +70,8 @@ export function shortOrderId(id: string): string {
 export function orderRow(order: OrderRecord): OrderRow {
   return {
     id: order._id,
-    shortId: shortOrderId(order._id),
+    number: orderNumber(order),
+    shortId: orderNumber(order) === order._id ? shortOrderId(order._id) : orderNumber(order),
     icon: order.hasLabTest === true ? 'img/medtest1.png' : 'img/pic_CAP.png',
     amount: amountText(amountToPay(order)),
     status: asShown(order.orderStatus),
@@ -75,6 +81,7 @@ export function orderRow(order: OrderRecord): OrderRow {
     phone: asShown(order.phone),
     address: asShown(order.address),
     retailerComment: asShown(order.retailerComment),
+    cancelled: cancelledLine(order),
     rxToCheck: awaitsCheck(order),
   };
 }

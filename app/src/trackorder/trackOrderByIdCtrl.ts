@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { orderChangeFailureText } from '../failureTexts';
 import { MAX_PRESCRIPTIONS } from '../placeorder/CartStore';
 import { UploadInvoiceCtrl } from '../prescription/UploadInvoiceCtrl';
+import { OrderCancel } from './orderCancel';
 import { OrderDetail } from './orderDetail';
 import { orderPrescriptions, withLineIcons } from './orderRecord';
 import { customerRxText, rxStatusOf, rxTexts } from './prescriptionCheck';
@@ -27,6 +28,8 @@ export class trackOrderByIdCtrl extends OrderDetail {
   sending = false;
   /** Reminders to reorder the medicines of a delivered order. */
   readonly reminders: ReorderReminders;
+  /** The cancel of an order not yet sent out, with its dialog. */
+  readonly cancel: OrderCancel;
 
   constructor(ctx: AppContext, id: string) {
     super(ctx, id, 'AllOrderList');
@@ -34,6 +37,7 @@ export class trackOrderByIdCtrl extends OrderDetail {
     this.reOrderHeading = `${word} Item`;
     this.reOrderQuestion = `Do you want to ${word} this item? `;
     this.reminders = new ReorderReminders(ctx);
+    this.cancel = new OrderCancel(ctx);
     // the photos already sent count against the limit of the order
     this.upload = new UploadInvoiceCtrl(ctx, {
       canAddPrescription: () => this.order === null || orderPrescriptions(this.order).length < MAX_PRESCRIPTIONS,
@@ -80,6 +84,31 @@ export class trackOrderByIdCtrl extends OrderDetail {
     await super.loadCurrent();
     this.reminders.show(this.order);
   }
+
+  // --- cancel before dispatch
+
+  get canCancel(): boolean {
+    return this.cancel.offeredFor(this.order);
+  }
+
+  get canConfirmCancel(): boolean {
+    return this.cancel.canConfirm(this.order);
+  }
+
+  openCancel(): void {
+    this.cancel.open(this.order);
+  }
+
+  confirmCancel(): Promise<void> {
+    return this.cancel.confirm(this.order, {
+      cancelled: (order) => {
+        if (order._id === this.currentId) this.order = withLineIcons(order);
+      },
+      reload: () => this.loadCurrent(),
+    });
+  }
+
+  // --- re-order
 
   openReOrder(): void {
     this.reOrderPopup = true;
