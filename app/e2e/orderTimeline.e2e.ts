@@ -7,6 +7,7 @@ import {
   confirmCart,
   findMedicines,
   looseTablet,
+  moveOrderAtServer,
   openDialog,
   openMedicineSearch,
   placeOrderAtServer,
@@ -65,10 +66,7 @@ describe("an order's number and timeline", () => {
     // the shop accepts it at the server, as its desk would
     const desk = await openDesk();
     const shop = { email: ADMIN_EMAIL, token: (await desk.sessionToken()) ?? undefined };
-    const loaded = await e2e.server.post<Record<string, unknown>>('rest/order/get/id', { _id: reply._id }, { as: shop });
-    expect(loaded.status).toBe(200);
-    const change = { ...loaded.data, orderStatus: 'ACCEPTED', updateDate: new Date().toISOString(), updatedBy: ADMIN_EMAIL };
-    expect((await e2e.server.post('rest/order/update', [change], { as: shop })).status).toBe(200);
+    await moveOrderAtServer(e2e.server, shop, reply._id, 'ACCEPTED');
 
     await openCustomerOrder(phone, reply.orderNo, reply._id);
     await page.getByText('Current Status : ACCEPTED').waitFor();
@@ -81,7 +79,7 @@ describe("an order's number and timeline", () => {
     // the desk names the order by the same number, in its list and on its detail
     await desk.page.reload();
     const deskRow = desk.page.getByRole('button').filter({ hasText: custName });
-    expect(await deskRow.innerText()).toContain(`Order ${reply.orderNo}`);
+    await expect.poll(() => deskRow.innerText()).toContain(`Order ${reply.orderNo}`);
     await deskRow.click();
     await desk.page.waitForURL(new RegExp(`/app/myorderbyid/${reply._id}$`));
     await desk.page.getByText(`Order ${reply.orderNo}`, { exact: true }).waitFor();
@@ -123,10 +121,9 @@ describe("an order's number and timeline", () => {
 
     const desk = await openDesk();
     const deskRow = desk.page.getByRole('button').filter({ hasText: custName });
-    await deskRow.waitFor();
-    const shown = await deskRow.innerText();
-    expect(shown).toContain('Current Status : CANCELLED');
-    expect(shown).toContain(`Cancelled by the customer: ${reason}`);
+    // the list is drawn page by page: read the row once it shows the order's status
+    await expect.poll(() => deskRow.innerText()).toContain('Current Status : CANCELLED');
+    expect(await deskRow.innerText()).toContain(`Cancelled by the customer: ${reason}`);
     await deskRow.click();
     await desk.page.waitForURL(new RegExp(`/app/myorderbyid/${order._id}$`));
     await desk.page.getByText('Current Status : CANCELLED').waitFor();

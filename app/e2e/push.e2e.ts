@@ -1,48 +1,23 @@
 import { describe, expect } from 'vitest';
-import { decryptPayload, newSubscriptionKeys, startPushService, type BrowserSubscription } from '../../server/test/pushService';
+import { decryptPayload, newSubscriptionKeys, startPushService } from '../../server/test/pushService';
 import { itShowingNotifications } from './browserGaps';
 import { bellBadge, newCustomer, register, text, waitForHome, type Customer } from './flows';
 import { ADMIN_EMAIL, Phone, useE2E } from './harness';
+import { allowNotifications, inboxHeaders, phoneWithPush, subscribeAtStandIn } from './pushPhones';
 import { PushDelivery, appServiceWorker, dismissShownNotification, openShownNotification, shownNotifications } from './serviceWorker';
-import {
-  addFromCard,
-  cartLineNames,
-  findMedicines,
-  looseTablet,
-  openDialog,
-  openMedicineSearch,
-  placeOrderAtServer,
-  searchByName,
-  confirmCart,
-} from './shop';
+import { addFromCard, findMedicines, looseTablet, openDialog, openMedicineSearch, searchByName, confirmCart } from './shop';
 
 // the browser's own push service is out of reach here: this one on 127.0.0.1 stands in for it
 const pushService = await startPushService();
 const e2e = useE2E({ serverEnv: { PUSH_SERVICES: pushService.origin } });
 
 const payload = (title: string, message: string) => JSON.stringify({ message, additionalData: { title } });
-/** A push as the back end sends it now: with its own id and, about one order, the order's `_id`. */
-const pushWithId = (title: string, message: string, id: string, orderId?: string) =>
-  JSON.stringify({ message, additionalData: orderId === undefined ? { title, id } : { title, id, orderId } });
-
-/** Lets the app show notifications; the position stays allowed, as for every phone of the tests. */
-const allowNotifications = (phone: Phone) => phone.context.grantPermissions(['geolocation', 'notifications'], { origin: phone.baseUrl });
+/** A push as the back end sends it now: with its own id. */
+const pushWithId = (title: string, message: string, id: string) => JSON.stringify({ message, additionalData: { title, id } });
 
 /** A registered customer whose phone lets the app show notifications, with its service worker running. */
-async function customerPhone(customer: Customer = newCustomer()): Promise<Phone> {
-  const phone = await e2e.phone();
-  await phone.context.addInitScript(subscribeAtStandIn, newSubscriptionKeys(pushService.newEndpoint()).subscription);
-  await allowNotifications(phone);
-  await register(phone, customer);
-  await phone.page.evaluate(() => navigator.serviceWorker.ready);
-  return phone;
-}
-
-async function inboxHeaders(phone: Phone): Promise<string[]> {
-  const rows = phone.page.getByTestId('notification-row');
-  await rows.first().waitFor();
-  return (await rows.allInnerTexts()).map((row) => row.trim());
-}
+const customerPhone = (customer: Customer = newCustomer()) =>
+  phoneWithPush(e2e, customer, newSubscriptionKeys(pushService.newEndpoint()).subscription);
 
 describe('push notifications reach the inbox', () => {
   itShowingNotifications('opened while no window of the app is open: the app opens on the inbox with it, stored once', async () => {
@@ -122,33 +97,6 @@ describe('push notifications reach the inbox', () => {
     expect(await inboxHeaders(reopened)).toEqual(['Order DISPATCHED']);
   });
 
-  itShowingNotifications('a reminder to reorder reaches the inbox; its "Reorder" puts the order\'s lines back in the cart', async () => {
-    const [medicine] = await findMedicines(e2e.server, looseTablet);
-    const customer = newCustomer();
-    const phone = await customerPhone(customer);
-    const { page } = phone;
-    const { _id: orderId } = await placeOrderAtServer(e2e.server, customer, medicine!, { line: { unit: 'Strip(s)', looseQty: false } });
-    const delivery = await PushDelivery.open(phone.context, phone.baseUrl);
-    await page.bringToFront();
-
-    const title = `Time to reorder ${medicine!.name}`;
-    await delivery.deliver(
-      pushWithId(title, 'Your order is due again. Open this to put it back in your cart.', '65f1c0ffee00000000000002', orderId),
-    );
-    // kept on arrival: the home screen stays, and the bell counts it
-    await expect.poll(() => bellBadge(page)).toBe(1);
-    expect(page.url()).toMatch(/\/app\/tile$/);
-    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
-    expect(await inboxHeaders(phone)).toEqual([title]);
-    await page.getByTestId('notification-row').getByRole('button', { name: title, exact: true }).click();
-    const fetched = phone.nextExchange('rest/order/get/id');
-    await page.getByTestId('notification-dialog').getByRole('button', { name: 'Reorder', exact: true }).click();
-    expect((await fetched).body).toMatchObject({ _id: orderId });
-    await page.waitForURL(/\/app\/cart$/);
-    expect(await cartLineNames(page)).toEqual([medicine!.name]);
-    expect(await phone.allProblems()).toEqual([]);
-  });
-
   itShowingNotifications('a payload of the wrong shape is shown and kept as plain text within limits, or dropped', async () => {
     const phone = await customerPhone();
     const worker = await appServiceWorker(phone.context);
@@ -173,25 +121,6 @@ describe('push notifications reach the inbox', () => {
     await dialog.getByText('<b>not json</b>', { exact: true }).waitFor();
   });
 });
-
-/**
- * The phone's push service hands out this subscription: a browser without its maker's push service
- * cannot subscribe, so the page's Push API answers with a subscription at the stand-in.
- */
-function subscribeAtStandIn(subscription: BrowserSubscription): void {
-  let current: PushSubscription | null = null;
-  PushManager.prototype.getSubscription = async () => current;
-  PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
-    const made = {
-      ...subscription,
-      options: { applicationServerKey: options?.applicationServerKey ?? null, userVisibleOnly: true },
-      toJSON: () => subscription,
-      unsubscribe: async () => true,
-    };
-    current = made as unknown as PushSubscription;
-    return current;
-  };
-}
 
 /**
  * The phone has not asked the customer about notifications yet. (The tests' browser answers for
@@ -221,9 +150,9 @@ describe('the shop tells the customer', () => {
     await confirmCart(page);
     await page.getByLabel('Name', { exact: true }).fill('Noor Updates');
     await page.getByLabel('Delivery Address', { exact: true }).fill('9 Bell Street');
-    const saved = phone.nextExchange<{ _id: string }>('rest/order/save');
+    const saved = phone.nextExchange<{ _id: string; orderNo: string }>('rest/order/save');
     await page.getByRole('button', { name: 'Confirm & Place Order', exact: true }).click();
-    const orderId = (await saved).reply._id;
+    const { _id: orderId, orderNo } = (await saved).reply;
     const placed = openDialog(page);
     const question = placed.getByTestId('order-updates');
     await question.getByText('Get updates about your order?', { exact: true }).waitFor();
@@ -252,16 +181,16 @@ describe('the shop tells the customer', () => {
     // what reached the push service is the customer's, encrypted for their phone alone
     const pushed = await pushService.requestTo(keys.subscription.endpoint);
     const pushedText = decryptPayload(pushed.body, keys);
-    // the push names itself (and, where the back end says so, the order), for the inbox to keep it once
+    // the push names the order by the number both sides see, and itself, for the inbox to keep it once
     expect(JSON.parse(pushedText)).toEqual({
-      message: expect.stringContaining(orderId),
-      additionalData: expect.objectContaining({ title: 'Order ACCEPTED', id: expect.stringMatching(/^[0-9a-f]{24}$/) }),
+      message: `Your order ${orderNo} has been accepted and is being prepared.`,
+      additionalData: { title: 'Order ACCEPTED', id: expect.stringMatching(/^[0-9a-f]{24}$/), orderId },
     });
 
     // the phone's push service hands it to the service worker, which shows it
     const worker = await appServiceWorker(phone.context);
     const delivery = await PushDelivery.open(phone.context, phone.baseUrl);
     await delivery.deliver(pushedText);
-    await expect.poll(() => shownNotifications(worker)).toEqual([{ title: 'Order ACCEPTED', body: expect.stringContaining(orderId) }]);
+    await expect.poll(() => shownNotifications(worker)).toEqual([{ title: 'Order ACCEPTED', body: expect.stringContaining(orderNo) }]);
   });
 });

@@ -90,6 +90,14 @@ export async function placeOrderAtServer(
   return { _id: placed.data._id, orderNo: placed.data.orderNo };
 }
 
+/** The shop moves the order to `orderStatus` at the server, as its desk would: the order as loaded, with the new status. */
+export async function moveOrderAtServer(server: RunningServer, shop: Account, orderId: string, orderStatus: string): Promise<void> {
+  const loaded = await server.post<Record<string, unknown>>('rest/order/get/id', { _id: orderId }, { as: shop });
+  expect(loaded.status).toBe(200);
+  const change = { ...loaded.data, orderStatus, updateDate: new Date().toISOString(), updatedBy: shop.email };
+  expect((await server.post('rest/order/update', [change], { as: shop })).status).toBe(200);
+}
+
 /** A tablet sold in strips of several, priced, not banned: one that may be bought loose. */
 export const looseTablet = (medicine: Medicine) =>
   medicine.type === 'TAB' && medicine.packing > 1 && typeof medicine.mrp[0]?.price === 'number' && !medicine.banned;

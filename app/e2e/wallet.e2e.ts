@@ -101,7 +101,7 @@ describe('the wallet', () => {
     // the debit in "All" and "Paid"; "Recieved" holds the credit only
     await openSideMenu(page).then((m) => m.getByRole('button', { name: 'MY WALLET', exact: true }).click());
     await page.waitForURL(/\/app\/wyt\/wytall$/);
-    const debit = expect.stringMatching(new RegExp(`^Paid for order ${reply._id} \\| .${shownAmount(paid).replace('.', '\\.')} \\| `));
+    const debit = expect.stringMatching(new RegExp(`^Paid for order ${reply.orderNo} \\| .${shownAmount(paid).replace('.', '\\.')} \\| `));
     await expect.poll(() => walletRows(page)).toEqual([debit, expect.stringMatching(/^Cashback Recieved \| Welcome credit \| /)]);
     const leftLine = `Balance \u0930${shownAmount(left)}`;
     await expect.poll(() => balanceLine(page)).toBe(leftLine);

@@ -26,8 +26,8 @@ export interface StandInPushService {
   /** A new endpoint at this service; it answers 201 until `answer` says otherwise. */
   newEndpoint(): string;
   answer(endpoint: string, answer: PushAnswer): void;
-  /** Resolves with the first request to `endpoint` (at once when it came already). */
-  requestTo(endpoint: string): Promise<PushRequest>;
+  /** Resolves with the `nth` request to `endpoint`, by default the first (at once when it came already). */
+  requestTo(endpoint: string, nth?: number): Promise<PushRequest>;
   /** Requests held open by "hang" and not yet ended. */
   readonly hanging: number;
   /** Ends the held requests and stops listening. */
@@ -47,7 +47,7 @@ export async function startPushService(): Promise<StandInPushService> {
       const path = req.url ?? '';
       const request: PushRequest = { path, headers: req.headers, body: Buffer.concat(chunks) };
       requests.push(request);
-      for (const resolve of waiters.get(path)?.splice(0) ?? []) resolve(request);
+      for (const wait of waiters.get(path)?.splice(0) ?? []) wait(request);
       const answer = answers.get(path) ?? 201;
       if (answer === 'hang') {
         held.add(res);
@@ -66,11 +66,17 @@ export async function startPushService(): Promise<StandInPushService> {
     requests,
     newEndpoint: () => `${origin}/push/${randomUUID()}`,
     answer: (endpoint, answer) => void answers.set(pathOf(endpoint), answer),
-    requestTo(endpoint) {
+    requestTo(endpoint, nth = 1) {
       const path = pathOf(endpoint);
-      const arrived = requests.find((request) => request.path === path);
-      if (arrived) return Promise.resolve(arrived);
-      return new Promise((resolve) => waiters.set(path, [...(waiters.get(path) ?? []), resolve]));
+      const nthArrived = () => requests.filter((request) => request.path === path)[nth - 1];
+      return new Promise((resolve) => {
+        const wait = () => {
+          const arrived = nthArrived();
+          if (arrived) resolve(arrived);
+          else waiters.set(path, [...(waiters.get(path) ?? []), wait]);
+        };
+        wait();
+      });
     },
     get hanging() {
       return held.size;
