@@ -1,4 +1,3 @@
-import { format, isValid, parseISO } from 'date-fns';
 import type { CartLine } from '../placeorder/cartLine';
 import { isRecord } from '../rules/json';
 
@@ -21,7 +20,9 @@ export const MAX_REMINDER_DAYS = 365;
 const isDays = (value: unknown): value is number =>
   Number.isInteger(value) && (value as number) >= MIN_REMINDER_DAYS && (value as number) <= MAX_REMINDER_DAYS;
 
-const isDate = (value: unknown): value is string => typeof value === 'string' && isValid(parseISO(value));
+/** ISO 8601 UTC, as the back end writes it; checked without a date library, since the reply checks come with the first load. */
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+const isDate = (value: unknown): value is string => typeof value === 'string' && ISO_UTC.test(value) && Number.isFinite(Date.parse(value));
 
 export function isReminder(value: unknown): value is Reminder {
   return (
@@ -61,9 +62,4 @@ export function offeredDays(line: CartLine): number {
   const quantity = positive(line.quantity) ?? 1;
   const units = line.looseQty === true ? quantity : quantity * (positive(line.packingQty) ?? 1);
   return boundedDays(units);
-}
-
-/** The reminder's day as the list and the message show it: "5 Mar", in the phone's time zone. */
-export function reminderDay(dueAt: string): string {
-  return format(parseISO(dueAt), 'd MMM');
 }

@@ -1,10 +1,16 @@
+import { format, parseISO } from 'date-fns';
 import { calls } from '../backendCalls';
 import type { AppContext } from '../context';
 import { failureMessage, failureTexts, refusalText } from '../failureTexts';
 import { isCartLine } from '../placeorder/cartLine';
 import { isTestLine } from '../placeorder/cartRows';
 import { type OrderRecord, orderLines } from './orderRecord';
-import { type Reminder, boundedDays, offeredDays, reminderDay } from './reminderRecord';
+import { type Reminder, boundedDays, offeredDays } from './reminderRecord';
+
+/** The reminder's day as the list and the message show it: "5 Mar", in the phone's time zone. */
+function reminderDay(dueAt: string): string {
+  return format(parseISO(dueAt), 'd MMM');
+}
 
 export const reminderTexts = {
   open: 'Remind me to reorder',
