@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
+import { prerender } from './scripts/prerenderPlugin.ts';
 import { pwa } from './scripts/pwaPlugin.ts';
 import { brandProfileProblem } from './src/constants/brandProfile.ts';
 import { constantsNConfig } from './src/constants/constantsNConfig.ts';
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => {
   const brandProblem = brandProfileProblem(constantsNConfig);
   if (brandProblem) throw new Error(`The brand profile: ${brandProblem}`);
   return {
-    plugins: [vue(), pwa(constantsNConfig, env.VITE_PICTURE_STORE || constantsNConfig.imgPath)],
+    plugins: [vue(), prerender(), pwa(constantsNConfig, env.VITE_PICTURE_STORE || constantsNConfig.imgPath)],
     // Every component uses the Composition API; leaving out the Options API makes the first load smaller.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     // every browser the app supports preloads modules itself: no polyfill in the first load

@@ -1,8 +1,21 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Request } from 'playwright-core';
-import { CPU_THROTTLING, figure, kb, median, ms, registerThroughProfile, throttledPhone, type StorageState } from './common';
+import type { BrowserContext } from 'playwright-core';
+import {
+  CPU_THROTTLING,
+  figure,
+  kb,
+  median,
+  ms,
+  percentile,
+  registerThroughProfile,
+  SLOW_4G,
+  throttledPhone,
+  workerInControl,
+  type StorageState,
+} from './common';
 
-const RUNS = 5;
+const RUNS = 7;
 const CODE_TYPES = new Set(['document', 'script', 'stylesheet', 'font']);
 
 interface Load {
@@ -123,6 +136,114 @@ function report(screen: string, loads: Load[]): void {
     `${screen}: navigation to screen shown, ${CPU_THROTTLING}x CPU throttling, median of ${loads.length} cold runs`,
     `${ms(median(times))} (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
   );
+}
+
+interface Paint {
+  firstPaint: number;
+  firstContentfulPaint: number;
+  /** the main script's response end */
+  scriptArrived: number;
+  cls: number;
+}
+
+/** Paint times, the main script's arrival and the layout shifts of one opening, read once the screen is up and settled. */
+async function paintOf(context: BrowserContext, marker: string): Promise<Paint> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await page.addInitScript(() => {
+    const target = window as unknown as { __cls: number };
+    target.__cls = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>) {
+        if (!entry.hadRecentInput) target.__cls += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/', { waitUntil: 'load', timeout: 60_000 });
+  // the app has taken the page over: its router has opened the screen's address
+  await page.waitForURL(/\/app\//, { timeout: 60_000 });
+  await page.getByText(marker, { exact: true }).first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  const paint = await page.evaluate(() => {
+    const paints = Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]));
+    const main = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
+    const script = performance.getEntriesByType('resource').find((entry) => entry.name === main) as PerformanceResourceTiming | undefined;
+    return {
+      firstPaint: paints['first-paint'] ?? Number.NaN,
+      firstContentfulPaint: paints['first-contentful-paint'] ?? Number.NaN,
+      scriptArrived: script?.responseEnd ?? Number.NaN,
+      cls: (window as unknown as { __cls: number }).__cls,
+    };
+  });
+  await page.close();
+  return paint;
+}
+
+const spread = (values: number[], format: (value: number) => string) =>
+  `median ${format(median(values))} (p5–p95 ${format(percentile(values, 5))}–${format(percentile(values, 95))})`;
+
+function reportPaint(screen: string, paints: Paint[]): void {
+  const label = `${screen}, slow 4G, ${CPU_THROTTLING}x CPU, ${paints.length} runs`;
+  figure(
+    `${label}: first paint`,
+    spread(
+      paints.map((p) => p.firstPaint),
+      ms,
+    ),
+  );
+  figure(
+    `${label}: first contentful paint`,
+    spread(
+      paints.map((p) => p.firstContentfulPaint),
+      ms,
+    ),
+  );
+  figure(
+    `${label}: main script arrived (response end)`,
+    spread(
+      paints.map((p) => p.scriptArrived),
+      ms,
+    ),
+  );
+  figure(
+    `${label}: CLS`,
+    spread(
+      paints.map((p) => p.cls),
+      (value) => value.toFixed(3),
+    ),
+  );
+  const before = paints.filter((p) => p.firstPaint < p.scriptArrived).length;
+  figure(
+    `${label}: first paint before the main script arrived`,
+    `${before === paints.length ? 'yes' : before === 0 ? 'no' : 'partly'}, in ${before} of ${paints.length} runs`,
+  );
+}
+
+/**
+ * Paint of the first screen on slow 4G: a first start (each run a new phone, nothing cached), and a
+ * registered start (a phone that registered, whose service worker holds the app, opening it again).
+ */
+export async function benchFirstPaint(browser: Browser, baseURL: string): Promise<void> {
+  const firstStart: Paint[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { context } = await throttledPhone(browser, baseURL);
+    firstStart.push(await paintOf(context, 'Mobile Number'));
+    await context.close();
+  }
+  reportPaint('first start (profile screen)', firstStart);
+
+  const { context, page } = await throttledPhone(browser, baseURL);
+  await registerThroughProfile(page, 'paint.customer@example.com', '9000000002');
+  await workerInControl(page);
+  await page.waitForTimeout(1000);
+  await page.close();
+  const registered: Paint[] = [];
+  for (let run = 0; run < RUNS; run += 1) registered.push(await paintOf(context, 'Upload Your Prescription'));
+  await context.close();
+  reportPaint('registered start (home screen, service worker in control)', registered);
 }
 
 /**

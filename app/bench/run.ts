@@ -11,7 +11,7 @@ import { launchChromium } from '../e2e/chromium';
 import { appDir, distDir, serverDir } from '../e2e/paths';
 import { startServer, type RunningServer, type ServerOptions } from '../e2e/server';
 import { figure, ms } from './common';
-import { benchFirstScreen } from './firstScreen';
+import { benchFirstPaint, benchFirstScreen } from './firstScreen';
 import { benchInbox } from './inbox';
 import { benchLighthouse } from './lighthouse';
 import { benchOrderList } from './orderList';
@@ -55,6 +55,8 @@ async function main(): Promise<void> {
 
   try {
     await section('first screen', () => onOwnServer((server) => benchFirstScreen(browser, server.url)));
+
+    await section('first paint', () => onOwnServer((server) => benchFirstPaint(browser, server.url)));
 
     await section('first tap on each home tile', () => onOwnServer((server) => benchScreenTaps(browser, server.url)));
 

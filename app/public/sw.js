@@ -5,9 +5,15 @@
  * Files: at install it fetches every file of the build's list into a cache named by the build's
  * version (an install fails, and changes nothing, when one of them cannot be fetched), then takes
  * over at once; at activation it drops the caches of older versions. The app's files and every
- * page address are answered from that cache (a page address by the cached index.html), pictures
+ * page address are answered from that cache, pictures
  * of the app and of the brand's picture store from the cache first, filled as they are first
  * shown. Calls of the back end ("rest/") are never cached.
+ *
+ * Page addresses: each page carries the frame of its first screen, painted before the script runs.
+ * While the phone is signed in (a flag the app sets at sign-in and clears at sign-out, kept in a
+ * cache of its own across versions) the home screen's addresses are answered with home.html, the
+ * home screen's frame, and the other addresses with shell.html, which has none; otherwise every page
+ * address gets index.html, the registration form, where the app then opens.
  *
  * Notifications: every push is put into a queue in IndexedDB as it arrives (marked received), and
  * every opened notification again (marked opened); then the pages of the app are told to take the
@@ -19,8 +25,16 @@
 const BUILD = { version: 'development', files: [], pictureStore: '/brand/' };
 const APP_CACHE = `app-${BUILD.version}`;
 const PICTURE_CACHE = `pictures-${BUILD.version}`;
-/** The address that answers every page address: the app's index.html. */
+/** The page of a phone that is not signed in: index.html, with the registration form's frame. */
 const SHELL = '/';
+/** The page of a signed-in phone opening the home screen, and of one opening any other screen. */
+const SIGNED_IN_PAGE = '/home.html';
+const BARE_PAGE = '/shell.html';
+/** The addresses that open the home screen of a signed-in phone. */
+const HOME_ADDRESSES = new Set(['/', '/app/tile', '/tile']);
+/** Holds the signed-in flag: an entry under FLAG_KEY while the phone is signed in. */
+const FLAG_CACHE = 'start-page';
+const FLAG_KEY = '/signed-in';
 /** Asked for pictures as the browser asks for an <img>, so that the cache keeps the format the page would get. */
 const PICTURE_ACCEPT = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
 const PRECACHED = new Set(BUILD.files);
@@ -67,7 +81,7 @@ self.addEventListener('install', (event) => event.waitUntil(precache().then(() =
 self.addEventListener('activate', (event) =>
   event.waitUntil(
     (async () => {
-      const kept = new Set([APP_CACHE, PICTURE_CACHE]);
+      const kept = new Set([APP_CACHE, PICTURE_CACHE, FLAG_CACHE]);
       for (const name of await caches.keys()) if (!kept.has(name)) await caches.delete(name);
       await self.clients.claim();
     })(),
@@ -84,6 +98,23 @@ function isPageAddress(url) {
 async function fromAppCache(key, request) {
   const cached = await caches.match(key, { cacheName: APP_CACHE });
   return cached ?? fetch(request);
+}
+
+async function isSignedIn() {
+  const flag = await caches.match(FLAG_KEY, { cacheName: FLAG_CACHE }).catch(() => undefined);
+  return flag !== undefined;
+}
+
+async function setSignedIn(signedIn) {
+  const cache = await caches.open(FLAG_CACHE);
+  if (signedIn) await cache.put(FLAG_KEY, new Response('1'));
+  else await cache.delete(FLAG_KEY);
+}
+
+/** The page a page address opens with: the frame of the screen the app will show there. */
+async function page(url, request) {
+  if (!(await isSignedIn())) return fromAppCache(SHELL, request);
+  return fromAppCache(HOME_ADDRESSES.has(url.pathname) ? SIGNED_IN_PAGE : BARE_PAGE, request);
 }
 
 /** Pictures: the kept copy first (precached or seen before), otherwise fetched and kept. */
@@ -128,6 +159,9 @@ self.addEventListener('message', (event) => {
   if (PRECACHED.size > 0 && data !== null && typeof data === 'object' && data.kind === 'keep-pictures' && Array.isArray(data.urls)) {
     event.waitUntil(keepPictures(data.urls));
   }
+  if (data !== null && typeof data === 'object' && data.kind === 'signed-in' && typeof data.signedIn === 'boolean') {
+    event.waitUntil(setSignedIn(data.signedIn));
+  }
 });
 
 self.addEventListener('fetch', (event) => {
@@ -136,7 +170,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || PRECACHED.size === 0) return;
   const url = new URL(request.url);
   if (url.origin === self.location.origin && url.pathname.startsWith('/rest/')) return;
-  if (request.mode === 'navigate' && isPageAddress(url)) event.respondWith(fromAppCache(SHELL, request));
+  if (request.mode === 'navigate' && isPageAddress(url)) event.respondWith(page(url, request));
   else if (isPicture(url)) event.respondWith(picture(request));
   else if (url.origin === self.location.origin && PRECACHED.has(url.pathname)) event.respondWith(fromAppCache(url.pathname, request));
 });

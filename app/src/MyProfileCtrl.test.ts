@@ -485,3 +485,42 @@ describe('changing the address', () => {
     expect(platform.http.sent(calls.registration.path)).toEqual([]);
   });
 });
+
+describe("what was typed into the page's frame before the screen was built", () => {
+  const typed = { email: 'Ann.Lee@Mail.com', mobile: '98765', address: '4 Hill Street' };
+
+  it.each([
+    ['a first start', {}],
+    ['a stored address list', { old_Address: ['12 Lake Road'] }],
+  ])('wins over what the screen prefills, with %s', (_label, stored) => {
+    const t = testContext();
+    for (const [key, value] of Object.entries(stored)) t.platform.store.data.set(key, JSON.stringify(value));
+    const vm = new MyProfileCtrl(t.ctx, typed);
+    vm.start();
+    expect([vm.email, vm.mobile, vm.address, vm.enteredEmail]).toEqual([typed.email, typed.mobile, typed.address, typed.email]);
+  });
+
+  it("is not overwritten by the phone's accounts and number, which are still offered", async () => {
+    const t = testContext();
+    const vm = new MyProfileCtrl(t.ctx, typed);
+    vm.start();
+    t.platform.device.reply = Promise.resolve(JSON.stringify({ account0Name: 'ann.lee@gmail.com', phoneNo: '+919876543210' }));
+    t.platform.shell.ready();
+    await t.settle();
+    expect([vm.email, vm.mobile]).toEqual([typed.email, typed.mobile]);
+    expect(vm.deviceEmailList).toEqual([typed.email, 'ann.lee@gmail.com']);
+  });
+});
+
+describe("the service worker's sign-in flag", () => {
+  it.each([
+    ['a registration', 200, [true]],
+    ['a failed registration', 500, []],
+  ])('%s tells it: %j', async (_label, status, told) => {
+    const { vm, platform } = profile({}, { status, json: REPLY });
+    vm.email = 'ann@mail.com';
+    vm.mobile = '9876543210';
+    await submit(vm);
+    expect(platform.startPage.told).toEqual(told);
+  });
+});

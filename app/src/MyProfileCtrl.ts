@@ -41,6 +41,13 @@ const DEVICE_LABEL_LIMIT = 100;
  */
 export type ProfileMode = 'register' | 'signIn' | 'update';
 
+/** What the customer typed into the form before the screen was built (into the page's first frame). */
+export interface TypedProfile {
+  email: string;
+  mobile: string;
+  address: string;
+}
+
 /**
  * The registration and profile screen. An address gets a session only with the code mailed to it:
  * "Register" (or "Sign in") asks for that code first, and so does a changed address on "Update".
@@ -60,7 +67,10 @@ export class MyProfileCtrl {
   private storedId: string | undefined = undefined;
   private storedUserId: string | undefined = undefined;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly typed: TypedProfile | null = null,
+  ) {}
 
   /** A registration is stored: the screen updates it (once signed in). */
   get isRegistered(): boolean {
@@ -116,6 +126,10 @@ export class MyProfileCtrl {
     } else {
       ctx.platform.shell.onReady(() => this.readDeviceAccounts());
     }
+    // what the customer typed wins over what the screen found
+    if (this.typed?.email) this.email = this.typed.email;
+    if (this.typed?.mobile) this.mobile = this.typed.mobile;
+    if (this.typed?.address) this.address = this.typed.address;
   }
 
   termsCondition(): void {
@@ -259,6 +273,7 @@ export class MyProfileCtrl {
       ctx.session.displayMessage(STORE_REFUSED_TEXT);
       return;
     }
+    ctx.platform.startPage.setSignedIn(true);
     ctx.session.offers = reply.ADVT_TEXT;
     ctx.session.displayMessage(this.mode === 'signIn' ? profileTexts.signedIn : stored ? profileTexts.updated : profileTexts.registered);
     ctx.clock.after(HOME_DELAY_MS, () => goHome(ctx));
@@ -285,10 +300,14 @@ export class MyProfileCtrl {
     }
     this.deviceEmailList = found;
     this.hasDeviceEmails = found.length > 0;
-    if (chosen !== null) this.email = chosen;
+    // a field the customer has typed into keeps what was typed
+    const typedEmail = this.email !== '';
+    if (typedEmail) {
+      if (!found.includes(this.email)) this.deviceEmailList = [this.email, ...found];
+    } else if (chosen !== null) this.email = chosen;
     else if (found.length > 0) this.email = found[0]!;
     const phone = answer.phoneNo;
-    if (typeof phone === 'string' || typeof phone === 'number') {
+    if (this.mobile === '' && (typeof phone === 'string' || typeof phone === 'number')) {
       const text = String(phone);
       const digits = text.length > 10 ? text.slice(-10) : text;
       const value = Number(digits);

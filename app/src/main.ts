@@ -10,6 +10,7 @@ import { browserPlatform } from './platform/browser';
 import { afterLoad } from './platform/browser/afterLoad';
 import { buildRouter, RouterNavigator } from './router';
 import type { AppSession } from './session';
+import { mountOverFrame, tellStartPage } from './prerender/takeOver';
 import { onNotificationReceived, startApp } from './startup';
 import { STORE_REFUSED_TEXT } from './store';
 import { openDialogsKey } from './ui/frameKeys';
@@ -54,7 +55,9 @@ async function boot(): Promise<void> {
       }),
   });
   await router.isReady();
-  app.mount('#app');
+  // the page was painted with this screen's frame: the app takes it over in one go
+  mountOverFrame(app, '#app');
+  tellStartPage(ctx);
   // every screen's code, once the phone holds it (a service worker controls the page), loads in
   // idle time: a first tap then only draws
   if (window.navigator.serviceWorker?.controller) {

@@ -71,3 +71,15 @@ describe('signing out', () => {
     expect([platform.store.data, ctx.session.message, nav.visits]).toEqual([before, text, []]);
   });
 });
+
+describe("the service worker's sign-in flag at sign-out", () => {
+  it.each([
+    ['signed out', 200, [false]],
+    ['a session the back end already ended', 401, [false]],
+    ['a sign-out that failed', 500, []],
+  ])('%s: told %j', async (_label, status, told) => {
+    const { vm, platform } = signedInPhone({ status, json: status === 200 ? { signedOut: true } : {} });
+    await vm.signOut();
+    expect(platform.startPage.told).toEqual(told);
+  });
+});

@@ -29,6 +29,7 @@ export async function signOut(ctx: AppContext, everywhere: boolean): Promise<boo
 /** Removes every stored key of the customer and what this run of the app holds of them. */
 export function forgetCustomer(ctx: AppContext): void {
   for (const key of CUSTOMER_KEYS) ctx.store.remove(key);
+  ctx.platform.startPage.setSignedIn(false);
   ctx.cart.recountCart();
   ctx.session.pushCounter = 0;
   ctx.session.offers = undefined;

@@ -123,6 +123,15 @@ export interface AppUpdatesPort {
   onUpdated(listener: () => void): void;
 }
 
+/**
+ * The page the phone opens the app with. The service worker answers an opening of the app with the
+ * home screen's frame while it knows the phone is signed in, and with the registration form's otherwise.
+ */
+export interface StartPagePort {
+  /** Tells the worker whether the phone is signed in now. */
+  setSignedIn(signedIn: boolean): void;
+}
+
 export interface PictureRequest {
   source: 'camera' | 'library';
   quality: number;
@@ -200,6 +209,7 @@ export interface Platform {
   device: DeviceInfoPort;
   network: NetworkPort;
   updates: AppUpdatesPort;
+  startPage: StartPagePort;
   camera: CameraPort;
   share: SharePort;
   links: LinksPort;

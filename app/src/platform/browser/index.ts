@@ -5,6 +5,7 @@ import { browserLinks } from './links';
 import { afterLoad } from './afterLoad';
 import { lazyBrowserPush } from './lazyPush';
 import { randomUuid } from './randomUuid';
+import { browserStartPage } from './startPage';
 import { browserTabMemory } from './tabMemory';
 
 export interface BrowserHooks {
@@ -33,6 +34,7 @@ export async function browserPlatform(hooks: BrowserHooks): Promise<Platform> {
     device: { getAccounts: () => Promise.resolve('{}') },
     network: { isOnline: () => navigator.onLine },
     updates: { onUpdated: (listener) => void updateListeners.push(listener) },
+    startPage: browserStartPage,
     camera: {
       getPicture: (request) => camera.then((adapter) => adapter.getPicture(request)),
       readBase64: (location) => camera.then((adapter) => adapter.readBase64(location)),

@@ -11,7 +11,7 @@ import { FakePush } from './push';
 import { FakePosition } from './position';
 import { FakeDevice } from './device';
 import { FakeNetwork } from './network';
-import { FakeUpdates } from './serviceWorker';
+import { FakeStartPage, FakeUpdates } from './serviceWorker';
 import { FakeCamera } from './camera';
 import { FakeShare } from './share';
 import { FakeLinks } from './links';
@@ -30,6 +30,7 @@ export {
   FakeDevice,
   FakeNetwork,
   FakeUpdates,
+  FakeStartPage,
   FakeCamera,
   FakeShare,
   FakeLinks,
@@ -49,6 +50,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   network: FakeNetwork;
   updates: FakeUpdates;
+  startPage: FakeStartPage;
   camera: FakeCamera;
   share: FakeShare;
   links: FakeLinks;
@@ -69,6 +71,7 @@ export function fakePlatform(baseUrl?: string): FakePlatform {
     device: new FakeDevice(),
     network: new FakeNetwork(),
     updates: new FakeUpdates(),
+    startPage: new FakeStartPage(),
     camera: new FakeCamera(),
     share: new FakeShare(),
     links: new FakeLinks(),

@@ -1,4 +1,4 @@
-import type { AppUpdatesPort } from '../ports';
+import type { AppUpdatesPort, StartPagePort } from '../ports';
 
 /** New versions of the app taking over; in the browser the service worker reports them. */
 export class FakeUpdates implements AppUpdatesPort {
@@ -9,5 +9,13 @@ export class FakeUpdates implements AppUpdatesPort {
   /** A new version takes over. */
   takeOver(): void {
     for (const listener of this.listeners) listener();
+  }
+}
+
+/** What the service worker was told of the phone's sign-in, newest last. */
+export class FakeStartPage implements StartPagePort {
+  readonly told: boolean[] = [];
+  setSignedIn(signedIn: boolean): void {
+    this.told.push(signedIn);
   }
 }

@@ -1,0 +1,96 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import type { Frames } from '../src/prerender/frames';
+
+/** The module whose layouts are rendered, from the app's root. */
+const FRAMES_ENTRY = 'src/prerender/frames.ts';
+/** The page of a signed-in start, which the service worker answers page addresses with. */
+export const SIGNED_IN_PAGE = 'home.html';
+/** The page with no frame, for the other screens of a signed-in phone. */
+export const BARE_PAGE = 'shell.html';
+const APP_ELEMENT = '<div id="app"></div>';
+
+type Output = Rolldown.RolldownOutput;
+
+/** Builds the frames' module for Node with the app's own Vue plugin, and renders them with their styles. */
+async function renderFrames(config: ResolvedConfig): Promise<{ frames: Frames; css: string }> {
+  const built = (await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'warn',
+    plugins: [vue()],
+    define: config.define,
+    build: { ssr: FRAMES_ENTRY, write: false, ssrEmitAssets: true, cssCodeSplit: false, minify: false },
+  })) as Output | Output[];
+  const outputs = (Array.isArray(built) ? built : [built]).flatMap((result) => result.output);
+  const entry = outputs.find((item): item is Rolldown.OutputChunk => item.type === 'chunk' && item.isEntry);
+  if (!entry) throw new Error(`building ${FRAMES_ENTRY} gave no module`);
+  const css = outputs
+    .filter((item): item is Rolldown.OutputAsset => item.type === 'asset' && item.fileName.endsWith('.css'))
+    .map((item) => String(item.source))
+    .join('\n');
+  // the module imports Vue and the router from the app's own packages: it runs from inside the app
+  const dir = join(config.cacheDir, 'prerender');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `frames-${Date.now()}.mjs`);
+  writeFileSync(file, entry.code);
+  const { renderFrames } = (await import(pathToFileURL(file).href)) as typeof import('../src/prerender/frames');
+  return { frames: await renderFrames(), css };
+}
+
+/**
+ * The built page with a frame in its app element. The page's policy allows no inline styles: the
+ * frame's style attributes (the pictures behind headers) are left out, and come with the app.
+ */
+export function withFrame(page: string, frame: string): string {
+  if (!page.includes(APP_ELEMENT)) throw new Error(`index.html has no ${APP_ELEMENT} to put the first screen into`);
+  return page.replace(APP_ELEMENT, () => `<div id="app">${frame.replace(/\sstyle="[^"]*"/g, '')}</div>`);
+}
+
+const scopesOf = (css: string) => new Set(css.match(/data-v-[0-9a-f]+/g) ?? []);
+
+/**
+ * The frame is painted with the page's own style sheets: the styled components it shows whose
+ * styles are not among them (the build fails on any).
+ */
+export function missingStyles(frame: string, frameCss: string, pageCss: string): string[] {
+  const styled = scopesOf(frameCss);
+  const present = scopesOf(pageCss);
+  return [...scopesOf(frame)].filter((scope) => styled.has(scope) && !present.has(scope));
+}
+
+/**
+ * Puts the first screen into the built index.html: the registration form, rendered from the app's
+ * own layouts so that the frame painted before the script cannot drift from the app. Writes
+ * home.html with the home screen's frame, and shell.html without a frame, for the service worker.
+ */
+export function prerender(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'pharmacy-prerender',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const index = bundle['index.html'];
+        if (!index || index.type !== 'asset') throw new Error('the build has no index.html');
+        const page = String(index.source);
+        const { frames, css } = await renderFrames(config);
+        const linked = [...page.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map(([, file]) => bundle[file!]);
+        const pageCss = linked.map((file) => (file?.type === 'asset' ? String(file.source) : '')).join('\n');
+        const missing = [frames.firstStart, frames.signedIn].flatMap((frame) => missingStyles(frame, css, pageCss));
+        if (missing.length > 0) throw new Error(`the first screen's styles ${[...new Set(missing)].join(', ')} are not in index.html's style sheets`);
+        index.source = withFrame(page, frames.firstStart);
+        this.emitFile({ type: 'asset', fileName: SIGNED_IN_PAGE, source: withFrame(page, frames.signedIn) });
+        this.emitFile({ type: 'asset', fileName: BARE_PAGE, source: page });
+      },
+    },
+  };
+}
