@@ -2,6 +2,7 @@
  * Browser benchmarks of the built app against the reference server on a free local port, in headless
  * Chromium with the CPU throttled. Prints figures; asserts nothing about time.
  *   npm run bench -w app          (the root `npm run bench` builds the app first)
+ *   npm run bench -w app -- "first load"    (only the sections whose name holds the text)
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { launchChromium } from '../e2e/chromium';
 import { appDir, distDir, serverDir } from '../e2e/paths';
 import { startServer, type RunningServer, type ServerOptions } from '../e2e/server';
 import { figure, ms } from './common';
+import { benchFirstLoad } from './firstLoad';
 import { benchFirstPaint, benchFirstScreen } from './firstScreen';
 import { benchInbox } from './inbox';
 import { benchLighthouse } from './lighthouse';
@@ -21,6 +23,7 @@ import { benchSearch } from './search';
 import { benchTestPackages } from './testPackages';
 
 const CATALOGUE = Number(process.env.BENCH_MEDICINES ?? 250_000);
+const ONLY = process.argv[2];
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /** Runs one bench against a server of its own, stopped afterwards. */
@@ -44,6 +47,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   let failed = false;
   const section = async (name: string, body: () => Promise<void>) => {
+    if (ONLY && !name.includes(ONLY)) return;
     console.log(`\n--- ${name}`);
     try {
       await body();
@@ -57,6 +61,8 @@ async function main(): Promise<void> {
     await section('first screen', () => onOwnServer((server) => benchFirstScreen(browser, server.url)));
 
     await section('first paint', () => onOwnServer((server) => benchFirstPaint(browser, server.url)));
+
+    await section('first load', () => benchFirstLoad(browser));
 
     await section('first tap on each home tile', () => onOwnServer((server) => benchScreenTaps(browser, server.url)));
 
