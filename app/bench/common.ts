@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { phoneContext } from '../e2e/chromium';
+import { Mailbox } from '../e2e/mailbox';
 
 /** Every browser figure is taken with the CPU slowed down this many times, as on a mid-range phone. */
 export const CPU_THROTTLING = 4;
@@ -28,12 +29,28 @@ export async function throttledPhone(
   return { context, page };
 }
 
-/** Registers through the profile screen and waits for the home screen. */
+let mailbox: Promise<Mailbox> | null = null;
+
+/** The one mailbox the bench servers' mail goes to: registration reads its sign-in codes there. */
+export function benchMailbox(): Promise<Mailbox> {
+  return (mailbox ??= Mailbox.start());
+}
+
+export async function stopBenchMailbox(): Promise<void> {
+  if (mailbox) await (await mailbox).stop();
+  mailbox = null;
+}
+
+/** Registers through the profile screen, with the code mailed to `email`, and waits for the home screen. */
 export async function registerThroughProfile(page: Page, email: string, mobile: string): Promise<void> {
+  const box = await benchMailbox();
   await page.goto('/');
   await page.getByPlaceholder('Email', { exact: true }).fill(email);
   await page.getByPlaceholder('Mobile Number', { exact: true }).fill(mobile);
+  const mark = box.mark();
   await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await page.getByLabel(`Enter the 6-digit code sent to ${email}`, { exact: true }).fill(await box.codeFor(email, mark));
+  await page.getByRole('button', { name: 'Verify', exact: true }).click();
   await page.waitForURL(/\/app\/tile$/);
   await page.getByText('Upload Your Prescription', { exact: true }).waitFor();
 }

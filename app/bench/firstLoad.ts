@@ -4,10 +4,9 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Request } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { Mailbox } from '../e2e/mailbox';
 import { appDir } from '../e2e/paths';
 import { startServer } from '../e2e/server';
-import { CPU_THROTTLING, figure, kb, median, ms, throttledPhone, type StorageState } from './common';
+import { CPU_THROTTLING, benchMailbox, figure, kb, median, ms, registerThroughProfile, throttledPhone, type StorageState } from './common';
 
 const RUNS = 7;
 const BUDGET_KB = 50;
@@ -112,18 +111,10 @@ function report(start: string, loads: FirstLoad[], modules: Map<string, string[]
   );
 }
 
-/** A phone's store after registering through the profile screen with the code mailed to `email`. */
-async function registeredState(browser: Browser, baseURL: string, mailbox: Mailbox, email: string): Promise<StorageState> {
+/** A phone's store after registering through the profile screen. */
+async function registeredState(browser: Browser, baseURL: string, email: string): Promise<StorageState> {
   const { context, page } = await throttledPhone(browser, baseURL);
-  await page.goto('/');
-  await page.getByPlaceholder('Email', { exact: true }).fill(email);
-  await page.getByPlaceholder('Mobile Number', { exact: true }).fill('9000000002');
-  const mark = mailbox.mark();
-  await page.getByRole('button', { name: 'Register', exact: true }).click();
-  const code = await mailbox.codeFor(email, mark);
-  await page.getByLabel(`Enter the 6-digit code sent to ${email}`, { exact: true }).fill(code);
-  await page.getByRole('button', { name: 'Verify', exact: true }).click();
-  await page.waitForURL(/\/app\/tile$/);
+  await registerThroughProfile(page, email, '9000000002');
   const state = await context.storageState({ indexedDB: true });
   await context.close();
   return state;
@@ -136,20 +127,18 @@ async function registeredState(browser: Browser, baseURL: string, mailbox: Mailb
  */
 export async function benchFirstLoad(browser: Browser): Promise<void> {
   const { dir, modules } = await mappedBuild();
-  const mailbox = await Mailbox.start();
-  const server = await startServer({ mailbox, env: { APP_DIR: dir } });
+  const server = await startServer({ mailbox: await benchMailbox(), env: { APP_DIR: dir } });
   try {
     const firstStart: FirstLoad[] = [];
     for (let run = 0; run < RUNS; run += 1) firstStart.push(await coldFirstLoad(browser, server.url, 'Mobile Number'));
     report('first start (profile screen)', firstStart, modules, HOME_MODULES);
 
-    const registered = await registeredState(browser, server.url, mailbox, 'first.load@example.com');
+    const registered = await registeredState(browser, server.url, 'first.load@example.com');
     const home: FirstLoad[] = [];
     for (let run = 0; run < RUNS; run += 1) home.push(await coldFirstLoad(browser, server.url, 'Upload Your Prescription', registered));
     report('registered start (home screen)', home, modules, REGISTRATION_MODULES);
   } finally {
     await server.stop();
-    await mailbox.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

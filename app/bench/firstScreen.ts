@@ -36,7 +36,7 @@ interface Load {
 }
 
 /** Resolves `window.__shownAt` with the time (from navigation start) of the first frame showing `marker`. */
-function markWhenShown(marker: string): void {
+export function markWhenShown(marker: string): void {
   const target = window as unknown as { __shownAt: Promise<number> };
   target.__shownAt = new Promise((resolve) => {
     const check = () => {

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { launchChromium } from '../e2e/chromium';
 import { appDir, distDir, serverDir } from '../e2e/paths';
 import { startServer, type RunningServer, type ServerOptions } from '../e2e/server';
-import { figure, ms } from './common';
+import { benchMailbox, figure, ms, stopBenchMailbox } from './common';
 import { benchFirstLoad } from './firstLoad';
 import { benchFirstPaint, benchFirstScreen } from './firstScreen';
 import { benchInbox } from './inbox';
@@ -26,9 +26,9 @@ const CATALOGUE = Number(process.env.BENCH_MEDICINES ?? 250_000);
 const ONLY = process.argv[2];
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-/** Runs one bench against a server of its own, stopped afterwards. */
+/** Runs one bench against a server of its own (its mail going to the bench's mailbox), stopped afterwards. */
 async function onOwnServer(body: (server: RunningServer) => Promise<void>, options?: ServerOptions): Promise<void> {
-  const server = await startServer(options);
+  const server = await startServer({ ...options, mailbox: await benchMailbox() });
   try {
     await body(server);
   } finally {
@@ -85,6 +85,7 @@ async function main(): Promise<void> {
     await section('order list', () => onOwnServer((server) => benchOrderList(browser, server)));
   } finally {
     await browser.close();
+    await stopBenchMailbox();
     rmSync(work, { recursive: true, force: true });
   }
   if (failed) process.exitCode = 1;

@@ -95,8 +95,12 @@ function isPageAddress(url) {
   return !/\.[A-Za-z0-9]+$/.test(url.pathname);
 }
 
+/** The app's cache, opened once for every request this worker answers while it runs. */
+let appCache = null;
+
 async function fromAppCache(key, request) {
-  const cached = await caches.match(key, { cacheName: APP_CACHE });
+  appCache ??= caches.open(APP_CACHE);
+  const cached = await (await appCache).match(key);
   return cached ?? fetch(request);
 }
 

@@ -58,8 +58,8 @@ async function boot(): Promise<void> {
   // the page was painted with this screen's frame: the app takes it over in one go
   mountOverFrame(app, '#app');
   tellStartPage(ctx);
-  // every screen's code, once the phone holds it (a service worker controls the page), loads in
-  // idle time: a first tap then only draws
+  // every screen's code, once the phone holds it (a service worker controls the page), loads after
+  // the first screen is drawn, a few files in each idle moment: a first tap then only draws
   if (window.navigator.serviceWorker?.controller) {
     void afterLoad()
       .then(() => import('./platform/browser/warmScreens'))
