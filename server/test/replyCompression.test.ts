@@ -1,7 +1,9 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_COMPRESSION } from '../src/http/replyCompression.ts';
-import { customerLog, medicine, testApp } from './helpers.ts';
+import { customerLog, medicine, tempDir, testApp } from './helpers.ts';
 
 describe('reply compression', async () => {
   // forty "Parvex" medicines make a search reply of several KiB, five "Pentol" ones of 1 to 1.4 KiB, one "Solo" medicine of a few hundred bytes
@@ -44,5 +46,29 @@ describe('reply compression', async () => {
     const length = response.rawPayload.length;
     expect([length > 1024, length < DEFAULT_COMPRESSION.threshold]).toEqual([true, true]);
     expect(response.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('sends a whole built file compressed, and a part of it or a HEAD as it is', async () => {
+    const appDir = join(tempDir(), 'dist');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Shop</title>');
+    const script = 'console.log("a line of the app");\n'.repeat(200);
+    writeFileSync(join(appDir, 'assets', 'index-5d1e2f.js'), script);
+    const { app: withFiles } = await testApp({ appDir });
+    const get = (headers: Record<string, string>, method: 'GET' | 'HEAD' = 'GET') =>
+      withFiles.inject({ method, url: '/assets/index-5d1e2f.js', headers: { 'accept-encoding': 'br', ...headers } });
+
+    const whole = await get({});
+    expect(whole.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(whole.rawPayload).toString('utf8')).toBe(script);
+
+    const part = await get({ range: 'bytes=0-99' });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-encoding']).toBeUndefined();
+    expect(part.rawPayload.toString('utf8')).toBe(script.slice(0, 100));
+
+    const head = await get({}, 'HEAD');
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-encoding']).toBeUndefined();
   });
 });

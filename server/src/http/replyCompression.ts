@@ -89,6 +89,8 @@ export function installReplyCompression(app: FastifyInstance, settings: Compress
   const compressor = replyCompressor(settings);
   app.addHook('onSend', async (request, reply, payload) => {
     if (payload === null || payload === undefined || reply.hasHeader('content-encoding')) return payload;
+    // a part of a file (206) must stay the bytes its Content-Range names; a HEAD reply has no body to compress
+    if (reply.statusCode !== 200 || request.method === 'HEAD') return payload;
     if (!COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
     varyOnEncoding(reply);
     const encoding = chosenEncoding(request.headers['accept-encoding'], settings.encodings);
