@@ -23,6 +23,7 @@ import { figures, printRow, timeEach } from './stats.ts';
 import { benchHeaders, storeBenchSessions } from './benchTokens.ts';
 import { importBench } from './importBench.ts';
 import { searchScaleBench } from './searchScale.ts';
+import { compressionBench } from './compression.ts';
 
 const MEDICINES = 250_000;
 const ORDERS = 100_000;
@@ -138,6 +139,17 @@ try {
 
   http.close();
   await app.close();
+
+  const hits = (i: number) => repositories.catalogue.searchByName(searches[i]!.text, [searches[i]!.category]).length;
+  const counts = searches.map((_, i) => hits(i));
+  const nearest = (count: number) => counts.reduce((best, c, i) => (Math.abs(c - count) < Math.abs(counts[best]! - count) ? i : best), 0);
+  await compressionBench({
+    serverDir,
+    dbPath,
+    searchBody: (i) => searchBody(searches[i % searches.length]!),
+    typicalSearch: searchBody(searches[nearest(20)]!),
+    fullPageSearch: searchBody(searches[nearest(50)]!),
+  });
 
   await loadBench({
     serverDir,

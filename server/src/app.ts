@@ -1,14 +1,13 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import { constants as zlib } from 'node:zlib';
 import { openDatabase } from './db/database.ts';
 import { installBodyPace } from './http/bodyPace.ts';
 import { answerFrameworkError, installErrorHandler } from './http/errorHandler.ts';
 import { installJsonBodies } from './http/jsonBodies.ts';
 import { DEFAULT_LOAD_LIMITS, installLargeBodyCap, installWriteRateLimit, type LoadLimits } from './http/loadLimits.ts';
 import { refuseEncodedBodies } from './http/requestEncoding.ts';
+import { DEFAULT_COMPRESSION, installReplyCompression, type CompressionSettings } from './http/replyCompression.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
 import { requireWritesDeclared, writesOnMainThread } from './http/routeWrites.ts';
@@ -94,6 +93,8 @@ export interface AppOptions {
   now?: () => number;
   /** sign-in codes sent per hour to one client address (AUTH_CODES_PER_HOUR) */
   authCodesPerHour?: number;
+  /** the replies' encodings, their levels and the size under which a reply goes as it is */
+  compression?: CompressionSettings;
   logger?: FastifyServerOptions['logger'];
   /** sees each route as it is added: its method, address and schemas */
   onRoute?: (route: RouteOptions) => void;
@@ -177,13 +178,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => reminderScheduler.stop());
   app.decorate('reminderScheduler', reminderScheduler);
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
-  await app.register(fastifyCompress, {
-    // replies only: compressed request bodies are refused before they are read
-    globalDecompression: false,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+  // replies only: compressed request bodies are refused before they are read
+  installReplyCompression(app, options.compression ?? DEFAULT_COMPRESSION);
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const codeRules = { ...DEFAULT_CODE_RULES, codesPerClientPerHour: options.authCodesPerHour ?? DEFAULT_CODE_RULES.codesPerClientPerHour };
