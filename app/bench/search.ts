@@ -3,6 +3,10 @@ import type { RunningServer } from '../e2e/server';
 import { CPU_THROTTLING, figure, median, ms, percentile, registerThroughProfile, throttledPhone } from './common';
 
 const SEARCHES = 40;
+/** The 40 searches are run this many times over, each time on the same phone. */
+const ROUNDS = 7;
+const SCREEN_BUDGET_MS = 45;
+const WHOLE_BUDGET_MS = 60;
 const LOG = { userId: 'bench.search@example.com', clientId: 'BREN01' };
 const PROBES = ['ar', 'el', 'or', 'in', 'ex', 'al', 'on', 'ra', 'ta', 'le'];
 
@@ -98,7 +102,19 @@ async function oneSearch(page: Page, server: RunningServer, text: string): Promi
   return page.evaluate(() => (window as unknown as { __searchDone: Promise<Timing> }).__searchDone);
 }
 
-/** Last key press to the rendered result list, with the server answering from a large catalogue. */
+/** Median and 95th percentile of all times, each with its spread over the rounds (min–max of the rounds' own figure). */
+function report(label: string, rounds: number[][], budgetMs: number): void {
+  const all = rounds.flat();
+  const spread = (of: (values: number[]) => number) => {
+    const figures = rounds.map(of);
+    return `rounds ${ms(Math.min(...figures))}–${ms(Math.max(...figures))}`;
+  };
+  const p95 = (values: readonly number[]) => percentile(values, 95);
+  figure(`${label}, median`, `${ms(median(all))} (${spread(median)})`);
+  figure(`${label}, 95th percentile (budget ${budgetMs} ms)`, `${ms(p95(all))} (${spread(p95)})`);
+}
+
+/** Last key press to the rendered result list, with the server answering from a large catalogue: the 40 searches run `ROUNDS` times on one phone. */
 export async function benchSearch(browser: Browser, server: RunningServer, catalogueSize: number): Promise<void> {
   const texts = await searchTexts(server);
   const { context, page } = await throttledPhone(browser, server.url);
@@ -106,15 +122,23 @@ export async function benchSearch(browser: Browser, server: RunningServer, catal
   await page.getByText('MEDICINE', { exact: true }).first().click();
   await page.waitForURL(/\/app\/tab\/drug$/);
 
-  const times: Timing[] = [];
-  for (const text of texts) times.push(await oneSearch(page, server, text));
+  const rounds: Timing[][] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const times: Timing[] = [];
+    for (const text of texts) times.push(await oneSearch(page, server, text));
+    rounds.push(times);
+  }
   await context.close();
   const label = `search over ${catalogueSize.toLocaleString('en-US')} medicines, last key press to`;
-  const of = `${CPU_THROTTLING}x CPU throttling, ${times.length} searches`;
-  const screen = times.map((t) => t.screen);
-  const whole = times.map((t) => t.whole);
-  figure(`${label} rendered list on screen, ${of}, median`, ms(median(screen)));
-  figure(`${label} rendered list on screen, ${of}, 95th percentile (budget 60 ms)`, ms(percentile(screen, 95)));
-  figure(`${label} every card of the list rendered, ${of}, median`, ms(median(whole)));
-  figure(`${label} every card of the list rendered, ${of}, 95th percentile`, ms(percentile(whole, 95)));
+  const of = `${CPU_THROTTLING}x CPU throttling, ${ROUNDS} rounds of ${texts.length} searches`;
+  report(
+    `${label} rendered list on screen, ${of}`,
+    rounds.map((times) => times.map((t) => t.screen)),
+    SCREEN_BUDGET_MS,
+  );
+  report(
+    `${label} every card of the list rendered, ${of}`,
+    rounds.map((times) => times.map((t) => t.whole)),
+    WHOLE_BUDGET_MS,
+  );
 }
