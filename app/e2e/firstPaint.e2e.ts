@@ -42,13 +42,17 @@ const layoutShift = (page: Page) =>
 
 /** What the service worker answers an address with, seen with the page's scripts off: only its HTML shows. */
 async function pageWithoutScript(phone: Phone, path: string): Promise<{ frame: string; app: string }> {
-  const cdp = await phone.context.newCDPSession(phone.page);
-  await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
-  await phone.open(path);
-  const frame = (await phone.page.locator('#app').textContent()) ?? '';
-  await cdp.send('Emulation.setScriptExecutionDisabled', { value: false });
-  await cdp.detach();
-  return { frame, app: new URL(phone.page.url()).pathname };
+  // a page of its own: the phone's page goes on loading the other screens' code undisturbed
+  const page = await phone.context.newPage();
+  try {
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
+    await page.goto(new URL(path, phone.baseUrl).toString());
+    const frame = (await page.locator('#app').textContent()) ?? '';
+    return { frame, app: new URL(page.url()).pathname };
+  } finally {
+    await page.close();
+  }
 }
 
 const signedInFlag = (page: Page) =>
