@@ -7,6 +7,7 @@ import { build, type Plugin } from 'vite';
 import { appDir } from '../e2e/paths';
 import { startServer } from '../e2e/server';
 import { CPU_THROTTLING, benchMailbox, figure, kb, median, ms, registerThroughProfile, throttledPhone, type StorageState } from './common';
+import { markWhenShown } from './firstScreen';
 
 const RUNS = 7;
 const BUDGET_KB = 50;
@@ -57,19 +58,6 @@ interface FirstLoad {
   shownMs: number;
   /** path and gzipped size of every script and style sheet asked for before the screen was shown */
   files: Map<string, number>;
-}
-
-function markWhenShown(marker: string): void {
-  const target = window as unknown as { __shownAt: Promise<number> };
-  target.__shownAt = new Promise((resolve) => {
-    const check = () => {
-      if (!document.body?.textContent?.includes(marker)) return;
-      observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now()));
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  });
 }
 
 async function coldFirstLoad(browser: Browser, baseURL: string, marker: string, storageState?: StorageState): Promise<FirstLoad> {
