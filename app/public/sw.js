@@ -238,16 +238,19 @@ self.addEventListener('push', (event) => {
   const tag = `push-${Date.now()}-${deliveries}`;
   event.waitUntil(
     (async () => {
-      // kept before it is shown: a notification dismissed unopened still reaches the inbox
-      const queued = await enqueue('received', { ...payload, tag }).then(
-        () => true,
-        () => false,
-      );
-      await self.registration.showNotification(payload.additionalData.title || 'Notification', {
-        body: payload.message,
-        tag,
-        data: { ...payload, tag },
-      });
+      // kept as it is shown, so that a notification dismissed unopened still reaches the inbox; the
+      // showing waits for no storage
+      const [queued] = await Promise.all([
+        enqueue('received', { ...payload, tag }).then(
+          () => true,
+          () => false,
+        ),
+        self.registration.showNotification(payload.additionalData.title || 'Notification', {
+          body: payload.message,
+          tag,
+          data: { ...payload, tag },
+        }),
+      ]);
       const pages = await self.clients.matchAll({ type: 'window' });
       for (const page of pages) {
         if (queued) page.postMessage({ kind: 'queued' });
