@@ -1,6 +1,5 @@
 import type { OrdersRepository } from '../repositories/orders.ts';
 import type { RemindersRepository, StoredReminder } from '../repositories/reminders.ts';
-import { orderNoOf } from '../rules/reminders.ts';
 import type { Notice } from './payload.ts';
 import type { PushLog, PushSender } from './sender.ts';
 
@@ -54,8 +53,7 @@ export function startReminderScheduler(options: ReminderSchedulerOptions): Remin
 
   const send = async (reminder: StoredReminder): Promise<void> => {
     try {
-      const order = options.orders.findById(reminder.orderId);
-      const orderNo = order ? orderNoOf(order.record) : reminder.orderId;
+      const orderNo = options.orders.numberOf(reminder.orderId) ?? reminder.orderId;
       const outcome = await sender.toUser(reminder.ownerKey, reminderNotice(reminder.itemName, orderNo, reminder.orderId));
       if (outcome.failed > 0) log.warn({ reminder: reminder.id, failed: outcome.failed }, 'reminder push not delivered to every phone');
     } catch (error) {

@@ -128,6 +128,8 @@ export interface OrdersRepository {
   save(order: NewOrder): OrderRecord;
   /** With its prescriptions, as data URLs. */
   findById(id: string): StoredOrder | undefined;
+  /** The order's number alone, without reading the order. */
+  numberOf(id: string): string | undefined;
   /** Newest first; lists leave out the prescriptions (rxCount still tells how many). */
   pageByOwner(ownerKey: string, labTestsOnly: boolean, pageNo: number): OrderRecord[];
   pageByShop(shopCode: string, pageNo: number): OrderRecord[];
@@ -219,6 +221,7 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository, { order
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const selectById = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?');
+  const selectNumber = db.prepare<[string], { order_no: string }>('SELECT order_no FROM orders WHERE id = ?');
   const selectByIdempotencyKey = db.prepare<[string, string], OrderRow>('SELECT * FROM orders WHERE owner_key = ? AND idempotency_key = ?');
   const selectPrescriptions = db.prepare<[number], PrescriptionRow>(
     'SELECT id, file_name, file_type, data_base64 FROM order_prescriptions WHERE order_rowid = ? ORDER BY position',
@@ -339,6 +342,9 @@ export function createOrdersRepository(db: Db, wallet: WalletRepository, { order
 
   return {
     save,
+    numberOf(id) {
+      return selectNumber.get(id)?.order_no;
+    },
     findById(id) {
       const row = selectById.get(id);
       if (!row) return undefined;

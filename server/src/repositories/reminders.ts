@@ -15,15 +15,8 @@ export interface StoredReminder {
   sentAt: number | null;
 }
 
-export interface NewReminder {
-  ownerKey: string;
-  orderId: string;
-  itemId: string;
-  itemName: string;
-  days: number;
-  dueAt: number;
-  createdAt: number;
-}
+/** A reminder to store: its id is given here, and it is unsent. */
+export type NewReminder = Omit<StoredReminder, 'id' | 'sentAt'> & { createdAt: number };
 
 export interface RemindersRepository {
   /**

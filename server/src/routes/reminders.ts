@@ -7,7 +7,7 @@ import { eitherType, logSchema } from '../http/schemas.ts';
 import type { OrdersRepository, StoredOrder } from '../repositories/orders.ts';
 import type { RemindersRepository, StoredReminder } from '../repositories/reminders.ts';
 import { invalid } from '../rules/ruleError.ts';
-import { lineOf, MAX_REMINDER_DAYS, MIN_REMINDER_DAYS, orderNoOf, reminderDueAt } from '../rules/reminders.ts';
+import { lineOf, MAX_REMINDER_DAYS, MIN_REMINDER_DAYS, reminderDueAt } from '../rules/reminders.ts';
 
 const recordId = Type.String({ minLength: 1, maxLength: 64 });
 
@@ -83,7 +83,7 @@ export function reminderRoutes(
         dueAt: reminderDueAt(now, days, settings.shopTimeZone),
         createdAt: now,
       });
-      return asReply(saved, orderNoOf(order.record));
+      return asReply(saved, order.record.orderNo);
     },
   );
 
@@ -95,7 +95,7 @@ export function reminderRoutes(
     },
     async (request) => {
       const order = ownOrder(callerOf(request).userKey, request.body.orderId);
-      const orderNo = orderNoOf(order.record);
+      const { orderNo } = order.record;
       return reminders.ofOrder(order.record._id).map((reminder) => asReply(reminder, orderNo));
     },
   );

@@ -38,11 +38,6 @@ export function reminderDueAt(savedAt: number, days: number, zone: string): numb
   return localHourOn(addDays(savedOn, days), REMINDER_HOUR, zone);
 }
 
-/** The number the customer and the shop know an order by: its orderNo, or its _id for an order without one. */
-export function orderNoOf(record: { _id: string; orderNo?: unknown }): string {
-  return typeof record.orderNo === 'string' ? record.orderNo : record._id;
-}
-
 /** The id and name of the order line whose itemId is `itemId` (a number and its text are one id). */
 export function lineOf(itemsList: unknown, itemId: string | number): { itemId: string; itemName: string } | undefined {
   if (!Array.isArray(itemsList)) return undefined;
