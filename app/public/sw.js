@@ -5,7 +5,8 @@
  * Files: at install it fetches every file of the build's list into a cache named by the build's
  * version (an install fails, and changes nothing, when one of them cannot be fetched), then takes
  * over at once; at activation it drops the caches of older versions. The app's files and every
- * page address are answered from that cache, pictures
+ * page address are answered from that cache (the unchanging files by the browser itself, through
+ * routes declared at install, where it has them), pictures
  * of the app and of the brand's picture store from the cache first, filled as they are first
  * shown. Calls of the back end ("rest/") are never cached.
  *
@@ -77,12 +78,12 @@ async function precache() {
 }
 
 /**
- * The app's files that never change under their address, nor with the phone's sign-in: the hashed
- * code and styles, the fonts and the icons. The browser answers them from this version's cache
- * itself, without starting this worker or waiting for it (a file not in the cache goes to the
- * network); pages and pictures still come through the fetch handler below.
+ * The app's files that never change under their address within a version, nor with the phone's
+ * sign-in: the hashed code and styles, the fonts, the icons and the manifest. The browser answers
+ * them from this version's cache itself, without starting this worker or waiting for it (a file not
+ * in the cache goes to the network); pages and pictures still come through the fetch handler below.
  */
-const CACHE_ROUTED = ['/assets/*', '/fonts/*', '/icons/*'];
+const CACHE_ROUTED = ['/assets/*', '/fonts/*', '/icons/*', '/favicon.ico', '/manifest.webmanifest'];
 
 /**
  * Declares the routes of CACHE_ROUTED, where the browser has static routes. A browser without them,
@@ -91,7 +92,11 @@ const CACHE_ROUTED = ['/assets/*', '/fonts/*', '/icons/*'];
 async function routeFromCache(event) {
   if (BUILD.files.length === 0 || typeof event.addRoutes !== 'function') return;
   const source = { cacheName: APP_CACHE };
-  await event.addRoutes(CACHE_ROUTED.map((urlPattern) => ({ condition: { urlPattern }, source }))).catch(() => undefined);
+  try {
+    await event.addRoutes(CACHE_ROUTED.map((urlPattern) => ({ condition: { urlPattern }, source })));
+  } catch {
+    // a browser that refuses a route's kind keeps none of them: the fetch handler answers
+  }
 }
 
 self.addEventListener('install', (event) => {
