@@ -35,6 +35,11 @@ interface Start {
   shownMs: number;
   filesBeforeShown: number;
   filesEarly: number;
+  /** From the worker asked to start to the navigation handed to it (0 when no worker), and to its answer's first byte. */
+  workerStartMs: number;
+  pageAnsweredMs: number;
+  /** The app's files before the screen was shown that the browser answered from the cache by a route, not through a fetch handler. */
+  routedBeforeShown: number;
 }
 
 /** What the page saw of its own start: paint times, the home screen shown, and when each of its files was asked for. */
@@ -44,19 +49,27 @@ async function readStart(page: Page): Promise<Start> {
   const seen = await page.evaluate(() => ({
     paints: performance.getEntriesByType('paint').map((entry) => ({ name: entry.name, at: entry.startTime })),
     // back-end calls are the screen's data, not the app's files
-    files: performance
-      .getEntriesByType('resource')
+    files: (performance.getEntriesByType('resource') as Array<PerformanceResourceTiming & { workerFinalSourceType?: string }>)
       .filter((entry) => !new URL(entry.name).pathname.startsWith('/rest/') && !entry.name.startsWith('data:'))
-      .map((entry) => entry.startTime),
+      .map((entry) => ({ at: entry.startTime, routed: entry.workerFinalSourceType === 'cache' })),
+    navigation: (performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]).map((entry) => ({
+      workerStart: entry.workerStart,
+      fetchStart: entry.fetchStart,
+      responseStart: entry.responseStart,
+    }))[0],
   }));
+  const { navigation } = seen;
   const paint = (name: string) => seen.paints.find((entry) => entry.name === name)?.at ?? Number.NaN;
   return {
     firstPaintMs: paint('first-paint'),
     firstContentMs: paint('first-contentful-paint'),
     shownMs,
     // the page itself is one file of the start
-    filesBeforeShown: 1 + seen.files.filter((at) => at < shownMs).length,
-    filesEarly: 1 + seen.files.filter((at) => at < EARLY_MS).length,
+    filesBeforeShown: 1 + seen.files.filter((file) => file.at < shownMs).length,
+    filesEarly: 1 + seen.files.filter((file) => file.at < EARLY_MS).length,
+    workerStartMs: navigation && navigation.workerStart > 0 ? navigation.fetchStart - navigation.workerStart : 0,
+    pageAnsweredMs: navigation?.responseStart ?? Number.NaN,
+    routedBeforeShown: seen.files.filter((file) => file.at < shownMs && file.routed).length,
   };
 }
 
@@ -114,6 +127,12 @@ function report(label: string, starts: readonly Start[]): void {
   figure(`${label}: home screen shown, ${runs}`, spread(of((start) => start.shownMs)));
   figure(`${label}: files requested before the home screen is shown, ${runs}`, counts(of((start) => start.filesBeforeShown)));
   figure(`${label}: files requested in the first ${EARLY_MS / 1000} s, ${runs}`, counts(of((start) => start.filesEarly)));
+  figure(`${label}: the worker's start before it is handed the page, ${runs}`, spread(of((start) => start.workerStartMs)));
+  figure(`${label}: the page's first byte, ${runs}`, spread(of((start) => start.pageAnsweredMs)));
+  figure(
+    `${label}: of the files before the home screen is shown, answered from the cache by a route (no fetch handler), ${runs}`,
+    counts(of((start) => start.routedBeforeShown)),
+  );
 }
 
 /** Lists what a repeat visit still fetches from the network rather than from the service worker. */

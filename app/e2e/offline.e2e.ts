@@ -45,4 +45,31 @@ describe('offline after one visit', () => {
     expect(phone.calls.slice(callsBefore)).toEqual([]);
     await e2e.checkScreens();
   });
+
+  it('starts again with its code, styles and fonts straight from the kept copy, its page through the worker', async () => {
+    const phone = await e2e.phone();
+    const { page, context } = phone;
+    await register(phone, newCustomer());
+    await waitForWorkerControl(page);
+    // as between two visits: the browser has stopped the worker, so the start would have to wake it
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+
+    await phone.open('/app/tile');
+    await waitForHome(page);
+    const sources = await page.evaluate(() => {
+      type Routed = PerformanceResourceTiming & { workerMatchedSourceType?: string; workerFinalSourceType?: string };
+      const [navigation] = performance.getEntriesByType('navigation') as Routed[];
+      const files = (performance.getEntriesByType('resource') as Routed[])
+        .filter((entry) => /^\/(assets|fonts|icons)\//.test(new URL(entry.name).pathname))
+        .map((entry) => ({ path: new URL(entry.name).pathname, source: entry.workerFinalSourceType }));
+      return { page: navigation?.workerMatchedSourceType, files };
+    });
+    expect(sources.files.map((file) => file.path.split('.').pop())).toEqual(expect.arrayContaining(['js', 'css']));
+    expect(sources.files.filter((file) => file.source !== 'cache')).toEqual([]);
+    // the worker chooses the page by the sign-in, so the page is never routed past it
+    expect(sources.page).not.toBe('cache');
+    await e2e.checkScreens();
+  });
 });

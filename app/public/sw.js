@@ -5,7 +5,8 @@
  * Files: at install it fetches every file of the build's list into a cache named by the build's
  * version (an install fails, and changes nothing, when one of them cannot be fetched), then takes
  * over at once; at activation it drops the caches of older versions. The app's files and every
- * page address are answered from that cache, pictures
+ * page address are answered from that cache (the unchanging files by the browser itself, through
+ * routes declared at install, where it has them), pictures
  * of the app and of the brand's picture store from the cache first, filled as they are first
  * shown. Calls of the back end ("rest/") are never cached.
  *
@@ -76,7 +77,33 @@ async function precache() {
   }
 }
 
-self.addEventListener('install', (event) => event.waitUntil(precache().then(() => self.skipWaiting())));
+/**
+ * The app's files that never change under their address within a version, nor with the phone's
+ * sign-in: the hashed code and styles, the fonts, the icons and the manifest. The browser answers
+ * them from this version's cache itself, without starting this worker or waiting for it (a file not
+ * in the cache goes to the network); pages and pictures still come through the fetch handler below.
+ */
+const CACHE_ROUTED = ['/assets/*', '/fonts/*', '/icons/*', '/favicon.ico', '/manifest.webmanifest'];
+
+/**
+ * Declares the routes of CACHE_ROUTED, where the browser has static routes. A browser without them,
+ * or without a route's kind, gets these files through the fetch handler as before.
+ */
+async function routeFromCache(event) {
+  if (BUILD.files.length === 0 || typeof event.addRoutes !== 'function') return;
+  const source = { cacheName: APP_CACHE };
+  try {
+    await event.addRoutes(CACHE_ROUTED.map((urlPattern) => ({ condition: { urlPattern }, source })));
+  } catch {
+    // a browser that refuses a route's kind keeps none of them: the fetch handler answers
+  }
+}
+
+self.addEventListener('install', (event) => {
+  // routes can be declared only while the install event is dispatched
+  const routed = routeFromCache(event);
+  event.waitUntil(Promise.all([routed, precache()]).then(() => self.skipWaiting()));
+});
 
 self.addEventListener('activate', (event) =>
   event.waitUntil(
@@ -98,25 +125,41 @@ function isPageAddress(url) {
 /** The app's cache, opened once for every request this worker answers while it runs. */
 let appCache = null;
 
-async function fromAppCache(key, request) {
+function openAppCache() {
   appCache ??= caches.open(APP_CACHE);
-  const cached = await (await appCache).match(key);
+  return appCache;
+}
+
+async function fromAppCache(key, request) {
+  const cached = await (await openAppCache()).match(key);
   return cached ?? fetch(request);
 }
 
-async function isSignedIn() {
-  const flag = await caches.match(FLAG_KEY, { cacheName: FLAG_CACHE }).catch(() => undefined);
-  return flag !== undefined;
+/**
+ * The signed-in flag, read from its cache once while this worker runs and then kept here: this
+ * worker is the only one that sets it, and it keeps both in step.
+ */
+let signedIn = null;
+
+function isSignedIn() {
+  signedIn ??= caches.match(FLAG_KEY, { cacheName: FLAG_CACHE }).then(
+    (flag) => flag !== undefined,
+    () => false,
+  );
+  return signedIn;
 }
 
-async function setSignedIn(signedIn) {
+async function setSignedIn(value) {
+  signedIn = Promise.resolve(value);
   const cache = await caches.open(FLAG_CACHE);
-  if (signedIn) await cache.put(FLAG_KEY, new Response('1'));
+  if (value) await cache.put(FLAG_KEY, new Response('1'));
   else await cache.delete(FLAG_KEY);
 }
 
 /** The page a page address opens with: the frame of the screen the app will show there. */
 async function page(url, request) {
+  // the app's cache opens while the flag is read
+  openAppCache();
   if (!(await isSignedIn())) return fromAppCache(SHELL, request);
   return fromAppCache(HOME_ADDRESSES.has(url.pathname) ? SIGNED_IN_PAGE : BARE_PAGE, request);
 }
