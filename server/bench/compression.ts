@@ -16,7 +16,7 @@ const BUDGET = 0.1;
 /** what Chromium sends */
 const BROWSER_ACCEPTS = 'gzip, deflate, br, zstd';
 
-const CHOSEN = 'chosen: br q4 (gzip 6) in 2 threads, >= 1400 B';
+const CHOSEN = 'chosen: br q4 (gzip 6) in 2 threads';
 const onLoop = { ...DEFAULT_COMPRESSION, onLoopUpTo: 64 * 1024, threads: 0 };
 const candidates: Record<string, CompressionSettings | 'former'> = {
   'former: @fastify/compress br q4, >= 1024 B': 'former',
