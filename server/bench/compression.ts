@@ -16,14 +16,17 @@ const BUDGET = 0.1;
 /** what Chromium sends */
 const BROWSER_ACCEPTS = 'gzip, deflate, br, zstd';
 
-const CHOSEN = 'chosen: br q1 (gzip 6), >= 1400 B';
+const CHOSEN = 'chosen: br q4 (gzip 6) in 2 threads';
+const onLoop = { ...DEFAULT_COMPRESSION, onLoopUpTo: 64 * 1024, threads: 0 };
 const candidates: Record<string, CompressionSettings | 'former'> = {
   'former: @fastify/compress br q4, >= 1024 B': 'former',
-  'br q4 (gzip 6), >= 1400 B': { ...DEFAULT_COMPRESSION, brotliQuality: 4 },
+  'br q4 (gzip 6) on the loop to 64 KiB': { ...onLoop, brotliQuality: 4 },
+  'br q1 (gzip 6) on the loop to 64 KiB': { ...onLoop, brotliQuality: 1 },
+  'gzip 1 on the loop to 64 KiB': { ...onLoop, encodings: ['gzip'], gzipLevel: 1 },
+  'br q1 (gzip 6) in the zlib pool': { ...onLoop, brotliQuality: 1, onLoopUpTo: 0 },
+  'br q1 (gzip 6) in 2 threads': { ...DEFAULT_COMPRESSION, brotliQuality: 1 },
+  'gzip 6 in 2 threads': { ...DEFAULT_COMPRESSION, encodings: ['gzip'] },
   [CHOSEN]: DEFAULT_COMPRESSION,
-  'br q1 (gzip 6), >= 1024 B': { ...DEFAULT_COMPRESSION, threshold: 1024 },
-  'gzip 6, >= 1400 B': { ...DEFAULT_COMPRESSION, encodings: ['gzip'] },
-  'gzip 1, >= 1400 B': { ...DEFAULT_COMPRESSION, encodings: ['gzip'], gzipLevel: 1 },
 };
 const OFF = 'off: the client accepts no encoding';
 
@@ -111,17 +114,23 @@ async function photoReplyBytes(): Promise<void> {
   const photo = `data:image/jpeg;base64,${randomBytes(300 * 1024).toString('base64')}`;
   const reply = JSON.stringify([{ orderNo: 'VS-10001', rxImageList: [{ fileName: 'rx.jpg', fileType: 'image/jpeg', rxDataStr: photo }] }]);
   const compressor = replyCompressor(DEFAULT_COMPRESSION);
-  for (const encoding of DEFAULT_COMPRESSION.encodings) {
-    const started = performance.now();
-    const compressed = await compressor.whole(reply, encoding);
-    console.log(
-      `  an order with a 300 KiB photo, chosen ${encoding}: raw ${reply.length} B, sent ${compressed.length} B (${(compressed.length / reply.length).toFixed(3)} of raw, ${(performance.now() - started).toFixed(1)} ms off the event loop)`,
-    );
+  try {
+    for (const encoding of DEFAULT_COMPRESSION.encodings) {
+      await compressor.whole(reply, encoding); // the threads started
+      const started = performance.now();
+      const compressed = await compressor.whole(reply, encoding);
+      console.log(
+        `  an order with a 300 KiB photo, chosen ${encoding}: raw ${reply.length} B, sent ${compressed.length} B (${(compressed.length / reply.length).toFixed(3)} of raw, ${(performance.now() - started).toFixed(1)} ms off the event loop)`,
+      );
+    }
+  } finally {
+    await compressor.close();
   }
 }
 
-function describe({ encodings, brotliQuality, gzipLevel, threshold }: CompressionSettings): string {
-  return `${encodings.join(', ')} (brotli quality ${brotliQuality}, gzip level ${gzipLevel}) from ${threshold} B`;
+function describe({ encodings, brotliQuality, gzipLevel, threshold, onLoopUpTo, threads }: CompressionSettings): string {
+  const where = threads > 0 ? `in ${threads} worker threads` : "in zlib's thread pool";
+  return `${encodings.join(', ')} (brotli quality ${brotliQuality}, gzip level ${gzipLevel}) from ${threshold} B, ${onLoopUpTo > 0 ? `on the event loop up to ${onLoopUpTo} B and ${where} above` : where}`;
 }
 
 function median(values: readonly number[]): number {

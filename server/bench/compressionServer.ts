@@ -16,7 +16,7 @@ const app =
   setting === 'former'
     ? await buildApp({
         ...options,
-        compression: { encodings: [], brotliQuality: 0, gzipLevel: 1, threshold: 0 },
+        compression: { encodings: [], brotliQuality: 0, gzipLevel: 1, threshold: 0, onLoopUpTo: 0, threads: 0 },
         onRoute: formerCompression(),
       })
     : await buildApp({ ...options, compression: JSON.parse(setting) as CompressionSettings });

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_COMPRESSION } from '../src/http/replyCompression.ts';
+import { DEFAULT_COMPRESSION, replyCompressor, type CompressionSettings } from '../src/http/replyCompression.ts';
 import { customerLog, medicine, tempDir, testApp } from './helpers.ts';
 
 describe('reply compression', async () => {
@@ -38,7 +38,9 @@ describe('reply compression', async () => {
     expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
     // any cache between must keep the plain and the compressed form apart
     expect(response.headers.vary).toMatch(/accept-encoding/i);
-    expect(JSON.parse(decoded[encoding](response.rawPayload).toString('utf8'))).toHaveLength(count);
+    const plain = await search(text, undefined);
+    expect(decoded[encoding](response.rawPayload).toString('utf8')).toBe(plain.body);
+    expect(JSON.parse(plain.body)).toHaveLength(count);
   });
 
   it('sends a reply between 1 KiB and one TCP segment as it is', async () => {
@@ -70,5 +72,66 @@ describe('reply compression', async () => {
     const head = await get({}, 'HEAD');
     expect(head.statusCode).toBe(200);
     expect(head.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('whole replies compressed on and off the event loop', () => {
+  const searchReply = JSON.stringify(
+    Array.from({ length: 50 }, (_, i) => ({ _id: `m${i}`, name: `Parvex ${i} Tablet`, mrp: [{ price: 40 + i }] })),
+  );
+  // Base64 of bytes that do not repeat, as a photo's are: compressing them saves little
+  const photoReply = JSON.stringify([
+    { rxDataStr: Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7919) % 251)).toString('base64') },
+  ]);
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+  const settings: Record<string, CompressionSettings> = {
+    chosen: DEFAULT_COMPRESSION,
+    'on the loop up to 64 KiB, zlib pool above': { ...DEFAULT_COMPRESSION, onLoopUpTo: 64 * 1024, threads: 0 },
+    'one thread for all': { ...DEFAULT_COMPRESSION, onLoopUpTo: 0, threads: 1 },
+  };
+  const cases = Object.keys(settings).flatMap((setting) =>
+    (['br', 'gzip'] as const).flatMap((encoding) =>
+      [
+        ['a search reply as text', searchReply],
+        ['a search reply as bytes', Buffer.from(searchReply)],
+        ['an order with a photo', photoReply],
+      ].map(([reply, payload]) => [setting, encoding, reply as string, payload as string | Buffer] as const),
+    ),
+  );
+
+  it.each(cases)('%s: %s of %s decompresses to the reply', async (setting, encoding, _reply, payload) => {
+    const compressor = replyCompressor(settings[setting]!);
+    try {
+      // several at once, so that a thread holds more than one job
+      const compressed = await Promise.all([payload, payload, payload].map((each) => compressor.whole(each, encoding)));
+      for (const bytes of compressed) expect(decode[encoding](bytes).equals(Buffer.from(payload))).toBe(true);
+      expect(compressed[0]!.length).toBeLessThan(Buffer.byteLength(payload));
+    } finally {
+      await compressor.close();
+    }
+  });
+
+  it.each(['br', 'gzip'] as const)(
+    'compresses a search reply in %s off the event loop: it is done only after the loop turns',
+    async (encoding) => {
+      const compressor = replyCompressor(DEFAULT_COMPRESSION);
+      try {
+        let done = false;
+        const compressed = compressor.whole(searchReply, encoding).then((bytes) => ((done = true), bytes));
+        // promise callbacks alone: a reply compressed on the loop would be done by now
+        for (let tick = 0; tick < 10; tick++) await null;
+        expect(done).toBe(false);
+        expect(decode[encoding](await compressed).toString('utf8')).toBe(searchReply);
+      } finally {
+        await compressor.close();
+      }
+    },
+  );
+
+  it('still compresses a reply once its threads are closed', async () => {
+    const compressor = replyCompressor({ ...DEFAULT_COMPRESSION, onLoopUpTo: 0, threads: 1 });
+    await compressor.whole(searchReply, 'br');
+    await compressor.close();
+    expect(brotliDecompressSync(await compressor.whole(searchReply, 'br')).toString('utf8')).toBe(searchReply);
   });
 });

@@ -12,6 +12,7 @@ import {
   type BrotliOptions,
   type ZlibOptions,
 } from 'node:zlib';
+import { CompressionThreads } from './replyCompressionThreads.ts';
 
 export type ReplyEncoding = 'br' | 'gzip';
 
@@ -24,19 +25,27 @@ export interface CompressionSettings {
   gzipLevel: number;
   /** bytes: a shorter reply goes as it is */
   threshold: number;
+  /** bytes: a reply up to this size is compressed on the event loop, a larger one off it */
+  onLoopUpTo: number;
+  /** worker threads compressing the larger replies; with none they go to zlib's thread pool */
+  threads: number;
 }
 
 /**
- * Brotli at quality 1 costs the search the least of the settings tried (server/bench/compression.ts
- * measures them) and still sends a 20-medicine search reply in under a quarter of its bytes; gzip
- * for the clients without brotli. Under one TCP segment of payload a reply takes one packet
- * whether compressed or not.
+ * Compressing a search reply in worker threads costs the event loop only its hand-over, so the
+ * search keeps its throughput (server/bench/compression.ts measures the settings) with brotli at
+ * quality 4, which sends a full page of medicines in a fifth less than quality 1; gzip for the
+ * clients without brotli. Two threads leave the loop a core of its own on a server of a few cores
+ * and compress many times the replies one loop can search. Under one TCP segment of payload a
+ * reply takes one packet whether compressed or not.
  */
 export const DEFAULT_COMPRESSION: CompressionSettings = {
   encodings: ['br', 'gzip'],
-  brotliQuality: 1,
+  brotliQuality: 4,
   gzipLevel: 6,
   threshold: 1400,
+  onLoopUpTo: 0,
+  threads: 2,
 };
 
 /**
@@ -46,22 +55,22 @@ export const DEFAULT_COMPRESSION: CompressionSettings = {
 const COMPRESSIBLE_TYPE =
   /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|manifest\+json|[\w.-]+\+json|[\w.-]+\+xml)|image\/svg\+xml)(?:;|$)/i;
 
-/**
- * A reply up to this size is compressed at once on the event loop: in well under 0.1 ms, less than
- * its hand-over to the thread pool costs the loop. A larger one is compressed in the thread pool.
- */
-const AT_ONCE_BYTES = 64 * 1024;
-
-/** Compresses a whole reply in the given encoding. */
+/** Compresses a whole reply in the given encoding; `close` ends its threads. */
 export function replyCompressor(settings: CompressionSettings) {
   const inPool = { br: promisify(brotliCompress), gzip: promisify(gzip) };
   const atOnce = { br: brotliCompressSync, gzip: gzipSync };
+  const threads = settings.threads > 0 ? new CompressionThreads(settings.threads) : undefined;
   return {
     whole: async (payload: string | Buffer, encoding: ReplyEncoding): Promise<Buffer> => {
       const length = Buffer.byteLength(payload);
       const settingsFor = options(settings, encoding, length);
-      return length <= AT_ONCE_BYTES ? atOnce[encoding](payload, settingsFor) : inPool[encoding](payload, settingsFor);
+      if (length <= settings.onLoopUpTo) return atOnce[encoding](payload, settingsFor);
+      // a thread that fails leaves the reply to zlib's thread pool
+      if (threads !== undefined)
+        return threads.compress(payload, encoding, settingsFor).catch(() => inPool[encoding](payload, settingsFor));
+      return inPool[encoding](payload, settingsFor);
     },
+    close: () => threads?.close(),
     stream: (encoding: ReplyEncoding, sizeHint: number) =>
       encoding === 'br' ? createBrotliCompress(options(settings, encoding, sizeHint)) : createGzip(options(settings, encoding, sizeHint)),
   };
@@ -87,6 +96,7 @@ function options(settings: CompressionSettings, encoding: ReplyEncoding, sizeHin
 /** The replies' encoding: a text reply of at least the threshold goes in the best encoding the request accepts. */
 export function installReplyCompression(app: FastifyInstance, settings: CompressionSettings): void {
   const compressor = replyCompressor(settings);
+  app.addHook('onClose', () => compressor.close());
   app.addHook('onSend', async (request, reply, payload) => {
     if (payload === null || payload === undefined || reply.hasHeader('content-encoding')) return payload;
     // a part of a file (206) must stay the bytes its Content-Range names; a HEAD reply has no body to compress
