@@ -46,7 +46,7 @@ describe('offline after one visit', () => {
     await e2e.checkScreens();
   });
 
-  it('starts again with its code, styles and fonts straight from the kept copy, its page through the worker', async () => {
+  it('starts again with its page, code, styles and fonts straight from the kept copy', async () => {
     const phone = await e2e.phone();
     const { page, context } = phone;
     await register(phone, newCustomer());
@@ -68,8 +68,8 @@ describe('offline after one visit', () => {
     });
     expect(sources.files.map((file) => file.path.split('.').pop())).toEqual(expect.arrayContaining(['js', 'css']));
     expect(sources.files.filter((file) => file.source !== 'cache')).toEqual([]);
-    // the worker chooses the page by the sign-in, so the page is never routed past it
-    expect(sources.page).not.toBe('cache');
+    // the kept copy holds, under the home screen's address, the page of the phone's sign-in
+    expect(sources.page).toBe('cache');
     await e2e.checkScreens();
   });
 });

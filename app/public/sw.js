@@ -14,7 +14,9 @@
  * While the phone is signed in (a flag the app sets at sign-in and clears at sign-out, kept in a
  * cache of its own across versions) the home screen's addresses are answered with home.html, the
  * home screen's frame, and the other addresses with shell.html, which has none; otherwise every page
- * address gets index.html, the registration form, where the app then opens.
+ * address gets index.html, the registration form, where the app then opens. The home screen's
+ * addresses are answered by the browser itself, through routes, from a cache that holds the page of
+ * the phone's present sign-in under each of them: an opening then waits for no worker to start.
  *
  * Notifications: every push is put into a queue in IndexedDB as it arrives (marked received), and
  * every opened notification again (marked opened); then the pages of the app are told to take the
@@ -36,6 +38,8 @@ const HOME_ADDRESSES = new Set(['/', '/app/tile', '/tile']);
 /** Holds the signed-in flag: an entry under FLAG_KEY while the phone is signed in. */
 const FLAG_CACHE = 'start-page';
 const FLAG_KEY = '/signed-in';
+/** Under each of HOME_ADDRESSES, the page that address opens with now: home.html while signed in, index.html otherwise. */
+const START_CACHE = `start-pages-${BUILD.version}`;
 /** Asked for pictures as the browser asks for an <img>, so that the cache keeps the format the page would get. */
 const PICTURE_ACCEPT = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
 const PRECACHED = new Set(BUILD.files);
@@ -99,17 +103,34 @@ async function routeFromCache(event) {
   }
 }
 
+/**
+ * Routes the openings of the home screen's addresses to START_CACHE, where the browser has routes
+ * for navigations; one it misses there goes to the network. Declared apart from the files' routes,
+ * so that a browser refusing these keeps those.
+ */
+async function routeStartPages(event) {
+  if (BUILD.files.length === 0 || typeof event.addRoutes !== 'function') return;
+  const source = { cacheName: START_CACHE };
+  try {
+    await event.addRoutes([...HOME_ADDRESSES].map((pathname) => ({ condition: { urlPattern: { pathname }, requestMode: 'navigate' }, source })));
+  } catch {
+    // the fetch handler answers these openings, as it answers every other page address
+  }
+}
+
 self.addEventListener('install', (event) => {
   // routes can be declared only while the install event is dispatched
-  const routed = routeFromCache(event);
+  const routed = Promise.all([routeFromCache(event), routeStartPages(event)]);
   event.waitUntil(Promise.all([routed, precache()]).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) =>
   event.waitUntil(
     (async () => {
-      const kept = new Set([APP_CACHE, PICTURE_CACHE, FLAG_CACHE]);
+      const kept = new Set([APP_CACHE, PICTURE_CACHE, FLAG_CACHE, START_CACHE]);
       for (const name of await caches.keys()) if (!kept.has(name)) await caches.delete(name);
+      // the flag outlives versions: this version's start pages follow it from the start
+      await writeStartPages(await isSignedIn());
       await self.clients.claim();
     })(),
   ),
@@ -149,8 +170,29 @@ function isSignedIn() {
   return signedIn;
 }
 
+/** The start pages of the sign-in `value`, each written in turn, so that a later change is never overtaken by an earlier one. */
+let startPagesWritten = Promise.resolve();
+
+async function putStartPages(value) {
+  if (PRECACHED.size === 0) return;
+  const page = await (await openAppCache()).match(value ? SIGNED_IN_PAGE : SHELL);
+  if (!page) return;
+  const body = await page.arrayBuffer();
+  const cache = await caches.open(START_CACHE);
+  const init = { status: page.status, statusText: page.statusText, headers: page.headers };
+  await Promise.all([...HOME_ADDRESSES].map((path) => cache.put(path, new Response(body, init))));
+}
+
+function writeStartPages(value) {
+  // a write that failed leaves the routed openings to the network; the next one starts afresh
+  startPagesWritten = startPagesWritten.then(() => putStartPages(value)).catch(() => undefined);
+  return startPagesWritten;
+}
+
 async function setSignedIn(value) {
   signedIn = Promise.resolve(value);
+  // the pages first: once the flag shows, the routed openings answer as it says
+  await writeStartPages(value);
   const cache = await caches.open(FLAG_CACHE);
   if (value) await cache.put(FLAG_KEY, new Response('1'));
   else await cache.delete(FLAG_KEY);
