@@ -112,7 +112,9 @@ async function routeStartPages(event) {
   if (BUILD.files.length === 0 || typeof event.addRoutes !== 'function') return;
   const source = { cacheName: START_CACHE };
   try {
-    await event.addRoutes([...HOME_ADDRESSES].map((pathname) => ({ condition: { urlPattern: { pathname }, requestMode: 'navigate' }, source })));
+    await event.addRoutes(
+      [...HOME_ADDRESSES].map((pathname) => ({ condition: { urlPattern: { pathname }, requestMode: 'navigate' }, source })),
+    );
   } catch {
     // the fetch handler answers these openings, as it answers every other page address
   }
