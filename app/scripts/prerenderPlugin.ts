@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
@@ -39,10 +39,14 @@ async function renderFrames(config: ResolvedConfig): Promise<{ frames: Frames; c
     .map((item) => String(item.source))
     .join('\n');
   // the module imports Vue and the router from the app's own packages: it runs from inside the app
-  const dir = join(config.cacheDir, 'prerender');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `frames-${Date.now()}.mjs`);
-  writeFileSync(file, entry.code);
+  const dir = join(config.cacheDir, 'prerender', String(Date.now()));
+  // the entry with the chunks it imports (a layout's model that loads after the layout)
+  for (const chunk of outputs) {
+    if (chunk.type !== 'chunk') continue;
+    mkdirSync(dirname(join(dir, chunk.fileName)), { recursive: true });
+    writeFileSync(join(dir, chunk.fileName), chunk.code);
+  }
+  const file = join(dir, entry.fileName);
   const { renderFrames } = (await import(pathToFileURL(file).href)) as typeof import('../src/prerender/frames');
   return { frames: await renderFrames(), css };
 }
