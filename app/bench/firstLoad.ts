@@ -147,7 +147,7 @@ export async function benchFirstLoad(browser: Browser): Promise<void> {
     const unanswered: FirstLoad[] = [];
     for (let run = 0; run < RUNS; run += 1)
       unanswered.push(await coldFirstLoad(browser, server.url, 'Upload Your Prescription', registered));
-    report('registered start on the registration page (no worker yet)', unanswered, modules, []);
+    report('registered start on the registration page (no worker yet)', unanswered, modules, REGISTRATION_MODULES);
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,4 @@
 import type { Component } from 'vue';
-import { AppCtrl } from './AppCtrl';
 import type { AppContext } from './context';
 import type { StateName } from './navigation';
 import Frame from './templates/AppMenu.vue';
@@ -25,7 +24,7 @@ export interface StateScreen {
  * names a file the compiler finds, so a missing or renamed layout or view model fails the build.
  */
 export const stateScreens = {
-  app: { layout: Frame, viewModel: () => Promise.resolve(AppCtrl) },
+  app: { layout: Frame, viewModel: () => import('./AppCtrl').then((m) => m.AppCtrl) },
   'app.tab': { layout: () => import('./templates/medsearch/Tabs.vue'), viewModel: null },
   'app.tab.drug': {
     layout: () => import('./templates/medsearch/SearchDrug.vue'),
