@@ -60,8 +60,24 @@ interface FirstLoad {
   files: Map<string, number>;
 }
 
-async function coldFirstLoad(browser: Browser, baseURL: string, marker: string, storageState?: StorageState): Promise<FirstLoad> {
+/** The page a start opens: what the server answers, or the page the service worker answers a signed-in phone with. */
+type StartPage = 'served' | 'signed-in page';
+
+async function coldFirstLoad(
+  browser: Browser,
+  baseURL: string,
+  marker: string,
+  storageState?: StorageState,
+  startPage: StartPage = 'served',
+): Promise<FirstLoad> {
   const { context, page } = await throttledPhone(browser, baseURL, storageState);
+  // a cold context has no worker yet: the page it would answer with comes from the server instead
+  if (startPage === 'signed-in page') {
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => route.fulfill({ response: await route.fetch({ url: new URL('/home.html', baseURL).href }) }),
+    );
+  }
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
   await page.addInitScript(markWhenShown, marker);
@@ -123,8 +139,15 @@ export async function benchFirstLoad(browser: Browser): Promise<void> {
 
     const registered = await registeredState(browser, server.url, 'first.load@example.com');
     const home: FirstLoad[] = [];
-    for (let run = 0; run < RUNS; run += 1) home.push(await coldFirstLoad(browser, server.url, 'Upload Your Prescription', registered));
+    for (let run = 0; run < RUNS; run += 1)
+      home.push(await coldFirstLoad(browser, server.url, 'Upload Your Prescription', registered, 'signed-in page'));
     report('registered start (home screen)', home, modules, REGISTRATION_MODULES);
+
+    // a registered phone whose worker is not there yet gets the registration page, and the guard opens home
+    const unanswered: FirstLoad[] = [];
+    for (let run = 0; run < RUNS; run += 1)
+      unanswered.push(await coldFirstLoad(browser, server.url, 'Upload Your Prescription', registered));
+    report('registered start on the registration page (no worker yet)', unanswered, modules, REGISTRATION_MODULES);
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

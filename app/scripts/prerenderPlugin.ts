@@ -1,9 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import type { Frames } from '../src/prerender/frames';
+import { START_MARKER, type StartScreen } from '../src/prerender/startScreen';
 
 /** The module whose layouts are rendered, from the app's root. */
 const FRAMES_ENTRY = 'src/prerender/frames.ts';
@@ -14,6 +15,10 @@ export const BARE_PAGE = 'shell.html';
 const APP_ELEMENT = '<div id="app"></div>';
 
 type Output = Rolldown.RolldownOutput;
+type Bundle = Rolldown.OutputBundle;
+
+/** The layout of each screen a page is painted with, from the app's root. */
+const START_LAYOUTS: Record<StartScreen, string> = { 'app.login': 'src/templates/Login.vue', 'app.tile': 'src/templates/TileVeskshop.vue' };
 
 /** Builds the frames' module for Node with the app's own Vue plugin, and renders them with their styles. */
 async function renderFrames(config: ResolvedConfig): Promise<{ frames: Frames; css: string }> {
@@ -34,10 +39,14 @@ async function renderFrames(config: ResolvedConfig): Promise<{ frames: Frames; c
     .map((item) => String(item.source))
     .join('\n');
   // the module imports Vue and the router from the app's own packages: it runs from inside the app
-  const dir = join(config.cacheDir, 'prerender');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `frames-${Date.now()}.mjs`);
-  writeFileSync(file, entry.code);
+  const dir = join(config.cacheDir, 'prerender', String(Date.now()));
+  // the entry with the chunks it imports (a layout's model that loads after the layout)
+  for (const chunk of outputs) {
+    if (chunk.type !== 'chunk') continue;
+    mkdirSync(dirname(join(dir, chunk.fileName)), { recursive: true });
+    writeFileSync(join(dir, chunk.fileName), chunk.code);
+  }
+  const file = join(dir, entry.fileName);
   const { renderFrames } = (await import(pathToFileURL(file).href)) as typeof import('../src/prerender/frames');
   return { frames: await renderFrames(), css };
 }
@@ -49,6 +58,50 @@ async function renderFrames(config: ResolvedConfig): Promise<{ frames: Frames; c
 export function withFrame(page: string, frame: string): string {
   if (!page.includes(APP_ELEMENT)) throw new Error(`index.html has no ${APP_ELEMENT} to put the first screen into`);
   return page.replace(APP_ELEMENT, () => `<div id="app">${frame.replace(/\sstyle="[^"]*"/g, '')}</div>`);
+}
+
+/** The chunk and every chunk it imports, however deep. */
+function withImports(bundle: Bundle, fileName: string, found = new Set<string>()): Set<string> {
+  const chunk = bundle[fileName];
+  if (found.has(fileName) || chunk?.type !== 'chunk') return found;
+  found.add(fileName);
+  for (const imported of chunk.imports) withImports(bundle, imported, found);
+  return found;
+}
+
+/** A start screen's code that the page's own script does not carry: its scripts and its style sheets. */
+export interface StartFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+/**
+ * The files of a start screen's code that the page's own script does not carry: the page links them
+ * alongside its script, so that the frame is painted with the screen's styles and the screen's code is
+ * there when the script asks for it.
+ */
+export function startScreenFiles(bundle: Bundle, root: string, start: StartScreen): StartFiles {
+  const layout = join(root, START_LAYOUTS[start]);
+  const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+  const screen = chunks.find((chunk) => chunk.facadeModuleId === layout);
+  if (!screen) throw new Error(`the build has no file of its own for ${START_LAYOUTS[start]}`);
+  const entryFiles = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [...withImports(bundle, chunk.fileName)]));
+  const scripts = [...withImports(bundle, screen.fileName)].filter((file) => !entryFiles.has(file));
+  const styles = scripts.flatMap((file) => {
+    const chunk = bundle[file];
+    return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+  });
+  return { scripts, styles };
+}
+
+/** The page with its start screen named and that screen's files linked. */
+export function withStart(page: string, start: StartScreen, files: StartFiles): string {
+  if (!page.includes('</head>')) throw new Error('index.html has no </head> to name the start screen in');
+  const links = [
+    ...files.styles.map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+    ...files.scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+  ];
+  return page.replace('</head>', () => [`<meta name="${START_MARKER}" content="${start}">`, ...links, '</head>'].join('\n'));
 }
 
 const scopesOf = (css: string) => new Set(css.match(/data-v-[0-9a-f]+/g) ?? []);
@@ -83,12 +136,17 @@ export function prerender(): Plugin {
         if (!index || index.type !== 'asset') throw new Error('the build has no index.html');
         const page = String(index.source);
         const { frames, css } = await renderFrames(config);
-        const linked = [...page.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map(([, file]) => bundle[file!]);
-        const pageCss = linked.map((file) => (file?.type === 'asset' ? String(file.source) : '')).join('\n');
-        const missing = [frames.firstStart, frames.signedIn].flatMap((frame) => missingStyles(frame, css, pageCss));
-        if (missing.length > 0) throw new Error(`the first screen's styles ${[...new Set(missing)].join(', ')} are not in index.html's style sheets`);
-        index.source = withFrame(page, frames.firstStart);
-        this.emitFile({ type: 'asset', fileName: SIGNED_IN_PAGE, source: withFrame(page, frames.signedIn) });
+        const started = (start: StartScreen, frame: string) => {
+          const built = withStart(withFrame(page, frame), start, startScreenFiles(bundle, config.root, start));
+          const linked = [...built.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map(([, file]) => bundle[file!]);
+          const pageCss = linked.map((file) => (file?.type === 'asset' ? String(file.source) : '')).join('\n');
+          const missing = missingStyles(frame, css, pageCss);
+          if (missing.length > 0)
+            throw new Error(`the styles ${missing.join(', ')} of the ${start} frame are not in its page's style sheets`);
+          return built;
+        };
+        index.source = started('app.login', frames.firstStart);
+        this.emitFile({ type: 'asset', fileName: SIGNED_IN_PAGE, source: started('app.tile', frames.signedIn) });
         this.emitFile({ type: 'asset', fileName: BARE_PAGE, source: page });
       },
     },

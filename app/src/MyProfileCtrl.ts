@@ -9,7 +9,7 @@ import { isPermissionList, readUserInfo, type UserInfo } from './userInfo';
 import { addressListWith, isAddress, savedAddresses } from './placeorder/savedAddresses';
 import { mobileDigits, mobileProblem } from './rules/mobileNumber';
 import { STORE_REFUSED_TEXT, type StoreEntry } from './store';
-import { goHome } from './homeActions';
+import { goHome } from './screenLinks';
 import { sameAddress, sessionEntry, signedInAs } from './sessionToken';
 import { signOut } from './signOut';
 

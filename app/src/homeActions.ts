@@ -1,10 +1,20 @@
 import { hasLink } from './constants/brandProfile';
 import { shareTable } from './constants/brandCodeTables';
 import type { AppContext } from './context';
-import { HOME_STATE, PROFILE_STATE } from './navigation';
 import { FIRST_CATEGORY, searchCategories, type SearchCategory } from './rules/categories';
+import { openHealthReports, openProfile, underProcessing } from './screenLinks';
 
-export const UNDER_PROCESSING = 'Under Processing..';
+// the links, also for the modules that import them along with the home screen's operations
+export {
+  goHome,
+  openContact,
+  openHealthReports,
+  openInboxFromBell,
+  openProfile,
+  openWallet,
+  underProcessing,
+  UNDER_PROCESSING,
+} from './screenLinks';
 
 /** The operations the home screen and the side menu share, with the same effects in both. */
 export class HomeOperations {
@@ -72,37 +82,4 @@ export class HomeOperations {
   private underProcessing(): void {
     underProcessing(this.ctx);
   }
-}
-
-export function underProcessing(ctx: AppContext): void {
-  ctx.session.displayMessage(UNDER_PROCESSING);
-}
-
-/** The customer's test orders, for a brand that offers health reports. */
-export function openHealthReports(ctx: AppContext): void {
-  if (hasLink(ctx.brand, 'healthReport')) ctx.navigator.go('app.testOrder');
-  else underProcessing(ctx);
-}
-
-/** The screens that many controls lead to, each reached from here only. */
-export function goHome(ctx: AppContext): void {
-  ctx.navigator.go(HOME_STATE);
-}
-
-export function openProfile(ctx: AppContext): void {
-  ctx.navigator.go(PROFILE_STATE);
-}
-
-export function openContact(ctx: AppContext): void {
-  ctx.navigator.go('app.contactus');
-}
-
-/** The wallet screens begin at their "All" tab. */
-export function openWallet(ctx: AppContext): void {
-  ctx.navigator.go('app.wyt.all');
-}
-
-/** The inbox as the bells of the title bars open it. */
-export function openInboxFromBell(ctx: AppContext): void {
-  ctx.navigator.go('app.notify');
 }

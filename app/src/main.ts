@@ -4,19 +4,25 @@ import { appContextKey } from './appContext';
 import { constantsNConfig } from './constants/constantsNConfig';
 import type { AppContext } from './context';
 import { createContext } from './createContext';
+import { isSignedIn } from './guard';
 import { HOME_ADDRESS, type Navigator } from './navigation';
 import { OpenDialogs } from './openDialogs';
 import { browserPlatform } from './platform/browser';
 import { afterLoad } from './platform/browser/afterLoad';
 import { buildRouter, RouterNavigator } from './router';
 import type { AppSession } from './session';
+import { guardedStart, pageStart } from './prerender/startScreen';
 import { mountOverFrame, tellStartPage } from './prerender/takeOver';
+import { startLoading } from './screens';
 import { onNotificationReceived, startApp } from './startup';
 import { STORE_REFUSED_TEXT } from './store';
 import { openDialogsKey } from './ui/frameKeys';
 import './styles.css';
 
 async function boot(): Promise<void> {
+  // the page names the screen it was painted with: its code loads while the store opens
+  const painted = pageStart(document);
+  if (painted) startLoading(painted);
   const router = buildRouter();
   const dialogs = new OpenDialogs();
   const navigator = new RouterNavigator(router, dialogs);
@@ -30,6 +36,10 @@ async function boot(): Promise<void> {
   });
   ctx = markRaw(createContext(constantsNConfig, platform, navigator as Navigator, (s) => reactive(s) as AppSession));
   platform.shell.onBackKey(() => navigator.handleBackKey());
+  // rarely the store disagrees with the page (a registered phone the worker did not answer): the
+  // screen the guard opens loads now, not once the router asks for it
+  const opening = guardedStart(isSignedIn(ctx.store), window.location.pathname);
+  if (opening && opening !== painted) startLoading(opening);
 
   const app = createApp(App);
   app.provide(appContextKey, ctx);

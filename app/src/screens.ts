@@ -1,22 +1,20 @@
 import type { Component } from 'vue';
-import { AppCtrl } from './AppCtrl';
 import type { AppContext } from './context';
-import { MyProfileCtrl } from './MyProfileCtrl';
 import type { StateName } from './navigation';
 import Frame from './templates/AppMenu.vue';
-import Login from './templates/Login.vue';
-import Home from './templates/TileVeskshop.vue';
-import { tileCont } from './tileCont';
 
 /** A view model class: its layout builds it from the app context (some take a few options after it). */
 export type ViewModelClass = abstract new (ctx: AppContext, ...options: never[]) => object;
 
 export interface StateScreen {
-  /** The layout, loaded when the state is first entered; the frame and the two screens the app opens on come with the first load. */
+  /**
+   * The layout, loaded when the state is first entered; only the frame comes with the first load. The
+   * screen a page was painted with starts loading as the page's script starts (see `startLoading`).
+   */
   readonly layout: Component | (() => Promise<{ default: Component }>);
   /**
-   * The view model its layout builds, loaded with the layout (those of the first load are there
-   * already); null for a state that only frames other screens.
+   * The view model its layout builds, loaded with the layout (the frame's is there already); null
+   * for a state that only frames other screens.
    */
   readonly viewModel: (() => Promise<ViewModelClass>) | null;
 }
@@ -26,7 +24,7 @@ export interface StateScreen {
  * names a file the compiler finds, so a missing or renamed layout or view model fails the build.
  */
 export const stateScreens = {
-  app: { layout: Frame, viewModel: () => Promise.resolve(AppCtrl) },
+  app: { layout: Frame, viewModel: () => import('./AppCtrl').then((m) => m.AppCtrl) },
   'app.tab': { layout: () => import('./templates/medsearch/Tabs.vue'), viewModel: null },
   'app.tab.drug': {
     layout: () => import('./templates/medsearch/SearchDrug.vue'),
@@ -61,7 +59,10 @@ export const stateScreens = {
     layout: () => import('./templates/placeorder/CheckoutAddress.vue'),
     viewModel: () => import('./placeorder/checkoutAddressCtrl').then((m) => m.checkoutAddressCtrl),
   },
-  'app.login': { layout: Login, viewModel: () => Promise.resolve(MyProfileCtrl) },
+  'app.login': {
+    layout: () => import('./templates/Login.vue'),
+    viewModel: () => import('./MyProfileCtrl').then((m) => m.MyProfileCtrl),
+  },
   'app.trackOrder': {
     layout: () => import('./templates/trackorder/TrackOrder.vue'),
     viewModel: () => import('./trackorder/trackOrderCtrl').then((m) => m.trackOrderCtrl),
@@ -78,7 +79,10 @@ export const stateScreens = {
     layout: () => import('./templates/trackorder/MyOrderById.vue'),
     viewModel: () => import('./trackorder/myOrderByIdCtrl').then((m) => m.myOrderByIdCtrl),
   },
-  'app.tile': { layout: Home, viewModel: () => Promise.resolve(tileCont) },
+  'app.tile': {
+    layout: () => import('./templates/TileVeskshop.vue'),
+    viewModel: () => import('./tileCont').then((m) => m.tileCont),
+  },
   'app.contactus': {
     layout: () => import('./templates/ContactUs.vue'),
     viewModel: () => import('./contactUsCtrl').then((m) => m.contactUsCtrl),
@@ -124,3 +128,9 @@ export const stateScreens = {
     viewModel: () => import('./medicaltest/testReportCtrl').then((m) => m.testReportCtrl),
   },
 } as const satisfies Record<StateName, StateScreen>;
+
+/** Starts loading a state's layout, which the state's first entry then finds loaded or on its way. */
+export function startLoading(name: StateName): void {
+  const { layout } = stateScreens[name];
+  if (typeof layout === 'function') void (layout as () => Promise<unknown>)().catch(() => undefined);
+}
