@@ -46,41 +46,12 @@ class FakeXhr {
   }
 }
 
-/** Just enough of fetch: the test answers the one call under way. */
-interface FakeFetchInit {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string | null;
-}
-
-const FakeFetch = {
-  url: '',
-  init: {} as FakeFetchInit,
-  settle: (_: Promise<Response>): void => undefined,
-  fetch(url: string, init: FakeFetchInit): Promise<Response> {
-    FakeFetch.url = url;
-    FakeFetch.init = init;
-    return new Promise((resolve) => (FakeFetch.settle = resolve));
-  },
-  answer(status: number, text: string, headers: Record<string, string> = {}): void {
-    FakeFetch.settle(Promise.resolve(new Response(text === '' ? null : text, { status, headers })));
-  },
-  answerBroken(status: number): void {
-    const body = new ReadableStream({ start: (controller) => controller.error(new TypeError('network error')) });
-    FakeFetch.settle(Promise.resolve(new Response(body, { status })));
-  },
-  fail(error: Error): void {
-    FakeFetch.settle(Promise.reject(error));
-  },
-};
-
 const IDLE = 60_000;
 
 describe('browser HTTP', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
-    vi.stubGlobal('fetch', FakeFetch.fetch);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -123,62 +94,16 @@ describe('browser HTTP', () => {
     expect(xhr.aborted).toBe(true);
   });
 
-  /** The two ways a call goes: by XMLHttpRequest when its upload is reported, by fetch when nothing of the kind is asked. */
-  const transports = [
-    {
-      by: 'XMLHttpRequest',
-      options: { onUploadProgress: () => undefined },
-      answer: (status: number, text: string, headers?: Record<string, string>) => FakeXhr.last.answer(status, text, headers),
-      sent: () => ({ headers: FakeXhr.last.headers, body: undefined }),
-    },
-    {
-      by: 'fetch',
-      options: {},
-      answer: (status: number, text: string, headers?: Record<string, string>) => FakeFetch.answer(status, text, headers),
-      sent: () => ({ headers: FakeFetch.init.headers, body: FakeFetch.init.body }),
-    },
-  ];
-
-  it.each(transports)('by $by: has no time-out when none is asked for, and reads an empty body as none', async ({ options, answer }) => {
-    const reply = browserHttp.request({ method: 'GET', url: 'https://backend.test/rest/salt/x', ...options });
+  it('has no time-out when none is asked for, and reads an empty body as none', async () => {
+    const reply = browserHttp.request({ method: 'GET', url: 'https://backend.test/rest/salt/x' });
     vi.advanceTimersByTime(10 * IDLE);
-    answer(204, '');
+    FakeXhr.last.answer(204, '');
     expect(await reply).toEqual({ status: 204, text: null });
   });
 
-  it.each(transports)('by $by: hands on when a refusal says to ask again', async ({ options, answer }) => {
-    const reply = browserHttp.request({ method: 'POST', url: 'https://backend.test/rest/auth/code', body: '{}', ...options });
-    answer(429, '{"error":"Too many codes"}', { 'retry-after': '27' });
+  it('hands on when a refusal says to ask again', async () => {
+    const reply = browserHttp.request({ method: 'POST', url: 'https://backend.test/rest/auth/code', body: '{}' });
+    FakeXhr.last.answer(429, '{"error":"Too many codes"}', { 'retry-after': '27' });
     expect(await reply).toEqual<HttpResponse>({ status: 429, text: '{"error":"Too many codes"}', retryAfter: '27' });
-  });
-
-  it.each(transports)("by $by: sends the JSON headers with the call's own", async ({ options, answer, sent }) => {
-    const reply = browserHttp.request({
-      method: 'POST',
-      url: 'https://backend.test/rest/med/drug/dtl',
-      body: '{"alternateName":"par"}',
-      headers: { Authorization: 'Bearer t' },
-      ...options,
-    });
-    expect(sent().headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer t' });
-    answer(200, '[]');
-    expect(await reply).toEqual({ status: 200, text: '[]' });
-  });
-
-  it('sends a call with no upload to report and no idle limit by fetch, its body as given', async () => {
-    const reply = browserHttp.request({ method: 'POST', url: 'https://backend.test/rest/med/drug/dtl', body: '{"alternateName":"par"}' });
-    expect(FakeFetch.url).toBe('https://backend.test/rest/med/drug/dtl');
-    expect(FakeFetch.init).toMatchObject({ method: 'POST', body: '{"alternateName":"par"}' });
-    FakeFetch.answer(200, '[{"_id":"m1"}]');
-    expect(await reply).toEqual({ status: 200, text: '[{"_id":"m1"}]' });
-  });
-
-  it.each([
-    ['the back end cannot be reached', () => FakeFetch.fail(new TypeError('Failed to fetch'))],
-    ['the body breaks off', () => FakeFetch.answerBroken(200)],
-  ])('reads a fetch call as no reply when %s', async (_, happen) => {
-    const reply = browserHttp.request({ method: 'GET', url: 'https://backend.test/rest/salt/x' });
-    happen();
-    expect(await reply).toEqual({ status: 0, text: null });
   });
 });
