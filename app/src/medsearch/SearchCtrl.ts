@@ -11,6 +11,7 @@ import { drugIcon, drugPicture } from './drugIcon';
 import { drugList, drugType, packingCount, type DrugRecord } from './drugRecord';
 import { LatestRequest } from '../latestRequest';
 import { positionForEntry } from './position';
+import { resultCards, type ResultCard } from './resultCards';
 import { QuietSuggestions } from './quietSuggestions';
 import { rememberCategory, resumeSearchCategory } from './searchCategory';
 import { goHome } from '../homeActions';
@@ -114,6 +115,16 @@ export class SearchCtrl {
   /** The list the cards of this tab show. */
   get rows(): DrugRecord[] {
     return this.tab === 'drug' ? this.ctx.session.drugs : this.ctx.session.saltSearchDrugs;
+  }
+
+  /** The cards of the medicine tab's list, worked out once for each reply. */
+  get cards(): readonly ResultCard[] {
+    return resultCards(this.ctx.session.drugs, this.ctx.brand);
+  }
+
+  /** The text of a card's add button. */
+  get addButtonText(): string {
+    return this.ctx.brand.buttonText.add;
   }
 
   /** The medicine field changed: a search from three characters, with no delay. */
@@ -297,6 +308,11 @@ export class SearchCtrl {
     if (added === 'added') ctx.session.displayMessage(ADDED_TEXT);
     ctx.navigator.go('app.cart');
     this.dialog.closePopup();
+  }
+
+  /** A tap on the card of the medicine `id` outside its ADD button. */
+  openDetailOf(id: string): void {
+    this.ctx.navigator.go('app.drug-detail', { id });
   }
 
   /** A tap on a card outside its ADD button. */

@@ -77,10 +77,3 @@ export function compositionLines(drug: DrugRecord): string[] {
 export function sameId(drug: DrugRecord, id: unknown): boolean {
   return String(drug._id) === String(id);
 }
-
-/** Everything a result card shows of a medicine, as one text: equal faces render the same card. */
-export function cardFace(drug: DrugRecord): string {
-  return [drug._id, drugName(drug), shownPrice(drug, 'first'), companyName(drug), isBanned(drug), drug.schedule, drug.type, drug.packing]
-    .map(String)
-    .join('\u0000');
-}

@@ -30,12 +30,17 @@ export const browserHttp: HttpPort = {
         xhr.setRequestHeader('Accept', 'application/json');
         if (req.body !== undefined) xhr.setRequestHeader('Content-Type', 'application/json');
         for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value);
-        xhr.upload.onprogress = (event) => {
-          moved();
-          req.onUploadProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
-        };
-        xhr.onprogress = moved;
-        xhr.onreadystatechange = moved;
+        // progress is listened to only when asked for: each event is a task of the page's busy thread
+        if (req.onUploadProgress !== undefined || req.idleTimeoutMs !== undefined) {
+          xhr.upload.onprogress = (event) => {
+            moved();
+            req.onUploadProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+          };
+        }
+        if (req.idleTimeoutMs !== undefined) {
+          xhr.onprogress = moved;
+          xhr.onreadystatechange = moved;
+        }
         xhr.onload = () => {
           const retryAfter = xhr.getResponseHeader('Retry-After');
           const text = xhr.responseText === '' ? null : xhr.responseText;
