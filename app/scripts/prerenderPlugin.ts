@@ -20,6 +20,46 @@ type Bundle = Rolldown.OutputBundle;
 /** The layout of each screen a page is painted with, from the app's root. */
 const START_LAYOUTS: Record<StartScreen, string> = { 'app.login': 'src/templates/Login.vue', 'app.tile': 'src/templates/TileVeskshop.vue' };
 
+/** The app's script, from the app's root. */
+const MAIN_MODULE = 'src/main.ts';
+
+/** What a chunking pass tells of a module: the modules it imports, not those it loads later. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+}
+
+function staticClosure(graph: ModuleGraph, root: string): Set<string> {
+  const found = new Set<string>();
+  const pending = [root];
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    if (found.has(id)) continue;
+    found.add(id);
+    pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
+/**
+ * The chunk a module goes into, so that a start loads few files: the app's code with all it imports
+ * in one; of the start screens' modules, those only the registration form imports in one, those
+ * only home imports in another, those both import in a third. null leaves the module to the build.
+ */
+export function startChunks(root: string): (id: string, graph: ModuleGraph) => string | null {
+  let closures: { main: Set<string>; starts: [StartScreen, Set<string>][] } | null = null;
+  return (id, graph) => {
+    closures ??= {
+      main: staticClosure(graph, join(root, MAIN_MODULE)),
+      starts: (Object.keys(START_LAYOUTS) as StartScreen[]).map((start) => [start, staticClosure(graph, join(root, START_LAYOUTS[start]))]),
+    };
+    if (closures.main.has(id)) return 'main';
+    if (id.includes('node_modules') || id.startsWith('\0')) return null;
+    const reaching = closures.starts.filter(([, closure]) => closure.has(id)).map(([start]) => start);
+    if (reaching.length === 0) return null;
+    return reaching.length > 1 ? 'start-shared' : `start-${reaching[0]!.replace('app.', '')}`;
+  };
+}
+
 /** Builds the frames' module for Node with the app's own Vue plugin, and renders them with their styles. */
 async function renderFrames(config: ResolvedConfig): Promise<{ frames: Frames; css: string }> {
   const built = (await build({
@@ -69,10 +109,39 @@ function withImports(bundle: Bundle, fileName: string, found = new Set<string>()
   return found;
 }
 
-/** A start screen's code that the page's own script does not carry: its scripts and its style sheets. */
+/** Code a page links alongside its script: its scripts and its style sheets. */
 export interface StartFiles {
   scripts: string[];
   styles: string[];
+}
+
+function chunksOf(bundle: Bundle): Rolldown.OutputChunk[] {
+  return Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+}
+
+/** The files of a chunk, with those it imports, that the page's own script does not carry. */
+function filesBeyondEntry(bundle: Bundle, chunk: Rolldown.OutputChunk): StartFiles {
+  const entryFiles = new Set(
+    chunksOf(bundle)
+      .filter((item) => item.isEntry)
+      .flatMap((item) => [...withImports(bundle, item.fileName)]),
+  );
+  const scripts = [...withImports(bundle, chunk.fileName)].filter((file) => !entryFiles.has(file));
+  const styles = scripts.flatMap((file) => {
+    const item = bundle[file];
+    return item?.type === 'chunk' ? [...(item.viteMetadata?.importedCss ?? [])] : [];
+  });
+  return { scripts, styles };
+}
+
+/**
+ * The app's code, which the page's small script loads once the frame has painted: every page links
+ * it, so that it arrives meanwhile, and its styles paint the frame.
+ */
+export function appFiles(bundle: Bundle, root: string): StartFiles {
+  const main = chunksOf(bundle).find((chunk) => chunk.moduleIds.includes(join(root, MAIN_MODULE)));
+  if (!main || main.isEntry) throw new Error(`the build has no file apart from the page's script for ${MAIN_MODULE}`);
+  return filesBeyondEntry(bundle, main);
 }
 
 /**
@@ -82,26 +151,30 @@ export interface StartFiles {
  */
 export function startScreenFiles(bundle: Bundle, root: string, start: StartScreen): StartFiles {
   const layout = join(root, START_LAYOUTS[start]);
-  const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
-  const screen = chunks.find((chunk) => chunk.facadeModuleId === layout);
-  if (!screen) throw new Error(`the build has no file of its own for ${START_LAYOUTS[start]}`);
-  const entryFiles = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [...withImports(bundle, chunk.fileName)]));
-  const scripts = [...withImports(bundle, screen.fileName)].filter((file) => !entryFiles.has(file));
-  const styles = scripts.flatMap((file) => {
-    const chunk = bundle[file];
-    return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
-  });
-  return { scripts, styles };
+  const screen = chunksOf(bundle).find((chunk) => chunk.moduleIds.includes(layout));
+  if (!screen || screen.isEntry) throw new Error(`the build has no file apart from the page's script for ${START_LAYOUTS[start]}`);
+  return filesBeyondEntry(bundle, screen);
 }
 
-/** The page with its start screen named and that screen's files linked. */
-export function withStart(page: string, start: StartScreen, files: StartFiles): string {
-  if (!page.includes('</head>')) throw new Error('index.html has no </head> to name the start screen in');
+/** The files of both, each once, the app's first. */
+export function joinedFiles(first: StartFiles, second: StartFiles): StartFiles {
+  return { scripts: [...new Set([...first.scripts, ...second.scripts])], styles: [...new Set([...first.styles, ...second.styles])] };
+}
+
+/** The page with the app's files linked. */
+export function withFiles(page: string, files: StartFiles): string {
+  if (!page.includes('</head>')) throw new Error('index.html has no </head> to link the app in');
   const links = [
     ...files.styles.map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
     ...files.scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
   ];
-  return page.replace('</head>', () => [`<meta name="${START_MARKER}" content="${start}">`, ...links, '</head>'].join('\n'));
+  return page.replace('</head>', () => [...links, '</head>'].join('\n'));
+}
+
+/** The page with its start screen named and the app's and that screen's files linked. */
+export function withStart(page: string, start: StartScreen, files: StartFiles): string {
+  if (!page.includes('</head>')) throw new Error('index.html has no </head> to name the start screen in');
+  return withFiles(page.replace('</head>', () => `<meta name="${START_MARKER}" content="${start}">\n</head>`), files);
 }
 
 const scopesOf = (css: string) => new Set(css.match(/data-v-[0-9a-f]+/g) ?? []);
@@ -137,7 +210,8 @@ export function prerender(): Plugin {
         const page = String(index.source);
         const { frames, css } = await renderFrames(config);
         const started = (start: StartScreen, frame: string) => {
-          const built = withStart(withFrame(page, frame), start, startScreenFiles(bundle, config.root, start));
+          const files = joinedFiles(appFiles(bundle, config.root), startScreenFiles(bundle, config.root, start));
+          const built = withStart(withFrame(page, frame), start, files);
           const linked = [...built.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map(([, file]) => bundle[file!]);
           const pageCss = linked.map((file) => (file?.type === 'asset' ? String(file.source) : '')).join('\n');
           const missing = missingStyles(frame, css, pageCss);
@@ -147,7 +221,7 @@ export function prerender(): Plugin {
         };
         index.source = started('app.login', frames.firstStart);
         this.emitFile({ type: 'asset', fileName: SIGNED_IN_PAGE, source: started('app.tile', frames.signedIn) });
-        this.emitFile({ type: 'asset', fileName: BARE_PAGE, source: page });
+        this.emitFile({ type: 'asset', fileName: BARE_PAGE, source: withFiles(page, appFiles(bundle, config.root)) });
       },
     },
   };

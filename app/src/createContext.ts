@@ -1,37 +1,18 @@
-import { Backend } from './backend';
 import type { BrandProfile } from './constants/brandProfile';
 import type { AppContext } from './context';
-import { AppEvents } from './events';
-import { UserLog } from './factories/userLog';
+import { createServices } from './contextServices';
 import type { Navigator } from './navigation';
 import { CartStore } from './placeorder/CartStore';
 import type { Platform } from './platform/ports';
-import { AppSession } from './session';
-import { AppStore } from './store';
+import type { AppSession } from './session';
 
-/**
- * Wires the services over a platform. `wrapSession` lets the app make the session reactive;
- * tests pass nothing.
- */
+/** Wires every service over a platform, the cart's operations among them. */
 export function createContext(
   brand: BrandProfile,
   platform: Platform,
   navigator: Navigator,
-  wrapSession: (session: AppSession) => AppSession = (session) => session,
+  wrapSession?: (session: AppSession) => AppSession,
 ): AppContext {
-  const session = wrapSession(new AppSession({ clock: platform.clock }));
-  const store = new AppStore(platform.store);
-  const events = new AppEvents();
-  return {
-    brand,
-    session,
-    store,
-    cart: new CartStore(store, session, events),
-    backend: new Backend(brand.url, platform.http, platform.network, session, store),
-    navigator,
-    events,
-    userLog: new UserLog(),
-    platform,
-    clock: platform.clock,
-  };
+  const services = createServices(brand, platform, navigator, wrapSession);
+  return { ...services, cart: new CartStore(services.store, services.session, services.events) };
 }

@@ -3,8 +3,9 @@ import App from './App.vue';
 import { appContextKey } from './appContext';
 import { constantsNConfig } from './constants/constantsNConfig';
 import type { AppContext } from './context';
-import { createContext } from './createContext';
+import { createServices } from './contextServices';
 import { isSignedIn } from './guard';
+import { needsCart, withLaterCart } from './laterCart';
 import { HOME_ADDRESS, type Navigator } from './navigation';
 import { OpenDialogs } from './openDialogs';
 import { browserPlatform } from './platform/browser';
@@ -34,7 +35,11 @@ async function boot(): Promise<void> {
       if (ctx) onNotificationReceived(ctx, notification, open);
     },
   });
-  ctx = markRaw(createContext(constantsNConfig, platform, navigator as Navigator, (s) => reactive(s) as AppSession));
+  const services = createServices(constantsNConfig, platform, navigator as Navigator, (s) => reactive(s) as AppSession);
+  const cart = withLaterCart(services, ({ store, session, events }) =>
+    import('./placeorder/CartStore').then(({ CartStore }) => new CartStore(store, session, events)),
+  );
+  ctx = markRaw(cart.ctx);
   platform.shell.onBackKey(() => navigator.handleBackKey());
   // rarely the store disagrees with the page (a registered phone the worker did not answer): the
   // screen the guard opens loads now, not once the router asks for it
@@ -46,12 +51,17 @@ async function boot(): Promise<void> {
   app.provide(openDialogsKey, dialogs);
   app.use(router);
   startApp(ctx, {
-    installGuard: (guard) =>
+    installGuard: (guard) => {
       router.beforeEach((to) => {
         const target = typeof to.name === 'string' ? to.name : '';
         const redirect = guard(target);
         return redirect ? { name: redirect } : true;
-      }),
+      });
+      // after the guard: a screen it turns away from loads nothing for it
+      router.beforeEach(async (to) => {
+        if (typeof to.name === 'string' && needsCart(to.name)) await cart.load();
+      });
+    },
     openStartAddress: () => {
       const start = window.location.pathname === '/' ? HOME_ADDRESS : window.location.pathname + window.location.search;
       void router.replace(start).catch(() => undefined);
@@ -68,6 +78,7 @@ async function boot(): Promise<void> {
   // the page was painted with this screen's frame: the app takes it over in one go
   mountOverFrame(app, '#app');
   tellStartPage(ctx);
+  void cart.load().catch(() => undefined);
   // every screen's code, once the phone holds it (a service worker controls the page), loads after
   // the first screen is drawn, a few files in each idle moment: a first tap then only draws
   if (window.navigator.serviceWorker?.controller) {

@@ -7,6 +7,7 @@ import { readInbox, unreadCount } from './inbox/notificationEntry';
 import { entryFromPush } from './inbox/pushEntry';
 import { storedPosition } from './medsearch/position';
 import { restoreCategory } from './medsearch/searchCategory';
+import { storedCartCount } from './placeorder/cartCount';
 import { readUserInfo } from './userInfo';
 
 export const RUNTIME_PERMISSIONS = [
@@ -30,8 +31,8 @@ export interface StartupHooks {
 
 /** Start-up, in order. Returns the function that stops listening to the cart counter. */
 export function startApp(ctx: AppContext, hooks: StartupHooks): () => void {
-  const { session, cart, events, platform, navigator } = ctx;
-  session.cartCounter = cart.count();
+  const { session, events, platform, navigator } = ctx;
+  session.cartCounter = storedCartCount(ctx.store);
   // the bell counts what is stored unread, also entries kept while the app was closed
   session.pushCounter = unreadCount(readInbox(ctx.store));
   fillLogFromStoredUser(ctx);

@@ -6,6 +6,7 @@ import type { JsonRecord } from '../rules/json';
 import type { AppStore, StoreEntry } from '../store';
 import { type OrderRecord, reorderLines, reorderPrescriptions } from '../trackorder/orderRecord';
 import { type CartLine, type PrescriptionLine, linesMatch, withoutIcon } from './cartLine';
+import { recountStoredCart, storedCartCount } from './cartCount';
 
 type CartKey = 'cartItemList' | 'cartPerscriptions';
 type CartEntry = Extract<StoreEntry, readonly [CartKey, unknown]>;
@@ -38,12 +39,7 @@ export class CartStore {
     private readonly store: AppStore,
     private readonly session: AppSession,
     private readonly events: AppEvents,
-  ) {
-    // another tab changed the cart: the badges follow
-    store.onExternalChange((key) => {
-      if (key === 'cartItemList' || key === 'cartPerscriptions') this.recountCart();
-    });
-  }
+  ) {}
 
   lines(): CartLine[] {
     return this.store.read('cartItemList') ?? [];
@@ -187,15 +183,12 @@ export class CartStore {
   }
 
   recountCart(): number {
-    const count = this.count();
-    this.session.cartCounter = count;
-    this.announce(count);
-    return count;
+    return recountStoredCart(this.store, this.session, this.events);
   }
 
   /** Lines plus prescriptions as stored; a missing list counts 0. */
   count(): number {
-    return this.lines().length + this.prescriptions().length;
+    return storedCartCount(this.store);
   }
 
   private saveRemoval(entry: CartEntry): boolean {
