@@ -132,7 +132,7 @@ self.addEventListener('activate', (event) =>
       const kept = new Set([APP_CACHE, PICTURE_CACHE, FLAG_CACHE, START_CACHE]);
       for (const name of await caches.keys()) if (!kept.has(name)) await caches.delete(name);
       // the flag outlives versions: this version's start pages follow it from the start
-      await writeStartPages(await isSignedIn());
+      await writeStartPages();
       await self.clients.claim();
     })(),
   ),
@@ -172,12 +172,15 @@ function isSignedIn() {
   return signedIn;
 }
 
-/** The start pages of the sign-in `value`, each written in turn, so that a later change is never overtaken by an earlier one. */
+/**
+ * The start pages' writes, one after the other. Each writes the pages of the sign-in as it stands
+ * when it runs, so the last write always follows the last change, whichever event asked first.
+ */
 let startPagesWritten = Promise.resolve();
 
-async function putStartPages(value) {
+async function putStartPages() {
   if (PRECACHED.size === 0) return;
-  const page = await (await openAppCache()).match(value ? SIGNED_IN_PAGE : SHELL);
+  const page = await (await openAppCache()).match((await isSignedIn()) ? SIGNED_IN_PAGE : SHELL);
   if (!page) return;
   const body = await page.arrayBuffer();
   const cache = await caches.open(START_CACHE);
@@ -185,16 +188,16 @@ async function putStartPages(value) {
   await Promise.all([...HOME_ADDRESSES].map((path) => cache.put(path, new Response(body, init))));
 }
 
-function writeStartPages(value) {
+function writeStartPages() {
   // a write that failed leaves the routed openings to the network; the next one starts afresh
-  startPagesWritten = startPagesWritten.then(() => putStartPages(value)).catch(() => undefined);
+  startPagesWritten = startPagesWritten.then(putStartPages).catch(() => undefined);
   return startPagesWritten;
 }
 
 async function setSignedIn(value) {
   signedIn = Promise.resolve(value);
   // the pages first: once the flag shows, the routed openings answer as it says
-  await writeStartPages(value);
+  await writeStartPages();
   const cache = await caches.open(FLAG_CACHE);
   if (value) await cache.put(FLAG_KEY, new Response('1'));
   else await cache.delete(FLAG_KEY);
