@@ -141,7 +141,7 @@ function report(screen: string, loads: Load[]): void {
 interface Paint {
   firstPaint: number;
   firstContentfulPaint: number;
-  /** the main script's response end */
+  /** the main script's response end: the largest script the page names (its own script or one it preloads) */
   scriptArrived: number;
   cls: number;
 }
@@ -169,8 +169,19 @@ async function paintOf(context: BrowserContext, marker: string): Promise<Paint> 
   await page.waitForTimeout(1000);
   const paint = await page.evaluate(() => {
     const paints = Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]));
-    const main = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
-    const script = performance.getEntriesByType('resource').find((entry) => entry.name === main) as PerformanceResourceTiming | undefined;
+    // the page's own script only starts the app's code, which the page preloads: the main script is
+    // the largest of the scripts the page names
+    const named = new Set(
+      Array.from(
+        document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[type="module"][src], link[rel="modulepreload"]'),
+        (element) => (element instanceof HTMLScriptElement ? element.src : element.href),
+      ),
+    );
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => named.has(entry.name));
+    const script = scripts.reduce<PerformanceResourceTiming | undefined>(
+      (largest, entry) => (largest === undefined || entry.decodedBodySize > largest.decodedBodySize ? entry : largest),
+      undefined,
+    );
     return {
       firstPaint: paints['first-paint'] ?? Number.NaN,
       firstContentfulPaint: paints['first-contentful-paint'] ?? Number.NaN,

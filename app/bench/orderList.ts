@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../e2e/server';
 import { CPU_THROTTLING, figure, median, ms, registerThroughProfile, throttledPhone } from './common';
 
@@ -56,7 +56,7 @@ async function seedOrders(server: RunningServer, count: number): Promise<void> {
   for (let n = 0; n < count; n += 25) {
     await Promise.all(
       Array.from({ length: Math.min(25, count - n) }, async (_, i) => {
-        const { status } = await server.post('rest/order/save', order(n + i));
+        const { status } = await server.post('rest/order/save', order(n + i), { as: { email: CUSTOMER.email } });
         if (status !== 200) throw new Error(`rest/order/save answered ${status}`);
       }),
     );
@@ -94,14 +94,10 @@ const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll('
 type Append = { before: number; after: number; replyAt: number; shownAt: number };
 
 /** Shows every order of the customer page by page and gives each page's reply-to-frame time. */
-async function appendTimes(
-  browser: Browser,
-  server: RunningServer,
-  total: number,
-  rate: number,
-): Promise<{ times: number[]; rows: number }> {
-  const { context, page } = await throttledPhone(browser, server.url, undefined, rate);
-  await registerThroughProfile(page, CUSTOMER.email, CUSTOMER.mobile);
+async function appendTimes(context: BrowserContext, total: number, rate: number): Promise<{ times: number[]; rows: number }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript(recordAppends);
   await page.goto('/app/trackOrder');
   await page.waitForFunction((n) => document.querySelectorAll('.order-row').length >= n, PAGE);
@@ -116,7 +112,7 @@ async function appendTimes(
       .catch(() => undefined);
   }
   const appends = await page.evaluate(() => (window as unknown as { __appends: Append[] }).__appends);
-  await context.close();
+  await page.close();
   const measured = appends.filter((a) => a.before >= HELD && a.after === a.before + PAGE && a.replyAt > 0);
   return { times: measured.map((a) => a.shownAt - a.replyAt), rows: appends.at(-1)?.after ?? 0 };
 }
@@ -124,12 +120,23 @@ async function appendTimes(
 /** Time to render and put in place a page of 20 orders on a list already holding 1,000. */
 export async function benchOrderList(browser: Browser, server: RunningServer): Promise<void> {
   const total = HELD + PAGE * MEASURED_PAGES;
-  const seedStarted = performance.now();
-  await seedOrders(server, total);
-  figure(`order list: ${total} orders placed through rest/order/save`, ms(performance.now() - seedStarted));
+  // the customer registers on the phone once; the orders are then placed in the same account
+  const { context, page } = await throttledPhone(browser, server.url);
+  await registerThroughProfile(page, CUSTOMER.email, CUSTOMER.mobile);
+  try {
+    await page.close();
+    const seedStarted = performance.now();
+    await seedOrders(server, total);
+    figure(`order list: ${total} orders placed through rest/order/save`, ms(performance.now() - seedStarted));
+    await measurePages(context, total);
+  } finally {
+    await context.close();
+  }
+}
 
+async function measurePages(context: BrowserContext, total: number): Promise<void> {
   for (const rate of [CPU_THROTTLING, 1]) {
-    const { times, rows } = await appendTimes(browser, server, total, rate);
+    const { times, rows } = await appendTimes(context, total, rate);
     const throttling = rate === 1 ? 'no CPU throttling' : `${rate}x CPU throttling`;
     const label = `order list: reply to rendered page of ${PAGE} on a list of ${HELD}+ orders, ${throttling}`;
     if (times.length === 0) figure(label, `not measured (rows reached ${rows})`);
