@@ -87,3 +87,62 @@ export interface Navigator {
   /** The action of the hardware back key while the current screen is shown; cleared on every change of screen. */
   setBackAction(action: (() => void) | null): void;
 }
+
+/** A navigator that also takes the phone's hardware back key. */
+export interface BackKeyNavigator extends Navigator {
+  handleBackKey(): void;
+}
+
+/**
+ * The navigator while the first screen is shown before the router has loaded: that screen is the
+ * current one, its back action is held, and a change of screen asked for meanwhile is made once
+ * the router's navigator is attached (the last one asked for, as the router would end on it).
+ */
+export class LaterNavigator implements BackKeyNavigator {
+  private target: BackKeyNavigator | null = null;
+  private pending: ((navigator: BackKeyNavigator) => void) | null = null;
+  private backAction: (() => void) | null = null;
+  private shown: ScreenState | null = null;
+
+  /** The start screen is shown, before the router. */
+  showStart(screen: ScreenState): void {
+    this.shown = screen;
+  }
+
+  go<N extends ScreenState>(name: N, ...params: ParamsArg<N>): void {
+    this.run((navigator) => navigator.go(name, ...params));
+  }
+
+  back(): void {
+    this.run((navigator) => navigator.back());
+  }
+
+  get current(): ScreenState | null {
+    return this.target ? this.target.current : this.shown;
+  }
+
+  setBackAction(action: (() => void) | null): void {
+    if (this.target) this.target.setBackAction(action);
+    else this.backAction = action;
+  }
+
+  handleBackKey(): void {
+    if (this.target) this.target.handleBackKey();
+    else this.backAction?.();
+  }
+
+  /** The router's navigator takes over; the held back action stays with the screen if it is still shown. */
+  attach(navigator: BackKeyNavigator): void {
+    this.target = navigator;
+    if (navigator.current === this.shown) navigator.setBackAction(this.backAction);
+    this.backAction = null;
+    const pending = this.pending;
+    this.pending = null;
+    pending?.(navigator);
+  }
+
+  private run(step: (navigator: BackKeyNavigator) => void): void {
+    if (this.target) step(this.target);
+    else this.pending = step;
+  }
+}

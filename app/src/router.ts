@@ -1,4 +1,5 @@
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
+export { RouterView } from 'vue-router';
 import {
   HOME_ADDRESS,
   findState,
@@ -6,7 +7,7 @@ import {
   navigationStates,
   parentName,
   type NavParams,
-  type Navigator,
+  type BackKeyNavigator,
   type ParamsArg,
   type ScreenState,
   type StateDef,
@@ -21,8 +22,10 @@ function routeOf(state: StateDef & { readonly name: StateName }, parentAddress: 
   const path = parentAddress ? state.address.slice(parentAddress.length + 1) : state.address;
   const children = tableStates.filter((child) => parentName(child.name) === state.name).map((child) => routeOf(child, state.address));
   const component = stateScreens[state.name].layout;
-  // A state that only holds other screens shows nothing by itself: its own address opens home.
-  if (state.abstract) return { path, component, children, redirect: HOME_ADDRESS };
+  // A state that only holds other screens shows nothing by itself: its own address opens home. The
+  // frame (the state without a layout) is shown by the app around every screen, not by a view.
+  if (state.abstract) return component ? { path, component, children, redirect: HOME_ADDRESS } : { path, children, redirect: HOME_ADDRESS };
+  if (!component) throw new Error(`the screen ${state.name} has no layout`);
   return { path, name: state.name, component };
 }
 
@@ -43,7 +46,7 @@ export function buildRouter(): Router {
  * the browser's history while one is open is undone, and the hardware back key then does nothing
  * more; otherwise the key runs the current screen's action.
  */
-export class RouterNavigator implements Navigator {
+export class RouterNavigator implements BackKeyNavigator {
   private backAction: (() => void) | null = null;
   /** The navigation under way comes from a step in the browser's history. */
   private stepped = false;

@@ -1,17 +1,18 @@
 import type { Component } from 'vue';
 import type { AppContext } from './context';
 import type { StateName } from './navigation';
-import Frame from './templates/AppMenu.vue';
+import { startLayouts } from './prerender/startLayouts';
 
 /** A view model class: its layout builds it from the app context (some take a few options after it). */
 export type ViewModelClass = abstract new (ctx: AppContext, ...options: never[]) => object;
 
 export interface StateScreen {
   /**
-   * The layout, loaded when the state is first entered; only the frame comes with the first load. The
-   * screen a page was painted with starts loading as the page's script starts (see `startLoading`).
+   * The layout, loaded when the state is first entered; null for the frame, which the app shows
+   * around every screen by itself. The start screens' layouts are those the app mounts before this
+   * table has loaded (see `prerender/startLayouts.ts`).
    */
-  readonly layout: Component | (() => Promise<{ default: Component }>);
+  readonly layout: Component | (() => Promise<{ default: Component }>) | null;
   /**
    * The view model its layout builds, loaded with the layout (the frame's is there already); null
    * for a state that only frames other screens.
@@ -24,7 +25,7 @@ export interface StateScreen {
  * names a file the compiler finds, so a missing or renamed layout or view model fails the build.
  */
 export const stateScreens = {
-  app: { layout: Frame, viewModel: () => import('./AppCtrl').then((m) => m.AppCtrl) },
+  app: { layout: null, viewModel: () => import('./AppCtrl').then((m) => m.AppCtrl) },
   'app.tab': { layout: () => import('./templates/medsearch/Tabs.vue'), viewModel: null },
   'app.tab.drug': {
     layout: () => import('./templates/medsearch/SearchDrug.vue'),
@@ -60,7 +61,7 @@ export const stateScreens = {
     viewModel: () => import('./placeorder/checkoutAddressCtrl').then((m) => m.checkoutAddressCtrl),
   },
   'app.login': {
-    layout: () => import('./templates/Login.vue'),
+    layout: startLayouts['app.login'],
     viewModel: () => import('./MyProfileCtrl').then((m) => m.MyProfileCtrl),
   },
   'app.trackOrder': {
@@ -80,7 +81,7 @@ export const stateScreens = {
     viewModel: () => import('./trackorder/myOrderByIdCtrl').then((m) => m.myOrderByIdCtrl),
   },
   'app.tile': {
-    layout: () => import('./templates/TileVeskshop.vue'),
+    layout: startLayouts['app.tile'],
     viewModel: () => import('./tileCont').then((m) => m.tileCont),
   },
   'app.contactus': {
@@ -128,9 +129,3 @@ export const stateScreens = {
     viewModel: () => import('./medicaltest/testReportCtrl').then((m) => m.testReportCtrl),
   },
 } as const satisfies Record<StateName, StateScreen>;
-
-/** Starts loading a state's layout, which the state's first entry then finds loaded or on its way. */
-export function startLoading(name: StateName): void {
-  const { layout } = stateScreens[name];
-  if (typeof layout === 'function') void (layout as () => Promise<unknown>)().catch(() => undefined);
-}
