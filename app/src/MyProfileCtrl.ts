@@ -1,5 +1,5 @@
 import type { BackendFailure } from './backend';
-import { calls } from './backendCalls';
+import { startCalls } from './startCalls';
 import { CodeStep, type CodePurpose } from './codeStep';
 import type { AppContext } from './context';
 import { codeTexts, failureMessage, failureTexts, isCodeRefusal, tooManyCodesText, withStatus } from './failureTexts';
@@ -11,7 +11,6 @@ import { mobileDigits, mobileProblem } from './rules/mobileNumber';
 import { STORE_REFUSED_TEXT, type StoreEntry } from './store';
 import { goHome } from './screenLinks';
 import { sameAddress, sessionEntry, signedInAs } from './sessionToken';
-import { signOut } from './signOut';
 
 /**
  * A mail address: a name, "@", then domain labels of letters, digits and inner hyphens, joined by
@@ -175,8 +174,8 @@ export class MyProfileCtrl {
     const code = step.enteredCode;
     const result =
       step.purpose === 'signIn'
-        ? await ctx.backend.send(calls.signIn, { userId: step.address, code, device: this.deviceLabel() }, { overlay: true })
-        : await ctx.backend.send(calls.addressChange, { userId: step.address, code }, { overlay: true });
+        ? await ctx.backend.send(startCalls.signIn, { userId: step.address, code, device: this.deviceLabel() }, { overlay: true })
+        : await ctx.backend.send(startCalls.addressChange, { userId: step.address, code }, { overlay: true });
     if (this.codeStep !== step) return;
     if (!result.ok) {
       this.codeRefused(step, result);
@@ -200,12 +199,14 @@ export class MyProfileCtrl {
   /** "Sign out" (this phone) or "Sign out on all devices"; the screen opens afresh for a registration. */
   async signOut(everywhere = false): Promise<void> {
     if (this.mode !== 'update' || this.ctx.session.blocked) return;
+    // loaded at the first sign-out: the screen is shown without it
+    const { signOut } = await import('./signOut');
     if (await signOut(this.ctx, everywhere)) this.ctx.navigator.go('app.login');
   }
 
   private async askCode(address: string, purpose: CodePurpose): Promise<void> {
     const { ctx } = this;
-    const result = await ctx.backend.send(calls.signInCode, { userId: address }, { overlay: true });
+    const result = await ctx.backend.send(startCalls.signInCode, { userId: address }, { overlay: true });
     if (!result.ok) {
       ctx.session.displayMessage(codeCallFailure(result));
       return;
@@ -258,7 +259,7 @@ export class MyProfileCtrl {
     body.log = ctx.userLog.getData();
     body.appVersion = ctx.brand.appVersion;
 
-    const result = await ctx.backend.send(calls.registration, body, { overlay: true });
+    const result = await ctx.backend.send(startCalls.registration, body, { overlay: true });
     if (!result.ok) {
       ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.registerFailed, result.status)));
       return;

@@ -1,7 +1,7 @@
 /**
  * Every call of the back end: its method and path, the body it takes and the check its reply must
  * pass, which also gives the reply its type. Screens and services send them with `Backend.send`;
- * no other module names a path.
+ * no other module but `startCalls` (the start screens' few, which this table holds too) names a path.
  */
 import type { LogRecord } from './factories/userLog';
 import { type DrugRecord, isDrugRecord } from './medsearch/drugRecord';
@@ -10,45 +10,24 @@ import type { OrderSubmission } from './placeorder/orderSubmission';
 import type { PrescriptionLine } from './placeorder/cartLine';
 import type { PushSubscriptionJson } from './platform/ports';
 import { isArrayReply, isListOrNull, isRecord, isStringList, type JsonRecord } from './rules/json';
-import { type TokenReply, isTokenReply } from './sessionToken';
 import { type OrderRecord, type OrderStatus, isOrderRecord } from './trackorder/orderRecord';
 import type { RxVerdict } from './trackorder/prescriptionCheck';
 import { type Reminder, isReminder, isReminderDeleted, isReminderList } from './trackorder/reminderRecord';
-import { type RegistrationReply, type UserInfo, isRegistrationReply } from './userInfo';
+import { get, post, startCalls } from './startCalls';
 import { type CREDIT, type DEBIT, type HistoryReply, isHistoryReply } from './wallet/walletTransaction';
 
-/** Checks a reply's shape; a reply that fails it counts as a failed call. */
-export type ReplyCheck<Reply> = (value: unknown) => value is Reply;
-
-declare const bodyType: unique symbol;
-
-/** A POST call: its body goes out as a JSON text. */
-export interface PostCall<Body, Reply> {
-  readonly method: 'POST';
-  readonly path: string;
-  readonly accept: ReplyCheck<Reply>;
-  /** Never set: it carries the body's type, so that a body of another shape does not compile. */
-  readonly [bodyType]?: (body: Body) => void;
-}
-
-/** A GET call: its one parameter goes after the path as a single segment. */
-export interface GetCall<Reply> {
-  readonly method: 'GET';
-  readonly path: string;
-  readonly accept: ReplyCheck<Reply>;
-}
-
-const post = <Body extends object, Reply>(path: string, accept: ReplyCheck<Reply>): PostCall<Body, Reply> => ({
-  method: 'POST',
-  path,
-  accept,
-});
-const get = <Reply>(path: string, accept: ReplyCheck<Reply>): GetCall<Reply> => ({ method: 'GET', path, accept });
+export type {
+  AddressChangeBody,
+  CodeCheckBody,
+  CodeRequestBody,
+  GetCall,
+  PostCall,
+  RegistrationBody,
+  ReplyCheck,
+  SignOutBody,
+} from './startCalls';
 
 // --- bodies
-
-/** The registration, the home screen's short entry, or the search's re-registration. */
-export type RegistrationBody = Partial<UserInfo> & { userId: string | undefined };
 
 export interface NameSearchBody {
   categoryList: string[];
@@ -178,30 +157,6 @@ export interface PushSubscriptionBody {
   subscription: PushSubscriptionJson;
 }
 
-/** Asks for a sign-in code mailed to an address (also the new address of an address change). */
-export interface CodeRequestBody {
-  userId: string;
-}
-
-export interface CodeCheckBody {
-  userId: string;
-  code: string;
-  /** A short label of the phone, at most 100 characters. */
-  device?: string;
-}
-
-/** The new address of the signed-in customer, with the code mailed to it. */
-export interface AddressChangeBody {
-  userId: string;
-  code: string;
-}
-
-/** Ends this session (and this installation's push subscription), or every session of the customer. */
-export interface SignOutBody {
-  all: boolean;
-  registerId?: string;
-}
-
 // --- replies that have no record of their own elsewhere
 
 export interface ServerKeyReply {
@@ -212,8 +167,6 @@ export interface ServerKeyReply {
 export const isServerKeyReply = (value: unknown): value is ServerKeyReply =>
   isRecord(value) && typeof value.publicKey === 'string' && value.publicKey.length > 0;
 export const isSavedReply = (value: unknown): value is { saved: true } => isRecord(value) && value.saved === true;
-const isSentReply = (value: unknown): value is { sent: true } => isRecord(value) && value.sent === true;
-const isSignedOutReply = (value: unknown): value is { signedOut: true } => isRecord(value) && value.signedOut === true;
 
 /** Close listed medicine names and close salt names, each best first. */
 export interface SuggestionsReply {
@@ -236,7 +189,7 @@ const isAnyReply = (value: unknown): value is unknown => value !== undefined;
  * into a failure on the phone.
  */
 export const calls = {
-  registration: post<RegistrationBody, RegistrationReply>('rest/user/init', isRegistrationReply),
+  ...startCalls,
   nameSearch: post<NameSearchBody, unknown[]>('rest/med/drug/dtl', isArrayReply),
   /** Close names and salts for a text the name search found nothing for. */
   suggestions: post<SuggestionsBody, SuggestionsReply>('rest/med/suggest', isSuggestionsReply),
@@ -273,10 +226,6 @@ export const calls = {
   walletCredits: post<WalletCreditsBody, unknown[] | null>('rest/wlt/w03/01', isListOrNull),
   pushKey: get<ServerKeyReply>('rest/push/key', isServerKeyReply),
   pushSubscription: post<PushSubscriptionBody, { saved: true }>('rest/push/subscription', isSavedReply),
-  signInCode: post<CodeRequestBody, { sent: true }>('rest/auth/code', isSentReply),
-  signIn: post<CodeCheckBody, TokenReply>('rest/auth/verify', isTokenReply),
-  addressChange: post<AddressChangeBody, TokenReply>('rest/auth/email', isTokenReply),
-  signOut: post<SignOutBody, { signedOut: true }>('rest/auth/signout', isSignedOutReply),
 };
 
 export type CallName = keyof typeof calls;

@@ -1,5 +1,4 @@
 import { hasLink } from './constants/brandProfile';
-import { shareTable } from './constants/brandCodeTables';
 import type { AppContext } from './context';
 import { FIRST_CATEGORY, searchCategories, type SearchCategory } from './rules/categories';
 import { openHealthReports, openProfile, underProcessing } from './screenLinks';
@@ -63,10 +62,12 @@ export class HomeOperations {
   }
 
   /** Shares the app by the brand's client code; an unknown code does nothing. */
-  share(): void {
+  async share(): Promise<void> {
+    // the brands' tables load at the first share: the home screen is shown without them
+    const { shareTable } = await import('./constants/brandCodeTables');
     const entry = shareTable[this.ctx.brand.clientId];
     if (!entry) return;
-    void this.ctx.platform.share
+    await this.ctx.platform.share
       .share({ message: entry.message, subject: entry.subject, file: null, link: entry.link })
       .catch(() => undefined);
   }

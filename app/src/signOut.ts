@@ -1,4 +1,4 @@
-import { calls } from './backendCalls';
+import { startCalls } from './startCalls';
 import type { AppContext } from './context';
 import { failureMessage, failureTexts, withStatus } from './failureTexts';
 import { CUSTOMER_KEYS } from './store';
@@ -16,7 +16,7 @@ export const signOutTexts = {
  */
 export async function signOut(ctx: AppContext, everywhere: boolean): Promise<boolean> {
   const body = everywhere ? { all: true } : { all: false, registerId: ctx.session.registerId };
-  const result = await ctx.backend.send(calls.signOut, body, { overlay: true });
+  const result = await ctx.backend.send(startCalls.signOut, body, { overlay: true });
   if (!result.ok && !result.signInNeeded) {
     ctx.session.displayMessage(failureMessage(result, withStatus(failureTexts.signOutFailed, result.status)));
     return false;

@@ -112,12 +112,12 @@ describe('home operations', () => {
 
   it('shares by client code, and not at all for an unknown one', async () => {
     const shipped = home({ userInfo: user });
-    shipped.vm.share();
+    await shipped.vm.share();
     expect(shipped.platform.share.shared).toEqual([
       { message: 'Vesk Shop Play Store Link', subject: 'Vesk Shop', file: null, link: expect.stringMatching(/^https:/) },
     ]);
     const other = testContext({ clientId: 'ZZZZ99' });
-    new tileCont(other.ctx).share();
+    await new tileCont(other.ctx).share();
     expect(other.platform.share.shared).toEqual([]);
   });
 

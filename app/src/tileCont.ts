@@ -1,4 +1,4 @@
-import { calls } from './backendCalls';
+import { startCalls } from './startCalls';
 import type { AppContext } from './context';
 import { failureMessage } from './failureTexts';
 import { HomeOperations, openContact, openInboxFromBell, openWallet } from './homeActions';
@@ -37,7 +37,7 @@ export class tileCont extends HomeOperations {
   private async refreshRegistration(userId: string | undefined, needsReferralCode: boolean): Promise<void> {
     const { ctx } = this;
     const body = { log: ctx.userLog.getData(), userId, appId: ctx.brand.clientId };
-    const result = await ctx.backend.send(calls.registration, body);
+    const result = await ctx.backend.send(startCalls.registration, body);
     if (!result.ok) {
       // online, a failure here is silent: the home screen works without the reply
       const text = failureMessage(result, null);
