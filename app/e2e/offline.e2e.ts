@@ -58,18 +58,27 @@ describe('offline after one visit', () => {
 
     await phone.open('/app/tile');
     await waitForHome(page);
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => new URL(entry.name).pathname.startsWith('/rest/')),
+    );
     const sources = await page.evaluate(() => {
       type Routed = PerformanceResourceTiming & { workerMatchedSourceType?: string; workerFinalSourceType?: string };
       const [navigation] = performance.getEntriesByType('navigation') as Routed[];
       const files = (performance.getEntriesByType('resource') as Routed[])
         .filter((entry) => /^\/(assets|fonts|icons)\//.test(new URL(entry.name).pathname))
         .map((entry) => ({ path: new URL(entry.name).pathname, source: entry.workerFinalSourceType }));
-      return { page: navigation?.workerMatchedSourceType, files };
+      const calls = (performance.getEntriesByType('resource') as Routed[])
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/rest/'))
+        .map((entry) => ({ path: new URL(entry.name).pathname, source: entry.workerMatchedSourceType }));
+      return { page: navigation?.workerMatchedSourceType, files, calls };
     });
     expect(sources.files.map((file) => file.path.split('.').pop())).toEqual(expect.arrayContaining(['js', 'css']));
     expect(sources.files.filter((file) => file.source !== 'cache')).toEqual([]);
     // the kept copy holds, under the home screen's address, the page of the phone's sign-in
     expect(sources.page).toBe('cache');
+    // the back end's calls go straight to the network, without waiting for the worker to start
+    expect(sources.calls.length).toBeGreaterThan(0);
+    expect(sources.calls.filter((call) => call.source !== 'network')).toEqual([]);
     await e2e.checkScreens();
   });
 });

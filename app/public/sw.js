@@ -120,9 +120,27 @@ async function routeStartPages(event) {
   }
 }
 
+/**
+ * Sends the calls of the back end straight to the network, where the browser has routes: the
+ * POSTs, to whichever address the back end has, and anything under this origin's "/rest/". The
+ * fetch handler leaves them to the network anyway; with the routes the browser no longer has to
+ * start this worker, or wait for it, before a call goes out.
+ */
+async function routeCallsToNetwork(event) {
+  if (BUILD.files.length === 0 || typeof event.addRoutes !== 'function') return;
+  try {
+    await event.addRoutes([
+      { condition: { requestMethod: 'POST' }, source: 'network' },
+      { condition: { urlPattern: '/rest/*' }, source: 'network' },
+    ]);
+  } catch {
+    // the fetch handler lets them through, as before
+  }
+}
+
 self.addEventListener('install', (event) => {
   // routes can be declared only while the install event is dispatched
-  const routed = Promise.all([routeFromCache(event), routeStartPages(event)]);
+  const routed = Promise.all([routeFromCache(event), routeStartPages(event), routeCallsToNetwork(event)]);
   event.waitUntil(Promise.all([routed, precache()]).then(() => self.skipWaiting()));
 });
 
