@@ -40,7 +40,13 @@ describe('first start and registration', () => {
 
     await phone.open('/');
     await page.waitForURL(/\/app\/login$/);
-    await page.getByRole('heading', { name: 'PROFILE', exact: true }).waitFor();
+    const title = page.getByRole('heading', { name: 'PROFILE', exact: true });
+    await title.waitFor();
+    // the title stands at the left, just after the menu button, not from the middle of the bar
+    const menu = await page.getByRole('button', { name: 'Menu', exact: true }).boundingBox();
+    const titleBox = await title.boundingBox();
+    expect(titleBox!.x - (menu!.x + menu!.width)).toBeGreaterThanOrEqual(0);
+    expect(titleBox!.x - (menu!.x + menu!.width)).toBeLessThanOrEqual(24);
     const button = page.getByRole('button', { name: 'Register', exact: true });
     expect(await button.isDisabled()).toBe(true);
 
