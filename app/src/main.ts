@@ -16,7 +16,7 @@ import { screenOutlet, screenOutletKey, routeOutlet } from './prerender/screenOu
 import { startLayouts } from './prerender/startLayouts';
 import { guardedStart, pageStart } from './prerender/startScreen';
 import { mountOverFrame, tellStartPage } from './prerender/takeOver';
-import { onNotificationReceived, startApp } from './startup';
+import { offerNotification, startApp } from './startup';
 import { STORE_REFUSED_TEXT } from './store';
 import { openDialogsKey } from './ui/frameKeys';
 import './styles.css';
@@ -33,7 +33,7 @@ async function boot(): Promise<void> {
   const platform = await browserPlatform({
     onLateStoreFailure: () => ctx?.session.displayMessage(STORE_REFUSED_TEXT),
     showNotification: (notification, open) => {
-      if (ctx) onNotificationReceived(ctx, notification, open);
+      if (ctx) offerNotification(ctx, notification, open);
     },
   });
   const services = createServices(constantsNConfig, platform, navigator as Navigator, (s) => reactive(s) as AppSession);

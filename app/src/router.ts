@@ -13,6 +13,8 @@ import {
   type StateDef,
   type StateName,
 } from './navigation';
+// the store's checks of what only the routed screens read come with the router, before any of them
+import './laterReadings';
 import type { OpenDialogs } from './openDialogs';
 import { stateScreens } from './screens';
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { calls } from './backendCalls';
 import { guardNavigation } from './guard';
 import { mediTestCtrl } from './medicaltest/mediTestCtrl';
@@ -10,7 +10,8 @@ import { trackOrderCtrl } from './trackorder/trackOrderCtrl';
 import { HEADER_LIMIT, MESSAGE_LIMIT } from './inbox/pushEntry';
 import type { PushNotification } from './platform/ports';
 import { PUSH_ALERT_MS } from './session';
-import { RUNTIME_PERMISSIONS, onNotificationOpened, onNotificationReceived, startApp } from './startup';
+import { onNotificationOpened, onNotificationReceived } from './inbox/pushArrivals';
+import { RUNTIME_PERMISSIONS, startApp } from './startup';
 
 function startedApp(stored: Record<string, string> = {}) {
   const t = testContext();
@@ -99,10 +100,11 @@ describe('navigation guard', () => {
 });
 
 describe('a notification is opened', () => {
-  it('stores the first one unread, counts it and opens the inbox', () => {
+  it('stores the first one unread, counts it and opens the inbox', async () => {
     const { ctx, platform, nav } = startedApp();
     platform.shell.ready();
     platform.push.open({ message: 'Your order is on its way', additionalData: { title: 'Order' } });
+    await vi.dynamicImportSettled();
     expect(platform.store.json('pushNotification')).toEqual([{ header: 'Order', message: 'Your order is on its way', read: false }]);
     expect(ctx.session.pushCounter).toBe(1);
     expect(nav.last).toBe('app.notification');

@@ -2,9 +2,8 @@ import type { AppContext } from './context';
 import { failureTexts } from './failureTexts';
 import { guardNavigation } from './guard';
 import type { PushNotification } from './platform/ports';
-import { keepPush } from './inbox/keepPush';
+import { laterPushHandling } from './inbox/laterPush';
 import { readInbox, unreadCount } from './inbox/notificationEntry';
-import { entryFromPush } from './inbox/pushEntry';
 import { storedPosition } from './medsearch/position';
 import { restoreCategory } from './medsearch/searchCategory';
 import { storedCartCount } from './placeorder/cartCount';
@@ -56,8 +55,8 @@ export function startApp(ctx: AppContext, hooks: StartupHooks): () => void {
 
   platform.shell.onReady(() => {
     platform.push.init(ctx.brand.notifyId, ctx.brand.notifyNumber, {
-      received: (notification) => onPushArrived(ctx, notification),
-      opened: (notification) => onNotificationOpened(ctx, notification),
+      received: (notification) => pushHandling((handling) => handling.onPushArrived(ctx, notification)),
+      opened: (notification) => pushHandling((handling) => handling.onNotificationOpened(ctx, notification)),
     });
     platform.push
       .getIds()
@@ -89,33 +88,10 @@ function fillLogFromStoredUser(ctx: AppContext): void {
   if (user) ctx.userLog.setData(user.userId, ctx.brand.clientId, storedPosition(ctx) ?? undefined);
 }
 
-/**
- * A push reached the phone: its entry is kept in the inbox unread, and the screen shown stays. A
- * push without an id (from an older back end) is kept only once opened, since its opening could
- * not be told apart from another push.
- */
-export function onPushArrived(ctx: AppContext, notification: PushNotification): void {
-  if (entryFromPush(notification)?.id === undefined) return;
-  keepPush(ctx, notification);
-}
-
-/**
- * The user opened a notification (or its in-app alert): its entry is stored unless it arrived
- * before, then the inbox opens. A notification with neither title nor message stores nothing and
- * opens nothing.
- */
-export function onNotificationOpened(ctx: AppContext, notification: PushNotification): void {
-  if (notification.tag !== undefined) ctx.session.dismissPushAlert(notification.tag);
-  if (keepPush(ctx, notification) === 'empty') return;
-  ctx.navigator.go('app.notification');
-}
+/** What is done with a push, loaded at the first push: a start carries none of it. */
+const pushHandling = laterPushHandling(() => import('./inbox/pushArrivals'));
 
 /** A notification arrived while the app is shown: offer it in the in-app alert. */
-export function onNotificationReceived(ctx: AppContext, notification: PushNotification, open: () => void): void {
-  const entry = entryFromPush(notification);
-  if (!entry) return;
-  ctx.session.showPushAlert({ header: entry.header, message: entry.message, tag: notification.tag }, () => {
-    if (notification.tag !== undefined) ctx.platform.push.dismiss(notification.tag);
-    open();
-  });
+export function offerNotification(ctx: AppContext, notification: PushNotification, open: () => void): void {
+  pushHandling((handling) => handling.onNotificationReceived(ctx, notification, open));
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from './platform/fakes';
 import { AppStore } from './store';
 
@@ -24,5 +24,22 @@ describe('persisted store', () => {
     ]);
     expect(ok).toBe(false);
     expect([kv.get('cartItemList'), kv.get('cartPerscriptions')]).toEqual(['[{"itemId":"a"}]', null]);
+  });
+});
+
+describe('the keys whose checks load with the later screens', () => {
+  it.each([
+    ['a value of its shape', '{"shop":"s1"}', { shop: 's1' }],
+    ['a value of the wrong shape', '"an order"', null],
+  ])('refuse to be read before their checks are there, then read %s as such', async (_label, text, value) => {
+    vi.resetModules();
+    const { AppStore: FreshStore } = await import('./store');
+    const kv = new FakeKeyValueStore();
+    kv.data.set('user_Order', text);
+    const store = new FreshStore(kv);
+    // read as absent, the order being placed would be drafted again
+    expect(() => store.read('user_Order')).toThrow(/user_Order/);
+    await import('./laterReadings');
+    expect(store.read('user_Order')).toEqual(value);
   });
 });

@@ -1,11 +1,11 @@
 import { type NotificationEntry, isNotificationEntry } from './inbox/notificationEntry';
 import { isCartLineList, isPrescriptionList } from './placeorder/cartLine';
-import { isDraftedCart, isOrderAttempt } from './placeorder/orderAttempt';
-import { isOrderSubmission } from './placeorder/orderSubmission';
+import type { DraftedCart, OrderAttempt } from './placeorder/orderAttempt';
+import type { OrderSubmission } from './placeorder/orderSubmission';
 import type { KeyValueStore } from './platform/ports';
 import { type JsonRecord, isArrayOf, isNumber, isRecord, isString, isStringList } from './rules/json';
 import { isSessionToken } from './sessionToken';
-import { type OrderRecord, isOrderRecord } from './trackorder/orderShape';
+import type { OrderRecord } from './trackorder/orderShape';
 import { isPermissionList, isUserInfo } from './userInfo';
 
 export type Guard<T> = (value: unknown) => value is T;
@@ -14,16 +14,31 @@ export type Guard<T> = (value: unknown) => value is T;
 type Reading<T> = (value: unknown) => T | null;
 
 /** The whole value passes the check, or the key reads as absent. */
-const checked =
+export const checked =
   <T>(check: Guard<T>): Reading<T> =>
   (value) =>
     check(value) ? value : null;
 
 /** A list of which the entries that fail the check are left out, so one bad entry does not hide the others. */
-const entriesOf =
+export const entriesOf =
   <T>(check: Guard<T>): Reading<T[]> =>
   (value) =>
     Array.isArray(value) ? value.filter(check) : null;
+
+/**
+ * The readings of the keys only later screens read (the order being placed, the orders shown): their
+ * checks come with those screens' code, in `laterReadings.ts`, which provides them here.
+ */
+const laterReadings: Partial<Record<LaterKey, Reading<unknown>>> = {};
+
+/** A key whose reading is provided later; reading it before then is a fault of the app, not an absent value. */
+const later =
+  <T>(key: LaterKey): Reading<T> =>
+  (value) => {
+    const reading = laterReadings[key];
+    if (!reading) throw new Error(`the store's check of ${key} has not loaded`);
+    return reading(value) as T | null;
+  };
 
 // --- stored values that have no record of their own elsewhere
 
@@ -47,10 +62,10 @@ const storeKeys = {
   old_Address: { owner: 'customer', read: checked(isStringList) },
   cartItemList: { owner: 'customer', read: checked(isCartLineList) },
   cartPerscriptions: { owner: 'customer', read: checked(isPrescriptionList) },
-  user_Order: { owner: 'customer', read: checked(isOrderSubmission) },
-  orderAttempt: { owner: 'customer', read: checked(isOrderAttempt) },
+  user_Order: { owner: 'customer', read: later<OrderSubmission>('user_Order') },
+  orderAttempt: { owner: 'customer', read: later<OrderAttempt>('orderAttempt') },
   /** the cart that `user_Order` was drafted from */
-  orderCart: { owner: 'customer', read: checked(isDraftedCart) },
+  orderCart: { owner: 'customer', read: later<DraftedCart>('orderCart') },
   /** the discount reply of the order being placed; checkout reads its wallet fields one by one */
   wallet: { owner: 'customer', read: checked<JsonRecord>(isRecord) },
   /** the inbox of opened notifications, newest first */
@@ -60,13 +75,16 @@ const storeKeys = {
   pushUpdates: { owner: 'phone', read: checked(isDeclined) },
   userLocation: { owner: 'customer', read: checked(isPosition) },
   /** the customer's orders last shown, for the detail screen's previous/next */
-  AllOrderList: { owner: 'customer', read: entriesOf<OrderRecord>(isOrderRecord) },
+  AllOrderList: { owner: 'customer', read: later<OrderRecord[]>('AllOrderList') },
   /** the shop's orders last shown, for the detail screen's previous/next */
-  MyOrderList: { owner: 'customer', read: entriesOf<OrderRecord>(isOrderRecord) },
-  testOrder: { owner: 'customer', read: checked(isOrderRecord) },
+  MyOrderList: { owner: 'customer', read: later<OrderRecord[]>('MyOrderList') },
+  testOrder: { owner: 'customer', read: later<OrderRecord>('testOrder') },
 } as const satisfies Record<string, { owner: 'customer' | 'phone'; read: Reading<unknown> }>;
 
 export type StoreKey = keyof typeof storeKeys;
+
+/** The keys whose checks `laterReadings.ts` provides. */
+export type LaterKey = 'user_Order' | 'orderAttempt' | 'orderCart' | 'AllOrderList' | 'MyOrderList' | 'testOrder';
 
 /** What the key holds once read. */
 export type StoredValue<K extends StoreKey> = NonNullable<ReturnType<(typeof storeKeys)[K]['read']>>;
@@ -76,6 +94,11 @@ export type StoreEntry = { [K in StoreKey]: readonly [K, StoredValue<K>] }[Store
 
 /** The keys that hold one customer's data: the record, addresses, cart, inbox, order copies, token. */
 export const CUSTOMER_KEYS = (Object.keys(storeKeys) as StoreKey[]).filter((key) => storeKeys[key].owner === 'customer');
+
+/** Gives the store the checks of the keys only later screens read. */
+export function provideReadings(readings: { [K in LaterKey]: Reading<StoredValue<K>> }): void {
+  Object.assign(laterReadings, readings);
+}
 
 /** Shown when the phone refuses to keep a change the customer should know was not kept. */
 export const STORE_REFUSED_TEXT = 'The phone could not store your last change.';
@@ -90,12 +113,14 @@ export class AppStore {
   read<K extends StoreKey>(key: K): StoredValue<K> | null {
     const text = this.kv.get(key);
     if (text === null) return null;
+    let value: unknown;
     try {
-      // the table's reading of this very key gives this key's value
-      return storeKeys[key].read(JSON.parse(text)) as StoredValue<K> | null;
+      value = JSON.parse(text);
     } catch {
       return null;
     }
+    // the table's reading of this very key gives this key's value
+    return storeKeys[key].read(value) as StoredValue<K> | null;
   }
 
   /** false when the phone refused the write; the previous value then stays. */

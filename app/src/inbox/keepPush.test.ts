@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PushNotification } from '../platform/ports';
 import { testContext } from '../platform/fakes/testContext';
-import { onNotificationOpened, onPushArrived, startApp } from '../startup';
+import { startApp } from '../startup';
+import { onNotificationOpened, onPushArrived } from './pushArrivals';
 import { notificationCtrl } from './notificationCtrl';
 
 const ID = '65f1c0ffee00000000000001';
@@ -89,19 +90,21 @@ describe('every push is kept in the inbox', () => {
       ['app.notification'],
     ],
     ['an id or order of the wrong shape is left out', [['arrives', push('Odd', ID, 'o1"; drop')]], [entry('Odd', { id: ID })], 1, []],
-  ])('%s', (_label, events, inbox, bell, visits) => {
+  ])('%s', async (_label, events, inbox, bell, visits) => {
     const { ctx, platform, nav } = started();
     for (const [what, notification] of events)
       (what === 'arrives' ? platform.push.receive : platform.push.open).call(platform.push, notification);
+    await vi.dynamicImportSettled();
     expect(platform.store.json('pushNotification') ?? []).toEqual(inbox);
     expect(ctx.session.pushCounter).toBe(bell);
     expect(nav.visits.map((visit) => visit.name)).toEqual(visits);
   });
 
-  it('an opened push already stored (and read) opens the inbox and stores nothing again', () => {
+  it('an opened push already stored (and read) opens the inbox and stores nothing again', async () => {
     const stored = [entry('Shipped', { id: ID, read: true })];
     const { ctx, platform, nav } = started(stored);
     platform.push.open(push('Shipped', ID));
+    await vi.dynamicImportSettled();
     expect(platform.store.json('pushNotification')).toEqual(stored);
     expect(ctx.session.pushCounter).toBe(0);
     expect(nav.last).toBe('app.notification');

@@ -2,6 +2,8 @@ import { constantsNConfig } from '../../constants/constantsNConfig';
 import type { BrandProfile } from '../../constants/brandProfile';
 import type { AppContext } from '../../context';
 import { createContext } from '../../createContext';
+// the screens under test read what the router's checks cover: they are there as once the router has loaded
+import '../../laterReadings';
 import { findState, isScreenState, type NavParams, type Navigator, type ParamsArg, type ScreenState } from '../../navigation';
 import { fakePlatform, type FakePlatform } from './index';
 
