@@ -47,6 +47,7 @@ import {
 import { installAccessCheck } from './auth/access.ts';
 import { givenAuthSecret, storedAuthSecret } from './auth/authSecret.ts';
 import { createAuthCodesRepository, DEFAULT_CODE_RULES } from './repositories/authCodes.ts';
+import { createCallCountsRepository } from './repositories/callCounts.ts';
 import { authRoutes } from './routes/auth.ts';
 import { consoleTransport, type MailTransport } from './mail/mailer.ts';
 import type { SessionsRepository } from './repositories/sessions.ts';
@@ -127,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = openDatabase(options.dbPath, numbering);
   app.addHook('onClose', async () => db.close());
+  const authSecret = givenSecret ?? storedAuthSecret(db);
   const stored = createRepositories(db, WELCOME_CREDIT, numbering);
   const repositories = { ...stored, sessions: options.sessions ?? stored.sessions };
   seedDemoData(db, repositories, options.catalogue);
@@ -153,7 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installBodyPace(app, loadLimits);
   // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
   installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
-  await installWriteRateLimit(app, loadLimits);
+  await installWriteRateLimit(app, loadLimits, { counts: createCallCountsRepository(db, authSecret), beforeWrite });
   if (orderWriter) {
     app.addHook('onClose', async () => orderWriter.close());
     // a write on this thread waits for its turn between two orders written on the writer's thread
@@ -184,7 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const codeRules = { ...DEFAULT_CODE_RULES, codesPerClientPerHour: options.authCodesPerHour ?? DEFAULT_CODE_RULES.codesPerClientPerHour };
   authRoutes(api, {
-    codes: createAuthCodesRepository(db, givenSecret ?? storedAuthSecret(db), codeRules),
+    codes: createAuthCodesRepository(db, authSecret, codeRules),
     sessions: repositories.sessions,
     users: repositories.users,
     pushSubscriptions: repositories.pushSubscriptions,
