@@ -42,6 +42,7 @@ import {
   orderNumbering,
   SHOP_ADMIN_PERMISSIONS,
   WELCOME_CREDIT,
+  trustedProxies,
   type ShopSettings,
 } from './settings.ts';
 import { installAccessCheck } from './auth/access.ts';
@@ -64,6 +65,11 @@ export interface AppOptions {
   /** the shop's client code */
   clientId?: string;
   corsOrigins?: readonly string[];
+  /**
+   * TRUST_PROXY: addresses and CIDR ranges of the proxies in front; the client address of a call
+   * from one of them is taken from X-Forwarded-For. None by default: the header is not looked at.
+   */
+  trustProxy?: readonly string[];
   /** body limit of rest/order/save and rest/order/update in bytes (prescription photos); other routes take 1 MiB */
   orderBodyLimit?: number;
   /** Base64 characters of all the prescription photos of one order */
@@ -113,10 +119,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const givenSecret = givenAuthSecret(options.authSecret);
   const numbering = orderNumbering(options.orderNumberPrefix);
   const shopTimeZone = options.shopTimeZone ?? DEFAULT_SHOP_TIME_ZONE;
+  const proxies = trustedProxies(options.trustProxy ?? []);
   if (!isTimeZone(shopTimeZone))
     throw new SettingError(`SHOP_TIME_ZONE must be a time zone such as Asia/Kolkata, not ${quoted(shopTimeZone)}`);
   const app = Fastify({
     logger: options.logger ?? false,
+    // request.ip, the key of every limit per client address, is the proxy's own address unless it is trusted
+    trustProxy: proxies.length > 0 ? [...proxies] : false,
     // no per-request log lines: URLs and bodies carry e-mail addresses and phone numbers
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
