@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyCors from '@fastify/cors';
-import { openDatabase } from './db/database.ts';
+import { openCountsConnection, openDatabase } from './db/database.ts';
 import { installBodyPace } from './http/bodyPace.ts';
 import { answerFrameworkError, installErrorHandler } from './http/errorHandler.ts';
 import { installJsonBodies } from './http/jsonBodies.ts';
@@ -164,7 +164,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installBodyPace(app, loadLimits);
   // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
   installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
-  await installWriteRateLimit(app, loadLimits, { counts: createCallCountsRepository(db, authSecret), beforeWrite });
+  const countsDb = openCountsConnection(db);
+  if (countsDb !== db) app.addHook('onClose', async () => countsDb.close());
+  await installWriteRateLimit(app, loadLimits, { counts: createCallCountsRepository(countsDb, authSecret), beforeWrite });
   if (orderWriter) {
     app.addHook('onClose', async () => orderWriter.close());
     // a write on this thread waits for its turn between two orders written on the writer's thread
