@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyCors from '@fastify/cors';
-import { openDatabase } from './db/database.ts';
+import { openCountsConnection, openDatabase } from './db/database.ts';
 import { installBodyPace } from './http/bodyPace.ts';
 import { answerFrameworkError, installErrorHandler } from './http/errorHandler.ts';
 import { installJsonBodies } from './http/jsonBodies.ts';
@@ -42,11 +42,13 @@ import {
   orderNumbering,
   SHOP_ADMIN_PERMISSIONS,
   WELCOME_CREDIT,
+  trustedProxies,
   type ShopSettings,
 } from './settings.ts';
 import { installAccessCheck } from './auth/access.ts';
 import { givenAuthSecret, storedAuthSecret } from './auth/authSecret.ts';
 import { createAuthCodesRepository, DEFAULT_CODE_RULES } from './repositories/authCodes.ts';
+import { createCallCountsRepository } from './repositories/callCounts.ts';
 import { authRoutes } from './routes/auth.ts';
 import { consoleTransport, type MailTransport } from './mail/mailer.ts';
 import type { SessionsRepository } from './repositories/sessions.ts';
@@ -63,6 +65,11 @@ export interface AppOptions {
   /** the shop's client code */
   clientId?: string;
   corsOrigins?: readonly string[];
+  /**
+   * TRUST_PROXY: addresses and CIDR ranges of the proxies in front; the client address of a call
+   * from one of them is taken from X-Forwarded-For. None by default: the header is not looked at.
+   */
+  trustProxy?: readonly string[];
   /** body limit of rest/order/save and rest/order/update in bytes (prescription photos); other routes take 1 MiB */
   orderBodyLimit?: number;
   /** Base64 characters of all the prescription photos of one order */
@@ -112,10 +119,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const givenSecret = givenAuthSecret(options.authSecret);
   const numbering = orderNumbering(options.orderNumberPrefix);
   const shopTimeZone = options.shopTimeZone ?? DEFAULT_SHOP_TIME_ZONE;
+  const proxies = trustedProxies(options.trustProxy ?? []);
   if (!isTimeZone(shopTimeZone))
     throw new SettingError(`SHOP_TIME_ZONE must be a time zone such as Asia/Kolkata, not ${quoted(shopTimeZone)}`);
   const app = Fastify({
     logger: options.logger ?? false,
+    // request.ip, the key of every limit per client address, is the proxy's own address unless it is trusted
+    trustProxy: proxies.length > 0 ? [...proxies] : false,
     // no per-request log lines: URLs and bodies carry e-mail addresses and phone numbers
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -127,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = openDatabase(options.dbPath, numbering);
   app.addHook('onClose', async () => db.close());
+  const authSecret = givenSecret ?? storedAuthSecret(db);
   const stored = createRepositories(db, WELCOME_CREDIT, numbering);
   const repositories = { ...stored, sessions: options.sessions ?? stored.sessions };
   seedDemoData(db, repositories, options.catalogue);
@@ -153,7 +164,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installBodyPace(app, loadLimits);
   // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
   installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
-  await installWriteRateLimit(app, loadLimits);
+  const countsDb = openCountsConnection(db);
+  if (countsDb !== db) app.addHook('onClose', async () => countsDb.close());
+  await installWriteRateLimit(app, loadLimits, { counts: createCallCountsRepository(countsDb, authSecret), beforeWrite });
   if (orderWriter) {
     app.addHook('onClose', async () => orderWriter.close());
     // a write on this thread waits for its turn between two orders written on the writer's thread
@@ -184,7 +197,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const codeRules = { ...DEFAULT_CODE_RULES, codesPerClientPerHour: options.authCodesPerHour ?? DEFAULT_CODE_RULES.codesPerClientPerHour };
   authRoutes(api, {
-    codes: createAuthCodesRepository(db, givenSecret ?? storedAuthSecret(db), codeRules),
+    codes: createAuthCodesRepository(db, authSecret, codeRules),
     sessions: repositories.sessions,
     users: repositories.users,
     pushSubscriptions: repositories.pushSubscriptions,

@@ -2,7 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppOptions } from './app.ts';
 import { DEFAULT_LOAD_LIMITS } from './http/loadLimits.ts';
-import { DEFAULT_MAX_ORDER_AMOUNT, DEFAULT_REMINDER_POLL_MS, DEFAULT_SHOP_TIME_ZONE, orderNumbering } from './settings.ts';
+import { DEFAULT_MAX_ORDER_AMOUNT, DEFAULT_REMINDER_POLL_MS, DEFAULT_SHOP_TIME_ZONE, orderNumbering, trustedProxies } from './settings.ts';
 import { isTimeZone } from './orders/shopDays.ts';
 import { quoted, SettingError } from './settingError.ts';
 import { checkMailSettings, type MailConfig } from './mail/mailSettings.ts';
@@ -92,6 +92,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
       dbPath: env.DB_PATH === ':memory:' ? ':memory:' : fromServerDir(env.DB_PATH, 'data/pharmacy.sqlite'),
       shopAdmins: list(env.SHOP_ADMINS),
       corsOrigins: list(env.CORS_ORIGINS),
+      trustProxy: trustedProxies(list(env.TRUST_PROXY)),
       appDir: fromServerDir(env.APP_DIR, '../app/dist'),
       brandDir: fromServerDir(env.BRAND_DIR, 'brand'),
       clientId: env.CLIENT_ID || undefined,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { DEFAULT_ORDER_NUMBER_PREFIX, isOrderNumberPrefix, type OrderNumbering } from './rules/orderNumber.ts';
 import { userKey } from './rules/userKey.ts';
 import { quoted, SettingError } from './settingError.ts';
@@ -46,4 +47,25 @@ export function orderNumbering(prefix: string | undefined): OrderNumbering {
     throw new SettingError(`ORDER_NUMBER_PREFIX must be 1 to 4 capital letters such as VS, not ${quoted(orderNumberPrefix)}`);
   }
   return { orderNumberPrefix };
+}
+
+/** An IP address, or a CIDR range: an address and the bits of its prefix (up to 32 for IPv4, 128 for IPv6). */
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: the proxies whose X-Forwarded-For gives the client address, as addresses and CIDR
+ * ranges; none unless set. A SettingError for an entry that is neither (a name, "true", "*").
+ */
+export function trustedProxies(entries: readonly string[]): readonly string[] {
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new SettingError(`TRUST_PROXY must list proxy addresses or CIDR ranges such as 10.0.0.2,10.1.0.0/16, not ${quoted(bad)}`);
+  }
+  return entries;
 }

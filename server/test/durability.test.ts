@@ -1,11 +1,7 @@
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { bearer, customerLog, post, sessionIn, tempDir, testApp } from './helpers.ts';
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
+import { bearer, customerLog, post, sessionIn, startServer, tempDir, testApp } from './helpers.ts';
 
 const order = {
   referralCode: 'BREN01',
@@ -14,25 +10,6 @@ const order = {
   log: customerLog('durable@example.com'),
   custName: 'Durable',
 };
-
-/** Starts the real server on a free port and resolves with its address once it listens. */
-function startServer(dbPath: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const address = new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early with ${code}`)));
-  });
-  return { child, address };
-}
 
 describe('an accepted order', () => {
   it('is on disk when the server is killed right after answering', async () => {

@@ -316,6 +316,28 @@ export function runServerCommand(script: string, args: readonly string[], settin
   );
 }
 
+/**
+ * Starts the real server (src/main.ts) on a free port of this machine, on the database file given,
+ * with these settings on top of this process's environment; `address` resolves once it listens.
+ */
+export function startServer(dbPath: string, settings: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'error', ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const address = new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited early with ${code}`)));
+  });
+  return { child, address };
+}
+
 /** An order of one strip of PARVEX (or the fields of `more`) placed by this customer, signed in; its id. */
 export async function placeOrderAs(app: FastifyInstance, userId: string, more: Record<string, unknown> = {}): Promise<string> {
   const saved = await post(app, '/rest/order/save', {

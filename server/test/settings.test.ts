@@ -62,6 +62,7 @@ describe('a setting that cannot work', () => {
     ['src/main.ts', 'ORDER_NUMBER_PREFIX', 'vs'],
     ['src/push/notifyCli.ts', 'ORDER_NUMBER_PREFIX', 'SHOPS'],
     ['src/main.ts', 'REMINDER_POLL_MS', '500'],
+    ['src/main.ts', 'TRUST_PROXY', '10.0.0.2,proxy.example'],
   ])('stops %s with one line naming %s and its value %j', async (script, name, value) => {
     const { code, stderr } = await run(script, script.includes('notify') ? NOTIFY_ARGS : [], { [name]: value });
     expect(code).not.toBe(0);

@@ -35,3 +35,16 @@ function migrate(db: Db, settings: MigrationSettings): void {
     })();
   }
 }
+
+/**
+ * A second connection to a database file that `openDatabase` brought up to date, for counts whose
+ * loss at a power cut costs nothing (the calls per client): synchronous=NORMAL, so their commits do
+ * not wait for the disk. An in-memory database has no second connection: `db` is given back.
+ */
+export function openCountsConnection(db: Db): Db {
+  if (db.memory) return db;
+  const counts = new Database(db.name);
+  counts.pragma('synchronous = NORMAL');
+  counts.pragma('busy_timeout = 5000');
+  return counts;
+}

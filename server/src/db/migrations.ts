@@ -358,4 +358,16 @@ export const migrations: readonly Migration[] = [
   );
   CREATE INDEX reminders_unsent_by_due ON reminders (due_at) WHERE sent_at IS NULL;
   `,
+  // 13: the calls of each limited route from each client address in its current window, counted
+  // here so that every server process on the database counts them together
+  `
+  CREATE TABLE call_counts (
+    route           TEXT NOT NULL,            -- method and address: "POST /rest/order/save"
+    client          TEXT NOT NULL,            -- keyed hash of the client address
+    calls           INTEGER NOT NULL,         -- calls in the window
+    window_ends_at  INTEGER NOT NULL,         -- ms since epoch; the window began with its first call
+    PRIMARY KEY (route, client)
+  ) WITHOUT ROWID;
+  CREATE INDEX call_counts_by_window_end ON call_counts (window_ends_at);
+  `,
 ];

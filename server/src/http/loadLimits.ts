@@ -1,7 +1,9 @@
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
+import type { CallCountsRepository } from '../repositories/callCounts.ts';
 import { MiB } from '../settings.ts';
+import { HttpError } from './errors.ts';
 import { writeIsLimited } from './routeWrites.ts';
 
 /** How much work one client can start. */
@@ -64,11 +66,47 @@ export function installLargeBodyCap(app: FastifyInstance, { largeBodyBytes, maxL
   });
 }
 
+/** The calls of each limited route per client, counted in the database by the rate-limit plugin. */
+function callCountStore(counts: CallCountsRepository, beforeWrite: (() => Promise<void>) | undefined): FastifyRateLimitStoreCtor {
+  return class CallCountStore implements FastifyRateLimitStore {
+    private readonly route: string;
+
+    constructor(_options?: unknown, route = '') {
+      this.route = route;
+    }
+
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+      const count = async () => {
+        // the count is a write on this thread: it waits for its turn between two batches of orders
+        await beforeWrite?.();
+        const now = Date.now();
+        const { calls, windowEndsAt } = await counts.countCall(this.route, key, now, timeWindow);
+        return { current: calls, ttl: windowEndsAt - now };
+      };
+      count().then(
+        (result) => callback(null, result),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    // given the route's merged limit settings, the route among them (not the route itself, as the plugin's types say)
+    child(params: unknown): FastifyRateLimitStore {
+      const { routeInfo } = params as { routeInfo: Pick<RouteOptions, 'method' | 'url'> };
+      return new CallCountStore(undefined, `${String(routeInfo.method)} ${routeInfo.url}`);
+    }
+  };
+}
+
 /**
  * Per-client limits on the routes whose config says their writes are limited (keyed by the
- * client's address); reads are not limited.
+ * client's address); reads are not limited. The calls are counted in the database, so the limit
+ * holds for all the server processes on it together, and across a restart.
  */
-export async function installWriteRateLimit(app: FastifyInstance, { writesPerMinute }: LoadLimits): Promise<void> {
+export async function installWriteRateLimit(
+  app: FastifyInstance,
+  { writesPerMinute }: LoadLimits,
+  { counts, beforeWrite }: { counts: CallCountsRepository; beforeWrite?: () => Promise<void> },
+): Promise<void> {
   // registered before the plugin, so that the plugin sees the limit when the route is added
   app.addHook('onRoute', (route: RouteOptions) => {
     if (!writeIsLimited(route.config?.writes)) return;
@@ -76,7 +114,9 @@ export async function installWriteRateLimit(app: FastifyInstance, { writesPerMin
   });
   await app.register(fastifyRateLimit, {
     global: false,
+    store: callCountStore(counts, beforeWrite),
+    // an HttpError, so that the error handler sends this text rather than the status's name
     errorResponseBuilder: (_request, { after, statusCode }) =>
-      Object.assign(new Error(`Too many requests from this address; try again in ${after}`), { statusCode }),
+      new HttpError(statusCode, `Too many requests from this address; try again in ${after}`),
   });
 }
