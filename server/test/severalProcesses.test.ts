@@ -1,7 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bearer, customerLog, post, sessionIn, startServer, tempDir, testApp } from './helpers.ts';
+import Database from 'better-sqlite3';
+import { migrations } from '../src/db/migrations.ts';
+import { generateCatalogue } from '../src/seed/catalogueGenerator.ts';
+import { TEST_PACKAGES } from '../src/seed/testPackages.ts';
+import { bearer, countRows, customerLog, post, sessionIn, startServer, tempDir, testApp } from './helpers.ts';
 
 const WRITES_PER_MINUTE = 4;
 const CODES_PER_HOUR = 2;
@@ -76,5 +80,20 @@ describe('the write limit', () => {
     const after = await testApp({ dbPath, loadLimits: { writesPerMinute: 3 } });
     statuses.push(await write(after.app), await write(after.app));
     expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe('server processes started at once on a fresh file', () => {
+  it('all start, and the schema and the first catalogue are written once', async () => {
+    const dbPath = join(tempDir(), 'fresh.sqlite');
+    const servers = [startServer(dbPath), startServer(dbPath), startServer(dbPath)];
+    afterAll(() => servers.forEach(({ child }) => child.kill()));
+    await Promise.all(servers.map((server) => server.address));
+    const db = new Database(dbPath, { readonly: true });
+    const version = db.pragma('user_version', { simple: true });
+    db.close();
+    expect(version).toBe(migrations.length);
+    expect(countRows(dbPath, 'medicines')).toBe(generateCatalogue().medicines.length);
+    expect(countRows(dbPath, 'test_packages')).toBe(TEST_PACKAGES.length);
   });
 });
