@@ -1,10 +1,11 @@
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { migrations } from '../src/db/migrations.ts';
 import { generateCatalogue } from '../src/seed/catalogueGenerator.ts';
 import { TEST_PACKAGES } from '../src/seed/testPackages.ts';
+import { decryptPayload, newSubscriptionKeys, startPushService } from './pushService.ts';
 import { bearer, countRows, customerLog, post, sessionIn, startServer, tempDir, testApp } from './helpers.ts';
 
 const WRITES_PER_MINUTE = 4;
@@ -33,7 +34,10 @@ async function twoServers(settings: Record<string, string>) {
       };
       child.stdout!.on('data', look);
     });
-  return { dbPath, addresses, mailedCode };
+  /** Stops both as an operator would (SIGTERM): each ends its pushes in flight, and sends none after, before it exits. */
+  const stop = () =>
+    Promise.all(children.map((child) => new Promise<void>((resolve) => child.once('exit', () => resolve()).kill('SIGTERM'))));
+  return { dbPath, addresses, mailedCode, stop };
 }
 
 const postJson = (url: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -298,6 +302,59 @@ describe('two server processes on one database keep every order guarantee', asyn
     expect(refunds.length).toBe(won === 'CANCELLED' ? 1 : 0);
   });
 });
+
+describe('two server processes on one database', async () => {
+  const service = await startPushService();
+  afterAll(() => service.close());
+  const { dbPath, addresses, stop } = await twoServers({
+    WRITE_LIMIT_PER_MINUTE: '100000',
+    SHOP_ADMINS: DESK,
+    PUSH_SERVICES: service.origin,
+  });
+  const [first, second] = addresses;
+
+  it('push the customer once of a status change sent to both at the same moment', async () => {
+    const customer = 'pushed@example.com';
+    const token = sessionIn(dbPath, customer);
+    const registerId = 'phone-of-pushed';
+    expect((await call(first, '/rest/user/init', { userId: customer, registerId, log: customerLog(customer) }, token)).status).toBe(200);
+    const phone = newSubscriptionKeys(service.newEndpoint());
+    expect((await call(second, '/rest/push/subscription', { registerId, subscription: phone.subscription }, token)).body).toEqual({
+      saved: true,
+    });
+    const deskToken = sessionIn(dbPath, DESK);
+    expect((await call(first, '/rest/user/init', { userId: DESK, log: customerLog(DESK) }, deskToken)).status).toBe(200);
+    const placed = await call(
+      first,
+      '/rest/order/save',
+      { referralCode: 'BREN01', itemsList: [{ itemId: firstMedicine(dbPath), quantity: 1 }], userId: customer, log: customerLog(customer) },
+      token,
+    );
+    expect(placed.status).toBe(200);
+    const orderId = placed.body._id as string;
+    const accept = (address: string) =>
+      call(address, '/rest/order/update', [{ _id: orderId, orderStatus: 'ACCEPTED', updatedBy: DESK }], deskToken);
+    const changes = await Promise.all([accept(first), accept(second)]);
+    expect(changes.map((change) => change.status).sort()).toEqual([200, 409]);
+
+    const pushed = () =>
+      service.requests.map(
+        (request) => (JSON.parse(decryptPayload(request.body, phone)) as { additionalData: { title: string } }).additionalData.title,
+      );
+    await vi.waitFor(() => expect(pushed()).toHaveLength(1));
+    // once stopped, neither has a push in flight: what came is all that was sent
+    await stop();
+    expect(pushed()).toEqual(['Order ACCEPTED']);
+  });
+});
+
+/** The id of a medicine of the demo catalogue sold without a prescription. */
+function firstMedicine(dbPath: string): string {
+  return rowsOf<{ id: string }>(
+    dbPath,
+    "SELECT id FROM medicines WHERE discontinued = 0 AND json_extract(record, '$.schedule') = 'OTC' ORDER BY rowid LIMIT 1",
+  )[0]!.id;
+}
 
 describe('the write limit', () => {
   it('holds across a restart of the server', async () => {
