@@ -117,7 +117,7 @@ function rowsOf<Row>(dbPath: string, sql: string, ...params: unknown[]): Row[] {
   }
 }
 
-describe('two server processes on one database keep every order guarantee', async () => {
+describe('two server processes on one database keep the guarantees of orders, wallets and accounts', async () => {
   const { dbPath, addresses, mailedCode } = await twoServers({ WRITE_LIMIT_PER_MINUTE: '100000', SHOP_ADMINS: DESK });
   const [first, second] = addresses;
   // a medicine sold without a prescription at Rs. 68.50 a strip: Rs. 61.65 after the discount, more than half the welcome credit
@@ -303,7 +303,7 @@ describe('two server processes on one database keep every order guarantee', asyn
   });
 });
 
-describe('two server processes on one database', async () => {
+describe('two server processes on one database with a push service', async () => {
   const service = await startPushService();
   afterAll(() => service.close());
   const { dbPath, addresses, stop } = await twoServers({
