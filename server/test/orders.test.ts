@@ -210,12 +210,16 @@ describe('rest/order/update', () => {
     REJECTED: ['REJECTED'],
     CANCELLED: [],
   };
-  const moves = ORDER_STATUSES.flatMap((from) => ORDER_STATUSES.map((to) => [from, to, allowed[from].includes(to)] as const));
+  /** 200 for a move the table allows; 409 for one the order's status forbids (the desk's copy is out of date); 400 for a status only the customer sets. */
+  const answerTo = (from: OrderStatus, to: OrderStatus) =>
+    allowed[from].includes(to) ? 200 : to === 'NEW' || to === 'CANCELLED' ? 400 : 409;
+  const moves = ORDER_STATUSES.flatMap((from) => ORDER_STATUSES.map((to) => [from, to, answerTo(from, to)] as const));
 
-  it.each(moves)('moving %s to %s is allowed: %s', async (from, to, isAllowed) => {
+  it.each(moves)('moving %s to %s is answered %i', async (from, to, answer) => {
+    const isAllowed = answer === 200;
     const order = await orderIn(from);
     const reply = await update(order, { orderStatus: to, retailerComment: 'Out of stock' });
-    expect(reply.status).toBe(isAllowed ? 200 : 400);
+    expect(reply.status).toBe(answer);
     const stored = (await byId(order._id, ADMIN)).body;
     expect(stored.orderStatus).toBe(isAllowed ? to : from);
     if (!isAllowed) expect(reply.body.error).toMatch(new RegExp(`${from} cannot move to ${to}`));

@@ -120,7 +120,7 @@ describe('the wallet ledger', () => {
     const saved = await placeOrder(app, customer, 2);
     expect((await moveOrder(app, saved._id, 'REJECTED')).status).toBe(200);
     expect((await moveOrder(app, saved._id, 'REJECTED')).status).toBe(200);
-    expect((await moveOrder(app, saved._id, 'DELIVERED')).status).toBe(400);
+    expect((await moveOrder(app, saved._id, 'DELIVERED')).status).toBe(409);
     const { historyList, balance } = await history(app, customer);
     expect(historyList.map((e) => [e.type, e.txnSource, e.walletPoints])).toEqual([
       ['CREDIT', `Refund for order ${saved.orderNo}`, 81],

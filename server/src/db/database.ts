@@ -16,24 +16,29 @@ export const DEFAULT_DATABASE_SETTINGS: MigrationSettings = DEFAULT_ORDER_NUMBER
 export function openDatabase(path: string, settings: MigrationSettings = DEFAULT_DATABASE_SETTINGS): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  // first: another process opening the same file may hold it while it sets it up
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db, settings);
   return db;
 }
 
+/**
+ * The steps not applied yet, in one transaction that takes the write lock at its start: of
+ * processes opening the file at once, one applies them and the others wait, then find them done.
+ */
 function migrate(db: Db, settings: MigrationSettings): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let step = applied; step < migrations.length; step++) {
-    db.transaction(() => {
+  db.transaction(() => {
+    const applied = db.pragma('user_version', { simple: true }) as number;
+    for (let step = applied; step < migrations.length; step++) {
       const migration = migrations[step]!;
       if (typeof migration === 'string') db.exec(migration);
       else migration(db, settings);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
-  }
+    }
+    if (applied < migrations.length) db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
 }
 
 /**

@@ -119,7 +119,7 @@ export function createUsersRepository(db: Db, wallet: WalletRepository, welcomeC
     permissions: JSON.parse(row.permissions) as string[],
   });
 
-  const upsert = db.transaction((input: UserUpsert): StoredUser => {
+  const upsertInTransaction = db.transaction((input: UserUpsert): StoredUser => {
     const key = userKey(input.userId);
     const existing = selectByKey.get(key);
     const now = Date.now();
@@ -142,24 +142,28 @@ export function createUsersRepository(db: Db, wallet: WalletRepository, welcomeC
     return toUser(selectByKey.get(key)!);
   });
 
+  const moveInTransaction = db.transaction((fromKey: string, toUserId: string, now: number): 'moved' | 'taken' => {
+    const to = userKey(toUserId);
+    // the same address in other letters is the same account
+    if (to !== fromKey && (selectByKey.get(to) || ordersOf.get(to)! > 0)) return 'taken';
+    const existing = selectByKey.get(fromKey);
+    if (existing) {
+      const record = { ...namedFields(storedRecord(existing.record)), userId: toUserId, emailList: [to] };
+      moveUser.run({ from: fromKey, to, userId: toUserId, record: JSON.stringify(record), now });
+    }
+    for (const move of moves) move.run({ from: fromKey, to });
+    return 'moved';
+  });
+
   return {
     findByUserId(userId) {
       const row = selectByKey.get(userKey(userId));
       return row ? toUser(row) : undefined;
     },
-    upsert,
-    moveAccount: db.transaction((fromKey: string, toUserId: string, now: number): 'moved' | 'taken' => {
-      const to = userKey(toUserId);
-      // the same address in other letters is the same account
-      if (to !== fromKey && (selectByKey.get(to) || ordersOf.get(to)! > 0)) return 'taken';
-      const existing = selectByKey.get(fromKey);
-      if (existing) {
-        const record = { ...namedFields(storedRecord(existing.record)), userId: toUserId, emailList: [to] };
-        moveUser.run({ from: fromKey, to, userId: toUserId, record: JSON.stringify(record), now });
-      }
-      for (const move of moves) move.run({ from: fromKey, to });
-      return 'moved';
-    }),
+    // both read before they write: under the write lock taken at their start, a registration or a
+    // move by another process on the file cannot come in between (which would fail this one)
+    upsert: (input) => upsertInTransaction.immediate(input),
+    moveAccount: (fromKey, toUserId, now) => moveInTransaction.immediate(fromKey, toUserId, now),
     alignPermissions: db.transaction((adminKeys: ReadonlySet<string>, adminPermissions: readonly string[]) => {
       const admins = JSON.stringify([...adminKeys]);
       grantAdmins.run({ admins, permissions: JSON.stringify(adminPermissions) });

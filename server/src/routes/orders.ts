@@ -228,9 +228,9 @@ export function orderRoutes(
       if (!order) throw notFound('No such order');
       if (order.shopCode !== shop.clientId) throw forbidden("This order was not placed with this user's shop");
       const to = change.orderStatus;
-      if (!isOrderStatus(to) || !canMove(order.status, to)) {
-        throw badRequest(`An order in status ${order.status} cannot move to ${to}`);
-      }
+      if (!isOrderStatus(to) || isSetByCustomer(to)) throw badRequest(`An order in status ${order.status} cannot move to ${to}`);
+      // the desk offers only the moves of the status it loaded: this one comes from a copy that moved since
+      if (!canMove(order.status, to)) throw new HttpError(409, `An order in status ${order.status} cannot move to ${to}`);
       checkDispatch(order.rx, to);
       if (needsComment(to) && !change.retailerComment?.trim()) {
         throw badRequest('Rejecting an order needs a retailer comment');

@@ -11,18 +11,19 @@ export type { CatalogueData };
  * and the demo test packages when none are stored. The words of the suggestions follow the catalogue.
  */
 export function seedDemoData(db: Db, repositories: Repositories, catalogue?: CatalogueData): void {
-  if (repositories.testPackages.count() === 0) repositories.testPackages.replaceAll(demoPackages());
-  if (repositories.catalogue.count() > 0) {
-    // a catalogue stored before the suggestions had their words
-    if (!repositories.suggestions.hasWords()) repositories.suggestions.refreshWords();
-    return;
-  }
-  const data = catalogue ?? generateCatalogue();
+  // looked at and written under the write lock: of processes starting at once on one file, one writes
   db.transaction(() => {
+    if (repositories.testPackages.count() === 0) repositories.testPackages.replaceAll(demoPackages());
+    if (repositories.catalogue.count() > 0) {
+      // a catalogue stored before the suggestions had their words
+      if (!repositories.suggestions.hasWords()) repositories.suggestions.refreshWords();
+      return;
+    }
+    const data = catalogue ?? generateCatalogue();
     repositories.salts.replaceAll(data.salts);
     repositories.catalogue.replaceAll(data.medicines);
     repositories.suggestions.refreshWords();
-  })();
+  }).immediate();
 }
 
 export function demoPackages(): StoredPackage[] {
