@@ -42,6 +42,8 @@ describe('a new version of the app', () => {
     await phone.open('/');
     await page.waitForURL(/\/app\/login$/);
     await waitForWorkerControl(page);
+    // the app has told the worker the phone's sign-in, which keeps its flag in a cache of its own
+    await expect.poll(() => cacheNames(page)).toContain('start-page');
     const before = await cacheNames(page);
     const controller = () => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
     const running = await controller();
