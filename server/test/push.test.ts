@@ -1,16 +1,16 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { createServer } from 'node:net';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_VAPID_SUBJECT } from '../src/push/pushSettings.ts';
 import { bearer, customerLog, placeOrderAs, post, signedIn, tableContents, testApp, withField } from './helpers.ts';
+import { freePort } from './support/freePort.ts';
 import { decryptPayload, newSubscriptionKeys, startPushService, verifyVapidAuthorization, type SubscriberKeys } from './pushService.ts';
 
 const ADMIN = 'owner@shop.example';
 const service = await startPushService();
 afterAll(() => service.close());
 /** a push service that is allowed but not listening: every push to it fails */
-const deadOrigin = await closedPortOrigin();
+const deadOrigin = `http://127.0.0.1:${await freePort()}`;
 const logLines: string[] = [];
 const { app, dbPath } = await testApp({
   shopAdmins: [ADMIN],
@@ -67,14 +67,6 @@ function storedEndpoints(path = dbPath): string[] {
   } finally {
     db.close();
   }
-}
-
-async function closedPortOrigin(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}`;
 }
 
 describe("the pharmacist's check of a prescription", () => {
