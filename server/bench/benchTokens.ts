@@ -29,13 +29,13 @@ export function standInSessions(userKeys: readonly string[]): SessionsRepository
     create: () => {
       throw new Error('the stand-in makes no sessions');
     },
-    find(token): Session | undefined {
+    async find(token): Promise<Session | undefined> {
       const userKey = userKeys[Buffer.from(token, 'base64url').readUInt32BE(0)];
       return userKey === undefined ? undefined : { tokenHash: token, userKey, lastUsedAt: Number.MAX_SAFE_INTEGER };
     },
-    needsTouch: () => false,
-    touch() {},
-    revoke() {},
-    revokeAllOf: () => 0,
+    needsTouch: async () => false,
+    async touch() {},
+    async revoke() {},
+    revokeAllOf: async () => 0,
   };
 }

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { createRepositories } from '../src/repositories/index.ts';
+import { createStores } from '../src/repositories/index.ts';
 import { Prng } from '../src/seed/prng.ts';
 import { WELCOME_CREDIT } from '../src/settings.ts';
 import { toPaise } from '../src/rules/wallet.ts';
@@ -64,7 +64,7 @@ try {
   await app.inject({ method: 'POST', url: '/rest/user/init', payload: { userId: ADMIN }, headers: adminHeaders });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const http = jsonPoster(address);
-  const repositories = createRepositories(openDatabase(dbPath), WELCOME_CREDIT);
+  const repositories = createStores(openDatabase(dbPath), WELCOME_CREDIT);
 
   const searchBody = ({ text, category }: { text: string; category: string }) => ({
     categoryList: [category],
@@ -166,7 +166,7 @@ try {
 function seedLedger(): void {
   console.log(`writing ${LEDGER_ROWS} wallet entries ...`);
   const db = openDatabase(dbPath);
-  const { wallet } = createRepositories(db, WELCOME_CREDIT);
+  const { wallet } = createStores(db, WELCOME_CREDIT);
   const start = Date.now() - LEDGER_ROWS * 3_600_000;
   db.transaction(() => {
     for (let i = 0; i < LEDGER_ROWS; i++) {
@@ -198,7 +198,7 @@ function searchTexts(): { text: string; category: string }[] {
 function seedOrders(): void {
   console.log(`writing ${ORDERS} orders ...`);
   const db = openDatabase(dbPath);
-  const { orders } = createRepositories(db, WELCOME_CREDIT);
+  const { orders } = createStores(db, WELCOME_CREDIT);
   const start = Date.now() - ORDERS * 60_000;
   db.transaction(() => {
     for (let i = 0; i < ORDERS; i++) {

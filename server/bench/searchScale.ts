@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
-import { createRepositories } from '../src/repositories/index.ts';
+import { createStores } from '../src/repositories/index.ts';
 import { MEDICINE_CATEGORIES } from '../src/rules/medicineCategories.ts';
 import { Prng } from '../src/seed/prng.ts';
 import { WELCOME_CREDIT } from '../src/settings.ts';
@@ -123,7 +123,7 @@ async function mixThroughput(url: string, size: number, classes: Record<TextClas
 function textClasses(dbPath: string, size: number): Record<TextClass, Search[]> {
   const prng = new Prng(size + 1);
   const db = openDatabase(dbPath);
-  const { catalogue } = createRepositories(db, WELCOME_CREDIT);
+  const { catalogue } = createStores(db, WELCOME_CREDIT);
   const row = db.prepare<[number], { name: string; category: string }>('SELECT name, category FROM medicines WHERE rowid = ?');
   const hits = (search: Search) => catalogue.searchByName(search.text, [search.category]).length;
   const fragment = (length: number, shape = new RegExp(`^[A-Za-z]{${length}}$`)): Search => {

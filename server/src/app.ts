@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyCors from '@fastify/cors';
-import { openCountsConnection, openDatabase } from './db/database.ts';
+import { openSqliteEngine } from './db/sqliteEngine.ts';
 import { installBodyPace } from './http/bodyPace.ts';
 import { answerFrameworkError, installErrorHandler } from './http/errorHandler.ts';
 import { installJsonBodies } from './http/jsonBodies.ts';
@@ -11,9 +11,7 @@ import { DEFAULT_COMPRESSION, installReplyCompression, type CompressionSettings 
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
 import { requireWritesDeclared, writesOnMainThread } from './http/routeWrites.ts';
-import { createRepositories } from './repositories/index.ts';
-import { OrderWriter } from './repositories/orderWriter.ts';
-import { seedDemoData, type CatalogueData } from './seed/demoData.ts';
+import type { CatalogueData } from './seed/demoData.ts';
 import { userRoutes } from './routes/users.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { suggestionRoutes } from './routes/suggestions.ts';
@@ -46,9 +44,8 @@ import {
   type ShopSettings,
 } from './settings.ts';
 import { installAccessCheck } from './auth/access.ts';
-import { givenAuthSecret, storedAuthSecret } from './auth/authSecret.ts';
-import { createAuthCodesRepository, DEFAULT_CODE_RULES } from './repositories/authCodes.ts';
-import { createCallCountsRepository } from './repositories/callCounts.ts';
+import { givenAuthSecret } from './auth/authSecret.ts';
+import { DEFAULT_CODE_RULES } from './repositories/authCodes.ts';
 import { authRoutes } from './routes/auth.ts';
 import { consoleTransport, type MailTransport } from './mail/mailer.ts';
 import type { SessionsRepository } from './repositories/sessions.ts';
@@ -135,12 +132,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
-  const db = openDatabase(options.dbPath, numbering);
-  app.addHook('onClose', async () => db.close());
-  const authSecret = givenSecret ?? storedAuthSecret(db);
-  const stored = createRepositories(db, WELCOME_CREDIT, numbering);
-  const repositories = { ...stored, sessions: options.sessions ?? stored.sessions };
-  seedDemoData(db, repositories, options.catalogue);
+  const engine = openSqliteEngine(options.dbPath, numbering, WELCOME_CREDIT);
+  // run last of the hooks (they run last added first): what the others end may still write
+  app.addHook('onClose', () => engine.close());
+  const authSecret = givenSecret ?? (await engine.repositories.serverKeys.authSecret());
+  await engine.seed(options.catalogue);
+  const repositories = { ...engine.repositories, sessions: options.sessions ?? engine.repositories.sessions };
 
   const shop: ShopSettings = {
     clientId: options.clientId ?? 'BREN01',
@@ -149,12 +146,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     walletEnabled: true,
   };
   // the desk calls go by shop.shopAdmins; the stored permissions follow it for the APP_PERMISSION replies
-  repositories.users.alignPermissions(shop.shopAdmins, SHOP_ADMIN_PERMISSIONS);
+  await repositories.users.alignPermissions(shop.shopAdmins, SHOP_ADMIN_PERMISSIONS);
 
   installErrorHandler(app, orderBodyLimit);
   installSecurityHeaders(app);
-  const orderWriter = options.dbPath === ':memory:' ? null : new OrderWriter(options.dbPath, numbering);
-  const beforeWrite = orderWriter ? () => orderWriter.turn() : undefined;
+  const beforeWrite = engine.writeTurn;
   requireWritesDeclared(app);
   // before the body limits: a call without a live token holds no place of them
   installAccessCheck(app, { sessions: repositories.sessions, isDesk: (userKey) => isShopAdmin(shop, userKey), beforeWrite });
@@ -164,17 +160,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installBodyPace(app, loadLimits);
   // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
   installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
-  const countsDb = openCountsConnection(db);
-  if (countsDb !== db) app.addHook('onClose', async () => countsDb.close());
-  await installWriteRateLimit(app, loadLimits, { counts: createCallCountsRepository(countsDb, authSecret), beforeWrite });
-  if (orderWriter) {
-    app.addHook('onClose', async () => orderWriter.close());
-    // a write on this thread waits for its turn between two orders written on the writer's thread
+  await installWriteRateLimit(app, loadLimits, { counts: engine.callCounts(authSecret), beforeWrite });
+  if (beforeWrite) {
     app.addHook('preHandler', async (request) => {
-      if (writesOnMainThread(request.routeOptions.config.writes)) await orderWriter.turn();
+      if (writesOnMainThread(request.routeOptions.config.writes)) await beforeWrite();
     });
   }
-  const push = setUpPush(db, pushConfig, repositories.pushSubscriptions, app.log, beforeWrite);
+  const push = await setUpPush(
+    { subscriptions: repositories.pushSubscriptions, serverKeys: repositories.serverKeys },
+    pushConfig,
+    app.log,
+    beforeWrite,
+  );
   // onClose hooks run last added first: the pushes in flight end before the database is closed
   app.addHook('onClose', () => push.sender.close());
   const now = options.now ?? Date.now;
@@ -197,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const codeRules = { ...DEFAULT_CODE_RULES, codesPerClientPerHour: options.authCodesPerHour ?? DEFAULT_CODE_RULES.codesPerClientPerHour };
   authRoutes(api, {
-    codes: createAuthCodesRepository(db, authSecret, codeRules),
+    codes: engine.authCodes(authSecret, codeRules),
     sessions: repositories.sessions,
     users: repositories.users,
     pushSubscriptions: repositories.pushSubscriptions,
@@ -216,7 +213,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     shop,
     maxOrderAmount: options.maxOrderAmount ?? DEFAULT_MAX_ORDER_AMOUNT,
     schedules: options.schedules ?? DEFAULT_SCHEDULE_RULES,
-    orderWriter,
     onStatusChange: statusChangeNotifier(push.sender),
     onCancel: cancellationNotifier(push.sender),
   });

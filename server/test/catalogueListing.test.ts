@@ -94,7 +94,7 @@ describe('a discontinued medicine', () => {
 });
 
 describe('a database of the release before', () => {
-  it('finds its medicines by category after the upgrade', () => {
+  it('finds its medicines by category after the upgrade', async () => {
     const dbPath = databaseBefore(7, 'asha@example.com', {}, (old) => {
       const insert = old.prepare(
         'INSERT INTO medicines (rowid, id, name, name_lower, category, salt_count, record) VALUES (?, ?, ?, ?, ?, 0, ?)',
@@ -106,8 +106,8 @@ describe('a database of the release before', () => {
     });
     const db = openDatabase(dbPath);
     const { catalogue } = createRepositories(db, WELCOME_CREDIT);
-    expect(names(catalogue.searchByName('tab', ['DEVICE', 'AYURVEDIC']))).toEqual(['Ashwatab Churna', 'Pill Tab Organiser']);
-    expect(names(catalogue.searchByName('lorva', ['ALLOPATHIC']))).toEqual(['Lorvana 10 Tablet']);
+    expect(names(await catalogue.searchByName('tab', ['DEVICE', 'AYURVEDIC']))).toEqual(['Ashwatab Churna', 'Pill Tab Organiser']);
+    expect(names(await catalogue.searchByName('lorva', ['ALLOPATHIC']))).toEqual(['Lorvana 10 Tablet']);
     db.close();
   });
 });

@@ -9,7 +9,7 @@ import { afterAll } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { DEFAULT_DATABASE_SETTINGS } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
-import { createSessionsRepository } from '../src/repositories/sessions.ts';
+import { createSessionsStore } from '../src/repositories/sessions.ts';
 import { CODE_SUBJECT } from '../src/mail/authMails.ts';
 import type { Mail, MailTransport } from '../src/mail/mailer.ts';
 import { userKey } from '../src/rules/userKey.ts';
@@ -72,7 +72,7 @@ export function sessionIn(dbPath: string, userId: string, { fresh = false } = {}
   const key = `${dbPath}\u0000${userKey(userId)}`;
   const known = tokens.get(key);
   if (known && !fresh) return known;
-  const { token } = createSessionsRepository(connectionTo(dbPath)).create(userKey(userId), 'test', Date.now());
+  const { token } = createSessionsStore(connectionTo(dbPath)).create(userKey(userId), 'test', Date.now());
   if (!fresh) tokens.set(key, token);
   return token;
 }

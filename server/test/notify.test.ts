@@ -15,8 +15,10 @@ const serverKey = ((await app.inject({ method: 'GET', url: '/rest/push/key' })).
 
 // the command's own connection to the server's database, as the command opens it
 const db = openDatabase(dbPath);
-const { users, pushSubscriptions } = createRepositories(db, WELCOME_CREDIT);
-const { sender } = setUpPush(db, checkPushSettings({ services: [service.origin] }), pushSubscriptions, { warn: () => undefined });
+const { users, pushSubscriptions, serverKeys } = createRepositories(db, WELCOME_CREDIT);
+const { sender } = await setUpPush({ subscriptions: pushSubscriptions, serverKeys }, checkPushSettings({ services: [service.origin] }), {
+  warn: () => undefined,
+});
 afterAll(async () => {
   await sender.close();
   db.close();
@@ -71,7 +73,7 @@ describe("the operator's push", () => {
     const request = await service.requestTo(first.subscription.endpoint);
     expect(verifyVapidAuthorization(request.headers.authorization, serverKey).aud).toBe(service.origin);
     expect(service.requests.filter((r) => r.path === new URL(ravis.subscription.endpoint).pathname)).toEqual([]);
-    expect(pushSubscriptions.ofUser('asha@example.com', Date.now()).map((s) => s.endpoint)).toEqual(
+    expect((await pushSubscriptions.ofUser('asha@example.com', Date.now())).map((s) => s.endpoint)).toEqual(
       [first, taken].map((k) => k.subscription.endpoint),
     );
   });

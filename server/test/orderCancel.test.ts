@@ -90,7 +90,7 @@ describe('rest/order/cancel', () => {
     const db = openDatabase(dbPath);
     try {
       const { orders } = createRepositories(db, WELCOME_CREDIT);
-      expect(orders.cancel(order._id, 'NEW', { by: ASHA, at: new Date().toISOString(), reason: 'late' })).toBe(false);
+      expect(await orders.cancel(order._id, 'NEW', { by: ASHA, at: new Date().toISOString(), reason: 'late' })).toBe(false);
     } finally {
       db.close();
     }

@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
-import { createRepositories } from '../src/repositories/index.ts';
+import { createStores } from '../src/repositories/index.ts';
 import type { NewOrder } from '../src/repositories/orders.ts';
 import { WELCOME_CREDIT } from '../src/settings.ts';
 import { customerLog, databaseBefore, placeOrderAs, post, testApp } from './helpers.ts';
@@ -31,7 +31,7 @@ describe('the order number', () => {
   it("is unique and has no gaps when orders are saved at once on the writer's thread and on another connection", async () => {
     const { app, dbPath } = await testApp();
     const other = openDatabase(dbPath);
-    const { orders } = createRepositories(other, WELCOME_CREDIT);
+    const { orders } = createStores(other, WELCOME_CREDIT);
     const direct = (n: number): NewOrder => ({
       ownerKey: `direct${n}@example.com`,
       shopCode: 'BREN01',

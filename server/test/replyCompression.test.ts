@@ -119,7 +119,7 @@ describe('whole replies compressed on and off the event loop', () => {
         let done = false;
         const compressed = compressor.whole(searchReply, encoding).then((bytes) => ((done = true), bytes));
         // promise callbacks alone: a reply compressed on the loop would be done by now
-        for (let tick = 0; tick < 10; tick++) await null;
+        for (let tick = 0; tick < 10; tick++) await Promise.resolve();
         expect(done).toBe(false);
         expect(decode[encoding](await compressed).toString('utf8')).toBe(searchReply);
       } finally {

@@ -69,15 +69,15 @@ export function installAccessCheck(
     if (access === 'open') return;
     const token = bearerToken(request.headers.authorization);
     const now = Date.now();
-    const session = token === undefined ? undefined : sessions.find(token, now);
+    const session = token === undefined ? undefined : await sessions.find(token, now);
     if (!session) {
       reply.header('WWW-Authenticate', 'Bearer realm="shop"');
       throw new HttpError(401, SIGN_IN_AGAIN);
     }
     if (access === 'desk' && !isDesk(session.userKey)) throw forbidden("This user may not work the shop's orders");
-    if (sessions.needsTouch(session, now)) {
+    if (await sessions.needsTouch(session, now)) {
       await beforeWrite?.();
-      sessions.touch(session, now);
+      await sessions.touch(session, now);
     }
     request.caller = { userKey: session.userKey, tokenHash: session.tokenHash };
   });

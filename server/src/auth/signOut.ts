@@ -2,9 +2,9 @@ import type { PushSubscriptionsRepository } from '../repositories/pushSubscripti
 import type { SessionsRepository } from '../repositories/sessions.ts';
 
 /** Ends every session of the user and deletes all their push subscriptions (a lost phone, "Sign out on all devices"). */
-export function signOutEverywhere(
+export async function signOutEverywhere(
   { sessions, pushSubscriptions }: { sessions: SessionsRepository; pushSubscriptions: PushSubscriptionsRepository },
   userKey: string,
-): { sessions: number; subscriptions: number } {
-  return { sessions: sessions.revokeAllOf(userKey), subscriptions: pushSubscriptions.removeAllOf(userKey) };
+): Promise<{ sessions: number; subscriptions: number }> {
+  return { sessions: await sessions.revokeAllOf(userKey), subscriptions: await pushSubscriptions.removeAllOf(userKey) };
 }

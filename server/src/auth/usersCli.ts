@@ -37,8 +37,8 @@ const db = openDatabase(options.dbPath, orderNumbering(options.orderNumberPrefix
 try {
   const repositories = createRepositories(db, WELCOME_CREDIT);
   const key = userKey(address);
-  const known = repositories.users.findByUserId(key) !== undefined;
-  const ended = signOutEverywhere(repositories, key);
+  const known = (await repositories.users.findByUserId(key)) !== undefined;
+  const ended = await signOutEverywhere(repositories, key);
   // the address is not repeated: the summary and errors carry no personal data
   if (!known && ended.sessions === 0) fail(1, 'No account and no session has that e-mail address');
   console.log(`revoked ${ended.sessions} sessions, deleted ${ended.subscriptions} push subscriptions`);

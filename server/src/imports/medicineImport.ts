@@ -5,8 +5,8 @@
 import type { Db } from '../db/database.ts';
 import type { DrugRecord } from '../repositories/catalogue.ts';
 import { createCatalogueImportsRepository } from '../repositories/catalogueImports.ts';
-import { createCatalogueRepository } from '../repositories/catalogue.ts';
-import { createSuggestionsRepository } from '../repositories/suggestions.ts';
+import { createCatalogueStore } from '../repositories/catalogue.ts';
+import { createSuggestionsStore } from '../repositories/suggestions.ts';
 import { checkMedicineRow, MEDICINE_COLUMNS, type MedicineRow } from '../rules/catalogueRows.ts';
 import { newRecordId } from '../rules/ids.ts';
 import { searchKey } from '../rules/literalText.ts';
@@ -62,7 +62,7 @@ export function medicineTarget(db: Db): ImportTarget<MedicineRow> {
     finish() {
       store.compactNameIndexes(COMPACTING_STEPS);
       // the close names offered for a search that found nothing come from the listed names' words
-      createSuggestionsRepository(db, createCatalogueRepository(db)).refreshWords();
+      createSuggestionsStore(db, createCatalogueStore(db)).refreshWords();
     },
   };
 }

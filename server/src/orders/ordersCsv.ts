@@ -8,10 +8,10 @@ import { EXPORT_HEADERS, exportRow, spreadsheetSafe } from './exportRows.ts';
  * Writes the header row and a row for each order to `output` as CSV, an order at a time as the
  * output takes them (never all in memory); the number of orders written. Ends `output`.
  */
-export async function writeOrdersCsv(orders: Iterable<PlacedOrder>, zone: string, output: Writable): Promise<number> {
+export async function writeOrdersCsv(orders: AsyncIterable<PlacedOrder>, zone: string, output: Writable): Promise<number> {
   let count = 0;
-  function* rows() {
-    for (const order of orders) {
+  async function* rows() {
+    for await (const order of orders) {
       count++;
       yield exportRow(order, zone);
     }

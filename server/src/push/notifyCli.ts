@@ -37,9 +37,9 @@ if (options.dbPath !== ':memory:' && !existsSync(options.dbPath)) fail(1, 'There
 
 const db = openDatabase(options.dbPath, orderNumbering(options.orderNumberPrefix));
 try {
-  const { users, pushSubscriptions } = createRepositories(db, WELCOME_CREDIT);
+  const { users, pushSubscriptions, serverKeys } = createRepositories(db, WELCOME_CREDIT);
   const log = { warn: (details: Record<string, unknown>, message: string) => console.warn(message, JSON.stringify(details)) };
-  const { sender } = setUpPush(db, config, pushSubscriptions, log);
+  const { sender } = await setUpPush({ subscriptions: pushSubscriptions, serverKeys }, config, log);
   console.log(describeOutcome(await sendOperatorNotice({ users, sender }, request)));
 } catch (error) {
   if (!(error instanceof UnknownCustomerError)) throw error;

@@ -43,7 +43,7 @@ export async function sendOperatorNotice(
   { notice, target }: OperatorNotice,
 ): Promise<PushOutcome> {
   if ('all' in target) return sender.toAll(notice);
-  const customer = users.findByUserId(target.to);
+  const customer = await users.findByUserId(target.to);
   // the address is not repeated: the summary and errors carry no personal data
   if (!customer) throw new UnknownCustomerError('No registered customer has that e-mail address');
   return sender.toUser(customer.userKey, notice);

@@ -1,8 +1,7 @@
-import type { Db } from '../db/database.ts';
 import type { PushSubscriptionsRepository } from '../repositories/pushSubscriptions.ts';
+import type { ServerKeysRepository } from '../repositories/serverKeys.ts';
 import type { PushConfig } from './pushSettings.ts';
 import { createPushSender, type PushLog, type PushSender } from './sender.ts';
-import { storedVapidKeys } from './vapidKeys.ts';
 
 /** What the server and the operator's command send pushes with. */
 export interface Push {
@@ -12,13 +11,12 @@ export interface Push {
 }
 
 /** The key pair of the settings, else the one kept in the database (made on its first start). */
-export function setUpPush(
-  db: Db,
+export async function setUpPush(
+  { subscriptions, serverKeys }: { subscriptions: PushSubscriptionsRepository; serverKeys: ServerKeysRepository },
   config: PushConfig,
-  subscriptions: PushSubscriptionsRepository,
   log: PushLog,
   beforeWrite?: () => Promise<void>,
-): Push {
-  const keys = config.givenKeys ?? storedVapidKeys(db);
+): Promise<Push> {
+  const keys = config.givenKeys ?? (await serverKeys.vapidKeys());
   return { publicKey: keys.publicKey, sender: createPushSender({ config, keys, subscriptions, log, beforeWrite }) };
 }

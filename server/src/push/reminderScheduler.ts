@@ -53,7 +53,7 @@ export function startReminderScheduler(options: ReminderSchedulerOptions): Remin
 
   const send = async (reminder: StoredReminder): Promise<void> => {
     try {
-      const orderNo = options.orders.numberOf(reminder.orderId) ?? reminder.orderId;
+      const orderNo = (await options.orders.numberOf(reminder.orderId)) ?? reminder.orderId;
       const outcome = await sender.toUser(reminder.ownerKey, reminderNotice(reminder.itemName, orderNo, reminder.orderId));
       if (outcome.failed > 0) log.warn({ reminder: reminder.id, failed: outcome.failed }, 'reminder push not delivered to every phone');
     } catch (error) {
@@ -66,7 +66,7 @@ export function startReminderScheduler(options: ReminderSchedulerOptions): Remin
     for (;;) {
       await options.beforeWrite?.();
       if (stopped) return claimed;
-      const due = reminders.claimDue(options.now(), CLAIM_BATCH);
+      const due = await reminders.claimDue(options.now(), CLAIM_BATCH);
       claimed += due.length;
       await Promise.all(due.map(send));
       if (due.length < CLAIM_BATCH) return claimed;

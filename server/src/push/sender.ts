@@ -67,7 +67,7 @@ export function createPushSender({ config, keys, subscriptions, log, beforeWrite
       }
       await beforeWrite?.();
       // once closing, the database may be closed before this write
-      if (!closing.signal.aborted) subscriptions.remove(endpoint);
+      if (!closing.signal.aborted) await subscriptions.remove(endpoint);
       return 'gone';
     } catch (error) {
       log.warn({ service, reason: reasonOf(error) }, 'push not delivered');
@@ -75,13 +75,13 @@ export function createPushSender({ config, keys, subscriptions, log, beforeWrite
     }
   };
 
-  const send = (recipients: () => PushSubscriptionRecord[], notice: Notice): Promise<PushOutcome> => {
+  const send = (recipients: () => Promise<PushSubscriptionRecord[]>, notice: Notice): Promise<PushOutcome> => {
     const outcome: PushOutcome = { sent: 0, gone: 0, failed: 0 };
     if (closing.signal.aborted) return Promise.resolve(outcome);
     const task = (async () => {
       try {
         const payload = pushPayload(notice);
-        await eachAtMost(PARALLEL_PUSHES, recipients(), async (subscription) => {
+        await eachAtMost(PARALLEL_PUSHES, await recipients(), async (subscription) => {
           outcome[await deliver(subscription, payload)]++;
         });
       } catch (error) {

@@ -1,6 +1,4 @@
 import { createECDH } from 'node:crypto';
-import webPush from 'web-push';
-import type { Db } from '../db/database.ts';
 import { SettingError } from '../settingError.ts';
 
 /** The server's VAPID key pair, base64url without padding (as web-push makes and reads them). */
@@ -40,19 +38,4 @@ function publicOf(privateKey: Buffer): Buffer | undefined {
     // a scalar of 0 or above the curve's order
     return undefined;
   }
-}
-
-/** The pair kept in the database; the first call on a database makes and stores one. */
-export function storedVapidKeys(db: Db): VapidKeys {
-  const select = db.prepare<[], VapidKeys>('SELECT public_key AS publicKey, private_key AS privateKey FROM vapid_keys WHERE id = 1');
-  const stored = select.get();
-  if (stored) return stored;
-  const made = webPush.generateVAPIDKeys();
-  // another process on the same file may store its pair first: then both use that one
-  db.prepare('INSERT OR IGNORE INTO vapid_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)').run(
-    made.publicKey,
-    made.privateKey,
-    Date.now(),
-  );
-  return select.get()!;
 }

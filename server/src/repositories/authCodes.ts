@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { keyedHash, newSignInCode, sameDigest } from '../auth/tokens.ts';
+import { promised, type Synchronous } from './promised.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -35,9 +36,9 @@ export type CodeCheck = 'right' | 'wrong' | 'expired' | 'used' | Refused;
 
 export interface AuthCodesRepository {
   /** A new code for the address (the one live code: an earlier one stops working), or how long to wait. */
-  issue(userKey: string, client: string, now: number): { code: string } | Refused;
+  issue(userKey: string, client: string, now: number): Promise<{ code: string } | Refused>;
   /** Checks a code for the address; a right one is used up, a wrong one costs a try. */
-  check(userKey: string, code: string, client: string, now: number): CodeCheck;
+  check(userKey: string, code: string, client: string, now: number): Promise<CodeCheck>;
 }
 
 interface CodeRow {
@@ -47,7 +48,12 @@ interface CodeRow {
   used_at: number | null;
 }
 
+/** Answers by promises, as every engine does (see promised.ts). */
 export function createAuthCodesRepository(db: Db, secret: Buffer, rules: CodeRules): AuthCodesRepository {
+  return promised<AuthCodesRepository>(createAuthCodesStore(db, secret, rules));
+}
+
+export function createAuthCodesStore(db: Db, secret: Buffer, rules: CodeRules): Synchronous<AuthCodesRepository> {
   const countSince = db.prepare<{ kind: string; subject: string; since: number }, { n: number }>(
     'SELECT count(*) AS n FROM auth_events WHERE kind = @kind AND subject = @subject AND at > @since',
   );

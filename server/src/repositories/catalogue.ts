@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { compareText, coveringTrigrams, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
 import { isMedicineCategory, MEDICINE_CATEGORIES, type MedicineCategory } from '../rules/medicineCategories.ts';
 import { nameIndexOf } from './categoryIndexes.ts';
+import { promised, type Synchronous } from './promised.ts';
 
 export const NAME_SEARCH_LIMIT = 50;
 export const SALT_MATCH_LIMIT = 100;
@@ -25,17 +26,17 @@ export interface DrugRecord {
 }
 
 export interface CatalogueRepository {
-  count(): number;
+  count(): Promise<number>;
   /** The medicine with this `_id`, listed or discontinued (then marked `discontinued: true`), or undefined. */
-  findById(id: string): StoredDrug | undefined;
+  findById(id: string): Promise<StoredDrug | undefined>;
   /** Replaces the whole catalogue with medicines of no item code (the demo), written in name order. */
-  replaceAll(medicines: readonly DrugRecord[]): void;
+  replaceAll(medicines: readonly DrugRecord[]): Promise<void>;
   /** Listed names containing `text` (case-insensitive), those starting with it first, each part by name. */
-  searchByName(text: string, categories: readonly string[], limit?: number): DrugRecord[];
+  searchByName(text: string, categories: readonly string[], limit?: number): Promise<DrugRecord[]>;
   /** Listed medicines holding every one of the salts; those with exactly these salts first, then by name. */
-  findBySalts(salts: readonly string[], category: string | undefined, limit?: number): DrugRecord[];
+  findBySalts(salts: readonly string[], category: string | undefined, limit?: number): Promise<DrugRecord[]>;
   /** Listed medicines of the same dosage form holding exactly the salts of `medicine` (strengths not compared). */
-  findSameSaltsAndForm(medicine: DrugRecord, category: string | undefined, limit?: number): DrugRecord[];
+  findSameSaltsAndForm(medicine: DrugRecord, category: string | undefined, limit?: number): Promise<DrugRecord[]>;
 }
 
 /** A medicine as read: a discontinued one stays readable for old orders and links, but is sold no more. */
@@ -53,7 +54,12 @@ interface ByIdRow extends RecordRow {
   discontinued: number;
 }
 
+/** Answers by promises, as every engine does (see promised.ts). */
 export function createCatalogueRepository(db: Db): CatalogueRepository {
+  return promised<CatalogueRepository>(createCatalogueStore(db));
+}
+
+export function createCatalogueStore(db: Db): Synchronous<CatalogueRepository> {
   const insertMedicine = db.prepare(
     'INSERT INTO medicines (rowid, id, name, name_lower, category, salt_count, record) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );

@@ -1,16 +1,18 @@
 import type { Db } from '../db/database.ts';
+import { promised, type Synchronous } from './promised.ts';
 import { DEFAULT_ORDER_NUMBERING, type OrderNumbering } from '../rules/orderNumber.ts';
-import { createCatalogueRepository, type CatalogueRepository } from './catalogue.ts';
-import { createOrdersRepository, type OrdersRepository } from './orders.ts';
-import { createRemindersRepository, type RemindersRepository } from './reminders.ts';
-import { createPushSubscriptionsRepository, type PushSubscriptionsRepository } from './pushSubscriptions.ts';
-import { createSessionsRepository, type SessionsRepository } from './sessions.ts';
-import { createSaltsRepository, type SaltsRepository } from './salts.ts';
-import { createSuggestionsRepository, type SuggestionsRepository } from './suggestions.ts';
-import { createUsersRepository, type UsersRepository } from './users.ts';
-import { createTestPackagesRepository, type TestPackagesRepository } from './testPackages.ts';
-import { createViewsRepository, type ViewsRepository } from './views.ts';
-import { createWalletRepository, type WalletRepository } from './wallet.ts';
+import { createCatalogueStore, type CatalogueRepository } from './catalogue.ts';
+import { createOrdersStore, type OrdersRepository } from './orders.ts';
+import { createRemindersStore, type RemindersRepository } from './reminders.ts';
+import { createServerKeysStore, type ServerKeysRepository } from './serverKeys.ts';
+import { createPushSubscriptionsStore, type PushSubscriptionsRepository } from './pushSubscriptions.ts';
+import { createSessionsStore, type SessionsRepository } from './sessions.ts';
+import { createSaltsStore, type SaltsRepository } from './salts.ts';
+import { createSuggestionsStore, type SuggestionsRepository } from './suggestions.ts';
+import { createUsersStore, type UsersRepository } from './users.ts';
+import { createTestPackagesStore, type TestPackagesRepository } from './testPackages.ts';
+import { createViewsStore, type ViewsRepository } from './views.ts';
+import { createWalletStore, type WalletRepository } from './wallet.ts';
 
 export interface Repositories {
   users: UsersRepository;
@@ -24,23 +26,50 @@ export interface Repositories {
   pushSubscriptions: PushSubscriptionsRepository;
   sessions: SessionsRepository;
   reminders: RemindersRepository;
+  serverKeys: ServerKeysRepository;
 }
 
+/** SQLite's repositories as they answer at once: for its own transactions (see promised.ts). */
+export type Stores = { [K in keyof Repositories]: Synchronous<Repositories[K]> };
+
 /** `numbering` numbers the orders saved through these repositories. */
-export function createRepositories(db: Db, welcomeCredit: number, numbering: OrderNumbering = DEFAULT_ORDER_NUMBERING): Repositories {
-  const wallet = createWalletRepository(db);
-  const catalogue = createCatalogueRepository(db);
+export function createStores(db: Db, welcomeCredit: number, numbering: OrderNumbering = DEFAULT_ORDER_NUMBERING): Stores {
+  const wallet = createWalletStore(db);
+  const catalogue = createCatalogueStore(db);
   return {
-    users: createUsersRepository(db, wallet, welcomeCredit),
+    users: createUsersStore(db, wallet, welcomeCredit),
     catalogue,
-    salts: createSaltsRepository(db),
-    suggestions: createSuggestionsRepository(db, catalogue),
-    views: createViewsRepository(db),
-    orders: createOrdersRepository(db, wallet, numbering),
+    salts: createSaltsStore(db),
+    suggestions: createSuggestionsStore(db, catalogue),
+    views: createViewsStore(db),
+    orders: createOrdersStore(db, wallet, numbering),
     wallet,
-    testPackages: createTestPackagesRepository(db),
-    pushSubscriptions: createPushSubscriptionsRepository(db),
-    sessions: createSessionsRepository(db),
-    reminders: createRemindersRepository(db),
+    testPackages: createTestPackagesStore(db),
+    pushSubscriptions: createPushSubscriptionsStore(db),
+    sessions: createSessionsStore(db),
+    reminders: createRemindersStore(db),
+    serverKeys: createServerKeysStore(db),
   };
+}
+
+/** The repositories over SQLite: `stores` answering by promises. */
+export function repositoriesOf(stores: Stores): Repositories {
+  return {
+    users: promised<UsersRepository>(stores.users),
+    catalogue: promised<CatalogueRepository>(stores.catalogue),
+    salts: promised<SaltsRepository>(stores.salts),
+    suggestions: promised<SuggestionsRepository>(stores.suggestions),
+    views: promised<ViewsRepository>(stores.views),
+    orders: promised<OrdersRepository>(stores.orders),
+    wallet: promised<WalletRepository>(stores.wallet),
+    testPackages: promised<TestPackagesRepository>(stores.testPackages),
+    pushSubscriptions: promised<PushSubscriptionsRepository>(stores.pushSubscriptions),
+    sessions: promised<SessionsRepository>(stores.sessions),
+    reminders: promised<RemindersRepository>(stores.reminders),
+    serverKeys: promised<ServerKeysRepository>(stores.serverKeys),
+  };
+}
+
+export function createRepositories(db: Db, welcomeCredit: number, numbering: OrderNumbering = DEFAULT_ORDER_NUMBERING): Repositories {
+  return repositoriesOf(createStores(db, welcomeCredit, numbering));
 }

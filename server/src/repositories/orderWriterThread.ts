@@ -5,14 +5,14 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/database.ts';
-import { createOrdersRepository, type NewOrder } from './orders.ts';
-import { createWalletRepository } from './wallet.ts';
+import { createOrdersStore, type NewOrder } from './orders.ts';
+import { createWalletStore } from './wallet.ts';
 import type { OrderNumbering } from '../rules/orderNumber.ts';
 import type { SaveBatch, SaveResult } from './orderWriter.ts';
 
 const { dbPath, numbering } = workerData as { dbPath: string; numbering: OrderNumbering };
 const db = openDatabase(dbPath, numbering);
-const orders = createOrdersRepository(db, createWalletRepository(db), numbering);
+const orders = createOrdersStore(db, createWalletStore(db), numbering);
 const port = parentPort!;
 
 const saveAll = db.transaction((batch: SaveBatch): SaveResult[] =>

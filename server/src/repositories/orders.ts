@@ -8,6 +8,7 @@ import type { RxStatus } from '../rules/prescriptionNeed.ts';
 import { asNumber } from '../rules/figures.ts';
 import { cashbackOn, toPaise, toRupees, type Paise } from '../rules/wallet.ts';
 import type { WalletRepository } from './wallet.ts';
+import type { Synchronous } from './promised.ts';
 
 /** Prescriptions are returned as data URLs with this 22-character header; the app drops exactly 22. */
 export const PRESCRIPTION_DATA_URL_HEADER = 'data:image/jpg;base64,';
@@ -125,38 +126,38 @@ export interface OrdersRepository {
    * number of its shop and its placing in its history. When the owner
    * already placed an order with the same idempotency key, stores nothing and returns that order.
    */
-  save(order: NewOrder): OrderRecord;
+  save(order: NewOrder): Promise<OrderRecord>;
   /** With its prescriptions, as data URLs. */
-  findById(id: string): StoredOrder | undefined;
+  findById(id: string): Promise<StoredOrder | undefined>;
   /** The order's number alone, without reading the order. */
-  numberOf(id: string): string | undefined;
+  numberOf(id: string): Promise<string | undefined>;
   /** Newest first; lists leave out the prescriptions (rxCount still tells how many). */
-  pageByOwner(ownerKey: string, labTestsOnly: boolean, pageNo: number): OrderRecord[];
-  pageByShop(shopCode: string, pageNo: number): OrderRecord[];
+  pageByOwner(ownerKey: string, labTestsOnly: boolean, pageNo: number): Promise<OrderRecord[]>;
+  pageByShop(shopCode: string, pageNo: number): Promise<OrderRecord[]>;
   /**
    * The orders placed from `start` (included) to `end` (left out), ms since 1970 UTC, oldest first,
    * read one at a time from one snapshot, without their status history; the connection runs nothing
    * else until the iteration ends.
    */
-  placedBetween(start: number, end: number): IterableIterator<PlacedOrder>;
+  placedBetween(start: number, end: number): AsyncIterableIterator<PlacedOrder>;
   /**
    * Changes the status only while it is still `from`; false when it was not. With the change, in
    * the same transaction: the history notes it; a rejected order gives back what the wallet paid (and takes back a
    * cashback it earned, as far as the balance holds); a delivered order earns its cashback.
    */
-  changeStatus(id: string, from: OrderStatus | OrderStand, change: StatusChange): boolean;
+  changeStatus(id: string, from: OrderStatus | OrderStand, change: StatusChange): Promise<boolean>;
   /**
    * Cancels the order only while its status is still `from`; false when it was not. In the same
    * transaction, the wallet gives back what it paid and the history notes the cancel with its reason.
    */
-  cancel(id: string, from: OrderStatus, cancellation: Cancellation): boolean;
+  cancel(id: string, from: OrderStatus, cancellation: Cancellation): Promise<boolean>;
   /** Records the pharmacist's check while the order stands at `from`; false when it does not. */
-  checkPrescription(id: string, from: OrderStand, check: PrescriptionCheck): boolean;
+  checkPrescription(id: string, from: OrderStand, check: PrescriptionCheck): Promise<boolean>;
   /**
    * Adds the photos after those the order has (rxCount follows) and puts it back to be checked,
    * the last check cleared, while the order stands at `from`; false when it does not.
    */
-  addPrescriptions(id: string, from: OrderStand, photos: readonly NewPrescription[]): boolean;
+  addPrescriptions(id: string, from: OrderStand, photos: readonly NewPrescription[]): Promise<boolean>;
 }
 
 interface OrderRow {
@@ -194,7 +195,11 @@ interface PrescriptionRow {
   data_base64: string;
 }
 
-export function createOrdersRepository(db: Db, wallet: WalletRepository, { orderNumberPrefix }: OrderNumbering): OrdersRepository {
+export function createOrdersStore(
+  db: Db,
+  wallet: Synchronous<WalletRepository>,
+  { orderNumberPrefix }: OrderNumbering,
+): Synchronous<OrdersRepository> {
   const insertOrder = db.prepare(
     `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record, idempotency_key, wallet_paid, to_collect, rx_status,
                          order_number, order_no)

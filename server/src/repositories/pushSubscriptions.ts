@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { promised, type Synchronous } from './promised.ts';
 
 /** A push registerId is an installation's id: 64 to about 200 characters. */
 export const MAX_REGISTER_ID_LENGTH = 200;
@@ -18,21 +19,21 @@ export interface PushSubscriptionRecord {
 
 export interface PushSubscriptionsRepository {
   /** Stores the installation's subscription; the same endpoint again replaces its row. */
-  save(registerId: string, subscription: PushSubscriptionRecord, at: number): void;
+  save(registerId: string, subscription: PushSubscriptionRecord, at: number): Promise<void>;
   /**
    * The installation `registerId` belongs to `userKey` from now on, when it belongs to no user or
    * to this one already; answers false (and changes nothing) when it is another user's.
    */
-  claimInstallation(registerId: string, userKey: string, at: number): boolean;
+  claimInstallation(registerId: string, userKey: string, at: number): Promise<boolean>;
   /** Deletes the installation and its subscriptions, when it is the user's. */
-  removeInstallation(registerId: string, userKey: string): void;
+  removeInstallation(registerId: string, userKey: string): Promise<void>;
   /** Deletes every installation of the user and their subscriptions; answers how many subscriptions went. */
-  removeAllOf(userKey: string): number;
+  removeAllOf(userKey: string): Promise<number>;
   /** The unexpired subscriptions of the user's installations. */
-  ofUser(userKey: string, now: number): PushSubscriptionRecord[];
+  ofUser(userKey: string, now: number): Promise<PushSubscriptionRecord[]>;
   /** Every unexpired subscription. */
-  all(now: number): PushSubscriptionRecord[];
-  remove(endpoint: string): void;
+  all(now: number): Promise<PushSubscriptionRecord[]>;
+  remove(endpoint: string): Promise<void>;
 }
 
 interface SubscriptionRow {
@@ -42,7 +43,12 @@ interface SubscriptionRow {
   expiration_time: number | null;
 }
 
+/** Answers by promises, as every engine does (see promised.ts). */
 export function createPushSubscriptionsRepository(db: Db): PushSubscriptionsRepository {
+  return promised<PushSubscriptionsRepository>(createPushSubscriptionsStore(db));
+}
+
+export function createPushSubscriptionsStore(db: Db): Synchronous<PushSubscriptionsRepository> {
   const upsert = db.prepare(
     `INSERT INTO push_subscriptions (endpoint, register_id, p256dh, auth, expiration_time, updated_at)
      VALUES (@endpoint, @registerId, @p256dh, @auth, @expirationTime, @at)

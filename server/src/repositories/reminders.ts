@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { newRecordId } from '../rules/ids.ts';
+import { promised, type Synchronous } from './promised.ts';
 
 /** A reminder as it is stored; the order's number is the order's to tell. */
 export interface StoredReminder {
@@ -23,18 +24,18 @@ export interface RemindersRepository {
    * Stores the reminder of the order's line; one the line already has keeps its id and takes the
    * new days and due time, and is unsent again.
    */
-  save(reminder: NewReminder): StoredReminder;
+  save(reminder: NewReminder): Promise<StoredReminder>;
   /** The order's reminders, soonest due first. */
-  ofOrder(orderId: string): StoredReminder[];
-  findById(id: string): StoredReminder | undefined;
+  ofOrder(orderId: string): Promise<StoredReminder[]>;
+  findById(id: string): Promise<StoredReminder | undefined>;
   /** false when there was none */
-  remove(id: string): boolean;
+  remove(id: string): Promise<boolean>;
   /**
    * Marks at most `limit` unsent reminders due by `now` as sent and returns them, in one
    * statement: of connections claiming at once, to this file or from other processes, each
    * reminder goes to exactly one.
    */
-  claimDue(now: number, limit: number): StoredReminder[];
+  claimDue(now: number, limit: number): Promise<StoredReminder[]>;
 }
 
 interface ReminderRow {
@@ -61,7 +62,12 @@ const toReminder = (row: ReminderRow): StoredReminder => ({
   sentAt: row.sent_at,
 });
 
+/** Answers by promises, as every engine does (see promised.ts). */
 export function createRemindersRepository(db: Db): RemindersRepository {
+  return promised<RemindersRepository>(createRemindersStore(db));
+}
+
+export function createRemindersStore(db: Db): Synchronous<RemindersRepository> {
   const upsert = db.prepare<[NewReminder & { id: string }], ReminderRow>(
     `INSERT INTO reminders (id, owner_key, order_id, item_id, item_name, days, due_at, created_at)
      VALUES (@id, @ownerKey, @orderId, @itemId, @itemName, @days, @dueAt, @createdAt)

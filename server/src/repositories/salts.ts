@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
+import { promised, type Synchronous } from './promised.ts';
 
 export const SALT_SUGGESTION_LIMIT = 30;
 
@@ -21,16 +22,21 @@ export interface SaltRecord {
 }
 
 export interface SaltsRepository {
-  replaceAll(salts: readonly SaltRecord[]): void;
+  replaceAll(salts: readonly SaltRecord[]): Promise<void>;
   /** Salts whose name contains `text` (case-insensitive), those starting with it first. */
-  suggest(text: string, limit?: number): { _id: string; name: string }[];
+  suggest(text: string, limit?: number): Promise<{ _id: string; name: string }[]>;
   /** The information of each named salt, in the order asked; undefined for unknown names. */
-  infoFor(names: readonly string[]): (SaltInfo | undefined)[];
+  infoFor(names: readonly string[]): Promise<(SaltInfo | undefined)[]>;
 }
 
 type SuggestionRow = { _id: string; name: string };
 
+/** Answers by promises, as every engine does (see promised.ts). */
 export function createSaltsRepository(db: Db): SaltsRepository {
+  return promised<SaltsRepository>(createSaltsStore(db));
+}
+
+export function createSaltsStore(db: Db): Synchronous<SaltsRepository> {
   const insert = db.prepare('INSERT INTO salts (rowid, id, name, name_lower, info) VALUES (?, ?, ?, ?, ?)');
   const byPrefix = db.prepare<[string, string, number], SuggestionRow>(
     'SELECT id AS _id, name FROM salts WHERE name_lower >= ? AND name_lower < ? ORDER BY name_lower LIMIT ?',

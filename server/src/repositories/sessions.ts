@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { newSessionToken, tokenHash } from '../auth/tokens.ts';
+import { promised, type Synchronous } from './promised.ts';
 
 /** A session ends after 90 days without a call. */
 export const SESSION_IDLE_MS = 90 * 24 * 3600 * 1000;
@@ -27,18 +28,23 @@ interface SessionRow {
 
 export interface SessionsRepository {
   /** A new session of `userKey`; only the token's hash is kept. */
-  create(userKey: string, device: string | undefined, now: number): NewSession;
+  create(userKey: string, device: string | undefined, now: number): Promise<NewSession>;
   /** The live session of `token`: none for an unknown, revoked or idle-expired token. */
-  find(token: string, now: number): Session | undefined;
+  find(token: string, now: number): Promise<Session | undefined>;
   /** Whether the session's last use is older than LAST_USE_STEP_MS, so `touch` would write. */
-  needsTouch(session: Session, now: number): boolean;
-  touch(session: Session, now: number): void;
-  revoke(tokenHash: string): void;
+  needsTouch(session: Session, now: number): Promise<boolean>;
+  touch(session: Session, now: number): Promise<void>;
+  revoke(tokenHash: string): Promise<void>;
   /** Revokes every session of the user; answers how many there were. */
-  revokeAllOf(userKey: string): number;
+  revokeAllOf(userKey: string): Promise<number>;
 }
 
+/** Answers by promises, as every engine does (see promised.ts). */
 export function createSessionsRepository(db: Db): SessionsRepository {
+  return promised<SessionsRepository>(createSessionsStore(db));
+}
+
+export function createSessionsStore(db: Db): Synchronous<SessionsRepository> {
   const insert = db.prepare(
     `INSERT INTO sessions (token_hash, user_key, device, created_at, last_used_at) VALUES (@hash, @userKey, @device, @now, @now)`,
   );

@@ -3,6 +3,7 @@ import { compareText, ftsPhrase, prefixUpperBound, searchKey } from '../rules/li
 import { innerTrigrams, SIMILARITY_THRESHOLD, similarity, wordsOf, wordSimilarity } from '../rules/similarity.ts';
 import type { CatalogueRepository } from './catalogue.ts';
 import { isMedicineCategory, type MedicineCategory } from '../rules/medicineCategories.ts';
+import type { Synchronous } from './promised.ts';
 
 /** At most this many names and this many salts are suggested. */
 export const SUGGESTION_LIMIT = 5;
@@ -26,11 +27,11 @@ export interface Suggestions {
 
 export interface SuggestionsRepository {
   /** Close names and salts for a text that found nothing. */
-  suggest(text: string, categories: readonly string[]): Suggestions;
+  suggest(text: string, categories: readonly string[]): Promise<Suggestions>;
   /** Writes the words of the listed medicines' names afresh: after the catalogue was written. */
-  refreshWords(): void;
+  refreshWords(): Promise<void>;
   /** Whether any word is written: a database brought up to this schema holds none until refreshWords. */
-  hasWords(): boolean;
+  hasWords(): Promise<boolean>;
 }
 
 /** The words of a name worth keeping: three characters or more, holding a letter. */
@@ -49,7 +50,10 @@ function anyTrigramOf(word: string): string | undefined {
 type NameRow = { name: string; name_lower: string };
 
 /** Names are found by the catalogue's own name search, so they follow its rules (listed only, category, literal text). */
-export function createSuggestionsRepository(db: Db, catalogue: Pick<CatalogueRepository, 'searchByName'>): SuggestionsRepository {
+export function createSuggestionsStore(
+  db: Db,
+  catalogue: Pick<Synchronous<CatalogueRepository>, 'searchByName'>,
+): Synchronous<SuggestionsRepository> {
   // best-ranked first: the words sharing the most (and rarest) trigrams with the typed word
   const candidateWords = db.prepare<[string, string, number], { word: string }>(
     `SELECT w.word FROM medicine_word_trigrams f JOIN medicine_words w ON w.rowid = f.rowid

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { promised, type Synchronous } from './promised.ts';
 
 /** The cart line of a booked package carries this dosage-form code. */
 export const TEST_PACKAGE_TYPE = 'TEST';
@@ -35,17 +36,22 @@ export interface StoredPackage {
 }
 
 export interface TestPackagesRepository {
-  count(): number;
+  count(): Promise<number>;
   /** Replaces every package, in list order. */
-  replaceAll(packages: readonly StoredPackage[]): void;
+  replaceAll(packages: readonly StoredPackage[]): Promise<void>;
   /** A page of the offered packages (a withdrawn one is left out), in list order. */
-  page(pageNo: number): TestPackage[];
+  page(pageNo: number): Promise<TestPackage[]>;
   /** By the `_id` of the offer (a cart line's itemId); undefined for a withdrawn package, which is sold no more. */
-  findById(id: string): TestPackage | undefined;
-  contentsOf(pkgId: string): TestPackageContents | undefined;
+  findById(id: string): Promise<TestPackage | undefined>;
+  contentsOf(pkgId: string): Promise<TestPackageContents | undefined>;
 }
 
+/** Answers by promises, as every engine does (see promised.ts). */
 export function createTestPackagesRepository(db: Db): TestPackagesRepository {
+  return promised<TestPackagesRepository>(createTestPackagesStore(db));
+}
+
+export function createTestPackagesStore(db: Db): Synchronous<TestPackagesRepository> {
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM test_packages');
   const removeAll = db.prepare('DELETE FROM test_packages');
   const insert = db.prepare('INSERT INTO test_packages (id, pkg_id, record, contents) VALUES (@id, @pkgId, @record, @contents)');

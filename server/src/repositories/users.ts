@@ -3,6 +3,7 @@ import { newRecordId, newReferralCode } from '../rules/ids.ts';
 import { userKey } from '../rules/userKey.ts';
 import { toPaise } from '../rules/wallet.ts';
 import type { WalletRepository } from './wallet.ts';
+import type { Synchronous } from './promised.ts';
 
 export interface StoredUser {
   id: string;
@@ -61,24 +62,24 @@ interface UserRow {
 }
 
 export interface UsersRepository {
-  findByUserId(userId: string): StoredUser | undefined;
+  findByUserId(userId: string): Promise<StoredUser | undefined>;
   /**
    * Creates the user on first sight (with the welcome credit in the wallet), else puts the fields
    * sent over the stored ones; only the named registration fields are kept, so a record never grows.
    */
-  upsert(input: UserUpsert): StoredUser;
+  upsert(input: UserUpsert): Promise<StoredUser>;
   /**
    * Moves the account of `fromKey` to the address `toUserId`: the user record, orders, wallet,
    * push installations and viewed medicines; the sessions and codes of both addresses end.
    * "taken" (and nothing changes) when the new address already has an account.
    */
-  moveAccount(fromKey: string, toUserId: string, now: number): 'moved' | 'taken';
+  moveAccount(fromKey: string, toUserId: string, now: number): Promise<'moved' | 'taken'>;
   /** Stores `adminPermissions` for the users in `adminKeys` (lower-case userIds) and none for the rest. */
-  alignPermissions(adminKeys: ReadonlySet<string>, adminPermissions: readonly string[]): void;
+  alignPermissions(adminKeys: ReadonlySet<string>, adminPermissions: readonly string[]): Promise<void>;
 }
 
 /** `welcomeCredit` in rupees. */
-export function createUsersRepository(db: Db, wallet: WalletRepository, welcomeCredit: number): UsersRepository {
+export function createUsersStore(db: Db, wallet: Synchronous<WalletRepository>, welcomeCredit: number): Synchronous<UsersRepository> {
   const selectByKey = db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_key = ?');
   const insert = db.prepare(
     `INSERT INTO users (id, user_key, user_id, own_ref_code, permissions, record, created_at, updated_at)

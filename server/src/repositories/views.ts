@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { promised, type Synchronous } from './promised.ts';
 
 export interface MedicineView {
   userKey: string | null;
@@ -10,12 +11,17 @@ export interface MedicineView {
 }
 
 export interface ViewsRepository {
-  record(view: MedicineView): void;
+  record(view: MedicineView): Promise<void>;
   /** newest first */
-  latest(limit: number): MedicineView[];
+  latest(limit: number): Promise<MedicineView[]>;
 }
 
+/** Answers by promises, as every engine does (see promised.ts). */
 export function createViewsRepository(db: Db): ViewsRepository {
+  return promised<ViewsRepository>(createViewsStore(db));
+}
+
+export function createViewsStore(db: Db): Synchronous<ViewsRepository> {
   const insert = db.prepare(
     `INSERT INTO medicine_views (user_key, contact_no, source, name, company_id, viewed_at)
      VALUES (@userKey, @contactNo, @source, @name, @companyId, @viewedAt)`,

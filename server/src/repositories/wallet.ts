@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { newRecordId } from '../rules/ids.ts';
 import { ENTRY_TYPE, entrySource, type EntryReason, type EntryType, type Paise } from '../rules/wallet.ts';
+import { promised, type Synchronous } from './promised.ts';
 
 /** History entries in one page; the app asks for the newest page only. */
 export const WALLET_PAGE_SIZE = 50;
@@ -36,17 +37,17 @@ export interface OrderRef {
 
 export interface WalletRepository {
   /** The user's balance: that of their newest entry, found by the index. */
-  balanceOf(userKey: string): Paise;
+  balanceOf(userKey: string): Promise<Paise>;
   /**
    * Writes an entry of `reason`: a credit adds `amount` to the balance, a debit takes `amount` or
    * as much as the balance holds. An order gets one entry of each reason at the most: a second one
    * for the same order and reason writes nothing. Returns the paise written.
    */
-  write(userKey: string, reason: EntryReason, amount: Paise, at: number, order?: OrderRef): Paise;
+  write(userKey: string, reason: EntryReason, amount: Paise, at: number, order?: OrderRef): Promise<Paise>;
   /** The amount of an order's entry of `reason`, if it has one. */
-  entryOf(orderId: string, reason: EntryReason): Paise | undefined;
+  entryOf(orderId: string, reason: EntryReason): Promise<Paise | undefined>;
   /** Newest first; only entries of `type` when one is given. */
-  page(userKey: string, pageNo: number, type?: EntryType): WalletEntry[];
+  page(userKey: string, pageNo: number, type?: EntryType): Promise<WalletEntry[]>;
 }
 
 /**
@@ -54,7 +55,12 @@ export interface WalletRepository {
  * the balance and adds its row in one transaction (nested in the caller's, for an order), and the
  * database refuses a negative balance, so no two writes can overspend it.
  */
+/** Answers by promises, as every engine does (see promised.ts). */
 export function createWalletRepository(db: Db): WalletRepository {
+  return promised<WalletRepository>(createWalletStore(db));
+}
+
+export function createWalletStore(db: Db): Synchronous<WalletRepository> {
   const selectBalance = db.prepare<[string], { balance: number }>(
     'SELECT balance FROM wallet_entries WHERE user_key = ? ORDER BY rowid DESC LIMIT 1',
   );

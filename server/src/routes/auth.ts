@@ -66,8 +66,8 @@ export function authRoutes(app: Api, { codes, sessions, users, pushSubscriptions
   };
 
   /** A right code, else the refusal of the limits (429) or of the code (400). */
-  const checkCode = (reply: FastifyReply, userId: string, given: string, client: string): 'right' | FastifyReply => {
-    const checked = codes.check(userKey(userId), given, client, Date.now());
+  const checkCode = async (reply: FastifyReply, userId: string, given: string, client: string): Promise<'right' | FastifyReply> => {
+    const checked = await codes.check(userKey(userId), given, client, Date.now());
     if (typeof checked === 'object') return tooMany(reply, checked, 'Too many wrong codes from this address; try again later');
     if (checked !== 'right') throw new CodeRefused(checked);
     return checked;
@@ -81,7 +81,7 @@ export function authRoutes(app: Api, { codes, sessions, users, pushSubscriptions
       schema: { body: codeBody, response: replies(closedRecord({ sent: Type.Literal(true) }), [...BODY_ERRORS, RATE_LIMITED]) },
     },
     async (request, reply) => {
-      const issued = codes.issue(userKey(request.body.userId), request.ip, Date.now());
+      const issued = await codes.issue(userKey(request.body.userId), request.ip, Date.now());
       if (!('code' in issued)) return tooMany(reply, issued, 'Too many codes asked for; wait a moment and try again');
       await send(codeMail(request.body.userId, issued.code, Math.round(codeLifetimeMs / 60_000)));
       return { sent: true as const };
@@ -96,9 +96,9 @@ export function authRoutes(app: Api, { codes, sessions, users, pushSubscriptions
     },
     async (request, reply) => {
       const { userId, device } = request.body;
-      const checked = checkCode(reply, userId, request.body.code, request.ip);
+      const checked = await checkCode(reply, userId, request.body.code, request.ip);
       if (checked !== 'right') return checked;
-      const session = sessions.create(userKey(userId), device, Date.now());
+      const session = await sessions.create(userKey(userId), device, Date.now());
       return { token: session.token, expiresAt: new Date(session.expiresAt).toISOString() };
     },
   );
@@ -112,12 +112,12 @@ export function authRoutes(app: Api, { codes, sessions, users, pushSubscriptions
     async (request, reply) => {
       const caller = callerOf(request);
       const { userId } = request.body;
-      const checked = checkCode(reply, userId, request.body.code, request.ip);
+      const checked = await checkCode(reply, userId, request.body.code, request.ip);
       if (checked !== 'right') return checked;
-      const oldUserId = users.findByUserId(caller.userKey)?.userId ?? caller.userKey;
+      const oldUserId = (await users.findByUserId(caller.userKey))?.userId ?? caller.userKey;
       const now = Date.now();
-      if (users.moveAccount(caller.userKey, userId, now) === 'taken') throw new HttpError(409, 'taken');
-      const session = sessions.create(userKey(userId), undefined, now);
+      if ((await users.moveAccount(caller.userKey, userId, now)) === 'taken') throw new HttpError(409, 'taken');
+      const session = await sessions.create(userKey(userId), undefined, now);
       if (userKey(oldUserId) !== userKey(userId)) await send(accountMovedMail(oldUserId)).catch(() => undefined);
       return { token: session.token, expiresAt: new Date(session.expiresAt).toISOString() };
     },
@@ -135,10 +135,10 @@ export function authRoutes(app: Api, { codes, sessions, users, pushSubscriptions
     async (request) => {
       const caller = callerOf(request);
       if (request.body.all) {
-        signOutEverywhere({ sessions, pushSubscriptions }, caller.userKey);
+        await signOutEverywhere({ sessions, pushSubscriptions }, caller.userKey);
       } else {
-        sessions.revoke(caller.tokenHash);
-        if (request.body.registerId) pushSubscriptions.removeInstallation(request.body.registerId, caller.userKey);
+        await sessions.revoke(caller.tokenHash);
+        if (request.body.registerId) await pushSubscriptions.removeInstallation(request.body.registerId, caller.userKey);
       }
       return { signedOut: true as const };
     },

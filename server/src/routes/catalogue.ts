@@ -97,11 +97,11 @@ export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositor
     async (request) => {
       const { drugSalts, _id } = request.body;
       const category = request.body.category || undefined;
-      const holding = catalogue.findBySalts(drugSalts, category);
-      const viewed = _id === undefined ? undefined : catalogue.findById(_id);
+      const holding = await catalogue.findBySalts(drugSalts, category);
+      const viewed = _id === undefined ? undefined : await catalogue.findById(_id);
       // the same composition is only asked for when the salts sent are the viewed medicine's
       if (!viewed || !sameSaltNames(viewed.drugSalts, drugSalts)) return rankSubstitutes(undefined, holding);
-      const sameForm = catalogue.findSameSaltsAndForm(viewed, category).filter((medicine) => sameComposition(viewed, medicine));
+      const sameForm = (await catalogue.findSameSaltsAndForm(viewed, category)).filter((medicine) => sameComposition(viewed, medicine));
       const ids = new Set(sameForm.map((medicine) => medicine._id));
       return rankSubstitutes(viewed, [...sameForm, ...holding.filter((medicine) => !ids.has(medicine._id))]).slice(0, SALT_MATCH_LIMIT);
     },
@@ -111,7 +111,7 @@ export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositor
     '/rest/med/get/id',
     { config: { auth: 'open', writes: 'nothing' }, schema: { body: byIdBody, response: replies(medicineReply, [...BODY_ERRORS, 404]) } },
     async (request) => {
-      const medicine = catalogue.findById(request.body._id);
+      const medicine = await catalogue.findById(request.body._id);
       if (!medicine) throw notFound('No such medicine');
       return medicine;
     },
@@ -129,7 +129,7 @@ export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositor
   app.post(
     '/rest/salt/info',
     { config: { auth: 'open', writes: 'nothing' }, schema: { body: saltInfoBody, response: replies(saltInfoReply, BODY_ERRORS) } },
-    async (request) => salts.infoFor(request.body).map((info) => ({ saltInfo: info ?? null })),
+    async (request) => (await salts.infoFor(request.body)).map((info) => ({ saltInfo: info ?? null })),
   );
 
   app.post(
@@ -143,7 +143,7 @@ export function catalogueRoutes(app: Api, { catalogue, salts, views }: Repositor
     },
     async (request) => {
       const { log, name, companyId } = request.body;
-      views.record({
+      await views.record({
         userKey: callerOf(request).userKey,
         contactNo: log?.contactNo === undefined ? null : String(log.contactNo),
         source: log?.source ?? null,

@@ -58,7 +58,7 @@ export function healthTestRoutes(app: Api, packages: TestPackagesRepository, sho
         schema: { body: contentsBody, response: replies(contentsReply, [...BODY_ERRORS, 404]) },
       },
       async (request) => {
-        const contents = packages.contentsOf(request.body.pkgId);
+        const contents = await packages.contentsOf(request.body.pkgId);
         if (!contents) throw notFound('No such test package');
         return contents;
       },

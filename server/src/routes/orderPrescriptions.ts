@@ -37,21 +37,21 @@ export function orderPrescriptionRoutes(
     },
     async (request) => {
       const callerKey = callerOf(request).userKey;
-      const staff = isShopAdmin(shop, callerKey) ? users.findByUserId(callerKey) : undefined;
+      const staff = isShopAdmin(shop, callerKey) ? await users.findByUserId(callerKey) : undefined;
       if (!staff) throw forbidden("This user may not work the shop's orders");
       const { _id, verdict } = request.body;
-      const order = orders.findById(_id);
+      const order = await orders.findById(_id);
       if (!order) throw notFound('No such order');
       if (order.shopCode !== shop.clientId) throw forbidden("This order was not placed with this user's shop");
       const reason = prescriptionVerdict(order, verdict, request.body.reason ?? undefined);
-      const checked = orders.checkPrescription(_id, order, {
+      const checked = await orders.checkPrescription(_id, order, {
         rxStatus: verdict,
         rxReason: reason,
         rxCheckedBy: staff.userId,
         rxCheckedAt: new Date().toISOString(),
       });
       if (!checked) throw new HttpError(409, CHANGED_MEANWHILE);
-      const updated = orders.findById(_id)!.record;
+      const updated = (await orders.findById(_id))!.record;
       if (order.rx !== verdict || order.record.rxReason !== reason) settings.onPrescriptionCheck?.(order.ownerKey, updated);
       return updated;
     },
@@ -68,7 +68,7 @@ export function orderPrescriptionRoutes(
       },
     },
     async (request) => {
-      const order = orders.findById(request.body._id);
+      const order = await orders.findById(request.body._id);
       if (!order) throw notFound('No such order');
       if (order.ownerKey !== callerOf(request).userKey) throw forbidden("This order is another customer's");
       checkPrescriptionResend(order);
@@ -90,8 +90,8 @@ export function orderPrescriptionRoutes(
           'The order with these photos would not fit the body limit of a status change; send fewer or smaller photos',
         );
       }
-      if (!orders.addPrescriptions(order.record._id, order, photos)) throw new HttpError(409, CHANGED_MEANWHILE);
-      return customerCopy(orders.findById(order.record._id)!.record);
+      if (!(await orders.addPrescriptions(order.record._id, order, photos))) throw new HttpError(409, CHANGED_MEANWHILE);
+      return customerCopy((await orders.findById(order.record._id))!.record);
     },
   );
 }

@@ -1,7 +1,6 @@
 import type { Api } from '../http/api.ts';
 import { BODY_ERRORS, RATE_LIMITED, replies } from '../http/replies.ts';
 import type { Repositories } from '../repositories/index.ts';
-import type { OrderWriter } from '../repositories/orderWriter.ts';
 import {
   PRESCRIPTION_DATA_URL_HEADER,
   type NewOrder,
@@ -15,7 +14,7 @@ import { toPageNo } from '../http/schemas.ts';
 import { callerOf, SIGNED_IN_ERRORS } from '../auth/access.ts';
 import { DISCOUNT_SCHEME } from '../rules/discount.ts';
 import { orderRecordFields } from '../rules/orderRecord.ts';
-import { amountsDiffer, checkFigures, priceOrder, requireAmountWithin } from '../rules/orderPricing.ts';
+import { amountsDiffer, checkFigures, priceListOf, priceOrder, requireAmountWithin } from '../rules/orderPricing.ts';
 import { cancelReason, canMove, checkCancel, isOrderStatus, isSetByCustomer, needsComment } from '../rules/orderStatus.ts';
 import { checkDispatch } from '../rules/dispatchGuard.ts';
 import { prescriptionNeed, type ScheduleRules } from '../rules/prescriptionNeed.ts';
@@ -89,7 +88,6 @@ export function orderRoutes(
     /** rupees one order may come to at most */
     maxOrderAmount: number;
     /** Writes the orders on a thread of its own; none for an in-memory database. */
-    orderWriter?: OrderWriter | null;
     /** Called once a status change is stored that moved the order to another status; must not throw. */
     onStatusChange?: (ownerKey: string, order: OrderRecord) => void;
     /** Called once a cancel is stored, with the userKeys of the shop's registered administrators; must not throw. */
@@ -102,17 +100,17 @@ export function orderRoutes(
    * The stored user behind the caller's token when that user may work the shop's order desk: a
    * registered user among the shop's administrators of this run, whatever was stored at their registration.
    */
-  const orderDeskUser = (callerKey: string): StoredUser | undefined =>
-    isShopAdmin(shop, callerKey) ? users.findByUserId(callerKey) : undefined;
+  const orderDeskUser = async (callerKey: string): Promise<StoredUser | undefined> =>
+    isShopAdmin(shop, callerKey) ? await users.findByUserId(callerKey) : undefined;
 
-  const requireOrderDesk = (callerKey: string): StoredUser => {
-    const user = orderDeskUser(callerKey);
+  const requireOrderDesk = async (callerKey: string): Promise<StoredUser> => {
+    const user = await orderDeskUser(callerKey);
     if (!user) throw forbidden("This user may not work the shop's orders");
     return user;
   };
 
-  const worksDeskOf = (callerKey: string, order: StoredOrder): boolean =>
-    order.shopCode === shop.clientId && orderDeskUser(callerKey) !== undefined;
+  const worksDeskOf = async (callerKey: string, order: StoredOrder): Promise<boolean> =>
+    order.shopCode === shop.clientId && (await orderDeskUser(callerKey)) !== undefined;
 
   app.post(
     '/rest/order/save',
@@ -130,10 +128,11 @@ export function orderRoutes(
       const owner = callerOf(request).userKey;
       const prescriptions = await prescriptionPhotos(submission.rxImageList ?? [], settings.prescriptionBytesLimit);
       checkFigures(submission);
-      const priced = priceOrder(submission.itemsList, {
+      const prices = await priceListOf(submission.itemsList, {
         medicine: (id) => catalogue.findById(id),
         testPackage: (id) => testPackages.findById(id),
       });
+      const priced = priceOrder(submission.itemsList, prices);
       requireAmountWithin(priced, settings.maxOrderAmount);
       const need = prescriptionNeed(priced.itemsList, prescriptions.length, settings.schedules);
       const fields = {
@@ -158,7 +157,7 @@ export function orderRoutes(
         useWallet: submission.useWallet === true,
         rxStatus: need.rxStatus,
       };
-      const saved = settings.orderWriter ? await settings.orderWriter.save(order) : orders.save(order);
+      const saved = await orders.save(order);
       // a repeat of a saved attempt is compared with the order as it was stored
       return { ...customerCopy(saved), amountsCorrected: amountsDiffer(submission, saved) };
     },
@@ -172,7 +171,7 @@ export function orderRoutes(
     },
     async (request) => {
       const owner = callerOf(request).userKey;
-      return orders.pageByOwner(owner, request.body.hasLabTest === true, toPageNo(request.body.pageNo)).map(customerCopy);
+      return (await orders.pageByOwner(owner, request.body.hasLabTest === true, toPageNo(request.body.pageNo))).map(customerCopy);
     },
   );
 
@@ -184,10 +183,10 @@ export function orderRoutes(
     },
     async (request) => {
       const caller = callerOf(request).userKey;
-      const order = orders.findById(request.body._id);
+      const order = await orders.findById(request.body._id);
       if (!order) throw notFound('No such order');
       if (order.ownerKey === caller) return customerCopy(order.record);
-      if (worksDeskOf(caller, order)) return order.record;
+      if (await worksDeskOf(caller, order)) return order.record;
       throw forbidden("This order is another customer's");
     },
   );
@@ -199,7 +198,7 @@ export function orderRoutes(
       schema: { body: orderListBody, response: replies(orderListReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
     },
     async (request) => {
-      const staff = requireOrderDesk(callerOf(request).userKey);
+      const staff = await requireOrderDesk(callerOf(request).userKey);
       const { referralCode } = request.body;
       // the app keeps the code of a user's first registration: an administrator who registered as
       // a customer first sends their own referral code
@@ -223,8 +222,8 @@ export function orderRoutes(
     async (request) => {
       const change = request.body[0]!;
       // the author is the signed-in administrator, whatever the body's updatedBy says
-      const staff = requireOrderDesk(callerOf(request).userKey);
-      const order = orders.findById(change._id);
+      const staff = await requireOrderDesk(callerOf(request).userKey);
+      const order = await orders.findById(change._id);
       if (!order) throw notFound('No such order');
       if (order.shopCode !== shop.clientId) throw forbidden("This order was not placed with this user's shop");
       const to = change.orderStatus;
@@ -237,7 +236,7 @@ export function orderRoutes(
       }
       // a status change without a comment keeps the comment the order had
       const comment = typeof change.retailerComment === 'string' ? change.retailerComment : order.record.retailerComment;
-      const moved = orders.changeStatus(
+      const moved = await orders.changeStatus(
         order.record._id,
         { status: order.status, rx: order.rx },
         {
@@ -248,7 +247,7 @@ export function orderRoutes(
         },
       );
       if (!moved) throw new HttpError(409, "The order's status changed meanwhile; load it again");
-      const updated = orders.findById(order.record._id)!.record;
+      const updated = (await orders.findById(order.record._id))!.record;
       // rejecting a rejected order again only changes its comment
       if (to !== order.status) settings.onStatusChange?.(order.ownerKey, updated);
       return updated;
@@ -267,17 +266,19 @@ export function orderRoutes(
     async (request) => {
       const caller = callerOf(request).userKey;
       const reason = cancelReason(request.body.reason);
-      const order = orders.findById(request.body._id);
+      const order = await orders.findById(request.body._id);
       if (!order) throw notFound('No such order');
       if (order.ownerKey !== caller) throw forbidden("This order is another customer's");
       checkCancel(order.status);
       // guarded by the status it was read in: a change by the desk meanwhile wins, and nothing is refunded twice
-      if (!orders.cancel(order.record._id, order.status, { by: caller, at: new Date().toISOString(), reason })) {
-        checkCancel(orders.findById(order.record._id)!.status);
+      if (!(await orders.cancel(order.record._id, order.status, { by: caller, at: new Date().toISOString(), reason }))) {
+        checkCancel((await orders.findById(order.record._id))!.status);
         throw new HttpError(409, "The order's status changed meanwhile; load it again");
       }
-      const cancelled = orders.findById(order.record._id)!.record;
-      const adminKeys = [...shop.shopAdmins].filter((key) => users.findByUserId(key) !== undefined);
+      const cancelled = (await orders.findById(order.record._id))!.record;
+      const admins = [...shop.shopAdmins];
+      const registered = await Promise.all(admins.map(async (key) => (await users.findByUserId(key)) !== undefined));
+      const adminKeys = admins.filter((_, index) => registered[index]);
       settings.onCancel?.(adminKeys, cancelled);
       return customerCopy(cancelled);
     },

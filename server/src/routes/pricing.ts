@@ -37,7 +37,7 @@ export function pricingRoutes(app: Api, wallet: WalletRepository): void {
     async (request) => {
       checkCartQuantities(request.body.itemsList);
       const { lines, discountAmt } = applyDiscountScheme(request.body.itemsList);
-      const balance = toRupees(wallet.balanceOf(callerOf(request).userKey));
+      const balance = toRupees(await wallet.balanceOf(callerOf(request).userKey));
       return { scheme: DISCOUNT_SCHEME, itemsList: lines, discountAmt, allowWallet: balance > 0, balance };
     },
   );

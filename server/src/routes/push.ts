@@ -38,10 +38,10 @@ export function pushRoutes(
       const subscription = checkedSubscription(request.body.subscription, push.allowedEndpoint);
       const now = Date.now();
       // the installation's pushes go to the user signed in on it; another user's installation is not taken over
-      if (!subscriptions.claimInstallation(request.body.registerId, callerOf(request).userKey, now)) {
+      if (!(await subscriptions.claimInstallation(request.body.registerId, callerOf(request).userKey, now))) {
         throw forbidden('This installation belongs to another user');
       }
-      subscriptions.save(request.body.registerId, subscription, now);
+      await subscriptions.save(request.body.registerId, subscription, now);
       return { saved: true as const };
     },
   );

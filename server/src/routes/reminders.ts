@@ -55,8 +55,8 @@ export function reminderRoutes(
   { orders, reminders }: { orders: OrdersRepository; reminders: RemindersRepository },
   settings: { shopTimeZone: string; now: () => number },
 ): void {
-  const ownOrder = (callerKey: string, orderId: string): StoredOrder => {
-    const order = orders.findById(orderId);
+  const ownOrder = async (callerKey: string, orderId: string): Promise<StoredOrder> => {
+    const order = await orders.findById(orderId);
     if (!order) throw notFound('No such order');
     if (order.ownerKey !== callerKey) throw forbidden("This order is another customer's");
     return order;
@@ -70,12 +70,12 @@ export function reminderRoutes(
     },
     async (request) => {
       const { orderId, itemId, days } = request.body;
-      const order = ownOrder(callerOf(request).userKey, orderId);
+      const order = await ownOrder(callerOf(request).userKey, orderId);
       if (order.status !== 'DELIVERED') throw new HttpError(409, NOT_DELIVERED);
       const line = lineOf(order.record.itemsList, itemId);
       if (!line) throw invalid('This item is not a line of the order.');
       const now = settings.now();
-      const saved = reminders.save({
+      const saved = await reminders.save({
         ownerKey: order.ownerKey,
         orderId: order.record._id,
         ...line,
@@ -94,9 +94,9 @@ export function reminderRoutes(
       schema: { body: listBody, response: replies(Type.Array(reminderReply), [...BODY_ERRORS, ...SIGNED_IN_ERRORS, 404]) },
     },
     async (request) => {
-      const order = ownOrder(callerOf(request).userKey, request.body.orderId);
+      const order = await ownOrder(callerOf(request).userKey, request.body.orderId);
       const { orderNo } = order.record;
-      return reminders.ofOrder(order.record._id).map((reminder) => asReply(reminder, orderNo));
+      return (await reminders.ofOrder(order.record._id)).map((reminder) => asReply(reminder, orderNo));
     },
   );
 
@@ -107,11 +107,11 @@ export function reminderRoutes(
       schema: { body: deleteBody, response: replies(deletedReply, [...BODY_ERRORS, ...SIGNED_IN_ERRORS, 404, RATE_LIMITED]) },
     },
     async (request) => {
-      const reminder = reminders.findById(request.body._id);
+      const reminder = await reminders.findById(request.body._id);
       if (!reminder) throw notFound('No such reminder');
       if (reminder.ownerKey !== callerOf(request).userKey) throw forbidden("This reminder is another customer's");
       // deleted meanwhile by another call of the owner: gone either way
-      reminders.remove(reminder.id);
+      await reminders.remove(reminder.id);
       return { _id: reminder.id, deleted: true as const };
     },
   );

@@ -58,14 +58,14 @@ export function userRoutes(app: Api, users: UsersRepository, pushSubscriptions: 
       };
       // the body names the caller (checked by the access hook): its userId keeps the letters as typed
       const admin = isShopAdmin(shop, caller.userKey);
-      const user = users.upsert({
+      const user = await users.upsert({
         userId: request.body.userId,
         fields,
         permissions: admin ? [...SHOP_ADMIN_PERMISSIONS] : [],
       });
       // an installation another user holds stays theirs (until they sign out); a longer id names no subscription
       if (registerId && registerId.length <= MAX_REGISTER_ID_LENGTH)
-        pushSubscriptions.claimInstallation(registerId, user.userKey, Date.now());
+        await pushSubscriptions.claimInstallation(registerId, user.userKey, Date.now());
       return {
         _id: user.id,
         REF_CODE: admin ? shop.clientId : user.ownRefCode,

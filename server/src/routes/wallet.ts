@@ -59,8 +59,8 @@ export function walletRoutes(app: Api, wallet: WalletRepository): void {
     async (request) => {
       const owner = callerOf(request).userKey;
       return {
-        historyList: wallet.page(owner, toPageNo(request.body.pageNo)).map(transaction),
-        balance: toRupees(wallet.balanceOf(owner)),
+        historyList: (await wallet.page(owner, toPageNo(request.body.pageNo))).map(transaction),
+        balance: toRupees(await wallet.balanceOf(owner)),
       };
     },
   );
@@ -72,6 +72,6 @@ export function walletRoutes(app: Api, wallet: WalletRepository): void {
       config: { auth: 'user', writes: 'nothing' },
       schema: { body: entriesBody, response: replies(Type.Array(transactionReply), [...BODY_ERRORS, ...SIGNED_IN_ERRORS]) },
     },
-    async (request) => wallet.page(callerOf(request).userKey, toPageNo(request.body.pageNo), request.body.type).map(transaction),
+    async (request) => (await wallet.page(callerOf(request).userKey, toPageNo(request.body.pageNo), request.body.type)).map(transaction),
   );
 }

@@ -64,6 +64,31 @@ export function checkCartQuantities(lines: readonly OrderLine[]): void {
   });
 }
 
+/** What a line books: a medicine, a test package priced from its offer, or a single test the shop prices. */
+export function lineKind(line: OrderLine): 'medicine' | 'test package' | 'test' {
+  return line.category === HEALTH_PACKAGE ? 'test package' : isTestLine(line) ? 'test' : 'medicine';
+}
+
+/** The price list of the lines alone, looked up from `find` before pricing (its answers come later). */
+export async function priceListOf(
+  lines: readonly OrderLine[],
+  find: {
+    medicine(id: string): Promise<ReturnType<PriceList['medicine']>>;
+    testPackage(id: string): Promise<ReturnType<PriceList['testPackage']>>;
+  },
+): Promise<PriceList> {
+  const ids = (kind: 'medicine' | 'test package') => [
+    ...new Set(lines.filter((line) => lineKind(line) === kind).map((line) => String(line.itemId))),
+  ];
+  const [medicines, packages] = await Promise.all([
+    Promise.all(ids('medicine').map(async (id) => [id, await find.medicine(id)] as const)),
+    Promise.all(ids('test package').map(async (id) => [id, await find.testPackage(id)] as const)),
+  ]);
+  const medicineById = new Map(medicines);
+  const packageById = new Map(packages);
+  return { medicine: (id) => medicineById.get(id), testPackage: (id) => packageById.get(id) };
+}
+
 /** Where the server finds what it charges for a line. */
 export interface PriceList {
   /** a discontinued medicine is marked so: it is no longer sold */
@@ -83,13 +108,14 @@ const HEALTH_PACKAGE = 'HEALTH_PACKAGE';
  * are kept as sent with their prices "NA", counted 0, for the shop to price. Call checkFigures first.
  */
 export function priceOrder(lines: readonly OrderLine[], prices: PriceList): PricedOrder {
-  const priced = lines.map((line, index) =>
-    line.category === HEALTH_PACKAGE
+  const priced = lines.map((line, index) => {
+    const kind = lineKind(line);
+    return kind === 'test package'
       ? packageLine(line, index, prices)
-      : isTestLine(line)
+      : kind === 'test'
         ? testLine(line)
-        : medicineLine(line, index, prices),
-  );
+        : medicineLine(line, index, prices);
+  });
   const { lines: discounted, discountAmt } = applyDiscountScheme(priced);
   const orderAmt = roundToPaise(discounted.reduce((sum, line) => sum + (line.price === NO_PRICE ? 0 : line.price), 0));
   return { itemsList: discounted as PricedLine[], orderAmt, totalDiscounts: discountAmt };

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.ts';
-import { createRepositories } from '../repositories/index.ts';
+import { createStores } from '../repositories/index.ts';
 import { WELCOME_CREDIT } from '../settings.ts';
 import { DEMO_CATALOGUE_SEED, DEMO_CATALOGUE_SIZE, generateCatalogue } from './catalogueGenerator.ts';
 
@@ -23,7 +23,7 @@ if (!Number.isInteger(count) || count < 100) throw new Error('--medicines takes 
 const started = performance.now();
 const catalogue = generateCatalogue(count, Number(values.seed));
 const db = openDatabase(resolve(values.db));
-const repositories = createRepositories(db, WELCOME_CREDIT);
+const repositories = createStores(db, WELCOME_CREDIT);
 db.transaction(() => {
   repositories.salts.replaceAll(catalogue.salts);
   repositories.catalogue.replaceAll(catalogue.medicines);

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import type { Repositories } from '../repositories/index.ts';
+import type { Stores } from '../repositories/index.ts';
 import { TEST_PACKAGE_TYPE, type StoredPackage } from '../repositories/testPackages.ts';
 import { generateCatalogue, type CatalogueData } from './catalogueGenerator.ts';
 import { TEST_PACKAGES } from './testPackages.ts';
@@ -10,7 +10,7 @@ export type { CatalogueData };
  * On first start (no medicine stored yet) writes the catalogue: the given one, or the demo one;
  * and the demo test packages when none are stored. The words of the suggestions follow the catalogue.
  */
-export function seedDemoData(db: Db, repositories: Repositories, catalogue?: CatalogueData): void {
+export function seedDemoData(db: Db, repositories: Stores, catalogue?: CatalogueData): void {
   // looked at and written under the write lock: of processes starting at once on one file, one writes
   db.transaction(() => {
     if (repositories.testPackages.count() === 0) repositories.testPackages.replaceAll(demoPackages());

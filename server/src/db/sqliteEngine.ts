@@ -1,0 +1,33 @@
+import { createAuthCodesRepository } from '../repositories/authCodes.ts';
+import { createCallCountsRepository } from '../repositories/callCounts.ts';
+import { createStores, repositoriesOf } from '../repositories/index.ts';
+import { OrderWriter } from '../repositories/orderWriter.ts';
+import type { OrderNumbering } from '../rules/orderNumber.ts';
+import { seedDemoData } from '../seed/demoData.ts';
+import { openCountsConnection, openDatabase } from './database.ts';
+import type { Engine } from './engine.ts';
+
+/**
+ * SQLite in one file (or in memory). A file's orders are saved on the order writer's thread, whose
+ * commits to disk then hold up no other request; the other writes wait for their turn between its batches.
+ */
+export function openSqliteEngine(dbPath: string, numbering: OrderNumbering, welcomeCredit: number): Engine {
+  const db = openDatabase(dbPath, numbering);
+  const stores = createStores(db, welcomeCredit, numbering);
+  const repositories = repositoriesOf(stores);
+  const orderWriter = dbPath === ':memory:' ? null : new OrderWriter(dbPath, numbering);
+  if (orderWriter) repositories.orders = { ...repositories.orders, save: (order) => orderWriter.save(order) };
+  const countsDb = openCountsConnection(db);
+  return {
+    repositories,
+    authCodes: (secret, rules) => createAuthCodesRepository(db, secret, rules),
+    callCounts: (secret) => createCallCountsRepository(countsDb, secret),
+    seed: async (catalogue) => seedDemoData(db, stores, catalogue),
+    writeTurn: orderWriter ? () => orderWriter.turn() : undefined,
+    async close() {
+      await orderWriter?.close();
+      if (countsDb !== db) countsDb.close();
+      db.close();
+    },
+  };
+}
