@@ -2,7 +2,15 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppOptions } from './app.ts';
 import { DEFAULT_LOAD_LIMITS } from './http/loadLimits.ts';
-import { DEFAULT_MAX_ORDER_AMOUNT, DEFAULT_REMINDER_POLL_MS, DEFAULT_SHOP_TIME_ZONE, orderNumbering, trustedProxies } from './settings.ts';
+import {
+  databaseUrl,
+  DEFAULT_MAX_ORDER_AMOUNT,
+  DEFAULT_REMINDER_POLL_MS,
+  DEFAULT_SHOP_TIME_ZONE,
+  orderNumbering,
+  trustedProxies,
+} from './settings.ts';
+import { DEFAULT_POOL_SIZE } from './db/postgres.ts';
 import { isTimeZone } from './orders/shopDays.ts';
 import { quoted, SettingError } from './settingError.ts';
 import { checkMailSettings, type MailConfig } from './mail/mailSettings.ts';
@@ -24,6 +32,8 @@ export interface Environment {
   mail: MailConfig;
   /** the IANA time zone of the shop's days (the order export, the reminders' due times) */
   shopTimeZone: string;
+  /** PostgreSQL in place of the SQLite file when `url` is given, through a pool of at most `poolSize` connections */
+  postgres: { url: string | undefined; poolSize: number };
 }
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -86,6 +96,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
   return {
     mail,
     shopTimeZone,
+    postgres: { url: databaseUrl(env.DATABASE_URL), poolSize: wholeNumber('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000) },
     port: wholeNumber('PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     app: {

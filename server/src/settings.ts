@@ -69,3 +69,22 @@ export function trustedProxies(entries: readonly string[]): readonly string[] {
   }
   return entries;
 }
+
+/**
+ * DATABASE_URL: the PostgreSQL the server uses instead of its SQLite file, as a postgres:// or
+ * postgresql:// address with a host; none unless set. A SettingError for any other text; its
+ * message never holds the text, which may carry the database password.
+ */
+export function databaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.hostname === '') {
+    throw new SettingError('DATABASE_URL must be a postgres:// or postgresql:// address such as postgres://shop@db.example:5432/pharmacy');
+  }
+  return value;
+}

@@ -39,6 +39,19 @@ describe('the reminder settings from the environment', () => {
   });
 });
 
+describe('the database settings from the environment', () => {
+  it.each([
+    [{}, { url: undefined, poolSize: 10 }],
+    [
+      { DATABASE_URL: 'postgresql://shop:pass@db.example:5432/pharmacy', DATABASE_POOL_SIZE: '25' },
+      { url: 'postgresql://shop:pass@db.example:5432/pharmacy', poolSize: 25 },
+    ],
+    [{ DATABASE_URL: 'postgres://127.0.0.1/pharmacy' }, { url: 'postgres://127.0.0.1/pharmacy', poolSize: 10 }],
+  ])('read from %j', (env, expected) => {
+    expect(readEnvironment(env).postgres).toEqual(expected);
+  });
+});
+
 /** Runs a command of the server's with the settings given, on a database of its own that is not kept. */
 function run(script: string, args: readonly string[], settings: Record<string, string>) {
   return runServerCommand(script, args, { DB_PATH: ':memory:', PORT: '0', ...settings });
@@ -63,6 +76,8 @@ describe('a setting that cannot work', () => {
     ['src/push/notifyCli.ts', 'ORDER_NUMBER_PREFIX', 'SHOPS'],
     ['src/main.ts', 'REMINDER_POLL_MS', '500'],
     ['src/main.ts', 'TRUST_PROXY', '10.0.0.2,proxy.example'],
+    ['src/main.ts', 'DATABASE_POOL_SIZE', '0'],
+    ['src/push/notifyCli.ts', 'DATABASE_POOL_SIZE', 'ten'],
   ])('stops %s with one line naming %s and its value %j', async (script, name, value) => {
     const { code, stderr } = await run(script, script.includes('notify') ? NOTIFY_ARGS : [], { [name]: value });
     expect(code).not.toBe(0);
@@ -81,6 +96,10 @@ describe('a setting that cannot work', () => {
     ['src/main.ts', { SMTP_URL: 'https://mailer:s3cret@mail.example', MAIL_FROM: 'shop@vesk.example' }, 'SMTP_URL'],
     ['src/main.ts', { SMTP_URL: 'smtp://mailer:s3cret@mail.example' }, 'MAIL_FROM'],
     ['src/main.ts', { AUTH_SECRET: 'too-short-a-secret' }, 'AUTH_SECRET'],
+    // a database address may carry its password
+    ['src/main.ts', { DATABASE_URL: 'mysql://shop:s3cretpassword@db.example/pharmacy' }, 'DATABASE_URL'],
+    ['src/main.ts', { DATABASE_URL: 'postgres://shop:s3cretpassword@/pharmacy' }, 'DATABASE_URL'],
+    ['src/push/notifyCli.ts', { DATABASE_URL: 'shop:s3cretpassword@db.example:5432' }, 'DATABASE_URL'],
   ])('stops %s with one line naming the setting but not the value of %j', async (script, settings, name) => {
     const { code, stderr } = await run(script, script.includes('notify') ? NOTIFY_ARGS : [], settings);
     expect(code).not.toBe(0);
