@@ -22,7 +22,18 @@ export function openSqliteEngine(dbPath: string, numbering: OrderNumbering, welc
     repositories,
     authCodes: (secret, rules) => createAuthCodesRepository(db, secret, rules),
     callCounts: (secret) => createCallCountsRepository(countsDb, secret),
-    seed: async (catalogue) => seedDemoData(db, stores, catalogue),
+    async seed(catalogue) {
+      // under the write lock: of processes starting at once on one file, one writes. Nothing else
+      // runs on this connection yet (the app has not started), so the awaits let nothing in.
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        await seedDemoData(repositories, catalogue);
+        db.exec('COMMIT');
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    },
     writeTurn: orderWriter ? () => orderWriter.turn() : undefined,
     async close() {
       await orderWriter?.close();

@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts';
-import type { Stores } from '../repositories/index.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { TEST_PACKAGE_TYPE, type StoredPackage } from '../repositories/testPackages.ts';
 import { generateCatalogue, type CatalogueData } from './catalogueGenerator.ts';
 import { TEST_PACKAGES } from './testPackages.ts';
@@ -9,21 +8,22 @@ export type { CatalogueData };
 /**
  * On first start (no medicine stored yet) writes the catalogue: the given one, or the demo one;
  * and the demo test packages when none are stored. The words of the suggestions follow the catalogue.
+ * The engine runs it where no other process looks at or writes the same (see Engine.seed).
  */
-export function seedDemoData(db: Db, repositories: Stores, catalogue?: CatalogueData): void {
-  // looked at and written under the write lock: of processes starting at once on one file, one writes
-  db.transaction(() => {
-    if (repositories.testPackages.count() === 0) repositories.testPackages.replaceAll(demoPackages());
-    if (repositories.catalogue.count() > 0) {
-      // a catalogue stored before the suggestions had their words
-      if (!repositories.suggestions.hasWords()) repositories.suggestions.refreshWords();
-      return;
-    }
-    const data = catalogue ?? generateCatalogue();
-    repositories.salts.replaceAll(data.salts);
-    repositories.catalogue.replaceAll(data.medicines);
-    repositories.suggestions.refreshWords();
-  }).immediate();
+export async function seedDemoData(
+  { testPackages, catalogue, salts, suggestions }: Repositories,
+  given?: CatalogueData,
+): Promise<void> {
+  if ((await testPackages.count()) === 0) await testPackages.replaceAll(demoPackages());
+  if ((await catalogue.count()) > 0) {
+    // a catalogue stored before the suggestions had their words
+    if (!(await suggestions.hasWords())) await suggestions.refreshWords();
+    return;
+  }
+  const data = given ?? generateCatalogue();
+  await salts.replaceAll(data.salts);
+  await catalogue.replaceAll(data.medicines);
+  await suggestions.refreshWords();
 }
 
 export function demoPackages(): StoredPackage[] {
