@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../src/db/postgres.ts';
-import { customerLog, placeOrderAs, post, runServerCommand, signedIn, bearer, testApp } from './helpers.ts';
+import { bearer, customerLog, placeOrderAs, post, runServerCommand, signedIn, tempDir, testApp } from './helpers.ts';
 import { freshPostgresDatabase } from './support/freshPostgres.ts';
 import { startTestPostgres, type TestPostgres } from './support/testPostgres.ts';
 
@@ -122,5 +124,56 @@ describe('npm run migrate-to-postgres', () => {
     expect(run.code).toBe(1);
     expect(run.stderr).toContain('The copy failed, nothing was written');
     expect(run.stderr).not.toContain('hunter2secret');
+  });
+});
+
+describe('npm run backup with DATABASE_URL', () => {
+  it('writes a SQLite file of every row from one snapshot, which the server runs on and migrate-to-postgres restores', async () => {
+    const dbPath = await shopFile();
+    const live = await freshPostgresDatabase(server, { migrated: false });
+    const restored = await freshPostgresDatabase(server, { migrated: false });
+    try {
+      expect((await runServerCommand(COMMAND, ['--from', dbPath, '--to', live.url], {})).code).toBe(0);
+      const backup = join(tempDir(), 'backup.sqlite');
+      const run = await runServerCommand('src/db/backupCli.ts', [backup], { DATABASE_URL: live.url });
+      expect(run.code, run.stderr).toBe(0);
+      expect(run.stdout).toMatch(/^backup written: \d+ bytes \([\d.]+ MiB\), \d+ rows of \d+ tables from PostgreSQL/);
+
+      const tables = Object.keys(await contentsOf(live.url));
+      expect(sqliteContents(backup, tables)).toEqual(sqliteContents(dbPath, tables));
+      expect((await runServerCommand(COMMAND, ['--from', backup, '--to', restored.url], {})).code).toBe(0);
+      expect(await contentsOf(restored.url)).toEqual(await contentsOf(live.url));
+
+      // its search indexes were rebuilt from the rows
+      const { app } = await testApp({ dbPath: backup });
+      const found = await post(app, '/rest/med/drug/dtl', { alternateName: 'rvex', categoryList: ['ALLOPATHIC'] });
+      expect(found.body.map((drug: { _id: string }) => drug._id)).toEqual(['m1']);
+      const suggested = await post(app, '/rest/med/suggest', {
+        alternateName: 'prvex',
+        categoryList: ['ALLOPATHIC'],
+        log: customerLog(ASHA),
+      });
+      expect(suggested.body.names).toEqual(['Parvex 500 Tablet']);
+      await app.close();
+    } finally {
+      await live.drop();
+      await restored.drop();
+    }
+  });
+
+  it('keeps an existing file unless --force, and leaves no partial file when PostgreSQL cannot be reached', async () => {
+    const dir = tempDir();
+    const existing = join(dir, 'kept.sqlite');
+    writeFileSync(existing, 'old');
+    const kept = await runServerCommand('src/db/backupCli.ts', [existing], { DATABASE_URL: 'postgres://127.0.0.1:1/none' });
+    expect(kept.code).toBe(2);
+    expect(readFileSync(existing, 'utf8')).toBe('old');
+    const failed = await runServerCommand('src/db/backupCli.ts', [join(dir, 'new.sqlite')], {
+      DATABASE_URL: 'postgres://shop:hunter2secret@127.0.0.1:1/none',
+    });
+    expect(failed.code).toBe(1);
+    expect(failed.stderr).toContain('The backup failed');
+    expect(failed.stderr).not.toContain('hunter2secret');
+    expect(readdirSync(dir)).toEqual(['kept.sqlite']);
   });
 });

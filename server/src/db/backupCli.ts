@@ -1,10 +1,14 @@
 /**
- * The operator's backup of the database at DB_PATH, safe while the server runs:
+ * The operator's backup of the server's database, safe while the server runs:
  *   npm run backup -w server -- <file> [--force]
- * copies it with SQLite's online backup (a consistent snapshot: what was committed when the copy
- * ended, nothing of a transaction still open) into a temporary file beside <file>, then renames
- * it. An existing <file> is kept unless --force. Shows the pages copied on a terminal, then prints
- * the size; exits with 2 on bad arguments, 1 when there is no database or the copy fails.
+ * - the SQLite file at DB_PATH: copied with SQLite's online backup (a consistent snapshot: what
+ *   was committed when the copy ended, nothing of a transaction still open);
+ * - the PostgreSQL database of DATABASE_URL, when it is set: every table read from one snapshot and
+ *   written into a new SQLite file of the same schema, checked row for row and by its sums of
+ *   money. The server can run on that file; `npm run migrate-to-postgres` puts it back.
+ * Either is written into a temporary file beside <file>, then renamed. An existing <file> is kept
+ * unless --force. Shows its progress on a terminal, then prints the size; exits with 2 on bad
+ * arguments, 1 when there is no database or the copy fails.
  */
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
@@ -15,6 +19,10 @@ import { tempPathBeside } from '../fileBeside.ts';
 import { stopOnBadSetting } from '../settingError.ts';
 import { MiB } from '../settings.ts';
 import { fail, failUsage } from '../operatorExit.ts';
+import { openDatabase } from './database.ts';
+import { describeDatabaseError } from './databaseErrors.ts';
+import { openPostgres, type PostgresHandle } from './postgres.ts';
+import { copyToSqlite } from './tableCopy.ts';
 
 const USAGE = 'npm run backup -w server -- <file> [--force]';
 
@@ -44,7 +52,12 @@ function refuseExisting(target: string, force: boolean, made?: string): void {
 }
 
 const { target, force } = parse(process.argv.slice(2));
-const { app: options } = await stopOnBadSetting(() => readEnvironment());
+const { app: options, postgres } = await stopOnBadSetting(() => readEnvironment());
+if (postgres.url !== undefined) {
+  refuseExisting(target, force);
+  await backUpPostgres(postgres.url);
+  process.exit(0);
+}
 if (options.dbPath === ':memory:' || !existsSync(options.dbPath)) fail(1, 'There is no database at DB_PATH; start the server once first');
 if ([options.dbPath, `${options.dbPath}-wal`, `${options.dbPath}-shm`].includes(target))
   fail(2, `The backup cannot replace the database itself\nusage: ${USAGE}`);
@@ -79,4 +92,42 @@ try {
   fail(1, `The backup failed: ${error instanceof Error ? error.message : String(error)}`);
 } finally {
   db.close();
+}
+
+async function backUpPostgres(url: string): Promise<void> {
+  const partial = tempPathBeside(target);
+  const copy = openDatabase(partial);
+  let handle: PostgresHandle | undefined;
+  try {
+    handle = await openPostgres(url, { poolSize: 1 });
+    const client = await handle.pool.connect();
+    try {
+      const onTerminal = process.stderr.isTTY === true;
+      const report = await copyToSqlite(
+        client,
+        copy,
+        (table, rows) => onTerminal && process.stderr.write(`copied ${table}: ${rows} rows\n`),
+      );
+      copy.close();
+      const file = openSync(partial, 'r+');
+      fsyncSync(file);
+      closeSync(file);
+      refuseExisting(target, force, partial);
+      renameSync(partial, target);
+      const bytes = statSync(target).size;
+      const rows = report.tables.reduce((sum, table) => sum + table.rows, 0);
+      console.log(
+        `backup written: ${bytes} bytes (${(bytes / MiB).toFixed(1)} MiB), ${rows} rows of ${report.tables.length} tables from PostgreSQL`,
+      );
+    } finally {
+      client.release();
+    }
+  } catch (error) {
+    if (copy.open) copy.close();
+    rmSync(partial, { force: true });
+    for (const suffix of ['-wal', '-shm']) rmSync(partial + suffix, { force: true });
+    fail(1, `The backup failed: ${describeDatabaseError(error)}`);
+  } finally {
+    await handle?.close();
+  }
 }

@@ -15,9 +15,10 @@ import { orderNumbering } from '../settings.ts';
 import { databaseUrl } from '../settings.ts';
 import { readEnvironment } from '../environment.ts';
 import { stopOnBadSetting } from '../settingError.ts';
-import { copyToPostgres, CopyRefused } from './copyToPostgres.ts';
+import { copyToPostgres, CopyRefused } from './tableCopy.ts';
 import { openDatabase } from './database.ts';
 import { openPostgres } from './postgres.ts';
+import { describeDatabaseError } from './databaseErrors.ts';
 
 const USAGE = 'npm run migrate-to-postgres -w server -- --from <sqlite file> --to <postgres url>';
 
@@ -56,17 +57,9 @@ try {
   }
 } catch (error) {
   // the error of the driver may quote the address, with its password: only its code is shown
-  const message = error instanceof CopyRefused ? error.message : `The copy failed, nothing was written: ${describe(error)}`;
+  const message = error instanceof CopyRefused ? error.message : `The copy failed, nothing was written: ${describeDatabaseError(error)}`;
   fail(1, message);
 } finally {
   db.close();
   await postgres?.close();
-}
-
-function describe(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'code' in error && typeof (error as { code: unknown }).code === 'string') {
-    const { code, message } = error as { code: string; message: string };
-    return /^[0-9A-Z]{5}$/.test(code) ? `${message} (${code})` : code;
-  }
-  return error instanceof Error ? error.message : String(error);
 }

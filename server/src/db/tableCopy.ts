@@ -1,6 +1,13 @@
 import type pg from 'pg';
 import type { Db } from './database.ts';
 
+/**
+ * Copies between the engines, table for table: a shop's move from SQLite to PostgreSQL, and the
+ * backup of a PostgreSQL database into a SQLite file (which migrate-to-postgres restores). The
+ * tables are those of the PostgreSQL schema: SQLite's full-text tables are its own, rebuilt from
+ * the rows they index.
+ */
+
 /** What one table holds on each side after the copy, and the sums of money checked on both. */
 export interface CopyReport {
   tables: { table: string; rows: number }[];
@@ -26,8 +33,7 @@ const BYTES_A_BATCH = 16 * 1024 * 1024;
  * Copies every table of the SQLite database `db` into the PostgreSQL database behind `client`,
  * whose schema is at the same version and whose tables are empty: in one transaction that is
  * committed only once the rows of every table and the sums of money agree on both sides. The
- * SQLite side is read from one snapshot. The full-text tables are SQLite's own (PostgreSQL's
- * indexes keep themselves) and are not copied.
+ * SQLite side is read from one snapshot.
  */
 export async function copyToPostgres(db: Db, client: pg.ClientBase, onTable?: (table: string, rows: number) => void): Promise<CopyReport> {
   await client.query('BEGIN');
@@ -51,9 +57,7 @@ export async function copyToPostgres(db: Db, client: pg.ClientBase, onTable?: (t
           [table, column],
         );
       }
-      const inSqlite = (db.prepare(`SELECT count(*) AS n FROM ${quote(table)}`).get() as { n: number }).n;
-      if (rows !== inSqlite) throw new Error(`${table}: ${inSqlite} rows in SQLite, ${rows} in PostgreSQL`);
-      copied.push({ table, rows });
+      copied.push(await sameRowCount(db, client, table, rows));
       onTable?.(table, rows);
     }
     const sums = await moneyOnBothSides(db, client);
@@ -65,6 +69,63 @@ export async function copyToPostgres(db: Db, client: pg.ClientBase, onTable?: (t
   } finally {
     db.exec('COMMIT');
   }
+}
+
+/** SQLite's full-text tables kept from their content tables by a rebuild (the others by triggers). */
+const REBUILT_INDEXES = ['salt_names', 'medicine_word_trigrams'] as const;
+
+/**
+ * Copies every table of the PostgreSQL database behind `client`, read from one snapshot (a backup
+ * while the server runs), into the SQLite database `db`, whose schema is at the same version and
+ * which holds nothing: written in one transaction, committed only once the rows of every table and
+ * the sums of money agree on both sides. `db` must be the copy's alone (a new file).
+ */
+export async function copyToSqlite(client: pg.ClientBase, db: Db, onTable?: (table: string, rows: number) => void): Promise<CopyReport> {
+  await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const tables = await tablesInOrder(client);
+    const copied: CopyReport['tables'] = [];
+    for (const { table, columns } of tables) {
+      const missing = columns.filter((column) => !hasColumn(db, table, column));
+      if (missing.length > 0)
+        throw new CopyRefused(`This server's SQLite schema has no ${missing.join(', ')} in ${table}: update the server`);
+      const insert = db.prepare(
+        `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      );
+      let rows = 0;
+      await client.query(`DECLARE rows_of_table NO SCROLL CURSOR FOR SELECT ${columns.map(quote).join(', ')} FROM ${quote(table)}`);
+      for (;;) {
+        const page = await client.query({ text: `FETCH ${ROWS_A_FETCH} FROM rows_of_table`, rowMode: 'array' });
+        for (const row of page.rows as unknown[][]) insert.run(...row);
+        rows += page.rows.length;
+        if (page.rows.length < ROWS_A_FETCH) break;
+      }
+      await client.query('CLOSE rows_of_table');
+      copied.push(await sameRowCount(db, client, table, rows));
+      onTable?.(table, rows);
+    }
+    for (const index of REBUILT_INDEXES) db.exec(`INSERT INTO ${index} (${index}) VALUES ('rebuild')`);
+    const sums = await moneyOnBothSides(db, client);
+    db.exec('COMMIT');
+    return { tables: copied, sums };
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
+  } finally {
+    await client.query('ROLLBACK');
+  }
+}
+
+/** Rows a fetch of the backup reads at the most: a prescription photo is megabytes. */
+const ROWS_A_FETCH = 200;
+
+async function sameRowCount(db: Db, client: pg.ClientBase, table: string, rows: number): Promise<{ table: string; rows: number }> {
+  const inSqlite = (db.prepare(`SELECT count(*) AS n FROM ${quote(table)}`).get() as { n: number }).n;
+  const inPostgres = (await client.query<{ n: number }>(`SELECT count(*) AS n FROM ${quote(table)}`)).rows[0]!.n;
+  if (rows !== inSqlite || rows !== inPostgres)
+    throw new Error(`${table}: ${inSqlite} rows in SQLite, ${inPostgres} in PostgreSQL, ${rows} copied`);
+  return { table, rows };
 }
 
 interface TableShape {
