@@ -135,7 +135,7 @@ function medianOf(rounds: readonly Throughput[]): Throughput {
   return { rps: median(rounds.map((r) => r.rps)), p99: median(rounds.map((r) => r.p99)), statuses };
 }
 
-interface PricedMedicine {
+export interface PricedMedicine {
   _id: string;
   name: string;
   type: string;
@@ -143,7 +143,7 @@ interface PricedMedicine {
 }
 
 /** A medicine of the catalogue with a price, found through the name search. */
-async function pricedMedicine(baseUrl: string, searchBody: (i: number) => unknown): Promise<PricedMedicine> {
+export async function pricedMedicine(baseUrl: string, searchBody: (i: number) => unknown): Promise<PricedMedicine> {
   for (let i = 0; i < 50; i++) {
     const response = await fetch(`${baseUrl}/rest/med/drug/dtl`, {
       method: 'POST',
@@ -157,7 +157,7 @@ async function pricedMedicine(baseUrl: string, searchBody: (i: number) => unknow
   throw new Error('the catalogue answered no priced medicine');
 }
 
-function smallOrder(userId: string, medicine: PricedMedicine) {
+export function smallOrder(userId: string, medicine: PricedMedicine) {
   const { _id: itemId, name: itemName, type, price } = medicine;
   return {
     itemsList: [{ itemId, itemName, type, mrp: price, quantity: 2, price: 2 * price, category: 'ALLOPATHIC' }],

@@ -3,7 +3,8 @@
  * throughput with cross-category searches mixed in; the import of 250,000 catalogue rows; the
  * name search against 250,000 medicines and order pages against 100,000 orders, each timed in
  * process and over loopback HTTP; then a server process under load (requests per second, search
- * latency during a flood of large uploads). Prints figures; asserts nothing.
+ * latency during a flood of large uploads); the engines side by side (SQLite, PostgreSQL, four
+ * processes on PostgreSQL). Prints figures; asserts nothing.
  *   npm run bench -w server
  */
 import { execFileSync } from 'node:child_process';
@@ -24,6 +25,8 @@ import { benchHeaders, storeBenchSessions } from './benchTokens.ts';
 import { importBench } from './importBench.ts';
 import { searchScaleBench } from './searchScale.ts';
 import { compressionBench } from './compression.ts';
+import { enginesBench } from './engines.ts';
+import { stopBenchPostgres } from './benchPostgres.ts';
 
 const MEDICINES = 250_000;
 const ORDERS = 100_000;
@@ -151,6 +154,16 @@ try {
     fullPageSearch: searchBody(searches[nearest(50)]!),
   });
 
+  await enginesBench({
+    serverDir,
+    dbPath,
+    searchBody: (i) => searchBody(searches[i % searches.length]!),
+    customers: benchUsers.slice(0, CUSTOMERS),
+    customerPage: (i) => ({ body: customerPage(i), headers: benchHeaders(i % CUSTOMERS) }),
+    shopPage: (i) => ({ body: shopPage(i), headers: adminHeaders }),
+    pages: indexes,
+  });
+
   await loadBench({
     serverDir,
     dbPath,
@@ -159,6 +172,7 @@ try {
     benchUsers,
   });
 } finally {
+  await stopBenchPostgres();
   rmSync(workDir, { recursive: true, force: true });
 }
 

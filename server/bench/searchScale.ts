@@ -11,6 +11,7 @@ import { createStores } from '../src/repositories/index.ts';
 import { MEDICINE_CATEGORIES } from '../src/rules/medicineCategories.ts';
 import { Prng } from '../src/seed/prng.ts';
 import { WELCOME_CREDIT } from '../src/settings.ts';
+import { hasPostgresCluster, postgresCopyOf } from './benchPostgres.ts';
 import { jsonPoster } from './httpClient.ts';
 import { bodyOnly, CONNECTIONS, printRps, startServer, throughput, type Throughput } from './serverProcess.ts';
 import { figures, printRow, timeEach } from './stats.ts';
@@ -18,6 +19,8 @@ import { figures, printRow, timeEach } from './stats.ts';
 export const SEARCH_SIZES = [25_000, 250_000, 1_000_000] as const;
 const TEXTS_PER_CLASS = 300;
 const P95_BUDGET_MS = 5;
+/** the budget of PostgreSQL, at the largest size */
+const POSTGRES_P95_BUDGET_MS = 10;
 const MIX_ROUNDS = 3;
 const MIX_SECONDS = 4;
 /** the cross-category mix may cost at most this share of the plain mix's throughput */
@@ -41,12 +44,29 @@ export async function searchScaleBench(serverDir: string, workDir: string, sizes
     const classes = textClasses(dbPath, size);
     const server = await startServer(serverDir, dbPath);
     try {
-      await searchLatencies(server.url, size, classes);
+      await searchLatencies(server.url, `${size} medicines`, classes, P95_BUDGET_MS);
       await mixThroughput(server.url, size, classes);
     } finally {
       await server.stop();
-      rmSync(dbPath, { force: true });
     }
+    // PostgreSQL at the largest size: the same texts, on a copy of the same catalogue
+    if (size === Math.max(...sizes)) {
+      if (hasPostgresCluster()) {
+        const postgres = await postgresCopyOf(serverDir, dbPath);
+        console.log(`
+copied to PostgreSQL by migrate-to-postgres in ${postgres.seconds.toFixed(1)} s`);
+        const onPostgres = await startServer(serverDir, dbPath, 'src/main.ts', { DATABASE_URL: postgres.url });
+        try {
+          await searchLatencies(onPostgres.url, `${size} medicines on PostgreSQL`, classes, POSTGRES_P95_BUDGET_MS);
+        } finally {
+          await onPostgres.stop();
+          await postgres.drop();
+        }
+      } else
+        console.log(`
+search at ${size} medicines on PostgreSQL not run: no PostgreSQL server programs (initdb, pg_ctl)`);
+    }
+    rmSync(dbPath, { force: true });
   }
 }
 
@@ -56,8 +76,8 @@ const body = ({ text, category }: Search) => ({
   log: { userId: 'bench@example.com', clientId: 'BREN01', location: [] },
 });
 
-async function searchLatencies(url: string, size: number, classes: Record<TextClass, Search[]>): Promise<void> {
-  console.log(`\nrest/med/drug/dtl at ${size} medicines, loopback HTTP, keep-alive, one search after another`);
+async function searchLatencies(url: string, where: string, classes: Record<TextClass, Search[]>, budgetMs: number): Promise<void> {
+  console.log(`\nrest/med/drug/dtl at ${where}, loopback HTTP, keep-alive, one search after another`);
   const http = jsonPoster(url);
   try {
     for (const search of Object.values(classes).flat().slice(0, 200)) await http.post('/rest/med/drug/dtl', body(search)); // warm-up
@@ -70,7 +90,7 @@ async function searchLatencies(url: string, size: number, classes: Record<TextCl
         const status = await http.post('/rest/med/drug/dtl', body(search));
         if (status !== 200) throw new Error(`the search answered ${status}`);
       });
-      printRow(`  ${name} (${searches.length} texts)`, figures(samples), P95_BUDGET_MS);
+      printRow(`  ${name} (${searches.length} texts)`, figures(samples), budgetMs);
     }
   } finally {
     http.close();
