@@ -41,11 +41,70 @@ export interface AuthCodesRepository {
   check(userKey: string, code: string, client: string, now: number): Promise<CodeCheck>;
 }
 
-interface CodeRow {
+export interface CodeRow {
   code_hmac: string;
   expires_at: number;
   tries_left: number;
   used_at: number | null;
+}
+
+/** The keyed hashes under which the limits count an address and a client address, and a code is kept. */
+export function codeHashes(secret: Buffer) {
+  return {
+    address: (userKey: string) => keyedHash(secret, 'address', userKey),
+    client: (client: string) => keyedHash(secret, 'client', client),
+    code: (userKey: string, code: string) => keyedHash(secret, 'code', userKey, code),
+  };
+}
+
+/** Events kept longer than the longest window are counted by no limit. */
+export const EVENTS_KEPT_MS = DAY;
+
+/**
+ * How long until fewer than `max` events fall in the window of `windowMs` ending now, given the
+ * times of the newest `max` events in it, newest first; 0 when there are fewer already.
+ */
+export function waitForWindow(newestFirst: readonly number[], max: number, windowMs: number, now: number): number {
+  if (newestFirst.length < max) return 0;
+  return Math.max(1, newestFirst[max - 1]! + windowMs - now);
+}
+
+/** The longest of the waits, as a refusal; none when nothing must be waited for. */
+export function refusal(waits: readonly number[]): Refused | undefined {
+  const longest = Math.max(0, ...waits);
+  return longest > 0 ? { retryAfterMs: longest } : undefined;
+}
+
+/** The stored code when it may still be right; else the answer it gives, before its hash is compared. */
+export function usableCode(row: CodeRow | undefined, now: number): CodeRow | 'expired' | 'used' {
+  if (!row) return 'expired';
+  if (row.used_at !== null || row.tries_left <= 0) return 'used';
+  if (row.expires_at <= now) return 'expired';
+  return row;
+}
+
+/** A limit: at most `max` events of the kind for the subject in any `windowMs`. */
+export interface EventLimit {
+  kind: 'SENT' | 'WRONG';
+  subject: string;
+  windowMs: number;
+  max: number;
+}
+
+/** The limits a new code must pass, for the hashed address and client address. */
+export function issueLimits(rules: CodeRules, address: string, from: string): EventLimit[] {
+  return [
+    { kind: 'WRONG', subject: address, windowMs: DAY, max: rules.wrongPerDay },
+    { kind: 'WRONG', subject: from, windowMs: DAY, max: rules.wrongPerDay },
+    { kind: 'SENT', subject: address, windowMs: rules.addressGapMs, max: 1 },
+    { kind: 'SENT', subject: address, windowMs: HOUR, max: rules.codesPerAddressPerHour },
+    { kind: 'SENT', subject: from, windowMs: HOUR, max: rules.codesPerClientPerHour },
+  ];
+}
+
+/** The limit a check of a code must pass, for the hashed client address. */
+export function checkLimits(rules: CodeRules, from: string): EventLimit[] {
+  return [{ kind: 'WRONG', subject: from, windowMs: DAY, max: rules.wrongPerDay }];
 }
 
 /** Answers by promises, as every engine does (see promised.ts). */
@@ -54,12 +113,11 @@ export function createAuthCodesRepository(db: Db, secret: Buffer, rules: CodeRul
 }
 
 export function createAuthCodesStore(db: Db, secret: Buffer, rules: CodeRules): Synchronous<AuthCodesRepository> {
-  const countSince = db.prepare<{ kind: string; subject: string; since: number }, { n: number }>(
-    'SELECT count(*) AS n FROM auth_events WHERE kind = @kind AND subject = @subject AND at > @since',
-  );
-  const nthSince = db.prepare<{ kind: string; subject: string; since: number; skip: number }, { at: number }>(
-    'SELECT at FROM auth_events WHERE kind = @kind AND subject = @subject AND at > @since ORDER BY at LIMIT 1 OFFSET @skip',
-  );
+  const newestSince = db
+    .prepare<{ kind: string; subject: string; since: number; max: number }, number>(
+      'SELECT at FROM auth_events WHERE kind = @kind AND subject = @subject AND at > @since ORDER BY at DESC LIMIT @max',
+    )
+    .pluck();
   const addEvent = db.prepare('INSERT INTO auth_events (kind, subject, at) VALUES (?, ?, ?)');
   const forgetOldEvents = db.prepare('DELETE FROM auth_events WHERE at <= ?');
   const forgetOldCodes = db.prepare('DELETE FROM auth_codes WHERE expires_at <= ?');
@@ -73,57 +131,40 @@ export function createAuthCodesStore(db: Db, secret: Buffer, rules: CodeRules): 
   const useCode = db.prepare('UPDATE auth_codes SET used_at = ? WHERE user_key = ?');
   const costTry = db.prepare('UPDATE auth_codes SET tries_left = tries_left - 1 WHERE user_key = ?');
 
-  const addressSubject = (userKey: string) => keyedHash(secret, 'address', userKey);
-  const clientSubject = (client: string) => keyedHash(secret, 'client', client);
-  const codeHmac = (userKey: string, code: string) => keyedHash(secret, 'code', userKey, code);
-
-  /** How long until fewer than `max` events of the kind fall in the window ending now; 0 when they already do. */
-  const waitFor = (kind: 'SENT' | 'WRONG', subject: string, windowMs: number, max: number, now: number): number => {
-    const since = now - windowMs;
-    const { n } = countSince.get({ kind, subject, since })!;
-    if (n < max) return 0;
-    const { at } = nthSince.get({ kind, subject, since, skip: n - max })!;
-    return Math.max(1, at + windowMs - now);
-  };
-  const refusal = (waits: readonly number[]): Refused | undefined => {
-    const longest = Math.max(0, ...waits);
-    return longest > 0 ? { retryAfterMs: longest } : undefined;
-  };
+  const hashes = codeHashes(secret);
+  const refusedBy = (limits: readonly EventLimit[], now: number): Refused | undefined =>
+    refusal(
+      limits.map(({ kind, subject, windowMs, max }) =>
+        waitForWindow(newestSince.all({ kind, subject, since: now - windowMs, max }), max, windowMs, now),
+      ),
+    );
 
   const issue = db.transaction((userKey: string, client: string, now: number): { code: string } | Refused => {
-    forgetOldEvents.run(now - DAY);
-    forgetOldCodes.run(now - DAY);
-    const address = addressSubject(userKey);
-    const from = clientSubject(client);
-    const refused = refusal([
-      waitFor('WRONG', address, DAY, rules.wrongPerDay, now),
-      waitFor('WRONG', from, DAY, rules.wrongPerDay, now),
-      waitFor('SENT', address, rules.addressGapMs, 1, now),
-      waitFor('SENT', address, HOUR, rules.codesPerAddressPerHour, now),
-      waitFor('SENT', from, HOUR, rules.codesPerClientPerHour, now),
-    ]);
+    forgetOldEvents.run(now - EVENTS_KEPT_MS);
+    forgetOldCodes.run(now - EVENTS_KEPT_MS);
+    const address = hashes.address(userKey);
+    const from = hashes.client(client);
+    const refused = refusedBy(issueLimits(rules, address, from), now);
     if (refused) return refused;
     const code = newSignInCode();
-    putCode.run({ userKey, hmac: codeHmac(userKey, code), now, expiresAt: now + rules.lifetimeMs, tries: rules.triesPerCode });
+    putCode.run({ userKey, hmac: hashes.code(userKey, code), now, expiresAt: now + rules.lifetimeMs, tries: rules.triesPerCode });
     addEvent.run('SENT', address, now);
     addEvent.run('SENT', from, now);
     return { code };
   });
 
   const check = db.transaction((userKey: string, code: string, client: string, now: number): CodeCheck => {
-    const from = clientSubject(client);
-    const refused = refusal([waitFor('WRONG', from, DAY, rules.wrongPerDay, now)]);
+    const from = hashes.client(client);
+    const refused = refusedBy(checkLimits(rules, from), now);
     if (refused) return refused;
-    const row = selectCode.get(userKey);
-    if (!row) return 'expired';
-    if (row.used_at !== null || row.tries_left <= 0) return 'used';
-    if (row.expires_at <= now) return 'expired';
-    if (sameDigest(row.code_hmac, codeHmac(userKey, code))) {
+    const row = usableCode(selectCode.get(userKey), now);
+    if (typeof row === 'string') return row;
+    if (sameDigest(row.code_hmac, hashes.code(userKey, code))) {
       useCode.run(now, userKey);
       return 'right';
     }
     costTry.run(userKey);
-    addEvent.run('WRONG', addressSubject(userKey), now);
+    addEvent.run('WRONG', hashes.address(userKey), now);
     addEvent.run('WRONG', from, now);
     return 'wrong';
   });

@@ -21,7 +21,10 @@ export interface CallCountsRepository {
 }
 
 /** Windows that ended are removed at most this often, by the call that finds them due. */
-const FORGET_EVERY_MS = 60_000;
+export const FORGET_EVERY_MS = 60_000;
+
+/** A client address as the counts keep it. */
+export const hashedClient = (secret: Buffer, client: string): string => keyedHash(secret, 'call client', client);
 
 /** The client addresses are kept as keyed hashes (`secret`), as the sign-in limits keep them. */
 export function createCallCountsRepository(db: Db, secret: Buffer): CallCountsRepository {
@@ -41,7 +44,7 @@ export function createCallCountsRepository(db: Db, secret: Buffer): CallCountsRe
         forgetEnded.run(now);
         forgetAt = now + FORGET_EVERY_MS;
       }
-      const row = count.get({ route, client: keyedHash(secret, 'call client', client), now, windowMs })!;
+      const row = count.get({ route, client: hashedClient(secret, client), now, windowMs })!;
       return { calls: row.calls, windowEndsAt: row.window_ends_at };
     },
   };

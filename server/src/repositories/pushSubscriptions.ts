@@ -36,12 +36,19 @@ export interface PushSubscriptionsRepository {
   remove(endpoint: string): Promise<void>;
 }
 
-interface SubscriptionRow {
+export interface SubscriptionRow {
   endpoint: string;
   p256dh: string;
   auth: string;
   expiration_time: number | null;
 }
+
+export const toSubscriptionRecord = (row: SubscriptionRow): PushSubscriptionRecord => ({
+  endpoint: row.endpoint,
+  p256dh: row.p256dh,
+  auth: row.auth,
+  expirationTime: row.expiration_time,
+});
 
 /** Answers by promises, as every engine does (see promised.ts). */
 export function createPushSubscriptionsRepository(db: Db): PushSubscriptionsRepository {
@@ -84,13 +91,6 @@ export function createPushSubscriptionsStore(db: Db): Synchronous<PushSubscripti
   );
   const deleteByEndpoint = db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?');
 
-  const toRecord = (row: SubscriptionRow): PushSubscriptionRecord => ({
-    endpoint: row.endpoint,
-    p256dh: row.p256dh,
-    auth: row.auth,
-    expirationTime: row.expiration_time,
-  });
-
   return {
     save: db.transaction((registerId: string, subscription: PushSubscriptionRecord, at: number) => {
       upsert.run({ ...subscription, registerId, at });
@@ -109,8 +109,8 @@ export function createPushSubscriptionsStore(db: Db): Synchronous<PushSubscripti
       deleteInstallationsOfUser.run(userKey);
       return gone;
     }),
-    ofUser: (userKey, now) => selectOfUser.all({ userKey, now }).map(toRecord),
-    all: (now) => selectAll.all({ now }).map(toRecord),
+    ofUser: (userKey, now) => selectOfUser.all({ userKey, now }).map(toSubscriptionRecord),
+    all: (now) => selectAll.all({ now }).map(toSubscriptionRecord),
     remove(endpoint) {
       deleteByEndpoint.run(endpoint);
     },

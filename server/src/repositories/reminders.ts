@@ -38,7 +38,7 @@ export interface RemindersRepository {
   claimDue(now: number, limit: number): Promise<StoredReminder[]>;
 }
 
-interface ReminderRow {
+export interface ReminderRow {
   id: string;
   owner_key: string;
   order_id: string;
@@ -49,9 +49,9 @@ interface ReminderRow {
   sent_at: number | null;
 }
 
-const COLUMNS = 'id, owner_key, order_id, item_id, item_name, days, due_at, sent_at';
+export const REMINDER_COLUMNS = 'id, owner_key, order_id, item_id, item_name, days, due_at, sent_at';
 
-const toReminder = (row: ReminderRow): StoredReminder => ({
+export const toReminder = (row: ReminderRow): StoredReminder => ({
   id: row.id,
   ownerKey: row.owner_key,
   orderId: row.order_id,
@@ -73,15 +73,15 @@ export function createRemindersStore(db: Db): Synchronous<RemindersRepository> {
      VALUES (@id, @ownerKey, @orderId, @itemId, @itemName, @days, @dueAt, @createdAt)
      ON CONFLICT (order_id, item_id) DO UPDATE SET
        item_name = excluded.item_name, days = excluded.days, due_at = excluded.due_at, sent_at = NULL
-     RETURNING ${COLUMNS}`,
+     RETURNING ${REMINDER_COLUMNS}`,
   );
-  const byOrder = db.prepare<[string], ReminderRow>(`SELECT ${COLUMNS} FROM reminders WHERE order_id = ? ORDER BY due_at, rowid`);
-  const byId = db.prepare<[string], ReminderRow>(`SELECT ${COLUMNS} FROM reminders WHERE id = ?`);
+  const byOrder = db.prepare<[string], ReminderRow>(`SELECT ${REMINDER_COLUMNS} FROM reminders WHERE order_id = ? ORDER BY due_at, rowid`);
+  const byId = db.prepare<[string], ReminderRow>(`SELECT ${REMINDER_COLUMNS} FROM reminders WHERE id = ?`);
   const deleteById = db.prepare<[string]>('DELETE FROM reminders WHERE id = ?');
   const claim = db.prepare<{ now: number; limit: number }, ReminderRow>(
     `UPDATE reminders SET sent_at = @now
-     WHERE rowid IN (SELECT rowid FROM reminders WHERE sent_at IS NULL AND due_at <= @now ORDER BY due_at LIMIT @limit)
-     RETURNING ${COLUMNS}`,
+     WHERE rowid IN (SELECT rowid FROM reminders WHERE sent_at IS NULL AND due_at <= @now ORDER BY due_at, rowid LIMIT @limit)
+     RETURNING ${REMINDER_COLUMNS}`,
   );
 
   return {

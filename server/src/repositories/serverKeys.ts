@@ -12,6 +12,11 @@ export interface ServerKeysRepository {
   vapidKeys(): Promise<VapidKeys>;
 }
 
+/** A new secret as it is stored: 32 random bytes, base64url. */
+export const newStoredSecret = (): string => randomBytes(32).toString('base64url');
+
+export const secretOfStored = (value: string): Buffer => Buffer.from(value, 'base64url');
+
 export function createServerKeysRepository(db: Db): ServerKeysRepository {
   return promised<ServerKeysRepository>(createServerKeysStore(db));
 }
@@ -24,8 +29,8 @@ export function createServerKeysStore(db: Db): Synchronous<ServerKeysRepository>
   const insertPair = db.prepare('INSERT OR IGNORE INTO vapid_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)');
   return {
     authSecret() {
-      if (!selectSecret.get()) insertSecret.run(randomBytes(32).toString('base64url'), Date.now());
-      return Buffer.from(selectSecret.get()!.value, 'base64url');
+      if (!selectSecret.get()) insertSecret.run(newStoredSecret(), Date.now());
+      return secretOfStored(selectSecret.get()!.value);
     },
     vapidKeys() {
       const stored = selectPair.get();

@@ -20,7 +20,7 @@ export interface NewSession {
   expiresAt: number;
 }
 
-interface SessionRow {
+export interface SessionRow {
   token_hash: string;
   user_key: string;
   last_used_at: number;
@@ -38,6 +38,10 @@ export interface SessionsRepository {
   /** Revokes every session of the user; answers how many there were. */
   revokeAllOf(userKey: string): Promise<number>;
 }
+
+export const toSession = (row: SessionRow): Session => ({ tokenHash: row.token_hash, userKey: row.user_key, lastUsedAt: row.last_used_at });
+
+export const needsTouch = (session: Session, now: number): boolean => now - session.lastUsedAt >= LAST_USE_STEP_MS;
 
 /** Answers by promises, as every engine does (see promised.ts). */
 export function createSessionsRepository(db: Db): SessionsRepository {
@@ -63,9 +67,9 @@ export function createSessionsStore(db: Db): Synchronous<SessionsRepository> {
     },
     find(token, now) {
       const row = select.get({ hash: tokenHash(token), since: now - SESSION_IDLE_MS });
-      return row && { tokenHash: row.token_hash, userKey: row.user_key, lastUsedAt: row.last_used_at };
+      return row && toSession(row);
     },
-    needsTouch: (session, now) => now - session.lastUsedAt >= LAST_USE_STEP_MS,
+    needsTouch,
     touch(session, now) {
       touch.run(now, session.tokenHash);
     },
