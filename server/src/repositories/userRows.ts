@@ -62,3 +62,14 @@ export const mergedRecord = (stored: string, sent: Record<string, unknown>): str
 /** The stored record of an account moved to the address `toUserId`, whose key is `toKey`. */
 export const movedRecord = (stored: string, toUserId: string, toKey: string): string =>
   JSON.stringify({ ...namedFields(storedRecord(stored)), userId: toUserId, emailList: [toKey] });
+
+/** What a moved account takes along: the table and its column of the user key. */
+export const MOVED_WITH_ACCOUNT = [
+  ['orders', 'owner_key'],
+  ['wallet_entries', 'user_key'],
+  ['push_installations', 'user_key'],
+  ['medicine_views', 'user_key'],
+] as const;
+
+/** Where a move ends what both addresses had: their sessions and sign-in codes. */
+export const ENDED_BY_MOVE = ['sessions', 'auth_codes'] as const;

@@ -4,7 +4,17 @@ import { userKey } from '../rules/userKey.ts';
 import { toPaise } from '../rules/wallet.ts';
 import type { WalletRepository } from './wallet.ts';
 import type { Synchronous } from './promised.ts';
-import { mergedRecord, movedRecord, namedFields, toUser, type StoredUser, type UserRecordField, type UserRow } from './userRows.ts';
+import {
+  ENDED_BY_MOVE,
+  MOVED_WITH_ACCOUNT,
+  mergedRecord,
+  movedRecord,
+  namedFields,
+  toUser,
+  type StoredUser,
+  type UserRecordField,
+  type UserRow,
+} from './userRows.ts';
 
 export { USER_RECORD_FIELDS, type StoredUser, type UserRecordField } from './userRows.ts';
 
@@ -58,12 +68,8 @@ export function createUsersStore(db: Db, wallet: Synchronous<WalletRepository>, 
     'UPDATE users SET user_key = @to, user_id = @userId, record = @record, updated_at = @now WHERE user_key = @from',
   );
   const moves = [
-    'UPDATE orders SET owner_key = @to WHERE owner_key = @from',
-    'UPDATE wallet_entries SET user_key = @to WHERE user_key = @from',
-    'UPDATE push_installations SET user_key = @to WHERE user_key = @from',
-    'UPDATE medicine_views SET user_key = @to WHERE user_key = @from',
-    'DELETE FROM sessions WHERE user_key IN (@from, @to)',
-    'DELETE FROM auth_codes WHERE user_key IN (@from, @to)',
+    ...MOVED_WITH_ACCOUNT.map(([table, column]) => `UPDATE ${table} SET ${column} = @to WHERE ${column} = @from`),
+    ...ENDED_BY_MOVE.map((table) => `DELETE FROM ${table} WHERE user_key IN (@from, @to)`),
   ].map((sql) => db.prepare(sql));
 
   const upsertInTransaction = db.transaction((input: UserUpsert): StoredUser => {
