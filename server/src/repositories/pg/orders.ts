@@ -41,6 +41,13 @@ const PRESCRIPTIONS_COLUMN = `(SELECT coalesce(json_agg(json_build_object('id', 
 
 const NEWEST_FIRST = 'ORDER BY o.placed_at DESC, o.rowid DESC LIMIT $2 OFFSET $3';
 
+/** The pages' reads: $1 the owner's key or the shop's code, $2 the page's size, $3 its offset. */
+export const PAGE_READS = {
+  byOwner: `SELECT ${RECORD_COLUMNS} FROM orders o WHERE o.owner_key = $1 ${NEWEST_FIRST}`,
+  labTestsByOwner: `SELECT ${RECORD_COLUMNS} FROM orders o WHERE o.owner_key = $1 AND o.has_lab_test = 1 ${NEWEST_FIRST}`,
+  byShop: `SELECT ${RECORD_COLUMNS} FROM orders o WHERE o.shop_code = $1 ${NEWEST_FIRST}`,
+};
+
 const toRecord = (row: RecordRow): OrderRecord => ({ ...fieldsOf(row), statusHistory: row.history });
 
 const UNIQUE_VIOLATION = '23505';
@@ -166,18 +173,12 @@ export function createPgOrdersRepository(pool: pg.Pool, { orderNumberPrefix }: O
       };
     },
     async pageByOwner(ownerKey, labTestsOnly, pageNo) {
-      const { rows } = await pool.query<RecordRow>(
-        `SELECT ${RECORD_COLUMNS} FROM orders o WHERE o.owner_key = $1 ${labTestsOnly ? 'AND o.has_lab_test = 1' : ''} ${NEWEST_FIRST}`,
-        [ownerKey, ORDERS_PAGE_SIZE, pageNo * ORDERS_PAGE_SIZE],
-      );
+      const read = labTestsOnly ? PAGE_READS.labTestsByOwner : PAGE_READS.byOwner;
+      const { rows } = await pool.query<RecordRow>(read, [ownerKey, ORDERS_PAGE_SIZE, pageNo * ORDERS_PAGE_SIZE]);
       return rows.map(toRecord);
     },
     async pageByShop(shopCode, pageNo) {
-      const { rows } = await pool.query<RecordRow>(`SELECT ${RECORD_COLUMNS} FROM orders o WHERE o.shop_code = $1 ${NEWEST_FIRST}`, [
-        shopCode,
-        ORDERS_PAGE_SIZE,
-        pageNo * ORDERS_PAGE_SIZE,
-      ]);
+      const { rows } = await pool.query<RecordRow>(PAGE_READS.byShop, [shopCode, ORDERS_PAGE_SIZE, pageNo * ORDERS_PAGE_SIZE]);
       return rows.map(toRecord);
     },
     placedBetween: (start, end) => placedBetween(pool, start, end),
