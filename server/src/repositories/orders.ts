@@ -5,13 +5,33 @@ import { orderRecordFields } from '../rules/orderRecord.ts';
 import { FIRST_ORDER_NUMBER, orderNumberText, type OrderNumbering } from '../rules/orderNumber.ts';
 import type { OrderStatus } from '../rules/orderStatus.ts';
 import type { RxStatus } from '../rules/prescriptionNeed.ts';
-import { asNumber } from '../rules/figures.ts';
-import { cashbackOn, toPaise, toRupees, type Paise } from '../rules/wallet.ts';
+import { cashbackOn, type Paise } from '../rules/wallet.ts';
 import type { WalletRepository } from './wallet.ts';
 import type { Synchronous } from './promised.ts';
+import {
+  fieldsOf,
+  placedOrderOf,
+  placingEntry,
+  statusEntryOf,
+  storedPrescription,
+  toCollectOf,
+  type OrderFields,
+  type OrderRow,
+  type PlacedOrder,
+  type PrescriptionRow,
+  type StatusChange,
+  type StatusEntry,
+  type StoredPrescription,
+} from './orderRows.ts';
 
-/** Prescriptions are returned as data URLs with this 22-character header; the app drops exactly 22. */
-export const PRESCRIPTION_DATA_URL_HEADER = 'data:image/jpg;base64,';
+export {
+  PRESCRIPTION_DATA_URL_HEADER,
+  type OrderFields,
+  type PlacedOrder,
+  type StatusChange,
+  type StatusEntry,
+  type StoredPrescription,
+} from './orderRows.ts';
 
 export const ORDERS_PAGE_SIZE = 20;
 
@@ -38,43 +58,8 @@ export interface NewOrder {
   rxStatus: RxStatus;
 }
 
-/** One change of an order's status: who made it (a userId), when (ISO 8601 UTC), with the shop's or the customer's comment. */
-export interface StatusEntry {
-  status: OrderStatus;
-  at: string;
-  by: string;
-  comment: string | null;
-}
-
-/** An order's stored fields, without its status history (as the export reads them). */
-export type OrderFields = Record<string, unknown> & {
-  _id: string;
-  /** the number the customer and the shop share, such as "VS-10234" */
-  orderNo: string;
-  orderPlaceDate: number;
-  orderStatus: OrderStatus;
-  retailerComment: string | null;
-  updateDate: string | null;
-  updatedBy: string | null;
-  walletPaid: number;
-  toCollect: number;
-  rxStatus: RxStatus;
-  /** the pharmacist's reason, the administrator's userId and the ISO time of the last check; null until checked */
-  rxReason: string | null;
-  rxCheckedBy: string | null;
-  rxCheckedAt: string | null;
-};
-
 /** An order as it is answered: the fields its record keeps (see rules/orderRecord.ts), those set here, and its status history, oldest first. */
 export type OrderRecord = OrderFields & { statusHistory: StatusEntry[] };
-
-/** A prescription photo as it is answered: a data URL. */
-export interface StoredPrescription {
-  _id: string;
-  fileName: string | null;
-  fileType: string | null;
-  rxDataStr: string;
-}
 
 export type OrderWithPhotos = OrderRecord & { rxImageList: StoredPrescription[] };
 
@@ -84,13 +69,6 @@ export interface StoredOrder {
   status: OrderStatus;
   rx: RxStatus;
   record: OrderWithPhotos;
-}
-
-/** An order as the export reads it: the record (without its prescriptions) and the columns beside it. */
-export interface PlacedOrder {
-  shopCode: string;
-  hasLabTest: boolean;
-  record: OrderFields;
 }
 
 /** Where an order stood when it was read: a change is made only while it still stands there. */
@@ -104,13 +82,6 @@ export interface PrescriptionCheck {
   rxReason: string | null;
   rxCheckedBy: string;
   rxCheckedAt: string;
-}
-
-export interface StatusChange {
-  status: OrderStatus;
-  retailerComment: string | null;
-  updateDate: string;
-  updatedBy: string;
 }
 
 /** The customer's cancel: the owner's userKey, the ISO time and the reason. */
@@ -160,41 +131,6 @@ export interface OrdersRepository {
   addPrescriptions(id: string, from: OrderStand, photos: readonly NewPrescription[]): Promise<boolean>;
 }
 
-interface OrderRow {
-  rowid: number;
-  id: string;
-  owner_key: string;
-  shop_code: string;
-  has_lab_test: number;
-  placed_at: number;
-  status: OrderStatus;
-  retailer_comment: string | null;
-  update_date: string | null;
-  updated_by: string | null;
-  record: string;
-  wallet_paid: number;
-  to_collect: number | null;
-  rx_status: RxStatus;
-  rx_reason: string | null;
-  rx_checked_by: string | null;
-  rx_checked_at: string | null;
-  order_no: string;
-}
-
-interface HistoryRow {
-  status: OrderStatus;
-  at: string;
-  by: string;
-  comment: string | null;
-}
-
-interface PrescriptionRow {
-  id: string;
-  file_name: string | null;
-  file_type: string | null;
-  data_base64: string;
-}
-
 export function createOrdersStore(
   db: Db,
   wallet: Synchronous<WalletRepository>,
@@ -215,7 +151,7 @@ export function createOrdersStore(
   const insertHistory = db.prepare(
     'INSERT INTO order_status_history (order_rowid, status, at, by, comment) VALUES (@orderRowid, @status, @at, @by, @comment)',
   );
-  const selectHistory = db.prepare<[number], HistoryRow>(
+  const selectHistory = db.prepare<[number], StatusEntry>(
     'SELECT status, at, by, comment FROM order_status_history WHERE order_rowid = ? ORDER BY rowid',
   );
   const cancelOrder = db.prepare(
@@ -264,40 +200,14 @@ export function createOrdersStore(
      WHERE rowid = ?`,
   );
 
-  const fieldsOf = (row: OrderRow): OrderFields => {
-    // read through the same filter as written: records stored before keep to the same shape
-    const fields = orderRecordFields(JSON.parse(row.record) as Record<string, unknown>);
-    return {
-      _id: row.id,
-      orderNo: row.order_no,
-      ...fields,
-      orderPlaceDate: row.placed_at,
-      orderStatus: row.status,
-      retailerComment: row.retailer_comment,
-      updateDate: row.update_date,
-      updatedBy: row.updated_by,
-      walletPaid: toRupees(row.wallet_paid),
-      toCollect: toRupees(toCollectOf(row, fields)),
-      rxStatus: row.rx_status,
-      rxReason: row.rx_reason,
-      rxCheckedBy: row.rx_checked_by,
-      rxCheckedAt: row.rx_checked_at,
-    };
-  };
+  const withPrescriptions = (row: OrderRow): OrderWithPhotos => ({
+    ...toRecord(row),
+    rxImageList: selectPrescriptions.all(row.rowid).map(storedPrescription),
+  });
 
   const toRecord = (row: OrderRow): OrderRecord => ({ ...fieldsOf(row), statusHistory: selectHistory.all(row.rowid) });
 
   const noteStatus = (orderRowid: number | bigint, entry: StatusEntry) => insertHistory.run({ orderRowid, ...entry });
-
-  const withPrescriptions = (row: OrderRow): OrderWithPhotos => ({
-    ...toRecord(row),
-    rxImageList: selectPrescriptions.all(row.rowid).map((p) => ({
-      _id: p.id,
-      fileName: p.file_name,
-      fileType: p.file_type,
-      rxDataStr: PRESCRIPTION_DATA_URL_HEADER + p.data_base64,
-    })),
-  });
 
   const earlierOrder = (order: NewOrder): OrderRow | undefined =>
     order.idempotencyKey === undefined ? undefined : selectByIdempotencyKey.get(order.ownerKey, order.idempotencyKey);
@@ -325,7 +235,7 @@ export function createOrdersStore(
       orderNumber,
       orderNo,
     });
-    noteStatus(lastInsertRowid, { status: 'NEW', at: new Date(order.placedAt).toISOString(), by: order.ownerKey, comment: null });
+    noteStatus(lastInsertRowid, placingEntry(order.ownerKey, order.placedAt));
     order.prescriptions.forEach((p, position) =>
       insertPrescription.run(newRecordId(), lastInsertRowid, position, p.fileName ?? null, p.fileType ?? null, p.base64),
     );
@@ -365,19 +275,14 @@ export function createOrdersStore(
     *placedBetween(start, end) {
       for (const row of byPlacedAt.iterate(start, end)) {
         // the connection is busy with the iteration: the history is not read
-        yield { shopCode: row.shop_code, hasLabTest: row.has_lab_test === 1, record: fieldsOf(row) };
+        yield placedOrderOf(row);
       }
     },
     changeStatus: db.transaction((id: string, from: OrderStatus | OrderStand, change: StatusChange): boolean => {
       const stand = typeof from === 'string' ? { status: from, rx: null } : { status: from.status, rx: from.rx };
       if (updateStatus.run({ id, from: stand.status, rxFrom: stand.rx, ...change }).changes !== 1) return false;
       const row = selectById.get(id)!;
-      noteStatus(row.rowid, {
-        status: change.status,
-        at: change.updateDate,
-        by: change.updatedBy,
-        comment: change.status === 'REJECTED' ? change.retailerComment : null,
-      });
+      noteStatus(row.rowid, statusEntryOf(change));
       const at = Date.now();
       const ref = { id, orderNo: row.order_no };
       if (change.status === 'REJECTED') {
@@ -410,15 +315,4 @@ export function createOrdersStore(
       return true;
     }),
   };
-}
-
-/**
- * What is left to collect on delivery; an order stored before it was kept (with nothing paid from
- * the wallet) collects its total less its discount, at least 0.
- */
-function toCollectOf(row: OrderRow, fields: Record<string, unknown> = JSON.parse(row.record) as Record<string, unknown>): Paise {
-  if (row.to_collect !== null) return row.to_collect;
-  const total = asNumber(fields.orderAmt) ?? 0;
-  const discount = asNumber(fields.totalDiscounts) ?? 0;
-  return Math.max(0, toPaise(total - discount));
 }

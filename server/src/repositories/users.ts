@@ -4,61 +4,25 @@ import { userKey } from '../rules/userKey.ts';
 import { toPaise } from '../rules/wallet.ts';
 import type { WalletRepository } from './wallet.ts';
 import type { Synchronous } from './promised.ts';
+import {
+  ENDED_BY_MOVE,
+  MOVED_WITH_ACCOUNT,
+  mergedRecord,
+  movedRecord,
+  namedFields,
+  toUser,
+  type StoredUser,
+  type UserRecordField,
+  type UserRow,
+} from './userRows.ts';
 
-export interface StoredUser {
-  id: string;
-  userKey: string;
-  userId: string;
-  ownRefCode: string;
-  permissions: string[];
-}
-
-/** The registration fields a user record keeps; nothing else a body carries is stored. */
-export const USER_RECORD_FIELDS = [
-  'userId',
-  'emailList',
-  'phoneNumberList',
-  'isActive',
-  'registerId',
-  'appId',
-  'userWorkProfile',
-  'first_name',
-  'last_name',
-  'appVersion',
-] as const;
-
-export type UserRecordField = (typeof USER_RECORD_FIELDS)[number];
+export { USER_RECORD_FIELDS, type StoredUser, type UserRecordField } from './userRows.ts';
 
 export interface UserUpsert {
   userId: string;
   /** registration fields sent; each one given replaces the stored one, the others are kept */
   fields: Partial<Record<UserRecordField, unknown>>;
   permissions: string[];
-}
-
-/** The named fields of a record, without those that hold no value: the record's size stays bounded. */
-function namedFields(record: Record<string, unknown>): Record<string, unknown> {
-  const kept: Record<string, unknown> = {};
-  for (const name of USER_RECORD_FIELDS) if (record[name] !== undefined) kept[name] = record[name];
-  return kept;
-}
-
-function storedRecord(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-interface UserRow {
-  id: string;
-  user_key: string;
-  user_id: string;
-  own_ref_code: string;
-  permissions: string;
-  record: string;
 }
 
 export interface UsersRepository {
@@ -104,21 +68,9 @@ export function createUsersStore(db: Db, wallet: Synchronous<WalletRepository>, 
     'UPDATE users SET user_key = @to, user_id = @userId, record = @record, updated_at = @now WHERE user_key = @from',
   );
   const moves = [
-    'UPDATE orders SET owner_key = @to WHERE owner_key = @from',
-    'UPDATE wallet_entries SET user_key = @to WHERE user_key = @from',
-    'UPDATE push_installations SET user_key = @to WHERE user_key = @from',
-    'UPDATE medicine_views SET user_key = @to WHERE user_key = @from',
-    'DELETE FROM sessions WHERE user_key IN (@from, @to)',
-    'DELETE FROM auth_codes WHERE user_key IN (@from, @to)',
+    ...MOVED_WITH_ACCOUNT.map(([table, column]) => `UPDATE ${table} SET ${column} = @to WHERE ${column} = @from`),
+    ...ENDED_BY_MOVE.map((table) => `DELETE FROM ${table} WHERE user_key IN (@from, @to)`),
   ].map((sql) => db.prepare(sql));
-
-  const toUser = (row: UserRow): StoredUser => ({
-    id: row.id,
-    userKey: row.user_key,
-    userId: row.user_id,
-    ownRefCode: row.own_ref_code,
-    permissions: JSON.parse(row.permissions) as string[],
-  });
 
   const upsertInTransaction = db.transaction((input: UserUpsert): StoredUser => {
     const key = userKey(input.userId);
@@ -126,8 +78,7 @@ export function createUsersStore(db: Db, wallet: Synchronous<WalletRepository>, 
     const now = Date.now();
     const permissions = JSON.stringify(input.permissions);
     if (existing) {
-      const record = { ...namedFields(storedRecord(existing.record)), ...namedFields(input.fields) };
-      update.run({ userKey: key, userId: input.userId, permissions, record: JSON.stringify(record), now });
+      update.run({ userKey: key, userId: input.userId, permissions, record: mergedRecord(existing.record, input.fields), now });
     } else {
       insert.run({
         id: newRecordId(),
@@ -149,8 +100,7 @@ export function createUsersStore(db: Db, wallet: Synchronous<WalletRepository>, 
     if (to !== fromKey && (selectByKey.get(to) || ordersOf.get(to)! > 0)) return 'taken';
     const existing = selectByKey.get(fromKey);
     if (existing) {
-      const record = { ...namedFields(storedRecord(existing.record)), userId: toUserId, emailList: [to] };
-      moveUser.run({ from: fromKey, to, userId: toUserId, record: JSON.stringify(record), now });
+      moveUser.run({ from: fromKey, to, userId: toUserId, record: movedRecord(existing.record, toUserId, to), now });
     }
     for (const move of moves) move.run({ from: fromKey, to });
     return 'moved';

@@ -1,33 +1,13 @@
 import type { Db } from '../db/database.ts';
 import { newRecordId } from '../rules/ids.ts';
-import { ENTRY_TYPE, entrySource, type EntryReason, type EntryType, type Paise } from '../rules/wallet.ts';
+import { entrySource, type EntryReason, type EntryType, type Paise } from '../rules/wallet.ts';
 import { promised, type Synchronous } from './promised.ts';
+import { isPaiseToWrite, planEntry, toEntry, type EntryRow, type WalletEntry } from './walletRows.ts';
+
+export type { WalletEntry } from './walletRows.ts';
 
 /** History entries in one page; the app asks for the newest page only. */
 export const WALLET_PAGE_SIZE = 50;
-
-export interface WalletEntry {
-  id: string;
-  type: EntryType;
-  reason: EntryReason;
-  amount: Paise;
-  /** the user's balance after this entry */
-  balance: Paise;
-  source: string;
-  orderId: string | null;
-  createdAt: number;
-}
-
-interface EntryRow {
-  id: string;
-  type: EntryType;
-  reason: EntryReason;
-  amount: number;
-  balance: number;
-  source: string;
-  order_id: string | null;
-  created_at: number;
-}
 
 /** The order an entry is tied to: its _id, and the number its source text names. */
 export interface OrderRef {
@@ -81,35 +61,20 @@ export function createWalletStore(db: Db): Synchronous<WalletRepository> {
   const balanceOf = (userKey: string): Paise => selectBalance.get(userKey)?.balance ?? 0;
 
   const write = db.transaction((userKey: string, reason: EntryReason, wanted: Paise, at: number, order: OrderRef | undefined): Paise => {
-    if (!Number.isInteger(wanted) || wanted <= 0) return 0;
+    if (!isPaiseToWrite(wanted)) return 0;
     if (order !== undefined && selectEntry.get(order.id, reason)) return 0;
-    const before = balanceOf(userKey);
-    const type = ENTRY_TYPE[reason];
-    const amount = type === 'CREDIT' ? wanted : Math.min(wanted, before);
-    if (amount <= 0) return 0;
+    const entry = planEntry(reason, wanted, balanceOf(userKey));
+    if (!entry) return 0;
     insert.run({
       id: newRecordId(),
       userKey,
-      type,
+      ...entry,
       reason,
-      amount,
-      balance: type === 'CREDIT' ? before + amount : before - amount,
       source: entrySource(reason, order?.orderNo),
       orderId: order?.id ?? null,
       at,
     });
-    return amount;
-  });
-
-  const toEntry = (row: EntryRow): WalletEntry => ({
-    id: row.id,
-    type: row.type,
-    reason: row.reason,
-    amount: row.amount,
-    balance: row.balance,
-    source: row.source,
-    orderId: row.order_id,
-    createdAt: row.created_at,
+    return entry.amount;
   });
 
   return {
