@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { compareText, coveringTrigrams, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
+import { inNameOrder, parseRecords, saltKeysOf, storedDrug } from './catalogueRows.ts';
 import { isMedicineCategory, MEDICINE_CATEGORIES, type MedicineCategory } from '../rules/medicineCategories.ts';
 import { nameIndexOf } from './categoryIndexes.ts';
 import { promised, type Synchronous } from './promised.ts';
@@ -111,7 +112,7 @@ export function createCatalogueStore(db: Db): Synchronous<CatalogueRepository> {
 
   const byId = db.prepare<[string], ByIdRow>('SELECT record, discontinued FROM medicines WHERE id = ?');
 
-  const parse = (rows: RecordRow[]) => rows.map((row) => JSON.parse(row.record) as DrugRecord);
+  const parse = parseRecords;
 
   /** Each category's page, merged in name order. */
   const merged = (categories: readonly MedicineCategory[], limit: number, page: (category: MedicineCategory) => NamedRow[]): NamedRow[] => {
@@ -128,17 +129,14 @@ export function createCatalogueStore(db: Db): Synchronous<CatalogueRepository> {
 
     findById(id) {
       const row = byId.get(id);
-      if (!row) return undefined;
-      const medicine = JSON.parse(row.record) as DrugRecord;
-      return row.discontinued ? { ...medicine, discontinued: true } : medicine;
+      return row && storedDrug(row.record, row.discontinued !== 0);
     },
 
     replaceAll: db.transaction((medicines: readonly DrugRecord[]) => {
       db.exec('DELETE FROM medicine_salts; DELETE FROM medicines;');
-      const sorted = [...medicines].sort((a, b) => compareText(searchKey(a.name), searchKey(b.name)));
-      sorted.forEach((medicine, index) => {
+      inNameOrder(medicines).forEach((medicine, index) => {
         const rowid = index + 1;
-        const salts = new Set(medicine.drugSalts.map(searchKey));
+        const salts = saltKeysOf(medicine);
         insertMedicine.run(
           rowid,
           medicine._id,
