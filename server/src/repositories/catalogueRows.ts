@@ -16,10 +16,7 @@ export function compareNamed(a: { name_lower: string; id: string }, b: { name_lo
 /** Pages of several categories, each in name order, merged into one page of at most `limit`. */
 export function mergeByName<R extends { name_lower: string; id: string }>(pages: readonly R[][], limit: number): R[] {
   if (pages.length === 1) return pages[0]!;
-  return pages
-    .flat()
-    .sort(compareNamed)
-    .slice(0, limit);
+  return pages.flat().sort(compareNamed).slice(0, limit);
 }
 
 /** The distinct search keys of a medicine's salts. */
