@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
-import { compareText, coveringTrigrams, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
+import { coveringTrigrams, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
+import { inNameOrder, mergeByName, parseRecords, saltKeysOf, storedDrug, type NamedRow } from './catalogueRows.ts';
 import { isMedicineCategory, MEDICINE_CATEGORIES, type MedicineCategory } from '../rules/medicineCategories.ts';
 import { nameIndexOf } from './categoryIndexes.ts';
 import { promised, type Synchronous } from './promised.ts';
@@ -46,10 +47,6 @@ interface RecordRow {
   record: string;
 }
 
-interface NamedRow extends RecordRow {
-  name_lower: string;
-}
-
 interface ByIdRow extends RecordRow {
   discontinued: number;
 }
@@ -67,18 +64,18 @@ export function createCatalogueStore(db: Db): Synchronous<CatalogueRepository> {
 
   // one category at a time, so the partial index gives name order without sorting
   const byPrefix = db.prepare<[string, string, string, number], NamedRow>(
-    `SELECT name_lower, record FROM medicines
+    `SELECT id, name_lower, record FROM medicines
      WHERE category = ? AND discontinued = 0 AND name_lower >= ? AND name_lower < ?
-     ORDER BY name_lower LIMIT ?`,
+     ORDER BY name_lower, id LIMIT ?`,
   );
-  // the category's own index, in rowid order (name order as the catalogue was seeded): LIMIT stops it early
+  // the category's own index; the first by name, not by rowid: an import adds names out of name order
   // instr(...) > 1: contains the text (the index's pieces may stand apart) but does not start with it (those came from byPrefix)
   const byTrigrams = new Map(
     MEDICINE_CATEGORIES.map((category) => {
       const index = nameIndexOf(category);
       const statement = db.prepare<[string, string, number], NamedRow>(
-        `SELECT m.name_lower, m.record FROM ${index} f JOIN medicines m ON m.rowid = f.rowid
-         WHERE ${index} MATCH ? AND instr(m.name_lower, ?) > 1 ORDER BY f.rowid LIMIT ?`,
+        `SELECT m.id, m.name_lower, m.record FROM ${index} f JOIN medicines m ON m.rowid = f.rowid
+         WHERE ${index} MATCH ? AND instr(m.name_lower, ?) > 1 ORDER BY m.name_lower, m.id LIMIT ?`,
       );
       return [category, statement];
     }),
@@ -86,9 +83,9 @@ export function createCatalogueStore(db: Db): Synchronous<CatalogueRepository> {
   // one or two characters (or a NUL): the trigram index cannot answer, but short texts are common
   // in names, so a scan of the category in name order fills the page after a few rows
   const byShortText = db.prepare<[string, string, number], NamedRow>(
-    `SELECT name_lower, record FROM medicines
+    `SELECT id, name_lower, record FROM medicines
      WHERE category = ? AND discontinued = 0 AND instr(name_lower, ?) > 1
-     ORDER BY name_lower LIMIT ?`,
+     ORDER BY name_lower, id LIMIT ?`,
   );
   const bySalts = db.prepare<[{ salts: string; count: number; category: string | null; limit: number }], RecordRow>(
     `SELECT m.record FROM medicines m
@@ -96,7 +93,7 @@ export function createCatalogueStore(db: Db): Synchronous<CatalogueRepository> {
            WHERE salt_lower IN (SELECT value FROM json_each(@salts))
            GROUP BY medicine_rowid HAVING count(*) = @count) hit ON hit.medicine_rowid = m.rowid
      WHERE (@category IS NULL OR m.category = @category) AND m.discontinued = 0
-     ORDER BY m.salt_count = @count DESC, m.name_lower LIMIT @limit`,
+     ORDER BY m.salt_count = @count DESC, m.name_lower, m.id LIMIT @limit`,
   );
 
   const bySaltsAndForm = db.prepare<[{ salts: string; count: number; category: string | null; type: string; limit: number }], RecordRow>(
@@ -106,39 +103,30 @@ export function createCatalogueStore(db: Db): Synchronous<CatalogueRepository> {
            GROUP BY medicine_rowid HAVING count(*) = @count) hit ON hit.medicine_rowid = m.rowid
      WHERE (@category IS NULL OR m.category = @category) AND m.salt_count = @count AND m.discontinued = 0
        AND json_extract(m.record, '$.type') = @type
-     ORDER BY m.name_lower LIMIT @limit`,
+     ORDER BY m.name_lower, m.id LIMIT @limit`,
   );
 
   const byId = db.prepare<[string], ByIdRow>('SELECT record, discontinued FROM medicines WHERE id = ?');
 
-  const parse = (rows: RecordRow[]) => rows.map((row) => JSON.parse(row.record) as DrugRecord);
+  const parse = parseRecords;
 
   /** Each category's page, merged in name order. */
-  const merged = (categories: readonly MedicineCategory[], limit: number, page: (category: MedicineCategory) => NamedRow[]): NamedRow[] => {
-    const perCategory = categories.map(page);
-    if (perCategory.length === 1) return perCategory[0]!;
-    return perCategory
-      .flat()
-      .sort((a, b) => compareText(a.name_lower, b.name_lower))
-      .slice(0, limit);
-  };
+  const merged = (categories: readonly MedicineCategory[], limit: number, page: (category: MedicineCategory) => NamedRow[]): NamedRow[] =>
+    mergeByName(categories.map(page), limit);
 
   return {
     count: () => (db.prepare('SELECT count(*) AS n FROM medicines').get() as { n: number }).n,
 
     findById(id) {
       const row = byId.get(id);
-      if (!row) return undefined;
-      const medicine = JSON.parse(row.record) as DrugRecord;
-      return row.discontinued ? { ...medicine, discontinued: true } : medicine;
+      return row && storedDrug(row.record, row.discontinued !== 0);
     },
 
     replaceAll: db.transaction((medicines: readonly DrugRecord[]) => {
       db.exec('DELETE FROM medicine_salts; DELETE FROM medicines;');
-      const sorted = [...medicines].sort((a, b) => compareText(searchKey(a.name), searchKey(b.name)));
-      sorted.forEach((medicine, index) => {
+      inNameOrder(medicines).forEach((medicine, index) => {
         const rowid = index + 1;
-        const salts = new Set(medicine.drugSalts.map(searchKey));
+        const salts = saltKeysOf(medicine);
         insertMedicine.run(
           rowid,
           medicine._id,
@@ -165,13 +153,7 @@ export function createCatalogueStore(db: Db): Synchronous<CatalogueRepository> {
       if (rest === 0) return parse(starting);
       const pieces = trigramSearchable(key) ? coveringTrigrams(key) : undefined;
       const containing = merged(categories, rest, (category) =>
-        pieces
-          ? // the index gives catalogue order; the page is shown in name order
-            byTrigrams
-              .get(category)!
-              .all(pieces, key, rest)
-              .sort((a, b) => compareText(a.name_lower, b.name_lower))
-          : byShortText.all(category, key, rest),
+        pieces ? byTrigrams.get(category)!.all(pieces, key, rest) : byShortText.all(category, key, rest),
       );
       return parse(starting.concat(containing));
     },

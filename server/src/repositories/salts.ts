@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { ftsPhrase, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
+import { inNameOrder } from './catalogueRows.ts';
 import { promised, type Synchronous } from './promised.ts';
 
 export const SALT_SUGGESTION_LIMIT = 30;
@@ -54,8 +55,9 @@ export function createSaltsStore(db: Db): Synchronous<SaltsRepository> {
   return {
     replaceAll: db.transaction((salts: readonly SaltRecord[]) => {
       db.exec('DELETE FROM salts');
-      const sorted = [...salts].sort((a, b) => (searchKey(a.name) < searchKey(b.name) ? -1 : 1));
-      sorted.forEach((salt, index) => insert.run(index + 1, salt._id, salt.name, searchKey(salt.name), JSON.stringify(salt.info)));
+      inNameOrder(salts).forEach((salt, index) =>
+        insert.run(index + 1, salt._id, salt.name, searchKey(salt.name), JSON.stringify(salt.info)),
+      );
       db.exec("INSERT INTO salt_names (salt_names) VALUES ('rebuild')");
     }),
 
