@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyCors from '@fastify/cors';
-import { openSqliteEngine } from './db/sqliteEngine.ts';
+import { openEngine } from './db/openEngine.ts';
 import { installBodyPace } from './http/bodyPace.ts';
 import { answerFrameworkError, installErrorHandler } from './http/errorHandler.ts';
 import { installJsonBodies } from './http/jsonBodies.ts';
@@ -51,8 +51,12 @@ import { consoleTransport, type MailTransport } from './mail/mailer.ts';
 import type { SessionsRepository } from './repositories/sessions.ts';
 
 export interface AppOptions {
-  /** SQLite file, or ":memory:" */
+  /** SQLite file, or ":memory:"; not used when `databaseUrl` is given */
   dbPath: string;
+  /** PostgreSQL in place of the SQLite file (DATABASE_URL) */
+  databaseUrl?: string;
+  /** connections held at most on PostgreSQL (DATABASE_POOL_SIZE) */
+  databasePoolSize?: number;
   /** e-mail addresses of the shop's administrators, compared case-insensitively */
   shopAdmins?: readonly string[];
   /** folder of the built app, served at "/" */
@@ -132,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
-  const engine = openSqliteEngine(options.dbPath, numbering, WELCOME_CREDIT);
+  const engine = await openEngine({ ...options, numbering, welcomeCredit: WELCOME_CREDIT });
   // run last of the hooks (they run last added first): what the others end may still write
   app.addHook('onClose', () => engine.close());
   const authSecret = givenSecret ?? (await engine.repositories.serverKeys.authSecret());

@@ -32,8 +32,6 @@ export interface Environment {
   mail: MailConfig;
   /** the IANA time zone of the shop's days (the order export, the reminders' due times) */
   shopTimeZone: string;
-  /** PostgreSQL in place of the SQLite file when `url` is given, through a pool of at most `poolSize` connections */
-  postgres: { url: string | undefined; poolSize: number };
 }
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,10 +94,11 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
   return {
     mail,
     shopTimeZone,
-    postgres: { url: databaseUrl(env.DATABASE_URL), poolSize: wholeNumber('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000) },
     port: wholeNumber('PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     app: {
+      databaseUrl: databaseUrl(env.DATABASE_URL),
+      databasePoolSize: wholeNumber('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
       dbPath: env.DB_PATH === ':memory:' ? ':memory:' : fromServerDir(env.DB_PATH, 'data/pharmacy.sqlite'),
       shopAdmins: list(env.SHOP_ADMINS),
       corsOrigins: list(env.CORS_ORIGINS),

@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 /** A shop's SQLite file with a bit of everything: orders with a photo, paid from the wallet, a status history, sessions, a subscription. */
-async function shopFile(): Promise<string> {
+async function shopFile(): Promise<{ dbPath: string; token: string }> {
   const { app, dbPath } = await testApp({ shopAdmins: [ADMIN] });
   for (const userId of [ADMIN, ASHA]) await post(app, '/rest/user/init', { userId, log: customerLog(userId) });
   const paid = await placeOrderAs(app, ASHA, { useWallet: true, rxImageList: [PHOTO] });
@@ -31,8 +31,9 @@ async function shopFile(): Promise<string> {
     bearer(signedIn(app, ADMIN)),
   );
   expect(moved.status, JSON.stringify(moved.body)).toBe(200);
+  const token = signedIn(app, ASHA);
   await app.close();
-  return dbPath;
+  return { dbPath, token };
 }
 
 /** Every row of every table, each table's rows sorted: what must be equal on both sides. */
@@ -71,7 +72,7 @@ function sqliteContents(dbPath: string, tables: readonly string[]): Record<strin
 
 describe('npm run migrate-to-postgres', () => {
   it('copies every table row for row, says what it moved, and the server reads the same shop from PostgreSQL', async () => {
-    const dbPath = await shopFile();
+    const { dbPath, token } = await shopFile();
     const target = await freshPostgresDatabase(server, { migrated: false });
     try {
       const run = await runServerCommand(COMMAND, ['--from', dbPath, '--to', target.url], {});
@@ -86,13 +87,23 @@ describe('npm run migrate-to-postgres', () => {
       expect(copied).toEqual(sqliteContents(dbPath, tables));
       expect(copied.order_prescriptions).toHaveLength(1);
       expect(copied.orders).toHaveLength(2);
+
+      // the customer's session moved with the shop: her orders, as she saw them on SQLite
+      const onSqlite = await testApp({ dbPath, shopAdmins: [ADMIN] });
+      const onPostgres = await testApp({ dbPath: ':memory:', databaseUrl: target.url, shopAdmins: [ADMIN] });
+      const orders = (app: typeof onSqlite.app) => post(app, '/rest/order/get', { userId: ASHA, log: customerLog(ASHA) }, bearer(token));
+      const seen = await orders(onPostgres.app);
+      expect(seen.status).toBe(200);
+      expect(seen.body).toHaveLength(2);
+      expect(seen.body).toEqual((await orders(onSqlite.app)).body);
+      await onPostgres.app.close();
     } finally {
       await target.drop();
     }
   });
 
   it('refuses a PostgreSQL database that holds data, and changes nothing there', async () => {
-    const dbPath = await shopFile();
+    const { dbPath } = await shopFile();
     const target = await freshPostgresDatabase(server, { migrated: false });
     try {
       expect((await runServerCommand(COMMAND, ['--from', dbPath, '--to', target.url], {})).code).toBe(0);
@@ -118,7 +129,7 @@ describe('npm run migrate-to-postgres', () => {
   });
 
   it('stops with exit 1 when PostgreSQL cannot be reached, and never shows the address', async () => {
-    const dbPath = await shopFile();
+    const { dbPath } = await shopFile();
     const unreachable = 'postgres://shop:hunter2secret@127.0.0.1:1/pharmacy';
     const run = await runServerCommand(COMMAND, ['--from', dbPath, '--to', unreachable], {});
     expect(run.code).toBe(1);
@@ -129,7 +140,7 @@ describe('npm run migrate-to-postgres', () => {
 
 describe('npm run backup with DATABASE_URL', () => {
   it('writes a SQLite file of every row from one snapshot, which the server runs on and migrate-to-postgres restores', async () => {
-    const dbPath = await shopFile();
+    const { dbPath } = await shopFile();
     const live = await freshPostgresDatabase(server, { migrated: false });
     const restored = await freshPostgresDatabase(server, { migrated: false });
     try {

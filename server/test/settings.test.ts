@@ -48,7 +48,8 @@ describe('the database settings from the environment', () => {
     ],
     [{ DATABASE_URL: 'postgres://127.0.0.1/pharmacy' }, { url: 'postgres://127.0.0.1/pharmacy', poolSize: 10 }],
   ])('read from %j', (env, expected) => {
-    expect(readEnvironment(env).postgres).toEqual(expected);
+    const { databaseUrl: url, databasePoolSize: poolSize } = readEnvironment(env).app;
+    expect({ url, poolSize }).toEqual(expected);
   });
 });
 

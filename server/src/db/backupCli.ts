@@ -52,10 +52,10 @@ function refuseExisting(target: string, force: boolean, made?: string): void {
 }
 
 const { target, force } = parse(process.argv.slice(2));
-const { app: options, postgres } = await stopOnBadSetting(() => readEnvironment());
-if (postgres.url !== undefined) {
+const { app: options } = await stopOnBadSetting(() => readEnvironment());
+if (options.databaseUrl !== undefined) {
   refuseExisting(target, force);
-  await backUpPostgres(postgres.url);
+  await backUpPostgres(options.databaseUrl);
   process.exit(0);
 }
 if (options.dbPath === ':memory:' || !existsSync(options.dbPath)) fail(1, 'There is no database at DB_PATH; start the server once first');

@@ -10,10 +10,7 @@ export type { CatalogueData };
  * and the demo test packages when none are stored. The words of the suggestions follow the catalogue.
  * The engine runs it where no other process looks at or writes the same (see Engine.seed).
  */
-export async function seedDemoData(
-  { testPackages, catalogue, salts, suggestions }: Repositories,
-  given?: CatalogueData,
-): Promise<void> {
+export async function seedDemoData({ testPackages, catalogue, salts, suggestions }: Repositories, given?: CatalogueData): Promise<void> {
   if ((await testPackages.count()) === 0) await testPackages.replaceAll(demoPackages());
   if ((await catalogue.count()) > 0) {
     // a catalogue stored before the suggestions had their words
