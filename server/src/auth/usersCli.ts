@@ -5,11 +5,9 @@
  * subscription of theirs is deleted. Prints "revoked N sessions, deleted N push subscriptions";
  * exits with 2 on bad arguments, 1 for an address with no account and no session.
  */
-import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../db/database.ts';
+import { NO_DATABASE_YET, openEngine, storedDatabaseExists } from '../db/openEngine.ts';
 import { readEnvironment } from '../environment.ts';
-import { createRepositories } from '../repositories/index.ts';
 import { userKey } from '../rules/userKey.ts';
 import { stopOnBadSetting } from '../settingError.ts';
 import { orderNumbering, WELCOME_CREDIT } from '../settings.ts';
@@ -31,11 +29,11 @@ function parse(args: string[]): string {
 
 const address = parse(process.argv.slice(2));
 const { app: options } = await stopOnBadSetting(() => readEnvironment());
-if (options.dbPath !== ':memory:' && !existsSync(options.dbPath)) fail(1, 'There is no database at DB_PATH; start the server once first');
+if (!storedDatabaseExists(options)) fail(1, NO_DATABASE_YET);
 
-const db = openDatabase(options.dbPath, orderNumbering(options.orderNumberPrefix));
+const engine = await openEngine({ ...options, numbering: orderNumbering(options.orderNumberPrefix), welcomeCredit: WELCOME_CREDIT });
 try {
-  const repositories = createRepositories(db, WELCOME_CREDIT);
+  const { repositories } = engine;
   const key = userKey(address);
   const known = (await repositories.users.findByUserId(key)) !== undefined;
   const ended = await signOutEverywhere(repositories, key);
@@ -43,5 +41,5 @@ try {
   if (!known && ended.sessions === 0) fail(1, 'No account and no session has that e-mail address');
   console.log(`revoked ${ended.sessions} sessions, deleted ${ended.subscriptions} push subscriptions`);
 } finally {
-  db.close();
+  await engine.close();
 }

@@ -6,12 +6,11 @@
  * "exported N orders from <from> to <to>" on standard error; exits with 2 on bad arguments, 1 when
  * there is no database or the file cannot be written.
  */
-import { createWriteStream, existsSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, renameSync, rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../db/database.ts';
+import { NO_DATABASE_YET, openEngine, storedDatabaseExists } from '../db/openEngine.ts';
 import { readEnvironment } from '../environment.ts';
 import { tempPathBeside } from '../fileBeside.ts';
-import { createRepositories } from '../repositories/index.ts';
 import { stopOnBadSetting } from '../settingError.ts';
 import { orderNumbering, WELCOME_CREDIT } from '../settings.ts';
 import { writeOrdersCsv } from './ordersCsv.ts';
@@ -53,11 +52,11 @@ function parse(args: string[]): ExportArgs {
 
 const { from, to, out } = parse(process.argv.slice(2));
 const { app: options, shopTimeZone } = await stopOnBadSetting(() => readEnvironment());
-if (options.dbPath === ':memory:' || !existsSync(options.dbPath)) fail(1, 'There is no database at DB_PATH; start the server once first');
+if (!storedDatabaseExists(options)) fail(1, NO_DATABASE_YET);
 
-const db = openDatabase(options.dbPath, orderNumbering(options.orderNumberPrefix));
+const engine = await openEngine({ ...options, numbering: orderNumbering(options.orderNumberPrefix), welcomeCredit: WELCOME_CREDIT });
 const { start, end } = dayRange(from, to, shopTimeZone);
-const orders = createRepositories(db, WELCOME_CREDIT).orders.placedBetween(start, end);
+const orders = engine.repositories.orders.placedBetween(start, end);
 const partial = out === undefined ? undefined : tempPathBeside(out);
 try {
   const output = partial === undefined ? process.stdout : createWriteStream(partial, { flags: 'wx', flush: true });
@@ -68,5 +67,5 @@ try {
   if (partial !== undefined) rmSync(partial, { force: true });
   fail(1, `The export failed: ${error instanceof Error ? error.message : String(error)}`);
 } finally {
-  db.close();
+  await engine.close();
 }

@@ -5,10 +5,8 @@
  * Prints "sent N, gone N, failed N"; exits with 2 on bad arguments, 1 for an unknown customer or a
  * setting that cannot work.
  */
-import { existsSync } from 'node:fs';
-import { openDatabase } from '../db/database.ts';
+import { NO_DATABASE_YET, openEngine, storedDatabaseExists } from '../db/openEngine.ts';
 import { readEnvironment } from '../environment.ts';
-import { createRepositories } from '../repositories/index.ts';
 import { stopOnBadSetting } from '../settingError.ts';
 import { orderNumbering, WELCOME_CREDIT } from '../settings.ts';
 import {
@@ -33,11 +31,11 @@ try {
 
 const { app: options } = await stopOnBadSetting(() => readEnvironment());
 const config = await stopOnBadSetting(() => checkPushSettings(options.push));
-if (options.dbPath !== ':memory:' && !existsSync(options.dbPath)) fail(1, 'There is no database at DB_PATH; start the server once first');
+if (!storedDatabaseExists(options)) fail(1, NO_DATABASE_YET);
 
-const db = openDatabase(options.dbPath, orderNumbering(options.orderNumberPrefix));
+const engine = await openEngine({ ...options, numbering: orderNumbering(options.orderNumberPrefix), welcomeCredit: WELCOME_CREDIT });
 try {
-  const { users, pushSubscriptions, serverKeys } = createRepositories(db, WELCOME_CREDIT);
+  const { users, pushSubscriptions, serverKeys } = engine.repositories;
   const log = { warn: (details: Record<string, unknown>, message: string) => console.warn(message, JSON.stringify(details)) };
   const { sender } = await setUpPush({ subscriptions: pushSubscriptions, serverKeys }, config, log);
   console.log(describeOutcome(await sendOperatorNotice({ users, sender }, request)));
@@ -46,5 +44,5 @@ try {
   console.error(error.message);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await engine.close();
 }
