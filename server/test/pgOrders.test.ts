@@ -301,4 +301,181 @@ describe.each(kinds)('the ledger, orders and users on PostgreSQL (%s kind)', (ki
     const onPostgres = comparable(await run(pgRepos(pool)));
     expect(onPostgres).toEqual(onSqlite);
   });
+
+  // two pools stand for two server processes on one database
+  // the in-process kind serves one session to every connection: nothing runs at once there
+  if (kind === 'cluster')
+    describe('with several connections and processes at once', () => {
+      async function twoProcesses() {
+        const { url } = await freshDatabase();
+        const [one, two] = [await openPool(url), await openPool(url)];
+        return { pool: one.pool, processes: [pgRepos(one.pool), pgRepos(two.pool)] };
+      }
+      const spread = <T>(count: number, processes: Repos[], run: (repos: Repos, n: number) => Promise<T>) =>
+        Promise.all(Array.from({ length: count }, (_, n) => run(processes[n % processes.length]!, n)));
+
+      it('keeps one order and one payment for saves racing with one idempotency key', async () => {
+        const { pool, processes } = await twoProcesses();
+        await processes[0]!.users.upsert({ userId: ASHA, fields: {}, permissions: [] });
+        const saved = await spread(12, processes, ({ orders }) => orders.save(newOrder(ASHA, { idempotencyKey: 'once', payable: 2_000 })));
+        expect(new Set(saved.map((order) => order._id)).size).toBe(1);
+        const { rows } = await pool.query(
+          "SELECT count(*)::int AS orders, (SELECT count(*)::int FROM wallet_entries WHERE reason = 'PAYMENT') AS payments FROM orders",
+        );
+        expect(rows).toEqual([{ orders: 1, payments: 1 }]);
+        expect(await processes[1]!.wallet.balanceOf(ASHA)).toBe(WELCOME - 2_000);
+      });
+
+      it('never spends more than the balance for orders placed at once on one wallet', async () => {
+        const { pool, processes } = await twoProcesses();
+        await processes[0]!.users.upsert({ userId: ASHA, fields: {}, permissions: [] });
+        const payable = Math.ceil(WELCOME / 5) + 1;
+        // each in a shop of its own: the shops' counters do not line the saves up
+        const saved = await spread(12, processes, ({ orders }, n) => orders.save(newOrder(ASHA, { payable, shopCode: `SHOP${n}` })));
+        expect(saved.reduce((sum, order) => sum + toPaise(order.walletPaid), 0)).toBe(WELCOME);
+        const { rows } = await pool.query<{ amount: number; balance: number; type: string }>(
+          'SELECT amount, balance, type FROM wallet_entries WHERE user_key = $1 ORDER BY rowid',
+          [ASHA],
+        );
+        // every entry carries the balance of the one before it, moved by its amount
+        rows.reduce((before, entry) => {
+          expect(entry.balance).toBe(entry.type === 'CREDIT' ? before + entry.amount : before - entry.amount);
+          return entry.balance;
+        }, 0);
+        expect(rows.at(-1)!.balance).toBe(0);
+      });
+
+      it('numbers the orders of each shop without a gap or a repeat, a failed save giving its number back', async () => {
+        const { pool, processes } = await twoProcesses();
+        const failing = {
+          ...newOrder(RAVI),
+          prescriptions: [{ fileName: undefined, fileType: undefined, base64: null as unknown as string }],
+        };
+        const answers = await spread(40, processes, ({ orders }, n) =>
+          (n % 10 === 9
+            ? orders.save(failing)
+            : orders.save(newOrder(ASHA, { shopCode: n % 2 ? SHOP : OTHER_SHOP, useWallet: false }))
+          ).then(
+            () => 'stored',
+            () => 'refused',
+          ),
+        );
+        expect(answers.filter((answer) => answer === 'refused')).toHaveLength(4);
+        const { rows } = await pool.query<{ shop_code: string; numbers: string[] }>(
+          'SELECT shop_code, array_agg(order_no ORDER BY order_number) AS numbers FROM orders GROUP BY shop_code ORDER BY shop_code',
+        );
+        const unbroken = (count: number) => Array.from({ length: count }, (_, n) => `MB-${10001 + n}`);
+        expect(rows).toEqual([
+          { shop_code: SHOP, numbers: unbroken(16) },
+          { shop_code: OTHER_SHOP, numbers: unbroken(20) },
+        ]);
+      });
+
+      it('lets one of the changes racing on an order win, with its wallet entry written once', async () => {
+        const { pool, processes } = await twoProcesses();
+        // each on a wallet of its own that pays part of it: a delivery earns a cashback on the rest
+        const placed = await spread(6, processes, async ({ users, orders }, n) => {
+          await users.upsert({ userId: `racer${n}@example.com`, fields: {}, permissions: [] });
+          return orders.save(newOrder(`racer${n}@example.com`, { payable: WELCOME + 5_000 }));
+        });
+        const change = (status: 'DELIVERED' | 'REJECTED') => ({
+          status,
+          retailerComment: null,
+          updateDate: '2024-05-05T05:05:05.000Z',
+          updatedBy: 'desk@x',
+        });
+        const raced = await Promise.all(
+          placed.map(async ({ _id }) => {
+            const [delivered, rejected, cancelled] = await Promise.all([
+              processes[0]!.orders.changeStatus(_id, 'NEW', change('DELIVERED')),
+              processes[1]!.orders.changeStatus(_id, 'NEW', change('REJECTED')),
+              processes[1]!.orders.cancel(_id, 'NEW', { by: ASHA, at: '2024-05-05T05:05:06.000Z', reason: 'late' }),
+            ]);
+            return { _id, won: [delivered, rejected, cancelled].filter(Boolean).length, delivered };
+          }),
+        );
+        expect(raced.map((order) => order.won)).toEqual(placed.map(() => 1));
+        for (const { _id, delivered } of raced) {
+          const { rows } = await pool.query('SELECT reason FROM wallet_entries WHERE order_id = $1 ORDER BY rowid', [_id]);
+          expect(rows.map((row) => row.reason)).toEqual(delivered ? ['PAYMENT', 'CASHBACK'] : ['PAYMENT', 'REFUND']);
+          const history = (await processes[0]!.orders.findById(_id))!.record.statusHistory;
+          expect(history).toHaveLength(2);
+        }
+      });
+
+      it('makes one account and one welcome credit for a registration reaching both processes at once', async () => {
+        const { pool, processes } = await twoProcesses();
+        const users = await spread(10, processes, ({ users }, n) =>
+          users.upsert({ userId: n % 2 ? ASHA : 'ASHA@example.com', fields: {}, permissions: [] }),
+        );
+        expect(new Set(users.map((user) => user.id)).size).toBe(1);
+        const { rows } = await pool.query(
+          "SELECT (SELECT count(*)::int FROM users) AS users, (SELECT count(*)::int FROM wallet_entries WHERE reason = 'WELCOME') AS credits",
+        );
+        expect(rows).toEqual([{ users: 1, credits: 1 }]);
+      });
+
+      it('moves an account or answers "taken" when the new address registers at the same time, never both', async () => {
+        const { pool, processes } = await twoProcesses();
+        for (let n = 0; n < 5; n++) {
+          const from = `from${n}@example.com`;
+          const to = `to${n}@example.com`;
+          await processes[0]!.users.upsert({ userId: from, fields: {}, permissions: [] });
+          const [moved] = await Promise.all([
+            processes[0]!.users.moveAccount(from, to, 1),
+            processes[1]!.users.upsert({ userId: to, fields: {}, permissions: [] }),
+          ]);
+          const { rows } = await pool.query<{ user_key: string }>(
+            'SELECT user_key FROM users WHERE user_key IN ($1, $2) ORDER BY user_key',
+            [from, to],
+          );
+          const welcomes = await pool.query<{ user_key: string }>(
+            "SELECT user_key FROM wallet_entries WHERE reason = 'WELCOME' AND user_key IN ($1, $2) ORDER BY user_key",
+            [from, to],
+          );
+          expect(rows.map((row) => row.user_key)).toEqual(moved === 'moved' ? [to] : [from, to]);
+          expect(welcomes.rows.map((row) => row.user_key)).toEqual(moved === 'moved' ? [to] : [from, to]);
+        }
+      });
+
+      it('reads a range from the snapshot of its start while orders are saved and changed', async () => {
+        const { processes } = await twoProcesses();
+        const at = 1_900_000_000_000;
+        const saved = [];
+        for (let n = 0; n < PLACED_ORDERS_FETCH + 2; n++)
+          saved.push(await processes[0]!.orders.save(newOrder(ASHA, { placedAt: at + n, useWallet: false })));
+        const reading = processes[0]!.orders.placedBetween(at, at + 1_000);
+        const first = await reading.next();
+        await processes[1]!.orders.save(newOrder(ASHA, { placedAt: at + 500, useWallet: false }));
+        await processes[1]!.orders.changeStatus(saved.at(-1)!._id, 'NEW', {
+          status: 'ACCEPTED',
+          retailerComment: null,
+          updateDate: '2024-06-06T00:00:00.000Z',
+          updatedBy: 'desk@x',
+        });
+        const rest = await collect(reading);
+        const read = [first.value as PlacedOrder, ...rest];
+        expect(read.map((order) => order.record._id)).toEqual(saved.map((order) => order._id));
+        expect(read.at(-1)!.record.orderStatus).toBe('NEW');
+      });
+
+      it.each([
+        ['byOwner', 'orders_by_owner', 'owner7@example.com'],
+        ['labTestsByOwner', 'orders_by_owner_lab', 'owner7@example.com'],
+        ['byShop', 'orders_by_shop', 'SHOP07'],
+      ] as const)('reads a page %s of 100,000 orders through the index %s', async (read, index, key) => {
+        const { pool } = await twoProcesses();
+        await pool.query(`
+        INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record, order_number, order_no)
+          SELECT md5(g::text), 'owner' || (g % 500) || '@example.com', 'SHOP' || lpad((g % 200)::text, 2, '0'), g % 2,
+                 1700000000000 + g, 'NEW', '{}', 10000 + g, 'MB-' || (10000 + g)
+          FROM generate_series(1, 100000) AS g;
+        ANALYZE orders;
+      `);
+        const { rows } = await pool.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${PAGE_READS[read]}`, [key, 20, 40]);
+        const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+        expect(plan).toMatch(new RegExp(`Index Scan Backward using ${index} on orders`));
+        expect(plan).not.toMatch(/Seq Scan on orders/);
+      });
+    });
 });

@@ -143,6 +143,17 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
     };
   }
 
+  /** The script answers on PostgreSQL as on SQLite, and as `expected`. */
+  async function expectAlike<R>(
+    make: { sqlite: (db: Db) => R; postgres: (pool: pg.Pool) => R },
+    script: (repository: R, exec: (sql: string) => Promise<void>) => Promise<Transcript>,
+    expected: Transcript,
+  ): Promise<void> {
+    const answers = await onBoth(make, script);
+    expect(answers.postgres).toEqual(answers.sqlite);
+    expect(answers.postgres).toEqual(expected);
+  }
+
   const onCluster = kind === 'cluster' ? it : it.skip;
 
   describe('answer as on SQLite', () => {
@@ -184,9 +195,7 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
         [undefined, 1, undefined, 'b@x', 0],
       ],
     ])('sessions: %s', async (_case, script, expected) => {
-      const answers = await onBoth(sessions, script);
-      expect(answers.postgres).toEqual(answers.sqlite);
-      expect(answers.postgres).toEqual(expected);
+      await expectAlike(sessions, script, expected);
     });
 
     const codes = {
@@ -260,9 +269,7 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
         ['wrong', 'wrong', 'wrong', { retryAfterMs: DAY - 10 }, { retryAfterMs: DAY - 10 }, 'code', 'code', { retryAfterMs: 1 }, 'expired'],
       ],
     ])('sign-in codes: %s', async (_case, script, expected) => {
-      const answers = await onBoth(codes, script);
-      expect(answers.postgres).toEqual(answers.sqlite);
-      expect(answers.postgres).toEqual(expected);
+      await expectAlike(codes, script, expected);
     });
 
     const counts = {
@@ -302,13 +309,15 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
         ],
       ],
     ])('call counts: %s', async (_case, calls, expected) => {
-      const answers = await onBoth(counts, async (repository: CallCountsRepository) => {
-        const seen = [];
-        for (const [route, client, at] of calls) seen.push(await repository.countCall(route, client, T0 + at, 10_000));
-        return seen;
-      });
-      expect(answers.postgres).toEqual(answers.sqlite);
-      expect(answers.postgres).toEqual(expected);
+      await expectAlike(
+        counts,
+        async (repository: CallCountsRepository) => {
+          const seen = [];
+          for (const [route, client, at] of calls) seen.push(await repository.countCall(route, client, T0 + at, 10_000));
+          return seen;
+        },
+        expected,
+      );
     });
 
     const push = { sqlite: createPushSubscriptionsRepository, postgres: createPgPushSubscriptionsRepository };
@@ -351,9 +360,7 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
         [[2, 3, 4].map((n) => subscription(n).endpoint), [1, 3, 4].map((n) => subscription(n).endpoint), 2, true, []],
       ],
     ])('push subscriptions: %s', async (_case, script, expected) => {
-      const answers = await onBoth(push, script);
-      expect(answers.postgres).toEqual(answers.sqlite);
-      expect(answers.postgres).toEqual(expected);
+      await expectAlike(push, script, expected);
     });
 
     const reminders = { sqlite: createRemindersRepository, postgres: createPgRemindersRepository };
@@ -408,12 +415,14 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
         [[true, false], [['item-1', 'item-2'], ['item-0'], []], T0 + 1_000, undefined],
       ],
     ])('reminders: %s', async (_case, script, expected) => {
-      const answers = await onBoth(reminders, async (repository, exec) => {
-        for (const id of ORDER_IDS) await exec(insertOrder(id));
-        return script(repository);
-      });
-      expect(answers.postgres).toEqual(answers.sqlite);
-      expect(answers.postgres).toEqual(expected);
+      await expectAlike(
+        reminders,
+        async (repository, exec) => {
+          for (const id of ORDER_IDS) await exec(insertOrder(id));
+          return script(repository);
+        },
+        expected,
+      );
     });
 
     it('server keys: the first call makes and stores the secret and the pair, the next ones answer them', async () => {
