@@ -53,6 +53,8 @@ import type { SessionsRepository } from './repositories/sessions.ts';
 export interface AppOptions {
   /** SQLite file, or ":memory:" */
   dbPath: string;
+  /** DATABASE_URL: a postgres:// address; the server then runs on PostgreSQL instead of the SQLite file */
+  databaseUrl?: string;
   /** e-mail addresses of the shop's administrators, compared case-insensitively */
   shopAdmins?: readonly string[];
   /** folder of the built app, served at "/" */
