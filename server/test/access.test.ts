@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SESSION_IDLE_MS } from '../src/repositories/sessions.ts';
@@ -17,7 +16,7 @@ const OTHER = 'other@example.com';
 const OWNERS_PHONE = 'owners-installation';
 const service = await startPushService();
 afterAll(() => service.close());
-const { app, dbPath, apiRoutes } = await testAppWithRoutes({ shopAdmins: [ADMIN], push: { services: [service.origin] } });
+const { app, database, apiRoutes } = await testAppWithRoutes({ shopAdmins: [ADMIN], push: { services: [service.origin] } });
 const TABLES = [
   'users',
   'orders',
@@ -47,33 +46,28 @@ const KINDS = [
 type Kind = (typeof KINDS)[number];
 
 /** A new token of each kind for the route's own user (`own`), so that no case leans on an earlier one. */
-function authorization(kind: Kind, own: string): Record<string, string> {
-  const db = new Database(dbPath);
-  try {
-    switch (kind) {
-      case 'no token':
-        return {};
-      case 'a malformed token':
-        return { authorization: `Bearer ${signedIn(app, own, { fresh: true })}x` };
-      case 'an expired token': {
-        const token = signedIn(app, own, { fresh: true });
-        db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(Date.now() - SESSION_IDLE_MS - 1, tokenHash(token));
-        return bearer(token);
-      }
-      case 'a revoked token': {
-        const token = signedIn(app, own, { fresh: true });
-        db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
-        return bearer(token);
-      }
-      case "another customer's token":
-        return bearer(signedIn(app, own === OTHER ? OWNER : OTHER, { fresh: true }));
-      case "its own user's token":
-        return bearer(signedIn(app, own, { fresh: true }));
-      case "the administrator's token":
-        return bearer(signedIn(app, ADMIN, { fresh: true }));
+async function authorization(kind: Kind, own: string): Promise<Record<string, string>> {
+  switch (kind) {
+    case 'no token':
+      return {};
+    case 'a malformed token':
+      return { authorization: `Bearer ${await signedIn(app, own, { fresh: true })}x` };
+    case 'an expired token': {
+      const token = await signedIn(app, own, { fresh: true });
+      await database.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [Date.now() - SESSION_IDLE_MS - 1, tokenHash(token)]);
+      return bearer(token);
     }
-  } finally {
-    db.close();
+    case 'a revoked token': {
+      const token = await signedIn(app, own, { fresh: true });
+      await database.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash(token)]);
+      return bearer(token);
+    }
+    case "another customer's token":
+      return bearer(await signedIn(app, own === OTHER ? OWNER : OTHER, { fresh: true }));
+    case "its own user's token":
+      return bearer(await signedIn(app, own, { fresh: true }));
+    case "the administrator's token":
+      return bearer(await signedIn(app, ADMIN, { fresh: true }));
   }
 }
 
@@ -279,15 +273,15 @@ describe('every route with every kind of token', () => {
 
   it.each(cases)('%s with %s answers %i', async (_name, kind, status, { own, request }) => {
     const call = await request();
-    const headers = authorization(kind, own);
-    const before = tableContents(dbPath, TABLES);
+    const headers = await authorization(kind, own);
+    const before = await tableContents(database, TABLES);
     const reply = await app.inject({ ...call, headers: { ...call.headers, ...headers } });
     expect(reply.statusCode, reply.body).toBe(status);
     if (status === 401) {
       expect(reply.json()).toEqual({ error: 'Please sign in again.' });
       expect(reply.headers['www-authenticate']).toMatch(/^Bearer/);
     }
-    if (status >= 400) expect(tableContents(dbPath, TABLES)).toBe(before);
+    if (status >= 400) expect(await tableContents(database, TABLES)).toBe(before);
   });
 });
 
@@ -296,7 +290,7 @@ describe('the roads a hostile client took', () => {
     const wallet = async () => (await post(app, '/rest/wlt/w03', { userId: OWNER, refCode: 'BREN01', pageNo: 0 })).body;
     const order = await placeOrderAs(app, OWNER);
     const before = await wallet();
-    const customersOwnToken = bearer(signedIn(app, OWNER));
+    const customersOwnToken = bearer(await signedIn(app, OWNER));
     const delivered = await post(
       app,
       '/rest/order/update',
@@ -314,15 +308,15 @@ describe('the roads a hostile client took', () => {
       app,
       '/rest/order/update',
       [{ _id: order, orderStatus: 'ACCEPTED', updatedBy: OTHER }],
-      bearer(signedIn(app, ADMIN)),
+      bearer(await signedIn(app, ADMIN)),
     );
     expect(moved.body.updatedBy).toBe(ADMIN);
   });
 
   it("knowing a customer's address reads none of their orders, wallet or test orders and places no order on their wallet", async () => {
     const order = await placeOrderAs(app, OWNER);
-    const strangersToken = bearer(signedIn(app, OTHER));
-    const before = tableContents(dbPath, TABLES);
+    const strangersToken = bearer(await signedIn(app, OTHER));
+    const before = await tableContents(database, TABLES);
     const calls: [string, unknown][] = [
       ['/rest/order/get', { userId: OWNER, log: customerLog(OWNER) }],
       ['/rest/order/get', { userId: OWNER, hasLabTest: true, log: customerLog(OWNER) }],
@@ -331,12 +325,12 @@ describe('the roads a hostile client took', () => {
       ['/rest/order/save', { referralCode: 'BREN01', itemsList: [{ itemId: 'm1', quantity: 1 }], useWallet: true, userId: OWNER }],
     ];
     for (const [url, body] of calls) expect((await post(app, url, body, strangersToken)).status, url).toBe(403);
-    expect(tableContents(dbPath, TABLES)).toBe(before);
+    expect(await tableContents(database, TABLES)).toBe(before);
   });
 
   it("a stranger can neither register a customer's address on their own phone nor take over the customer's installation", async () => {
-    const attacker = bearer(signedIn(app, OTHER));
-    const before = tableContents(dbPath, ['push_installations', 'push_subscriptions', 'users']);
+    const attacker = bearer(await signedIn(app, OTHER));
+    const before = await tableContents(database, ['push_installations', 'push_subscriptions', 'users']);
     const registered = await post(
       app,
       '/rest/user/init',
@@ -350,6 +344,8 @@ describe('the roads a hostile client took', () => {
     // registering the customer's installation for the attacker's own account leaves it the customer's
     const relinked = await post(app, '/rest/user/init', { userId: OTHER, registerId: OWNERS_PHONE, log: customerLog(OTHER) }, attacker);
     expect(relinked.status).toBe(200);
-    expect(tableContents(dbPath, ['push_installations', 'push_subscriptions'])).toBe(JSON.stringify(JSON.parse(before).slice(0, 2)));
+    expect(await tableContents(database, ['push_installations', 'push_subscriptions'])).toBe(
+      JSON.stringify(JSON.parse(before).slice(0, 2)),
+    );
   });
 });

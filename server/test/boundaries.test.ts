@@ -26,7 +26,7 @@ const ADMIN = 'desk@shop.example';
 const CUSTOMER = 'bounds@example.com';
 const ORDER_LIMIT = 2 * MiB;
 const SYRUP = medicine({ _id: 'm2', name: 'Kofex Syrup', type: 'SYP', packing: 100, mrp: [{ price: 60 }] });
-const { app, dbPath } = await testApp({
+const { app, database } = await testApp({
   shopAdmins: [ADMIN],
   orderBodyLimit: ORDER_LIMIT,
   catalogue: { medicines: [PARVEX, SYRUP], salts: [] },
@@ -99,13 +99,13 @@ const logRows = (base: unknown, ok: Expected = 200): Row[] => [
 /** Sent with the token of `caller`, else of the user the body names, else of the customer. */
 async function check(url: string, writes: readonly string[], body: Body, expected: Expected, caller?: string) {
   const sent = typeof body === 'function' ? await (body as () => Promise<unknown>)() : body;
-  const before = tableContents(dbPath, writes);
-  const named = Object.keys(tokenFor(app, sent)).length > 0;
-  const reply = await post(app, url, sent, caller || !named ? bearer(signedIn(app, caller ?? CUSTOMER)) : {});
+  const before = await tableContents(database, writes);
+  const named = Object.keys(await tokenFor(app, sent)).length > 0;
+  const reply = await post(app, url, sent, caller || !named ? bearer(await signedIn(app, caller ?? CUSTOMER)) : {});
   expect(reply.status).toBe(expected === 'deep' ? 400 : expected);
   if (reply.status >= 400) {
     expect(reply.body).toEqual({ error: expect.any(String) });
-    expect(tableContents(dbPath, writes)).toBe(before);
+    expect(await tableContents(database, writes)).toBe(before);
   }
   if (expected === 'deep') expect(reply.body.error).toMatch(/nested deeper than 400 levels/);
 }

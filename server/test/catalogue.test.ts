@@ -30,7 +30,7 @@ const salts = [
   'Zinc 200 Complex',
 ].map(salt);
 
-const { app, dbPath } = await testApp({ catalogue: { medicines, salts } });
+const { app, database } = await testApp({ catalogue: { medicines, salts } });
 
 const searchNames = async (alternateName: string, categoryList = ['ALLOPATHIC']) => {
   const reply = await post(app, '/rest/med/drug/dtl', { categoryList, alternateName, log: customerLog('a@b.example') });
@@ -185,14 +185,14 @@ describe('rest/salt/info', () => {
 
 describe('rest/med/m01/01', () => {
   it('stores the view report', async () => {
-    const before = countRows(dbPath, 'medicine_views');
+    const before = await countRows(database, 'medicine_views');
     const reply = await post(app, '/rest/med/m01/01', {
       log: { ...customerLog('a@b.example'), contactNo: 9876543210, source: 'ZORVANE_PARTENERS' },
       name: 'Parvex 500 Tablet',
       companyId: 'CMP9999',
     });
     expect(reply).toMatchObject({ status: 200, body: { status: 'OK' } });
-    expect(countRows(dbPath, 'medicine_views')).toBe(before + 1);
+    expect(await countRows(database, 'medicine_views')).toBe(before + 1);
   });
 });
 

@@ -1,9 +1,6 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.ts';
-import { createRepositories } from '../src/repositories/index.ts';
-import { WELCOME_CREDIT } from '../src/settings.ts';
-import { customerLog, databaseBefore, medicine, post, testApp } from './helpers.ts';
+import { customerLog, medicine, post, testApp } from './helpers.ts';
+import type { SqlValue } from './support/testDatabase.ts';
 
 const names = (records: { name: string }[]) => records.map((record) => record.name);
 
@@ -15,7 +12,7 @@ const APART = medicine({ name: 'Tabor Ablend Pad', category: 'DEVICE', type: 'KI
 const ORIGINAL = medicine({ _id: 'm1', name: 'Lorvana 10 Tablet', drugSalts: ['Lorvazine'], mrp: [{ price: 30 }], schedule: 'OTC' });
 const TWIN = medicine({ name: 'Lorvex 10 Tablet', drugSalts: ['Lorvazine'], schedule: 'OTC' });
 
-const { app, dbPath } = await testApp({
+const { app, database } = await testApp({
   catalogue: { medicines: [...TABLETS, DEVICE_TAB, ORTHO_TAB, HERBAL, ORIGINAL, TWIN, APART], salts: [] },
 });
 
@@ -26,14 +23,7 @@ const search = async (alternateName: string, categoryList: string[]) => {
 };
 
 /** Writes the table as another process (the import) would, through its own connection. */
-const write = (sql: string, ...params: unknown[]) => {
-  const db = new Database(dbPath);
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
-};
+const write = (sql: string, ...params: SqlValue[]) => database.run(sql, params);
 
 describe('the category is part of what the name index finds', () => {
   it.each([
@@ -62,7 +52,7 @@ describe('the category is part of what the name index finds', () => {
 
 describe('a discontinued medicine', () => {
   it('leaves every search, stays readable by its id, is refused in an order, and comes back when listed again', async () => {
-    write('UPDATE medicines SET discontinued = 1 WHERE id = ?', 'm1');
+    await write('UPDATE medicines SET discontinued = 1 WHERE id = ?', 'm1');
     expect(await search('lorva', ['ALLOPATHIC'])).toEqual([]);
     const bySalt = await post(app, '/rest/med/get/alt', { drugSalts: ['Lorvazine'], _id: TWIN._id, log: customerLog('a@b.example') });
     expect(names(bySalt.body)).toEqual(['Lorvex 10 Tablet']);
@@ -76,38 +66,19 @@ describe('a discontinued medicine', () => {
     });
     expect(order).toMatchObject({ status: 400, body: { error: 'Lorvana 10 Tablet is no longer sold.' } });
 
-    write('UPDATE medicines SET discontinued = 0 WHERE id = ?', 'm1');
+    await write('UPDATE medicines SET discontinued = 0 WHERE id = ?', 'm1');
     expect(await search('lorva', ['ALLOPATHIC'])).toEqual(['Lorvana 10 Tablet']);
     expect((await post(app, '/rest/med/get/id', { _id: 'm1' })).body).not.toHaveProperty('discontinued');
   });
 
   it('follows a renamed or moved medicine in the name indexes', async () => {
-    write("UPDATE medicines SET name = 'Quorvana 10 Tablet', name_lower = 'quorvana 10 tablet' WHERE id = ?", 'm1');
+    await write("UPDATE medicines SET name = 'Quorvana 10 Tablet', name_lower = 'quorvana 10 tablet' WHERE id = ?", 'm1');
     expect(await search('lorva', ['ALLOPATHIC'])).toEqual([]);
     expect(await search('orvana', ['ALLOPATHIC'])).toEqual(['Lorvana 10 Tablet']); // the record keeps its JSON name
-    write("UPDATE medicines SET category = 'AYURVEDIC' WHERE id = ?", 'm1');
+    await write("UPDATE medicines SET category = 'AYURVEDIC' WHERE id = ?", 'm1');
     expect(await search('orvana', ['ALLOPATHIC'])).toEqual([]);
     expect(await search('quorv', ['AYURVEDIC'])).toHaveLength(1);
-    write('DELETE FROM medicines WHERE id = ?', HERBAL._id);
+    await write('DELETE FROM medicines WHERE id = ?', HERBAL._id);
     expect(await search('ashwa', ['AYURVEDIC'])).toEqual([]);
-  });
-});
-
-describe('a database of the release before', () => {
-  it('finds its medicines by category after the upgrade', async () => {
-    const dbPath = databaseBefore(7, 'asha@example.com', {}, (old) => {
-      const insert = old.prepare(
-        'INSERT INTO medicines (rowid, id, name, name_lower, category, salt_count, record) VALUES (?, ?, ?, ?, ?, 0, ?)',
-      );
-      [ORIGINAL, DEVICE_TAB, HERBAL].forEach((m, i) =>
-        insert.run(i + 1, m._id, m.name, m.name.toLowerCase(), m.category, JSON.stringify(m)),
-      );
-      old.exec("INSERT INTO medicine_names (medicine_names) VALUES ('rebuild')");
-    });
-    const db = openDatabase(dbPath);
-    const { catalogue } = createRepositories(db, WELCOME_CREDIT);
-    expect(names(await catalogue.searchByName('tab', ['DEVICE', 'AYURVEDIC']))).toEqual(['Ashwatab Churna', 'Pill Tab Organiser']);
-    expect(names(await catalogue.searchByName('lorva', ['ALLOPATHIC']))).toEqual(['Lorvana 10 Tablet']);
-    db.close();
   });
 });

@@ -17,13 +17,13 @@ describe('the client address behind a proxy', () => {
     const env = trustProxy === undefined ? {} : { TRUST_PROXY: trustProxy };
     const { app } = await testApp({ trustProxy: readEnvironment(env).app.trustProxy, loadLimits: { writesPerMinute: LIMIT } });
     const user = 'behind-proxy@example.com';
-    const write = (client: string) =>
+    const write = async (client: string) =>
       app.inject({
         method: 'POST',
         url: '/rest/user/init',
         payload: { userId: user, log: customerLog(user) },
         remoteAddress,
-        headers: { ...bearer(signedIn(app, user)), 'x-forwarded-for': client },
+        headers: { ...bearer(await signedIn(app, user)), 'x-forwarded-for': client },
       });
     for (let n = 0; n < LIMIT; n++) expect((await write('203.0.113.1')).statusCode).toBe(200);
     expect((await write('203.0.113.1')).statusCode).toBe(429);

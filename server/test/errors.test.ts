@@ -23,7 +23,7 @@ describe('error replies', () => {
         method,
         url,
         payload,
-        headers: { ...bearer(signedIn(app, EMAIL)), ...(type === undefined ? {} : { 'content-type': type }) },
+        headers: { ...bearer(await signedIn(app, EMAIL)), ...(type === undefined ? {} : { 'content-type': type }) },
       });
       expect(response.statusCode).toBe(status);
       const body = response.json();
@@ -35,7 +35,7 @@ describe('error replies', () => {
 });
 
 describe('refusals by the rules', async () => {
-  const { app: refusing } = await testApp({ dbPath: ':memory:' });
+  const { app: refusing } = await testApp();
   refusing.post<{ Params: { kind: RuleErrorKind } }>(
     '/rest/refuse/:kind',
     { config: { auth: 'open', writes: 'nothing' } },

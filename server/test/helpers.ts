@@ -7,14 +7,20 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
+import type { Engine } from '../src/db/engine.ts';
+import { openSqliteEngine } from '../src/db/sqliteEngine.ts';
+import { orderNumbering, WELCOME_CREDIT } from '../src/settings.ts';
 import { DEFAULT_DATABASE_SETTINGS } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
-import { createSessionsStore } from '../src/repositories/sessions.ts';
+import { newSessionToken, tokenHash } from '../src/auth/tokens.ts';
 import { CODE_SUBJECT } from '../src/mail/authMails.ts';
 import type { Mail, MailTransport } from '../src/mail/mailer.ts';
 import { userKey } from '../src/rules/userKey.ts';
 import type { DrugRecord } from '../src/repositories/catalogue.ts';
 import type { SaltRecord } from '../src/repositories/salts.ts';
+import { freshPostgresDatabase } from './support/freshPostgres.ts';
+import { postgresTestDatabase, sqliteTestDatabase, testEngine, type TestDatabase } from './support/testDatabase.ts';
+import { startTestPostgres, type TestPostgres } from './support/testPostgres.ts';
 
 /** A folder removed after the test file. */
 export function tempDir(): string {
@@ -23,58 +29,116 @@ export function tempDir(): string {
   return dir;
 }
 
-/**
- * An app on a fresh database file of its own, closed after the test file. Its catalogue holds
- * PARVEX (id "m1", Rs. 45 a strip of 10 tablets) and ZENTROL (id "m2", schedule H) unless the options give one. Every call comes from
- * one address, so the write limit per client is raised unless the test sets it.
- */
-export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; dbPath: string }> {
-  const dbPath = options.dbPath ?? join(tempDir(), 'test.sqlite');
-  const loadLimits = { writesPerMinute: 100_000, ...options.loadLimits };
-  const app = await buildApp({ catalogue: { medicines: [PARVEX, ZENTROL], salts: [] }, ...options, dbPath, loadLimits });
-  afterAll(() => app.close());
-  if (dbPath !== ':memory:') databaseOf.set(app, dbPath);
-  return { app, dbPath };
-}
+let testPostgres: Promise<TestPostgres> | undefined;
 
-const databaseOf = new WeakMap<FastifyInstance, string>();
-const connections = new Map<string, Database.Database>();
-const tokens = new Map<string, string>();
-
-/** A second connection to the app's database file, closed after the test file. */
-function connectionTo(dbPath: string): Database.Database {
-  let db = connections.get(dbPath);
-  if (!db) {
-    db = new Database(dbPath);
-    db.pragma('busy_timeout = 5000');
-    connections.set(dbPath, db);
-    const opened = db;
-    afterAll(() => {
-      opened.close();
-      connections.delete(dbPath);
+/** The PostgreSQL of this test file, started at the first ask and stopped after the file. */
+function postgresOfThisFile(): Promise<TestPostgres> {
+  if (!testPostgres) {
+    const started = startTestPostgres();
+    testPostgres = started;
+    afterAll(async () => {
+      testPostgres = undefined;
+      await (await started).stop();
     });
   }
-  return db;
+  return testPostgres;
 }
 
 /**
- * A session token of `userId` on an app made by testApp, made through the sessions repository (no
- * code mail): the same token for the same address and database, unless `fresh`.
+ * A new, empty database of the test engine, schema in place on PostgreSQL (a server makes it on a
+ * SQLite file), reached through a connection of its own; closed (and dropped) after the test file.
  */
-export function signedIn(app: FastifyInstance, userId: string, { fresh = false } = {}): string {
-  const dbPath = databaseOf.get(app);
-  if (!dbPath) throw new Error('signedIn needs an app made by testApp on a database file');
-  return sessionIn(dbPath, userId, { fresh });
+export async function testDatabase(engine = testEngine()): Promise<TestDatabase> {
+  if (engine === 'sqlite') {
+    const database = sqliteTestDatabase(join(tempDir(), 'test.sqlite'));
+    afterAll(() => database.close());
+    return database;
+  }
+  const fresh = await freshPostgresDatabase(await postgresOfThisFile());
+  const database = postgresTestDatabase(fresh.url);
+  afterAll(async () => {
+    await database.close();
+    await fresh.drop();
+  });
+  return database;
 }
 
-/** A session token of `userId` in the database file of a server (whose schema is in place), as signedIn makes it. */
-export function sessionIn(dbPath: string, userId: string, { fresh = false } = {}): string {
-  const key = `${dbPath}\u0000${userKey(userId)}`;
-  const known = tokens.get(key);
-  if (known && !fresh) return known;
-  const { token } = createSessionsStore(connectionTo(dbPath)).create(userKey(userId), 'test', Date.now());
-  if (!fresh) tokens.set(key, token);
-  return token;
+export interface TestAppOptions extends Partial<AppOptions> {
+  /** the database of an earlier app (a restart); a new one of the test engine unless given, or unless `dbPath` names a SQLite file */
+  database?: TestDatabase;
+}
+
+/**
+ * An app on a fresh database of its own (of the engine TEST_ENGINE names), closed after the test file. Its catalogue holds
+ * PARVEX (id "m1", Rs. 45 a strip of 10 tablets) and ZENTROL (id "m2", schedule H) unless the options give one. Every call comes from
+ * one address, so the write limit per client is raised unless the test sets it. `dbPath` is for the tests of SQLite's own
+ * files only.
+ */
+export async function testApp({ database: given, ...options }: TestAppOptions = {}): Promise<{
+  app: FastifyInstance;
+  database: TestDatabase;
+}> {
+  if (options.dbPath === ':memory:') throw new Error('testApp makes a database the test can read; give no dbPath');
+  let database = given;
+  if (!database && options.dbPath !== undefined) {
+    database = sqliteTestDatabase(options.dbPath);
+    const opened = database;
+    afterAll(() => opened.close());
+  }
+  database ??= await testDatabase();
+  const where =
+    database.engine === 'sqlite'
+      ? { dbPath: database.settings.DB_PATH! }
+      : { dbPath: ':memory:', databaseUrl: database.settings.DATABASE_URL! };
+  const loadLimits = { writesPerMinute: 100_000, ...options.loadLimits };
+  const app = await buildApp({ catalogue: { medicines: [PARVEX, ZENTROL], salts: [] }, ...options, ...where, loadLimits });
+  afterAll(() => app.close());
+  databaseOf.set(app, database);
+  return { app, database };
+}
+
+/** An app as testApp makes it, on a SQLite file whatever the test engine: for the tests of SQLite's own files and of the commands that open them. */
+export async function sqliteTestApp(options: TestAppOptions = {}) {
+  const dbPath = options.dbPath ?? join(tempDir(), 'test.sqlite');
+  return { ...(await testApp({ ...options, dbPath })), dbPath };
+}
+
+const databaseOf = new WeakMap<FastifyInstance, TestDatabase>();
+const tokens = new WeakMap<TestDatabase, Map<string, Promise<string>>>();
+
+/**
+ * A session token of `userId` on an app made by testApp, written into its database as the sign-in
+ * would (no code mail): the same token for the same address and database, unless `fresh`.
+ */
+export function signedIn(app: FastifyInstance, userId: string, { fresh = false } = {}): Promise<string> {
+  const database = databaseOf.get(app);
+  if (!database) throw new Error('signedIn needs an app made by testApp');
+  return sessionIn(database, userId, { fresh });
+}
+
+/** A session token of `userId` in a server's database (whose schema is in place), as signedIn makes it. */
+export function sessionIn(database: TestDatabase, userId: string, { fresh = false } = {}): Promise<string> {
+  const known = tokens.get(database) ?? new Map<string, Promise<string>>();
+  tokens.set(database, known);
+  const key = userKey(userId);
+  const cached = known.get(key);
+  if (cached && !fresh) return cached;
+  const token = newSessionToken();
+  const now = Date.now();
+  const made = database
+    .run('INSERT INTO sessions (token_hash, user_key, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)', [
+      tokenHash(token),
+      key,
+      'test',
+      now,
+      now,
+    ])
+    .then(() => token);
+  if (!fresh) {
+    known.set(key, made);
+    made.catch(() => known.delete(key));
+  }
+  return made;
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -124,7 +188,7 @@ function actingUser(body: unknown): string | undefined {
 }
 
 /** The Authorization header of the user a body (or a JSON text of one) acts for; none when it names nobody. */
-export function tokenFor(app: FastifyInstance, body: unknown): Record<string, string> {
+export async function tokenFor(app: FastifyInstance, body: unknown): Promise<Record<string, string>> {
   let parsed = body;
   if (typeof body === 'string') {
     try {
@@ -136,13 +200,13 @@ export function tokenFor(app: FastifyInstance, body: unknown): Record<string, st
   const user = actingUser(parsed);
   if (!user) return {};
   const byCode = codeTokens.get(app)?.get(userKey(user));
-  return bearer(byCode ?? signedIn(app, user));
+  return bearer(byCode ?? (await signedIn(app, user)));
 }
 
 /** The headers given, with the bearer token of the user the body acts for when they name no Authorization. */
-function withToken(app: FastifyInstance, body: unknown, headers: Record<string, string>): Record<string, string> {
+async function withToken(app: FastifyInstance, body: unknown, headers: Record<string, string>): Promise<Record<string, string>> {
   if (Object.keys(headers).some((name) => name.toLowerCase() === 'authorization')) return headers;
-  return databaseOf.has(app) || codeTokens.has(app) ? { ...headers, ...tokenFor(app, body) } : headers;
+  return databaseOf.has(app) || codeTokens.has(app) ? { ...headers, ...(await tokenFor(app, body)) } : headers;
 }
 
 /** A route of the API as it was added, with its schemas: "POST /rest/user/init", "GET /rest/salt/:name". */
@@ -152,7 +216,7 @@ export interface ApiRoute {
 }
 
 /** An app as testApp makes it, with the routes of its API (those under /rest/, without the HEAD routes of GET routes). */
-export async function testAppWithRoutes(options: Partial<AppOptions> = {}) {
+export async function testAppWithRoutes(options: TestAppOptions = {}) {
   const routes: RouteOptions[] = [];
   const built = await testApp({ ...options, onRoute: (route) => void routes.push(route) });
   const apiRoutes: ApiRoute[] = routes
@@ -166,7 +230,7 @@ export async function testAppWithRoutes(options: Partial<AppOptions> = {}) {
  * of the user the body names (see signedIn); give `{ authorization: "" }` for a call without one.
  */
 export async function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {
-  const response = await app.inject({ method: 'POST', url, payload: body as object, headers: withToken(app, body, headers) });
+  const response = await app.inject({ method: 'POST', url, payload: body as object, headers: await withToken(app, body, headers) });
   return { status: response.statusCode, body: response.json(), headers: response.headers };
 }
 
@@ -199,14 +263,18 @@ export function databaseBefore(
   return dbPath;
 }
 
+/**
+ * The engine of another server process on the app's database, with its repositories; close it after use.
+ */
+export async function otherServerEngine(database: TestDatabase): Promise<Engine> {
+  if (database.engine === 'postgres') throw new Error('no PostgreSQL engine to open from the tests yet');
+  return openSqliteEngine(database.settings.DB_PATH!, orderNumbering(undefined), WELCOME_CREDIT);
+}
+
 /** Rows of a table, read through a second connection as another process would. */
-export function countRows(dbPath: string, table: string): number {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+export async function countRows(database: TestDatabase, table: string): Promise<number> {
+  const [row] = await database.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`);
+  return Number(row!.n);
 }
 
 let idCounter = 0;
@@ -258,14 +326,22 @@ export function customerLog(userId: string) {
   return { userId, clientId: 'BREN01', location: [] };
 }
 
-/** Every row of the tables, read through a second connection: equal before and after = nothing changed. */
-export function tableContents(dbPath: string, tables: readonly string[]): string {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
-  } finally {
-    db.close();
+/**
+ * Every row of the tables, read through a second connection: equal before and after = nothing changed.
+ * Each table's rows are put in the order of their JSON texts, an order both engines share.
+ */
+export async function tableContents(database: TestDatabase, tables: readonly string[]): Promise<string> {
+  const contents: unknown[][] = [];
+  for (const table of tables) {
+    const rows = await database.query(`SELECT * FROM ${table}`);
+    contents.push(
+      rows
+        .map((row) => JSON.stringify(row))
+        .sort()
+        .map((text) => JSON.parse(text) as unknown),
+    );
   }
+  return JSON.stringify(contents);
 }
 
 /** Arrays nested `depth` levels deep: nested(1) is [], nested(2) is [[]]. */
@@ -294,13 +370,19 @@ export function withField(body: unknown, path: readonly (string | number)[], val
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * Runs a command of the server's (a script under src/) with these settings on top of this process's
- * environment, and gives back its exit code and what it printed. A command still running after 15 s is stopped.
+ * Runs a command of the server's (a script under src/) on the database given (none for a command
+ * that needs none), with these settings on top of this process's environment, and gives back its
+ * exit code and what it printed. A command still running after 15 s is stopped.
  */
-export function runServerCommand(script: string, args: readonly string[], settings: Record<string, string>) {
+export function runServerCommand(
+  script: string,
+  args: readonly string[],
+  database: TestDatabase | undefined,
+  settings: Record<string, string> = {},
+) {
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: serverDir,
-    env: { ...process.env, ...settings },
+    env: { ...process.env, ...database?.settings, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = setTimeout(() => child.kill(), 15_000);
@@ -317,13 +399,13 @@ export function runServerCommand(script: string, args: readonly string[], settin
 }
 
 /**
- * Starts the real server (src/main.ts) on a free port of this machine, on the database file given,
+ * Starts the real server (src/main.ts) on a free port of this machine, on the database given,
  * with these settings on top of this process's environment; `address` resolves once it listens.
  */
-export function startServer(dbPath: string, settings: Record<string, string> = {}) {
+export function startServer(database: TestDatabase, settings: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'error', ...settings },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', ...database.settings, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = new Promise<string>((resolve, reject) => {

@@ -20,8 +20,9 @@ describe('large bodies at once', async () => {
   const { app } = await testApp({ loadLimits: { largeBodyBytes: LARGE, maxLargeBodies: 1 }, orderBodyLimit: 16 * 1024 });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   // the orders of this block name these two customers
-  const signedInHeaders = (path: string) => (path === '/rest/order/save' ? bearer(signedIn(app, 'big@example.com')) : {});
-  const smallOrderToken = bearer(signedIn(app, 'small@example.com'));
+  const bigOrderToken = bearer(await signedIn(app, 'big@example.com'));
+  const signedInHeaders = (path: string) => (path === '/rest/order/save' ? bigOrderToken : {});
+  const smallOrderToken = bearer(await signedIn(app, 'small@example.com'));
 
   /** Starts a request and resolves once the server took it in (it answered the 100-continue). */
   function holdUpload(path: string, bodyBytes: number) {
@@ -122,7 +123,7 @@ describe('JSON bodies over the size parsed off the main thread', async () => {
       method: 'POST',
       url: '/rest/order/save',
       payload: text,
-      headers: { 'content-type': 'application/json', ...bearer(signedIn(app, 'rx@example.com')) },
+      headers: { 'content-type': 'application/json', ...bearer(await signedIn(app, 'rx@example.com')) },
     });
     return { status: response.statusCode, body: response.json() as unknown };
   };
@@ -170,10 +171,11 @@ describe('bodies that stop or crawl', async () => {
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   /** Sends `body` in pieces of `pieceBytes` with `gapMs` between them, or the first `stopAfter` bytes and then nothing more. */
-  function upload(path: string, body: string, { pieceBytes = body.length, gapMs = 0, stopAfter = body.length } = {}) {
+  async function upload(path: string, body: string, { pieceBytes = body.length, gapMs = 0, stopAfter = body.length } = {}) {
+    const token = await tokenFor(app, body);
     const req = request(`${base}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...tokenFor(app, body) },
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...token },
     });
     let answered = false;
     const reply = replyOf(req).finally(() => (answered = true));
@@ -189,24 +191,24 @@ describe('bodies that stop or crawl', async () => {
   }
 
   it('cuts a large body that crawls (50 B/s), and gives its place to the next photo order', async () => {
-    const slow = upload('/rest/order/save', largeOrder(), { pieceBytes: 1, gapMs: 20 });
+    const slow = await upload('/rest/order/save', largeOrder(), { pieceBytes: 1, gapMs: 20 });
     const { status, headers, body } = await slow.reply;
     expect(status).toBe(408);
     expect(headers.connection).toBe('close');
     expect(body).toEqual({ error: expect.any(String) });
     slow.req.destroy();
-    expect((await upload('/rest/order/save', largeOrder()).reply).status).toBe(200);
+    expect((await (await upload('/rest/order/save', largeOrder())).reply).status).toBe(200);
   });
 
   it('takes a large body sent in pieces over longer than the grace and the pause limit, above the floor', async () => {
     // 2 KiB in 16 pieces 60 ms apart: about a second, at 2 KB/s
-    const steady = upload('/rest/order/save', largeOrder(), { pieceBytes: 128, gapMs: 60 });
+    const steady = await upload('/rest/order/save', largeOrder(), { pieceBytes: 128, gapMs: 60 });
     expect((await steady.reply).status).toBe(200);
   });
 
   it('takes a small body that arrives slower than the floor, as long as it never pauses too long', async () => {
     const body = JSON.stringify({ userId: 'slow@example.com', log: customerLog('slow@example.com') });
-    const slow = upload('/rest/user/init', body, { pieceBytes: 4, gapMs: 20 });
+    const slow = await upload('/rest/user/init', body, { pieceBytes: 4, gapMs: 20 });
     expect((await slow.reply).status).toBe(200);
   });
 
@@ -217,7 +219,7 @@ describe('bodies that stop or crawl', async () => {
     ['an unknown path', '/rest/no/such/call', '{}'],
   ])('answers %s whose body stops short of its length with 408 once nothing arrives for a while', async (_, path, text) => {
     for (const stopAfter of [0, 1]) {
-      const stalled = upload(path, text, { stopAfter });
+      const stalled = await upload(path, text, { stopAfter });
       const { status, headers, body } = await stalled.reply;
       expect([status, headers.connection]).toEqual([408, 'close']);
       expect(body).toEqual({ error: expect.any(String) });
@@ -244,7 +246,7 @@ describe('compressed request bodies', async () => {
       method: 'POST',
       url: '/rest/order/save',
       payload,
-      headers: { 'content-type': 'application/json', 'content-encoding': encoding, ...tokenFor(app, text) },
+      headers: { 'content-type': 'application/json', 'content-encoding': encoding, ...(await tokenFor(app, text)) },
     });
     expect(response.statusCode).toBe(415);
     expect(response.json()).toEqual({ error: expect.stringMatching(/Content-Encoding/) });
@@ -255,7 +257,7 @@ describe('compressed request bodies', async () => {
       method: 'POST',
       url: '/rest/order/save',
       payload: text,
-      headers: { 'content-type': 'application/json', 'content-encoding': 'identity', ...tokenFor(app, text) },
+      headers: { 'content-type': 'application/json', 'content-encoding': 'identity', ...(await tokenFor(app, text)) },
     });
     expect(response.statusCode).toBe(200);
   });
@@ -276,8 +278,14 @@ describe('compressed request bodies', async () => {
 describe('writes per client address', async () => {
   // an administrator, so that the desk's status change gets past the token check to the limit
   const { app } = await testApp({ loadLimits: { writesPerMinute: 3 }, shopAdmins: ['limit@example.com'] });
-  const from = (remoteAddress: string, url: string, payload: unknown) =>
-    app.inject({ method: 'POST', url, payload: payload as object, remoteAddress, headers: bearer(signedIn(app, 'limit@example.com')) });
+  const from = async (remoteAddress: string, url: string, payload: unknown) =>
+    app.inject({
+      method: 'POST',
+      url,
+      payload: payload as object,
+      remoteAddress,
+      headers: bearer(await signedIn(app, 'limit@example.com')),
+    });
   const bodies: Record<string, unknown> = {
     '/rest/user/init': { userId: 'limit@example.com', log: customerLog('limit@example.com') },
     '/rest/order/save': order('limit@example.com'),

@@ -14,7 +14,7 @@ const VIAL = medicine({ _id: 'm2', name: 'Dearex Injection', type: 'INJ', packin
 /** Rs. 100 a strip of 15: one capsule is 6.666… */
 const CAPSULE = medicine({ _id: 'm3', name: 'Capex 250 Capsule', type: 'CAP', packing: 15, mrp: [{ price: 100 }] });
 const catalogue = { medicines: [PARVEX, VIAL, CAPSULE], salts: [] };
-const { app, dbPath } = await testApp({ catalogue });
+const { app, database } = await testApp({ catalogue });
 
 const line = { itemId: 'm1', itemName: 'Parvex 500 Tablet', mrp: 45, packingQty: 10, quantity: 2, price: 90, category: 'ALLOPATHIC' };
 const order = { referralCode: 'BREN01', itemsList: [line], useWallet: false, userId: CUSTOMER, log: customerLog(CUSTOMER) };
@@ -45,12 +45,12 @@ const lineCases: [string, number, unknown, RegExp?][] = [
 const TABLES = ['orders', 'order_prescriptions', 'wallet_entries'];
 
 async function check(url: string, body: unknown, status: number, error?: RegExp) {
-  const before = tableContents(dbPath, TABLES);
+  const before = await tableContents(database, TABLES);
   const reply = await post(app, url, body);
   expect(reply.status, JSON.stringify(reply.body)).toBe(status);
   if (status === 200) return reply;
   expect(reply.body).toEqual({ error: expect.stringMatching(error ?? /./) });
-  expect(tableContents(dbPath, TABLES)).toBe(before);
+  expect(await tableContents(database, TABLES)).toBe(before);
   return reply;
 }
 

@@ -1,13 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.ts';
-import { createRepositories } from '../src/repositories/index.ts';
 import type { OrderStatus } from '../src/rules/orderStatus.ts';
-import { WELCOME_CREDIT } from '../src/settings.ts';
-import { customerLog, post, testApp, ZENTROL } from './helpers.ts';
+import { customerLog, otherServerEngine, post, testApp, ZENTROL } from './helpers.ts';
 
 const ADMIN = 'owner@shop.example';
 const ASHA = 'asha@example.com';
-const { app, dbPath } = await testApp({ shopAdmins: [ADMIN] });
+const { app, database } = await testApp({ shopAdmins: [ADMIN] });
 
 beforeAll(async () => {
   for (const userId of [ADMIN, ASHA, 'ravi@example.com', 'meera@example.com', 'kiran@example.com'])
@@ -87,12 +84,13 @@ describe('rest/order/cancel', () => {
   it('changes nothing when the order left the status it was read in', async () => {
     const order = await placed();
     expect((await move(order._id, 'DISPATCHED')).status).toBe(200);
-    const db = openDatabase(dbPath);
+    const other = await otherServerEngine(database);
     try {
-      const { orders } = createRepositories(db, WELCOME_CREDIT);
-      expect(await orders.cancel(order._id, 'NEW', { by: ASHA, at: new Date().toISOString(), reason: 'late' })).toBe(false);
+      expect(await other.repositories.orders.cancel(order._id, 'NEW', { by: ASHA, at: new Date().toISOString(), reason: 'late' })).toBe(
+        false,
+      );
     } finally {
-      db.close();
+      await other.close();
     }
     const { historyList } = await wallet();
     expect(historyList.some((entry) => entry.txnSource === `Refund for order ${order.orderNo}`)).toBe(false);

@@ -1,10 +1,9 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { customerLog, medicine, PARVEX, post, testApp } from './helpers.ts';
 
 const ADMIN = 'desk@shop.example';
 const UNPRICED = medicine({ _id: 'm3', name: 'Rarex Drops', type: 'EDRP', mrp: [{ price: 'NA' }] });
-const { app, dbPath } = await testApp({ shopAdmins: [ADMIN], catalogue: { medicines: [PARVEX, UNPRICED], salts: [] } });
+const { app, database } = await testApp({ shopAdmins: [ADMIN], catalogue: { medicines: [PARVEX, UNPRICED], salts: [] } });
 await post(app, '/rest/user/init', { userId: ADMIN, log: customerLog(ADMIN) });
 
 const line = { itemId: 'm1', itemName: 'Parvex 500 Tablet', price: 90, mrp: 45, quantity: 2, category: 'ALLOPATHIC', discount: 9 };
@@ -21,13 +20,9 @@ const byId = (_id: string, caller: string) => post(app, '/rest/order/get/id', { 
 const customerList = (customer: string) => post(app, '/rest/order/get', { userId: customer, log: customerLog(customer), pageNo: 0 });
 const shopPage = () => post(app, '/rest/order/rtl', { userId: ADMIN, referralCode: 'BREN01', log: customerLog(ADMIN), pageNo: 0 });
 
-function storedRecord(id: string): Record<string, unknown> {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return JSON.parse((db.prepare('SELECT record FROM orders WHERE id = ?').get(id) as { record: string }).record);
-  } finally {
-    db.close();
-  }
+async function storedRecord(id: string): Promise<Record<string, unknown>> {
+  const [row] = await database.query<{ record: string }>('SELECT record FROM orders WHERE id = ?', [id]);
+  return JSON.parse(row!.record);
 }
 
 describe('an order line nested thousands of levels deep', () => {
@@ -46,15 +41,10 @@ describe('an order line nested thousands of levels deep', () => {
   it('stored before orders kept to their named fields, leaves the lists answering 200', async () => {
     const customer = 'olddeep@example.com';
     const saved = await post(app, '/rest/order/save', orderOf(customer));
-    const db = new Database(dbPath);
-    try {
-      // written as text: serialising a value this deep overflows the stack, which is the fault
-      const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
-      const record = { ...storedRecord(saved.body._id), itemsList: [{ ...line, note: 'DEEP' }], extra: 'DEEP' };
-      db.prepare('UPDATE orders SET record = ? WHERE id = ?').run(JSON.stringify(record).replaceAll('"DEEP"', deep), saved.body._id);
-    } finally {
-      db.close();
-    }
+    // written as text: serialising a value this deep overflows the stack, which is the fault
+    const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+    const record = { ...(await storedRecord(saved.body._id)), itemsList: [{ ...line, note: 'DEEP' }], extra: 'DEEP' };
+    await database.run('UPDATE orders SET record = ? WHERE id = ?', [JSON.stringify(record).replaceAll('"DEEP"', deep), saved.body._id]);
     const list = await customerList(customer);
     expect(list.status).toBe(200);
     expect(list.body[0].itemsList[0].note).toBeUndefined();
@@ -85,7 +75,7 @@ describe('the figures of a saved order', () => {
     const stored = (await byId(reply.body._id, "figures@example.com")).body;
     expect(stored).toMatchObject({ ...figures, discountScheme: "10% off every priced medicine line" });
     expect(stored.itemsList).toMatchObject(lines);
-    expect(storedRecord(reply.body._id)).toMatchObject(figures);
+    expect(await storedRecord(reply.body._id)).toMatchObject(figures);
   });
 });
 
@@ -98,7 +88,7 @@ describe('what an order keeps', () => {
       coupon: 'FREE',
       orderPlaceDate: 1,
     });
-    const record = storedRecord(reply.body._id);
+    const record = await storedRecord(reply.body._id);
     expect(record.coupon).toBeUndefined();
     expect(record.orderPlaceDate).toBeUndefined();
     expect(Object.keys((record.itemsList as object[])[0]!)).not.toContain('secret');
@@ -128,9 +118,9 @@ describe("a user's stored registration", () => {
       await post(app, '/rest/user/init', { userId, appId: 'BREN01', [`pad${call}`]: 'x'.repeat(100_000), log: customerLog(userId) });
     }
     await post(app, '/rest/user/init', { userId, first_name: 'Ashwini', favourite: 'blue' });
-    const db = new Database(dbPath, { readonly: true });
-    const { record } = db.prepare('SELECT record FROM users WHERE user_key = ?').get(userId) as { record: string };
-    db.close();
+    const [{ record }] = (await database.query<{ record: string }>('SELECT record FROM users WHERE user_key = ?', [userId])) as [
+      { record: string },
+    ];
     expect(JSON.parse(record)).toEqual({
       userId,
       emailList: [userId],

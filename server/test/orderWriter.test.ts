@@ -18,7 +18,7 @@ const order = (customer: string, photoChars: number) => ({
 
 describe("orders written on the writer's thread", async () => {
   // bodies over 1 KiB count as large; four may be received at once
-  const { app, dbPath } = await testApp({ loadLimits: { largeBodyBytes: LARGE, maxLargeBodies: 4 } });
+  const { app, database } = await testApp({ loadLimits: { largeBodyBytes: LARGE, maxLargeBodies: 4 } });
 
   it('keep their photos and are placed once per idempotency key', async () => {
     const customer = 'large@example.com';
@@ -30,7 +30,7 @@ describe("orders written on the writer's thread", async () => {
     expect(first.body).toMatchObject({ orderStatus: 'NEW', rxCount: 2, orderAmt: 90, amountsCorrected: false });
     const shown = await post(app, '/rest/order/get/id', { _id: first.body._id, log: customerLog(customer) });
     expect(shown.body.rxImageList.map((p: { rxDataStr: string }) => p.rxDataStr.length)).toEqual([22 + 4 * LARGE, 22 + 4]);
-    expect(countRows(dbPath, 'order_prescriptions')).toBe(2);
+    expect(await countRows(database, 'order_prescriptions')).toBe(2);
   });
 
   it('let writes of the main thread, and small orders, go on while large ones are written', async () => {
@@ -42,22 +42,22 @@ describe("orders written on the writer's thread", async () => {
     ]);
     expect([...saves.map((save) => save.status), registration.status, small.status]).toEqual([200, 200, 200, 200, 200]);
     expect(new Set(saves.map((save) => save.body._id)).size).toBe(3);
-    expect(countRows(dbPath, 'orders')).toBe(5);
+    expect(await countRows(database, 'orders')).toBe(5);
   });
 });
 
 describe('the photos of one order', async () => {
-  const { app, dbPath } = await testApp({ prescriptionBytesLimit: 4 * LARGE });
+  const { app, database } = await testApp({ prescriptionBytesLimit: 4 * LARGE });
 
   it.each([
     ['at the limit', 4 * LARGE - 4, 200],
     ['one photo character over it', 4 * LARGE, 413],
   ])('%s: %i', async (_label, firstPhotoChars, status) => {
-    const before = countRows(dbPath, 'orders');
+    const before = await countRows(database, 'orders');
     // the second photo adds 4 characters
     const reply = await post(app, '/rest/order/save', order(`cap${firstPhotoChars}@example.com`, firstPhotoChars));
     expect(reply.status).toBe(status);
-    expect(countRows(dbPath, 'orders') - before).toBe(status === 200 ? 1 : 0);
+    expect((await countRows(database, 'orders')) - before).toBe(status === 200 ? 1 : 0);
   });
 });
 

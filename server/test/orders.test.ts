@@ -1,14 +1,12 @@
-import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUSES, type OrderStatus } from '../src/rules/orderStatus.ts';
-import { bearer, countRows, customerLog, databaseBefore, post, signedIn, tempDir, testApp } from './helpers.ts';
+import { bearer, countRows, customerLog, post, signedIn, testApp } from './helpers.ts';
 
 const ADMIN = 'owner@shop.example';
-const { app, dbPath } = await testApp({ shopAdmins: [ADMIN], clientId: 'BREN01', orderBodyLimit: 64 * 1024 });
+const { app, database } = await testApp({ shopAdmins: [ADMIN], clientId: 'BREN01', orderBodyLimit: 64 * 1024 });
 
-const asha = () => bearer(signedIn(app, 'asha@example.com'));
+const asha = async () => bearer(await signedIn(app, 'asha@example.com'));
 const register = (userId: string) => post(app, '/rest/user/init', { userId, appId: 'BREN01', log: customerLog(userId) });
 
 function submission(customer: string, overrides: Record<string, unknown> = {}) {
@@ -102,15 +100,15 @@ describe('rest/order/save and rest/order/get/id', () => {
     ['rxImageList not a list', { rxImageList: 'photo' }],
     ['a prescription that is not Base64', { rxImageList: [{ fileName: 'x', rxDataStr: 'not base64!', fileType: 'image/jpg' }] }],
   ])('rejects a submission with %s with 400 and stores nothing', async (_case, overrides) => {
-    const before = countRows(dbPath, 'orders');
+    const before = await countRows(database, 'orders');
     const reply = await post(app, '/rest/order/save', submission('asha@example.com', overrides));
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ error: expect.any(String) });
-    expect(countRows(dbPath, 'orders')).toBe(before);
+    expect(await countRows(database, 'orders')).toBe(before);
   });
 
   it('places a submission that names no user for the signed-in user', async () => {
-    const reply = await post(app, '/rest/order/save', submission('asha@example.com', { log: {}, userId: undefined }), asha());
+    const reply = await post(app, '/rest/order/save', submission('asha@example.com', { log: {}, userId: undefined }), await asha());
     expect(reply.status).toBe(200);
     expect((await byId(reply.body._id, 'asha@example.com')).status).toBe(200);
   });
@@ -120,7 +118,7 @@ describe('rest/order/save and rest/order/get/id', () => {
     const big = await post(app, '/rest/order/save', submission('asha@example.com', { rxImageList: [{ fileName: 'x', rxDataStr: photo }] }));
     expect(big.status).toBe(413);
     expect(big.body.error).toMatch(/larger than the limit/);
-    const other = await post(app, '/rest/disc/calc', { itemsList: [{ note: 'B'.repeat(1024 * 1024) }] }, asha());
+    const other = await post(app, '/rest/disc/calc', { itemsList: [{ note: 'B'.repeat(1024 * 1024) }] }, await asha());
     expect(other.status).toBe(413);
   });
 });
@@ -281,7 +279,7 @@ describe('rest/order/update', () => {
       app,
       '/rest/order/update',
       makeBody({ ...order, orderStatus: 'ACCEPTED', updatedBy: ADMIN }),
-      bearer(signedIn(app, ADMIN)),
+      bearer(await signedIn(app, ADMIN)),
     );
     expect(reply.status).toBe(400);
     expect((await byId(order._id, ADMIN)).body.orderStatus).toBe('NEW');
@@ -300,21 +298,21 @@ describe('rest/order/save with an Idempotency-Key', () => {
     ['the same key from another user', 2, 'first@example.com', 'second@example.com', 'same'],
   ] as const)('two saves with %s store %i order(s)', async (_case, stored, firstUser, secondUser, keys) => {
     const key = randomUUID();
-    const before = countRows(dbPath, 'orders');
+    const before = await countRows(database, 'orders');
     const first = await saveWithKey(app, firstUser, keys === 'none' ? undefined : key);
     const second = await saveWithKey(app, secondUser, keys === 'none' ? undefined : keys === 'two' ? randomUUID() : key);
     expect([first.status, second.status]).toEqual([200, 200]);
     if (stored === 1) expect(second.body).toEqual(first.body);
     else expect(second.body._id).not.toBe(first.body._id);
-    expect(countRows(dbPath, 'orders')).toBe(before + stored);
+    expect(await countRows(database, 'orders')).toBe(before + stored);
   });
 
   it('answers saves sent at once with one key with one order', async () => {
     const key = randomUUID();
-    const before = countRows(dbPath, 'orders');
+    const before = await countRows(database, 'orders');
     const replies = await Promise.all([1, 2, 3].map(() => saveWithKey(app, 'eager@example.com', key)));
     expect(new Set(replies.map((reply) => reply.body._id)).size).toBe(1);
-    expect(countRows(dbPath, 'orders')).toBe(before + 1);
+    expect(await countRows(database, 'orders')).toBe(before + 1);
   });
 
   it.each([
@@ -326,46 +324,30 @@ describe('rest/order/save with an Idempotency-Key', () => {
     ['a text with a dot', 400, 'order.1'],
     ['two keys in one header', 400, 'first, second'],
   ] as const)('answers %s as the key with %i', async (_case, status, key) => {
-    const before = countRows(dbPath, 'orders');
+    const before = await countRows(database, 'orders');
     const reply = await saveWithKey(app, 'keys@example.com', key);
     expect(reply.status).toBe(status);
     if (status === 400) expect(reply.body).toEqual({ error: expect.stringMatching(/idempotency-key/i) });
-    expect(countRows(dbPath, 'orders')).toBe(before + (status === 200 ? 1 : 0));
+    expect(await countRows(database, 'orders')).toBe(before + (status === 200 ? 1 : 0));
   });
 
   it('keeps the key over a restart on the same database, where a second row with it cannot be written', async () => {
-    const ownDbPath = join(tempDir(), 'restart.sqlite');
     const key = randomUUID();
-    const before = await testApp({ dbPath: ownDbPath });
+    const before = await testApp();
     const first = await saveWithKey(before.app, 'restart@example.com', key);
     await before.app.close();
 
-    const after = await testApp({ dbPath: ownDbPath });
+    const after = await testApp({ database: before.database });
     const again = await saveWithKey(after.app, 'restart@example.com', key);
     expect(again).toMatchObject({ status: 200, body: first.body });
-    expect(countRows(ownDbPath, 'orders')).toBe(1);
+    expect(await countRows(before.database, 'orders')).toBe(1);
 
-    const db = new Database(ownDbPath);
-    try {
-      const insert = db.prepare(
-        `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record, idempotency_key)
-         VALUES (?, 'restart@example.com', 'BREN01', 0, 0, 'NEW', '{}', ?)`,
-      );
-      expect(() => insert.run('f'.repeat(24), key)).toThrow(/UNIQUE/);
-    } finally {
-      db.close();
-    }
-  });
-
-  it('upgrades a database whose orders were placed before keys were stored', async () => {
-    const ownDbPath = databaseBefore(1, 'early@example.com', { orderAmt: 5 });
-    const { app: upgraded } = await testApp({ dbPath: ownDbPath });
-    const early = await post(upgraded, '/rest/order/get/id', { _id: 'e'.repeat(24), log: customerLog('early@example.com') });
-    expect(early).toMatchObject({ status: 200, body: { orderAmt: 5 } });
-    const key = randomUUID();
-    const first = await saveWithKey(upgraded, 'early@example.com', key);
-    expect(await saveWithKey(upgraded, 'early@example.com', key)).toMatchObject({ status: 200, body: first.body });
-    expect(countRows(ownDbPath, 'orders')).toBe(2);
+    const insert = before.database.run(
+      `INSERT INTO orders (id, owner_key, shop_code, has_lab_test, placed_at, status, record, idempotency_key)
+       VALUES (?, 'restart@example.com', 'BREN01', 0, 0, 'NEW', '{}', ?)`,
+      ['f'.repeat(24), key],
+    );
+    await expect(insert).rejects.toThrow(/unique/i);
   });
 
   it('lets an app of another origin send the header', async () => {

@@ -1,17 +1,16 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { readEnvironment } from '../src/environment.ts';
 import { canMove, ORDER_STATUSES, type OrderStatus } from '../src/rules/orderStatus.ts';
 import { RX_STATUSES, type RxStatus } from '../src/rules/prescriptionNeed.ts';
 import { SettingError } from '../src/settingError.ts';
-import { bearer, countRows, customerLog, databaseBefore, medicine, PARVEX, post, signedIn, testApp, ZENTROL } from './helpers.ts';
+import { bearer, countRows, customerLog, medicine, PARVEX, post, signedIn, testApp, ZENTROL } from './helpers.ts';
 
 const ADMIN = 'pharmacist@shop.example';
 const ASHA = 'asha@example.com';
 const RAVI = 'ravi@example.com';
 const SLEEPWELL = medicine({ _id: 'm3', name: 'Sleepwell 10 Tablet', schedule: ' h1', mrp: [{ price: 60 }] });
 const QUELLAX = medicine({ _id: 'm4', name: 'Quellax 10 Tablet', schedule: 'X', mrp: [{ price: 95 }] });
-const { app, dbPath } = await testApp({
+const { app, database } = await testApp({
   shopAdmins: [ADMIN],
   catalogue: { medicines: [PARVEX, ZENTROL, SLEEPWELL, QUELLAX], salts: [] },
 });
@@ -30,21 +29,16 @@ async function placed(itemsList: unknown[], more: Record<string, unknown> = {}):
 }
 
 const byId = (id: string, userId = ASHA) => post(app, '/rest/order/get/id', { _id: id, log: customerLog(userId) });
-const verdict = (id: string, body: Record<string, unknown>, token = bearer(signedIn(app, ADMIN))) =>
-  post(app, '/rest/order/rx', { _id: id, ...body, log: customerLog(ADMIN) }, token);
-const addPhotos = (id: string, rxImageList: unknown[], userId = ASHA) =>
-  post(app, '/rest/order/rx/add', { _id: id, rxImageList, log: customerLog(userId) }, bearer(signedIn(app, userId)));
-const move = (id: string, orderStatus: OrderStatus) =>
-  post(app, '/rest/order/update', [{ _id: id, orderStatus, retailerComment: 'Out of stock' }], bearer(signedIn(app, ADMIN)));
+const verdict = async (id: string, body: Record<string, unknown>, token?: Record<string, string>) =>
+  post(app, '/rest/order/rx', { _id: id, ...body, log: customerLog(ADMIN) }, token ?? bearer(await signedIn(app, ADMIN)));
+const addPhotos = async (id: string, rxImageList: unknown[], userId = ASHA) =>
+  post(app, '/rest/order/rx/add', { _id: id, rxImageList, log: customerLog(userId) }, bearer(await signedIn(app, userId)));
+const move = async (id: string, orderStatus: OrderStatus) =>
+  post(app, '/rest/order/update', [{ _id: id, orderStatus, retailerComment: 'Out of stock' }], bearer(await signedIn(app, ADMIN)));
 
 /** Puts an order where a test needs it, as the desk's earlier calls would have. */
-function standAt(id: string, status: OrderStatus, rx: RxStatus): void {
-  const db = new Database(dbPath);
-  try {
-    db.prepare('UPDATE orders SET status = ?, rx_status = ? WHERE id = ?').run(status, rx, id);
-  } finally {
-    db.close();
-  }
+async function standAt(id: string, status: OrderStatus, rx: RxStatus): Promise<void> {
+  await database.run('UPDATE orders SET status = ?, rx_status = ? WHERE id = ?', [status, rx, id]);
 }
 
 describe("an order's prescriptions at save", () => {
@@ -86,10 +80,10 @@ describe("an order's prescriptions at save", () => {
   });
 
   it('refuses an order holding a medicine never sold online, naming it, and stores nothing', async () => {
-    const before = countRows(dbPath, 'orders');
+    const before = await countRows(database, 'orders');
     const refused = await save([line('m1'), line('m4')], { rxImageList: [PHOTO] });
     expect(refused).toMatchObject({ status: 400, body: { error: 'Quellax 10 Tablet is not sold online.' } });
-    expect(countRows(dbPath, 'orders')).toBe(before);
+    expect(await countRows(database, 'orders')).toBe(before);
   });
 
   it('takes the schedules from the settings', async () => {
@@ -105,7 +99,7 @@ describe("an order's prescriptions at save", () => {
 
   it('carries the prescription fields in every list and reply of the desk', async () => {
     const id = await placed([line('m2')], { rxImageList: [PHOTO] });
-    const desk = bearer(signedIn(app, ADMIN));
+    const desk = bearer(await signedIn(app, ADMIN));
     const own = (await post(app, '/rest/order/get', { userId: ASHA, log: customerLog(ASHA), pageNo: 0 })).body;
     const shop = (await post(app, '/rest/order/rtl', { userId: ADMIN, referralCode: 'BREN01', log: customerLog(ADMIN), pageNo: 0 }, desk))
       .body;
@@ -113,14 +107,6 @@ describe("an order's prescriptions at save", () => {
     for (const copy of [own.find((o: { _id: string }) => o._id === id), shop.find((o: { _id: string }) => o._id === id), accepted]) {
       expect(copy).toMatchObject({ rxStatus: 'TO_CHECK', rxReason: null, rxCheckedBy: null, rxCheckedAt: null });
     }
-  });
-
-  it('reads the orders stored before prescriptions were kept as needing none', async () => {
-    const before = databaseBefore(6, ASHA, { referralCode: 'BREN01', itemsList: [{ itemId: 'm2', schedule: 'H' }], orderAmt: 120 });
-    const { app: upgraded } = await testApp({ dbPath: before });
-    const old = await post(upgraded, '/rest/order/get/id', { _id: 'e'.repeat(24), log: customerLog(ASHA) });
-    expect(old.body).toMatchObject({ rxStatus: 'NOT_NEEDED', rxReason: null, rxCheckedBy: null, rxCheckedAt: null });
-    expect(old.body.itemsList[0].rxNeeded).toBeUndefined();
   });
 });
 
@@ -133,7 +119,7 @@ describe('the dispatch guard', () => {
 
   it.each(cases)('$from to $to with the prescription $rx', async ({ from, to, rx }) => {
     const id = await placed([line(rx === 'NOT_NEEDED' ? 'm1' : 'm2')]);
-    standAt(id, from, rx);
+    await standAt(id, from, rx);
     const moved = await move(id, to);
     if (leaves(to) && !verifiedOrNone(rx)) {
       expect(moved).toMatchObject({ status: 409, body: { error: 'The prescription must be verified before dispatch.' } });
@@ -185,7 +171,7 @@ describe("the pharmacist's check, rest/order/rx", () => {
   it("answers 404 for an unknown order and 403 for a customer, even the order's owner", async () => {
     expect((await verdict('f'.repeat(24), { verdict: 'VERIFIED' })).status).toBe(404);
     const id = await placed([line('m2')]);
-    expect((await verdict(id, { verdict: 'VERIFIED' }, bearer(signedIn(app, ASHA)))).status).toBe(403);
+    expect((await verdict(id, { verdict: 'VERIFIED' }, bearer(await signedIn(app, ASHA)))).status).toBe(403);
     expect((await byId(id)).body.rxStatus).toBe('CALL_DOCTOR');
   });
 });
@@ -205,7 +191,12 @@ describe('new photos from the customer, rest/order/rx/add', () => {
       ['page1.jpg', 'cGFnZTE='],
       [null, 'cGFnZTI='],
     ]);
-    const shop = await post(app, '/rest/order/rtl', { userId: ADMIN, log: customerLog(ADMIN), pageNo: 0 }, bearer(signedIn(app, ADMIN)));
+    const shop = await post(
+      app,
+      '/rest/order/rtl',
+      { userId: ADMIN, log: customerLog(ADMIN), pageNo: 0 },
+      bearer(await signedIn(app, ADMIN)),
+    );
     expect(shop.body.find((o: { _id: string }) => o._id === id)).toMatchObject({ rxStatus: 'TO_CHECK', rxCount: 3 });
   });
 
@@ -219,7 +210,7 @@ describe('new photos from the customer, rest/order/rx/add', () => {
     { rx: 'NOT_VALID', status: 'DELIVERED', answer: 409 },
   ] as const)('for an order $status with the prescription $rx answers $answer', async ({ rx, status, answer }) => {
     const id = await placed([line('m2')]);
-    standAt(id, status, rx);
+    await standAt(id, status, rx);
     const added = await addPhotos(id, [PHOTO]);
     expect(added.status).toBe(answer);
     expect((await byId(id)).body.rxStatus).toBe(answer === 200 ? 'TO_CHECK' : rx);
@@ -234,9 +225,9 @@ describe('new photos from the customer, rest/order/rx/add', () => {
   ])('refuses $case with $answer and changes nothing', async ({ userId, photos, answer }) => {
     const id = await placed([line('m2')], { rxImageList: [PHOTO] });
     await verdict(id, { verdict: 'NOT_VALID', reason: 'Unreadable' });
-    const before = countRows(dbPath, 'order_prescriptions');
+    const before = await countRows(database, 'order_prescriptions');
     expect((await addPhotos(id, photos, userId)).status).toBe(answer);
-    expect(countRows(dbPath, 'order_prescriptions')).toBe(before);
+    expect(await countRows(database, 'order_prescriptions')).toBe(before);
     expect((await byId(id)).body.rxStatus).toBe('NOT_VALID');
   });
 

@@ -59,6 +59,6 @@ describe('rest/disc/calc', () => {
   });
 
   it('rejects lines that are not records', async () => {
-    expect((await post(app, '/rest/disc/calc', { itemsList: [12] }, bearer(signedIn(app, 'ghost@example.com')))).status).toBe(400);
+    expect((await post(app, '/rest/disc/calc', { itemsList: [12] }, bearer(await signedIn(app, 'ghost@example.com')))).status).toBe(400);
   });
 });

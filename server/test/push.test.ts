@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_VAPID_SUBJECT } from '../src/push/pushSettings.ts';
@@ -12,7 +11,7 @@ afterAll(() => service.close());
 /** a push service that is allowed but not listening: every push to it fails */
 const deadOrigin = `http://127.0.0.1:${await freePort()}`;
 const logLines: string[] = [];
-const { app, dbPath } = await testApp({
+const { app, database } = await testApp({
   shopAdmins: [ADMIN],
   push: { services: [service.origin, deadOrigin], timeoutMs: 1_000 },
   logger: { level: 'warn', stream: { write: (line: string) => void logLines.push(line) } },
@@ -24,8 +23,8 @@ function register(userId: string, registerId?: string) {
 }
 
 /** Sent by the user signed in on the installation. */
-function subscribe(registerId: string, subscription: unknown, on: FastifyInstance = app, userId = 'subscriber@example.com') {
-  return post(on, '/rest/push/subscription', { registerId, subscription }, bearer(signedIn(on, userId)));
+async function subscribe(registerId: string, subscription: unknown, on: FastifyInstance = app, userId = 'subscriber@example.com') {
+  return post(on, '/rest/push/subscription', { registerId, subscription }, bearer(await signedIn(on, userId)));
 }
 
 let phones = 0;
@@ -60,13 +59,9 @@ async function pushedTo(keys: SubscriberKeys) {
   };
 }
 
-function storedEndpoints(path = dbPath): string[] {
-  const db = new Database(path, { readonly: true });
-  try {
-    return db.prepare('SELECT endpoint FROM push_subscriptions ORDER BY rowid').pluck().all() as string[];
-  } finally {
-    db.close();
-  }
+async function storedEndpoints(on = database): Promise<string[]> {
+  const rows = await on.query<{ endpoint: string }>('SELECT endpoint FROM push_subscriptions ORDER BY rowid');
+  return rows.map((row) => row.endpoint);
 }
 
 describe("the pharmacist's check of a prescription", () => {
@@ -146,7 +141,7 @@ describe('a status change of an order', () => {
     await service.requestTo(phone.subscription.endpoint);
     expect(service.hanging).toBe(1);
     await vi.waitFor(() => expect(logLines.some((line) => JSON.parse(line).reason === 'timeout')).toBe(true), { timeout: 5_000 });
-    expect(storedEndpoints()).toContain(phone.subscription.endpoint);
+    expect(await storedEndpoints()).toContain(phone.subscription.endpoint);
   });
 
   it('succeeds when the pushes fail, which are logged without endpoints, keys or addresses', async () => {
@@ -170,7 +165,7 @@ describe('a status change of an order', () => {
       ...[refusing, unreachable].flatMap(({ subscription: { endpoint, keys } }) => [new URL(endpoint).pathname, keys.p256dh, keys.auth]),
     ];
     for (const line of logLines.slice(linesBefore)) for (const secret of secrets) expect(line).not.toContain(secret);
-    expect(storedEndpoints()).toEqual(expect.arrayContaining([refusing.subscription.endpoint, unreachable.subscription.endpoint]));
+    expect(await storedEndpoints()).toEqual(expect.arrayContaining([refusing.subscription.endpoint, unreachable.subscription.endpoint]));
   });
 
   it('deletes a subscription its push service answers as gone', async () => {
@@ -179,7 +174,7 @@ describe('a status change of an order', () => {
     service.answer(phone.subscription.endpoint, 410);
     expect((await move(await placeOrderAs(app, customer), 'ACCEPTED')).status).toBe(200);
     await service.requestTo(phone.subscription.endpoint);
-    await vi.waitFor(() => expect(storedEndpoints()).not.toContain(phone.subscription.endpoint), { timeout: 5_000 });
+    await vi.waitFor(async () => expect(await storedEndpoints()).not.toContain(phone.subscription.endpoint), { timeout: 5_000 });
   });
 });
 
@@ -250,11 +245,11 @@ describe('rest/push/subscription', () => {
     ['a registerId as a number', withField(body, ['registerId'], 7)],
     ['a list', [body]],
   ])('refuses a body with %s with 400 and stores nothing', async (_case, bad) => {
-    const before = tableContents(dbPath, ['push_subscriptions']);
-    const reply = await post(app, '/rest/push/subscription', bad, bearer(signedIn(app, 'subscriber@example.com')));
+    const before = await tableContents(database, ['push_subscriptions']);
+    const reply = await post(app, '/rest/push/subscription', bad, bearer(await signedIn(app, 'subscriber@example.com')));
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ error: expect.any(String) });
-    expect(tableContents(dbPath, ['push_subscriptions'])).toBe(before);
+    expect(await tableContents(database, ['push_subscriptions'])).toBe(before);
   });
 
   it('takes the same endpoint again as a change of its keys and installation', async () => {
@@ -263,9 +258,7 @@ describe('rest/push/subscription', () => {
     const renewed = newSubscriptionKeys(endpoint);
     expect((await subscribe('installation-before', first.subscription)).status).toBe(200);
     expect((await subscribe('installation-after', { ...renewed.subscription, expirationTime: null })).status).toBe(200);
-    const db = new Database(dbPath, { readonly: true });
-    const rows = db.prepare('SELECT register_id, p256dh, auth FROM push_subscriptions WHERE endpoint = ?').all(endpoint);
-    db.close();
+    const rows = await database.query('SELECT register_id, p256dh, auth FROM push_subscriptions WHERE endpoint = ?', [endpoint]);
     expect(rows).toEqual([
       { register_id: 'installation-after', p256dh: renewed.subscription.keys.p256dh, auth: renewed.subscription.keys.auth },
     ]);
@@ -274,15 +267,15 @@ describe('rest/push/subscription', () => {
   it('keeps the five newest subscriptions of an installation', async () => {
     const endpoints = Array.from({ length: 6 }, () => service.newEndpoint());
     for (const endpoint of endpoints) await subscribe('installation-many', newSubscriptionKeys(endpoint).subscription);
-    const stored = storedEndpoints();
+    const stored = await storedEndpoints();
     expect(endpoints.filter((endpoint) => stored.includes(endpoint))).toEqual(endpoints.slice(1));
   });
 
   it("takes the subscriptions of the browsers' push services when PUSH_SERVICES is not set", async () => {
-    const { app: plain, dbPath: plainDb } = await testApp();
+    const { app: plain, database: plainDb } = await testApp();
     const fcm = newSubscriptionKeys('https://fcm.googleapis.com/fcm/send/abc:def').subscription;
     expect((await subscribe('installation-fcm', fcm, plain)).status).toBe(200);
     expect((await subscribe('installation-local', good(), plain)).status).toBe(400);
-    expect(storedEndpoints(plainDb)).toEqual([fcm.endpoint]);
+    expect(await storedEndpoints(plainDb)).toEqual([fcm.endpoint]);
   });
 });

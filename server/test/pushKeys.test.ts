@@ -3,10 +3,11 @@ import webPush from 'web-push';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { PushSettings } from '../src/push/pushSettings.ts';
-import { countRows, tempDir, testApp } from './helpers.ts';
+import { countRows, tempDir, testApp, testDatabase } from './helpers.ts';
+import type { TestDatabase } from './support/testDatabase.ts';
 
-async function publicKeyOf(push: PushSettings | undefined, dbPath: string): Promise<string> {
-  const { app } = await testApp({ dbPath, push });
+async function publicKeyOf(push: PushSettings | undefined, database: TestDatabase): Promise<string> {
+  const { app } = await testApp({ database, push });
   const { publicKey } = (await app.inject({ method: 'GET', url: '/rest/push/key' })).json() as { publicKey: string };
   await app.close();
   return publicKey;
@@ -14,19 +15,19 @@ async function publicKeyOf(push: PushSettings | undefined, dbPath: string): Prom
 
 describe('the VAPID key pair', () => {
   it('is made on the first start, kept in the database and used again after a restart', async () => {
-    const dbPath = join(tempDir(), 'keys.sqlite');
-    const first = await publicKeyOf(undefined, dbPath);
-    expect(await publicKeyOf(undefined, dbPath)).toBe(first);
-    expect(countRows(dbPath, 'vapid_keys')).toBe(1);
-    expect(await publicKeyOf(undefined, join(tempDir(), 'other.sqlite'))).not.toBe(first);
+    const database = await testDatabase();
+    const first = await publicKeyOf(undefined, database);
+    expect(await publicKeyOf(undefined, database)).toBe(first);
+    expect(await countRows(database, 'vapid_keys')).toBe(1);
+    expect(await publicKeyOf(undefined, await testDatabase())).not.toBe(first);
   });
 
   it('is the one the settings give, also on a database that keeps another', async () => {
-    const dbPath = join(tempDir(), 'given.sqlite');
-    const stored = await publicKeyOf(undefined, dbPath);
+    const database = await testDatabase();
+    const stored = await publicKeyOf(undefined, database);
     const given = webPush.generateVAPIDKeys();
-    expect(await publicKeyOf({ vapidPublicKey: given.publicKey, vapidPrivateKey: given.privateKey }, dbPath)).toBe(given.publicKey);
-    expect(await publicKeyOf(undefined, dbPath)).toBe(stored);
+    expect(await publicKeyOf({ vapidPublicKey: given.publicKey, vapidPrivateKey: given.privateKey }, database)).toBe(given.publicKey);
+    expect(await publicKeyOf(undefined, database)).toBe(stored);
   });
 
   const pair = webPush.generateVAPIDKeys();

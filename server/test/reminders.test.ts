@@ -32,7 +32,7 @@ async function reminderApp(dbPath?: string, reminderPollMs = 3_600_000) {
   return built;
 }
 
-const { app, dbPath } = await reminderApp();
+const { app, database } = await reminderApp();
 
 let customers = 0;
 const newCustomer = () => `reminded${++customers}@example.com`;
@@ -46,7 +46,7 @@ async function phoneOf(on: FastifyInstance, userId: string): Promise<SubscriberK
     on,
     '/rest/push/subscription',
     { registerId, subscription: keys.subscription },
-    bearer(signedIn(on, userId)),
+    bearer(await signedIn(on, userId)),
   );
   expect(subscribed.body).toEqual({ saved: true });
   return keys;
@@ -159,11 +159,11 @@ describe('a reminder to reorder', () => {
     { case: "another customer's reminder", url: 'delete', as: stranger, body: { _id: kept }, status: 403 },
     { case: 'an unknown reminder', url: 'delete', as: owner, body: { _id: unknownId }, status: 404 },
   ])('$url of $case answers $status and changes nothing', async ({ url, as, body, status, error }) => {
-    const before = tableContents(dbPath, ['reminders']);
+    const before = await tableContents(database, ['reminders']);
     const reply = await post(app, `/rest/reminder/${url}`, { ...body, log: customerLog(as) });
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual({ error: error ?? expect.any(String) });
-    expect(tableContents(dbPath, ['reminders'])).toBe(before);
+    expect(await tableContents(database, ['reminders'])).toBe(before);
   });
 });
 

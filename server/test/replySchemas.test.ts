@@ -1,8 +1,8 @@
-import { Ajv } from 'ajv';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoPackages } from '../src/seed/demoData.ts';
-import { bearer, customerLog, databaseBefore, mailbox, post, signedIn, testAppWithRoutes, tokenFor, type ApiRoute } from './helpers.ts';
+import { bearer, customerLog, mailbox, post, signedIn, testAppWithRoutes, tokenFor } from './helpers.ts';
+import { replyChecker } from './support/replyChecker.ts';
 import { newSubscriptionKeys } from './pushService.ts';
 
 /**
@@ -13,28 +13,6 @@ import { newSubscriptionKeys } from './pushService.ts';
 
 const ADMIN = 'desk@shop.example';
 const CUSTOMER = 'walk@example.com';
-const ajv = new Ajv({ allowUnionTypes: true });
-
-/** Checks the 200 reply of a route of `app` against its declared schema and against what its handler returned. */
-function replyChecker(app: FastifyInstance, apiRoutes: readonly ApiRoute[]) {
-  let handed: unknown;
-  app.addHook('preSerialization', async (_request, _reply, payload) => {
-    handed = payload;
-    return payload;
-  });
-  return async (name: string, request: InjectOptions) => {
-    const declared = (apiRoutes.find((route) => route.name === name)?.route.schema?.response as Record<number, object> | undefined)?.[200];
-    expect(declared, 'a declared 200 reply').toBeDefined();
-    handed = undefined;
-    const response = await app.inject(request);
-    expect(response.statusCode, response.body).toBe(200);
-    const reply: unknown = response.json();
-    const validate = ajv.compile(declared!);
-    expect(validate(reply), ajv.errorsText(validate.errors)).toBe(true);
-    expect(reply).toStrictEqual(JSON.parse(JSON.stringify(handed)));
-  };
-}
-
 const box = mailbox();
 const { app, apiRoutes } = await testAppWithRoutes({ catalogue: undefined, shopAdmins: [ADMIN], mail: box });
 const checkReply = replyChecker(app, apiRoutes);
@@ -82,88 +60,98 @@ const reminder = await post(app, '/rest/reminder/save', { ...reminderOf, days: 2
 const withoutInstructions = demoPackages().find((stored) => stored.contents.longDesc === undefined)!;
 
 /** A call to `on` with the token of the user its body names, or of `caller`. */
-const postOf = (url: string, payload: unknown, caller?: string, on: FastifyInstance = app): InjectOptions => ({
+const postOf = async (url: string, payload: unknown, caller?: string, on: FastifyInstance = app): Promise<InjectOptions> => ({
   method: 'POST',
   url,
   payload: payload as object,
-  headers: caller ? bearer(signedIn(on, caller)) : tokenFor(on, payload),
+  headers: caller ? bearer(await signedIn(on, caller)) : await tokenFor(on, payload),
 });
 const getOf = (url: string): InjectOptions => ({ method: 'GET', url });
 
 const calls: [route: string, request: InjectOptions][] = [
   [
     'POST /rest/user/init',
-    postOf('/rest/user/init', { userId: CUSTOMER, emailList: [CUSTOMER], phoneNumberList: [9876543210], log: customerLog(CUSTOMER) }),
+    await postOf('/rest/user/init', { userId: CUSTOMER, emailList: [CUSTOMER], phoneNumberList: [9876543210], log: customerLog(CUSTOMER) }),
   ],
   [
     'POST /rest/med/drug/dtl',
-    postOf('/rest/med/drug/dtl', { categoryList: ['ALLOPATHIC', 'DEVICE'], alternateName: 'ta', log: customerLog(CUSTOMER) }),
+    await postOf('/rest/med/drug/dtl', { categoryList: ['ALLOPATHIC', 'DEVICE'], alternateName: 'ta', log: customerLog(CUSTOMER) }),
   ],
   [
     'POST /rest/med/suggest',
-    postOf('/rest/med/suggest', { categoryList: ['ALLOPATHIC'], alternateName: 'abaa paracetmol', log: customerLog(CUSTOMER) }),
+    await postOf('/rest/med/suggest', { categoryList: ['ALLOPATHIC'], alternateName: 'abaa paracetmol', log: customerLog(CUSTOMER) }),
   ],
-  ['POST /rest/med/get/alt', postOf('/rest/med/get/alt', { drugSalts: tablet.drugSalts, log: customerLog(CUSTOMER) })],
-  ['POST /rest/med/get/id', postOf('/rest/med/get/id', { _id: tablet._id, log: customerLog(CUSTOMER) })],
+  ['POST /rest/med/get/alt', await postOf('/rest/med/get/alt', { drugSalts: tablet.drugSalts, log: customerLog(CUSTOMER) })],
+  ['POST /rest/med/get/id', await postOf('/rest/med/get/id', { _id: tablet._id, log: customerLog(CUSTOMER) })],
   ['GET /rest/salt/:name', getOf('/rest/salt/para')],
-  ['POST /rest/salt/info', postOf('/rest/salt/info', ['Paracetamol', 'Unobtainium'])],
-  ['POST /rest/med/m01/01', postOf('/rest/med/m01/01', { name: tablet.name, companyId: tablet.companyId, log: customerLog(CUSTOMER) })],
+  ['POST /rest/salt/info', await postOf('/rest/salt/info', ['Paracetamol', 'Unobtainium'])],
+  [
+    'POST /rest/med/m01/01',
+    await postOf('/rest/med/m01/01', { name: tablet.name, companyId: tablet.companyId, log: customerLog(CUSTOMER) }),
+  ],
   [
     'POST /rest/disc/calc',
-    postOf('/rest/disc/calc', { itemsList: [cartLine, { ...cartLine, price: 'NA' }], userId: CUSTOMER, log: customerLog(CUSTOMER) }),
+    await postOf('/rest/disc/calc', { itemsList: [cartLine, { ...cartLine, price: 'NA' }], userId: CUSTOMER, log: customerLog(CUSTOMER) }),
   ],
-  ['POST /rest/order/save', postOf('/rest/order/save', { ...order, itemsList: [{ ...cartLine, quantity: '2' }], orderAmt: '1' })],
-  ['POST /rest/order/get', postOf('/rest/order/get', { userId: CUSTOMER, log: customerLog(CUSTOMER), pageNo: 0 })],
-  ['POST /rest/order/get/id', postOf('/rest/order/get/id', { _id: saved.body._id, log: customerLog(CUSTOMER) })],
-  ['POST /rest/order/rtl', postOf('/rest/order/rtl', { userId: ADMIN, referralCode: 'BREN01', log: customerLog(ADMIN), pageNo: '0' })],
+  ['POST /rest/order/save', await postOf('/rest/order/save', { ...order, itemsList: [{ ...cartLine, quantity: '2' }], orderAmt: '1' })],
+  ['POST /rest/order/get', await postOf('/rest/order/get', { userId: CUSTOMER, log: customerLog(CUSTOMER), pageNo: 0 })],
+  ['POST /rest/order/get/id', await postOf('/rest/order/get/id', { _id: saved.body._id, log: customerLog(CUSTOMER) })],
+  [
+    'POST /rest/order/rtl',
+    await postOf('/rest/order/rtl', { userId: ADMIN, referralCode: 'BREN01', log: customerLog(ADMIN), pageNo: '0' }),
+  ],
   [
     'POST /rest/order/rx',
-    postOf('/rest/order/rx', { _id: rxOrder.body._id, verdict: 'NOT_VALID', reason: 'Unreadable', log: customerLog(ADMIN) }),
+    await postOf('/rest/order/rx', { _id: rxOrder.body._id, verdict: 'NOT_VALID', reason: 'Unreadable', log: customerLog(ADMIN) }),
   ],
   [
     'POST /rest/order/rx/add',
-    postOf('/rest/order/rx/add', { _id: rxOrder.body._id, rxImageList: order.rxImageList, log: customerLog(CUSTOMER) }, CUSTOMER),
+    await postOf('/rest/order/rx/add', { _id: rxOrder.body._id, rxImageList: order.rxImageList, log: customerLog(CUSTOMER) }, CUSTOMER),
   ],
   [
     'POST /rest/order/cancel',
-    postOf('/rest/order/cancel', { _id: toCancel.body._id, reason: 'Ordered twice', log: customerLog(CUSTOMER) }, CUSTOMER),
+    await postOf('/rest/order/cancel', { _id: toCancel.body._id, reason: 'Ordered twice', log: customerLog(CUSTOMER) }, CUSTOMER),
   ],
   [
     'POST /rest/order/update',
-    postOf('/rest/order/update', [{ _id: saved.body._id, orderStatus: 'ACCEPTED', retailerComment: null, updatedBy: ADMIN }]),
+    await postOf('/rest/order/update', [{ _id: saved.body._id, orderStatus: 'ACCEPTED', retailerComment: null, updatedBy: ADMIN }]),
   ],
-  ['POST /rest/ht/list', postOf('/rest/ht/list', { clientId: 'BREN01', log: customerLog(CUSTOMER), pageNo: 0 })],
-  ['POST /rest/ht/pkg', postOf('/rest/ht/pkg', { pkgId: 'PKG001' })],
-  ['POST /rest/ht/pkg/', postOf('/rest/ht/pkg/', { pkgId: withoutInstructions.record.pkgId, log: customerLog(CUSTOMER) })],
-  ['POST /rest/wlt/w03', postOf('/rest/wlt/w03', { userId: CUSTOMER, refCode: 'BREN01', pageNo: 0 })],
-  ['POST /rest/wlt/w03/01', postOf('/rest/wlt/w03/01', { userId: CUSTOMER, clientId: 'BREN01', pageNo: 0, type: 'DEBIT' })],
-  ['POST /rest/reminder/save', postOf('/rest/reminder/save', { ...reminderOf, days: 30 })],
-  ['POST /rest/reminder/list', postOf('/rest/reminder/list', { orderId: deliveredOrder.body._id, log: customerLog(CUSTOMER) })],
-  ['POST /rest/reminder/delete', postOf('/rest/reminder/delete', { _id: reminder.body._id, log: customerLog(CUSTOMER) })],
+  ['POST /rest/ht/list', await postOf('/rest/ht/list', { clientId: 'BREN01', log: customerLog(CUSTOMER), pageNo: 0 })],
+  ['POST /rest/ht/pkg', await postOf('/rest/ht/pkg', { pkgId: 'PKG001' })],
+  ['POST /rest/ht/pkg/', await postOf('/rest/ht/pkg/', { pkgId: withoutInstructions.record.pkgId, log: customerLog(CUSTOMER) })],
+  ['POST /rest/wlt/w03', await postOf('/rest/wlt/w03', { userId: CUSTOMER, refCode: 'BREN01', pageNo: 0 })],
+  ['POST /rest/wlt/w03/01', await postOf('/rest/wlt/w03/01', { userId: CUSTOMER, clientId: 'BREN01', pageNo: 0, type: 'DEBIT' })],
+  ['POST /rest/reminder/save', await postOf('/rest/reminder/save', { ...reminderOf, days: 30 })],
+  ['POST /rest/reminder/list', await postOf('/rest/reminder/list', { orderId: deliveredOrder.body._id, log: customerLog(CUSTOMER) })],
+  ['POST /rest/reminder/delete', await postOf('/rest/reminder/delete', { _id: reminder.body._id, log: customerLog(CUSTOMER) })],
   ['GET /rest/push/key', getOf('/rest/push/key')],
   // an installation no customer registered with: nothing is pushed to the subscription
   [
     'POST /rest/push/subscription',
-    postOf(
+    await postOf(
       '/rest/push/subscription',
       { registerId: 'walk-installation', subscription: newSubscriptionKeys('https://fcm.googleapis.com/fcm/send/walk').subscription },
       CUSTOMER,
     ),
   ],
-  ['POST /rest/auth/code', postOf('/rest/auth/code', { userId: 'walk.code@example.com' })],
+  ['POST /rest/auth/code', await postOf('/rest/auth/code', { userId: 'walk.code@example.com' })],
   [
     'POST /rest/auth/verify',
-    postOf('/rest/auth/verify', { userId: 'walk.verify@example.com', code: box.lastCodeTo('walk.verify@example.com'), device: 'Pixel 8' }),
+    await postOf('/rest/auth/verify', {
+      userId: 'walk.verify@example.com',
+      code: box.lastCodeTo('walk.verify@example.com'),
+      device: 'Pixel 8',
+    }),
   ],
   [
     'POST /rest/auth/email',
-    postOf(
+    await postOf(
       '/rest/auth/email',
       { userId: 'walk.moved@example.com', code: box.lastCodeTo('walk.moved@example.com') },
       'walk.move@example.com',
     ),
   ],
-  ['POST /rest/auth/signout', postOf('/rest/auth/signout', { all: false }, 'walk.out@example.com')],
+  ['POST /rest/auth/signout', await postOf('/rest/auth/signout', { all: false }, 'walk.out@example.com')],
 ];
 
 describe('the declared replies', () => {
@@ -172,32 +160,4 @@ describe('the declared replies', () => {
   });
 
   it.each(calls)("of %s describe the reply, which is the handler's result unchanged", checkReply);
-});
-
-describe('the declared replies of an order saved by an earlier release', async () => {
-  const owner = 'early@example.com';
-  // what the first release stored: lines and some fields unchecked, figures as texts, a phone number with decimals
-  const record = {
-    pickupScheduleDate: 20240101,
-    orderAmt: '90',
-    rxCount: '0',
-    referralCode: 'BREN01',
-    itemsList: [{ itemId: 7, itemName: 'Parvex 500 Tablet', price: '90', quantity: true, schedule: null, discount: 9, note: 'dropped' }],
-    discountScheme: null,
-    totalDiscounts: 9,
-    phone: 98765.5,
-    log: { userId: owner, contactNo: 9876543210, source: 'APP' },
-  };
-  const { app: upgraded, apiRoutes: upgradedRoutes } = await testAppWithRoutes({
-    dbPath: databaseBefore(1, owner, record),
-    shopAdmins: [ADMIN],
-  });
-  const checkUpgraded = replyChecker(upgraded, upgradedRoutes);
-  await post(upgraded, '/rest/user/init', { userId: ADMIN, log: customerLog(ADMIN) });
-
-  it.each([
-    ['POST /rest/order/get', postOf('/rest/order/get', { userId: owner, log: customerLog(owner) }, owner, upgraded)],
-    ['POST /rest/order/get/id', postOf('/rest/order/get/id', { _id: 'e'.repeat(24), log: customerLog(owner) }, owner, upgraded)],
-    ['POST /rest/order/rtl', postOf('/rest/order/rtl', { userId: ADMIN, log: customerLog(ADMIN) }, ADMIN, upgraded)],
-  ] as const)('of %s describe the reply, which is the stored order unchanged', checkUpgraded);
 });

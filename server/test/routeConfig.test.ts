@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { testApp } from './helpers.ts';
 
 describe('what every route under /rest/ declares', async () => {
-  const { app } = await testApp({ dbPath: ':memory:' });
+  const { app } = await testApp();
 
   it.each([
     ['who may call it', { writes: 'nothing' }, 'declares no auth'],

@@ -55,7 +55,7 @@ describe('the database settings from the environment', () => {
 
 /** Runs a command of the server's with the settings given, on a database of its own that is not kept. */
 function run(script: string, args: readonly string[], settings: Record<string, string>) {
-  return runServerCommand(script, args, { DB_PATH: ':memory:', PORT: '0', ...settings });
+  return runServerCommand(script, args, undefined, { DB_PATH: ':memory:', PORT: '0', ...settings });
 }
 
 const NOTIFY_ARGS = ['--title', 't', '--message', 'm', '--all'];

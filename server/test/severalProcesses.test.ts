@@ -1,20 +1,21 @@
-import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { migrations } from '../src/db/migrations.ts';
+import { pgMigrations } from '../src/db/pgMigrations.ts';
+import type { DrugRecord } from '../src/repositories/catalogue.ts';
 import { generateCatalogue } from '../src/seed/catalogueGenerator.ts';
 import { TEST_PACKAGES } from '../src/seed/testPackages.ts';
 import { decryptPayload, newSubscriptionKeys, startPushService } from './pushService.ts';
-import { bearer, countRows, customerLog, post, sessionIn, startServer, tempDir, testApp } from './helpers.ts';
+import { bearer, countRows, customerLog, post, sessionIn, startServer, testApp, testDatabase } from './helpers.ts';
+import type { SqlValue, TestDatabase } from './support/testDatabase.ts';
 
 const WRITES_PER_MINUTE = 4;
 const CODES_PER_HOUR = 2;
 
 /** Two server processes on one database file, started at once and stopped after the file's tests. */
 async function twoServers(settings: Record<string, string>) {
-  const dbPath = join(tempDir(), 'shared.sqlite');
-  const servers = [startServer(dbPath, settings), startServer(dbPath, settings)];
+  const database = await testDatabase();
+  const servers = [startServer(database, settings), startServer(database, settings)];
   const children = servers.map((server) => server.child);
   afterAll(() => children.forEach((child) => child.kill()));
   const addresses = (await Promise.all(servers.map((server) => server.address))) as [string, string];
@@ -37,14 +38,14 @@ async function twoServers(settings: Record<string, string>) {
   /** Stops both as an operator would (SIGTERM): each ends its pushes in flight, and sends none after, before it exits. */
   const stop = () =>
     Promise.all(children.map((child) => new Promise<void>((resolve) => child.once('exit', () => resolve()).kill('SIGTERM'))));
-  return { dbPath, addresses, mailedCode, stop };
+  return { database, addresses, mailedCode, stop };
 }
 
 const postJson = (url: string, body: unknown, headers: Record<string, string> = {}) =>
   fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
 
 describe('two server processes on one database', async () => {
-  const { dbPath, addresses } = await twoServers({
+  const { database, addresses } = await twoServers({
     WRITE_LIMIT_PER_MINUTE: String(WRITES_PER_MINUTE),
     AUTH_CODES_PER_HOUR: String(CODES_PER_HOUR),
   });
@@ -53,7 +54,7 @@ describe('two server processes on one database', async () => {
 
   it('refuse the writes of one client once their sum passes the limit, with the 429 of one process', async () => {
     const user = 'two-processes@example.com';
-    const headers = bearer(sessionIn(dbPath, user));
+    const headers = bearer(await sessionIn(database, user));
     const statuses: number[] = [];
     let refused: Response | undefined;
     for (let n = 0; n < WRITES_PER_MINUTE + 2; n++) {
@@ -107,40 +108,31 @@ async function call(address: string, path: string, body: unknown, token?: string
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-/** Rows of a query on the file, read as a third process would. */
-function rowsOf<Row>(dbPath: string, sql: string, ...params: unknown[]): Row[] {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as Row[];
-  } finally {
-    db.close();
-  }
+/** Rows of a query on the database, read as a third process would. */
+function rowsOf<Row>(database: TestDatabase, sql: string, ...params: SqlValue[]): Promise<Row[]> {
+  return database.query<Row>(sql, params);
 }
 
 describe('two server processes on one database keep the guarantees of orders, wallets and accounts', async () => {
-  const { dbPath, addresses, mailedCode } = await twoServers({ WRITE_LIMIT_PER_MINUTE: '100000', SHOP_ADMINS: DESK });
+  const { database, addresses, mailedCode } = await twoServers({ WRITE_LIMIT_PER_MINUTE: '100000', SHOP_ADMINS: DESK });
   const [first, second] = addresses;
   // a medicine sold without a prescription at Rs. 68.50 a strip: Rs. 61.65 after the discount, more than half the welcome credit
-  const medicine = rowsOf<{ id: string }>(
-    dbPath,
-    `SELECT id FROM medicines WHERE discontinued = 0 AND json_extract(record, '$.schedule') = 'OTC'
-       AND json_extract(record, '$.mrp[0].price') = 68.5 ORDER BY rowid LIMIT 1`,
-  )[0]!;
+  const medicine = (await sellableMedicines(database)).find((record) => record.mrp[0]?.price === 68.5)!;
 
   let customers = 0;
   /** A new customer registered through the first process (with the welcome credit of Rs. 100), and their token. */
   async function newCustomer(): Promise<{ userId: string; token: string }> {
     const userId = `customer${++customers}@example.com`;
-    const token = sessionIn(dbPath, userId);
+    const token = await sessionIn(database, userId);
     expect((await call(first, '/rest/user/init', { userId, log: customerLog(userId) }, token)).status).toBe(200);
     return { userId, token };
   }
-  const deskToken = sessionIn(dbPath, DESK);
+  const deskToken = await sessionIn(database, DESK);
   expect((await call(first, '/rest/user/init', { userId: DESK, log: customerLog(DESK) }, deskToken)).status).toBe(200);
 
   const submission = (userId: string) => ({
     referralCode: 'BREN01',
-    itemsList: [{ itemId: medicine.id, quantity: 1, looseQty: false }],
+    itemsList: [{ itemId: medicine._id, quantity: 1, looseQty: false }],
     useWallet: true,
     userId,
     log: customerLog(userId),
@@ -150,7 +142,7 @@ describe('two server processes on one database keep the guarantees of orders, wa
 
   const ledgerOf = (userKey: string) =>
     rowsOf<{ type: string; amount: number; balance: number; order_id: string | null }>(
-      dbPath,
+      database,
       'SELECT type, amount, balance, order_id FROM wallet_entries WHERE user_key = ? ORDER BY rowid',
       userKey,
     );
@@ -168,19 +160,20 @@ describe('two server processes on one database keep the guarantees of orders, wa
     expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
     expect(replies[1]!.body).toEqual(replies[0]!.body);
     const orderId = replies[0]!.body._id;
-    expect(rowsOf(dbPath, 'SELECT id FROM orders WHERE owner_key = ?', customer.userId)).toEqual([{ id: orderId }]);
-    expect(ledgerOf(customer.userId).filter((entry) => entry.type === 'DEBIT')).toEqual([
+    expect(await rowsOf(database, 'SELECT id FROM orders WHERE owner_key = ?', customer.userId)).toEqual([{ id: orderId }]);
+    expect((await ledgerOf(customer.userId)).filter((entry) => entry.type === 'DEBIT')).toEqual([
       { type: 'DEBIT', amount: 6165, balance: 10_000 - 6165, order_id: orderId },
     ]);
   });
 
   it('register a new customer once, with one welcome credit, when the registration reaches both at the same moment', async () => {
     const userIds = Array.from({ length: 10 }, (_, n) => `twice${n}@example.com`);
+    const tokens = new Map(await Promise.all(userIds.map(async (userId) => [userId, await sessionIn(database, userId)] as const)));
     const register = (address: string, userId: string) =>
-      call(address, '/rest/user/init', { userId, log: customerLog(userId) }, sessionIn(dbPath, userId));
+      call(address, '/rest/user/init', { userId, log: customerLog(userId) }, tokens.get(userId));
     const replies = await Promise.all(userIds.flatMap((userId) => [register(first, userId), register(second, userId)]));
     expect(replies.map((reply) => reply.status)).toEqual(Array(20).fill(200));
-    for (const userId of userIds) expect(ledgerOf(userId).map((entry) => [entry.type, entry.amount])).toEqual([['CREDIT', 10_000]]);
+    for (const userId of userIds) expect((await ledgerOf(userId)).map((entry) => [entry.type, entry.amount])).toEqual([['CREDIT', 10_000]]);
   });
 
   it('move an account to a new address while that address registers on the other process at the same moment', async () => {
@@ -192,11 +185,12 @@ describe('two server processes on one database keep the guarantees of orders, wa
       expect((await call(first, '/rest/auth/code', { userId: target })).status).toBe(200);
       moves.push({ mover, target, code: await code });
     }
+    const targetTokens = await Promise.all(moves.map(({ target }) => sessionIn(database, target)));
     const replies = await Promise.all(
-      moves.map(({ mover, target, code }) =>
+      moves.map(({ mover, target, code }, n) =>
         Promise.all([
           call(first, '/rest/auth/email', { userId: target, code }, mover.token),
-          call(second, '/rest/user/init', { userId: target, log: customerLog(target) }, sessionIn(dbPath, target)),
+          call(second, '/rest/user/init', { userId: target, log: customerLog(target) }, targetTokens[n]),
         ]),
       ),
     );
@@ -206,7 +200,8 @@ describe('two server processes on one database keep the guarantees of orders, wa
       if (moved.status === 200) expect([200, 401]).toContain(registered.status);
       else expect([moved, registered.status]).toEqual([{ status: 409, body: { error: 'taken' } }, 200]);
     }
-    for (const { target } of moves) expect(ledgerOf(target).map((entry) => [entry.type, entry.amount])).toEqual([['CREDIT', 10_000]]);
+    for (const { target } of moves)
+      expect((await ledgerOf(target)).map((entry) => [entry.type, entry.amount])).toEqual([['CREDIT', 10_000]]);
   });
 
   it('let two orders sent at the same moment on one wallet take no more than its balance', async () => {
@@ -217,7 +212,7 @@ describe('two server processes on one database keep the guarantees of orders, wa
     // each order comes to Rs. 61.65: the first takes it from the wallet, the second what is left
     expect(orders.map((order) => Math.round((order.walletPaid + order.toCollect) * 100))).toEqual([6165, 6165]);
     expect(orders.map((order) => order.walletPaid).sort((a, b) => a - b)).toEqual([38.35, 61.65]);
-    const debits = ledgerOf(customer.userId).filter((entry) => entry.type === 'DEBIT');
+    const debits = (await ledgerOf(customer.userId)).filter((entry) => entry.type === 'DEBIT');
     expect(debits.map((entry) => entry.amount)).toEqual([6165, 3835]);
     expect(debits.map((entry) => entry.balance)).toEqual([3835, 0]);
   });
@@ -245,7 +240,10 @@ describe('two server processes on one database keep the guarantees of orders, wa
 
   it('number the orders saved on both at once uniquely and in sequence', async () => {
     const customer = await newCustomer();
-    const { last } = rowsOf<{ last: number }>(dbPath, "SELECT last_number AS last FROM order_numbers WHERE shop_code = 'BREN01'")[0]!;
+    const [{ last }] = (await rowsOf<{ last: number }>(
+      database,
+      "SELECT last_number AS last FROM order_numbers WHERE shop_code = 'BREN01'",
+    )) as [{ last: number }];
     const saves = Array.from({ length: 40 }, (_, n) =>
       call(addresses[n % 2]!, '/rest/order/save', { ...submission(customer.userId), useWallet: false }, customer.token),
     );
@@ -255,8 +253,8 @@ describe('two server processes on one database keep the guarantees of orders, wa
     const following = Array.from({ length: 40 }, (_, n) => last + 1 + n);
     expect([...numbers].sort((a, b) => a - b)).toEqual(following);
     // in the order they were stored, whichever process stored them
-    const stored = rowsOf<{ number: number }>(
-      dbPath,
+    const stored = await rowsOf<{ number: number }>(
+      database,
       'SELECT order_number AS number FROM orders WHERE order_number > ? ORDER BY rowid',
       last,
     );
@@ -292,13 +290,13 @@ describe('two server processes on one database keep the guarantees of orders, wa
     const won = statuses[0] === 200 ? firstStatus : secondStatus;
     const lost = replies.find((reply) => reply.status === 409)!;
     expect(lost.body).toEqual({ error: expect.any(String) });
-    const history = rowsOf<{ status: string }>(
-      dbPath,
+    const history = await rowsOf<{ status: string }>(
+      database,
       'SELECT h.status FROM order_status_history h JOIN orders o ON o.rowid = h.order_rowid WHERE o.id = ? ORDER BY h.rowid',
       placed._id,
     );
     expect(history.map((entry) => entry.status)).toEqual(['NEW', won]);
-    const refunds = ledgerOf(customer.userId).filter((entry) => entry.type === 'CREDIT' && entry.order_id === placed._id);
+    const refunds = (await ledgerOf(customer.userId)).filter((entry) => entry.type === 'CREDIT' && entry.order_id === placed._id);
     expect(refunds.length).toBe(won === 'CANCELLED' ? 1 : 0);
   });
 });
@@ -306,7 +304,7 @@ describe('two server processes on one database keep the guarantees of orders, wa
 describe('two server processes on one database with a push service', async () => {
   const service = await startPushService();
   afterAll(() => service.close());
-  const { dbPath, addresses, stop } = await twoServers({
+  const { database, addresses, stop } = await twoServers({
     WRITE_LIMIT_PER_MINUTE: '100000',
     SHOP_ADMINS: DESK,
     PUSH_SERVICES: service.origin,
@@ -315,19 +313,24 @@ describe('two server processes on one database with a push service', async () =>
 
   it('push the customer once of a status change sent to both at the same moment', async () => {
     const customer = 'pushed@example.com';
-    const token = sessionIn(dbPath, customer);
+    const token = await sessionIn(database, customer);
     const registerId = 'phone-of-pushed';
     expect((await call(first, '/rest/user/init', { userId: customer, registerId, log: customerLog(customer) }, token)).status).toBe(200);
     const phone = newSubscriptionKeys(service.newEndpoint());
     expect((await call(second, '/rest/push/subscription', { registerId, subscription: phone.subscription }, token)).body).toEqual({
       saved: true,
     });
-    const deskToken = sessionIn(dbPath, DESK);
+    const deskToken = await sessionIn(database, DESK);
     expect((await call(first, '/rest/user/init', { userId: DESK, log: customerLog(DESK) }, deskToken)).status).toBe(200);
     const placed = await call(
       first,
       '/rest/order/save',
-      { referralCode: 'BREN01', itemsList: [{ itemId: firstMedicine(dbPath), quantity: 1 }], userId: customer, log: customerLog(customer) },
+      {
+        referralCode: 'BREN01',
+        itemsList: [{ itemId: (await sellableMedicines(database))[0]!._id, quantity: 1 }],
+        userId: customer,
+        log: customerLog(customer),
+      },
       token,
     );
     expect(placed.status).toBe(200);
@@ -348,40 +351,42 @@ describe('two server processes on one database with a push service', async () =>
   });
 });
 
-/** The id of a medicine of the demo catalogue sold without a prescription. */
-function firstMedicine(dbPath: string): string {
-  return rowsOf<{ id: string }>(
-    dbPath,
-    "SELECT id FROM medicines WHERE discontinued = 0 AND json_extract(record, '$.schedule') = 'OTC' ORDER BY rowid LIMIT 1",
-  )[0]!.id;
+/** The medicines of the demo catalogue sold without a prescription, in the order they were written. */
+async function sellableMedicines(database: TestDatabase): Promise<DrugRecord[]> {
+  const rows = await rowsOf<{ record: string }>(database, 'SELECT record FROM medicines WHERE discontinued = 0 ORDER BY rowid');
+  return rows.map((row) => JSON.parse(row.record) as DrugRecord).filter((record) => record.schedule === 'OTC');
 }
 
 describe('the write limit', () => {
   it('holds across a restart of the server', async () => {
-    const dbPath = join(tempDir(), 'restarted.sqlite');
     const user = 'restart@example.com';
     const write = async (app: Awaited<ReturnType<typeof testApp>>['app']) =>
       (await post(app, '/rest/user/init', { userId: user, log: customerLog(user) })).status;
-    const before = await testApp({ dbPath, loadLimits: { writesPerMinute: 3 } });
+    const before = await testApp({ loadLimits: { writesPerMinute: 3 } });
     const statuses = [await write(before.app), await write(before.app)];
     await before.app.close();
-    const after = await testApp({ dbPath, loadLimits: { writesPerMinute: 3 } });
+    const after = await testApp({ database: before.database, loadLimits: { writesPerMinute: 3 } });
     statuses.push(await write(after.app), await write(after.app));
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 });
 
-describe('server processes started at once on a fresh file', () => {
+/** The number of schema steps the database has been through. */
+async function schemaVersion(database: TestDatabase): Promise<number> {
+  const sql =
+    database.engine === 'sqlite' ? 'SELECT user_version AS version FROM pragma_user_version' : 'SELECT version FROM schema_version';
+  const [row] = await database.query<{ version: number }>(sql);
+  return row!.version;
+}
+
+describe('server processes started at once on a fresh database', () => {
   it('all start, and the schema and the first catalogue are written once', async () => {
-    const dbPath = join(tempDir(), 'fresh.sqlite');
-    const servers = [startServer(dbPath), startServer(dbPath), startServer(dbPath)];
+    const database = await testDatabase();
+    const servers = [startServer(database), startServer(database), startServer(database)];
     afterAll(() => servers.forEach(({ child }) => child.kill()));
     await Promise.all(servers.map((server) => server.address));
-    const db = new Database(dbPath, { readonly: true });
-    const version = db.pragma('user_version', { simple: true });
-    db.close();
-    expect(version).toBe(migrations.length);
-    expect(countRows(dbPath, 'medicines')).toBe(generateCatalogue().medicines.length);
-    expect(countRows(dbPath, 'test_packages')).toBe(TEST_PACKAGES.length);
+    expect(await schemaVersion(database)).toBe(database.engine === 'sqlite' ? migrations.length : pgMigrations.length);
+    expect(await countRows(database, 'medicines')).toBe(generateCatalogue().medicines.length);
+    expect(await countRows(database, 'test_packages')).toBe(TEST_PACKAGES.length);
   });
 });

@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { customerLog, post, tempDir, testApp } from './helpers.ts';
+import { customerLog, post, testApp } from './helpers.ts';
+import type { TestDatabase } from './support/testDatabase.ts';
 
 const STAFF = 'Counter@Shop.example';
 const CUSTOMER = 'meera@example.com';
@@ -10,14 +9,9 @@ const CUSTOMER = 'meera@example.com';
 const register = (app: FastifyInstance, userId: string) =>
   post(app, '/rest/user/init', { userId, appId: 'BREN01', log: customerLog(userId) });
 
-function storedPermissions(dbPath: string, userId: string): unknown {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    const row = db.prepare('SELECT permissions FROM users WHERE user_key = ?').get(userId.toLowerCase());
-    return JSON.parse((row as { permissions: string }).permissions);
-  } finally {
-    db.close();
-  }
+async function storedPermissions(database: TestDatabase, userId: string): Promise<unknown> {
+  const [row] = await database.query<{ permissions: string }>('SELECT permissions FROM users WHERE user_key = ?', [userId.toLowerCase()]);
+  return JSON.parse(row!.permissions);
 }
 
 /**
@@ -25,8 +19,7 @@ function storedPermissions(dbPath: string, userId: string): unknown {
  * places an order; then the server restarts on the same file with other administrators.
  */
 async function restartedShop(adminBefore: boolean, adminAfter: boolean) {
-  const dbPath = join(tempDir(), 'shop.sqlite');
-  const before = await testApp({ dbPath, shopAdmins: adminBefore ? [STAFF.toLowerCase()] : [], clientId: 'BREN01' });
+  const before = await testApp({ shopAdmins: adminBefore ? [STAFF.toLowerCase()] : [], clientId: 'BREN01' });
   const staff = await register(before.app, STAFF);
   const customer = await register(before.app, CUSTOMER);
   const order = await post(before.app, '/rest/order/save', {
@@ -36,10 +29,10 @@ async function restartedShop(adminBefore: boolean, adminAfter: boolean) {
   });
   expect(order.status).toBe(200);
   await before.app.close();
-  const after = await testApp({ dbPath, shopAdmins: adminAfter ? [STAFF.toLowerCase()] : [], clientId: 'BREN01' });
+  const after = await testApp({ database: before.database, shopAdmins: adminAfter ? [STAFF.toLowerCase()] : [], clientId: 'BREN01' });
   return {
     app: after.app,
-    dbPath,
+    database: before.database,
     orderId: order.body._id as string,
     codes: {
       kept: staff.body.REF_CODE as string,
@@ -64,8 +57,8 @@ describe("the shop's order desk after a restart with other SHOP_ADMINS", () => {
   ] as const)(
     '%s: rtl %i, get/id %i, update %i, with no registration since',
     async (_case, rtlStatus, readStatus, updateStatus, adminBefore, adminAfter, code) => {
-      const { app, dbPath, orderId, codes } = await restartedShop(adminBefore, adminAfter);
-      expect(storedPermissions(dbPath, STAFF)).toEqual(adminAfter ? ['VIEW_ORDERS'] : []);
+      const { app, database, orderId, codes } = await restartedShop(adminBefore, adminAfter);
+      expect(await storedPermissions(database, STAFF)).toEqual(adminAfter ? ['VIEW_ORDERS'] : []);
 
       const rtl = { userId: STAFF, referralCode: codes[code], log: customerLog(STAFF), pageNo: 0 };
       const list = await post(app, '/rest/order/rtl', rtl);
@@ -85,15 +78,10 @@ describe("the shop's order desk after a restart with other SHOP_ADMINS", () => {
   );
 
   it('goes by SHOP_ADMINS of this run, not by the permissions stored with the user', async () => {
-    const { app, dbPath } = await restartedShop(true, true);
-    const db = new Database(dbPath);
-    try {
-      const setPermissions = db.prepare('UPDATE users SET permissions = ? WHERE user_key = ?');
-      setPermissions.run('[]', STAFF.toLowerCase());
-      setPermissions.run('["VIEW_ORDERS"]', CUSTOMER);
-    } finally {
-      db.close();
-    }
+    const { app, database } = await restartedShop(true, true);
+    const setPermissions = 'UPDATE users SET permissions = ? WHERE user_key = ?';
+    await database.run(setPermissions, ['[]', STAFF.toLowerCase()]);
+    await database.run(setPermissions, ['["VIEW_ORDERS"]', CUSTOMER]);
     const shopPage = (userId: string) => post(app, '/rest/order/rtl', { userId, referralCode: 'BREN01', log: customerLog(userId) });
     expect((await shopPage(STAFF)).status).toBe(200);
     expect((await shopPage(CUSTOMER)).status).toBe(403);

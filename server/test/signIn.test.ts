@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { smtpTransport } from '../src/mail/mailer.ts';
@@ -17,7 +16,7 @@ afterAll(() => transport.close());
 /** An app of its own (limits are counted per database), mailing through the test's SMTP server. */
 const shopWith = (options: { authCodesPerHour?: number } = {}) => testApp({ mail: transport, ...options });
 // the tests come from one client address: its own limit is tested on an app of its own
-const { app, dbPath } = await shopWith({ authCodesPerHour: 10_000 });
+const { app, database } = await shopWith({ authCodesPerHour: 10_000 });
 
 let addresses = 0;
 const newAddress = () => `person${++addresses}@example.com`;
@@ -61,7 +60,7 @@ describe('a sign-in code', () => {
     expect(registered.status).toBe(200);
 
     // only hashes are kept: neither the token nor the code is in any table
-    const stored = tableContents(dbPath, ['sessions', 'auth_codes', 'auth_events', 'server_secrets']);
+    const stored = await tableContents(database, ['sessions', 'auth_codes', 'auth_events', 'server_secrets']);
     expect(stored).not.toContain(token);
     expect(stored).not.toContain(code);
     expect(stored).toContain(tokenHash(token));
@@ -208,19 +207,13 @@ describe('signing out', () => {
   }
   const works = async (token: string) =>
     (await app.inject({ method: 'POST', url: '/rest/wlt/w03', payload: {}, headers: bearer(token) })).statusCode === 200;
-  const installations = (userId: string) => {
-    const db = new Database(dbPath, { readonly: true });
-    try {
-      return db
-        .prepare(
-          `SELECT i.register_id FROM push_installations i JOIN push_subscriptions s USING (register_id) WHERE i.user_key = ? ORDER BY 1`,
-        )
-        .pluck()
-        .all(userId);
-    } finally {
-      db.close();
-    }
-  };
+  const installations = async (userId: string) =>
+    (
+      await database.query<{ register_id: string }>(
+        `SELECT i.register_id FROM push_installations i JOIN push_subscriptions s USING (register_id) WHERE i.user_key = ? ORDER BY 1`,
+        [userId],
+      )
+    ).map((row) => row.register_id);
 
   it('on this phone ends its session and its push subscription only', async () => {
     const userId = newAddress();
@@ -228,7 +221,7 @@ describe('signing out', () => {
     const reply = await post(app, '/rest/auth/signout', { all: false, registerId: `${userId}-here` }, bearer(here));
     expect([reply.status, reply.body]).toEqual([200, { signedOut: true }]);
     expect([await works(here), await works(there)]).toEqual([false, true]);
-    expect(installations(userId)).toEqual([`${userId}-there`]);
+    expect(await installations(userId)).toEqual([`${userId}-there`]);
   });
 
   it('on this phone leaves an installation of another user as it is', async () => {
@@ -236,7 +229,7 @@ describe('signing out', () => {
     await phone(owner, `${owner}-phone`);
     const token = await signIn(other);
     await post(app, '/rest/auth/signout', { all: false, registerId: `${owner}-phone` }, bearer(token));
-    expect(installations(owner)).toEqual([`${owner}-phone`]);
+    expect(await installations(owner)).toEqual([`${owner}-phone`]);
   });
 
   it('on all devices ends every session and deletes every push subscription of the user', async () => {
@@ -245,25 +238,21 @@ describe('signing out', () => {
     const other = await phone(bystander, `${bystander}-1`);
     expect((await post(app, '/rest/auth/signout', { all: true }, bearer(tokens[0]!))).status).toBe(200);
     expect(await Promise.all(tokens.map(works))).toEqual([false, false]);
-    expect(installations(userId)).toEqual([]);
-    expect([await works(other), installations(bystander)]).toEqual([true, [`${bystander}-1`]]);
+    expect(await installations(userId)).toEqual([]);
+    expect([await works(other), await installations(bystander)]).toEqual([true, [`${bystander}-1`]]);
   });
 });
 
 describe('a change of e-mail address', () => {
-  const rows = (userKey: string) => {
-    const db = new Database(dbPath, { readonly: true });
-    try {
-      const count = (sql: string) => db.prepare(sql).pluck().get(userKey);
-      return {
-        users: count('SELECT count(*) FROM users WHERE user_key = ?'),
-        orders: count('SELECT count(*) FROM orders WHERE owner_key = ?'),
-        wallet: count('SELECT count(*) FROM wallet_entries WHERE user_key = ?'),
-        installations: count('SELECT count(*) FROM push_installations WHERE user_key = ?'),
-      };
-    } finally {
-      db.close();
-    }
+  const rows = async (userKey: string) => {
+    const count = async (table: string, column: string) =>
+      (await database.query<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`, [userKey]))[0]!.n;
+    return {
+      users: await count('users', 'user_key'),
+      orders: await count('orders', 'owner_key'),
+      wallet: await count('wallet_entries', 'user_key'),
+      installations: await count('push_installations', 'user_key'),
+    };
   };
 
   async function customer() {
@@ -279,13 +268,13 @@ describe('a change of e-mail address', () => {
     const { userId, token } = await customer();
     later(31_000);
     const other = await signIn(userId);
-    const before = rows(userId);
+    const before = await rows(userId);
     const moved = newAddress();
     await askCode(moved);
     const reply = await post(app, '/rest/auth/email', { userId: moved, code: mailServer.lastCode(moved) }, bearer(token));
     expect(reply.status).toBe(200);
-    expect(rows(moved)).toEqual(before);
-    expect(rows(userId)).toEqual({ users: 0, orders: 0, wallet: 0, installations: 0 });
+    expect(await rows(moved)).toEqual(before);
+    expect(await rows(userId)).toEqual({ users: 0, orders: 0, wallet: 0, installations: 0 });
     const fresh = reply.body.token as string;
     for (const old of [token, other]) {
       expect((await app.inject({ method: 'POST', url: '/rest/wlt/w03', payload: {}, headers: bearer(old) })).statusCode).toBe(401);
@@ -307,10 +296,10 @@ describe('a change of e-mail address', () => {
     await askCode(target);
     const sent = code === 'right' ? mailServer.lastCode(target) : wrongFor(mailServer.lastCode(target));
     const tables = ['users', 'orders', 'wallet_entries', 'push_installations'];
-    const before = tableContents(dbPath, tables);
+    const before = await tableContents(database, tables);
     const reply = await post(app, '/rest/auth/email', { userId: target, code: sent }, bearer(token));
     expect([reply.status, reply.body]).toEqual([status, body]);
-    expect(tableContents(dbPath, tables)).toBe(before);
-    expect(rows(userId).orders).toBe(1);
+    expect(await tableContents(database, tables)).toBe(before);
+    expect((await rows(userId)).orders).toBe(1);
   });
 });

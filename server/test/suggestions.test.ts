@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { customerLog, medicine, post, salt, testApp } from './helpers.ts';
 
@@ -13,7 +12,7 @@ const medicines = [
 ];
 const salts = ['Paracetamol', 'Paracetamol Extra', 'Folic Acid', 'Ascorbic Acid', 'Ibuprofen'].map(salt);
 
-const { app, dbPath } = await testApp({ catalogue: { medicines, salts } });
+const { app, database } = await testApp({ catalogue: { medicines, salts } });
 
 const suggest = async (alternateName: string, categoryList: string[] = ['ALLOPATHIC']) => {
   const reply = await post(app, '/rest/med/suggest', { categoryList, alternateName, log: customerLog('a@b.example') });
@@ -40,12 +39,7 @@ describe('rest/med/suggest', () => {
   });
 
   it('never suggests a discontinued medicine, even before the words are written again', async () => {
-    const db = new Database(dbPath);
-    try {
-      db.prepare("UPDATE medicines SET discontinued = 1 WHERE name = 'Abador Forte 100 Tablet'").run();
-    } finally {
-      db.close();
-    }
+    await database.run("UPDATE medicines SET discontinued = 1 WHERE name = 'Abador Forte 100 Tablet'");
     expect((await suggest('abaa')).names).toEqual(['Abarfen MR 5 Capsule']);
     expect((await suggest('abadr forte')).names).toEqual(['Ivorin Forte Syrup']);
   });

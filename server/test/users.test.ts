@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bearer, countRows, customerLog, post, signedIn, testApp } from './helpers.ts';
 
-const { app, dbPath } = await testApp({ shopAdmins: ['Owner@Shop.example'], clientId: 'BREN01' });
+const { app, database } = await testApp({ shopAdmins: ['Owner@Shop.example'], clientId: 'BREN01' });
 
 const registration = (userId: string) => ({
   emailList: [userId.toLowerCase()],
@@ -55,11 +55,11 @@ describe('rest/user/init', () => {
   });
 
   it('creates a user on a home entry from an unknown address', async () => {
-    const before = countRows(dbPath, 'users');
+    const before = await countRows(database, 'users');
     const { status, body } = await post(app, '/rest/user/init', homeEntry('new.phone@example.com'));
     expect(status).toBe(200);
     expect(body.REF_CODE).toMatch(/^RF/);
-    expect(countRows(dbPath, 'users')).toBe(before + 1);
+    expect(await countRows(database, 'users')).toBe(before + 1);
   });
 
   it.each([
@@ -70,18 +70,18 @@ describe('rest/user/init', () => {
     ['log not an object', { userId: 'a@b.example', log: 'x' }],
     ['a list instead of an object', [{ userId: 'a@b.example' }]],
   ])('rejects a body with %s with 400 and stores nothing', async (_case, body) => {
-    const before = countRows(dbPath, 'users');
-    const reply = await post(app, '/rest/user/init', body, bearer(signedIn(app, 'a@b.example')));
+    const before = await countRows(database, 'users');
+    const reply = await post(app, '/rest/user/init', body, bearer(await signedIn(app, 'a@b.example')));
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ error: expect.stringContaining('Invalid request') });
-    expect(countRows(dbPath, 'users')).toBe(before);
+    expect(await countRows(database, 'users')).toBe(before);
   });
 
   it('rejects a body that is not JSON with a JSON error', async () => {
     const response = await app.inject({
       method: 'POST',
       url: '/rest/user/init',
-      headers: { 'content-type': 'application/json', ...bearer(signedIn(app, 'a@b.example')) },
+      headers: { 'content-type': 'application/json', ...bearer(await signedIn(app, 'a@b.example')) },
       payload: '{userId:',
     });
     expect(response.statusCode).toBe(400);

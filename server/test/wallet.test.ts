@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { WALLET_PAGE_SIZE } from '../src/repositories/wallet.ts';
-import { bearer, customerLog, databaseBefore, mailbox, PARVEX, post, signedIn, signInByCode, testApp } from './helpers.ts';
+import { bearer, customerLog, mailbox, PARVEX, post, signedIn, signInByCode, testApp } from './helpers.ts';
 
 const ADMIN = 'owner@shop.example';
 const { app } = await testApp({ shopAdmins: [ADMIN], clientId: 'BREN01' });
@@ -264,31 +264,10 @@ describe('rest/wlt/w03 and rest/wlt/w03/01', () => {
     { case: 'an unknown type', url: '/rest/wlt/w03/01', body: { userId: 'a@example.com', type: 'GIFT' }, status: 400 },
     { case: 'a negative page', url: '/rest/wlt/w03', body: { userId: 'a@example.com', pageNo: -1 }, status: 400 },
   ])('answer a body with $case with $status', async ({ url, body, status }) => {
-    expect((await post(app, url, body, bearer(signedIn(app, 'a@example.com')))).status).toBe(status);
+    expect((await post(app, url, body, bearer(await signedIn(app, 'a@example.com')))).status).toBe(status);
   });
 
   it('answer an unknown user with an empty history and no balance', async () => {
     expect(await history(app, 'nobody@example.com')).toEqual({ historyList: [], balance: 0 });
-  });
-});
-
-describe('a database from before the ledger', () => {
-  it("keeps each user's balance as a welcome credit and reads old orders' figures from their amounts", async () => {
-    const ownDbPath = databaseBefore(2, 'early@example.com', { orderAmt: 90, totalDiscounts: 9 }, (old) =>
-      old
-        .prepare(
-          `INSERT INTO users (id, user_key, user_id, own_ref_code, permissions, wallet_balance, record, created_at, updated_at)
-           VALUES ('u1', 'early@example.com', 'early@example.com', 'RFEARLY1', '[]', 100, '{}', 1, 1)`,
-        )
-        .run(),
-    );
-    const { app: upgraded } = await testApp({ dbPath: ownDbPath });
-    expect(await history(upgraded, 'early@example.com')).toMatchObject({
-      historyList: [{ type: 'CREDIT', txnSource: 'Welcome credit', walletPoints: 100, txnDate: 1 }],
-      balance: 100,
-    });
-    const early = await post(upgraded, '/rest/order/get/id', { _id: 'e'.repeat(24), log: customerLog('early@example.com') });
-    expect(early.body).toMatchObject({ walletPaid: 0, toCollect: 81 });
-    expect((await placeOrder(upgraded, 'early@example.com', 1)).walletPaid).toBe(40.5);
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { spreadsheetSafe } from '../src/orders/exportRows.ts';
 import { dayRange, dayStart, localDateTime } from '../src/orders/shopDays.ts';
-import { customerLog, placeOrderAs, post, runServerCommand, tempDir, testApp } from './helpers.ts';
+import { customerLog, placeOrderAs, post, runServerCommand, tempDir, sqliteTestApp } from './helpers.ts';
 
 const COLUMNS = [
   'order id',
@@ -82,7 +82,7 @@ describe('a cell a spreadsheet would run as a formula', () => {
   });
 });
 
-const { app, dbPath } = await testApp();
+const { app, dbPath } = await sqliteTestApp();
 const CUSTOMER = 'asha.rao@example.com';
 // registered: a welcome credit of Rs. 100 in the wallet
 await post(app, '/rest/user/init', { userId: CUSTOMER, appId: 'BREN01', log: customerLog(CUSTOMER) });
@@ -114,7 +114,7 @@ const after = await orderAt('2024-04-01T00:00:00+05:30', 1);
 writer.close();
 
 function exportOrders(args: readonly string[], settings: Record<string, string> = {}) {
-  return runServerCommand('src/orders/exportCli.ts', args, { DB_PATH: dbPath, ...settings });
+  return runServerCommand('src/orders/exportCli.ts', args, undefined, { DB_PATH: dbPath, ...settings });
 }
 
 const rowsOf = (csv: string) => parse(csv, { columns: true }) as Record<string, string>[];

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, countRows, customerLog, post, runServerCommand, signedIn, testApp } from './helpers.ts';
+import { bearer, countRows, customerLog, post, runServerCommand, signedIn, sqliteTestApp } from './helpers.ts';
 
-const { app, dbPath } = await testApp();
+const { app, database, dbPath } = await sqliteTestApp();
 const LOST = 'lost.phone@example.com';
 const KEPT = 'kept@example.com';
 
 function revoke(args: string[]) {
-  return runServerCommand('src/auth/usersCli.ts', args, { DB_PATH: dbPath });
+  return runServerCommand('src/auth/usersCli.ts', args, undefined, { DB_PATH: dbPath });
 }
 
 const subscription = (name: string) => ({
@@ -22,8 +22,8 @@ const works = async (token: string) =>
 
 describe('npm run users -- revoke', () => {
   it("signs the user out on every phone and deletes their push subscriptions, and no one else's", async () => {
-    const phones = [signedIn(app, LOST, { fresh: true }), signedIn(app, LOST, { fresh: true })];
-    const other = signedIn(app, KEPT, { fresh: true });
+    const phones = [await signedIn(app, LOST, { fresh: true }), await signedIn(app, LOST, { fresh: true })];
+    const other = await signedIn(app, KEPT, { fresh: true });
     await post(app, '/rest/user/init', { userId: LOST, log: customerLog(LOST) }, bearer(phones[0]!));
     for (const [registerId, token] of [
       ['lost-1', phones[0]!],
@@ -36,7 +36,7 @@ describe('npm run users -- revoke', () => {
     const result = await revoke(['revoke', '--to', 'Lost.Phone@example.com']);
     expect(result).toMatchObject({ code: 0, stdout: 'revoked 2 sessions, deleted 1 push subscriptions\n' });
     expect(await Promise.all([...phones, other].map(works))).toEqual([false, false, true]);
-    expect(countRows(dbPath, 'push_subscriptions')).toBe(1);
+    expect(await countRows(database, 'push_subscriptions')).toBe(1);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { TestPackage } from '../src/repositories/testPackages.ts';
 import { checkTestPackageRow, TEST_PACKAGE_COLUMNS } from '../src/rules/testPackageRows.ts';
-import { customerLog, post, runServerCommand, tempDir, testApp } from './helpers.ts';
+import { customerLog, post, runServerCommand, tempDir, sqliteTestApp } from './helpers.ts';
 
 type Fields = Record<string, string>;
 
@@ -59,9 +59,9 @@ const packageRow = (code: string, fields: Fields = {}): Fields => ({
 });
 
 const importing = (dbPath: string, args: string[]) =>
-  runServerCommand('src/imports/catalogueCli.ts', ['import-tests', ...args], { DB_PATH: dbPath });
+  runServerCommand('src/imports/catalogueCli.ts', ['import-tests', ...args], undefined, { DB_PATH: dbPath });
 
-const { app, dbPath } = await testApp({ clientId: 'BREN01' });
+const { app, dbPath } = await sqliteTestApp({ clientId: 'BREN01' });
 const USER = 'a@example.com';
 const listed = async () =>
   (await post(app, '/rest/ht/list', { clientId: 'BREN01', log: customerLog(USER), pageNo: 0 })).body as TestPackage[];

@@ -7,7 +7,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { bearer, customerLog, mailbox, placeOrderAs, post, runServerCommand, signInByCode, tempDir, testApp } from './helpers.ts';
 
 function backUp(dbPath: string, args: readonly string[]) {
-  return runServerCommand('src/db/backupCli.ts', args, { DB_PATH: dbPath });
+  return runServerCommand('src/db/backupCli.ts', args, undefined, { DB_PATH: dbPath });
 }
 
 /** The integrity check of the database file and the ids of its orders, read with a connection of its own. */

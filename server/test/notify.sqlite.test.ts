@@ -5,12 +5,12 @@ import { describeOutcome, parseNotifyArguments, sendOperatorNotice, UnknownCusto
 import { checkPushSettings } from '../src/push/pushSettings.ts';
 import { setUpPush } from '../src/push/pushSetup.ts';
 import { WELCOME_CREDIT } from '../src/settings.ts';
-import { bearer, countRows, customerLog, post, runServerCommand, signedIn, testApp } from './helpers.ts';
+import { bearer, countRows, customerLog, post, runServerCommand, signedIn, sqliteTestApp } from './helpers.ts';
 import { decryptPayload, newSubscriptionKeys, startPushService, verifyVapidAuthorization, type SubscriberKeys } from './pushService.ts';
 
 const service = await startPushService();
 afterAll(() => service.close());
-const { app, dbPath } = await testApp({ push: { services: [service.origin] } });
+const { app, database, dbPath } = await sqliteTestApp({ push: { services: [service.origin] } });
 const serverKey = ((await app.inject({ method: 'GET', url: '/rest/push/key' })).json() as { publicKey: string }).publicKey;
 
 // the command's own connection to the server's database, as the command opens it
@@ -29,7 +29,12 @@ const register = (userId: string, registerId: string) => post(app, '/rest/user/i
 /** A subscription of the installation, sent by the user signed in on it. */
 async function subscribed(registerId: string, userId: string): Promise<SubscriberKeys> {
   const keys = newSubscriptionKeys(service.newEndpoint());
-  const reply = await post(app, '/rest/push/subscription', { registerId, subscription: keys.subscription }, bearer(signedIn(app, userId)));
+  const reply = await post(
+    app,
+    '/rest/push/subscription',
+    { registerId, subscription: keys.subscription },
+    bearer(await signedIn(app, userId)),
+  );
   expect(reply.status).toBe(200);
   return keys;
 }
@@ -49,7 +54,7 @@ describe("the operator's push", () => {
       app,
       '/rest/auth/signout',
       { all: false, registerId: 'phone-3' },
-      bearer(signedIn(app, 'ravi@example.com', { fresh: true })),
+      bearer(await signedIn(app, 'ravi@example.com', { fresh: true })),
     );
     expect(signOut.status).toBe(200);
     await register('Asha@Example.com', 'phone-3');
@@ -80,7 +85,7 @@ describe("the operator's push", () => {
 
   it("goes to every subscription with --all, each within the push services' 4 KB however long the message", async () => {
     const keys = await subscribed('phone-unregistered', 'unregistered@example.com');
-    const total = countRows(dbPath, 'push_subscriptions');
+    const total = await countRows(database, 'push_subscriptions');
     const outcome = await sendOperatorNotice(
       { users, sender },
       { notice: { title: 'Offer', message: 'ü'.repeat(10_000) }, target: { all: true } },
@@ -120,7 +125,7 @@ describe("the operator's push", () => {
 
 describe('npm run notify', () => {
   function run(args: string[]) {
-    return runServerCommand('src/push/notifyCli.ts', args, { DB_PATH: dbPath, PUSH_SERVICES: service.origin });
+    return runServerCommand('src/push/notifyCli.ts', args, undefined, { DB_PATH: dbPath, PUSH_SERVICES: service.origin });
   }
 
   it("sends from the server's database and settings and prints a summary without personal data", async () => {

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { checkMedicineRow, companyIdOf, DEFAULT_BANNED_MESSAGE, MEDICINE_COLUMNS } from '../src/rules/catalogueRows.ts';
 import { headerFaults } from '../src/rules/importFields.ts';
 import { progressOn } from '../src/imports/progress.ts';
-import { customerLog, placeOrderAs, post, runServerCommand, tempDir, testApp } from './helpers.ts';
+import { customerLog, placeOrderAs, post, runServerCommand, tempDir, sqliteTestApp } from './helpers.ts';
 
 type Fields = Record<string, string>;
 
@@ -172,7 +172,7 @@ function writeCsv(name: string, rows: readonly Fields[]): string {
 const shopRow = (code: string, fields: Fields = {}): Fields => ({ ...GOOD, item_code: code, name: `Item ${code} Tablet`, ...fields });
 
 async function importing(dbPath: string, args: string[]) {
-  return runServerCommand('src/imports/catalogueCli.ts', args, { DB_PATH: dbPath });
+  return runServerCommand('src/imports/catalogueCli.ts', args, undefined, { DB_PATH: dbPath });
 }
 
 function storedRows(dbPath: string) {
@@ -189,12 +189,12 @@ function storedRows(dbPath: string) {
   }
 }
 
-const search = (app: Awaited<ReturnType<typeof testApp>>['app'], text: string) =>
+const search = (app: Awaited<ReturnType<typeof sqliteTestApp>>['app'], text: string) =>
   post(app, '/rest/med/drug/dtl', { categoryList: ['ALLOPATHIC'], alternateName: text, log: customerLog('a@example.com') });
 
 describe('npm run catalogue -- import', () => {
   it('stores the good rows, reports every bad one with its row number, and keeps ids on a repeat that writes nothing', async () => {
-    const { app, dbPath } = await testApp();
+    const { app, dbPath } = await sqliteTestApp();
     const file = writeCsv('first.csv', [
       shopRow('A1'),
       shopRow('A2', { pack_size: '0' }),
@@ -233,7 +233,7 @@ describe('npm run catalogue -- import', () => {
   });
 
   it('updates a changed row in place, and discontinues a missing medicine until it comes back', async () => {
-    const { app, dbPath } = await testApp();
+    const { app, dbPath } = await sqliteTestApp();
     const rows = Array.from({ length: 10 }, (_, index) => shopRow(`B${index}`));
     expect((await importing(dbPath, ['import', writeCsv('b.csv', rows)])).code).toBe(0);
     const [gone] = storedRows(dbPath).filter((row) => row.item_code === 'B0');
@@ -261,7 +261,7 @@ describe('npm run catalogue -- import', () => {
     ['more than 10 % missing', (rows: Fields[]) => rows.slice(2), 'more than 10 % would go', 2],
     ['a rejected row', (rows: Fields[]) => [...rows.slice(1, 9), shopRow('C9', { form: 'NOPE' })], 'rows were rejected', 1],
   ])('with %s, discontinues nothing unless --allow-discontinue', async (_case, cut, because, missing) => {
-    const { dbPath } = await testApp();
+    const { dbPath } = await sqliteTestApp();
     const rows = Array.from({ length: 10 }, (_, index) => shopRow(`C${index}`));
     await importing(dbPath, ['import', writeCsv('c.csv', rows)]);
     const file = writeCsv('c-cut.csv', cut(rows));
@@ -278,7 +278,7 @@ describe('npm run catalogue -- import', () => {
   });
 
   it('counts in a dry run what it would do and writes nothing but the report', async () => {
-    const { dbPath } = await testApp();
+    const { dbPath } = await sqliteTestApp();
     const { result: dry, committed } = await commitsDuring(dbPath, () =>
       importing(dbPath, ['import', writeCsv('dry.csv', [shopRow('D1'), shopRow('D2', { mrp: 'x' })]), '--dry-run']),
     );
@@ -291,7 +291,7 @@ describe('npm run catalogue -- import', () => {
   });
 
   it('stops at a CSV syntax error with exit 2: the whole rows before it stay, nothing is discontinued', async () => {
-    const { dbPath } = await testApp();
+    const { dbPath } = await sqliteTestApp();
     const file = join(dir, 'broken.csv');
     const good = stringify([COLUMNS, COLUMNS.map((column) => shopRow('E1')[column] ?? '')]);
     writeFileSync(file, `${good}E2,"Unclosed,Maker,,TAB,10,5,ALLOPATHIC,,,,\n`);
@@ -321,14 +321,14 @@ describe('npm run catalogue -- import', () => {
     ['no file named', () => ['import'], /usage: npm run catalogue/],
     ['an unknown option', () => ['import', 'x.csv', '--force'], /usage: npm run catalogue/],
   ])('exits 2 on %s', async (_case, args, message) => {
-    const { dbPath } = await testApp();
+    const { dbPath } = await sqliteTestApp();
     const result = await importing(dbPath, args());
     expect(result.code).toBe(2);
     expect(result.stdout + result.stderr).toMatch(message);
   });
 
   it('rejects a row of too few fields and counts rows as a spreadsheet shows them, quoted line breaks and blank lines too; an inch mark is text', async () => {
-    const { dbPath } = await testApp();
+    const { dbPath } = await sqliteTestApp();
     const row = (code: string, alert = '') => COLUMNS.map((column) => (column === 'health_alert' ? alert : (shopRow(code)[column] ?? '')));
     const inch = row('F4')
       .map((field, index) => (COLUMNS[index] === 'name' ? 'Crepe Bandage 4" Roll' : field))
@@ -344,7 +344,7 @@ describe('npm run catalogue -- import', () => {
   });
 
   it('keeps search answering while an import runs in another process', async () => {
-    const { app, dbPath } = await testApp();
+    const { app, dbPath } = await sqliteTestApp();
     const rows = Array.from({ length: 20_000 }, (_, index) => shopRow(`G${index}`, { name: `Item G${index} Tablet` }));
     const running = importing(dbPath, ['import', writeCsv('big.csv', rows)]);
     let ended = false;
