@@ -3,7 +3,8 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../src/db/postgres.ts';
-import { bearer, customerLog, placeOrderAs, post, runServerCommand, signedIn, tempDir, testApp } from './helpers.ts';
+import { bearer, customerLog, placeOrderAs, post, runServerCommand, signedIn, sqliteTestApp, tempDir, testApp } from './helpers.ts';
+import { postgresTestDatabase } from './support/testDatabase.ts';
 import { freshPostgresDatabase } from './support/freshPostgres.ts';
 import { startTestPostgres, type TestPostgres } from './support/testPostgres.ts';
 
@@ -20,7 +21,7 @@ afterAll(() => server?.stop());
 
 /** A shop's SQLite file with a bit of everything: orders with a photo, paid from the wallet, a status history, sessions, a subscription. */
 async function shopFile(): Promise<{ dbPath: string; token: string }> {
-  const { app, dbPath } = await testApp({ shopAdmins: [ADMIN] });
+  const { app, dbPath } = await sqliteTestApp({ shopAdmins: [ADMIN] });
   for (const userId of [ADMIN, ASHA]) await post(app, '/rest/user/init', { userId, log: customerLog(userId) });
   const paid = await placeOrderAs(app, ASHA, { useWallet: true, rxImageList: [PHOTO] });
   await placeOrderAs(app, ASHA);
@@ -28,10 +29,10 @@ async function shopFile(): Promise<{ dbPath: string; token: string }> {
     app,
     '/rest/order/update',
     [{ _id: paid, orderStatus: 'ACCEPTED', retailerComment: 'packed', updateDate: new Date().toISOString(), updatedBy: ADMIN }],
-    bearer(signedIn(app, ADMIN)),
+    bearer(await signedIn(app, ADMIN)),
   );
   expect(moved.status, JSON.stringify(moved.body)).toBe(200);
-  const token = signedIn(app, ASHA);
+  const token = await signedIn(app, ASHA);
   await app.close();
   return { dbPath, token };
 }
@@ -75,7 +76,7 @@ describe('npm run migrate-to-postgres', () => {
     const { dbPath, token } = await shopFile();
     const target = await freshPostgresDatabase(server, { migrated: false });
     try {
-      const run = await runServerCommand(COMMAND, ['--from', dbPath, '--to', target.url], {});
+      const run = await runServerCommand(COMMAND, ['--from', dbPath, '--to', target.url], undefined);
       expect(run.code, run.stderr).toBe(0);
       expect(run.stdout).toMatch(/^moved \d+ tables, \d+ rows; the same on both sides, with wallets holding Rs\. [\d.]+/);
       expect(run.stdout + run.stderr).not.toContain(new URL(target.url).host + new URL(target.url).pathname);
@@ -89,8 +90,8 @@ describe('npm run migrate-to-postgres', () => {
       expect(copied.orders).toHaveLength(2);
 
       // the customer's session moved with the shop: her orders, as she saw them on SQLite
-      const onSqlite = await testApp({ dbPath, shopAdmins: [ADMIN] });
-      const onPostgres = await testApp({ dbPath: ':memory:', databaseUrl: target.url, shopAdmins: [ADMIN] });
+      const onSqlite = await sqliteTestApp({ dbPath, shopAdmins: [ADMIN] });
+      const onPostgres = await testApp({ database: postgresTestDatabase(target.url), shopAdmins: [ADMIN] });
       const orders = (app: typeof onSqlite.app) => post(app, '/rest/order/get', { userId: ASHA, log: customerLog(ASHA) }, bearer(token));
       const seen = await orders(onPostgres.app);
       expect(seen.status).toBe(200);
@@ -106,9 +107,9 @@ describe('npm run migrate-to-postgres', () => {
     const { dbPath } = await shopFile();
     const target = await freshPostgresDatabase(server, { migrated: false });
     try {
-      expect((await runServerCommand(COMMAND, ['--from', dbPath, '--to', target.url], {})).code).toBe(0);
+      expect((await runServerCommand(COMMAND, ['--from', dbPath, '--to', target.url], undefined)).code).toBe(0);
       const before = await contentsOf(target.url);
-      const again = await runServerCommand(COMMAND, ['--from', dbPath, '--to', target.url], {});
+      const again = await runServerCommand(COMMAND, ['--from', dbPath, '--to', target.url], undefined);
       expect(again.code).toBe(1);
       expect(again.stderr).toContain('The PostgreSQL database holds data already');
       expect(await contentsOf(target.url)).toEqual(before);
@@ -122,7 +123,7 @@ describe('npm run migrate-to-postgres', () => {
     ['no --from', ['--to', 'postgres://127.0.0.1/x'], '--from names the SQLite file'],
     ['a --to that is no PostgreSQL address', ['--from', 'x.sqlite', '--to', 'mysql://secret@db/x'], 'DATABASE_URL must be a postgres://'],
   ])('answers %s with its usage, exit 2', async (_case, args, message) => {
-    const run = await runServerCommand(COMMAND, args, {});
+    const run = await runServerCommand(COMMAND, args, undefined);
     expect(run.code).toBe(2);
     expect(run.stderr).toContain(message);
     expect(run.stderr).not.toContain('secret');
@@ -131,7 +132,7 @@ describe('npm run migrate-to-postgres', () => {
   it('stops with exit 1 when PostgreSQL cannot be reached, and never shows the address', async () => {
     const { dbPath } = await shopFile();
     const unreachable = 'postgres://shop:hunter2secret@127.0.0.1:1/pharmacy';
-    const run = await runServerCommand(COMMAND, ['--from', dbPath, '--to', unreachable], {});
+    const run = await runServerCommand(COMMAND, ['--from', dbPath, '--to', unreachable], undefined);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain('The copy failed, nothing was written');
     expect(run.stderr).not.toContain('hunter2secret');
@@ -144,19 +145,19 @@ describe('npm run backup with DATABASE_URL', () => {
     const live = await freshPostgresDatabase(server, { migrated: false });
     const restored = await freshPostgresDatabase(server, { migrated: false });
     try {
-      expect((await runServerCommand(COMMAND, ['--from', dbPath, '--to', live.url], {})).code).toBe(0);
+      expect((await runServerCommand(COMMAND, ['--from', dbPath, '--to', live.url], undefined)).code).toBe(0);
       const backup = join(tempDir(), 'backup.sqlite');
-      const run = await runServerCommand('src/db/backupCli.ts', [backup], { DATABASE_URL: live.url });
+      const run = await runServerCommand('src/db/backupCli.ts', [backup], postgresTestDatabase(live.url));
       expect(run.code, run.stderr).toBe(0);
       expect(run.stdout).toMatch(/^backup written: \d+ bytes \([\d.]+ MiB\), \d+ rows of \d+ tables from PostgreSQL/);
 
       const tables = Object.keys(await contentsOf(live.url));
       expect(sqliteContents(backup, tables)).toEqual(sqliteContents(dbPath, tables));
-      expect((await runServerCommand(COMMAND, ['--from', backup, '--to', restored.url], {})).code).toBe(0);
+      expect((await runServerCommand(COMMAND, ['--from', backup, '--to', restored.url], undefined)).code).toBe(0);
       expect(await contentsOf(restored.url)).toEqual(await contentsOf(live.url));
 
       // its search indexes were rebuilt from the rows
-      const { app } = await testApp({ dbPath: backup });
+      const { app } = await sqliteTestApp({ dbPath: backup });
       const found = await post(app, '/rest/med/drug/dtl', { alternateName: 'rvex', categoryList: ['ALLOPATHIC'] });
       expect(found.body.map((drug: { _id: string }) => drug._id)).toEqual(['m1']);
       const suggested = await post(app, '/rest/med/suggest', {
@@ -176,10 +177,10 @@ describe('npm run backup with DATABASE_URL', () => {
     const dir = tempDir();
     const existing = join(dir, 'kept.sqlite');
     writeFileSync(existing, 'old');
-    const kept = await runServerCommand('src/db/backupCli.ts', [existing], { DATABASE_URL: 'postgres://127.0.0.1:1/none' });
+    const kept = await runServerCommand('src/db/backupCli.ts', [existing], undefined, { DATABASE_URL: 'postgres://127.0.0.1:1/none' });
     expect(kept.code).toBe(2);
     expect(readFileSync(existing, 'utf8')).toBe('old');
-    const failed = await runServerCommand('src/db/backupCli.ts', [join(dir, 'new.sqlite')], {
+    const failed = await runServerCommand('src/db/backupCli.ts', [join(dir, 'new.sqlite')], undefined, {
       DATABASE_URL: 'postgres://shop:hunter2secret@127.0.0.1:1/none',
     });
     expect(failed.code).toBe(1);
