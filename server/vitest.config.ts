@@ -4,8 +4,9 @@ import { defineConfig } from 'vitest/config';
 const shared = { environment: 'node', testTimeout: 20_000 } as const;
 
 /**
- * The suite runs on both engines: every test on SQLite, and again on PostgreSQL (a test PostgreSQL of
- * each test file's own, see test/support/testPostgres.ts), but for the tests of SQLite itself.
+ * The suite runs on both engines: every test on SQLite, and again on PostgreSQL (one test PostgreSQL
+ * for the run, see test/support/postgresSetup.ts), but for the tests of SQLite itself
+ * (*.sqlite.test.ts) and those that set both engines side by side themselves (*.engines.test.ts).
  */
 export default defineConfig({
   test: {
@@ -16,8 +17,9 @@ export default defineConfig({
           ...shared,
           name: 'postgres',
           include: ['test/**/*.test.ts'],
-          exclude: ['test/**/*.sqlite.test.ts'],
+          exclude: ['test/**/*.sqlite.test.ts', 'test/**/*.engines.test.ts'],
           env: { TEST_ENGINE: 'postgres' },
+          globalSetup: ['test/support/postgresSetup.ts'],
         },
       },
     ],

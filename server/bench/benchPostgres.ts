@@ -5,12 +5,12 @@
  */
 import { execFileSync } from 'node:child_process';
 import { freshPostgresDatabase } from '../test/support/freshPostgres.ts';
-import { findServerPrograms, startTestPostgres, type TestPostgres } from '../test/support/testPostgres.ts';
+import { availableKinds, startTestPostgres, type TestPostgres } from '../test/support/testPostgres.ts';
 
 let cluster: Promise<TestPostgres> | undefined;
 
 /** Whether the machine can run a PostgreSQL cluster: several server processes need a real one. */
-export const hasPostgresCluster = (): boolean => findServerPrograms() !== undefined;
+export const hasPostgresCluster = (): boolean => availableKinds().includes('cluster');
 
 export async function stopBenchPostgres(): Promise<void> {
   const started = cluster;

@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll } from 'vitest';
+import { afterAll, describe, inject, it } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Engine } from '../src/db/engine.ts';
-import { openSqliteEngine } from '../src/db/sqliteEngine.ts';
+import { openEngine } from '../src/db/openEngine.ts';
 import { orderNumbering, WELCOME_CREDIT } from '../src/settings.ts';
 import { DEFAULT_DATABASE_SETTINGS } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
@@ -20,7 +20,7 @@ import type { DrugRecord } from '../src/repositories/catalogue.ts';
 import type { SaltRecord } from '../src/repositories/salts.ts';
 import { freshPostgresDatabase } from './support/freshPostgres.ts';
 import { postgresTestDatabase, sqliteTestDatabase, testEngine, type TestDatabase } from './support/testDatabase.ts';
-import { startTestPostgres, type TestPostgres } from './support/testPostgres.ts';
+import { availableKinds, type TestPostgres, type TestPostgresKind } from './support/testPostgres.ts';
 
 /** A folder removed after the test file. */
 export function tempDir(): string {
@@ -29,19 +29,52 @@ export function tempDir(): string {
   return dir;
 }
 
-let testPostgres: Promise<TestPostgres> | undefined;
+/** The PostgreSQL of the run (see support/postgresSetup.ts). */
+function postgresOfTheRun(): Pick<TestPostgres, 'url' | 'kind'> {
+  return inject('testPostgres');
+}
 
-/** The PostgreSQL of this test file, started at the first ask and stopped after the file. */
-function postgresOfThisFile(): Promise<TestPostgres> {
-  if (!testPostgres) {
-    const started = startTestPostgres();
-    testPostgres = started;
-    afterAll(async () => {
-      testPostgres = undefined;
-      await (await started).stop();
-    });
+declare module 'vitest' {
+  interface TaskMeta {
+    /** Why the test was skipped here; the test summary prints it with the test's name. */
+    skipReason?: string;
   }
-  return testPostgres;
+}
+
+export const SEVERAL_PROCESSES_NEED_A_SERVER =
+  "PostgreSQL in process serves all its connections in one session: several server processes need PostgreSQL's server programs (initdb, pg_ctl)";
+
+/**
+ * Tests of several server processes on one database. Where the suite runs on PostgreSQL in process,
+ * they are reported as one skipped test of the same name, with the reason.
+ */
+/**
+ * `it` for a test of several connections or processes at once on PostgreSQL of `kind`: run on a
+ * cluster; left out for the in-process kind where the cluster runs it; where the machine has no
+ * cluster, reported as skipped by name, with the reason.
+ */
+export function onClusterOf(kind: TestPostgresKind) {
+  return (name: string, body: () => Promise<void>, timeout?: number): void => {
+    if (kind === 'cluster') it(name, body, timeout);
+    else if (!availableKinds().includes('cluster'))
+      it(name, (context) => {
+        context.task.meta.skipReason = SEVERAL_PROCESSES_NEED_A_SERVER;
+        context.skip(SEVERAL_PROCESSES_NEED_A_SERVER);
+      });
+  };
+}
+
+export function describeSeveralProcesses(name: string, factory: () => Promise<void> | void): void {
+  if (testEngine() === 'postgres' && postgresOfTheRun().kind === 'in-process') {
+    describe(name, () => {
+      it('runs with several server processes on one database', (context) => {
+        context.task.meta.skipReason = SEVERAL_PROCESSES_NEED_A_SERVER;
+        context.skip(SEVERAL_PROCESSES_NEED_A_SERVER);
+      });
+    });
+    return;
+  }
+  describe(name, factory);
 }
 
 /**
@@ -54,8 +87,10 @@ export async function testDatabase(engine = testEngine()): Promise<TestDatabase>
     afterAll(() => database.close());
     return database;
   }
-  const fresh = await freshPostgresDatabase(await postgresOfThisFile());
-  const database = postgresTestDatabase(fresh.url);
+  const server = postgresOfTheRun();
+  const fresh = await freshPostgresDatabase(server);
+  // in process, every connection shares one session: a server there holds one connection at a time
+  const database = postgresTestDatabase(fresh.url, server.kind === 'in-process' ? { DATABASE_POOL_SIZE: '1' } : {});
   afterAll(async () => {
     await database.close();
     await fresh.drop();
@@ -89,7 +124,11 @@ export async function testApp({ database: given, ...options }: TestAppOptions = 
   const where =
     database.engine === 'sqlite'
       ? { dbPath: database.settings.DB_PATH! }
-      : { dbPath: ':memory:', databaseUrl: database.settings.DATABASE_URL! };
+      : {
+          dbPath: ':memory:',
+          databaseUrl: database.settings.DATABASE_URL!,
+          databasePoolSize: database.settings.DATABASE_POOL_SIZE === undefined ? undefined : Number(database.settings.DATABASE_POOL_SIZE),
+        };
   const loadLimits = { writesPerMinute: 100_000, ...options.loadLimits };
   const app = await buildApp({ catalogue: { medicines: [PARVEX, ZENTROL], salts: [] }, ...options, ...where, loadLimits });
   afterAll(() => app.close());
@@ -267,8 +306,12 @@ export function databaseBefore(
  * The engine of another server process on the app's database, with its repositories; close it after use.
  */
 export async function otherServerEngine(database: TestDatabase): Promise<Engine> {
-  if (database.engine === 'postgres') throw new Error('no PostgreSQL engine to open from the tests yet');
-  return openSqliteEngine(database.settings.DB_PATH!, orderNumbering(undefined), WELCOME_CREDIT);
+  return openEngine({
+    dbPath: database.settings.DB_PATH ?? ':memory:',
+    databaseUrl: database.settings.DATABASE_URL,
+    numbering: orderNumbering(undefined),
+    welcomeCredit: WELCOME_CREDIT,
+  });
 }
 
 /** Rows of a table, read through a second connection as another process would. */

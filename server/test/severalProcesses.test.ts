@@ -6,7 +6,17 @@ import type { DrugRecord } from '../src/repositories/catalogue.ts';
 import { generateCatalogue } from '../src/seed/catalogueGenerator.ts';
 import { TEST_PACKAGES } from '../src/seed/testPackages.ts';
 import { decryptPayload, newSubscriptionKeys, startPushService } from './pushService.ts';
-import { bearer, countRows, customerLog, post, sessionIn, startServer, testApp, testDatabase } from './helpers.ts';
+import {
+  bearer,
+  countRows,
+  customerLog,
+  describeSeveralProcesses,
+  post,
+  sessionIn,
+  startServer,
+  testApp,
+  testDatabase,
+} from './helpers.ts';
 import type { SqlValue, TestDatabase } from './support/testDatabase.ts';
 
 const WRITES_PER_MINUTE = 4;
@@ -44,7 +54,7 @@ async function twoServers(settings: Record<string, string>) {
 const postJson = (url: string, body: unknown, headers: Record<string, string> = {}) =>
   fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
 
-describe('two server processes on one database', async () => {
+describeSeveralProcesses('two server processes on one database', async () => {
   const { database, addresses } = await twoServers({
     WRITE_LIMIT_PER_MINUTE: String(WRITES_PER_MINUTE),
     AUTH_CODES_PER_HOUR: String(CODES_PER_HOUR),
@@ -113,7 +123,7 @@ function rowsOf<Row>(database: TestDatabase, sql: string, ...params: SqlValue[])
   return database.query<Row>(sql, params);
 }
 
-describe('two server processes on one database keep the guarantees of orders, wallets and accounts', async () => {
+describeSeveralProcesses('two server processes on one database keep the guarantees of orders, wallets and accounts', async () => {
   const { database, addresses, mailedCode } = await twoServers({ WRITE_LIMIT_PER_MINUTE: '100000', SHOP_ADMINS: DESK });
   const [first, second] = addresses;
   // a medicine sold without a prescription at Rs. 68.50 a strip: Rs. 61.65 after the discount, more than half the welcome credit
@@ -301,7 +311,7 @@ describe('two server processes on one database keep the guarantees of orders, wa
   });
 });
 
-describe('two server processes on one database with a push service', async () => {
+describeSeveralProcesses('two server processes on one database with a push service', async () => {
   const service = await startPushService();
   afterAll(() => service.close());
   const { database, addresses, stop } = await twoServers({
@@ -379,7 +389,7 @@ async function schemaVersion(database: TestDatabase): Promise<number> {
   return row!.version;
 }
 
-describe('server processes started at once on a fresh database', () => {
+describeSeveralProcesses('server processes started at once on a fresh database', () => {
   it('all start, and the schema and the first catalogue are written once', async () => {
     const database = await testDatabase();
     const servers = [startServer(database), startServer(database), startServer(database)];

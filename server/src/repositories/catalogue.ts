@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { coveringTrigrams, prefixUpperBound, searchKey, trigramSearchable } from '../rules/literalText.ts';
-import { inNameOrder, mergeByName, parseRecords, saltKeysOf, storedDrug, type NamedRow } from './catalogueRows.ts';
+import { compareNamed, inNameOrder, mergeByName, parseRecords, saltKeysOf, storedDrug, type NamedRow } from './catalogueRows.ts';
 import { isMedicineCategory, MEDICINE_CATEGORIES, type MedicineCategory } from '../rules/medicineCategories.ts';
 import { nameIndexOf } from './categoryIndexes.ts';
 import { promised, type Synchronous } from './promised.ts';
@@ -68,14 +68,16 @@ export function createCatalogueStore(db: Db): Synchronous<CatalogueRepository> {
      WHERE category = ? AND discontinued = 0 AND name_lower >= ? AND name_lower < ?
      ORDER BY name_lower, id LIMIT ?`,
   );
-  // the category's own index; the first by name, not by rowid: an import adds names out of name order
+  // the category's own index, in rowid order (name order as the catalogue was written; an import adds
+  // its new names after): LIMIT stops it early. The page is then shown in name order. Both engines
+  // keep the same rowids, so they choose the same names.
   // instr(...) > 1: contains the text (the index's pieces may stand apart) but does not start with it (those came from byPrefix)
   const byTrigrams = new Map(
     MEDICINE_CATEGORIES.map((category) => {
       const index = nameIndexOf(category);
       const statement = db.prepare<[string, string, number], NamedRow>(
         `SELECT m.id, m.name_lower, m.record FROM ${index} f JOIN medicines m ON m.rowid = f.rowid
-         WHERE ${index} MATCH ? AND instr(m.name_lower, ?) > 1 ORDER BY m.name_lower, m.id LIMIT ?`,
+         WHERE ${index} MATCH ? AND instr(m.name_lower, ?) > 1 ORDER BY f.rowid LIMIT ?`,
       );
       return [category, statement];
     }),
@@ -153,7 +155,7 @@ export function createCatalogueStore(db: Db): Synchronous<CatalogueRepository> {
       if (rest === 0) return parse(starting);
       const pieces = trigramSearchable(key) ? coveringTrigrams(key) : undefined;
       const containing = merged(categories, rest, (category) =>
-        pieces ? byTrigrams.get(category)!.all(pieces, key, rest) : byShortText.all(category, key, rest),
+        pieces ? byTrigrams.get(category)!.all(pieces, key, rest).sort(compareNamed) : byShortText.all(category, key, rest),
       );
       return parse(starting.concat(containing));
     },

@@ -25,7 +25,10 @@ export interface FreshOptions {
  *   be told apart: each fresh database is a clone of a PGlite the migrations brought up to date
  *   once per test process, behind a socket of its own.
  */
-export async function freshPostgresDatabase(server: TestPostgres, options: FreshOptions = {}): Promise<FreshPostgres> {
+export async function freshPostgresDatabase(
+  server: Pick<TestPostgres, 'url' | 'kind'>,
+  options: FreshOptions = {},
+): Promise<FreshPostgres> {
   const migrated = options.migrated ?? true;
   return server.kind === 'cluster' ? freshClusterDatabase(server.url, migrated) : freshInProcessDatabase(migrated);
 }

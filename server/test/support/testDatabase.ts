@@ -61,7 +61,8 @@ export function testEngine(named = process.env.TEST_ENGINE): TestEngine {
 const INT8_OID = 20;
 
 /** The PostgreSQL database at `url`, through one connection; BIGINT and counts read as JS numbers, as the server reads them. */
-export function postgresTestDatabase(url: string): TestDatabase {
+/** `more` settings go with the address to the servers and commands started on it. */
+export function postgresTestDatabase(url: string, more: Readonly<Record<string, string>> = {}): TestDatabase {
   const types = new pg.TypeOverrides();
   types.setTypeParser(INT8_OID, (text: string) => {
     const value = Number(text);
@@ -74,7 +75,7 @@ export function postgresTestDatabase(url: string): TestDatabase {
   let closed: Promise<void> | undefined;
   return {
     engine: 'postgres',
-    settings: { DATABASE_URL: url },
+    settings: { DATABASE_URL: url, ...more },
     query: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
       (await pool.query(numberedPlaceholders(sql), [...params])).rows as Row[],
     run: async (sql, params = []) => (await pool.query(numberedPlaceholders(sql), [...params])).rowCount ?? 0,

@@ -227,3 +227,11 @@ async function startInProcess(): Promise<TestPostgres> {
     };
   }
 }
+
+/**
+ * The kinds the tests that set kinds side by side run on: both where the machine has PostgreSQL's server programs,
+ * else in process only; `TEST_POSTGRES=in-process` acts as a machine without them.
+ */
+export function availableKinds(forced = process.env.TEST_POSTGRES): TestPostgresKind[] {
+  return forced !== 'in-process' && findServerPrograms() !== undefined ? ['cluster', 'in-process'] : ['in-process'];
+}

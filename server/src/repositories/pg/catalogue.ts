@@ -3,7 +3,7 @@ import { transaction } from '../../db/postgres.ts';
 import { prefixUpperBound, searchKey, TRIGRAM_MIN_LENGTH } from '../../rules/literalText.ts';
 import { isMedicineCategory, MEDICINE_CATEGORIES, type MedicineCategory } from '../../rules/medicineCategories.ts';
 import { NAME_SEARCH_LIMIT, SALT_MATCH_LIMIT, type CatalogueRepository, type DrugRecord } from '../catalogue.ts';
-import { inNameOrder, mergeByName, parseRecords, saltKeysOf, storedDrug, type NamedRow } from '../catalogueRows.ts';
+import { compareNamed, inNameOrder, mergeByName, parseRecords, saltKeysOf, storedDrug, type NamedRow } from '../catalogueRows.ts';
 import { containingPattern, storable } from './likePattern.ts';
 
 /** Rows written per INSERT when the catalogue is written anew. */
@@ -20,8 +20,9 @@ export function categoryStatements(category: MedicineCategory) {
   const order = 'ORDER BY name_lower, id COLLATE "C"';
   return {
     starting: `SELECT ${columns} FROM medicines WHERE ${listed} AND name_lower >= $1 AND name_lower < $2 ${order} LIMIT $3`,
-    // the trigram index finds the names holding the text; strpos(...) > 1 leaves out those starting with it
-    containing: `SELECT ${columns} FROM medicines WHERE ${listed} AND name_lower LIKE $1 ESCAPE '\\' AND strpos(name_lower, $2) > 1 ${order} LIMIT $3`,
+    // the trigram index finds the names holding the text; strpos(...) > 1 leaves out those starting with it.
+    // The first in catalogue order (rowid), as SQLite takes them from its index, shown in name order.
+    containing: `SELECT ${columns} FROM medicines WHERE ${listed} AND name_lower LIKE $1 ESCAPE '\\' AND strpos(name_lower, $2) > 1 ORDER BY rowid LIMIT $3`,
     // one or two characters: no trigram to look up, but common in names, so the scan in name order ends soon
     containingShort: `SELECT ${columns} FROM medicines WHERE ${listed} AND strpos(name_lower, $1) > 1 ${order} LIMIT $2`,
   };
@@ -90,7 +91,7 @@ export function createPgCatalogueRepository(pool: pg.Pool): CatalogueRepository 
           categories.map((category) => {
             const statements = STATEMENTS.get(category)!;
             return key.length >= TRIGRAM_MIN_LENGTH
-              ? page(statements.containing, [containingPattern(key), key, rest])
+              ? page(statements.containing, [containingPattern(key), key, rest]).then((rows) => rows.sort(compareNamed))
               : page(statements.containingShort, [key, rest]);
           }),
         ),

@@ -30,10 +30,11 @@ import {
   type TestPackagesRepository,
 } from '../src/repositories/testPackages.ts';
 import { createViewsRepository, type ViewsRepository } from '../src/repositories/views.ts';
+import { onClusterOf } from './helpers.ts';
 import { freshPostgresDatabase } from './support/freshPostgres.ts';
-import { findServerPrograms, startTestPostgres, type TestPostgres, type TestPostgresKind } from './support/testPostgres.ts';
+import { availableKinds, startTestPostgres, type TestPostgres } from './support/testPostgres.ts';
 
-const kinds: TestPostgresKind[] = findServerPrograms() ? ['cluster', 'in-process'] : ['in-process'];
+const kinds = availableKinds();
 
 const SECRET = Buffer.alloc(32, 9);
 const HOUR = 3_600_000;
@@ -154,7 +155,7 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
     expect(answers.postgres).toEqual(expected);
   }
 
-  const onCluster = kind === 'cluster' ? it : it.skip;
+  const onCluster = onClusterOf(kind);
 
   describe('answer as on SQLite', () => {
     const sessions = { sqlite: createSessionsRepository, postgres: createPgSessionsRepository };

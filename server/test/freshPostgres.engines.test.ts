@@ -2,9 +2,9 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { migrations } from '../src/db/migrations.ts';
 import { freshPostgresDatabase, type FreshPostgres } from './support/freshPostgres.ts';
-import { findServerPrograms, startTestPostgres, type TestPostgresKind } from './support/testPostgres.ts';
+import { availableKinds, startTestPostgres } from './support/testPostgres.ts';
 
-const kinds: TestPostgresKind[] = findServerPrograms() ? ['cluster', 'in-process'] : ['in-process'];
+const kinds = availableKinds();
 
 async function query<Row extends pg.QueryResultRow>(url: string, sql: string): Promise<Row[]> {
   const client = new pg.Client({ connectionString: url });

@@ -11,12 +11,12 @@ import { createPgSuggestionsRepository } from '../src/repositories/pg/suggestion
 import { promised } from '../src/repositories/promised.ts';
 import { createSaltsRepository, type SaltRecord, type SaltsRepository } from '../src/repositories/salts.ts';
 import { createSuggestionsStore, type SuggestionsRepository } from '../src/repositories/suggestions.ts';
-import { compareText, searchKey } from '../src/rules/literalText.ts';
+import { compareText, searchKey, trigramSearchable } from '../src/rules/literalText.ts';
 import { freshPostgresDatabase, type FreshPostgres } from './support/freshPostgres.ts';
-import { findServerPrograms, startTestPostgres, type TestPostgres, type TestPostgresKind } from './support/testPostgres.ts';
-import { medicine, salt, tempDir } from './helpers.ts';
+import { availableKinds, startTestPostgres, type TestPostgres } from './support/testPostgres.ts';
+import { medicine, onClusterOf, salt, tempDir } from './helpers.ts';
 
-const kinds: TestPostgresKind[] = findServerPrograms() ? ['cluster', 'in-process'] : ['in-process'];
+const kinds = availableKinds();
 
 interface Fixture {
   /** written by replaceAll, in name order */
@@ -57,14 +57,35 @@ const SEARCHED: DrugRecord[] = [
 const IMPORTED: DrugRecord[] = [medicine({ name: 'Aa Zorq Late' }), medicine({ name: 'Zorq Imported' })];
 
 /** The rule: listed names holding the text, those starting with it first, each part by name key then id. */
-function expectedNames(all: readonly DrugRecord[], text: string, categories: readonly string[], limit: number): string[] {
+/**
+ * The rule of a name search, on a catalogue written whole (`written`, stored in name order) and then
+ * added to by an import (`imported`, stored after it): the names starting with the text first, in
+ * name order; then, per category, the first containing names in the order they were stored (the
+ * trigram index's order; for one or two characters the category is read in name order), merged
+ * and shown in name order.
+ */
+function expectedNames(
+  written: readonly DrugRecord[],
+  imported: readonly DrugRecord[],
+  text: string,
+  categories: readonly string[],
+  limit: number,
+): string[] {
   const key = searchKey(text);
-  const rows = all
+  const stored = [...inNameOrder(written), ...imported];
+  const rows = stored
     .filter((m) => categories.includes(m.category) && searchKey(m.name).includes(key))
-    .map((m) => ({ name: m.name, name_lower: searchKey(m.name), id: m._id }));
-  const starting = rows.filter((row) => row.name_lower.startsWith(key)).sort(compareNamed);
-  const containing = rows.filter((row) => !row.name_lower.startsWith(key)).sort(compareNamed);
-  return [...starting, ...containing].slice(0, limit).map((row) => row.name);
+    .map((m) => ({ name: m.name, category: m.category, name_lower: searchKey(m.name), id: m._id }));
+  const starting = rows
+    .filter((row) => row.name_lower.startsWith(key))
+    .sort(compareNamed)
+    .slice(0, limit);
+  const rest = limit - starting.length;
+  const containing = [...new Set(categories)].flatMap((category) => {
+    const inCategory = rows.filter((row) => row.category === category && !row.name_lower.startsWith(key));
+    return (trigramSearchable(key) ? inCategory : inCategory.sort(compareNamed)).slice(0, rest);
+  });
+  return [...starting, ...containing.sort(compareNamed).slice(0, rest)].map((row) => row.name);
 }
 
 const names = (records: { name: string }[]) => records.map((record) => record.name);
@@ -138,7 +159,7 @@ describe.each(kinds)('name search on SQLite and PostgreSQL (%s)', (kind) => {
   }
 
   it.each([
-    ['a containing match imported late that sorts first by name', 'zorq', ['ALLOPATHIC'], 3],
+    ['a containing match imported late that sorts first by name, taken after those stored before it', 'zorq', ['ALLOPATHIC'], 3],
     ['every match of a text', 'zorq', ['ALLOPATHIC'], 50],
     ['several categories merged', 'zorq', ['AYURVEDIC', 'ALLOPATHIC', 'DEVICE'], 50],
     ['equal name keys, broken by id', 'tie', ['ALLOPATHIC'], 50],
@@ -163,7 +184,7 @@ describe.each(kinds)('name search on SQLite and PostgreSQL (%s)', (kind) => {
     ['no category the catalogue has', 'zorq', ['HEALTH_PACKAGE'], 50],
   ])('%s: the same list on both engines', async (_case, text, categories, limit) => {
     const { sqlite, pg } = await engines({ medicines: SEARCHED, imported: IMPORTED });
-    const expected = expectedNames([...SEARCHED, ...IMPORTED], text, categories, limit);
+    const expected = expectedNames(SEARCHED, IMPORTED, text, categories, limit);
     expect(names(await sqlite.catalogue.searchByName(text, categories, limit))).toEqual(expected);
     expect(names(await pg.catalogue.searchByName(text, categories, limit))).toEqual(expected);
   });
@@ -245,7 +266,7 @@ describe.each(kinds)('name search on SQLite and PostgreSQL (%s)', (kind) => {
     expect(await pg.catalogue.count()).toBe(0);
   });
 
-  it.runIf(kind === 'cluster')('lets one of two writers racing to replace the catalogue write it whole, then the other', async () => {
+  onClusterOf(kind)('lets one of two writers racing to replace the catalogue write it whole, then the other', async () => {
     const { pg, handle } = await engines({ medicines: [] });
     const first = SEARCHED.slice(0, 10);
     const second = SEARCHED.slice(10);
@@ -261,7 +282,7 @@ describe.each(kinds)('name search on SQLite and PostgreSQL (%s)', (kind) => {
     expect([SALTS.length, SALTS.length - 2]).toContain((await pg.salts.infoFor(SALTS.map((s) => s.name))).filter(Boolean).length);
   });
 
-  it.runIf(kind === 'cluster')('looks up a rare text through the category trigram index', async () => {
+  onClusterOf(kind)('looks up a rare text through the category trigram index', async () => {
     const handle = await postgres();
     const pg = createPgCatalogueRepository(handle.pool);
     const many = Array.from({ length: 20_000 }, (_, i) => medicine({ name: `Bulk ${i.toString(36)} Tablet` }));

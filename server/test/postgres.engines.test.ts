@@ -2,9 +2,9 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TRANSACTION_ATTEMPTS, openPostgres, transaction, type PostgresHandle } from '../src/db/postgres.ts';
 import { freshPostgresDatabase, type FreshPostgres } from './support/freshPostgres.ts';
-import { findServerPrograms, startTestPostgres, type TestPostgres, type TestPostgresKind } from './support/testPostgres.ts';
+import { availableKinds, startTestPostgres, type TestPostgres } from './support/testPostgres.ts';
 
-const kinds: TestPostgresKind[] = findServerPrograms() ? ['cluster', 'in-process'] : ['in-process'];
+const kinds = availableKinds();
 
 /** A statement that fails as the database fails it, with the SQLSTATE given (a fixed five-character code). */
 const failWith = (sqlstate: string) => `DO $$ BEGIN RAISE EXCEPTION 'made to fail' USING ERRCODE = '${sqlstate}'; END $$`;

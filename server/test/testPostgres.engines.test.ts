@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { tempDir } from './helpers.ts';
-import { chooseKind, findServerPrograms, startTestPostgres, type TestPostgres, type TestPostgresKind } from './support/testPostgres.ts';
+import { chooseKind, availableKinds, findServerPrograms, startTestPostgres, type TestPostgres } from './support/testPostgres.ts';
 
-const kinds: TestPostgresKind[] = findServerPrograms() ? ['cluster', 'in-process'] : ['in-process'];
+const kinds = availableKinds();
 
 async function query<Row extends pg.QueryResultRow>(url: string, sql: string, values: unknown[] = []): Promise<Row[]> {
   const client = new pg.Client({ connectionString: url });

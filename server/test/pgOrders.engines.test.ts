@@ -16,7 +16,7 @@ import type { OrderNumbering } from '../src/rules/orderNumber.ts';
 import { toPaise } from '../src/rules/wallet.ts';
 import { WELCOME_CREDIT } from '../src/settings.ts';
 import { freshPostgresDatabase, type FreshPostgres } from './support/freshPostgres.ts';
-import { findServerPrograms, startTestPostgres, type TestPostgres, type TestPostgresKind } from './support/testPostgres.ts';
+import { availableKinds, startTestPostgres, type TestPostgres } from './support/testPostgres.ts';
 
 const NUMBERING: OrderNumbering = { orderNumberPrefix: 'MB' };
 const WELCOME = toPaise(WELCOME_CREDIT);
@@ -257,7 +257,7 @@ const cases: Array<[string, (repos: Repos) => Promise<unknown>]> = [
   ],
 ];
 
-const kinds: TestPostgresKind[] = findServerPrograms() ? ['cluster', 'in-process'] : ['in-process'];
+const kinds = availableKinds();
 
 describe.each(kinds)('the ledger, orders and users on PostgreSQL (%s kind)', (kind) => {
   let server: TestPostgres;

@@ -6,9 +6,9 @@ import { pgMigrations } from '../src/db/pgMigrations.ts';
 import { openPostgres, type PostgresHandle } from '../src/db/postgres.ts';
 import { DEFAULT_ORDER_NUMBERING } from '../src/rules/orderNumber.ts';
 import { freshPostgresDatabase, type FreshPostgres } from './support/freshPostgres.ts';
-import { findServerPrograms, startTestPostgres, type TestPostgres, type TestPostgresKind } from './support/testPostgres.ts';
+import { availableKinds, startTestPostgres, type TestPostgres } from './support/testPostgres.ts';
 
-const kinds: TestPostgresKind[] = findServerPrograms() ? ['cluster', 'in-process'] : ['in-process'];
+const kinds = availableKinds();
 
 /** SQLite brought to `version` by its own steps. */
 function sqliteAt(version: number): Database.Database {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from './helpers.ts';
 import { freshPostgresDatabase } from './support/freshPostgres.ts';
 import { numberedPlaceholders, postgresTestDatabase, sqliteTestDatabase, testEngine, type TestDatabase } from './support/testDatabase.ts';
-import { findServerPrograms, startTestPostgres, type TestPostgres, type TestPostgresKind } from './support/testPostgres.ts';
+import { availableKinds, startTestPostgres, type TestPostgres, type TestPostgresKind } from './support/testPostgres.ts';
 
 describe('numberedPlaceholders', () => {
   it.each([
@@ -41,7 +41,7 @@ interface Opened {
   close(): Promise<void>;
 }
 
-const kinds: TestPostgresKind[] = findServerPrograms() ? ['cluster', 'in-process'] : ['in-process'];
+const kinds = availableKinds();
 const servers = new Map<TestPostgresKind, TestPostgres>();
 beforeAll(async () => {
   for (const kind of kinds) servers.set(kind, await startTestPostgres(kind));
