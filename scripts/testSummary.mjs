@@ -31,9 +31,11 @@ export function summaryLine({ passed, failed, skipped }) {
   return skipped.length === 0 ? line : `${line}, ${skipped.length} skipped (${skipped.join('; ')})`;
 }
 
-/** The names of the tests that the README's list says may be skipped on the packaged browser. */
+/** The README's sections that list tests a machine may skip: on the packaged browser, and without PostgreSQL's server programs. */
+const SKIP_SECTIONS = ['Browser tests without a full Chromium', "Server tests without PostgreSQL's server programs"];
+
+/** The names of the tests that the README's lists say may be skipped. */
 export function namedSkips(readmeText) {
-  const section = readmeText.split(/^## /m).find((part) => part.startsWith('Browser tests without a full Chromium'));
-  if (!section) return new Set();
-  return new Set([...section.matchAll(/^- `([^`]+)`/gm)].map((match) => match[1]));
+  const sections = readmeText.split(/^## /m).filter((part) => SKIP_SECTIONS.some((title) => part.startsWith(title)));
+  return new Set(sections.flatMap((section) => [...section.matchAll(/^- `([^`]+)`/gm)].map((match) => match[1])));
 }

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // each test file opens its own database; the durability test starts a child server
-const shared = { environment: 'node', testTimeout: 20_000 } as const;
+const shared = { environment: 'node', testTimeout: 20_000, hookTimeout: 60_000 } as const;
 
 /**
  * The suite runs on both engines: every test on SQLite, and again on PostgreSQL (one test PostgreSQL

@@ -56,12 +56,17 @@ export const SEVERAL_PROCESSES_NEED_A_SERVER =
 export function onClusterOf(kind: TestPostgresKind) {
   return (name: string, body: () => Promise<void>, timeout?: number): void => {
     if (kind === 'cluster') it(name, body, timeout);
-    else if (!availableKinds().includes('cluster'))
+    else if (onClusterRegisters(kind))
       it(name, (context) => {
         context.task.meta.skipReason = SEVERAL_PROCESSES_NEED_A_SERVER;
         context.skip(SEVERAL_PROCESSES_NEED_A_SERVER);
       });
   };
+}
+
+/** Whether `onClusterOf(kind)` registers its tests (run, or reported skipped): a suite of them alone is left out otherwise. */
+export function onClusterRegisters(kind: TestPostgresKind): boolean {
+  return kind === 'cluster' || !availableKinds().includes('cluster');
 }
 
 export function describeSeveralProcesses(name: string, factory: () => Promise<void> | void): void {

@@ -30,7 +30,7 @@ import {
   type TestPackagesRepository,
 } from '../src/repositories/testPackages.ts';
 import { createViewsRepository, type ViewsRepository } from '../src/repositories/views.ts';
-import { onClusterOf } from './helpers.ts';
+import { onClusterOf, onClusterRegisters } from './helpers.ts';
 import { freshPostgresDatabase } from './support/freshPostgres.ts';
 import { availableKinds, startTestPostgres, type TestPostgres } from './support/testPostgres.ts';
 
@@ -494,112 +494,115 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
     });
   });
 
-  describe('hold with several processes at once', () => {
-    const processes = 4;
-    const atOnce = <T>(count: number, call: (n: number) => Promise<T>) => Promise.all(Array.from({ length: count }, (_, n) => call(n)));
+  if (onClusterRegisters(kind))
+    describe('hold with several processes at once', () => {
+      const processes = 4;
+      const atOnce = <T>(count: number, call: (n: number) => Promise<T>) => Promise.all(Array.from({ length: count }, (_, n) => call(n)));
 
-    onCluster('sign-in codes: one code per address, the per-client limit, one right check, each try spent once', async () => {
-      const pools = await postgres(processes);
-      const repositories = pools.map((pool) => createPgAuthCodesRepository(pool, SECRET, { ...RULES, triesPerCode: 5, wrongPerDay: 50 }));
-      const on = (n: number) => repositories[n % processes]!;
+      onCluster('sign-in codes: one code per address, the per-client limit, one right check, each try spent once', async () => {
+        const pools = await postgres(processes);
+        const repositories = pools.map((pool) => createPgAuthCodesRepository(pool, SECRET, { ...RULES, triesPerCode: 5, wrongPerDay: 50 }));
+        const on = (n: number) => repositories[n % processes]!;
 
-      const sameAddress = await atOnce(12, (n) => on(n).issue('a@x', `client-${n}`, T0));
-      expect(sameAddress.filter((answer) => 'code' in answer)).toHaveLength(1);
+        const sameAddress = await atOnce(12, (n) => on(n).issue('a@x', `client-${n}`, T0));
+        expect(sameAddress.filter((answer) => 'code' in answer)).toHaveLength(1);
 
-      const sameClient = await atOnce(12, (n) => on(n).issue(`user-${n}@x`, 'shared-client', T0));
-      expect(sameClient.filter((answer) => 'code' in answer)).toHaveLength(RULES.codesPerClientPerHour);
+        const sameClient = await atOnce(12, (n) => on(n).issue(`user-${n}@x`, 'shared-client', T0));
+        expect(sameClient.filter((answer) => 'code' in answer)).toHaveLength(RULES.codesPerClientPerHour);
 
-      const { code } = sameAddress.find((answer) => 'code' in answer) as { code: string };
-      const rights = await atOnce(8, (n) => on(n).check('a@x', code, `checker-${n}`, T0 + 1));
-      expect(rights.filter((answer) => answer === 'right')).toHaveLength(1);
-      expect(rights.filter((answer) => answer !== 'right').every((answer) => answer === 'used')).toBe(true);
+        const { code } = sameAddress.find((answer) => 'code' in answer) as { code: string };
+        const rights = await atOnce(8, (n) => on(n).check('a@x', code, `checker-${n}`, T0 + 1));
+        expect(rights.filter((answer) => answer === 'right')).toHaveLength(1);
+        expect(rights.filter((answer) => answer !== 'right').every((answer) => answer === 'used')).toBe(true);
 
-      const fresh = (await on(0).issue('a@x', 'client-x', T0 + 200)) as { code: string };
-      const wrong = fresh.code === '000000' ? '000001' : '000000';
-      const tries = await atOnce(12, (n) => on(n).check('a@x', wrong, `checker-${n}`, T0 + 201));
-      expect(tries.filter((answer) => answer === 'wrong')).toHaveLength(5);
-      expect(tries.filter((answer) => answer === 'used')).toHaveLength(7);
-    });
-
-    onCluster('sign-in codes: a client address is refused past its wrong codes, however many it sends at once', async () => {
-      const pools = await postgres(processes);
-      const repositories = pools.map((pool) => createPgAuthCodesRepository(pool, SECRET, { ...RULES, codesPerClientPerHour: 50 }));
-      const issued = await atOnce(10, (n) => repositories[0]!.issue(`user-${n}@x`, `own-${n}`, T0));
-      const checks = await atOnce(10, (n) => {
-        const { code } = issued[n] as { code: string };
-        return repositories[n % processes]!.check(`user-${n}@x`, code === '000000' ? '000001' : '000000', 'guesser', T0 + 1);
+        const fresh = (await on(0).issue('a@x', 'client-x', T0 + 200)) as { code: string };
+        const wrong = fresh.code === '000000' ? '000001' : '000000';
+        const tries = await atOnce(12, (n) => on(n).check('a@x', wrong, `checker-${n}`, T0 + 201));
+        expect(tries.filter((answer) => answer === 'wrong')).toHaveLength(5);
+        expect(tries.filter((answer) => answer === 'used')).toHaveLength(7);
       });
-      expect(checks.filter((answer) => answer === 'wrong')).toHaveLength(RULES.wrongPerDay);
-    });
 
-    onCluster('call counts: calls at once are each counted', async () => {
-      const pools = await postgres(processes);
-      const repositories = pools.map((pool) => createPgCallCountsRepository(pool, SECRET));
-      const answers = await atOnce(40, (n) =>
-        repositories[n % processes]!.countCall('POST /rest/order/save', '203.0.113.9', T0 + n, 10_000),
-      );
-      expect(answers.map((answer) => answer.calls).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, n) => n + 1));
-      expect(new Set(answers.map((answer) => answer.windowEndsAt)).size).toBe(1);
-    });
-
-    onCluster('push subscriptions: one of two users claiming an installation at once owns it; saves at once keep five', async () => {
-      const pools = await postgres(processes);
-      const repositories = pools.map(createPgPushSubscriptionsRepository);
-      const claims = await atOnce(10, async (n) =>
-        Promise.all([
-          repositories[n % processes]!.claimInstallation(`install-${n}`, 'a@x', T0),
-          repositories[(n + 1) % processes]!.claimInstallation(`install-${n}`, 'b@x', T0),
-        ]),
-      );
-      expect(claims.map(([a, b]) => a !== b)).toEqual(claims.map(() => true));
-
-      await atOnce(40, (n) => repositories[n % processes]!.save('install-0', subscription(n), T0 + n));
-      const owner = claims[0]![0] ? 'a@x' : 'b@x';
-      expect((await repositories[0]!.ofUser(owner, T0)).map((record) => record.endpoint).sort()).toEqual(
-        [35, 36, 37, 38, 39].map((n) => subscription(n).endpoint).sort(),
-      );
-    });
-
-    onCluster('server keys: processes making them at once all get the one stored first', async () => {
-      const pools = await postgres(processes);
-      const repositories = pools.map(createPgServerKeysRepository);
-      const [secrets, pairs] = await Promise.all([
-        atOnce(processes * 2, (n) => repositories[n % processes]!.authSecret()),
-        atOnce(processes * 2, (n) => repositories[n % processes]!.vapidKeys()),
-      ]);
-      expect(secrets[0]).toHaveLength(32);
-      expect(new Set(secrets.map((secret) => secret.toString('hex'))).size).toBe(1);
-      expect(new Set(pairs.map((pair) => `${pair.publicKey} ${pair.privateKey}`)).size).toBe(1);
-      expect(await repositories[0]!.vapidKeys()).toEqual(pairs[0]);
-    });
-
-    onCluster('reminders: of processes claiming at once, each due reminder goes to exactly one', async () => {
-      const pools = await postgres(processes);
-      const repositories = pools.map(createPgRemindersRepository);
-      for (const id of ORDER_IDS) await pools[0]!.query(insertOrder(id));
-      const due = 60;
-      for (let n = 0; n < due; n++) await repositories[0]!.save(reminder(ORDER_IDS[n % 2]!, `item-${n}`, T0 + (n % 7)));
-      await repositories[0]!.save(reminder('order-1', 'later', T0 + DAY));
-
-      const claimers = await atOnce(processes * 2, async (n) => {
-        const mine: string[] = [];
-        for (;;) {
-          const claimed = await repositories[n % processes]!.claimDue(T0 + 10, 5);
-          if (claimed.length === 0) return mine;
-          mine.push(...claimed.map((stored) => stored.itemId));
-        }
+      onCluster('sign-in codes: a client address is refused past its wrong codes, however many it sends at once', async () => {
+        const pools = await postgres(processes);
+        const repositories = pools.map((pool) => createPgAuthCodesRepository(pool, SECRET, { ...RULES, codesPerClientPerHour: 50 }));
+        const issued = await atOnce(10, (n) => repositories[0]!.issue(`user-${n}@x`, `own-${n}`, T0));
+        const checks = await atOnce(10, (n) => {
+          const { code } = issued[n] as { code: string };
+          return repositories[n % processes]!.check(`user-${n}@x`, code === '000000' ? '000001' : '000000', 'guesser', T0 + 1);
+        });
+        expect(checks.filter((answer) => answer === 'wrong')).toHaveLength(RULES.wrongPerDay);
       });
-      const all = claimers.flat();
-      expect(all.sort()).toEqual(Array.from({ length: due }, (_, n) => `item-${n}`).sort());
-    });
 
-    onCluster('test packages: replaces at once leave one of the lists whole', async () => {
-      const pools = await postgres(processes);
-      const repositories = pools.map(createPgTestPackagesRepository);
-      const lists = Array.from({ length: processes }, (_, list) => [1, 2, 3, 4, 5].map((n) => testPackage(n, `List ${list} package ${n}`)));
-      await atOnce(processes, (n) => repositories[n]!.replaceAll(lists[n]!));
-      const names = (await repositories[0]!.page(0)).map((record) => record.name);
-      expect(lists.map((list) => list.map((stored) => stored.record.name))).toContainEqual(names);
+      onCluster('call counts: calls at once are each counted', async () => {
+        const pools = await postgres(processes);
+        const repositories = pools.map((pool) => createPgCallCountsRepository(pool, SECRET));
+        const answers = await atOnce(40, (n) =>
+          repositories[n % processes]!.countCall('POST /rest/order/save', '203.0.113.9', T0 + n, 10_000),
+        );
+        expect(answers.map((answer) => answer.calls).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, n) => n + 1));
+        expect(new Set(answers.map((answer) => answer.windowEndsAt)).size).toBe(1);
+      });
+
+      onCluster('push subscriptions: one of two users claiming an installation at once owns it; saves at once keep five', async () => {
+        const pools = await postgres(processes);
+        const repositories = pools.map(createPgPushSubscriptionsRepository);
+        const claims = await atOnce(10, async (n) =>
+          Promise.all([
+            repositories[n % processes]!.claimInstallation(`install-${n}`, 'a@x', T0),
+            repositories[(n + 1) % processes]!.claimInstallation(`install-${n}`, 'b@x', T0),
+          ]),
+        );
+        expect(claims.map(([a, b]) => a !== b)).toEqual(claims.map(() => true));
+
+        await atOnce(40, (n) => repositories[n % processes]!.save('install-0', subscription(n), T0 + n));
+        const owner = claims[0]![0] ? 'a@x' : 'b@x';
+        expect((await repositories[0]!.ofUser(owner, T0)).map((record) => record.endpoint).sort()).toEqual(
+          [35, 36, 37, 38, 39].map((n) => subscription(n).endpoint).sort(),
+        );
+      });
+
+      onCluster('server keys: processes making them at once all get the one stored first', async () => {
+        const pools = await postgres(processes);
+        const repositories = pools.map(createPgServerKeysRepository);
+        const [secrets, pairs] = await Promise.all([
+          atOnce(processes * 2, (n) => repositories[n % processes]!.authSecret()),
+          atOnce(processes * 2, (n) => repositories[n % processes]!.vapidKeys()),
+        ]);
+        expect(secrets[0]).toHaveLength(32);
+        expect(new Set(secrets.map((secret) => secret.toString('hex'))).size).toBe(1);
+        expect(new Set(pairs.map((pair) => `${pair.publicKey} ${pair.privateKey}`)).size).toBe(1);
+        expect(await repositories[0]!.vapidKeys()).toEqual(pairs[0]);
+      });
+
+      onCluster('reminders: of processes claiming at once, each due reminder goes to exactly one', async () => {
+        const pools = await postgres(processes);
+        const repositories = pools.map(createPgRemindersRepository);
+        for (const id of ORDER_IDS) await pools[0]!.query(insertOrder(id));
+        const due = 60;
+        for (let n = 0; n < due; n++) await repositories[0]!.save(reminder(ORDER_IDS[n % 2]!, `item-${n}`, T0 + (n % 7)));
+        await repositories[0]!.save(reminder('order-1', 'later', T0 + DAY));
+
+        const claimers = await atOnce(processes * 2, async (n) => {
+          const mine: string[] = [];
+          for (;;) {
+            const claimed = await repositories[n % processes]!.claimDue(T0 + 10, 5);
+            if (claimed.length === 0) return mine;
+            mine.push(...claimed.map((stored) => stored.itemId));
+          }
+        });
+        const all = claimers.flat();
+        expect(all.sort()).toEqual(Array.from({ length: due }, (_, n) => `item-${n}`).sort());
+      });
+
+      onCluster('test packages: replaces at once leave one of the lists whole', async () => {
+        const pools = await postgres(processes);
+        const repositories = pools.map(createPgTestPackagesRepository);
+        const lists = Array.from({ length: processes }, (_, list) =>
+          [1, 2, 3, 4, 5].map((n) => testPackage(n, `List ${list} package ${n}`)),
+        );
+        await atOnce(processes, (n) => repositories[n]!.replaceAll(lists[n]!));
+        const names = (await repositories[0]!.page(0)).map((record) => record.name);
+        expect(lists.map((list) => list.map((stored) => stored.record.name))).toContainEqual(names);
+      });
     });
-  });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TRANSACTION_ATTEMPTS, openPostgres, transaction, type PostgresHandle } from '../src/db/postgres.ts';
 import { freshPostgresDatabase, type FreshPostgres } from './support/freshPostgres.ts';
 import { availableKinds, startTestPostgres, type TestPostgres } from './support/testPostgres.ts';
+import { onClusterOf } from './helpers.ts';
 
 const kinds = availableKinds();
 
@@ -106,41 +107,47 @@ describe.each(kinds)('the PostgreSQL handle on the %s kind', (kind) => {
   );
 });
 
+const COLLIDING = 'serializable transactions that collide on a cluster';
+const BOTH_SUCCEED = 'both succeed: the one the database undid is run again and sees the other';
+
 // in process, one session runs the transactions one after the other: they cannot collide there
-describe.runIf(kinds.includes('cluster'))('serializable transactions that collide on a cluster', () => {
-  let server: TestPostgres;
-  let handle: PostgresHandle;
+if (!kinds.includes('cluster')) describe(COLLIDING, () => onClusterOf('in-process')(BOTH_SUCCEED, async () => undefined));
 
-  beforeAll(async () => {
-    server = await startTestPostgres('cluster');
-    handle = await openPostgres(server.url, { poolSize: 2 });
-    await handle.pool.query('CREATE TABLE ledger (amount INTEGER NOT NULL)');
-  });
-  afterAll(async () => {
-    await handle.close();
-    await server.stop();
-  });
+if (kinds.includes('cluster'))
+  describe(COLLIDING, () => {
+    let server: TestPostgres;
+    let handle: PostgresHandle;
 
-  it('both succeed: the one the database undid is run again and sees the other', async () => {
-    // each reads the sum before either writes, then writes what it read plus one
-    let bothRead!: () => void;
-    const reads = new Promise<void>((resolve) => (bothRead = resolve));
-    let firstReads = 0;
-    const attempts: number[] = [];
-    const addAfterSum = (who: number) =>
-      transaction(
-        handle.pool,
-        async (client) => {
-          attempts.push(who);
-          const { rows } = await client.query<{ total: number }>('SELECT count(*) AS total FROM ledger');
-          if (++firstReads === 2) bothRead();
-          if (firstReads <= 2) await reads;
-          await client.query('INSERT INTO ledger (amount) VALUES ($1)', [rows[0]!.total + 1]);
-        },
-        { isolation: 'serializable' },
-      );
-    await Promise.all([addAfterSum(1), addAfterSum(2)]);
-    expect(attempts).toHaveLength(3);
-    expect((await handle.pool.query('SELECT amount FROM ledger ORDER BY amount')).rows).toEqual([{ amount: 1 }, { amount: 2 }]);
+    beforeAll(async () => {
+      server = await startTestPostgres('cluster');
+      handle = await openPostgres(server.url, { poolSize: 2 });
+      await handle.pool.query('CREATE TABLE ledger (amount INTEGER NOT NULL)');
+    });
+    afterAll(async () => {
+      await handle.close();
+      await server.stop();
+    });
+
+    it(BOTH_SUCCEED, async () => {
+      // each reads the sum before either writes, then writes what it read plus one
+      let bothRead!: () => void;
+      const reads = new Promise<void>((resolve) => (bothRead = resolve));
+      let firstReads = 0;
+      const attempts: number[] = [];
+      const addAfterSum = (who: number) =>
+        transaction(
+          handle.pool,
+          async (client) => {
+            attempts.push(who);
+            const { rows } = await client.query<{ total: number }>('SELECT count(*) AS total FROM ledger');
+            if (++firstReads === 2) bothRead();
+            if (firstReads <= 2) await reads;
+            await client.query('INSERT INTO ledger (amount) VALUES ($1)', [rows[0]!.total + 1]);
+          },
+          { isolation: 'serializable' },
+        );
+      await Promise.all([addAfterSum(1), addAfterSum(2)]);
+      expect(attempts).toHaveLength(3);
+      expect((await handle.pool.query('SELECT amount FROM ledger ORDER BY amount')).rows).toEqual([{ amount: 1 }, { amount: 2 }]);
+    });
   });
-});
