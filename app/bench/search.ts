@@ -43,7 +43,7 @@ interface Timing {
 /**
  * Resolves `window.__searchDone` with the times from the next key press in the medicine field to
  * the first frame showing the expected list (see `Timing`). The list counts only once the search
- * spinner is gone: until the reply comes the screen keeps the cards of the previous text.
+ * spinner is gone or hidden: until the reply comes the screen keeps the cards of the previous text.
  */
 function timeNextSearch(expected: Expected): void {
   const target = window as unknown as { __searchDone: Promise<Timing> };
@@ -52,7 +52,8 @@ function timeNextSearch(expected: Expected): void {
     let pressedAt = 0;
     let screen = 0;
     field.addEventListener('keydown', () => (pressedAt = performance.now()), { once: true, capture: true });
-    const answered = () => document.querySelector('.search-row .spinner') === null;
+    const spinner = () => document.querySelector<HTMLElement>('.search-row [role="img"][aria-label="Searching"]');
+    const answered = () => !spinner()?.checkVisibility({ visibilityProperty: true });
     const noData = () => Array.from(document.querySelectorAll('.empty-text')).some((e) => e.textContent?.trim() === 'No Data found');
     const cards = () => document.querySelectorAll<HTMLElement>('.results h2');
     const whole = () => (expected.count === 0 ? noData() : cards().length === expected.count);
@@ -77,7 +78,8 @@ function timeNextSearch(expected: Expected): void {
         );
       }
     });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    // the spinner may only be hidden, not removed: its class change counts as well
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] });
   });
 }
 

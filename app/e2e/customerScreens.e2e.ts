@@ -44,7 +44,7 @@ describe('the medicine search on an Android phone', () => {
       await page.keyboard.press(letter);
       if (answered) expect((await answered).body).toMatchObject({ alternateName: typed });
       // the reply has been rendered before the next key
-      await page.locator('.search-row .spinner').waitFor({ state: 'detached' });
+      await page.getByRole('img', { name: 'Searching' }).waitFor({ state: 'hidden' });
     }
     expect(await field.inputValue()).toBe('abarfen');
     expect(await fieldIsFocused(page)).toBe(true);

@@ -3,7 +3,7 @@ import { failureMessage, failureTexts, withStatus } from './failureTexts';
 import { OVERLAY_IDLE_TIMEOUT_MS, type BackendFailure } from './backend';
 import { calls } from './backendCalls';
 import { storedToken, testContext, testToken, TEST_BACKEND } from './platform/fakes/testContext';
-import type { HttpRequest } from './platform/ports';
+import type { HttpRequest, HttpResponse } from './platform/ports';
 import type { AppContext } from './context';
 
 const page = (ctx: AppContext) => ({ userId: undefined, log: ctx.userLog.getData(), pageNo: 0 });
@@ -112,6 +112,31 @@ describe('back-end client', () => {
     await ctx.backend.send(calls.orderSave, {}, { overlay: true, showUpload: true, headers: { 'Idempotency-Key': 'k' } });
     expect(shown).toEqual([0, 0.4, 1]);
     expect(ctx.session.uploadProgress).toBeNull();
+  });
+
+  it('names the call for a check off the page only when asked, and takes a reply read and checked there', async () => {
+    const { ctx, platform } = testContext();
+    const asked: Array<string | undefined> = [];
+    const replies: HttpResponse[] = [
+      { status: 200, text: null, checked: { accepted: true, data: [{ _id: 'm1' }] } },
+      { status: 200, text: null, checked: { accepted: false } },
+      { status: 401, text: null, checked: { accepted: true, data: [] } },
+      { status: 200, text: '[]' },
+    ];
+    platform.http.request = async (req) => {
+      asked.push(req.checkAs);
+      return replies[asked.length - 1]!;
+    };
+    const results = [];
+    for (let i = 0; i < 3; i += 1) results.push(await ctx.backend.send(calls.nameSearch, nameSearch(ctx), { offThread: true }));
+    results.push(await ctx.backend.send(calls.nameSearch, nameSearch(ctx)));
+    expect(asked).toEqual([calls.nameSearch.path, calls.nameSearch.path, calls.nameSearch.path, undefined]);
+    expect(results).toEqual([
+      { ok: true, data: [{ _id: 'm1' }] },
+      { ok: false, status: 200, offline: false },
+      { ok: false, status: 401, offline: false, signInNeeded: true },
+      { ok: true, data: [] },
+    ]);
   });
 
   it('writes the status number directly after the failure text', () => {

@@ -27,6 +27,11 @@ export interface CallOptions {
   headers?: Readonly<Record<string, string>>;
   /** Show on the overlay how much of the body has gone out (large bodies such as photos). */
   showUpload?: boolean;
+  /**
+   * The reply may be read and checked off the page's thread (a call without side effects, which may
+   * then be sent again on the page should that thread fail).
+   */
+  offThread?: boolean;
 }
 
 /**
@@ -84,10 +89,15 @@ export class Backend {
         headers,
         idleTimeoutMs: options.overlay ? OVERLAY_IDLE_TIMEOUT_MS : undefined,
         onUploadProgress,
+        checkAs: options.offThread ? path : undefined,
       });
       if (response.status === HTTP_UNAUTHORIZED) return this.sessionRefused(token);
       if (response.status >= 400 && response.status <= 499) return refusal(response);
-      if (response.status < 200 || response.status > 299 || response.text === null) return this.failure(response.status);
+      if (response.status < 200 || response.status > 299) return this.failure(response.status);
+      // the port ran this call's own check on the reply
+      if (response.checked)
+        return response.checked.accepted ? { ok: true, data: response.checked.data as Reply } : this.failure(response.status);
+      if (response.text === null) return this.failure(response.status);
       let data: unknown;
       try {
         data = JSON.parse(response.text);

@@ -150,7 +150,7 @@ export class SearchCtrl {
   private async sendNameSearch(text: string, ticket: number): Promise<void> {
     const { ctx } = this;
     const body = { categoryList: [ctx.session.category], alternateName: text, log: ctx.userLog.getData() };
-    const result = await ctx.backend.send(calls.nameSearch, body);
+    const result = await ctx.backend.send(calls.nameSearch, body, { offThread: true });
     if (!this.nameSearch.isLatest(ticket)) return;
     this.isLoading = false;
     if (!result.ok) {

@@ -36,7 +36,16 @@ export interface HttpRequest {
   idleTimeoutMs?: number;
   /** Called as the body goes out: bytes sent so far and the body's size. */
   onUploadProgress?: (sent: number, total: number) => void;
+  /**
+   * The path of the call (of `calls`) this request makes: a port may then read a 2xx reply's JSON and
+   * run that call's reply check itself, off the page's thread, and hand back `checked` instead of the
+   * text. Only for calls without side effects: such a port may send the request again on the page.
+   */
+  checkAs?: string;
 }
+
+/** A 2xx reply read as JSON and checked by the port: its data only when the call's check accepted it. */
+export type CheckedReply = { accepted: true; data: unknown } | { accepted: false };
 
 export interface HttpResponse {
   /** HTTP status; 0 when no reply arrived at all. */
@@ -45,6 +54,8 @@ export interface HttpResponse {
   text: string | null;
   /** The reply's Retry-After header (a refusal that says when to ask again), when it had one. */
   retryAfter?: string;
+  /** A request with `checkAs` whose 2xx reply the port read and checked (`text` is then null). */
+  checked?: CheckedReply;
 }
 
 export interface HttpPort {

@@ -7,6 +7,7 @@ import { lazyBrowserPush } from './lazyPush';
 import { randomUuid } from './randomUuid';
 import { browserStartPage } from './startPage';
 import { browserTabMemory } from './tabMemory';
+import { offThreadHttp } from './offThreadHttp';
 
 export interface BrowserHooks {
   /** A write the browser refused after it was accepted. */
@@ -27,7 +28,10 @@ export async function browserPlatform(hooks: BrowserHooks): Promise<Platform> {
   return {
     store,
     tabMemory: browserTabMemory,
-    http: browserHttp,
+    // the worker's code loads only when the first call for it is made
+    http: offThreadHttp(browserHttp, () =>
+      typeof Worker === 'undefined' ? null : new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module' }),
+    ),
     push: lazyBrowserPush(deferred.then(({ browserPush }) => browserPush(hooks.showNotification, registration))),
     position: { getFix: (options) => deferred.then(({ browserPosition }) => browserPosition.getFix(options)) },
     // A browser does not reveal the phone's accounts or number.
