@@ -79,19 +79,24 @@ try {
     },
   });
   if (onTerminal) process.stderr.write('\n');
-  const file = openSync(partial, 'r+');
-  fsyncSync(file);
-  closeSync(file);
-  // another run may have written it meanwhile
-  refuseExisting(target, force, partial);
-  renameSync(partial, target);
-  const bytes = statSync(target).size;
+  const bytes = putInPlace(partial);
   console.log(`backup written: ${bytes} bytes (${(bytes / MiB).toFixed(1)} MiB)`);
 } catch (error) {
   rmSync(partial, { force: true });
   fail(1, `The backup failed: ${error instanceof Error ? error.message : String(error)}`);
 } finally {
   db.close();
+}
+
+/** The finished copy on disk, then renamed to the target; its size in bytes. */
+function putInPlace(partial: string): number {
+  const file = openSync(partial, 'r+');
+  fsyncSync(file);
+  closeSync(file);
+  // another run may have written it meanwhile
+  refuseExisting(target, force, partial);
+  renameSync(partial, target);
+  return statSync(target).size;
 }
 
 async function backUpPostgres(url: string): Promise<void> {
@@ -109,12 +114,7 @@ async function backUpPostgres(url: string): Promise<void> {
         (table, rows) => onTerminal && process.stderr.write(`copied ${table}: ${rows} rows\n`),
       );
       copy.close();
-      const file = openSync(partial, 'r+');
-      fsyncSync(file);
-      closeSync(file);
-      refuseExisting(target, force, partial);
-      renameSync(partial, target);
-      const bytes = statSync(target).size;
+      const bytes = putInPlace(partial);
       const rows = report.tables.reduce((sum, table) => sum + table.rows, 0);
       console.log(
         `backup written: ${bytes} bytes (${(bytes / MiB).toFixed(1)} MiB), ${rows} rows of ${report.tables.length} tables from PostgreSQL`,
