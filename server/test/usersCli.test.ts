@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, countRows, customerLog, post, runServerCommand, signedIn, sqliteTestApp } from './helpers.ts';
+import { bearer, countRows, customerLog, post, runServerCommand, signedIn, testApp } from './helpers.ts';
 
-const { app, database, dbPath } = await sqliteTestApp();
+const { app, database } = await testApp();
 const LOST = 'lost.phone@example.com';
 const KEPT = 'kept@example.com';
 
 function revoke(args: string[]) {
-  return runServerCommand('src/auth/usersCli.ts', args, undefined, { DB_PATH: dbPath });
+  return runServerCommand('src/auth/usersCli.ts', args, database);
 }
 
 const subscription = (name: string) => ({
