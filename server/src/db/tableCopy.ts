@@ -62,6 +62,8 @@ export async function copyToPostgres(db: Db, client: pg.ClientBase, onTable?: (t
     }
     const sums = await moneyOnBothSides(db, client);
     await client.query('COMMIT');
+    // the planner's figures of the tables just filled: without them the first searches get poor plans
+    await client.query('ANALYZE');
     return { tables: copied, sums };
   } catch (error) {
     await client.query('ROLLBACK');
