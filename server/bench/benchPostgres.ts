@@ -1,6 +1,6 @@
 /**
  * The bench's PostgreSQL: one throw-away cluster for the whole run (the tests' own, see
- * test/support/testPostgres.ts), started at its first use; each database in it a copy of one of the
+ * test/support/testPostgres.ts, with fsync on), started at its first use; each database in it a copy of one of the
  * bench's SQLite files, made by `npm run migrate-to-postgres` as a shop would move.
  */
 import { execFileSync } from 'node:child_process';
@@ -23,7 +23,8 @@ export async function postgresCopyOf(
   serverDir: string,
   dbPath: string,
 ): Promise<{ url: string; seconds: number; drop: () => Promise<void> }> {
-  cluster ??= startTestPostgres('cluster');
+  // its commits wait for the disk, as a shop's do
+  cluster ??= startTestPostgres('cluster', { durable: true });
   const database = await freshPostgresDatabase(await cluster, { migrated: false });
   const started = performance.now();
   execFileSync(process.execPath, ['--import', 'tsx', 'src/db/migrateToPostgresCli.ts', '--from', dbPath, '--to', database.url], {

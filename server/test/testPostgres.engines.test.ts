@@ -66,6 +66,21 @@ describe.each(kinds)('a test PostgreSQL of the %s kind', (kind) => {
   });
 });
 
+if (kinds.includes('cluster'))
+  describe('a test cluster for benchmarks', () => {
+    it.each([
+      [{}, 'off'],
+      [{ durable: true }, 'on'],
+    ])('with %j waits for the disk at commit: fsync %s', async (options, fsync) => {
+      const postgres = await startTestPostgres('cluster', options);
+      try {
+        expect(await query(postgres.url, 'SHOW fsync')).toEqual([{ fsync }]);
+      } finally {
+        await postgres.stop();
+      }
+    });
+  });
+
 describe('choosing the kind of test PostgreSQL', () => {
   it.each([
     { forced: undefined, hasServerPrograms: true, kind: 'cluster' },

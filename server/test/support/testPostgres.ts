@@ -27,13 +27,21 @@ const START_ATTEMPTS = 3;
  * otherwise PostgreSQL in process behind a local socket. `TEST_POSTGRES` ("cluster" or "in-process") forces a kind,
  * as does `kind`.
  */
-export async function startTestPostgres(kind?: TestPostgresKind): Promise<TestPostgres> {
+export interface TestPostgresOptions {
+  /**
+   * Commits wait for the disk, as a shop's PostgreSQL does: for benchmarks. Tests leave it off (a
+   * cluster lives for one run, and a crash of a server process loses nothing either way).
+   */
+  durable?: boolean;
+}
+
+export async function startTestPostgres(kind?: TestPostgresKind, options: TestPostgresOptions = {}): Promise<TestPostgres> {
   const programs = findServerPrograms();
   const chosen = kind ?? chooseKind(process.env.TEST_POSTGRES, programs !== undefined);
   if (chosen === 'in-process') return startInProcess();
   if (!programs)
     throw new Error(`no PostgreSQL server programs (${SERVER_PROGRAMS.join(', ')}) on PATH or in ${DEBIAN_PROGRAM_ROOT}/*/bin`);
-  return startCluster(programs);
+  return startCluster(programs, options.durable === true);
 }
 
 /** The kind a run uses: the one `forced` names, else a cluster where the server programs exist. */
@@ -103,7 +111,7 @@ function run(runner: ProgramRunner, program: string, args: string[]): Promise<{ 
   });
 }
 
-async function startCluster(programDir: string): Promise<TestPostgres> {
+async function startCluster(programDir: string, durable: boolean): Promise<TestPostgres> {
   const runner = programRunner();
   const directory = mkdtempSync(join(tmpdir(), 'pg-test-'));
   if (runner.owner) chownSync(directory, runner.owner.uid, runner.owner.gid);
@@ -131,8 +139,8 @@ async function startCluster(programDir: string): Promise<TestPostgres> {
   for (let attempt = 1; ; attempt++) {
     port = await freePort();
     const logBefore = readLog(serverLog).length;
-    // fsync off: the cluster lives for one run; a crash of the server process still loses nothing
-    const settings = `-p ${port} -c listen_addresses=127.0.0.1 -k '${directory}' -c fsync=off -c full_page_writes=off`;
+    const unsynced = durable ? '' : ' -c fsync=off -c full_page_writes=off';
+    const settings = `-p ${port} -c listen_addresses=127.0.0.1 -k '${directory}'${unsynced}`;
     const start = await run(runner, pgCtl, [
       'start',
       `--pgdata=${dataDir}`,
