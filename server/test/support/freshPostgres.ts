@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { openPostgres } from '../../src/db/postgres.ts';
-import { freePort } from './freePort.ts';
-import type { TestPostgres } from './testPostgres.ts';
+import { newPglite, servePglite, type PGliteLike, type TestPostgres } from './testPostgres.ts';
 
 /** A database of one test's own, reached through `url`, gone after `drop()`. */
 export interface FreshPostgres {
@@ -90,35 +89,12 @@ async function freshClusterDatabase(serverUrl: string, migrated: boolean): Promi
   };
 }
 
-type PGliteLike = Awaited<ReturnType<typeof import('@electric-sql/pglite').PGlite.create>>;
-
 let migratedBase: Promise<PGliteLike> | undefined;
 
-async function newPglite(): Promise<PGliteLike> {
-  const [{ PGlite }, { pg_trgm }] = await Promise.all([import('@electric-sql/pglite'), import('@electric-sql/pglite/contrib/pg_trgm')]);
-  return PGlite.create({ extensions: { pg_trgm } });
-}
-
-/** A PGlite behind a socket on a free local port; `drop()` stops the socket, and closes the PGlite unless `keep`. */
+/** A PGlite behind a socket; `drop()` stops the socket, and closes the PGlite unless `keep`. */
 async function serve(db: PGliteLike, keep = false): Promise<FreshPostgres> {
-  const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket');
-  for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
-    const server = new PGLiteSocketServer({ db, host: '127.0.0.1', port, maxConnections: 100 });
-    try {
-      await server.start();
-    } catch (error) {
-      await server.stop();
-      if (attempt < 3 && (error as NodeJS.ErrnoException).code === 'EADDRINUSE') continue;
-      await db.close();
-      throw error;
-    }
-    let dropped: Promise<void> | undefined;
-    return {
-      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-      drop: () => (dropped ??= server.stop().then(() => (keep ? undefined : db.close()))),
-    };
-  }
+  const { url, stop } = await servePglite(db, { keep });
+  return { url, drop: stop };
 }
 
 async function migratedPglite(): Promise<PGliteLike> {

@@ -207,16 +207,22 @@ async function waitForConnections(url: string, attempts = 50): Promise<void> {
   }
 }
 
-async function startInProcess(): Promise<TestPostgres> {
-  const [{ PGlite }, { pg_trgm }, { PGLiteSocketServer }] = await Promise.all([
-    import('@electric-sql/pglite'),
-    import('@electric-sql/pglite/contrib/pg_trgm'),
-    import('@electric-sql/pglite-socket'),
-  ]);
-  const db = await PGlite.create({ extensions: { pg_trgm } });
+export type PGliteLike = Awaited<ReturnType<typeof import('@electric-sql/pglite').PGlite.create>>;
+
+/** A PostgreSQL in process, with pg_trgm. */
+export async function newPglite(): Promise<PGliteLike> {
+  const [{ PGlite }, { pg_trgm }] = await Promise.all([import('@electric-sql/pglite'), import('@electric-sql/pglite/contrib/pg_trgm')]);
+  return PGlite.create({ extensions: { pg_trgm } });
+}
+
+/**
+ * `db` behind a socket on a free local port, reached by the pg driver at `url`; `stop()` stops the
+ * socket, and closes `db` unless `keep`. One session serves every connection, one query at a time.
+ */
+export async function servePglite(db: PGliteLike, { keep = false } = {}): Promise<{ url: string; stop(): Promise<void> }> {
+  const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket');
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
-    // one PostgreSQL session serves every connection, one query at a time
     const server = new PGLiteSocketServer({ db, host: '127.0.0.1', port, maxConnections: 100 });
     try {
       await server.start();
@@ -229,11 +235,14 @@ async function startInProcess(): Promise<TestPostgres> {
     let stopped: Promise<void> | undefined;
     return {
       url: `postgres://${TEST_SUPERUSER}@127.0.0.1:${port}/postgres`,
-      kind: 'in-process',
-      directory: undefined,
-      stop: () => (stopped ??= server.stop().then(() => db.close())),
+      stop: () => (stopped ??= server.stop().then(() => (keep ? undefined : db.close()))),
     };
   }
+}
+
+async function startInProcess(): Promise<TestPostgres> {
+  const { url, stop } = await servePglite(await newPglite());
+  return { url, kind: 'in-process', directory: undefined, stop };
 }
 
 /**
