@@ -12,41 +12,27 @@ import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
 import { requireWritesDeclared, writesOnMainThread } from './http/routeWrites.ts';
 import type { CatalogueData } from './seed/demoData.ts';
-import { userRoutes } from './routes/users.ts';
-import { catalogueRoutes } from './routes/catalogue.ts';
-import { suggestionRoutes } from './routes/suggestions.ts';
-import { pricingRoutes } from './routes/pricing.ts';
-import { orderRoutes } from './routes/orders.ts';
-import { walletRoutes } from './routes/wallet.ts';
-import { healthTestRoutes } from './routes/healthTests.ts';
-import { pushRoutes } from './routes/push.ts';
-import { cancellationNotifier, statusChangeNotifier } from './push/orderNotices.ts';
-import { prescriptionCheckNotifier } from './push/prescriptionNotices.ts';
-import { orderPrescriptionRoutes } from './routes/orderPrescriptions.ts';
 import { DEFAULT_SCHEDULE_RULES, type ScheduleRules } from './rules/prescriptionNeed.ts';
 import { checkPushSettings, type PushSettings } from './push/pushSettings.ts';
-import { setUpPush } from './push/pushSetup.ts';
-import { startReminderScheduler } from './push/reminderScheduler.ts';
-import { reminderRoutes } from './routes/reminders.ts';
 import { isTimeZone } from './orders/shopDays.ts';
 import { quoted, SettingError } from './settingError.ts';
 import {
+  DEFAULT_CLIENT_ID,
   DEFAULT_MAX_ORDER_AMOUNT,
-  DEFAULT_OFFERS,
   DEFAULT_REMINDER_POLL_MS,
   DEFAULT_SHOP_TIME_ZONE,
-  isShopAdmin,
   MiB,
   orderNumbering,
-  SHOP_ADMIN_PERMISSIONS,
   WELCOME_CREDIT,
   trustedProxies,
-  type ShopSettings,
 } from './settings.ts';
 import { installAccessCheck } from './auth/access.ts';
+import { brandDirectory } from './brands/brandDirectory.ts';
+import { brandRoutes, type RouteSettings } from './brands/brandRoutes.ts';
+import { openBrandServices, type BrandServices } from './brands/brandServices.ts';
+import { clientKey, isClientId } from './rules/brandIds.ts';
 import { givenAuthSecret } from './auth/authSecret.ts';
 import { DEFAULT_CODE_RULES } from './repositories/authCodes.ts';
-import { authRoutes } from './routes/auth.ts';
 import { consoleTransport, type MailTransport } from './mail/mailer.ts';
 import type { SessionsRepository } from './repositories/sessions.ts';
 
@@ -123,7 +109,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const proxies = trustedProxies(options.trustProxy ?? []);
   if (!isTimeZone(shopTimeZone))
     throw new SettingError(`SHOP_TIME_ZONE must be a time zone such as Asia/Kolkata, not ${quoted(shopTimeZone)}`);
+  const clientId = options.clientId ?? DEFAULT_CLIENT_ID;
+  // the default brand's calls under its own prefix are its calls without one
+  const defaultPrefix = isClientId(clientId) ? `/${clientId}/` : undefined;
   const app = Fastify({
+    rewriteUrl: defaultPrefix
+      ? (request) => (request.url?.startsWith(defaultPrefix) ? request.url.slice(defaultPrefix.length - 1) : (request.url ?? '/'))
+      : undefined,
     logger: options.logger ?? false,
     // request.ip, the key of every limit per client address, is the proxy's own address unless it is trusted
     trustProxy: proxies.length > 0 ? [...proxies] : false,
@@ -139,95 +131,97 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const engine = await openEngine({ ...options, numbering, welcomeCredit: WELCOME_CREDIT });
   // run last of the hooks (they run last added first): what the others end may still write
   app.addHook('onClose', () => engine.close());
-  const authSecret = givenSecret ?? (await engine.repositories.serverKeys.authSecret());
-  await engine.seed(options.catalogue);
-  const repositories = { ...engine.repositories, sessions: options.sessions ?? engine.repositories.sessions };
-
-  const shop: ShopSettings = {
-    clientId: options.clientId ?? 'BREN01',
-    shopAdmins: new Set((options.shopAdmins ?? []).map((email) => email.trim().toLowerCase()).filter(Boolean)),
-    offers: DEFAULT_OFFERS,
-    walletEnabled: true,
+  const codeRules = { ...DEFAULT_CODE_RULES, codesPerClientPerHour: options.authCodesPerHour ?? DEFAULT_CODE_RULES.codesPerClientPerHour };
+  const now = options.now ?? Date.now;
+  const brandSettings = {
+    givenSecret,
+    codeRules,
+    now,
+    reminderPollMs: options.reminderPollMs ?? DEFAULT_REMINDER_POLL_MS,
+    log: app.log,
   };
-  // the desk calls go by shop.shopAdmins; the stored permissions follow it for the APP_PERMISSION replies
-  await repositories.users.alignPermissions(shop.shopAdmins, SHOP_ADMIN_PERMISSIONS);
+  await engine.seed(options.catalogue);
+  const defaultBrand = await openBrandServices(engine, {
+    ...brandSettings,
+    clientId,
+    admins: options.shopAdmins ?? [],
+    pushConfig,
+    sessions: options.sessions,
+  });
+  app.addHook('onClose', () => defaultBrand.stop());
+  app.decorate('reminderScheduler', defaultBrand.reminderScheduler);
+
+  // each brand of the brands table on its own data; their VAPID keys are their databases' own
+  const brands = new Map<string, BrandServices>();
+  for (const brand of await engine.repositories.brands.list()) {
+    if (clientKey(brand.clientId) === clientKey(clientId)) continue;
+    const brandEngine = await engine.openBrand(brand.clientId);
+    app.addHook('onClose', () => brandEngine.close());
+    await brandEngine.seed(options.catalogue);
+    const services = await openBrandServices(brandEngine, {
+      ...brandSettings,
+      clientId: brand.clientId,
+      admins: brand.admins,
+      pushConfig: { ...pushConfig, givenKeys: undefined },
+    });
+    app.addHook('onClose', () => services.stop());
+    brands.set(clientKey(brand.clientId), services);
+  }
+  const directory = brandDirectory(engine.repositories.brands, brands, (error) =>
+    app.log.error(error, 'the brands table could not be read'),
+  );
+  app.addHook('onClose', () => directory.stop());
+  app.decorate('brands', directory);
 
   installErrorHandler(app, orderBodyLimit);
   installSecurityHeaders(app);
   const beforeWrite = engine.writeTurn;
   requireWritesDeclared(app);
   // before the body limits: a call without a live token holds no place of them
-  installAccessCheck(app, { sessions: repositories.sessions, isDesk: (userKey) => isShopAdmin(shop, userKey), beforeWrite });
+  installAccessCheck(app);
   refuseEncodedBodies(app);
   const loadLimits: LoadLimits = { ...DEFAULT_LOAD_LIMITS, ...options.loadLimits };
   installLargeBodyCap(app, loadLimits);
   installBodyPace(app, loadLimits);
   // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
   installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
-  await installWriteRateLimit(app, loadLimits, { counts: engine.callCounts(authSecret), beforeWrite });
-  if (beforeWrite) {
-    app.addHook('preHandler', async (request) => {
-      if (writesOnMainThread(request.routeOptions.config.writes)) await beforeWrite();
-    });
-  }
-  const push = await setUpPush(
-    { subscriptions: repositories.pushSubscriptions, serverKeys: repositories.serverKeys },
-    pushConfig,
-    app.log,
-    beforeWrite,
-  );
-  // onClose hooks run last added first: the pushes in flight end before the database is closed
-  app.addHook('onClose', () => push.sender.close());
-  const now = options.now ?? Date.now;
-  const reminderScheduler = startReminderScheduler({
-    reminders: repositories.reminders,
-    orders: repositories.orders,
-    sender: push.sender,
-    now,
-    pollMs: options.reminderPollMs ?? DEFAULT_REMINDER_POLL_MS,
-    log: app.log,
-    beforeWrite,
+  const countsSecret = givenSecret ?? (await engine.repositories.serverKeys.authSecret());
+  await installWriteRateLimit(app, loadLimits, { counts: engine.callCounts(countsSecret), beforeWrite });
+  app.addHook('preHandler', async (request) => {
+    if (!writesOnMainThread(request.routeOptions.config.writes)) return;
+    await request.routeOptions.config.brandAccess?.beforeWrite?.();
   });
-  // added after the sender's: the polling ends before the pushes in flight are aborted
-  app.addHook('onClose', () => reminderScheduler.stop());
-  app.decorate('reminderScheduler', reminderScheduler);
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
   // replies only: compressed request bodies are refused before they are read
   installReplyCompression(app, options.compression ?? DEFAULT_COMPRESSION);
 
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const codeRules = { ...DEFAULT_CODE_RULES, codesPerClientPerHour: options.authCodesPerHour ?? DEFAULT_CODE_RULES.codesPerClientPerHour };
-  authRoutes(api, {
-    codes: engine.authCodes(authSecret, codeRules),
-    sessions: repositories.sessions,
-    users: repositories.users,
-    pushSubscriptions: repositories.pushSubscriptions,
-    mail: options.mail ?? consoleTransport(),
-    codeLifetimeMs: codeRules.lifetimeMs,
-  });
-  userRoutes(api, repositories.users, repositories.pushSubscriptions, shop);
-  catalogueRoutes(api, repositories);
-  suggestionRoutes(api, repositories.suggestions);
-  pricingRoutes(api, repositories.wallet);
-  walletRoutes(api, repositories.wallet);
-  healthTestRoutes(api, repositories.testPackages, shop);
-  orderRoutes(api, repositories, {
+  const routeSettings: RouteSettings = {
     orderBodyLimit,
     prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,
-    shop,
     maxOrderAmount: options.maxOrderAmount ?? DEFAULT_MAX_ORDER_AMOUNT,
     schedules: options.schedules ?? DEFAULT_SCHEDULE_RULES,
-    onStatusChange: statusChangeNotifier(push.sender),
-    onCancel: cancellationNotifier(push.sender),
-  });
-  orderPrescriptionRoutes(api, repositories, {
-    orderBodyLimit,
-    prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,
-    shop,
-    onPrescriptionCheck: prescriptionCheckNotifier(push.sender),
-  });
-  reminderRoutes(api, repositories, { shopTimeZone, now });
-  pushRoutes(api, repositories.pushSubscriptions, { publicKey: push.publicKey, allowedEndpoint: pushConfig.allowedEndpoint });
+    shopTimeZone,
+    now,
+    mail: options.mail ?? consoleTransport(),
+    codeLifetimeMs: codeRules.lifetimeMs,
+    allowedEndpoint: pushConfig.allowedEndpoint,
+  };
+  // the default brand's calls without a prefix, as before brands
+  const served: [prefix: string, brand: BrandServices][] = [
+    ['', defaultBrand],
+    ...[...brands.values()].map((brand): [string, BrandServices] => [`/${brand.shop.clientId}`, brand]),
+  ];
+  for (const [prefix, brand] of served) {
+    await app.register(
+      async (instance) => {
+        instance.addHook('onRoute', (route) => {
+          route.config = { ...route.config, brandAccess: brand.access };
+        });
+        brandRoutes(instance.withTypeProvider<TypeBoxTypeProvider>(), brand, routeSettings);
+      },
+      { prefix },
+    );
+  }
   await registerStaticFiles(app, options.appDir, options.brandDir);
 
   return app;

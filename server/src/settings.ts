@@ -20,6 +20,9 @@ export function isShopAdmin(shop: ShopSettings, userId: string): boolean {
   return shop.shopAdmins.has(userKey(userId));
 }
 
+/** the default brand's client code, unless CLIENT_ID says otherwise */
+export const DEFAULT_CLIENT_ID = 'BREN01';
+
 export const DEFAULT_OFFERS = [
   'Flat 10% off on every priced medicine',
   'Free home delivery in the city',

@@ -95,7 +95,7 @@ describe('npm run backup', () => {
   ])('exits with 2 and the usage line for %s', async (_case, args, code) => {
     const result = await backUp(dbPath, args);
     expect(result).toMatchObject({ code, stdout: '' });
-    expect(result.stderr).toMatch(/\nusage: npm run backup -w server -- <file> \[--force\]\n$/);
+    expect(result.stderr).toMatch(/\nusage: npm run backup -w server -- <file> \[--force\] \[--brand <clientId>\]\n$/);
   });
 
   it('exits with 1 when there is no database', async () => {

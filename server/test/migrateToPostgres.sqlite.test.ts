@@ -38,16 +38,17 @@ async function shopFile(): Promise<{ dbPath: string; token: string }> {
 }
 
 /** Every row of every table, each table's rows sorted: what must be equal on both sides. */
-async function contentsOf(url: string): Promise<Record<string, string[]>> {
+async function contentsOf(url: string, schema?: string): Promise<Record<string, string[]>> {
   const handle = await openPostgres(url, { poolSize: 1 });
   try {
-    const { rows: tables } = await handle.pool.query<{ table_name: string }>(
+    const pool = schema === undefined ? handle.pool : await handle.schema(schema);
+    const { rows: tables } = await pool.query<{ table_name: string }>(
       `SELECT table_name FROM information_schema.tables
        WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'schema_version' ORDER BY table_name`,
     );
     const contents: Record<string, string[]> = {};
     for (const { table_name } of tables) {
-      const { rows } = await handle.pool.query(`SELECT * FROM "${table_name}"`);
+      const { rows } = await pool.query(`SELECT * FROM "${table_name}"`);
       contents[table_name] = rows.map((row) => JSON.stringify(row)).sort();
     }
     return contents;
@@ -98,6 +99,33 @@ describe('npm run migrate-to-postgres', () => {
       expect(seen.body).toHaveLength(2);
       expect(seen.body).toEqual((await orders(onSqlite.app)).body);
       await onPostgres.app.close();
+    } finally {
+      await target.drop();
+    }
+  });
+
+  it("moves a chain: the default brand's file first, then each brand's file into its schema with --brand", async () => {
+    const { dbPath } = await shopFile();
+    const added = await runServerCommand('src/brands/brandsCli.ts', ['add', 'CITY02', '--name', 'City Pharmacy'], undefined, {
+      DB_PATH: dbPath,
+    });
+    expect(added.code, added.stderr).toBe(0);
+    // the start after the brand was added writes its catalogue
+    await (await sqliteTestApp({ dbPath })).app.close();
+    const brandFile = join(dbPath, '..', 'brands', 'city02.sqlite');
+    const target = await freshPostgresDatabase(server, { migrated: false });
+    try {
+      const brandFirst = await runServerCommand(COMMAND, ['--from', brandFile, '--to', target.url, '--brand', 'CITY02'], undefined);
+      expect([brandFirst.code, brandFirst.stderr]).toEqual([1, expect.stringContaining('has no brand CITY02: move the default')]);
+      for (const args of [[], ['--brand', 'city02']]) {
+        const from = args.length === 0 ? dbPath : brandFile;
+        const run = await runServerCommand(COMMAND, ['--from', from, '--to', target.url, ...args], undefined);
+        expect(run.code, run.stderr).toBe(0);
+      }
+      const moved = await contentsOf(target.url, 'brand_city02');
+      expect(moved).toEqual(sqliteContents(brandFile, Object.keys(moved)));
+      expect(moved.medicines).toHaveLength(2);
+      expect((await contentsOf(target.url)).brands).toHaveLength(1);
     } finally {
       await target.drop();
     }

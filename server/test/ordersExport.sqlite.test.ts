@@ -208,7 +208,9 @@ describe('npm run orders -- export', () => {
   ])('exits with 2 and the usage line for %s', async (_case, args) => {
     const result = await exportOrders(args);
     expect(result).toMatchObject({ code: 2, stdout: '' });
-    expect(result.stderr).toMatch(/\nusage: npm run orders -w server -- export --from YYYY-MM-DD --to YYYY-MM-DD \[--out file\.csv\]\n$/);
+    expect(result.stderr).toMatch(
+      /\nusage: npm run orders -w server -- export --from YYYY-MM-DD --to YYYY-MM-DD \[--out file\.csv\] \[--brand <clientId>\]\n$/,
+    );
   });
 
   it.each([

@@ -1,7 +1,7 @@
+import type { PgPool } from '../src/db/postgres.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { openPostgres, type PostgresHandle } from '../src/db/postgres.ts';
@@ -31,7 +31,7 @@ interface Repos {
   users: UsersRepository;
 }
 
-function pgRepos(pool: pg.Pool): Repos {
+function pgRepos(pool: PgPool): Repos {
   return {
     wallet: createPgWalletRepository(pool),
     orders: createPgOrdersRepository(pool, NUMBERING),

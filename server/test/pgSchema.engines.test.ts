@@ -1,3 +1,4 @@
+import type { PgPool } from '../src/db/postgres.ts';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -50,7 +51,7 @@ function sqliteShape(db: Database.Database) {
   return { tables, columns, indexes, trigramIndexes: virtual.map((table) => table.name).sort() };
 }
 
-async function postgresShape(pool: pg.Pool) {
+async function postgresShape(pool: PgPool) {
   const { rows: tableRows } = await pool.query<{ name: string }>(
     `SELECT table_name AS name FROM information_schema.tables
      WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'schema_version' ORDER BY 1`,

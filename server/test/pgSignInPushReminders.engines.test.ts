@@ -1,7 +1,7 @@
+import type { PgPool } from '../src/db/postgres.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { openPostgres } from '../src/db/postgres.ts';
@@ -108,10 +108,10 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
   });
 
   /** A fresh migrated database, reached through `processes` pools as so many server processes would. */
-  async function postgres(processes = 1): Promise<pg.Pool[]> {
+  async function postgres(processes = 1): Promise<PgPool[]> {
     const database = await freshPostgresDatabase(server);
     closers.push(() => database.drop());
-    const pools: pg.Pool[] = [];
+    const pools: PgPool[] = [];
     for (let n = 0; n < processes; n++) {
       // in process, every connection shares one session: a pool of one there
       const handle = await openPostgres(database.url, { poolSize: kind === 'cluster' ? 8 : 1 });
@@ -133,7 +133,7 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
 
   /** The script's transcript on SQLite and on PostgreSQL, each on a fresh database. */
   async function onBoth<R>(
-    make: { sqlite: (db: Db) => R; postgres: (pool: pg.Pool) => R },
+    make: { sqlite: (db: Db) => R; postgres: (pool: PgPool) => R },
     script: (repository: R, exec: (sql: string) => Promise<void>) => Promise<Transcript>,
   ): Promise<{ sqlite: Transcript; postgres: Transcript }> {
     const db = sqlite();
@@ -146,7 +146,7 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
 
   /** The script answers on PostgreSQL as on SQLite, and as `expected`. */
   async function expectAlike<R>(
-    make: { sqlite: (db: Db) => R; postgres: (pool: pg.Pool) => R },
+    make: { sqlite: (db: Db) => R; postgres: (pool: PgPool) => R },
     script: (repository: R, exec: (sql: string) => Promise<void>) => Promise<Transcript>,
     expected: Transcript,
   ): Promise<void> {
@@ -201,7 +201,7 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
 
     const codes = {
       sqlite: (db: Db) => createAuthCodesRepository(db, SECRET, RULES),
-      postgres: (pool: pg.Pool) => createPgAuthCodesRepository(pool, SECRET, RULES),
+      postgres: (pool: PgPool) => createPgAuthCodesRepository(pool, SECRET, RULES),
     };
     it.each<[string, (repository: AuthCodesRepository) => Promise<Transcript>, Transcript]>([
       [
@@ -275,7 +275,7 @@ describe.each(kinds)('the sign-in, push, reminder and list repositories on Postg
 
     const counts = {
       sqlite: (db: Db) => createCallCountsRepository(db, SECRET),
-      postgres: (pool: pg.Pool) => createPgCallCountsRepository(pool, SECRET),
+      postgres: (pool: PgPool) => createPgCallCountsRepository(pool, SECRET),
     };
     const ROUTE = 'POST /rest/order/save';
     it.each<[string, [string, string, number][], Transcript]>([

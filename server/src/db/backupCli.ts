@@ -1,6 +1,6 @@
 /**
  * The operator's backup of the server's database, safe while the server runs:
- *   npm run backup -w server -- <file> [--force]
+ *   npm run backup -w server -- <file> [--force] [--brand <clientId>]
  * - the SQLite file at DB_PATH: copied with SQLite's online backup (a consistent snapshot: what
  *   was committed when the copy ended, nothing of a transaction still open);
  * - the PostgreSQL database of DATABASE_URL, when it is set: every table read from one snapshot and
@@ -23,8 +23,12 @@ import { openDatabase } from './database.ts';
 import { describeDatabaseError } from './databaseErrors.ts';
 import { openPostgres, type PostgresHandle } from './postgres.ts';
 import { copyToSqlite } from './tableCopy.ts';
+import { BRAND_OPTION, BRAND_USAGE, brandOfCommand, checkBrandOption } from '../brands/commandEngine.ts';
+import { brandSchema } from '../rules/brandIds.ts';
+import { NO_DATABASE_YET } from './openEngine.ts';
+import { brandDatabasePath } from './sqliteEngine.ts';
 
-const USAGE = 'npm run backup -w server -- <file> [--force]';
+const USAGE = `npm run backup -w server -- <file> [--force] ${BRAND_USAGE}`;
 
 /** pages copied a step; each step reads one snapshot, which in WAL mode holds no writer back */
 const PAGES_A_STEP = 100;
@@ -34,11 +38,16 @@ const PAGES_A_STEP = 100;
  */
 const ALL_PAGES = 0x7fffffff;
 
-function parse(args: string[]): { target: string; force: boolean } {
+function parse(args: string[]): { target: string; force: boolean; brand: string | undefined } {
   try {
-    const { values, positionals } = parseArgs({ args, options: { force: { type: 'boolean' } }, strict: true, allowPositionals: true });
+    const { values, positionals } = parseArgs({
+      args,
+      options: { force: { type: 'boolean' }, ...BRAND_OPTION },
+      strict: true,
+      allowPositionals: true,
+    });
     if (positionals.length !== 1 || positionals[0]!.trim() === '') throw new Error('name one file to write the backup to');
-    return { target: resolve(positionals[0]!), force: values.force === true };
+    return { target: resolve(positionals[0]!), force: values.force === true, brand: checkBrandOption(values.brand) };
   } catch (error) {
     return failUsage(error, USAGE);
   }
@@ -51,19 +60,20 @@ function refuseExisting(target: string, force: boolean, made?: string): void {
   fail(2, `The backup file exists already; give --force to replace it\nusage: ${USAGE}`);
 }
 
-const { target, force } = parse(process.argv.slice(2));
+const { target, force, brand: givenBrand } = parse(process.argv.slice(2));
 const { app: options } = await stopOnBadSetting(() => readEnvironment());
+if (options.databaseUrl === undefined && (options.dbPath === ':memory:' || !existsSync(options.dbPath))) fail(1, NO_DATABASE_YET);
+const brand = await brandOfCommand(options, givenBrand);
 if (options.databaseUrl !== undefined) {
   refuseExisting(target, force);
   await backUpPostgres(options.databaseUrl);
   process.exit(0);
 }
-if (options.dbPath === ':memory:' || !existsSync(options.dbPath)) fail(1, 'There is no database at DB_PATH; start the server once first');
-if ([options.dbPath, `${options.dbPath}-wal`, `${options.dbPath}-shm`].includes(target))
-  fail(2, `The backup cannot replace the database itself\nusage: ${USAGE}`);
+const dbPath = brand === undefined ? options.dbPath : brandDatabasePath(options.dbPath, brand);
+if ([dbPath, `${dbPath}-wal`, `${dbPath}-shm`].includes(target)) fail(2, `The backup cannot replace the database itself\nusage: ${USAGE}`);
 refuseExisting(target, force);
 
-const db = new Database(options.dbPath, { fileMustExist: true });
+const db = new Database(dbPath, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const partial = tempPathBeside(target);
 const onTerminal = process.stderr.isTTY === true;
@@ -105,7 +115,8 @@ async function backUpPostgres(url: string): Promise<void> {
   let handle: PostgresHandle | undefined;
   try {
     handle = await openPostgres(url, { poolSize: 1 });
-    const client = await handle.pool.connect();
+    const pool = brand === undefined ? handle.pool : await handle.schema(brandSchema(brand));
+    const client = await pool.connect();
     try {
       const onTerminal = process.stderr.isTTY === true;
       const report = await copyToSqlite(

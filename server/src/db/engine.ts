@@ -23,5 +23,11 @@ export interface Engine {
    * of the order writer's thread, which holds the file's write lock); undefined where none has to.
    */
   writeTurn: (() => Promise<void>) | undefined;
+  /**
+   * The engine of a brand's own data beside this one (its own SQLite file beside this one's, or its
+   * own schema of this PostgreSQL database, sharing this one's connections), made on first open. It
+   * is closed before this one.
+   */
+  openBrand(clientId: string): Promise<Engine>;
   close(): Promise<void>;
 }

@@ -370,4 +370,15 @@ export const migrations: readonly Migration[] = [
   ) WITHOUT ROWID;
   CREATE INDEX call_counts_by_window_end ON call_counts (window_ends_at);
   `,
+  // 14: the brands served beside the default one (CLIENT_ID), each with its data in a database of
+  // its own; kept in the default brand's database only
+  `
+  CREATE TABLE brands (
+    client_id   TEXT PRIMARY KEY,             -- as given: the path prefix of its calls
+    client_key  TEXT NOT NULL UNIQUE,         -- lower-case client_id: two brands never differ by case only
+    name        TEXT NOT NULL,
+    admins      TEXT NOT NULL DEFAULT '[]',   -- JSON array of lower-case e-mail addresses
+    created_at  INTEGER NOT NULL              -- ms since epoch
+  );
+  `,
 ];

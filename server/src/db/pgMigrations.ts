@@ -341,4 +341,15 @@ export const pgMigrations: readonly PgMigration[] = [
   );
   CREATE INDEX call_counts_by_window_end ON call_counts (window_ends_at);
   `,
+
+  // 14: the brands served beside the default one
+  `
+  CREATE TABLE brands (
+    client_id   TEXT PRIMARY KEY,
+    client_key  TEXT NOT NULL UNIQUE,
+    name        TEXT NOT NULL,
+    admins      TEXT NOT NULL DEFAULT '[]',
+    created_at  BIGINT NOT NULL
+  );
+  `,
 ];

@@ -26,8 +26,17 @@ export interface PostgresOptions {
   steps?: readonly PgMigration[];
 }
 
+/**
+ * What the repositories query through: the pool of a process, seen in one schema (see `schemaPool`).
+ * A test may give a pool itself, whose connections stay in the default schema.
+ */
+export type PgPool = Pick<pg.Pool, 'query' | 'connect'>;
+
 export interface PostgresHandle {
-  pool: pg.Pool;
+  /** the default schema (public) of the database: the default brand's data */
+  pool: PgPool;
+  /** the same connections, in the schema of a brand's data (made and brought up to date on first use) */
+  schema(name: string): Promise<PgPool>;
   /** how many schema steps this open applied (0 when another process or an earlier start did) */
   appliedSteps: number;
   close(): Promise<void>;
@@ -37,17 +46,76 @@ export interface PostgresHandle {
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<PostgresHandle> {
   const types = new pg.TypeOverrides();
   types.setTypeParser(INT8_OID, parseBigint);
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE, types });
+  const connections = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE, types });
   // an idle connection the server dropped leaves the pool on its own; the next query gets a new one
-  pool.on('error', () => undefined);
+  connections.on('error', () => undefined);
+  const settings = options.settings ?? DEFAULT_ORDER_NUMBERING;
+  const steps = options.steps ?? pgMigrations;
   try {
-    const appliedSteps = await migratePostgres(pool, options.settings ?? DEFAULT_ORDER_NUMBERING, options.steps ?? pgMigrations);
+    const { rows } = await connections.query<{ version: string }>('SELECT version()');
+    const oneSession = rows[0]!.version.includes('PGlite');
+    const pool = schemaPool(connections, DEFAULT_SCHEMA, oneSession);
+    const appliedSteps = await migratePostgres(pool, settings, steps);
     let closed: Promise<void> | undefined;
-    return { pool, appliedSteps, close: () => (closed ??= pool.end()) };
+    return {
+      pool,
+      appliedSteps,
+      async schema(name) {
+        const scoped = schemaPool(connections, name, oneSession);
+        await pool.query(`CREATE SCHEMA IF NOT EXISTS ${pg.escapeIdentifier(name)}`);
+        await migratePostgres(scoped, settings, steps);
+        return scoped;
+      },
+      close: () => (closed ??= connections.end()),
+    };
   } catch (error) {
-    await pool.end();
+    await connections.end();
     throw error;
   }
+}
+
+const DEFAULT_SCHEMA = 'public';
+
+/** the search path each connection was last set to: a connection serves every schema in turn */
+const searchPaths = new WeakMap<pg.PoolClient, string>();
+
+/**
+ * `connections` seen in one schema: each connection handed out has its search path set to the schema
+ * first (then public, where pg_trgm is), set again only when it last served another. One pool thus
+ * serves every brand of a process within DATABASE_POOL_SIZE, and PostgreSQL in process, which has one
+ * session for all its connections, still has one connection. There, as any of the connections may
+ * change the path of that one session (another process's too), it is set at every hand-out
+ * (`oneSession`).
+ */
+export function schemaPool(connections: pg.Pool, schema: string, oneSession = false): PgPool {
+  const searchPath = schema === DEFAULT_SCHEMA ? DEFAULT_SCHEMA : `${pg.escapeIdentifier(schema)}, ${DEFAULT_SCHEMA}`;
+  const connect = async (): Promise<pg.PoolClient> => {
+    const client = await connections.connect();
+    if (!oneSession && searchPaths.get(client) === searchPath) return client;
+    try {
+      await client.query(`SET search_path TO ${searchPath}`);
+    } catch (error) {
+      client.release(error instanceof Error ? error : true);
+      throw error;
+    }
+    searchPaths.set(client, searchPath);
+    return client;
+  };
+  // only the promise forms of pg's overloads are used here
+  const query = (async (text: string | pg.QueryConfig, values?: unknown[]) => {
+    const client = await connect();
+    let broken: Error | undefined;
+    try {
+      return await client.query(text, values);
+    } catch (error) {
+      // an error of the statement leaves the connection fit for the next; any other drops it
+      if (!(error instanceof pg.DatabaseError)) broken = error instanceof Error ? error : new Error(String(error));
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }) as pg.Pool['query'];
+  return { query, connect: connect as pg.Pool['connect'] };
 }
 
 /**
@@ -55,7 +123,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
  * once, one applies them and the others wait, then find them done. Gives how many it applied.
  */
 export async function migratePostgres(
-  pool: pg.Pool,
+  pool: PgPool,
   settings: MigrationSettings,
   steps: readonly PgMigration[] = pgMigrations,
 ): Promise<number> {
@@ -107,7 +175,7 @@ const isRetryable = (error: unknown) =>
  * The connection goes back to the pool in every case, or is dropped when it failed.
  */
 export async function transaction<T>(
-  pool: pg.Pool,
+  pool: PgPool,
   work: (client: pg.PoolClient) => Promise<T>,
   options: TransactionOptions = {},
 ): Promise<T> {

@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { Repositories } from '../repositories/index.ts';
 import { createPgAuthCodesRepository } from '../repositories/pg/authCodes.ts';
 import { createPgCallCountsRepository } from '../repositories/pg/callCounts.ts';
+import { createPgBrandsRepository } from '../repositories/pg/brands.ts';
 import { createPgCatalogueRepository } from '../repositories/pg/catalogue.ts';
 import { createPgOrdersRepository } from '../repositories/pg/orders.ts';
 import { createPgPushSubscriptionsRepository } from '../repositories/pg/pushSubscriptions.ts';
@@ -17,7 +18,8 @@ import { createPgWalletRepository } from '../repositories/pg/wallet.ts';
 import type { OrderNumbering } from '../rules/orderNumber.ts';
 import { seedDemoData } from '../seed/demoData.ts';
 import type { Engine } from './engine.ts';
-import { openPostgres } from './postgres.ts';
+import { brandSchema } from '../rules/brandIds.ts';
+import { openPostgres, type PgPool } from './postgres.ts';
 
 /** The key of the advisory lock the first start's seeding holds: of processes starting at once, one writes. */
 const SEED_LOCK = 7_263_150_115;
@@ -33,7 +35,21 @@ export interface PostgresEngineSettings {
 /** PostgreSQL, shared by every server process on it: each guarantee is kept by the database, not by one process. */
 export async function openPostgresEngine({ url, poolSize, numbering, welcomeCredit }: PostgresEngineSettings): Promise<Engine> {
   const handle = await openPostgres(url, { poolSize, settings: numbering });
-  const { pool } = handle;
+  const engineOn = (pool: PgPool, close: () => Promise<void>): Engine => ({
+    ...postgresRepositories(pool, url, numbering, welcomeCredit),
+    openBrand: async (clientId) => engineOn(await handle.schema(brandSchema(clientId)), async () => undefined),
+    close,
+  });
+  return engineOn(handle.pool, () => handle.close());
+}
+
+/** Everything of an engine but its brands and its closing, over the connections of one schema. */
+function postgresRepositories(
+  pool: PgPool,
+  url: string,
+  numbering: OrderNumbering,
+  welcomeCredit: number,
+): Omit<Engine, 'openBrand' | 'close'> {
   const catalogue = createPgCatalogueRepository(pool);
   const repositories: Repositories = {
     users: createPgUsersRepository(pool, welcomeCredit),
@@ -48,6 +64,7 @@ export async function openPostgresEngine({ url, poolSize, numbering, welcomeCred
     sessions: createPgSessionsRepository(pool),
     reminders: createPgRemindersRepository(pool),
     serverKeys: createPgServerKeysRepository(pool),
+    brands: createPgBrandsRepository(pool),
   };
   return {
     repositories,
@@ -65,6 +82,5 @@ export async function openPostgresEngine({ url, poolSize, numbering, welcomeCred
       }
     },
     writeTurn: undefined,
-    close: () => handle.close(),
   };
 }

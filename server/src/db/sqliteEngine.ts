@@ -1,3 +1,5 @@
+import { dirname, join } from 'node:path';
+import { clientKey } from '../rules/brandIds.ts';
 import { createAuthCodesRepository } from '../repositories/authCodes.ts';
 import { createCallCountsRepository } from '../repositories/callCounts.ts';
 import { createStores, repositoriesOf } from '../repositories/index.ts';
@@ -35,10 +37,16 @@ export function openSqliteEngine(dbPath: string, numbering: OrderNumbering, welc
       }
     },
     writeTurn: orderWriter ? () => orderWriter.turn() : undefined,
+    openBrand: async (clientId) => openSqliteEngine(brandDatabasePath(dbPath, clientId), numbering, welcomeCredit),
     async close() {
       await orderWriter?.close();
       if (countsDb !== db) countsDb.close();
       db.close();
     },
   };
+}
+
+/** A brand's SQLite file: `brands/<client code in lower case>.sqlite` beside the default brand's. */
+export function brandDatabasePath(dbPath: string, clientId: string): string {
+  return dbPath === ':memory:' ? ':memory:' : join(dirname(dbPath), 'brands', `${clientKey(clientId)}.sqlite`);
 }

@@ -1,3 +1,4 @@
+import { isCallPath } from '../rules/brandIds.ts';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
@@ -60,7 +61,7 @@ export async function registerStaticFiles(app: FastifyInstance, appDir: string |
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if (path.startsWith('/rest/')) {
+    if (isCallPath(path)) {
       // the answer never names the address: it may carry an e-mail address
       return reply.code(404).header('Cache-Control', NOT_FOUND_CACHE).send({ error: 'No such endpoint' });
     }

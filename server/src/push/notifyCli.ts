@@ -5,10 +5,9 @@
  * Prints "sent N, gone N, failed N"; exits with 2 on bad arguments, 1 for an unknown customer or a
  * setting that cannot work.
  */
-import { NO_DATABASE_YET, openEngine, storedDatabaseExists } from '../db/openEngine.ts';
+import { isDefaultBrand, openCommandEngine } from '../brands/commandEngine.ts';
 import { readEnvironment } from '../environment.ts';
 import { stopOnBadSetting } from '../settingError.ts';
-import { orderNumbering, WELCOME_CREDIT } from '../settings.ts';
 import {
   describeOutcome,
   NOTIFY_USAGE,
@@ -31,13 +30,13 @@ try {
 
 const { app: options } = await stopOnBadSetting(() => readEnvironment());
 const config = await stopOnBadSetting(() => checkPushSettings(options.push));
-if (!storedDatabaseExists(options)) fail(1, NO_DATABASE_YET);
-
-const engine = await openEngine({ ...options, numbering: orderNumbering(options.orderNumberPrefix), welcomeCredit: WELCOME_CREDIT });
+const engine = await openCommandEngine(options, request.brand);
 try {
   const { users, pushSubscriptions, serverKeys } = engine.repositories;
   const log = { warn: (details: Record<string, unknown>, message: string) => console.warn(message, JSON.stringify(details)) };
-  const { sender } = await setUpPush({ subscriptions: pushSubscriptions, serverKeys }, config, log);
+  // the VAPID keys of the settings are the default brand's; another brand's are its database's
+  const ownKeys = request.brand === undefined || isDefaultBrand(options, request.brand) ? config : { ...config, givenKeys: undefined };
+  const { sender } = await setUpPush({ subscriptions: pushSubscriptions, serverKeys }, ownKeys, log);
   console.log(describeOutcome(await sendOperatorNotice({ users, sender }, request)));
 } catch (error) {
   if (!(error instanceof UnknownCustomerError)) throw error;

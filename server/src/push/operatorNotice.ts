@@ -1,14 +1,17 @@
 import { parseArgs } from 'node:util';
+import { BRAND_OPTION, BRAND_USAGE, checkBrandOption } from '../brands/commandEngine.ts';
 import type { UsersRepository } from '../repositories/users.ts';
 import type { Notice } from './payload.ts';
 import type { PushOutcome, PushSender } from './sender.ts';
 
-export const NOTIFY_USAGE = 'npm run notify -w server -- --title "..." --message "..." (--to <customer e-mail> | --all)';
+export const NOTIFY_USAGE = `npm run notify -w server -- --title "..." --message "..." (--to <customer e-mail> | --all) ${BRAND_USAGE}`;
 
 /** A push the shop's operator sends: to one customer's installations, or to every subscription. */
 export interface OperatorNotice {
   notice: Notice;
   target: { to: string } | { all: true };
+  /** the brand whose customers it goes to; the default brand's without one */
+  brand?: string;
 }
 
 /** Arguments the command cannot run with; the message says which. */
@@ -22,19 +25,30 @@ export function parseNotifyArguments(args: readonly string[]): OperatorNotice {
   try {
     ({ values } = parseArgs({
       args: [...args],
-      options: { title: { type: 'string' }, message: { type: 'string' }, to: { type: 'string' }, all: { type: 'boolean' } },
+      options: {
+        title: { type: 'string' },
+        message: { type: 'string' },
+        to: { type: 'string' },
+        all: { type: 'boolean' },
+        ...BRAND_OPTION,
+      },
       strict: true,
       allowPositionals: false,
     }));
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
-  const { title, message, to, all } = values;
+  const { title, message, to, all, brand } = values;
+  try {
+    checkBrandOption(brand);
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
   if (!title?.trim()) throw new UsageError('--title needs a text');
   if (!message?.trim()) throw new UsageError('--message needs a text');
   if (to !== undefined && !to.trim()) throw new UsageError("--to needs a customer's e-mail address");
   if ((to === undefined) === (all !== true)) throw new UsageError('Give either --to <customer e-mail> or --all');
-  return { notice: { title, message }, target: to !== undefined ? { to } : { all: true } };
+  return { notice: { title, message }, target: to !== undefined ? { to } : { all: true }, brand };
 }
 
 /** Sends the operator's push; gone subscriptions are deleted by the sender. */

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { promised, type Synchronous } from './promised.ts';
 import { DEFAULT_ORDER_NUMBERING, type OrderNumbering } from '../rules/orderNumber.ts';
+import { createBrandsStore, type BrandsRepository } from './brands.ts';
 import { createCatalogueStore, type CatalogueRepository } from './catalogue.ts';
 import { createOrdersStore, type OrdersRepository } from './orders.ts';
 import { createRemindersStore, type RemindersRepository } from './reminders.ts';
@@ -27,6 +28,8 @@ export interface Repositories {
   sessions: SessionsRepository;
   reminders: RemindersRepository;
   serverKeys: ServerKeysRepository;
+  /** the brands served beside the default one: read from the default brand's database */
+  brands: BrandsRepository;
 }
 
 /** SQLite's repositories as they answer at once: for its own transactions (see promised.ts). */
@@ -49,6 +52,7 @@ export function createStores(db: Db, welcomeCredit: number, numbering: OrderNumb
     sessions: createSessionsStore(db),
     reminders: createRemindersStore(db),
     serverKeys: createServerKeysStore(db),
+    brands: createBrandsStore(db),
   };
 }
 
@@ -67,6 +71,7 @@ export function repositoriesOf(stores: Stores): Repositories {
     sessions: promised<SessionsRepository>(stores.sessions),
     reminders: promised<RemindersRepository>(stores.reminders),
     serverKeys: promised<ServerKeysRepository>(stores.serverKeys),
+    brands: promised<BrandsRepository>(stores.brands),
   };
 }
 

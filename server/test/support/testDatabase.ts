@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { schemaPool } from '../../src/db/postgres.ts';
 
 export type TestEngine = 'sqlite' | 'postgres';
 
@@ -73,12 +74,14 @@ export function postgresTestDatabase(url: string, more: Readonly<Record<string, 
   const pool = new pg.Pool({ connectionString: url, max: 1, types });
   pool.on('error', () => undefined);
   let closed: Promise<void> | undefined;
+  // the default brand's schema at every query: in process, a server's calls to a brand move the one session to its schema
+  const inDefaultSchema = schemaPool(pool, 'public', true);
   return {
     engine: 'postgres',
     settings: { DATABASE_URL: url, ...more },
     query: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
-      (await pool.query(numberedPlaceholders(sql), [...params])).rows as Row[],
-    run: async (sql, params = []) => (await pool.query(numberedPlaceholders(sql), [...params])).rowCount ?? 0,
+      (await inDefaultSchema.query(numberedPlaceholders(sql), [...params])).rows as Row[],
+    run: async (sql, params = []) => (await inDefaultSchema.query(numberedPlaceholders(sql), [...params])).rowCount ?? 0,
     close: () => (closed ??= pool.end()),
   };
 }

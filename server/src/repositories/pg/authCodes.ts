@@ -1,3 +1,4 @@
+import type { PgPool } from '../../db/postgres.ts';
 import type pg from 'pg';
 import { newSignInCode, sameDigest } from '../../auth/tokens.ts';
 import { transaction } from '../../db/postgres.ts';
@@ -22,7 +23,7 @@ import { LOCK_SPACES, lockTexts } from './textLocks.ts';
  * that of processes at once one counts and writes its events before the next counts them; a check
  * also locks the code's row, so that a code is right once and each try is spent once.
  */
-export function createPgAuthCodesRepository(pool: pg.Pool, secret: Buffer, rules: CodeRules): AuthCodesRepository {
+export function createPgAuthCodesRepository(pool: PgPool, secret: Buffer, rules: CodeRules): AuthCodesRepository {
   const hashes = codeHashes(secret);
 
   const refusedBy = async (client: pg.ClientBase, limits: readonly EventLimit[], now: number): Promise<Refused | undefined> => {

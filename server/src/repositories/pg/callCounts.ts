@@ -1,8 +1,8 @@
-import type pg from 'pg';
+import type { PgPool } from '../../db/postgres.ts';
 import { FORGET_EVERY_MS, hashedClient, type CallCountsRepository } from '../callCounts.ts';
 
 /** The count is one INSERT ... ON CONFLICT DO UPDATE: the database keeps concurrent calls of one client apart. */
-export function createPgCallCountsRepository(pool: pg.Pool, secret: Buffer): CallCountsRepository {
+export function createPgCallCountsRepository(pool: PgPool, secret: Buffer): CallCountsRepository {
   let forgetAt = 0;
   return {
     async countCall(route, client, now, windowMs) {

@@ -1,3 +1,4 @@
+import type { PgPool } from '../../db/postgres.ts';
 import type pg from 'pg';
 import { transaction } from '../../db/postgres.ts';
 import { prefixUpperBound, searchKey, TRIGRAM_MIN_LENGTH } from '../../rules/literalText.ts';
@@ -36,7 +37,7 @@ const SALT_MATCHES = `
         GROUP BY medicine_rowid HAVING count(*) = $2) hit ON hit.medicine_rowid = m.rowid
   WHERE ($3::text IS NULL OR m.category = $3) AND m.discontinued = 0`;
 
-export function createPgCatalogueRepository(pool: pg.Pool): CatalogueRepository {
+export function createPgCatalogueRepository(pool: PgPool): CatalogueRepository {
   const page = async (sql: string, params: unknown[]) => (await pool.query<NamedRow>(sql, params)).rows;
 
   const wantedSalts = (salts: readonly string[]) => [...new Set(salts.map(searchKey))].filter(storable);

@@ -1,3 +1,4 @@
+import type { PgPool } from '../../db/postgres.ts';
 import type pg from 'pg';
 import { transaction } from '../../db/postgres.ts';
 import { newRecordId } from '../../rules/ids.ts';
@@ -26,7 +27,7 @@ const SAVE_LOCK_CLASS = 7_263_152;
 /** Rows fetched at a time by the iteration over a range of placing times. */
 export const PLACED_ORDERS_FETCH = 200;
 
-type Db = pg.Pool | pg.ClientBase;
+type Db = PgPool | pg.ClientBase;
 
 type RecordRow = OrderRow & { history: StatusEntry[] };
 
@@ -96,7 +97,7 @@ const CHANGED = 'RETURNING rowid, owner_key, order_no, wallet_paid, to_collect, 
  * A change is made by an update conditioned on where the order stood: of two racing, the second
  * waits for the first's row lock, then finds the order moved and changes nothing.
  */
-export function createPgOrdersRepository(pool: pg.Pool, { orderNumberPrefix }: OrderNumbering): OrdersRepository {
+export function createPgOrdersRepository(pool: PgPool, { orderNumberPrefix }: OrderNumbering): OrdersRepository {
   const insertOrder = async (client: pg.ClientBase, order: NewOrder): Promise<OrderRecord> => {
     if (order.idempotencyKey !== undefined) {
       // a retry racing its first save waits here, then finds that order
@@ -251,7 +252,7 @@ export function createPgOrdersRepository(pool: pg.Pool, { orderNumberPrefix }: O
  * One REPEATABLE READ transaction, read only, on a connection of its own: every fetch of the cursor
  * reads the snapshot of its first, however long the reader takes between two.
  */
-async function* placedBetween(pool: pg.Pool, start: number, end: number): AsyncIterableIterator<PlacedOrder> {
+async function* placedBetween(pool: PgPool, start: number, end: number): AsyncIterableIterator<PlacedOrder> {
   const client = await pool.connect();
   let broken: Error | undefined;
   let finished = false;

@@ -1,3 +1,4 @@
+import type { PgPool } from '../../db/postgres.ts';
 import type pg from 'pg';
 import { transaction } from '../../db/postgres.ts';
 import {
@@ -17,7 +18,7 @@ const deleteSubscriptionsOf = 'DELETE FROM push_subscriptions WHERE register_id 
  * that saves at once keep no more than the newest few. A claim is one INSERT ... ON CONFLICT whose
  * update only takes an installation that is the user's already: of users claiming at once, one owns it.
  */
-export function createPgPushSubscriptionsRepository(pool: pg.Pool): PushSubscriptionsRepository {
+export function createPgPushSubscriptionsRepository(pool: PgPool): PushSubscriptionsRepository {
   const lockInstallations = (client: pg.ClientBase, registerIds: readonly string[]) =>
     lockTexts(client, LOCK_SPACES.pushInstallations, registerIds);
 

@@ -1,8 +1,8 @@
-import type pg from 'pg';
+import type { PgPool } from '../../db/postgres.ts';
 import { newRecordId } from '../../rules/ids.ts';
 import { REMINDER_COLUMNS, toReminder, type ReminderRow, type RemindersRepository } from '../reminders.ts';
 
-export function createPgRemindersRepository(pool: pg.Pool): RemindersRepository {
+export function createPgRemindersRepository(pool: PgPool): RemindersRepository {
   return {
     async save(reminder) {
       const { rows } = await pool.query<ReminderRow>(

@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import type { PgPool } from '../../db/postgres.ts';
 import { transaction } from '../../db/postgres.ts';
 import { prefixUpperBound, searchKey } from '../../rules/literalText.ts';
 import { inNameOrder } from '../catalogueRows.ts';
@@ -7,7 +7,7 @@ import { containingPattern, storable } from './likePattern.ts';
 
 type SuggestionRow = { _id: string; name: string };
 
-export function createPgSaltsRepository(pool: pg.Pool): SaltsRepository {
+export function createPgSaltsRepository(pool: PgPool): SaltsRepository {
   return {
     async replaceAll(salts) {
       const sorted = inNameOrder(salts);

@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import type { PgPool } from '../../db/postgres.ts';
 import webPush from 'web-push';
 import type { VapidKeys } from '../../push/vapidKeys.ts';
 import { newStoredSecret, secretOfStored, type ServerKeysRepository } from '../serverKeys.ts';
@@ -7,7 +7,7 @@ import { newStoredSecret, secretOfStored, type ServerKeysRepository } from '../s
  * Of processes making a key at once, each inserts with ON CONFLICT DO NOTHING, which waits for the
  * first one's commit; the read after it then finds that one, so every process uses the same.
  */
-export function createPgServerKeysRepository(pool: pg.Pool): ServerKeysRepository {
+export function createPgServerKeysRepository(pool: PgPool): ServerKeysRepository {
   const storedSecret = async () =>
     (await pool.query<{ value: string }>("SELECT value FROM server_secrets WHERE name = 'auth'")).rows[0]?.value;
   const storedPair = async () =>

@@ -1,8 +1,8 @@
-import type pg from 'pg';
+import type { PgPool } from '../../db/postgres.ts';
 import { newSessionToken, tokenHash } from '../../auth/tokens.ts';
 import { needsTouch, SESSION_IDLE_MS, toSession, type SessionRow, type SessionsRepository } from '../sessions.ts';
 
-export function createPgSessionsRepository(pool: pg.Pool): SessionsRepository {
+export function createPgSessionsRepository(pool: PgPool): SessionsRepository {
   return {
     async create(userKey, device, now) {
       const token = newSessionToken();

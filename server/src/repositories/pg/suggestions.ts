@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import type { PgPool } from '../../db/postgres.ts';
 import { transaction } from '../../db/postgres.ts';
 import { prefixUpperBound } from '../../rules/literalText.ts';
 import { isMedicineCategory, type MedicineCategory } from '../../rules/medicineCategories.ts';
@@ -32,7 +32,7 @@ const anyTrigramPatterns = (word: string) => lookupTrigrams(word).map(containing
  * category, literal text). The trigram index hands over the words sharing a trigram with the typed
  * one, the closest (by pg_trgm's similarity) first; the shared rules then judge them as on SQLite.
  */
-export function createPgSuggestionsRepository(pool: pg.Pool, catalogue: Pick<CatalogueRepository, 'searchByName'>): SuggestionsRepository {
+export function createPgSuggestionsRepository(pool: PgPool, catalogue: Pick<CatalogueRepository, 'searchByName'>): SuggestionsRepository {
   async function closeWordsOf(typed: string, category: MedicineCategory): Promise<Map<string, number>> {
     const patterns = anyTrigramPatterns(typed);
     if (patterns.length === 0) return new Map();

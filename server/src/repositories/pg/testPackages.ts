@@ -1,8 +1,8 @@
-import type pg from 'pg';
+import type { PgPool } from '../../db/postgres.ts';
 import { transaction } from '../../db/postgres.ts';
 import { PACKAGES_PAGE_SIZE, type TestPackage, type TestPackageContents, type TestPackagesRepository } from '../testPackages.ts';
 
-export function createPgTestPackagesRepository(pool: pg.Pool): TestPackagesRepository {
+export function createPgTestPackagesRepository(pool: PgPool): TestPackagesRepository {
   return {
     async count() {
       const { rows } = await pool.query<{ n: number }>('SELECT count(*) AS n FROM test_packages');

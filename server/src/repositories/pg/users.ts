@@ -1,3 +1,4 @@
+import type { PgPool } from '../../db/postgres.ts';
 import type pg from 'pg';
 import { transaction } from '../../db/postgres.ts';
 import { newRecordId, newReferralCode } from '../../rules/ids.ts';
@@ -26,8 +27,8 @@ const MOVES = [
  * their transaction: of processes registering one address at once, the first makes the account
  * (and its welcome credit) and the others find it made.
  */
-export function createPgUsersRepository(pool: pg.Pool, welcomeCredit: number): UsersRepository {
-  const selectByKey = async (db: pg.Pool | pg.ClientBase, key: string) =>
+export function createPgUsersRepository(pool: PgPool, welcomeCredit: number): UsersRepository {
+  const selectByKey = async (db: PgPool | pg.ClientBase, key: string) =>
     (await db.query<UserRow>('SELECT * FROM users WHERE user_key = $1', [key])).rows[0];
 
   return {

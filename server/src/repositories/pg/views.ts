@@ -1,7 +1,7 @@
-import type pg from 'pg';
+import type { PgPool } from '../../db/postgres.ts';
 import type { MedicineView, ViewsRepository } from '../views.ts';
 
-export function createPgViewsRepository(pool: pg.Pool): ViewsRepository {
+export function createPgViewsRepository(pool: PgPool): ViewsRepository {
   return {
     async record(view) {
       await pool.query(

@@ -1,3 +1,4 @@
+import type { PgPool } from '../../db/postgres.ts';
 import type pg from 'pg';
 import { transaction } from '../../db/postgres.ts';
 import { newRecordId } from '../../rules/ids.ts';
@@ -21,7 +22,7 @@ export interface PgLedger extends LedgerReads {
   lock(...userKeys: string[]): Promise<void>;
 }
 
-function ledgerReads(db: pg.Pool | pg.ClientBase): LedgerReads {
+function ledgerReads(db: PgPool | pg.ClientBase): LedgerReads {
   const balanceOf = async (userKey: string): Promise<Paise> => {
     const { rows } = await db.query<{ balance: number }>(
       'SELECT balance FROM wallet_entries WHERE user_key = $1 ORDER BY rowid DESC LIMIT 1',
@@ -77,7 +78,7 @@ export function pgLedger(client: pg.ClientBase): PgLedger {
   };
 }
 
-export function createPgWalletRepository(pool: pg.Pool): WalletRepository {
+export function createPgWalletRepository(pool: PgPool): WalletRepository {
   const reads = ledgerReads(pool);
   return {
     balanceOf: (userKey) => reads.balanceOf(userKey),
