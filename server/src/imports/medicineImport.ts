@@ -3,12 +3,11 @@
  * medicine's `_id` (carts, links and orders hold it); a missing medicine is discontinued.
  */
 import type { Db } from '../db/database.ts';
-import type { DrugRecord } from '../repositories/catalogue.ts';
+import { medicineChange, unknownSalts, type MedicineWrite } from '../repositories/catalogueImportRows.ts';
 import { createCatalogueImportsRepository } from '../repositories/catalogueImports.ts';
 import { createCatalogueStore } from '../repositories/catalogue.ts';
 import { createSuggestionsStore } from '../repositories/suggestions.ts';
 import { checkMedicineRow, MEDICINE_COLUMNS, type MedicineRow } from '../rules/catalogueRows.ts';
-import { newRecordId } from '../rules/ids.ts';
 import { searchKey } from '../rules/literalText.ts';
 import type { ImportTarget, RowOutcome } from './csvImport.ts';
 
@@ -20,23 +19,21 @@ export function medicineTarget(db: Db): ImportTarget<MedicineRow> {
   const store = createCatalogueImportsRepository(db);
   const saltKeys = store.saltKeys();
 
+  const apply = (write: MedicineWrite) => {
+    if (write.kind === 'insert') store.insert(write.itemCode, write.medicine);
+    else if (write.kind === 'update') store.update(write.rowid, write.medicine, write.text);
+    else store.relist(write.rowid);
+  };
+
   const storeRow = (row: MedicineRow, write: boolean): RowOutcome => {
-    const stored = store.findByItemCode(row.itemCode);
-    if (!stored) {
-      if (write) store.insert(row.itemCode, { _id: newRecordId(), ...row.record });
-      return 'added';
-    }
-    const medicine: DrugRecord = { _id: stored.id, ...row.record };
-    const text = JSON.stringify(medicine);
-    const changed = text !== stored.record;
-    if (write && changed) store.update(stored.rowid, medicine, text);
-    else if (write && stored.discontinued) store.relist(stored.rowid);
-    return stored.discontinued ? 'relisted' : changed ? 'changed' : 'unchanged';
+    const change = medicineChange(row, store.findByItemCode(row.itemCode));
+    if (write && change.write) apply(change.write);
+    return change.outcome;
   };
 
   const storeBatch = (rows: readonly MedicineRow[], write: boolean): RowOutcome[] => {
     const outcomes = rows.map((row) => storeRow(row, write));
-    const newSalts = rows.flatMap((row) => row.record.drugSalts).filter((salt) => !saltKeys.has(searchKey(salt)));
+    const newSalts = unknownSalts(rows, saltKeys);
     if (write && newSalts.length > 0) store.addSaltNames(newSalts);
     for (const salt of newSalts) saltKeys.add(searchKey(salt));
     return outcomes;

@@ -1,15 +1,6 @@
 import type { Db } from '../db/database.ts';
+import { packagesFirst, type StoredShopPackage } from './catalogueImportRows.ts';
 import type { StoredPackage } from './testPackages.ts';
-
-/** A shop package as stored: `record` and `contents` are JSON texts. */
-export interface StoredShopPackage {
-  rowid: number;
-  id: string;
-  pkgId: string;
-  record: string;
-  contents: string;
-  withdrawn: boolean;
-}
 
 export interface TestPackageImports {
   findByCode(code: string): StoredShopPackage | undefined;
@@ -73,12 +64,8 @@ export function createTestPackageImportsRepository(db: Db): TestPackageImports {
     countOfferedDemo: () => offeredDemo.get()!,
     putFirst: db.transaction((codes: readonly string[]) => {
       // rowid is list order: every row gets its place, through negative rowids so that none collides
-      const rows = rowids.all();
-      const position = new Map(codes.map((code, index) => [code, index]));
-      const first = rows.filter((row) => row.item_code !== null && position.has(row.item_code));
-      first.sort((a, b) => position.get(a.item_code!)! - position.get(b.item_code!)!);
-      const order = [...first, ...rows.filter((row) => !first.includes(row))];
-      if (order.every((row, index) => row === rows[index])) return;
+      const order = packagesFirst(rowids.all(), codes);
+      if (!order) return;
       order.forEach((row, index) => move.run(-(index + 1), row.rowid));
       order.forEach((_, index) => move.run(index + 1, -(index + 1)));
     }),
