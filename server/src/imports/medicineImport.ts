@@ -1,19 +1,16 @@
-/**
- * The medicines file as an import target: a row is upserted by the shop's item code, keeping the
- * medicine's `_id` (carts, links and orders hold it); a missing medicine is discontinued.
- */
+/** The medicines file as an import target on SQLite: each batch one transaction of the file's single writer. */
 import type { Db } from '../db/database.ts';
 import { medicineChange, unknownSalts, type MedicineWrite } from '../repositories/catalogueImportRows.ts';
 import { createCatalogueImportsRepository } from '../repositories/catalogueImports.ts';
 import { createCatalogueStore } from '../repositories/catalogue.ts';
 import { createSuggestionsStore } from '../repositories/suggestions.ts';
-import { checkMedicineRow, MEDICINE_COLUMNS, type MedicineRow } from '../rules/catalogueRows.ts';
+import type { MedicineRow } from '../rules/catalogueRows.ts';
 import { searchKey } from '../rules/literalText.ts';
 import type { ImportTarget, RowOutcome } from './csvImport.ts';
+import { DEMO_BATCH, MEDICINE_FILE } from './importFiles.ts';
 
 /** Merge steps (each a short transaction) at most per name index after an import: a million names take a few dozen. */
 const COMPACTING_STEPS = 10_000;
-const DEMO_BATCH = 2000;
 
 export function medicineTarget(db: Db): ImportTarget<MedicineRow> {
   const store = createCatalogueImportsRepository(db);
@@ -39,24 +36,21 @@ export function medicineTarget(db: Db): ImportTarget<MedicineRow> {
     return outcomes;
   };
   const inTransaction = db.transaction(storeBatch);
+  const retire = db.transaction((codes: readonly string[]) => store.discontinue(codes));
 
   return {
-    what: 'medicines',
-    columns: MEDICINE_COLUMNS,
-    codeColumn: 'item_code',
-    check: checkMedicineRow,
-    codeOf: (row) => row.itemCode,
-    storeBatch: (rows, write) => (write ? inTransaction(rows, write) : storeBatch(rows, write)),
-    offeredCodes: () => store.listedItemCodes(),
-    retire: db.transaction((codes: readonly string[]) => store.discontinue(codes)),
-    countOfferedDemo: () => store.countListedDemo(),
-    retireDemo() {
+    ...MEDICINE_FILE,
+    storeBatch: async (rows, write) => (write ? inTransaction(rows, write) : storeBatch(rows, write)),
+    offeredCodes: async () => store.listedItemCodes(),
+    retire: async (codes) => retire(codes),
+    countOfferedDemo: async () => store.countListedDemo(),
+    async retireDemo() {
       const batch = db.transaction(() => store.retireDemo(DEMO_BATCH));
       let retired = 0;
       for (let done = batch(); done > 0; done = batch()) retired += done;
       return retired;
     },
-    finish() {
+    async finish() {
       store.compactNameIndexes(COMPACTING_STEPS);
       // the close names offered for a search that found nothing come from the listed names' words
       createSuggestionsStore(db, createCatalogueStore(db)).refreshWords();

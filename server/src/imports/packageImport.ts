@@ -1,12 +1,10 @@
-/**
- * The test packages file as an import target: a row is upserted by the shop's package code,
- * keeping the package's `_id` and `pkgId`; a missing package is withdrawn; the list follows the file's order.
- */
+/** The test packages file as an import target on SQLite: each batch one transaction of the file's single writer. */
 import type { Db } from '../db/database.ts';
 import { packageChange, type PackageWrite } from '../repositories/catalogueImportRows.ts';
 import { createTestPackageImportsRepository } from '../repositories/testPackageImports.ts';
-import { checkTestPackageRow, TEST_PACKAGE_COLUMNS, type TestPackageRow } from '../rules/testPackageRows.ts';
+import type { TestPackageRow } from '../rules/testPackageRows.ts';
 import type { ImportTarget, RowOutcome } from './csvImport.ts';
+import { TEST_PACKAGE_FILE } from './importFiles.ts';
 
 export function testPackageTarget(db: Db): ImportTarget<TestPackageRow> {
   const store = createTestPackageImportsRepository(db);
@@ -24,18 +22,16 @@ export function testPackageTarget(db: Db): ImportTarget<TestPackageRow> {
   };
   const storeBatch = (rows: readonly TestPackageRow[], write: boolean) => rows.map((row) => storeRow(row, write));
   const inTransaction = db.transaction(storeBatch);
+  const retire = db.transaction((codes: readonly string[]) => store.withdraw(codes));
+  const retireDemo = db.transaction(() => store.retireDemo());
 
   return {
-    what: 'test packages',
-    columns: TEST_PACKAGE_COLUMNS,
-    codeColumn: 'package_code',
-    check: checkTestPackageRow,
-    codeOf: (row) => row.packageCode,
-    storeBatch: (rows, write) => (write ? inTransaction(rows, write) : storeBatch(rows, write)),
-    offeredCodes: () => store.offeredCodes(),
-    retire: db.transaction((codes: readonly string[]) => store.withdraw(codes)),
-    countOfferedDemo: () => store.countOfferedDemo(),
-    retireDemo: db.transaction(() => store.retireDemo()),
-    finish: (codes) => store.putFirst(codes),
+    ...TEST_PACKAGE_FILE,
+    storeBatch: async (rows, write) => (write ? inTransaction(rows, write) : storeBatch(rows, write)),
+    offeredCodes: async () => store.offeredCodes(),
+    retire: async (codes) => retire(codes),
+    countOfferedDemo: async () => store.countOfferedDemo(),
+    retireDemo: async () => retireDemo(),
+    finish: async (codes) => store.putFirst(codes),
   };
 }
