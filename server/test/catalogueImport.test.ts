@@ -362,6 +362,23 @@ describeSeveralProcesses('an import beside a running server', () => {
     expect(statuses.every((status) => status === 200)).toBe(true);
     expect((await search(app, 'item g19999')).body).toHaveLength(1);
   });
+
+  it('stores each medicine once when two imports of one file run at once, each counting what it found', async () => {
+    const { database } = await testApp();
+    const rows = Array.from({ length: 5000 }, (_, index) => shopRow(`R${index}`, { salts: `Racetam${index % 7} (5 mg)` }));
+    const file = writeCsv('race.csv', rows);
+    const results = await Promise.all([importing(database, ['import', file]), importing(database, ['import', file])]);
+    expect(results.map((result) => result.code)).toEqual([0, 0]);
+    const counts = results.map((result) => /added (\d+), changed 0, unchanged (\d+)/.exec(result.stdout)!.slice(1).map(Number));
+    expect(counts[0]![0]! + counts[1]![0]!).toBe(rows.length);
+    expect(counts[0]![1]! + counts[1]![1]!).toBe(rows.length);
+    const [{ n: stored }] = (await database.query<{ n: number }>('SELECT count(DISTINCT item_code) AS n FROM medicines')) as [
+      { n: number },
+    ];
+    expect(Number(stored)).toBe(rows.length);
+    const salts = await database.query<{ name: string }>("SELECT name FROM salts WHERE name LIKE 'Racetam%' ORDER BY name");
+    expect(salts.map((salt) => salt.name)).toEqual(Array.from({ length: 7 }, (_, index) => `Racetam${index}`));
+  });
 });
 
 /** The tables an import of medicines writes. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { TestPackage } from '../src/repositories/testPackages.ts';
 import { checkTestPackageRow, TEST_PACKAGE_COLUMNS } from '../src/rules/testPackageRows.ts';
 import type { TestDatabase } from './support/testDatabase.ts';
-import { customerLog, post, runServerCommand, tempDir, testApp } from './helpers.ts';
+import { customerLog, describeSeveralProcesses, post, runServerCommand, tempDir, testApp } from './helpers.ts';
 
 type Fields = Record<string, string>;
 
@@ -175,5 +175,23 @@ describe('npm run catalogue -- import-tests', () => {
     expect(await listed()).toHaveLength(10);
     expect((await importing(database, [file, '--allow-discontinue'])).code).toBe(0);
     expect((await listed()).map((pkg) => pkg.pkgName)).toEqual(rows.slice(0, 5).map((row) => row.package_name));
+  });
+});
+
+describeSeveralProcesses('two imports of test packages at once', () => {
+  it("store each package once, each counting what it found, and list them in the file's order", async () => {
+    const { app: other, database: shared } = await testApp({ clientId: 'BREN01' });
+    const many = Array.from({ length: 8000 }, (_, index) => packageRow(`Q${index}`));
+    const file = writeCsv('race.csv', many);
+    const results = await Promise.all([importing(shared, [file]), importing(shared, [file])]);
+    expect(results.map((result) => result.code)).toEqual([0, 0]);
+    const counts = results.map((result) => /added (\d+), changed 0, unchanged (\d+)/.exec(result.stdout)!.slice(1).map(Number));
+    expect([counts[0]![0]! + counts[1]![0]!, counts[0]![1]! + counts[1]![1]!]).toEqual([many.length, many.length]);
+    const codes = await shared.query<{ item_code: string }>(
+      'SELECT item_code FROM test_packages WHERE item_code IS NOT NULL AND withdrawn = 0 ORDER BY rowid',
+    );
+    expect(codes.map((row) => row.item_code)).toEqual(many.map((row) => row.package_code));
+    const firstPage = (await post(other, '/rest/ht/list', { clientId: 'BREN01', log: customerLog(USER), pageNo: 0 })).body as TestPackage[];
+    expect(firstPage[0]!.pkgName).toBe('Panel Q0');
   });
 });

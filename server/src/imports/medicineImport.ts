@@ -40,7 +40,8 @@ export function medicineTarget(db: Db): ImportTarget<MedicineRow> {
 
   return {
     ...MEDICINE_FILE,
-    storeBatch: async (rows, write) => (write ? inTransaction(rows, write) : storeBatch(rows, write)),
+    // the write lock first: a batch that read before another process wrote could not write after it
+    storeBatch: async (rows, write) => (write ? inTransaction.immediate(rows, write) : storeBatch(rows, write)),
     offeredCodes: async () => store.listedItemCodes(),
     retire: async (codes) => retire(codes),
     countOfferedDemo: async () => store.countListedDemo(),

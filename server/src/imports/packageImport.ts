@@ -27,7 +27,8 @@ export function testPackageTarget(db: Db): ImportTarget<TestPackageRow> {
 
   return {
     ...TEST_PACKAGE_FILE,
-    storeBatch: async (rows, write) => (write ? inTransaction(rows, write) : storeBatch(rows, write)),
+    // the write lock first: a batch that read before another process wrote could not write after it
+    storeBatch: async (rows, write) => (write ? inTransaction.immediate(rows, write) : storeBatch(rows, write)),
     offeredCodes: async () => store.offeredCodes(),
     retire: async (codes) => retire(codes),
     countOfferedDemo: async () => store.countOfferedDemo(),

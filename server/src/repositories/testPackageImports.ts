@@ -40,6 +40,14 @@ export function createTestPackageImportsRepository(db: Db): TestPackageImports {
   const rowids = db.prepare<[], { rowid: number; item_code: string | null }>('SELECT rowid, item_code FROM test_packages ORDER BY rowid');
   const move = db.prepare<[number, number]>('UPDATE test_packages SET rowid = ? WHERE rowid = ?');
 
+  const putFirst = db.transaction((codes: readonly string[]) => {
+    // rowid is list order: every row gets its place, through negative rowids so that none collides
+    const order = packagesFirst(rowids.all(), codes);
+    if (!order) return;
+    order.forEach((row, index) => move.run(-(index + 1), row.rowid));
+    order.forEach((_, index) => move.run(index + 1, -(index + 1)));
+  });
+
   return {
     findByCode(code) {
       const row = byCode.get(code);
@@ -62,12 +70,7 @@ export function createTestPackageImportsRepository(db: Db): TestPackageImports {
     offeredCodes: () => offered.all(),
     retireDemo: () => retireDemo.run().changes,
     countOfferedDemo: () => offeredDemo.get()!,
-    putFirst: db.transaction((codes: readonly string[]) => {
-      // rowid is list order: every row gets its place, through negative rowids so that none collides
-      const order = packagesFirst(rowids.all(), codes);
-      if (!order) return;
-      order.forEach((row, index) => move.run(-(index + 1), row.rowid));
-      order.forEach((_, index) => move.run(index + 1, -(index + 1)));
-    }),
+    // the write lock first: an order read before another process wrote could not be written after it
+    putFirst: (codes) => putFirst.immediate(codes),
   };
 }
