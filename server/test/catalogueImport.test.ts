@@ -7,7 +7,7 @@ import { checkMedicineRow, companyIdOf, DEFAULT_BANNED_MESSAGE, MEDICINE_COLUMNS
 import { headerFaults } from '../src/rules/importFields.ts';
 import { progressOn } from '../src/imports/progress.ts';
 import type { FastifyInstance } from 'fastify';
-import { customerLog, describeSeveralProcesses, placeOrderAs, post, runServerCommand, tempDir, testApp } from './helpers.ts';
+import { customerLog, describeSeveralProcesses, importCommand, placeOrderAs, post, tempDir, testApp } from './helpers.ts';
 import type { TestDatabase } from './support/testDatabase.ts';
 
 type Fields = Record<string, string>;
@@ -165,20 +165,9 @@ describe('the progress of an import', () => {
 const dir = tempDir();
 const COLUMNS = [...MEDICINE_COLUMNS.required, 'banned_message'];
 
-function writeCsv(name: string, rows: readonly Fields[]): string {
-  const path = join(dir, name);
-  writeFileSync(path, stringify([COLUMNS, ...rows.map((row) => COLUMNS.map((column) => row[column] ?? ''))]));
-  return path;
-}
+const { besideFile, writeCsv, run: importing, twoAtOnce } = importCommand(dir, COLUMNS);
 
 const shopRow = (code: string, fields: Fields = {}): Fields => ({ ...GOOD, item_code: code, name: `Item ${code} Tablet`, ...fields });
-
-/** A SQLite file named by DB_PATH beside DATABASE_URL: an import on PostgreSQL must leave it alone. */
-const besideFile = join(dir, 'beside.sqlite');
-
-async function importing(database: TestDatabase, args: string[]) {
-  return runServerCommand('src/imports/catalogueCli.ts', args, database, database.engine === 'postgres' ? { DB_PATH: besideFile } : {});
-}
 
 type StoredRow = { item_code: string | null; id: string; discontinued: number; record: string };
 
@@ -367,11 +356,7 @@ describeSeveralProcesses('an import beside a running server', () => {
     const { database } = await testApp();
     const rows = Array.from({ length: 5000 }, (_, index) => shopRow(`R${index}`, { salts: `Racetam${index % 7} (5 mg)` }));
     const file = writeCsv('race.csv', rows);
-    const results = await Promise.all([importing(database, ['import', file]), importing(database, ['import', file])]);
-    expect(results.map((result) => result.code)).toEqual([0, 0]);
-    const counts = results.map((result) => /added (\d+), changed 0, unchanged (\d+)/.exec(result.stdout)!.slice(1).map(Number));
-    expect(counts[0]![0]! + counts[1]![0]!).toBe(rows.length);
-    expect(counts[0]![1]! + counts[1]![1]!).toBe(rows.length);
+    expect(await twoAtOnce(database, ['import', file])).toEqual({ codes: [0, 0], added: rows.length, unchanged: rows.length });
     const [{ n: stored }] = (await database.query<{ n: number }>('SELECT count(DISTINCT item_code) AS n FROM medicines')) as [
       { n: number },
     ];

@@ -1,11 +1,10 @@
-import { stringify } from 'csv-stringify/sync';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { TestPackage } from '../src/repositories/testPackages.ts';
 import { checkTestPackageRow, TEST_PACKAGE_COLUMNS } from '../src/rules/testPackageRows.ts';
 import type { TestDatabase } from './support/testDatabase.ts';
-import { customerLog, describeSeveralProcesses, post, runServerCommand, tempDir, testApp } from './helpers.ts';
+import { customerLog, describeSeveralProcesses, importCommand, post, tempDir, testApp } from './helpers.ts';
 
 type Fields = Record<string, string>;
 
@@ -46,11 +45,8 @@ describe('a row of the test packages file', () => {
 const dir = tempDir();
 const COLUMNS = TEST_PACKAGE_COLUMNS.required;
 
-function writeCsv(name: string, rows: readonly Fields[]): string {
-  const path = join(dir, name);
-  writeFileSync(path, stringify([COLUMNS, ...rows.map((row) => COLUMNS.map((column) => row[column] ?? ''))]));
-  return path;
-}
+const { besideFile, writeCsv, run, twoAtOnce } = importCommand(dir, COLUMNS);
+const importing = (database: TestDatabase, args: string[]) => run(database, ['import-tests', ...args]);
 
 const packageRow = (code: string, fields: Fields = {}): Fields => ({
   ...GOOD,
@@ -58,17 +54,6 @@ const packageRow = (code: string, fields: Fields = {}): Fields => ({
   package_name: `Panel ${code}`,
   ...fields,
 });
-
-/** A SQLite file named by DB_PATH beside DATABASE_URL: an import on PostgreSQL must leave it alone. */
-const besideFile = join(dir, 'beside.sqlite');
-
-const importing = (database: TestDatabase, args: string[]) =>
-  runServerCommand(
-    'src/imports/catalogueCli.ts',
-    ['import-tests', ...args],
-    database,
-    database.engine === 'postgres' ? { DB_PATH: besideFile } : {},
-  );
 
 const { app, database } = await testApp({ clientId: 'BREN01' });
 const USER = 'a@example.com';
@@ -183,10 +168,7 @@ describeSeveralProcesses('two imports of test packages at once', () => {
     const { app: other, database: shared } = await testApp({ clientId: 'BREN01' });
     const many = Array.from({ length: 8000 }, (_, index) => packageRow(`Q${index}`));
     const file = writeCsv('race.csv', many);
-    const results = await Promise.all([importing(shared, [file]), importing(shared, [file])]);
-    expect(results.map((result) => result.code)).toEqual([0, 0]);
-    const counts = results.map((result) => /added (\d+), changed 0, unchanged (\d+)/.exec(result.stdout)!.slice(1).map(Number));
-    expect([counts[0]![0]! + counts[1]![0]!, counts[0]![1]! + counts[1]![1]!]).toEqual([many.length, many.length]);
+    expect(await twoAtOnce(shared, ['import-tests', file])).toEqual({ codes: [0, 0], added: many.length, unchanged: many.length });
     const codes = await shared.query<{ item_code: string }>(
       'SELECT item_code FROM test_packages WHERE item_code IS NOT NULL AND withdrawn = 0 ORDER BY rowid',
     );
