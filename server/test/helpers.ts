@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
+import { stringify } from 'csv-stringify/sync';
 import { spawn } from 'node:child_process';
 import type { FastifyInstance, RouteOptions } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -444,6 +445,36 @@ export function runServerCommand(
       resolve({ code, stdout, stderr });
     }),
   );
+}
+
+/** The operator's import command on a test database, with its CSV files of these columns written into `dir`. */
+export function importCommand(dir: string, columns: readonly string[]) {
+  /** A SQLite file named by DB_PATH beside DATABASE_URL: an import on PostgreSQL must leave it alone. */
+  const besideFile = join(dir, 'beside.sqlite');
+  const run = (database: TestDatabase, args: readonly string[]) =>
+    runServerCommand('src/imports/catalogueCli.ts', args, database, database.engine === 'postgres' ? { DB_PATH: besideFile } : {});
+  return {
+    besideFile,
+    /** The file of these rows (a missing field empty); its path. */
+    writeCsv(name: string, rows: readonly Readonly<Record<string, string>>[]): string {
+      const path = join(dir, name);
+      writeFileSync(path, stringify([columns, ...rows.map((row) => columns.map((column) => row[column] ?? ''))]));
+      return path;
+    },
+    /** Two runs of these arguments at once: their exit codes, and the rows they added and found unchanged, summed. */
+    async twoAtOnce(database: TestDatabase, args: readonly string[]) {
+      const results = await Promise.all([run(database, args), run(database, args)]);
+      const counts = results.map(
+        (result) => /added (\d+), changed \d+, unchanged (\d+)/.exec(result.stdout)?.slice(1).map(Number) ?? [0, 0],
+      );
+      return {
+        codes: results.map((result) => result.code),
+        added: counts[0]![0]! + counts[1]![0]!,
+        unchanged: counts[0]![1]! + counts[1]![1]!,
+      };
+    },
+    run,
+  };
 }
 
 /**

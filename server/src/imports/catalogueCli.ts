@@ -1,6 +1,6 @@
 /**
- * The operator's imports of the shop's own files, into the database the server uses (DB_PATH;
- * made if new), while the server keeps running:
+ * The operator's imports of the shop's own files, into the database the server uses (PostgreSQL
+ * at DATABASE_URL, else the SQLite file at DB_PATH, made if new), while the server keeps running:
  *   npm run catalogue -w server -- import <file.csv> [--dry-run] [--allow-discontinue] [--report <file>]
  *   npm run catalogue -w server -- import-tests <file.csv> [--dry-run] [--allow-discontinue] [--report <file>]
  * Exits 0 when every row was stored, 1 when some rows were rejected (the good ones stored), 2 on
@@ -10,13 +10,11 @@ import { stringify } from 'csv-stringify/sync';
 import { writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../db/database.ts';
 import { readEnvironment } from '../environment.ts';
 import { orderNumbering } from '../settings.ts';
 import { stopOnBadSetting } from '../settingError.ts';
 import { BATCH_SIZE, importFile, type ImportResult, type ImportTarget, type RejectedRow } from './csvImport.ts';
-import { medicineTarget } from './medicineImport.ts';
-import { testPackageTarget } from './packageImport.ts';
+import { openImportTargets } from './importTargets.ts';
 import { progressOn } from './progress.ts';
 import { fail, failUsage } from '../operatorExit.ts';
 
@@ -57,11 +55,11 @@ function parse(args: string[]): Command {
 
 const command = parse(process.argv.slice(2));
 const { app: options } = await stopOnBadSetting(() => readEnvironment());
-const db = openDatabase(options.dbPath, orderNumbering(options.orderNumberPrefix));
+const targets = await openImportTargets(options, orderNumbering(options.orderNumberPrefix));
 let exitCode: number;
 try {
   const target: ImportTarget<unknown> =
-    command.kind === 'import' ? (medicineTarget(db) as ImportTarget<unknown>) : (testPackageTarget(db) as ImportTarget<unknown>);
+    command.kind === 'import' ? (targets.medicines as ImportTarget<unknown>) : (targets.testPackages as ImportTarget<unknown>);
   // a report that cannot be written is found out before the import, not after it
   if (!writeReport(command.report, target, [])) fail(2, 'The report file cannot be written; name another with --report');
   const result = await importFile(command.file, target, {
@@ -75,7 +73,7 @@ try {
   if (!reported) console.error('The report file could not be written');
   exitCode = result.fileFault || !reported ? 2 : result.rejected.length > 0 ? 1 : 0;
 } finally {
-  db.close();
+  await targets.close();
 }
 process.exit(exitCode);
 

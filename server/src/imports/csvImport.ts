@@ -9,10 +9,12 @@ import { createReadStream, statSync } from 'node:fs';
 import { columnKey, headerFaults, type Checked, type FileColumns, type RowProblem } from '../rules/importFields.ts';
 import type { Progress } from './progress.ts';
 
-export type RowOutcome = 'added' | 'changed' | 'unchanged' | 'relisted';
+import type { RowOutcome } from '../repositories/catalogueImportRows.ts';
 
-/** One kind of file and the store its rows go to. */
-export interface ImportTarget<Row> {
+export type { RowOutcome };
+
+/** One kind of file: its columns and the checks of its rows, the same on every engine. */
+export interface ImportFile<Row> {
   /** "medicines", "test packages" */
   what: string;
   columns: FileColumns;
@@ -20,17 +22,21 @@ export interface ImportTarget<Row> {
   codeColumn: string;
   check(fields: Readonly<Record<string, string>>): Checked<Row>;
   codeOf(row: Row): string;
+}
+
+/** One kind of file and the store its rows go to. */
+export interface ImportTarget<Row> extends ImportFile<Row> {
   /** Stores the rows in one transaction (only says what it would do when `write` is false). */
-  storeBatch(rows: readonly Row[], write: boolean): RowOutcome[];
+  storeBatch(rows: readonly Row[], write: boolean): Promise<RowOutcome[]>;
   /** The codes of the entries on offer now (listed medicines, offered packages). */
-  offeredCodes(): string[];
+  offeredCodes(): Promise<string[]>;
   /** Retires entries by code, a batch a call; how many were. */
-  retire(codes: readonly string[]): number;
-  countOfferedDemo(): number;
+  retire(codes: readonly string[]): Promise<number>;
+  countOfferedDemo(): Promise<number>;
   /** Retires the demo entries (no code); how many were. */
-  retireDemo(): number;
+  retireDemo(): Promise<number>;
   /** After a file read to its end and stored: the good rows' codes in file order. */
-  finish(codesInOrder: readonly string[]): void;
+  finish(codesInOrder: readonly string[]): Promise<void>;
 }
 
 export interface ImportOptions {
@@ -80,7 +86,7 @@ export async function importFile<Row>(path: string, target: ImportTarget<Row>, o
     return { ...result, fileFault: 'the file cannot be read' };
   }
 
-  const offered = new Set(target.offeredCodes());
+  const offered = new Set(await target.offeredCodes());
   const offeredBefore = offered.size;
   const firstRowOf = new Map<string, number>();
   const goodCodes: string[] = [];
@@ -89,9 +95,9 @@ export async function importFile<Row>(path: string, target: ImportTarget<Row>, o
   let rowNumber = 0;
   let header: string[] | undefined;
 
-  const flush = () => {
+  const flush = async () => {
     if (batch.length === 0) return;
-    for (const outcome of target.storeBatch(batch, !options.dryRun)) result.counts[outcome]++;
+    for (const outcome of await target.storeBatch(batch, !options.dryRun)) result.counts[outcome]++;
     batch = [];
   };
 
@@ -134,23 +140,23 @@ export async function importFile<Row>(path: string, target: ImportTarget<Row>, o
       } else {
         batch.push(checked.value);
         goodCodes.push(target.codeOf(checked.value));
-        if (batch.length >= options.batchSize) flush();
+        if (batch.length >= options.batchSize) await flush();
       }
       options.progress.update(result.rows, bytesRead, size);
     }
-    flush();
+    await flush();
   } catch (error) {
     if (!(error instanceof CsvError)) throw error;
     // the whole rows read before the fault are stored; nothing is retired after a file that was not read to its end
-    flush();
+    await flush();
     return { ...result, fileFault: `CSV syntax error after row ${rowNumber}: ${error.message.replace(/^Invalid [^:]*: /, '')}` };
   } finally {
     options.progress.done(result.rows);
   }
   if (!header) return { ...result, fileFault: 'the file is empty: it has no header row' };
 
-  result.retirement = retire([...offered], offeredBefore, goodCodes.length > 0, result.rejected.length > 0, target, options);
-  if (!options.dryRun) target.finish(goodCodes);
+  result.retirement = await retire([...offered], offeredBefore, goodCodes.length > 0, result.rejected.length > 0, target, options);
+  if (!options.dryRun) await target.finish(goodCodes);
   return result;
 }
 
@@ -166,14 +172,14 @@ function checkRecord<Row>(record: readonly string[], header: readonly string[], 
  * cut or wrong file): then none, unless allowed. The demo entries give way to the shop's first
  * import that stores a row, without that guard (they are not the shop's data).
  */
-function retire<Row>(
+async function retire<Row>(
   missing: string[],
   offeredBefore: number,
   storedAny: boolean,
   rejectedAny: boolean,
   target: ImportTarget<Row>,
   options: ImportOptions,
-): Retirement {
+): Promise<Retirement> {
   const retirement: Retirement = { missing: missing.length, retired: 0, demoRetired: 0 };
   if (missing.length > 0 && !options.allowRetire) {
     if (rejectedAny) retirement.heldBecause = 'rows were rejected';
@@ -183,9 +189,9 @@ function retire<Row>(
     if (options.dryRun) retirement.retired = missing.length;
     else
       for (let start = 0; start < missing.length; start += options.batchSize) {
-        retirement.retired += target.retire(missing.slice(start, start + options.batchSize));
+        retirement.retired += await target.retire(missing.slice(start, start + options.batchSize));
       }
   }
-  if (storedAny) retirement.demoRetired = options.dryRun ? target.countOfferedDemo() : target.retireDemo();
+  if (storedAny) retirement.demoRetired = await (options.dryRun ? target.countOfferedDemo() : target.retireDemo());
   return retirement;
 }

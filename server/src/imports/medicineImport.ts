@@ -1,65 +1,57 @@
-/**
- * The medicines file as an import target: a row is upserted by the shop's item code, keeping the
- * medicine's `_id` (carts, links and orders hold it); a missing medicine is discontinued.
- */
+/** The medicines file as an import target on SQLite: each batch one transaction of the file's single writer. */
 import type { Db } from '../db/database.ts';
-import type { DrugRecord } from '../repositories/catalogue.ts';
+import { medicineChange, unknownSalts, type MedicineWrite } from '../repositories/catalogueImportRows.ts';
 import { createCatalogueImportsRepository } from '../repositories/catalogueImports.ts';
 import { createCatalogueStore } from '../repositories/catalogue.ts';
 import { createSuggestionsStore } from '../repositories/suggestions.ts';
-import { checkMedicineRow, MEDICINE_COLUMNS, type MedicineRow } from '../rules/catalogueRows.ts';
-import { newRecordId } from '../rules/ids.ts';
+import type { MedicineRow } from '../rules/catalogueRows.ts';
 import { searchKey } from '../rules/literalText.ts';
 import type { ImportTarget, RowOutcome } from './csvImport.ts';
+import { DEMO_BATCH, MEDICINE_FILE } from './importFiles.ts';
 
 /** Merge steps (each a short transaction) at most per name index after an import: a million names take a few dozen. */
 const COMPACTING_STEPS = 10_000;
-const DEMO_BATCH = 2000;
 
 export function medicineTarget(db: Db): ImportTarget<MedicineRow> {
   const store = createCatalogueImportsRepository(db);
   const saltKeys = store.saltKeys();
 
+  const apply = (write: MedicineWrite) => {
+    if (write.kind === 'insert') store.insert(write.itemCode, write.medicine);
+    else if (write.kind === 'update') store.update(write.rowid, write.medicine, write.text);
+    else store.relist(write.rowid);
+  };
+
   const storeRow = (row: MedicineRow, write: boolean): RowOutcome => {
-    const stored = store.findByItemCode(row.itemCode);
-    if (!stored) {
-      if (write) store.insert(row.itemCode, { _id: newRecordId(), ...row.record });
-      return 'added';
-    }
-    const medicine: DrugRecord = { _id: stored.id, ...row.record };
-    const text = JSON.stringify(medicine);
-    const changed = text !== stored.record;
-    if (write && changed) store.update(stored.rowid, medicine, text);
-    else if (write && stored.discontinued) store.relist(stored.rowid);
-    return stored.discontinued ? 'relisted' : changed ? 'changed' : 'unchanged';
+    const change = medicineChange(row, store.findByItemCode(row.itemCode));
+    if (write && change.write) apply(change.write);
+    return change.outcome;
   };
 
   const storeBatch = (rows: readonly MedicineRow[], write: boolean): RowOutcome[] => {
     const outcomes = rows.map((row) => storeRow(row, write));
-    const newSalts = rows.flatMap((row) => row.record.drugSalts).filter((salt) => !saltKeys.has(searchKey(salt)));
+    const newSalts = unknownSalts(rows, saltKeys);
     if (write && newSalts.length > 0) store.addSaltNames(newSalts);
     for (const salt of newSalts) saltKeys.add(searchKey(salt));
     return outcomes;
   };
   const inTransaction = db.transaction(storeBatch);
+  const retire = db.transaction((codes: readonly string[]) => store.discontinue(codes));
 
   return {
-    what: 'medicines',
-    columns: MEDICINE_COLUMNS,
-    codeColumn: 'item_code',
-    check: checkMedicineRow,
-    codeOf: (row) => row.itemCode,
-    storeBatch: (rows, write) => (write ? inTransaction(rows, write) : storeBatch(rows, write)),
-    offeredCodes: () => store.listedItemCodes(),
-    retire: db.transaction((codes: readonly string[]) => store.discontinue(codes)),
-    countOfferedDemo: () => store.countListedDemo(),
-    retireDemo() {
+    ...MEDICINE_FILE,
+    // the write lock first: a batch that read before another process wrote could not write after it
+    storeBatch: async (rows, write) => (write ? inTransaction.immediate(rows, write) : storeBatch(rows, write)),
+    offeredCodes: async () => store.listedItemCodes(),
+    retire: async (codes) => retire(codes),
+    countOfferedDemo: async () => store.countListedDemo(),
+    async retireDemo() {
       const batch = db.transaction(() => store.retireDemo(DEMO_BATCH));
       let retired = 0;
       for (let done = batch(); done > 0; done = batch()) retired += done;
       return retired;
     },
-    finish() {
+    async finish() {
       store.compactNameIndexes(COMPACTING_STEPS);
       // the close names offered for a search that found nothing come from the listed names' words
       createSuggestionsStore(db, createCatalogueStore(db)).refreshWords();

@@ -5,18 +5,10 @@
  */
 import type { Db } from '../db/database.ts';
 import { compareText, searchKey } from '../rules/literalText.ts';
-import { newRecordId } from '../rules/ids.ts';
 import type { DrugRecord } from './catalogue.ts';
+import { newSaltRows, type SaltRow, type StoredShopMedicine } from './catalogueImportRows.ts';
 import { MEDICINE_CATEGORIES } from '../rules/medicineCategories.ts';
 import { nameIndexOf } from './categoryIndexes.ts';
-
-/** A shop medicine as stored: `record` is the JSON text of its DrugRecord. */
-export interface StoredShopMedicine {
-  rowid: number;
-  id: string;
-  record: string;
-  discontinued: boolean;
-}
 
 export interface CatalogueImportsRepository {
   findByItemCode(itemCode: string): StoredShopMedicine | undefined;
@@ -40,16 +32,6 @@ export interface CatalogueImportsRepository {
   /** FTS5 merge steps on each category's name index until it is one segment (at most `steps`), each its own short transaction. */
   compactNameIndexes(steps: number): void;
 }
-
-interface SaltRow {
-  id: string;
-  name: string;
-  name_lower: string;
-  info: string;
-}
-
-/** A salt of no known information: the salt information request answers null for it. */
-const UNKNOWN_SALT_INFO = 'null';
 
 export function createCatalogueImportsRepository(db: Db): CatalogueImportsRepository {
   const byItemCode = db.prepare<[string], { rowid: number; id: string; record: string; discontinued: number }>(
@@ -120,14 +102,7 @@ export function createCatalogueImportsRepository(db: Db): CatalogueImportsReposi
 
     addSaltNames(names) {
       const stored = saltRows.all();
-      const known = new Set(stored.map((salt) => salt.name_lower));
-      const added: SaltRow[] = [];
-      for (const name of names) {
-        const key = searchKey(name);
-        if (known.has(key)) continue;
-        known.add(key);
-        added.push({ id: newRecordId(), name, name_lower: key, info: UNKNOWN_SALT_INFO });
-      }
+      const added = newSaltRows(names, new Set(stored.map((salt) => salt.name_lower)));
       if (added.length === 0) return 0;
       // rowid order is name order (the suggestions are read in it), so the table is written anew
       const all = [...stored, ...added].sort((a, b) => compareText(a.name_lower, b.name_lower));

@@ -1,15 +1,6 @@
 import type { Db } from '../db/database.ts';
+import { packagesFirst, type StoredShopPackage } from './catalogueImportRows.ts';
 import type { StoredPackage } from './testPackages.ts';
-
-/** A shop package as stored: `record` and `contents` are JSON texts. */
-export interface StoredShopPackage {
-  rowid: number;
-  id: string;
-  pkgId: string;
-  record: string;
-  contents: string;
-  withdrawn: boolean;
-}
 
 export interface TestPackageImports {
   findByCode(code: string): StoredShopPackage | undefined;
@@ -49,6 +40,14 @@ export function createTestPackageImportsRepository(db: Db): TestPackageImports {
   const rowids = db.prepare<[], { rowid: number; item_code: string | null }>('SELECT rowid, item_code FROM test_packages ORDER BY rowid');
   const move = db.prepare<[number, number]>('UPDATE test_packages SET rowid = ? WHERE rowid = ?');
 
+  const putFirst = db.transaction((codes: readonly string[]) => {
+    // rowid is list order: every row gets its place, through negative rowids so that none collides
+    const order = packagesFirst(rowids.all(), codes);
+    if (!order) return;
+    order.forEach((row, index) => move.run(-(index + 1), row.rowid));
+    order.forEach((_, index) => move.run(index + 1, -(index + 1)));
+  });
+
   return {
     findByCode(code) {
       const row = byCode.get(code);
@@ -71,16 +70,7 @@ export function createTestPackageImportsRepository(db: Db): TestPackageImports {
     offeredCodes: () => offered.all(),
     retireDemo: () => retireDemo.run().changes,
     countOfferedDemo: () => offeredDemo.get()!,
-    putFirst: db.transaction((codes: readonly string[]) => {
-      // rowid is list order: every row gets its place, through negative rowids so that none collides
-      const rows = rowids.all();
-      const position = new Map(codes.map((code, index) => [code, index]));
-      const first = rows.filter((row) => row.item_code !== null && position.has(row.item_code));
-      first.sort((a, b) => position.get(a.item_code!)! - position.get(b.item_code!)!);
-      const order = [...first, ...rows.filter((row) => !first.includes(row))];
-      if (order.every((row, index) => row === rows[index])) return;
-      order.forEach((row, index) => move.run(-(index + 1), row.rowid));
-      order.forEach((_, index) => move.run(index + 1, -(index + 1)));
-    }),
+    // the write lock first: an order read before another process wrote could not be written after it
+    putFirst: (codes) => putFirst.immediate(codes),
   };
 }

@@ -1,10 +1,10 @@
-import { stringify } from 'csv-stringify/sync';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { TestPackage } from '../src/repositories/testPackages.ts';
 import { checkTestPackageRow, TEST_PACKAGE_COLUMNS } from '../src/rules/testPackageRows.ts';
-import { customerLog, post, runServerCommand, tempDir, sqliteTestApp } from './helpers.ts';
+import type { TestDatabase } from './support/testDatabase.ts';
+import { customerLog, describeSeveralProcesses, importCommand, post, tempDir, testApp } from './helpers.ts';
 
 type Fields = Record<string, string>;
 
@@ -45,11 +45,8 @@ describe('a row of the test packages file', () => {
 const dir = tempDir();
 const COLUMNS = TEST_PACKAGE_COLUMNS.required;
 
-function writeCsv(name: string, rows: readonly Fields[]): string {
-  const path = join(dir, name);
-  writeFileSync(path, stringify([COLUMNS, ...rows.map((row) => COLUMNS.map((column) => row[column] ?? ''))]));
-  return path;
-}
+const { besideFile, writeCsv, run, twoAtOnce } = importCommand(dir, COLUMNS);
+const importing = (database: TestDatabase, args: string[]) => run(database, ['import-tests', ...args]);
 
 const packageRow = (code: string, fields: Fields = {}): Fields => ({
   ...GOOD,
@@ -58,10 +55,7 @@ const packageRow = (code: string, fields: Fields = {}): Fields => ({
   ...fields,
 });
 
-const importing = (dbPath: string, args: string[]) =>
-  runServerCommand('src/imports/catalogueCli.ts', ['import-tests', ...args], undefined, { DB_PATH: dbPath });
-
-const { app, dbPath } = await sqliteTestApp({ clientId: 'BREN01' });
+const { app, database } = await testApp({ clientId: 'BREN01' });
 const USER = 'a@example.com';
 const listed = async () =>
   (await post(app, '/rest/ht/list', { clientId: 'BREN01', log: customerLog(USER), pageNo: 0 })).body as TestPackage[];
@@ -95,13 +89,14 @@ describe('npm run catalogue -- import-tests', () => {
   it("replaces the demo packages by the shop's, in the file's order", async () => {
     const demo = await listed();
     expect(demo.length).toBeGreaterThan(0);
-    const result = await importing(dbPath, [writeCsv('first.csv', [rows[0]!, packageRow('PX', { tests: '' }), ...rows.slice(1)])]);
+    const result = await importing(database, [writeCsv('first.csv', [rows[0]!, packageRow('PX', { tests: '' }), ...rows.slice(1)])]);
     expect(result.code).toBe(1);
     expect(result.stdout).toContain(`added 10, changed 0, unchanged 0, relisted 0, rejected 1`);
     expect(result.stdout).toContain(`${demo.length} demo test packages withdrawn`);
     expect(readFileSync(join(dir, 'first.csv.report.csv'), 'utf8')).toBe(
       'row,package_code,column,reason\n3,PX,tests,tests is empty: a package has at least one test\n',
     );
+    expect(existsSync(besideFile)).toBe(false);
     const shop = await listed();
     const booked = await book(shop[1]!);
     expect(booked.status).toBe(200);
@@ -131,20 +126,20 @@ describe('npm run catalogue -- import-tests', () => {
   it('keeps ids on a new order of the file and withdraws a missing package until it comes back', async () => {
     const before = await listed();
     const reordered = [...rows.slice(1).reverse(), rows[0]!];
-    const moved = await importing(dbPath, [writeCsv('reordered.csv', reordered)]);
+    const moved = await importing(database, [writeCsv('reordered.csv', reordered)]);
     expect(moved.stdout).toContain('added 0, changed 0, unchanged 10, relisted 0, rejected 0');
     const after = await listed();
     expect(after.map((pkg) => pkg.pkgName)).toEqual(reordered.map((row) => row.package_name));
     expect(new Map(after.map((pkg) => [pkg._id, pkg.pkgId]))).toEqual(new Map(before.map((pkg) => [pkg._id, pkg.pkgId])));
 
     const gone = after.find((pkg) => pkg.pkgName === 'Panel P1')!;
-    const without = await importing(dbPath, [writeCsv('without.csv', rows.slice(1))]);
+    const without = await importing(database, [writeCsv('without.csv', rows.slice(1))]);
     expect(without.stdout).toContain('1 missing from the file: 1 withdrawn');
     expect((await listed()).map((pkg) => pkg._id)).not.toContain(gone._id);
     const order = await book(gone);
     expect(order).toMatchObject(NOT_OFFERED);
 
-    const back = await importing(dbPath, [writeCsv('back.csv', rows)]);
+    const back = await importing(database, [writeCsv('back.csv', rows)]);
     expect(back.stdout).toContain('added 0, changed 0, unchanged 9, relisted 1, rejected 0');
     expect((await listed()).map((pkg) => pkg._id)).toEqual([
       gone._id,
@@ -157,13 +152,28 @@ describe('npm run catalogue -- import-tests', () => {
 
   it('withdraws nothing when more than 10 % would go, unless --allow-discontinue; a dry run changes nothing', async () => {
     const file = writeCsv('cut.csv', rows.slice(0, 5));
-    const dry = await importing(dbPath, [file, '--dry-run', '--allow-discontinue']);
+    const dry = await importing(database, [file, '--dry-run', '--allow-discontinue']);
     expect(dry.stdout).toContain('5 missing from the file: 5 would be withdrawn');
     expect(await listed()).toHaveLength(10);
-    const held = await importing(dbPath, [file]);
+    const held = await importing(database, [file]);
     expect(held.stdout).toContain('5 missing from the file: NOT withdrawn, because more than 10 % would go');
     expect(await listed()).toHaveLength(10);
-    expect((await importing(dbPath, [file, '--allow-discontinue'])).code).toBe(0);
+    expect((await importing(database, [file, '--allow-discontinue'])).code).toBe(0);
     expect((await listed()).map((pkg) => pkg.pkgName)).toEqual(rows.slice(0, 5).map((row) => row.package_name));
+  });
+});
+
+describeSeveralProcesses('two imports of test packages at once', () => {
+  it("store each package once, each counting what it found, and list them in the file's order", async () => {
+    const { app: other, database: shared } = await testApp({ clientId: 'BREN01' });
+    const many = Array.from({ length: 8000 }, (_, index) => packageRow(`Q${index}`));
+    const file = writeCsv('race.csv', many);
+    expect(await twoAtOnce(shared, ['import-tests', file])).toEqual({ codes: [0, 0], added: many.length, unchanged: many.length });
+    const codes = await shared.query<{ item_code: string }>(
+      'SELECT item_code FROM test_packages WHERE item_code IS NOT NULL AND withdrawn = 0 ORDER BY rowid',
+    );
+    expect(codes.map((row) => row.item_code)).toEqual(many.map((row) => row.package_code));
+    const firstPage = (await post(other, '/rest/ht/list', { clientId: 'BREN01', log: customerLog(USER), pageNo: 0 })).body as TestPackage[];
+    expect(firstPage[0]!.pkgName).toBe('Panel Q0');
   });
 });

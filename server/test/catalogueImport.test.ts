@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3';
 import { stringify } from 'csv-stringify/sync';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkMedicineRow, companyIdOf, DEFAULT_BANNED_MESSAGE, MEDICINE_COLUMNS } from '../src/rules/catalogueRows.ts';
 import { headerFaults } from '../src/rules/importFields.ts';
 import { progressOn } from '../src/imports/progress.ts';
-import { customerLog, placeOrderAs, post, runServerCommand, tempDir, sqliteTestApp } from './helpers.ts';
+import type { FastifyInstance } from 'fastify';
+import { customerLog, describeSeveralProcesses, importCommand, placeOrderAs, post, tempDir, testApp } from './helpers.ts';
+import type { TestDatabase } from './support/testDatabase.ts';
 
 type Fields = Record<string, string>;
 
@@ -163,45 +165,28 @@ describe('the progress of an import', () => {
 const dir = tempDir();
 const COLUMNS = [...MEDICINE_COLUMNS.required, 'banned_message'];
 
-function writeCsv(name: string, rows: readonly Fields[]): string {
-  const path = join(dir, name);
-  writeFileSync(path, stringify([COLUMNS, ...rows.map((row) => COLUMNS.map((column) => row[column] ?? ''))]));
-  return path;
-}
+const { besideFile, writeCsv, run: importing, twoAtOnce } = importCommand(dir, COLUMNS);
 
 const shopRow = (code: string, fields: Fields = {}): Fields => ({ ...GOOD, item_code: code, name: `Item ${code} Tablet`, ...fields });
 
-async function importing(dbPath: string, args: string[]) {
-  return runServerCommand('src/imports/catalogueCli.ts', args, undefined, { DB_PATH: dbPath });
-}
+type StoredRow = { item_code: string | null; id: string; discontinued: number; record: string };
 
-function storedRows(dbPath: string) {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return db.prepare('SELECT item_code, id, discontinued, record FROM medicines ORDER BY rowid').all() as {
-      item_code: string | null;
-      id: string;
-      discontinued: number;
-      record: string;
-    }[];
-  } finally {
-    db.close();
-  }
-}
+const storedRows = (database: TestDatabase) =>
+  database.query<StoredRow>('SELECT item_code, id, discontinued, record FROM medicines ORDER BY rowid');
 
-const search = (app: Awaited<ReturnType<typeof sqliteTestApp>>['app'], text: string) =>
+const search = (app: FastifyInstance, text: string) =>
   post(app, '/rest/med/drug/dtl', { categoryList: ['ALLOPATHIC'], alternateName: text, log: customerLog('a@example.com') });
 
 describe('npm run catalogue -- import', () => {
   it('stores the good rows, reports every bad one with its row number, and keeps ids on a repeat that writes nothing', async () => {
-    const { app, dbPath } = await sqliteTestApp();
+    const { app, database } = await testApp();
     const file = writeCsv('first.csv', [
       shopRow('A1'),
       shopRow('A2', { pack_size: '0' }),
       shopRow('A3', { salts: 'Newsaltium (5 mg)' }),
       shopRow('A1', { name: 'Another' }),
     ]);
-    const first = await importing(dbPath, ['import', file, '--report', join(dir, 'first.report.csv')]);
+    const first = await importing(database, ['import', file, '--report', join(dir, 'first.report.csv')]);
     expect(first.code).toBe(1);
     expect(first.stdout).toContain('rows 4: added 2, changed 0, unchanged 0, relisted 0, rejected 2');
     // the demo gives way to the shop's first import, guard or not
@@ -209,7 +194,9 @@ describe('npm run catalogue -- import', () => {
     expect(readFileSync(join(dir, 'first.report.csv'), 'utf8')).toBe(
       'row,item_code,column,reason\n3,A2,pack_size,pack_size is not from 1 to 10000\n5,A1,item_code,item_code is also on row 2\n',
     );
-    const stored = storedRows(dbPath);
+    const stored = await storedRows(database);
+    // on PostgreSQL, the file at DB_PATH is not the shop's database: the import never makes it
+    expect(existsSync(besideFile)).toBe(false);
     expect(stored.map((row) => [row.item_code, row.discontinued])).toEqual([
       [null, 1],
       [null, 1],
@@ -226,20 +213,20 @@ describe('npm run catalogue -- import', () => {
     const suggested = await post(app, '/rest/med/suggest', { categoryList: ['ALLOPATHIC'], alternateName: 'Itemm' });
     expect(suggested.body.names).toEqual(['Item A1 Tablet', 'Item A3 Tablet']);
 
-    const again = await commitsDuring(dbPath, () => importing(dbPath, ['import', file, '--report', join(dir, 'first.report.csv')]));
+    const again = await commitsDuring(database, () => importing(database, ['import', file, '--report', join(dir, 'first.report.csv')]));
     expect(again.result.stdout).toContain('added 0, changed 0, unchanged 2, relisted 0, rejected 2');
     expect(again.committed).toBe(false);
-    expect(storedRows(dbPath)).toEqual(stored);
+    expect(await storedRows(database)).toEqual(stored);
   });
 
   it('updates a changed row in place, and discontinues a missing medicine until it comes back', async () => {
-    const { app, dbPath } = await sqliteTestApp();
+    const { app, database } = await testApp();
     const rows = Array.from({ length: 10 }, (_, index) => shopRow(`B${index}`));
-    expect((await importing(dbPath, ['import', writeCsv('b.csv', rows)])).code).toBe(0);
-    const [gone] = storedRows(dbPath).filter((row) => row.item_code === 'B0');
+    expect((await importing(database, ['import', writeCsv('b.csv', rows)])).code).toBe(0);
+    const [gone] = (await storedRows(database)).filter((row) => row.item_code === 'B0');
     const orderId = await placeOrderAs(app, 'buyer@example.com', { itemsList: [{ itemId: gone!.id, quantity: 1 }] });
 
-    const without = await importing(dbPath, ['import', writeCsv('b-less.csv', [...rows.slice(1, 9), shopRow('B9', { mrp: '50' })])]);
+    const without = await importing(database, ['import', writeCsv('b-less.csv', [...rows.slice(1, 9), shopRow('B9', { mrp: '50' })])]);
     expect(without).toMatchObject({ code: 0 });
     expect(without.stdout).toContain('added 0, changed 1, unchanged 8, relisted 0, rejected 0');
     expect(without.stdout).toContain('1 missing from the file: 1 discontinued');
@@ -247,40 +234,38 @@ describe('npm run catalogue -- import', () => {
     expect((await post(app, '/rest/med/get/id', { _id: gone!.id })).body).toMatchObject({ name: 'Item B0 Tablet', discontinued: true });
     const order = await post(app, '/rest/order/get/id', { _id: orderId, log: customerLog('buyer@example.com') });
     expect(order.body.itemsList).toEqual([expect.objectContaining({ itemId: gone!.id })]);
-    const changed = storedRows(dbPath).find((row) => row.item_code === 'B9')!;
+    const changed = (await storedRows(database)).find((row) => row.item_code === 'B9')!;
     expect(JSON.parse(changed.record).mrp).toEqual([{ price: 50 }]);
 
-    const ids = storedRows(dbPath).map((row) => row.id);
-    const back = await importing(dbPath, ['import', writeCsv('b-back.csv', rows)]);
+    const ids = (await storedRows(database)).map((row) => row.id);
+    const back = await importing(database, ['import', writeCsv('b-back.csv', rows)]);
     expect(back.stdout).toContain('added 0, changed 1, unchanged 8, relisted 1, rejected 0');
     expect((await search(app, 'item b0')).body.map((m: { _id: string }) => m._id)).toEqual([gone!.id]);
-    expect(storedRows(dbPath).map((row) => row.id)).toEqual(ids);
+    expect((await storedRows(database)).map((row) => row.id)).toEqual(ids);
   });
 
   it.each([
     ['more than 10 % missing', (rows: Fields[]) => rows.slice(2), 'more than 10 % would go', 2],
     ['a rejected row', (rows: Fields[]) => [...rows.slice(1, 9), shopRow('C9', { form: 'NOPE' })], 'rows were rejected', 1],
   ])('with %s, discontinues nothing unless --allow-discontinue', async (_case, cut, because, missing) => {
-    const { dbPath } = await sqliteTestApp();
+    const { database } = await testApp();
     const rows = Array.from({ length: 10 }, (_, index) => shopRow(`C${index}`));
-    await importing(dbPath, ['import', writeCsv('c.csv', rows)]);
+    await importing(database, ['import', writeCsv('c.csv', rows)]);
     const file = writeCsv('c-cut.csv', cut(rows));
-    const held = await importing(dbPath, ['import', file]);
+    const held = await importing(database, ['import', file]);
     expect(held.stdout).toContain(`${missing} missing from the file: NOT discontinued, because ${because}`);
-    expect(storedRows(dbPath).filter((row) => row.discontinued === 1 && row.item_code)).toEqual([]);
-    const allowed = await importing(dbPath, ['import', file, '--allow-discontinue']);
+    expect((await storedRows(database)).filter((row) => row.discontinued === 1 && row.item_code)).toEqual([]);
+    const allowed = await importing(database, ['import', file, '--allow-discontinue']);
     expect(allowed.stdout).toContain(`${missing} missing from the file: ${missing} discontinued`);
-    expect(
-      storedRows(dbPath)
-        .filter((row) => row.discontinued === 1 && row.item_code)
-        .map((row) => row.item_code),
-    ).toEqual(rows.slice(0, missing).map((row) => row.item_code));
+    expect((await storedRows(database)).filter((row) => row.discontinued === 1 && row.item_code).map((row) => row.item_code)).toEqual(
+      rows.slice(0, missing).map((row) => row.item_code),
+    );
   });
 
   it('counts in a dry run what it would do and writes nothing but the report', async () => {
-    const { dbPath } = await sqliteTestApp();
-    const { result: dry, committed } = await commitsDuring(dbPath, () =>
-      importing(dbPath, ['import', writeCsv('dry.csv', [shopRow('D1'), shopRow('D2', { mrp: 'x' })]), '--dry-run']),
+    const { database } = await testApp();
+    const { result: dry, committed } = await commitsDuring(database, () =>
+      importing(database, ['import', writeCsv('dry.csv', [shopRow('D1'), shopRow('D2', { mrp: 'x' })]), '--dry-run']),
     );
     expect(committed).toBe(false);
     expect(dry.code).toBe(1);
@@ -291,14 +276,14 @@ describe('npm run catalogue -- import', () => {
   });
 
   it('stops at a CSV syntax error with exit 2: the whole rows before it stay, nothing is discontinued', async () => {
-    const { dbPath } = await sqliteTestApp();
+    const { database } = await testApp();
     const file = join(dir, 'broken.csv');
     const good = stringify([COLUMNS, COLUMNS.map((column) => shopRow('E1')[column] ?? '')]);
     writeFileSync(file, `${good}E2,"Unclosed,Maker,,TAB,10,5,ALLOPATHIC,,,,\n`);
-    const broken = await importing(dbPath, ['import', file]);
+    const broken = await importing(database, ['import', file]);
     expect(broken.code).toBe(2);
     expect(broken.stdout).toMatch(/STOPPED: CSV syntax error/);
-    expect(storedRows(dbPath).map((row) => [row.item_code, row.discontinued])).toEqual([
+    expect((await storedRows(database)).map((row) => [row.item_code, row.discontinued])).toEqual([
       [null, 0],
       [null, 0],
       ['E1', 0],
@@ -321,54 +306,83 @@ describe('npm run catalogue -- import', () => {
     ['no file named', () => ['import'], /usage: npm run catalogue/],
     ['an unknown option', () => ['import', 'x.csv', '--force'], /usage: npm run catalogue/],
   ])('exits 2 on %s', async (_case, args, message) => {
-    const { dbPath } = await sqliteTestApp();
-    const result = await importing(dbPath, args());
+    const { database } = await testApp();
+    const result = await importing(database, args());
     expect(result.code).toBe(2);
     expect(result.stdout + result.stderr).toMatch(message);
   });
 
   it('rejects a row of too few fields and counts rows as a spreadsheet shows them, quoted line breaks and blank lines too; an inch mark is text', async () => {
-    const { dbPath } = await sqliteTestApp();
+    const { database } = await testApp();
     const row = (code: string, alert = '') => COLUMNS.map((column) => (column === 'health_alert' ? alert : (shopRow(code)[column] ?? '')));
     const inch = row('F4')
       .map((field, index) => (COLUMNS[index] === 'name' ? 'Crepe Bandage 4" Roll' : field))
       .join(',');
     const text = `\uFEFF${stringify([COLUMNS, row('F1', 'two\nlines')])}\n${stringify([row('F2')])}F3,too,few\n${inch}\n`;
-    const result = await importing(dbPath, ['import', writeRaw('rows.csv', text)]);
+    const result = await importing(database, ['import', writeRaw('rows.csv', text)]);
     expect(result.code).toBe(1);
     expect(readFileSync(join(dir, 'rows.csv.report.csv'), 'utf8')).toBe(
       'row,item_code,column,reason\n5,F3,,"the row has 3 fields, the header 12"\n',
     );
-    expect(JSON.parse(storedRows(dbPath).find((r) => r.item_code === 'F1')!.record).healthAlert).toBe('two\nlines');
-    expect(JSON.parse(storedRows(dbPath).find((r) => r.item_code === 'F4')!.record).name).toBe('Crepe Bandage 4" Roll');
+    expect(JSON.parse((await storedRows(database)).find((r) => r.item_code === 'F1')!.record).healthAlert).toBe('two\nlines');
+    expect(JSON.parse((await storedRows(database)).find((r) => r.item_code === 'F4')!.record).name).toBe('Crepe Bandage 4" Roll');
   });
+});
 
+describeSeveralProcesses('an import beside a running server', () => {
   it('keeps search answering while an import runs in another process', async () => {
-    const { app, dbPath } = await sqliteTestApp();
+    const { app, database } = await testApp();
     const rows = Array.from({ length: 20_000 }, (_, index) => shopRow(`G${index}`, { name: `Item G${index} Tablet` }));
-    const running = importing(dbPath, ['import', writeCsv('big.csv', rows)]);
+    const running = importing(database, ['import', writeCsv('big.csv', rows)]);
     let ended = false;
     void running.then(() => (ended = true));
     const statuses: number[] = [];
     const storedSoFar: number[] = [];
-    const reader = new Database(dbPath, { readonly: true });
-    const countShop = reader.prepare('SELECT count(*) FROM medicines WHERE item_code IS NOT NULL').pluck();
     while (!ended) {
       statuses.push((await search(app, 'item g1')).status);
-      storedSoFar.push(countShop.get() as number);
+      const [{ n }] = (await database.query<{ n: number }>('SELECT count(*) AS n FROM medicines WHERE item_code IS NOT NULL')) as [
+        { n: number },
+      ];
+      storedSoFar.push(Number(n));
     }
-    reader.close();
     expect(await running).toMatchObject({ code: 0 });
     // the searches ran while the import was part way: some batches stored, not all
     expect(storedSoFar.some((count) => count > 0 && count < rows.length)).toBe(true);
     expect(statuses.every((status) => status === 200)).toBe(true);
     expect((await search(app, 'item g19999')).body).toHaveLength(1);
   });
+
+  it('stores each medicine once when two imports of one file run at once, each counting what it found', async () => {
+    const { database } = await testApp();
+    const rows = Array.from({ length: 5000 }, (_, index) => shopRow(`R${index}`, { salts: `Racetam${index % 7} (5 mg)` }));
+    const file = writeCsv('race.csv', rows);
+    expect(await twoAtOnce(database, ['import', file])).toEqual({ codes: [0, 0], added: rows.length, unchanged: rows.length });
+    const [{ n: stored }] = (await database.query<{ n: number }>('SELECT count(DISTINCT item_code) AS n FROM medicines')) as [
+      { n: number },
+    ];
+    expect(Number(stored)).toBe(rows.length);
+    const salts = await database.query<{ name: string }>("SELECT name FROM salts WHERE name LIKE 'Racetam%' ORDER BY name");
+    expect(salts.map((salt) => salt.name)).toEqual(Array.from({ length: 7 }, (_, index) => `Racetam${index}`));
+  });
 });
 
-/** Whether any connection committed to the database while `run` ran (SQLite's data_version tells). */
-async function commitsDuring<T>(dbPath: string, run: () => Promise<T>): Promise<{ result: T; committed: boolean }> {
-  const db = new Database(dbPath);
+/** The tables an import of medicines writes. */
+const IMPORT_TABLES = ['medicines', 'medicine_salts', 'salts', 'medicine_words'] as const;
+
+/**
+ * Whether anything was written to the database while `run` ran: on SQLite any commit (its
+ * data_version tells), on PostgreSQL a row of the import's tables written anew (its xmin tells;
+ * the rows' contents tell what was deleted).
+ */
+async function commitsDuring<T>(database: TestDatabase, run: () => Promise<T>): Promise<{ result: T; committed: boolean }> {
+  if (database.engine === 'postgres') {
+    const versions = async () =>
+      JSON.stringify(await Promise.all(IMPORT_TABLES.map((table) => database.query(`SELECT xmin::text AS v FROM ${table} ORDER BY 1`))));
+    const before = await versions();
+    const result = await run();
+    return { result, committed: (await versions()) !== before };
+  }
+  const db = new Database(database.settings.DB_PATH!);
   try {
     const version = () => db.pragma('data_version', { simple: true });
     const before = version();
