@@ -3,7 +3,8 @@ import { parse } from 'csv-parse/sync';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bearer, customerLog, mailbox, runServerCommand, tempDir, testApp, testDatabase } from './helpers.ts';
+import { MEDICINE_COLUMNS } from '../src/rules/catalogueRows.ts';
+import { bearer, customerLog, importCommand, mailbox, runServerCommand, tempDir, testApp, testDatabase } from './helpers.ts';
 
 const CITY = 'CITY02';
 const CITY_DESK = 'desk@city.example';
@@ -142,6 +143,33 @@ describe('the brands one back end serves', () => {
     await app.brands.refresh();
     expect((await call(`/${CITY}/rest/order/rtl`, { pageNo: 0 }, night)).status).toBe(200);
     expect((await call(`/${CITY}/rest/order/rtl`, { pageNo: 0 }, day)).status).toBe(403);
+  });
+
+  it("imports a catalogue into one brand's with --brand, searched there at once and nowhere else", async () => {
+    const files = importCommand(tempDir(), [...MEDICINE_COLUMNS.required, ...MEDICINE_COLUMNS.optional]);
+    const csv = files.writeCsv('city.csv', [
+      {
+        item_code: 'C1',
+        name: 'Citrova 10 Tablet',
+        maker: 'Avelin Pharma',
+        salts: 'Cetirizine (10 mg)',
+        form: 'TAB',
+        pack_size: '10',
+        mrp: '30',
+        category: 'ALLOPATHIC',
+      },
+    ]);
+    const imported = await files.run(database, ['import', csv, '--brand', CITY]);
+    expect(imported.code, imported.stdout + imported.stderr).toBe(0);
+    const found = async (prefix: string) =>
+      (
+        (await call(`${prefix}/rest/med/drug/dtl`, { categoryList: ['ALLOPATHIC'], alternateName: 'citrova', log: customerLog(CUSTOMER) }))
+          .body as {
+          name: string;
+        }[]
+      ).map((medicine) => medicine.name);
+    expect(await found(`/${CITY}`)).toEqual(['Citrova 10 Tablet']);
+    expect(await found('')).toEqual([]);
   });
 
   it("exports and backs up one brand's orders with --brand", async () => {

@@ -1,8 +1,8 @@
 /**
  * The operator's imports of the shop's own files, into the database the server uses (PostgreSQL
  * at DATABASE_URL, else the SQLite file at DB_PATH, made if new), while the server keeps running:
- *   npm run catalogue -w server -- import <file.csv> [--dry-run] [--allow-discontinue] [--report <file>]
- *   npm run catalogue -w server -- import-tests <file.csv> [--dry-run] [--allow-discontinue] [--report <file>]
+ *   npm run catalogue -w server -- import <file.csv> [--dry-run] [--allow-discontinue] [--report <file>] [--brand <clientId>]
+ *   npm run catalogue -w server -- import-tests <file.csv> [--dry-run] [--allow-discontinue] [--report <file>] [--brand <clientId>]
  * Exits 0 when every row was stored, 1 when some rows were rejected (the good ones stored), 2 on
  * bad arguments or a fault of the whole file. Every rejected row is in the report file.
  */
@@ -13,12 +13,13 @@ import { parseArgs } from 'node:util';
 import { readEnvironment } from '../environment.ts';
 import { orderNumbering } from '../settings.ts';
 import { stopOnBadSetting } from '../settingError.ts';
+import { BRAND_OPTION, BRAND_USAGE, brandOfCommand, checkBrandOption } from '../brands/commandEngine.ts';
 import { BATCH_SIZE, importFile, type ImportResult, type ImportTarget, type RejectedRow } from './csvImport.ts';
 import { openImportTargets } from './importTargets.ts';
 import { progressOn } from './progress.ts';
 import { fail, failUsage } from '../operatorExit.ts';
 
-const USAGE = 'npm run catalogue -w server -- import|import-tests <file.csv> [--dry-run] [--allow-discontinue] [--report <file>]';
+const USAGE = `npm run catalogue -w server -- import|import-tests <file.csv> [--dry-run] [--allow-discontinue] [--report <file>] ${BRAND_USAGE}`;
 const SHOWN_REJECTIONS = 5;
 
 interface Command {
@@ -27,13 +28,14 @@ interface Command {
   dryRun: boolean;
   allowRetire: boolean;
   report: string;
+  brand: string | undefined;
 }
 
 function parse(args: string[]): Command {
   try {
     const { values, positionals } = parseArgs({
       args,
-      options: { 'dry-run': { type: 'boolean' }, 'allow-discontinue': { type: 'boolean' }, report: { type: 'string' } },
+      options: { 'dry-run': { type: 'boolean' }, 'allow-discontinue': { type: 'boolean' }, report: { type: 'string' }, ...BRAND_OPTION },
       strict: true,
       allowPositionals: true,
     });
@@ -47,6 +49,7 @@ function parse(args: string[]): Command {
       dryRun: values['dry-run'] ?? false,
       allowRetire: values['allow-discontinue'] ?? false,
       report: values.report ?? `${file}.report.csv`,
+      brand: checkBrandOption(values.brand),
     };
   } catch (error) {
     return failUsage(error, USAGE);
@@ -55,7 +58,8 @@ function parse(args: string[]): Command {
 
 const command = parse(process.argv.slice(2));
 const { app: options } = await stopOnBadSetting(() => readEnvironment());
-const targets = await openImportTargets(options, orderNumbering(options.orderNumberPrefix));
+const brand = await brandOfCommand(options, command.brand);
+const targets = await openImportTargets({ ...options, brand }, orderNumbering(options.orderNumberPrefix));
 let exitCode: number;
 try {
   const target: ImportTarget<unknown> =

@@ -1,5 +1,7 @@
 import { openDatabase } from '../db/database.ts';
 import { openPostgres } from '../db/postgres.ts';
+import { brandDatabasePath } from '../db/sqliteEngine.ts';
+import { brandSchema } from '../rules/brandIds.ts';
 import type { MedicineRow } from '../rules/catalogueRows.ts';
 import type { OrderNumbering } from '../rules/orderNumber.ts';
 import type { TestPackageRow } from '../rules/testPackageRows.ts';
@@ -16,6 +18,8 @@ export interface ImportTargetSettings {
   databaseUrl?: string;
   /** connections held at most on PostgreSQL (DATABASE_POOL_SIZE) */
   databasePoolSize?: number;
+  /** the client code of a brand of the brands table, whose own data is imported into; the default brand's without one */
+  brand?: string;
 }
 
 export interface ImportTargets {
@@ -28,8 +32,9 @@ export interface ImportTargets {
 export async function openImportTargets(settings: ImportTargetSettings, numbering: OrderNumbering): Promise<ImportTargets> {
   if (settings.databaseUrl !== undefined) {
     const handle = await openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize, settings: numbering });
-    return { medicines: pgMedicineTarget(handle.pool), testPackages: pgTestPackageTarget(handle.pool), close: () => handle.close() };
+    const pool = settings.brand === undefined ? handle.pool : await handle.schema(brandSchema(settings.brand));
+    return { medicines: pgMedicineTarget(pool), testPackages: pgTestPackageTarget(pool), close: () => handle.close() };
   }
-  const db = openDatabase(settings.dbPath, numbering);
+  const db = openDatabase(settings.brand === undefined ? settings.dbPath : brandDatabasePath(settings.dbPath, settings.brand), numbering);
   return { medicines: medicineTarget(db), testPackages: testPackageTarget(db), close: async () => void db.close() };
 }

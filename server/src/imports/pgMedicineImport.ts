@@ -1,5 +1,5 @@
 /** The medicines file as an import target on PostgreSQL: each batch one transaction, the catalogue's only writer while it runs. */
-import type pg from 'pg';
+import type { PgPool } from '../db/postgres.ts';
 import { medicineChange, unknownSalts, type StoredShopMedicine } from '../repositories/catalogueImportRows.ts';
 import { createPgCatalogueRepository } from '../repositories/pg/catalogue.ts';
 import { createPgCatalogueImportsRepository } from '../repositories/pg/catalogueImports.ts';
@@ -9,7 +9,7 @@ import { searchKey } from '../rules/literalText.ts';
 import type { ImportTarget } from './csvImport.ts';
 import { DEMO_BATCH, MEDICINE_FILE } from './importFiles.ts';
 
-export function pgMedicineTarget(pool: pg.Pool): ImportTarget<MedicineRow> {
+export function pgMedicineTarget(pool: PgPool): ImportTarget<MedicineRow> {
   const store = createPgCatalogueImportsRepository(pool);
   let saltKeys: Promise<Set<string>> | undefined;
   const decide = (rows: readonly MedicineRow[], stored: ReadonlyMap<string, StoredShopMedicine>) =>

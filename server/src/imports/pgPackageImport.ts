@@ -1,12 +1,12 @@
 /** The test packages file as an import target on PostgreSQL: each batch one transaction, the packages' only writer while it runs. */
-import type pg from 'pg';
+import type { PgPool } from '../db/postgres.ts';
 import { packageChange, type StoredShopPackage } from '../repositories/catalogueImportRows.ts';
 import { createPgTestPackageImportsRepository } from '../repositories/pg/testPackageImports.ts';
 import type { TestPackageRow } from '../rules/testPackageRows.ts';
 import type { ImportTarget } from './csvImport.ts';
 import { TEST_PACKAGE_FILE } from './importFiles.ts';
 
-export function pgTestPackageTarget(pool: pg.Pool): ImportTarget<TestPackageRow> {
+export function pgTestPackageTarget(pool: PgPool): ImportTarget<TestPackageRow> {
   const store = createPgTestPackageImportsRepository(pool);
   const decide = (rows: readonly TestPackageRow[], stored: ReadonlyMap<string, StoredShopPackage>) =>
     rows.map((row) => packageChange(row, stored.get(row.packageCode)));

@@ -1,3 +1,4 @@
+import type { PgPool } from '../../db/postgres.ts';
 import type pg from 'pg';
 import { transaction } from '../../db/postgres.ts';
 import { searchKey } from '../../rules/literalText.ts';
@@ -31,7 +32,7 @@ export interface PgCatalogueImports {
   saltKeys(): Promise<Set<string>>;
 }
 
-type Queryable = pg.Pool | pg.PoolClient;
+type Queryable = PgPool | pg.PoolClient;
 
 async function findByItemCodes(on: Queryable, itemCodes: readonly string[]): Promise<Map<string, StoredShopMedicine>> {
   const { rows } = await on.query<{ rowid: number; id: string; item_code: string; record: string; discontinued: number }>(
@@ -146,7 +147,7 @@ function batchOn(client: pg.PoolClient): MedicineBatch {
   };
 }
 
-export function createPgCatalogueImportsRepository(pool: pg.Pool): PgCatalogueImports {
+export function createPgCatalogueImportsRepository(pool: PgPool): PgCatalogueImports {
   return {
     inBatch: (work) =>
       transaction(pool, async (client) => {

@@ -1,3 +1,4 @@
+import type { PgPool } from '../../db/postgres.ts';
 import type pg from 'pg';
 import { transaction } from '../../db/postgres.ts';
 import { packagesFirst, type PackageWrite, type StoredShopPackage } from '../catalogueImportRows.ts';
@@ -26,7 +27,7 @@ export interface PgTestPackageImports {
   putFirst(codes: readonly string[]): Promise<void>;
 }
 
-type Queryable = pg.Pool | pg.PoolClient;
+type Queryable = PgPool | pg.PoolClient;
 
 type PackageRow = { rowid: number; id: string; pkg_id: string; item_code: string; record: string; contents: string; withdrawn: number };
 
@@ -84,7 +85,7 @@ function batchOn(client: pg.PoolClient): PackageBatch {
   };
 }
 
-export function createPgTestPackageImportsRepository(pool: pg.Pool): PgTestPackageImports {
+export function createPgTestPackageImportsRepository(pool: PgPool): PgTestPackageImports {
   return {
     inBatch: (work) =>
       transaction(pool, async (client) => {
