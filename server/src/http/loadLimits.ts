@@ -57,6 +57,8 @@ export function installLargeBodyCap(app: FastifyInstance, { largeBodyBytes, maxL
         .send({ error: 'The server is receiving too many large requests; try again in a moment' });
       return;
     }
+    // the client may have gone while an earlier hook waited (the token check): no 'close' comes then
+    if (reply.raw.closed || request.raw.destroyed) return done();
     inFlight++;
     let released = false;
     reply.raw.once('close', () => {
