@@ -3,6 +3,7 @@ import { parse } from 'csv-parse/sync';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { brandOfRow } from '../src/repositories/brands.ts';
 import { MEDICINE_COLUMNS } from '../src/rules/catalogueRows.ts';
 import { bearer, customerLog, importCommand, mailbox, runServerCommand, tempDir, testApp, testDatabase } from './helpers.ts';
 
@@ -18,6 +19,17 @@ const first = await testApp({ database });
 await first.app.close();
 
 const brands = (args: string[]) => runServerCommand('src/brands/brandsCli.ts', args, database);
+
+describe('a stored brand', () => {
+  const row = { client_id: CITY, name: 'City Pharmacy', admins: '["desk@city.example"]', created_at: 1 };
+  it.each([
+    ['a client code that could name another file', { client_id: '../city' }, /client code that is not one/],
+    ['administrators that are no list', { admins: '{"desk":1}' }, /not a list of addresses/],
+    ['an administrator that is no text', { admins: '[1]' }, /not a list of addresses/],
+  ])('is refused with %s', (_case, change, message) => {
+    expect(() => brandOfRow({ ...row, ...change })).toThrow(message);
+  });
+});
 
 describe('npm run brands', () => {
   it('adds a brand, lists it after the default one and sets its administrators', async () => {

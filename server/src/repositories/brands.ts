@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { clientKey } from '../rules/brandIds.ts';
+import { clientKey, isClientId } from '../rules/brandIds.ts';
 import { promised, type Synchronous } from './promised.ts';
 
 /** A brand served beside the default one (CLIENT_ID), from the default brand's database. */
@@ -32,6 +32,8 @@ export interface BrandRow {
 
 /** A stored row as a brand; a list of administrators that is not one is refused, not read as none. */
 export function brandOfRow(row: BrandRow): Brand {
+  // the code names a file and a schema: one that is not a client code is refused, never used
+  if (!isClientId(row.client_id)) throw new Error('The brands table holds a client code that is not one');
   const admins: unknown = JSON.parse(row.admins);
   if (!Array.isArray(admins) || !admins.every((admin) => typeof admin === 'string'))
     throw new Error(`The stored administrators of brand ${row.client_id} are not a list of addresses`);
