@@ -137,6 +137,18 @@ describe('the brands one back end serves', () => {
     expect((await call(`/${CITY}/rest/order/update`, move(cityOrder._id), cityDesk)).status).toBe(200);
   });
 
+  it("answers calls of both brands at once each from the brand's own data", async () => {
+    const tokens: Record<string, string> = { '': await registered('', CUSTOMER), [`/${CITY}`]: await registered(`/${CITY}`, CUSTOMER) };
+    const own = async (prefix: string) =>
+      idsOf((await call(`${prefix}/rest/order/get`, { userId: CUSTOMER, pageNo: 0 }, tokens[prefix])).body);
+    const expected: Record<string, string[]> = { '': await own(''), [`/${CITY}`]: await own(`/${CITY}`) };
+    expect(expected['']!.length + expected[`/${CITY}`]!.length).toBe(2);
+    // the connections of one pool serve both brands in turn: none may answer from the other's data
+    const prefixes = Array.from({ length: 120 }, (_, i) => (i % 3 === 0 ? '' : `/${CITY}`));
+    const seen = await Promise.all(prefixes.map(own));
+    expect(seen).toEqual(prefixes.map((prefix) => expected[prefix]));
+  });
+
   it('answers the calls that carry no client code from the brand of their prefix', async () => {
     const key = async (prefix: string) =>
       (await app.inject({ method: 'GET', url: `${prefix}/rest/push/key` })).json() as { publicKey: string };
