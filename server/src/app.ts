@@ -5,7 +5,14 @@ import { openEngine } from './db/openEngine.ts';
 import { installBodyPace } from './http/bodyPace.ts';
 import { answerFrameworkError, installErrorHandler } from './http/errorHandler.ts';
 import { installJsonBodies } from './http/jsonBodies.ts';
-import { DEFAULT_LOAD_LIMITS, installLargeBodyCap, installWriteRateLimit, type LoadLimits } from './http/loadLimits.ts';
+import {
+  DEFAULT_LOAD_LIMITS,
+  installLargeBodyCap,
+  installWriteRateLimit,
+  largeBodyPlaces,
+  type LargeBodyPlaces,
+  type LoadLimits,
+} from './http/loadLimits.ts';
 import { refuseEncodedBodies } from './http/requestEncoding.ts';
 import { DEFAULT_COMPRESSION, installReplyCompression, type CompressionSettings } from './http/replyCompression.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
@@ -27,10 +34,11 @@ import {
   trustedProxies,
 } from './settings.ts';
 import { installAccessCheck } from './auth/access.ts';
-import { brandDirectory } from './brands/brandDirectory.ts';
+import { BrandApps, installBrandDispatch } from './brands/brandApps.ts';
 import { brandRoutes, type RouteSettings } from './brands/brandRoutes.ts';
 import { openBrandServices, type BrandServices } from './brands/brandServices.ts';
-import { clientKey, isClientId } from './rules/brandIds.ts';
+import { isClientId } from './rules/brandIds.ts';
+import type { CallCountsRepository } from './repositories/callCounts.ts';
 import { givenAuthSecret } from './auth/authSecret.ts';
 import { DEFAULT_CODE_RULES } from './repositories/authCodes.ts';
 import { consoleTransport, type MailTransport } from './mail/mailer.ts';
@@ -110,13 +118,112 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!isTimeZone(shopTimeZone))
     throw new SettingError(`SHOP_TIME_ZONE must be a time zone such as Asia/Kolkata, not ${quoted(shopTimeZone)}`);
   const clientId = options.clientId ?? DEFAULT_CLIENT_ID;
+
+  const engine = await openEngine({ ...options, numbering, welcomeCredit: WELCOME_CREDIT });
+  await engine.seed(options.catalogue);
+  const codeRules = { ...DEFAULT_CODE_RULES, codesPerClientPerHour: options.authCodesPerHour ?? DEFAULT_CODE_RULES.codesPerClientPerHour };
+  const now = options.now ?? Date.now;
+  const countsSecret = givenSecret ?? (await engine.repositories.serverKeys.authSecret());
+  const shared: SharedParts = {
+    options,
+    orderBodyLimit,
+    proxies,
+    loadLimits: { ...DEFAULT_LOAD_LIMITS, ...options.loadLimits },
+    largeBodies: largeBodyPlaces(),
+    // every brand's calls are counted together, in the default brand's database
+    counts: engine.callCounts(countsSecret),
+    countsTurn: engine.writeTurn,
+    routes: {
+      orderBodyLimit,
+      prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,
+      maxOrderAmount: options.maxOrderAmount ?? DEFAULT_MAX_ORDER_AMOUNT,
+      schedules: options.schedules ?? DEFAULT_SCHEDULE_RULES,
+      shopTimeZone,
+      now,
+      mail: options.mail ?? consoleTransport(),
+      codeLifetimeMs: codeRules.lifetimeMs,
+      allowedEndpoint: pushConfig.allowedEndpoint,
+    },
+  };
+  const brandSettings = { givenSecret, codeRules, now, reminderPollMs: options.reminderPollMs ?? DEFAULT_REMINDER_POLL_MS };
+
+  const brands = new BrandApps(engine.repositories.brands, clientId, async (brand) => {
+    const brandEngine = await engine.openBrand(brand.clientId);
+    try {
+      await brandEngine.seed(options.catalogue);
+      // their VAPID keys are their databases' own: the settings' pair is the default brand's
+      const services = await openBrandServices(brandEngine, {
+        ...brandSettings,
+        clientId: brand.clientId,
+        admins: brand.admins,
+        pushConfig: { ...pushConfig, givenKeys: undefined },
+        log: app.log,
+      });
+      const brandApp = await shopApp(shared, services, { close: () => brandEngine.close() });
+      await brandApp.ready();
+      return { app: brandApp, services };
+    } catch (error) {
+      await brandEngine.close();
+      throw error;
+    }
+  });
   // the default brand's calls under its own prefix are its calls without one
   const defaultPrefix = isClientId(clientId) ? `/${clientId}/` : undefined;
-  const app = Fastify({
+  const app: FastifyInstance = await shopApp(shared, undefined, {
+    close: () => engine.close(),
     rewriteUrl: defaultPrefix
       ? (request) => (request.url?.startsWith(defaultPrefix) ? request.url.slice(defaultPrefix.length - 1) : (request.url ?? '/'))
       : undefined,
+    dispatch: (root) => installBrandDispatch(root, brands),
+    services: async (root) =>
+      openBrandServices(engine, {
+        ...brandSettings,
+        clientId,
+        admins: options.shopAdmins ?? [],
+        pushConfig,
+        sessions: options.sessions,
+        log: root.log,
+      }),
+  });
+  // run before the default brand's own closing: the brands' apps close first, the database last
+  app.addHook('onClose', () => brands.close());
+  app.decorate('brands', brands);
+  await brands.refresh();
+  brands.refreshEvery((error) => app.log.error(error, 'the brands table could not be read'));
+  await registerStaticFiles(app, options.appDir, options.brandDir);
+  return app;
+}
+
+/** What the apps of all the brands of one process share. */
+interface SharedParts {
+  options: AppOptions;
+  orderBodyLimit: number;
+  proxies: readonly string[];
+  loadLimits: LoadLimits;
+  /** the cap on large bodies holds for the process, whichever brands they go to */
+  largeBodies: LargeBodyPlaces;
+  counts: CallCountsRepository;
+  /** where a count waits for its turn on the default brand's database */
+  countsTurn: (() => Promise<void>) | undefined;
+  routes: RouteSettings;
+}
+
+interface ShopAppParts {
+  /** closes the brand's database: the last of the app's closing */
+  close: () => Promise<void>;
+  rewriteUrl?: FastifyServerOptions['rewriteUrl'];
+  /** hands calls on to other apps, before every other hook */
+  dispatch?: (app: FastifyInstance) => void;
+  /** the brand's services, when they are opened only once the app (and its log) exists */
+  services?: (app: FastifyInstance) => Promise<BrandServices>;
+}
+
+/** One brand's app: its calls, with every check and limit, on its services. */
+async function shopApp(shared: SharedParts, given: BrandServices | undefined, parts: ShopAppParts): Promise<FastifyInstance> {
+  const { options, orderBodyLimit, proxies, loadLimits } = shared;
+  const app = Fastify({
     logger: options.logger ?? false,
+    rewriteUrl: parts.rewriteUrl,
     // request.ip, the key of every limit per client address, is the proxy's own address unless it is trusted
     trustProxy: proxies.length > 0 ? [...proxies] : false,
     // no per-request log lines: URLs and bodies carry e-mail addresses and phone numbers
@@ -126,103 +233,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     frameworkErrors: answerFrameworkError,
   });
-  if (options.onRoute) app.addHook('onRoute', options.onRoute);
-
-  const engine = await openEngine({ ...options, numbering, welcomeCredit: WELCOME_CREDIT });
   // run last of the hooks (they run last added first): what the others end may still write
-  app.addHook('onClose', () => engine.close());
-  const codeRules = { ...DEFAULT_CODE_RULES, codesPerClientPerHour: options.authCodesPerHour ?? DEFAULT_CODE_RULES.codesPerClientPerHour };
-  const now = options.now ?? Date.now;
-  const brandSettings = {
-    givenSecret,
-    codeRules,
-    now,
-    reminderPollMs: options.reminderPollMs ?? DEFAULT_REMINDER_POLL_MS,
-    log: app.log,
-  };
-  await engine.seed(options.catalogue);
-  const defaultBrand = await openBrandServices(engine, {
-    ...brandSettings,
-    clientId,
-    admins: options.shopAdmins ?? [],
-    pushConfig,
-    sessions: options.sessions,
-  });
-  app.addHook('onClose', () => defaultBrand.stop());
-  app.decorate('reminderScheduler', defaultBrand.reminderScheduler);
-
-  // each brand of the brands table on its own data; their VAPID keys are their databases' own
-  const brands = new Map<string, BrandServices>();
-  for (const brand of await engine.repositories.brands.list()) {
-    if (clientKey(brand.clientId) === clientKey(clientId)) continue;
-    const brandEngine = await engine.openBrand(brand.clientId);
-    app.addHook('onClose', () => brandEngine.close());
-    await brandEngine.seed(options.catalogue);
-    const services = await openBrandServices(brandEngine, {
-      ...brandSettings,
-      clientId: brand.clientId,
-      admins: brand.admins,
-      pushConfig: { ...pushConfig, givenKeys: undefined },
-    });
-    app.addHook('onClose', () => services.stop());
-    brands.set(clientKey(brand.clientId), services);
-  }
-  const directory = brandDirectory(engine.repositories.brands, brands, (error) =>
-    app.log.error(error, 'the brands table could not be read'),
-  );
-  app.addHook('onClose', () => directory.stop());
-  app.decorate('brands', directory);
+  app.addHook('onClose', parts.close);
+  const services = given ?? (await parts.services!(app));
+  app.addHook('onClose', () => services.stop());
+  parts.dispatch?.(app);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  app.decorate('reminderScheduler', services.reminderScheduler);
 
   installErrorHandler(app, orderBodyLimit);
   installSecurityHeaders(app);
-  const beforeWrite = engine.writeTurn;
+  const beforeWrite = services.access.beforeWrite;
   requireWritesDeclared(app);
   // before the body limits: a call without a live token holds no place of them
-  installAccessCheck(app);
+  installAccessCheck(app, services.access);
   refuseEncodedBodies(app);
-  const loadLimits: LoadLimits = { ...DEFAULT_LOAD_LIMITS, ...options.loadLimits };
-  installLargeBodyCap(app, loadLimits);
+  installLargeBodyCap(app, loadLimits, shared.largeBodies);
   installBodyPace(app, loadLimits);
   // a large body holds a place of the cap while it is parsed, so the cap also bounds the parser threads
   installJsonBodies(app, { offThreadBytes: loadLimits.largeBodyBytes, workers: loadLimits.maxLargeBodies });
-  const countsSecret = givenSecret ?? (await engine.repositories.serverKeys.authSecret());
-  await installWriteRateLimit(app, loadLimits, { counts: engine.callCounts(countsSecret), beforeWrite });
-  app.addHook('preHandler', async (request) => {
-    if (!writesOnMainThread(request.routeOptions.config.writes)) return;
-    await request.routeOptions.config.brandAccess?.beforeWrite?.();
-  });
+  await installWriteRateLimit(app, loadLimits, { counts: shared.counts, beforeWrite: shared.countsTurn });
+  if (beforeWrite) {
+    app.addHook('preHandler', async (request) => {
+      if (writesOnMainThread(request.routeOptions.config.writes)) await beforeWrite();
+    });
+  }
   await app.register(fastifyCors, { origin: options.corsOrigins?.length ? [...options.corsOrigins] : false });
   // replies only: compressed request bodies are refused before they are read
   installReplyCompression(app, options.compression ?? DEFAULT_COMPRESSION);
-
-  const routeSettings: RouteSettings = {
-    orderBodyLimit,
-    prescriptionBytesLimit: options.prescriptionBytesLimit ?? DEFAULT_PRESCRIPTION_BYTES_LIMIT,
-    maxOrderAmount: options.maxOrderAmount ?? DEFAULT_MAX_ORDER_AMOUNT,
-    schedules: options.schedules ?? DEFAULT_SCHEDULE_RULES,
-    shopTimeZone,
-    now,
-    mail: options.mail ?? consoleTransport(),
-    codeLifetimeMs: codeRules.lifetimeMs,
-    allowedEndpoint: pushConfig.allowedEndpoint,
-  };
-  // the default brand's calls without a prefix, as before brands
-  const served: [prefix: string, brand: BrandServices][] = [
-    ['', defaultBrand],
-    ...[...brands.values()].map((brand): [string, BrandServices] => [`/${brand.shop.clientId}`, brand]),
-  ];
-  for (const [prefix, brand] of served) {
-    await app.register(
-      async (instance) => {
-        instance.addHook('onRoute', (route) => {
-          route.config = { ...route.config, brandAccess: brand.access };
-        });
-        brandRoutes(instance.withTypeProvider<TypeBoxTypeProvider>(), brand, routeSettings);
-      },
-      { prefix },
-    );
-  }
-  await registerStaticFiles(app, options.appDir, options.brandDir);
-
+  brandRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), services, shared.routes);
   return app;
 }

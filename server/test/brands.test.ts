@@ -14,9 +14,8 @@ const SHOP_DESK = 'desk@bren.example';
 const CUSTOMER = 'asha@example.com';
 
 const database = await testDatabase();
-// the first start makes the default brand's database; the brands are added to it
+// the first start makes the default brand's database; the brands are added to it while it runs
 const first = await testApp({ database });
-await first.app.close();
 
 const brands = (args: string[]) => runServerCommand('src/brands/brandsCli.ts', args, database);
 
@@ -35,8 +34,13 @@ describe('npm run brands', () => {
   it('adds a brand, lists it after the default one and sets its administrators', async () => {
     expect(await brands(['add', CITY, '--name', 'City Pharmacy', '--admins', `${CITY_DESK.toUpperCase()}, `])).toMatchObject({
       code: 0,
-      stdout: `added brand ${CITY}; the servers serve it under /${CITY}/ from their next start\n`,
+      stdout: `added brand ${CITY}; the servers serve it under /${CITY}/\n`,
     });
+    // a server running since before serves it from its first call
+    const key = await first.app.inject({ method: 'GET', url: `/${CITY}/rest/push/key` });
+    expect(key.statusCode).toBe(200);
+    expect(key.json()).not.toEqual((await first.app.inject({ method: 'GET', url: '/rest/push/key' })).json());
+    expect((await first.app.inject({ method: 'GET', url: `/${CITY.toLowerCase()}/rest/push/key` })).statusCode).toBe(404);
     expect(await brands(['add', 'HILL03', '--name', 'Hill Chemists'])).toMatchObject({ code: 0 });
     const listed = await brands(['list']);
     expect(listed.code).toBe(0);
@@ -105,7 +109,8 @@ describe('the brands one back end serves', () => {
   };
 
   beforeAll(async () => {
-    // a restart: the brands of the table are served from this start on
+    await first.app.close();
+    // a restart: the brands of the table are opened at the start
     ({ app } = await testApp({ database, shopAdmins: [SHOP_DESK], mail: box }));
   });
 

@@ -16,8 +16,11 @@ async function query<Row extends pg.QueryResultRow>(url: string, sql: string): P
   }
 }
 
+/** starting a PostgreSQL (a cluster, or PGlite loaded and migrated) takes seconds, many on a busy machine */
+const STARTS_A_POSTGRES_MS = 60_000;
+
 describe.each(kinds)('a fresh test database on the %s kind', (kind) => {
-  it('is migrated, made several at once, and apart from the others', async () => {
+  it('is migrated, made several at once, and apart from the others', { timeout: STARTS_A_POSTGRES_MS }, async () => {
     const server = await startTestPostgres(kind);
     const made: FreshPostgres[] = [];
     try {

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { forbidden, HttpError } from '../http/errors.ts';
-import type { BrandAccess } from '../brands/brandServices.ts';
-import { isCallPath } from '../rules/brandIds.ts';
+import type { SessionsRepository } from '../repositories/sessions.ts';
 import { userKey } from '../rules/userKey.ts';
 import { bearerToken } from './tokens.ts';
 
@@ -14,8 +13,6 @@ declare module 'fastify' {
     auth?: Access;
     /** false where the body's userId is not the caller (the new address of an e-mail change) */
     bodyNamesCaller?: boolean;
-    /** the sessions and administrators of the brand whose route it is (set for each brand's routes) */
-    brandAccess?: BrandAccess;
   }
   interface FastifyRequest {
     /** the signed-in user, on the routes that need one */
@@ -52,9 +49,16 @@ function namedUsers(body: unknown): string[] {
  * without a live one (before its body is read), 403 when it is for the desk and the caller is no
  * administrator, and 403 when its body names another user (once the body is checked).
  */
-export function installAccessCheck(app: FastifyInstance): void {
+export function installAccessCheck(
+  app: FastifyInstance,
+  {
+    sessions,
+    isDesk,
+    beforeWrite,
+  }: { sessions: SessionsRepository; isDesk: (userKey: string) => boolean; beforeWrite?: () => Promise<void> },
+): void {
   app.addHook('onRoute', (route: RouteOptions) => {
-    if (isCallPath(route.url) && route.config?.auth === undefined) {
+    if (route.url.startsWith('/rest/') && route.config?.auth === undefined) {
       throw new Error(`${String(route.method)} ${route.url} declares no auth in its config`);
     }
   });
@@ -63,9 +67,6 @@ export function installAccessCheck(app: FastifyInstance): void {
     const access = request.routeOptions.config.auth ?? 'open';
     // a token sent to an open route is not looked at
     if (access === 'open') return;
-    const brand = request.routeOptions.config.brandAccess;
-    if (!brand) throw new Error(`${request.routeOptions.url ?? 'a route'} needs a token but belongs to no brand`);
-    const { sessions, isDesk, beforeWrite } = brand;
     const token = bearerToken(request.headers.authorization);
     const now = Date.now();
     const session = token === undefined ? undefined : await sessions.find(token, now);

@@ -5,8 +5,8 @@
  *   npm run brands -w server -- list
  *   npm run brands -w server -- set-admins <clientId> --admins a@x,b@y
  * `add` makes the brand's own database (its file beside DB_PATH, or its schema of DATABASE_URL); the
- * servers serve it under /<clientId>/ from their next start. Administrators
- * set later reach the running servers within BRANDS_REFRESH_MS. Exits with 2 on bad arguments, 1 when
+ * servers serve it under /<clientId>/ from its first call on. Administrators set later reach the
+ * running servers within BRANDS_REFRESH_MS. Exits with 2 on bad arguments, 1 when
  * the brand exists already (add) or does not (set-admins).
  */
 import { parseArgs } from 'node:util';
@@ -17,7 +17,7 @@ import type { Brand } from '../repositories/brands.ts';
 import { CLIENT_ID_RULE, isClientId } from '../rules/brandIds.ts';
 import { stopOnBadSetting } from '../settingError.ts';
 import { DEFAULT_CLIENT_ID, orderNumbering, SHOP_ADMIN_PERMISSIONS, WELCOME_CREDIT } from '../settings.ts';
-import { BRANDS_REFRESH_MS } from './brandDirectory.ts';
+import { BRANDS_REFRESH_MS } from './brandApps.ts';
 import { adminKeys } from './brandServices.ts';
 import { isDefaultBrand } from './commandEngine.ts';
 
@@ -100,11 +100,11 @@ try {
       console.error(`A brand with the client code ${command.clientId} exists already`);
       exitCode = 1;
     } else {
-      // its own database made now, empty: a catalogue imported with --brand before the servers'
-      // next start is the brand's; else that start writes the demo one
+      // its own database made now, empty: a catalogue imported with --brand before its first call is
+      // the brand's; else the server that opens it first writes the demo one
       const own = await engine.openBrand(command.clientId);
       await own.close();
-      console.log(`added brand ${command.clientId}; the servers serve it under /${command.clientId}/ from their next start`);
+      console.log(`added brand ${command.clientId}; the servers serve it under /${command.clientId}/`);
     }
   } else {
     const changed = await brands.setAdmins(command.clientId, command.admins);

@@ -40,15 +40,25 @@ export function isLargeBody(headers: IncomingHttpHeaders, largeBodyBytes: number
   return headers['transfer-encoding'] !== undefined;
 }
 
+/** The large bodies a process holds at once, counted together for all the apps it serves (its brands). */
+export interface LargeBodyPlaces {
+  inFlight: number;
+}
+
+export const largeBodyPlaces = (): LargeBodyPlaces => ({ inFlight: 0 });
+
 /**
- * At most `maxLargeBodies` large bodies at once. Decided from the headers before the body is read;
+ * At most `maxLargeBodies` large bodies at once (in `places`). Decided from the headers before the body is read;
  * the place is given back however the request ends (reply sent, client gone, error).
  */
-export function installLargeBodyCap(app: FastifyInstance, { largeBodyBytes, maxLargeBodies }: LoadLimits): void {
-  let inFlight = 0;
+export function installLargeBodyCap(
+  app: FastifyInstance,
+  { largeBodyBytes, maxLargeBodies }: LoadLimits,
+  places: LargeBodyPlaces = largeBodyPlaces(),
+): void {
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
     if (!isLargeBody(request.headers, largeBodyBytes)) return done();
-    if (inFlight >= maxLargeBodies) {
+    if (places.inFlight >= maxLargeBodies) {
       // closing the connection spares reading the body the client is still sending
       reply
         .code(503)
@@ -59,10 +69,10 @@ export function installLargeBodyCap(app: FastifyInstance, { largeBodyBytes, maxL
     }
     // the client may have gone while an earlier hook waited (the token check): no 'close' comes then
     if (reply.raw.closed || request.raw.destroyed) return done();
-    inFlight++;
+    places.inFlight++;
     let released = false;
     reply.raw.once('close', () => {
-      if (!released) inFlight--;
+      if (!released) places.inFlight--;
       released = true;
     });
     done();

@@ -1,4 +1,3 @@
-import { isCallPath } from '../rules/brandIds.ts';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
 /**
@@ -30,7 +29,7 @@ export const writeIsLimited = (writes: Writes | undefined): boolean => LIMITED_P
 /** Start-up stops at a route under /rest/ that does not say what it writes: a forgotten write would go unlimited. */
 export function requireWritesDeclared(app: FastifyInstance): void {
   app.addHook('onRoute', (route: RouteOptions) => {
-    if (isCallPath(route.url) && route.config?.writes === undefined) {
+    if (route.url.startsWith('/rest/') && route.config?.writes === undefined) {
       throw new Error(`${String(route.method)} ${route.url} declares no writes in its config`);
     }
   });
