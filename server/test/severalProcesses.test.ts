@@ -12,6 +12,7 @@ import {
   customerLog,
   describeSeveralProcesses,
   post,
+  runServerCommand,
   sessionIn,
   startServer,
   testApp,
@@ -362,6 +363,65 @@ describeSeveralProcesses('two server processes on one database with a push servi
 });
 
 /** The medicines of the demo catalogue sold without a prescription, in the order they were written. */
+describeSeveralProcesses('two server processes on one database serving a brand added while they run', async () => {
+  const { database, addresses, mailedCode } = await twoServers({ WRITE_LIMIT_PER_MINUTE: '100000' });
+  const CITY = 'CITY02';
+  const CITY_DESK = 'desk@city.example';
+  const added = await runServerCommand(
+    'src/brands/brandsCli.ts',
+    ['add', CITY, '--name', 'City Pharmacy', '--admins', CITY_DESK],
+    database,
+  );
+  expect(added.code, added.stderr).toBe(0);
+
+  /** A registered account of the brand, signed in through the n-th process. */
+  async function registered(n: 0 | 1, userId: string): Promise<string> {
+    const mailed = mailedCode(n, userId);
+    expect((await call(addresses[n], `/${CITY}/rest/auth/code`, { userId })).status).toBe(200);
+    const verified = await call(addresses[n], `/${CITY}/rest/auth/verify`, { userId, code: await mailed });
+    const token = verified.body.token as string;
+    expect((await call(addresses[n], `/${CITY}/rest/user/init`, { userId, log: customerLog(userId) }, token)).status).toBe(200);
+    return token;
+  }
+
+  it("serve it on both from the brand's own data: one account, one desk, one sequence of order numbers", async () => {
+    // each process opens the brand at its first call, at the same moment: its catalogue is written once
+    const found = await Promise.all(
+      addresses.map((address) =>
+        call(address, `/${CITY}/rest/med/drug/dtl`, {
+          categoryList: ['ALLOPATHIC'],
+          alternateName: 'a',
+          log: customerLog('a@example.com'),
+        }),
+      ),
+    );
+    expect(found[1]!.body).toEqual(found[0]!.body);
+    const medicine = (found[0]!.body as unknown as DrugRecord[]).find(
+      (record) => record.schedule === 'OTC' && typeof record.mrp[0]?.price === 'number',
+    )!;
+    const customer = 'asha@example.com';
+    const token = await registered(0, customer);
+    const saves = Array.from({ length: 20 }, (_, n) =>
+      call(
+        addresses[n % 2]!,
+        `/${CITY}/rest/order/save`,
+        { referralCode: CITY, itemsList: [{ itemId: medicine._id, quantity: 1 }], userId: customer, log: customerLog(customer) },
+        token,
+      ),
+    );
+    const replies = await Promise.all(saves);
+    expect(replies.map((reply) => reply.status)).toEqual(Array(20).fill(200));
+    const numbers = replies.map((reply) => Number(/^VS-(\d+)$/.exec(reply.body.orderNo as string)?.[1])).sort((a, b) => a - b);
+    expect(numbers).toEqual(Array.from({ length: 20 }, (_, n) => 10_001 + n));
+    const listed = await call(addresses[1], `/${CITY}/rest/order/rtl`, { pageNo: 0 }, await registered(1, CITY_DESK));
+    expect((listed.body as unknown as SavedOrder[]).map((order) => order._id).sort()).toEqual(
+      replies.map((reply) => reply.body._id as string).sort(),
+    );
+    // nothing of it in the default brand's data
+    expect(await countRows(database, 'orders')).toBe(0);
+  });
+});
+
 async function sellableMedicines(database: TestDatabase): Promise<DrugRecord[]> {
   const rows = await rowsOf<{ record: string }>(database, 'SELECT record FROM medicines WHERE discontinued = 0 ORDER BY rowid');
   return rows.map((row) => JSON.parse(row.record) as DrugRecord).filter((record) => record.schedule === 'OTC');
