@@ -106,7 +106,8 @@ export function installBrandDispatch(app: FastifyInstance, brands: Pick<BrandApp
   app.addHook('onRequest', (request, reply, done) => {
     const url = request.raw.url ?? '/';
     const match = /^\/([A-Za-z][A-Za-z0-9]{1,31})(\/.*)$/.exec(url);
-    if (!match) return done();
+    // the default brand's own calls (/rest/..., the app's files) go on at once
+    if (!match || !isClientId(match[1]!)) return done();
     brands.appOf(match[1]!).then(
       (brandApp) => {
         if (!brandApp) return done();
