@@ -315,6 +315,7 @@ export async function otherServerEngine(database: TestDatabase): Promise<Engine>
   return openEngine({
     dbPath: database.settings.DB_PATH ?? ':memory:',
     databaseUrl: database.settings.DATABASE_URL,
+    databasePoolSize: database.settings.DATABASE_POOL_SIZE === undefined ? undefined : Number(database.settings.DATABASE_POOL_SIZE),
     numbering: orderNumbering(undefined),
     welcomeCredit: WELCOME_CREDIT,
   });

@@ -1,11 +1,10 @@
-import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { spreadsheetSafe } from '../src/orders/exportRows.ts';
 import { dayRange, dayStart, localDateTime } from '../src/orders/shopDays.ts';
-import { customerLog, placeOrderAs, post, runServerCommand, tempDir, sqliteTestApp } from './helpers.ts';
+import { customerLog, placeOrderAs, post, runServerCommand, tempDir, testApp } from './helpers.ts';
 
 const COLUMNS = [
   'order id',
@@ -82,18 +81,15 @@ describe('a cell a spreadsheet would run as a formula', () => {
   });
 });
 
-const { app, dbPath } = await sqliteTestApp();
+const { app, database } = await testApp();
 const CUSTOMER = 'asha.rao@example.com';
 // registered: a welcome credit of Rs. 100 in the wallet
 await post(app, '/rest/user/init', { userId: CUSTOMER, appId: 'BREN01', log: customerLog(CUSTOMER) });
 
-const writer = new Database(dbPath);
-writer.pragma('busy_timeout = 5000');
-
 /** An order of `strips` strips of PARVEX (Rs. 45 each, 10% off), placed at `placedAt` (an ISO time). */
 async function orderAt(placedAt: string, strips: number, more: Record<string, unknown> = {}): Promise<string> {
   const id = await placeOrderAs(app, CUSTOMER, { itemsList: [{ itemId: 'm1', quantity: strips }], ...more });
-  writer.prepare('UPDATE orders SET placed_at = ? WHERE id = ?').run(Date.parse(placedAt), id);
+  await database.run('UPDATE orders SET placed_at = ? WHERE id = ?', [Date.parse(placedAt), id]);
   return id;
 }
 
@@ -106,15 +102,14 @@ const first = await orderAt('2024-03-01T00:00:00+05:30', 1, {
 });
 const old = await orderAt('2024-03-15T10:00:00+05:30', 2, { custName: 'Ravi Kumar', hasLabTest: true });
 // stored before what is left to collect was kept, with nothing paid from the wallet
-writer.prepare('UPDATE orders SET to_collect = NULL, wallet_paid = 0 WHERE id = ?').run(old);
+await database.run('UPDATE orders SET to_collect = NULL, wallet_paid = 0 WHERE id = ?', [old]);
 const cancelled = await post(app, '/rest/order/cancel', { _id: old, reason: 'Ordered twice', log: customerLog(CUSTOMER) });
 if (cancelled.status !== 200) throw new Error(`the cancel was answered ${cancelled.status}`);
 const last = await orderAt('2024-03-31T23:59:00+05:30', 3, { useWallet: true, custName: '-2+3' });
 const after = await orderAt('2024-04-01T00:00:00+05:30', 1);
-writer.close();
 
 function exportOrders(args: readonly string[], settings: Record<string, string> = {}) {
-  return runServerCommand('src/orders/exportCli.ts', args, undefined, { DB_PATH: dbPath, ...settings });
+  return runServerCommand('src/orders/exportCli.ts', args, database, settings);
 }
 
 const rowsOf = (csv: string) => parse(csv, { columns: true }) as Record<string, string>[];
@@ -214,7 +209,7 @@ describe('npm run orders -- export', () => {
   });
 
   it.each([
-    ['no database', { DB_PATH: join(tempDir(), 'none.sqlite') }, /There is no database at DB_PATH/],
+    ['no database', { DB_PATH: join(tempDir(), 'none.sqlite'), DATABASE_URL: '' }, /There is no database at DB_PATH/],
     ['an unknown SHOP_TIME_ZONE', { SHOP_TIME_ZONE: 'Asia/Kolkatta' }, /^SHOP_TIME_ZONE .*"Asia\/Kolkatta"\n$/],
   ])('exits with 1 and one line for %s', async (_case, settings, message) => {
     const result = await exportOrders(['export', '--from', '2024-03-01', '--to', '2024-03-31'], settings);

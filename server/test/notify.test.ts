@@ -1,27 +1,24 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.ts';
-import { createRepositories } from '../src/repositories/index.ts';
 import { describeOutcome, parseNotifyArguments, sendOperatorNotice, UnknownCustomerError, UsageError } from '../src/push/operatorNotice.ts';
 import { checkPushSettings } from '../src/push/pushSettings.ts';
 import { setUpPush } from '../src/push/pushSetup.ts';
-import { WELCOME_CREDIT } from '../src/settings.ts';
-import { bearer, countRows, customerLog, post, runServerCommand, signedIn, sqliteTestApp } from './helpers.ts';
+import { bearer, countRows, customerLog, otherServerEngine, post, runServerCommand, signedIn, testApp } from './helpers.ts';
 import { decryptPayload, newSubscriptionKeys, startPushService, verifyVapidAuthorization, type SubscriberKeys } from './pushService.ts';
 
 const service = await startPushService();
 afterAll(() => service.close());
-const { app, database, dbPath } = await sqliteTestApp({ push: { services: [service.origin] } });
+const { app, database } = await testApp({ push: { services: [service.origin] } });
 const serverKey = ((await app.inject({ method: 'GET', url: '/rest/push/key' })).json() as { publicKey: string }).publicKey;
 
 // the command's own connection to the server's database, as the command opens it
-const db = openDatabase(dbPath);
-const { users, pushSubscriptions, serverKeys } = createRepositories(db, WELCOME_CREDIT);
+const commandEngine = await otherServerEngine(database);
+const { users, pushSubscriptions, serverKeys } = commandEngine.repositories;
 const { sender } = await setUpPush({ subscriptions: pushSubscriptions, serverKeys }, checkPushSettings({ services: [service.origin] }), {
   warn: () => undefined,
 });
 afterAll(async () => {
   await sender.close();
-  db.close();
+  await commandEngine.close();
 });
 
 const register = (userId: string, registerId: string) => post(app, '/rest/user/init', { userId, registerId, log: customerLog(userId) });
@@ -125,7 +122,7 @@ describe("the operator's push", () => {
 
 describe('npm run notify', () => {
   function run(args: string[]) {
-    return runServerCommand('src/push/notifyCli.ts', args, undefined, { DB_PATH: dbPath, PUSH_SERVICES: service.origin });
+    return runServerCommand('src/push/notifyCli.ts', args, database, { PUSH_SERVICES: service.origin });
   }
 
   it("sends from the server's database and settings and prints a summary without personal data", async () => {
