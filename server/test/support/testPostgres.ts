@@ -21,6 +21,8 @@ export const TEST_SUPERUSER = 'postgres';
 const SERVER_PROGRAMS = ['initdb', 'pg_ctl'] as const;
 const DEBIAN_PROGRAM_ROOT = '/usr/lib/postgresql';
 const START_ATTEMPTS = 3;
+/** connections a test cluster takes at once; PostgreSQL's default of 100 is too few for the whole suite */
+const MAX_CONNECTIONS = 500;
 
 /**
  * Starts a PostgreSQL for a test run: a throw-away cluster when the machine has PostgreSQL's server programs,
@@ -140,7 +142,8 @@ async function startCluster(programDir: string, durable: boolean): Promise<TestP
     port = await freePort();
     const logBefore = readLog(serverLog).length;
     const unsynced = durable ? '' : ' -c fsync=off -c full_page_writes=off';
-    const settings = `-p ${port} -c listen_addresses=127.0.0.1 -k '${directory}'${unsynced}`;
+    // the suite's files run side by side, each with its apps' pools and its commands' connections
+    const settings = `-p ${port} -c listen_addresses=127.0.0.1 -c max_connections=${MAX_CONNECTIONS} -k '${directory}'${unsynced}`;
     const start = await run(runner, pgCtl, [
       'start',
       `--pgdata=${dataDir}`,
