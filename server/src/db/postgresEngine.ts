@@ -73,6 +73,8 @@ function postgresRepositories(
     async seed(given) {
       // the lock on a connection of its own: the seeding's writes take connections of the pool
       const locker = new pg.Client({ connectionString: url });
+      // a connection the server ends (a restart, a dropped database) fails the seeding's queries, not the process
+      locker.on('error', () => undefined);
       await locker.connect();
       try {
         await locker.query('SELECT pg_advisory_lock($1)', [SEED_LOCK]);
