@@ -32,6 +32,7 @@ export class BrandApps {
   private readonly apps = new Map<string, Promise<BrandApp>>();
   private readonly misses = new Map<string, number>();
   private timer: NodeJS.Timeout | undefined;
+  private closing = false;
 
   constructor(
     private readonly table: BrandsRepository,
@@ -79,12 +80,15 @@ export class BrandApps {
   }
 
   async close(): Promise<void> {
+    // a look at the table under way opens no brand after this: each opened one is closed below
+    this.closing = true;
     clearInterval(this.timer);
     const opened = await Promise.allSettled(this.apps.values());
     await Promise.all(opened.flatMap((result) => (result.status === 'fulfilled' ? [result.value.app.close()] : [])));
   }
 
   private opening(brand: Brand): Promise<BrandApp> {
+    if (this.closing) return Promise.reject(new Error('The server is closing'));
     const key = clientKey(brand.clientId);
     let opened = this.apps.get(key);
     if (!opened) {
