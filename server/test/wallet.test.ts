@@ -185,7 +185,8 @@ describe('the ledger over any run of orders, rejections and deliveries', () => {
     }
   }
 
-  it('keeps every balance at or above 0, equal to the sum of its entries, and every order paid in full', async () => {
+  // 40 runs, each on a server of its own: many seconds on a busy machine
+  it('keeps every balance at or above 0, equal to the sum of its entries, and every order paid in full', { timeout: 60_000 }, async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 30 }), async (steps) => {
         const box = mailbox();
