@@ -34,7 +34,7 @@ import {
   trustedProxies,
 } from './settings.ts';
 import { installAccessCheck } from './auth/access.ts';
-import { BrandApps, installBrandDispatch } from './brands/brandApps.ts';
+import { BrandApps, installBrandDispatch, type BrandApp } from './brands/brandApps.ts';
 import { brandRoutes, type RouteSettings } from './brands/brandRoutes.ts';
 import { openBrandServices, type BrandServices } from './brands/brandServices.ts';
 import { isClientId } from './rules/brandIds.ts';
@@ -126,7 +126,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const countsSecret = givenSecret ?? (await engine.repositories.serverKeys.authSecret());
   const shared: SharedParts = {
     options,
-    orderBodyLimit,
     proxies,
     loadLimits: { ...DEFAULT_LOAD_LIMITS, ...options.loadLimits },
     largeBodies: largeBodyPlaces(),
@@ -151,17 +150,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const brandEngine = await engine.openBrand(brand.clientId);
     try {
       await brandEngine.seed(options.catalogue);
-      // their VAPID keys are their databases' own: the settings' pair is the default brand's
-      const services = await openBrandServices(brandEngine, {
-        ...brandSettings,
-        clientId: brand.clientId,
-        admins: brand.admins,
-        pushConfig: { ...pushConfig, givenKeys: undefined },
-        log: app.log,
+      const opened = await shopApp(shared, {
+        close: () => brandEngine.close(),
+        // their VAPID keys are their databases' own: the settings' pair is the default brand's
+        services: (own) =>
+          openBrandServices(brandEngine, {
+            ...brandSettings,
+            clientId: brand.clientId,
+            admins: brand.admins,
+            pushConfig: { ...pushConfig, givenKeys: undefined },
+            log: own.log,
+          }),
       });
-      const brandApp = await shopApp(shared, services, { close: () => brandEngine.close() });
-      await brandApp.ready();
-      return { app: brandApp, services };
+      await opened.app.ready();
+      return opened;
     } catch (error) {
       await brandEngine.close();
       throw error;
@@ -169,7 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // the default brand's calls under its own prefix are its calls without one
   const defaultPrefix = isClientId(clientId) ? `/${clientId}/` : undefined;
-  const app: FastifyInstance = await shopApp(shared, undefined, {
+  const { app } = await shopApp(shared, {
     close: () => engine.close(),
     rewriteUrl: defaultPrefix
       ? (request) => (request.url?.startsWith(defaultPrefix) ? request.url.slice(defaultPrefix.length - 1) : (request.url ?? '/'))
@@ -197,7 +199,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 /** What the apps of all the brands of one process share. */
 interface SharedParts {
   options: AppOptions;
-  orderBodyLimit: number;
   proxies: readonly string[];
   loadLimits: LoadLimits;
   /** the cap on large bodies holds for the process, whichever brands they go to */
@@ -214,13 +215,14 @@ interface ShopAppParts {
   rewriteUrl?: FastifyServerOptions['rewriteUrl'];
   /** hands calls on to other apps, before every other hook */
   dispatch?: (app: FastifyInstance) => void;
-  /** the brand's services, when they are opened only once the app (and its log) exists */
-  services?: (app: FastifyInstance) => Promise<BrandServices>;
+  /** opens the brand's services, once the app (and its log) exists */
+  services: (app: FastifyInstance) => Promise<BrandServices>;
 }
 
 /** One brand's app: its calls, with every check and limit, on its services. */
-async function shopApp(shared: SharedParts, given: BrandServices | undefined, parts: ShopAppParts): Promise<FastifyInstance> {
-  const { options, orderBodyLimit, proxies, loadLimits } = shared;
+async function shopApp(shared: SharedParts, parts: ShopAppParts): Promise<BrandApp> {
+  const { options, proxies, loadLimits } = shared;
+  const { orderBodyLimit } = shared.routes;
   const app = Fastify({
     logger: options.logger ?? false,
     rewriteUrl: parts.rewriteUrl,
@@ -235,7 +237,7 @@ async function shopApp(shared: SharedParts, given: BrandServices | undefined, pa
   });
   // run last of the hooks (they run last added first): what the others end may still write
   app.addHook('onClose', parts.close);
-  const services = given ?? (await parts.services!(app));
+  const services = await parts.services(app);
   app.addHook('onClose', () => services.stop());
   parts.dispatch?.(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -262,5 +264,5 @@ async function shopApp(shared: SharedParts, given: BrandServices | undefined, pa
   // replies only: compressed request bodies are refused before they are read
   installReplyCompression(app, options.compression ?? DEFAULT_COMPRESSION);
   brandRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), services, shared.routes);
-  return app;
+  return { app, services };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Brand, BrandsRepository } from '../repositories/brands.ts';
-import { clientKey, isClientId } from '../rules/brandIds.ts';
+import { brandPrefixOf, clientKey, isClientId } from '../rules/brandIds.ts';
 import type { BrandServices } from './brandServices.ts';
 
 /** How often a server looks again at the brands table, for brands added and administrators changed, in ms. */
@@ -45,18 +45,21 @@ export class BrandApps {
   async appOf(clientId: string): Promise<FastifyInstance | undefined> {
     const key = clientKey(clientId);
     if (!isClientId(clientId) || key === clientKey(this.defaultClientId)) return undefined;
-    const opened = this.apps.get(key);
-    if (opened) return (await opened).services.shop.clientId === clientId ? (await opened).app : undefined;
+    const opened = this.apps.get(key) ?? (await this.lookedUp(clientId, key));
+    if (!opened) return undefined;
+    const { app, services } = await opened;
+    return services.shop.clientId === clientId ? app : undefined;
+  }
+
+  /** The brand of a code not open here, from the table; a code of no brand is looked up again only after a while. */
+  private async lookedUp(clientId: string, key: string): Promise<Promise<BrandApp> | undefined> {
     const missedAt = this.misses.get(key);
     if (missedAt !== undefined && this.now() - missedAt < BRANDS_REFRESH_MS) return undefined;
     const brand = await this.table.find(clientId);
-    if (!brand) {
-      if (this.misses.size >= MISSES_KEPT) this.misses.clear();
-      this.misses.set(key, this.now());
-      return undefined;
-    }
-    const { app, services } = await this.opening(brand);
-    return services.shop.clientId === clientId ? app : undefined;
+    if (brand) return this.opening(brand);
+    if (this.misses.size >= MISSES_KEPT) this.misses.clear();
+    this.misses.set(key, this.now());
+    return undefined;
   }
 
   /** Opens the brands the table holds that are not open yet, and gives the open ones their administrators. */
@@ -66,11 +69,6 @@ export class BrandApps {
       const { services } = await this.opening(brand);
       await services.setAdmins(brand.admins);
     }
-  }
-
-  /** lower-case codes of the brands open now */
-  served(): string[] {
-    return [...this.apps.keys()];
   }
 
   /** Looks at the table every BRANDS_REFRESH_MS until closed. */
@@ -108,15 +106,14 @@ export class BrandApps {
  */
 export function installBrandDispatch(app: FastifyInstance, brands: Pick<BrandApps, 'appOf'>): void {
   app.addHook('onRequest', (request, reply, done) => {
-    const url = request.raw.url ?? '/';
-    const match = /^\/([A-Za-z][A-Za-z0-9]{1,31})(\/.*)$/.exec(url);
+    const prefixed = brandPrefixOf(request.raw.url ?? '/');
     // the default brand's own calls (/rest/..., the app's files) go on at once
-    if (!match || !isClientId(match[1]!)) return done();
-    brands.appOf(match[1]!).then(
+    if (!prefixed) return done();
+    brands.appOf(prefixed.clientId).then(
       (brandApp) => {
         if (!brandApp) return done();
         reply.hijack();
-        request.raw.url = match[2]!;
+        request.raw.url = prefixed.rest;
         brandApp.routing(request.raw, reply.raw);
       },
       (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),

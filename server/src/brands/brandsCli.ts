@@ -10,16 +10,15 @@
  * the brand exists already (add) or does not (set-admins).
  */
 import { parseArgs } from 'node:util';
-import { openEngine } from '../db/openEngine.ts';
 import { readEnvironment } from '../environment.ts';
 import { fail, failUsage } from '../operatorExit.ts';
 import type { Brand } from '../repositories/brands.ts';
 import { CLIENT_ID_RULE, isClientId } from '../rules/brandIds.ts';
 import { stopOnBadSetting } from '../settingError.ts';
-import { DEFAULT_CLIENT_ID, orderNumbering, SHOP_ADMIN_PERMISSIONS, WELCOME_CREDIT } from '../settings.ts';
+import { DEFAULT_CLIENT_ID, SHOP_ADMIN_PERMISSIONS } from '../settings.ts';
 import { BRANDS_REFRESH_MS } from './brandApps.ts';
 import { adminKeys } from './brandServices.ts';
-import { isDefaultBrand } from './commandEngine.ts';
+import { isDefaultBrand, openDefaultEngine } from './commandEngine.ts';
 
 const USAGE = [
   'npm run brands -w server -- add <clientId> --name "<name>" [--admins a@x,b@y]',
@@ -87,7 +86,7 @@ const { app: options } = await stopOnBadSetting(() => readEnvironment());
 const defaultClientId = options.clientId ?? DEFAULT_CLIENT_ID;
 if (command.kind !== 'list' && isDefaultBrand(options, command.clientId))
   fail(2, `${defaultClientId} is the default brand (CLIENT_ID): its administrators are SHOP_ADMINS`);
-const engine = await openEngine({ ...options, numbering: orderNumbering(options.orderNumberPrefix), welcomeCredit: WELCOME_CREDIT });
+const engine = await openDefaultEngine(options);
 let exitCode = 0;
 try {
   const { brands } = engine.repositories;

@@ -22,6 +22,10 @@ export function checkBrandOption(brand: string | undefined): string | undefined 
 export const isDefaultBrand = (options: Pick<AppOptions, 'clientId'>, clientId: string): boolean =>
   clientKey(clientId) === clientKey(options.clientId ?? DEFAULT_CLIENT_ID);
 
+/** The engine of the default brand's database, as the settings name it. */
+export const openDefaultEngine = (options: AppOptions): Promise<Engine> =>
+  openEngine({ ...options, numbering: orderNumbering(options.orderNumberPrefix), welcomeCredit: WELCOME_CREDIT });
+
 /**
  * The engine an operator's command works on: the one the settings choose (the default brand's), or
  * with `brand` that brand's own, found in the brands table. Exits with 1 when the server has not made
@@ -29,7 +33,7 @@ export const isDefaultBrand = (options: Pick<AppOptions, 'clientId'>, clientId: 
  */
 export async function openCommandEngine(options: AppOptions, brand: string | undefined): Promise<Engine> {
   if (!storedDatabaseExists(options)) fail(1, NO_DATABASE_YET);
-  const main = await openEngine({ ...options, numbering: orderNumbering(options.orderNumberPrefix), welcomeCredit: WELCOME_CREDIT });
+  const main = await openDefaultEngine(options);
   if (brand === undefined || isDefaultBrand(options, brand)) return main;
   const found = await foundBrand(main, brand);
   const own = await main.openBrand(found.clientId);
@@ -57,7 +61,7 @@ async function foundBrand(main: Engine, brand: string): Promise<Brand> {
 export async function brandOfCommand(options: AppOptions, brand: string | undefined): Promise<string | undefined> {
   if (brand === undefined || isDefaultBrand(options, brand)) return undefined;
   if (!storedDatabaseExists(options)) fail(1, NO_DATABASE_YET);
-  const main = await openEngine({ ...options, numbering: orderNumbering(options.orderNumberPrefix), welcomeCredit: WELCOME_CREDIT });
+  const main = await openDefaultEngine(options);
   const found = await foundBrand(main, brand);
   await main.close();
   return found.clientId;

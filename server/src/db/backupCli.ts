@@ -25,7 +25,7 @@ import { openPostgres, type PostgresHandle } from './postgres.ts';
 import { copyToSqlite } from './tableCopy.ts';
 import { BRAND_OPTION, BRAND_USAGE, brandOfCommand, checkBrandOption } from '../brands/commandEngine.ts';
 import { brandSchema } from '../rules/brandIds.ts';
-import { NO_DATABASE_YET } from './openEngine.ts';
+import { NO_DATABASE_YET, storedDatabaseExists } from './openEngine.ts';
 import { brandDatabasePath } from './sqliteEngine.ts';
 
 const USAGE = `npm run backup -w server -- <file> [--force] ${BRAND_USAGE}`;
@@ -62,7 +62,7 @@ function refuseExisting(target: string, force: boolean, made?: string): void {
 
 const { target, force, brand: givenBrand } = parse(process.argv.slice(2));
 const { app: options } = await stopOnBadSetting(() => readEnvironment());
-if (options.databaseUrl === undefined && (options.dbPath === ':memory:' || !existsSync(options.dbPath))) fail(1, NO_DATABASE_YET);
+if (!storedDatabaseExists(options)) fail(1, NO_DATABASE_YET);
 const brand = await brandOfCommand(options, givenBrand);
 if (options.databaseUrl !== undefined) {
   refuseExisting(target, force);

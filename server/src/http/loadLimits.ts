@@ -1,4 +1,3 @@
-import { withoutBrandPrefix } from '../rules/brandIds.ts';
 import fastifyRateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -105,8 +104,7 @@ function callCountStore(counts: CallCountsRepository, beforeWrite: (() => Promis
     // given the route's merged limit settings, the route among them (not the route itself, as the plugin's types say)
     child(params: unknown): FastifyRateLimitStore {
       const { routeInfo } = params as { routeInfo: Pick<RouteOptions, 'method' | 'url'> };
-      // one count per route for all the brands: the limit is the client address's
-      return new CallCountStore(undefined, `${String(routeInfo.method)} ${withoutBrandPrefix(routeInfo.url)}`);
+      return new CallCountStore(undefined, `${String(routeInfo.method)} ${routeInfo.url}`);
     }
   };
 }

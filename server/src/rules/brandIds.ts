@@ -20,11 +20,11 @@ export const clientKey = (clientId: string): string => clientId.toLowerCase();
 /** The PostgreSQL schema of a brand's data. */
 export const brandSchema = (clientId: string): string => `brand_${clientKey(clientId)}`;
 
-/** A call's path as its brand's routes have it: without a brand's prefix, when it has one. */
-export function withoutBrandPrefix(path: string): string {
+/** A path under a brand's prefix (`/<clientId>/...`): the client code and the rest from its slash. */
+export function brandPrefixOf(path: string): { clientId: string; rest: string } | undefined {
   const match = PREFIXED.exec(path);
-  return match && isClientId(match[1]!) ? match[2]! : path;
+  return match && isClientId(match[1]!) ? { clientId: match[1]!, rest: match[2]! } : undefined;
 }
 
 /** Whether a path is a call of the back end, of the default brand or under a brand's prefix. */
-export const isCallPath = (path: string): boolean => withoutBrandPrefix(path).startsWith('/rest/');
+export const isCallPath = (path: string): boolean => (brandPrefixOf(path)?.rest ?? path).startsWith('/rest/');
